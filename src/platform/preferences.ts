@@ -1,0 +1,141 @@
+// The device-local key-value store: read synchronously from memory, written through to the device in order.
+import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
+
+export type PreferenceValue = number | boolean | readonly string[];
+
+export interface PreferenceStore {
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  /** Every key currently held (in no particular order). */
+  keys(): string[];
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Called when a device write fails, so the app can tell the user instead of silently losing data. */
+export type WriteErrorListener = (error: unknown) => void;
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+/** The in-memory map shared by both stores; values of the wrong type read as absent. */
+abstract class MemoryBackedStore implements PreferenceStore {
+  protected readonly values = new Map<string, unknown>();
+
+  getInt(key: string): number | undefined {
+    const v = this.values.get(key);
+    return isInt(v) ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.values.get(key);
+    return isStringList(v) ? [...v] : undefined;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!isInt(value)) return Promise.reject(new TypeError(`Not an integer for "${key}": ${value}`));
+    this.values.set(key, value);
+    return this.persist(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    const copy = [...value];
+    this.values.set(key, copy);
+    return this.persist(key, copy);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist(key, undefined);
+  }
+
+  /** Writes one key to the device; `undefined` removes it. */
+  protected abstract persist(key: string, value: PreferenceValue | undefined): Promise<void>;
+}
+
+/** For tests and benchmarks: every write completes at once (or fails when `failWrites` is set). */
+export class MemoryPreferences extends MemoryBackedStore {
+  failWrites = false;
+
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, Array.isArray(v) ? [...v] : v);
+  }
+
+  protected persist(): Promise<void> {
+    return this.failWrites ? Promise.reject(new Error('Device write failed')) : Promise.resolve();
+  }
+}
+
+/**
+ * Browser store over IndexedDB. Writes are chained so they reach the device in the order they were made;
+ * a failed write rejects its own Promise and is reported to the error listener.
+ */
+export class IdbPreferences extends MemoryBackedStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly channel: BroadcastChannel | undefined;
+
+  private constructor(
+    private readonly store: UseStore,
+    private readonly onWriteError: WriteErrorListener,
+  ) {
+    super();
+    // Other tabs of the app announce single-key changes so that no tab writes back a stale count.
+    this.channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('stickmate-preferences');
+    if (this.channel) {
+      this.channel.onmessage = (event: MessageEvent<unknown>) => {
+        const data = event.data as { key?: unknown; value?: unknown } | null;
+        if (!data || typeof data.key !== 'string') return;
+        if (data.value === undefined || data.value === null) this.values.delete(data.key);
+        else this.values.set(data.key, data.value);
+      };
+    }
+  }
+
+  static async load(onWriteError: WriteErrorListener, dbName = 'stickmate', storeName = 'preferences'): Promise<IdbPreferences> {
+    const store = createStore(dbName, storeName);
+    const prefs = new IdbPreferences(store, onWriteError);
+    const all = await entries(store);
+    for (const [key, value] of all) {
+      if (typeof key === 'string') prefs.values.set(key, value);
+    }
+    return prefs;
+  }
+
+  protected persist(key: string, value: PreferenceValue | undefined): Promise<void> {
+    const write = this.queue.then(() => (value === undefined ? idbDel(key, this.store) : idbSet(key, value, this.store)));
+    this.queue = write.catch(() => undefined);
+    this.channel?.postMessage({ key, value: value ?? null });
+    return write.catch((error: unknown) => {
+      this.onWriteError(error);
+      throw error;
+    });
+  }
+}
