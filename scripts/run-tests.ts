@@ -1,0 +1,55 @@
+// Runs every suite (typecheck, unit and service tests, end-to-end tests) and prints one total line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+interface Totals {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
+mkdirSync('.reports', { recursive: true });
+
+function run(command: string, args: string[]): boolean {
+  console.log(`\n> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+function readJson(path: string): unknown {
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as unknown) : undefined;
+}
+
+// A typecheck failure counts as one failed check: the build is broken.
+if (!run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) totals.failed += 1;
+
+rmSync('.reports/unit.json', { force: true });
+const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json']);
+const unit = readJson('.reports/unit.json') as
+  | { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number }
+  | undefined;
+if (unit) {
+  totals.passed += unit.numPassedTests;
+  totals.failed += unit.numFailedTests;
+  totals.skipped += unit.numPendingTests + unit.numTodoTests;
+}
+if (!unitOk && (!unit || unit.numFailedTests === 0)) totals.failed += 1;
+
+rmSync('.reports/e2e.json', { force: true });
+const buildOk = run('npx', ['vite', 'build']);
+if (!buildOk) totals.failed += 1;
+const e2eOk = buildOk && run('npx', ['playwright', 'test']);
+const e2e = readJson('.reports/e2e.json') as
+  | { stats: { expected: number; unexpected: number; flaky: number; skipped: number } }
+  | undefined;
+if (e2e) {
+  totals.passed += e2e.stats.expected + e2e.stats.flaky;
+  totals.failed += e2e.stats.unexpected;
+  totals.skipped += e2e.stats.skipped;
+}
+if (buildOk && !e2eOk && (!e2e || e2e.stats.unexpected === 0)) totals.failed += 1;
+
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 ? 1 : 0);

@@ -1,0 +1,50 @@
+// Start-up: resolve the device language, load the preference store once and mount MyApp.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './my-app';
+import { createBrowserPorts } from './platform/ports';
+import { IdbPreferences } from './platform/preferences';
+import { resolveDeviceLocale } from './l10n/locale';
+import { L10n, type InlineText } from './l10n/l10n';
+import { navigatorKey } from './navigator';
+import { registerServiceWorker } from './platform/service-worker';
+import './styles.css';
+
+export { navigatorKey };
+
+const context = { deviceLocale: resolveDeviceLocale(navigator.languages.length ? navigator.languages : [navigator.language]) };
+const ports = createBrowserPorts();
+
+let storePromise: Promise<IdbPreferences> | undefined;
+let store: IdbPreferences | undefined;
+// Loaded once for the life of the app; a failed device write is shown, not swallowed.
+const loadPreferences = (): Promise<IdbPreferences> =>
+  (storePromise ??= IdbPreferences.load((error) => {
+    const quota = error instanceof DOMException && error.name === 'QuotaExceededError';
+    navigatorKey.showSnackBar(L10n.inline(context, store, quota ? storageFull : notSaved));
+  }).then((loaded) => (store = loaded)));
+
+const storageFull: InlineText = {
+  pt: 'O armazenamento do aparelho está cheio: a última alteração não foi salva.',
+  es: 'El almacenamiento del dispositivo está lleno: el último cambio no se guardó.',
+  en: 'Device storage is full: the last change was not saved.',
+};
+const notSaved: InlineText = {
+  pt: 'Não foi possível salvar neste aparelho.',
+  es: 'No se pudo guardar en este dispositivo.',
+  en: 'Could not save on this device.',
+};
+
+// Portrait only: the manifest asks for it; where the browser allows, lock it too.
+const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+orientation.lock?.('portrait-primary').catch(() => undefined);
+
+registerServiceWorker();
+
+const root = document.getElementById('root');
+if (!root) throw new Error('No #root element');
+createRoot(root).render(
+  <StrictMode>
+    <MyApp ports={ports} context={context} loadPreferences={loadPreferences} />
+  </StrictMode>,
+);

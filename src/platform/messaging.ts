@@ -1,0 +1,106 @@
+// Push messages: the device's registration token and messages received, which are only logged.
+export interface PushMessage {
+  readonly notification?: { readonly title?: string; readonly body?: string } | null;
+}
+
+export interface MessagingPort {
+  /** The registration token, or "" when none can be obtained. */
+  getToken(): Promise<string>;
+  /** Messages arriving while the app is in the foreground. Returns an unsubscribe function. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** The app opened from a notification. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+}
+
+export type Logger = (line: string) => void;
+
+/** The body of a message's notification, or the word null when it has none. */
+export function notificationBody(message: PushMessage): string {
+  const body = message.notification?.body;
+  return body === undefined || body === null ? 'null' : body;
+}
+
+/** Logs foreground messages and notification clicks as the app's only reaction to push. */
+export function listenForPushMessages(port: MessagingPort, log: Logger): () => void {
+  const offMessage = port.onMessage((m) => log(`Message received ${notificationBody(m)}`));
+  const offOpened = port.onMessageOpenedApp(() => log('Message clicked'));
+  return () => {
+    offMessage();
+    offOpened();
+  };
+}
+
+/** Background messages (handled by the service worker) log their body. */
+export function firebaseMessagingBackgroundHandler(message: PushMessage, log: Logger): void {
+  log(notificationBody(message));
+}
+
+type Listener = (message: PushMessage) => void;
+
+/** In-memory messaging for tests: deliver() hands a message to the listeners. */
+export class MemoryMessaging implements MessagingPort {
+  private readonly received = new Set<Listener>();
+  private readonly opened = new Set<Listener>();
+  constructor(private readonly token = '') {}
+
+  getToken(): Promise<string> {
+    return Promise.resolve(this.token);
+  }
+  onMessage(listener: Listener): () => void {
+    this.received.add(listener);
+    return () => this.received.delete(listener);
+  }
+  onMessageOpenedApp(listener: Listener): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  deliver(message: PushMessage): void {
+    for (const l of this.received) l(message);
+  }
+  open(message: PushMessage): void {
+    for (const l of this.opened) l(message);
+  }
+}
+
+/**
+ * Browser messaging over the Push API. Without a configured push service there is no subscription,
+ * so the token is "" (the cloud record stores "" in that case); messages posted by the service worker
+ * ({ type: 'push' | 'push-clicked', message }) reach the listeners.
+ */
+export class WebMessaging implements MessagingPort {
+  private readonly received = new Set<Listener>();
+  private readonly opened = new Set<Listener>();
+
+  constructor() {
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { type?: unknown; message?: PushMessage } | null;
+        if (!data || typeof data !== 'object') return;
+        const message = data.message ?? {};
+        if (data.type === 'push') for (const l of this.received) l(message);
+        if (data.type === 'push-clicked') for (const l of this.opened) l(message);
+      });
+    }
+  }
+
+  async getToken(): Promise<string> {
+    try {
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !('PushManager' in window)) return '';
+      const registration = await navigator.serviceWorker.getRegistration();
+      const subscription = await registration?.pushManager.getSubscription();
+      return subscription ? subscription.endpoint : '';
+    } catch {
+      return '';
+    }
+  }
+
+  onMessage(listener: Listener): () => void {
+    this.received.add(listener);
+    return () => this.received.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: Listener): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+}

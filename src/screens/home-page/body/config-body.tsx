@@ -1,0 +1,5 @@
+import type { TeamsData } from '../../../data/team-data';
+
+export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.Element {
+  return <div className="center-fill">{teamsData.getTotalStickers()}</div>;
+}

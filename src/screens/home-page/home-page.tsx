@@ -1,0 +1,145 @@
+// HomePage: the frame of the app: top bar, the four tab pages and the bottom navigation bar.
+import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { AppColors } from '../../constants/app-colors';
+import { L10n, type InlineText } from '../../l10n/l10n';
+import { TeamsData } from '../../data/team-data';
+import type { PreferenceStore } from '../../platform/preferences';
+import { listenForPushMessages } from '../../platform/messaging';
+import { AppServicesContext, type AppServices } from '../app-services';
+import type { Ports } from '../../platform/ports';
+import type { ScreenContext } from '../../l10n/locale';
+import { StickersBody } from './body/stickers-body';
+import { StatsBody } from './body/stats-body';
+import { LoginBody } from './body/trade-body/login-body';
+import { ConfigBody } from './body/config-body';
+import { openShareDialog } from './share-button';
+import { TabIcon, tabIcons } from './tab-icons';
+import logoUrl from '../../assets/svg/logo.svg';
+import backgroundUrl from '../../assets/svg/background.svg';
+
+const tabLabels: readonly InlineText[] = [
+  { pt: 'Figurinhas', es: 'Cromos', en: 'Stickers' },
+  { pt: 'Estatísticas', es: 'Estadísticas', en: 'Stats' },
+  { pt: 'Trocar', es: 'Cambiar', en: 'Trade' },
+  { pt: 'Configurações', es: 'Configuraciones', en: 'Configurations' },
+];
+
+const shareLabel: InlineText = { pt: 'Compartilhar', es: 'Compartir', en: 'Share' };
+
+export interface HomePageProps {
+  readonly ports: Ports;
+  readonly context: ScreenContext;
+  readonly loadPreferences: () => Promise<PreferenceStore>;
+  readonly log?: (line: string) => void;
+}
+
+const SWIPE_DISTANCE = 60;
+
+export function HomePage({ ports, context, loadPreferences, log = console.log }: HomePageProps): React.JSX.Element {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    loadPreferences().then(
+      (preferences) => {
+        if (alive) setTeamsData(new TeamsData(preferences));
+      },
+      // Without the store the pages keep their progress circles.
+      (error: unknown) => log(`Could not load the preference store: ${String(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [loadPreferences, log]);
+
+  useEffect(() => listenForPushMessages(ports.messaging, log), [ports.messaging, log]);
+
+  const services: AppServices = { ports, context, redraw };
+  const preferences = teamsData?.preferences;
+  const text = (t: InlineText): string => L10n.inline(context, preferences, t);
+
+  const onPointerDown = (e: PointerEvent): void => {
+    swipeStart.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent): void => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    setSelectedIndex((i) => Math.min(3, Math.max(0, i + (dx < 0 ? 1 : -1))));
+  };
+
+  const page = (() => {
+    if (!teamsData) {
+      return (
+        <div className="center-fill">
+          <div className="progress-circle" role="progressbar" aria-label="Loading" />
+        </div>
+      );
+    }
+    switch (selectedIndex) {
+      case 0:
+        return <StickersBody teamsData={teamsData} />;
+      case 1:
+        return <StatsBody teamsData={teamsData} />;
+      case 2:
+        return <LoginBody teamsData={teamsData} />;
+      default:
+        return <ConfigBody teamsData={teamsData} />;
+    }
+  })();
+
+  return (
+    <AppServicesContext.Provider value={services}>
+      <div className="home" style={{ background: AppColors.backgroundColor }}>
+        <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
+        <div className="home-frame">
+          <header className="top-bar">
+            <img className="top-bar-logo" src={logoUrl} alt="Stickmate" />
+            <button
+              type="button"
+              className="icon-button top-bar-share"
+              aria-label={text(shareLabel)}
+              disabled={!teamsData}
+              onClick={() => teamsData && openShareDialog(teamsData, services)}
+            >
+              <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+                <path
+                  fill={AppColors.mainColor}
+                  d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.1c.1-.3.1-.5.1-.8s0-.5-.1-.8L16 7.1c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .3 0 .5.1.8L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.7 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-3-2.8-3z"
+                />
+              </svg>
+            </button>
+          </header>
+          <main className="page-view" key={selectedIndex} onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+            {page}
+          </main>
+          <nav className="bottom-bar" aria-label="Tabs">
+            {tabLabels.map((label, i) => {
+              const selected = i === selectedIndex;
+              return (
+                <button
+                  key={i}
+                  type="button"
+                  role="tab"
+                  aria-selected={selected}
+                  className="bottom-bar-item"
+                  style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedColor }}
+                  onClick={() => setSelectedIndex(i)}
+                >
+                  <TabIcon src={tabIcons[i] ?? ''} active={selected} />
+                  <span>{text(label)}</span>
+                </button>
+              );
+            })}
+          </nav>
+        </div>
+      </div>
+    </AppServicesContext.Provider>
+  );
+}

@@ -1,0 +1,13 @@
+// The top bar's share button opens the share dialog over the home screen.
+import { navigatorKey } from '../../navigator';
+import { PopupShare } from '../../widgets/popup-share';
+import type { TeamsData } from '../../data/team-data';
+import { AppServicesContext, type AppServices } from '../app-services';
+
+export function openShareDialog(teamsData: TeamsData, services: AppServices): void {
+  void navigatorKey.showDialog((close) => (
+    <AppServicesContext.Provider value={services}>
+      <PopupShare teamsData={teamsData} onClose={close} />
+    </AppServicesContext.Provider>
+  ));
+}
