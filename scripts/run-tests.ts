@@ -23,6 +23,7 @@ function readJson(path: string): unknown {
 
 // A typecheck failure counts as one failed check: the build is broken.
 if (!run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) totals.failed += 1;
+if (!run('npx', ['tsx', 'scripts/check-layers.ts'])) totals.failed += 1;
 
 rmSync('.reports/unit.json', { force: true });
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json']);

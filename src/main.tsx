@@ -8,11 +8,12 @@ import { resolveDeviceLocale } from './l10n/locale';
 import { L10n, type InlineText } from './l10n/l10n';
 import { navigatorKey } from './navigator';
 import { registerServiceWorker } from './platform/service-worker';
+import { deviceLanguages, lockPortrait } from './platform/device';
 import './styles.css';
 
 export { navigatorKey };
 
-const context = { deviceLocale: resolveDeviceLocale(navigator.languages.length ? navigator.languages : [navigator.language]) };
+const context = { deviceLocale: resolveDeviceLocale(deviceLanguages()) };
 const ports = createBrowserPorts();
 
 let storePromise: Promise<IdbPreferences> | undefined;
@@ -35,9 +36,7 @@ const notSaved: InlineText = {
   en: 'Could not save on this device.',
 };
 
-// Portrait only: the manifest asks for it; where the browser allows, lock it too.
-const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-orientation.lock?.('portrait-primary').catch(() => undefined);
+lockPortrait();
 
 registerServiceWorker();
 

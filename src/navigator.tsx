@@ -99,23 +99,23 @@ export class RootNavigator {
 export const navigatorKey = new RootNavigator();
 
 /** Draws the open routes and the snack bar; the system back action (Escape) closes the top route. */
-export function NavigatorHost({ navigator = navigatorKey }: { navigator?: RootNavigator }): React.JSX.Element {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
-  const snack = useSyncExternalStore(navigator.subscribe, navigator.getSnackBar);
+export function NavigatorHost({ nav = navigatorKey }: { nav?: RootNavigator }): React.JSX.Element {
+  const routes = useSyncExternalStore(nav.subscribe, nav.getRoutes);
+  const snack = useSyncExternalStore(nav.subscribe, nav.getSnackBar);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      const top = navigator.getRoutes().at(-1);
-      if (e.key === 'Escape' && top?.dismissible) navigator.closeRoute(top.id);
+      const top = nav.getRoutes().at(-1);
+      if (e.key === 'Escape' && top?.dismissible) nav.closeRoute(top.id);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [navigator]);
+  }, [nav]);
 
   return (
     <>
       {routes.map((route) => {
-        const close = (): void => navigator.closeRoute(route.id);
+        const close = (): void => nav.closeRoute(route.id);
         return route.kind === 'page' ? (
           <div key={route.id} className="route-page">
             {route.build(close)}
