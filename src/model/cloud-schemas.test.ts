@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { chatIdSchema, clientFrameSchema, describeIssues, messageInputSchema, userDocumentInputSchema } from './cloud-schemas';
+import { isStickerCode } from './sticker-code';
+
+describe('isStickerCode', () => {
+  it.each(['00', 'FWC1', 'FWC29', 'QAT1', 'KOR20', 'C1', 'C8'])('accepts %s', (code) => {
+    expect(isStickerCode(code)).toBe(true);
+  });
+  it.each(['0', 'FWC0', 'FWC30', 'QAT21', 'qat1', 'C9', 'XXX1', '', 'QAT5_1'])('rejects %s', (code) => {
+    expect(isStickerCode(code)).toBe(false);
+  });
+});
+
+describe('user document input', () => {
+  const valid = { name: 'Ana', lat: 1, long: 2, missing: ['00'], extra: [], distance: 2, email: null, percentage: 100, token: '', backup: { A: ['C8'] } };
+
+  it('accepts a full document and one with only a name', () => {
+    expect(userDocumentInputSchema.safeParse(valid).success).toBe(true);
+    expect(userDocumentInputSchema.safeParse({ name: '' }).success).toBe(true);
+  });
+
+  it.each([
+    ['a long name', { name: 'x'.repeat(101) }],
+    ['no name', { lat: 1 }],
+    ['latitude 91', { name: 'a', lat: 91 }],
+    ['longitude -181', { name: 'a', long: -181 }],
+    ['distance 1', { name: 'a', distance: 1 }],
+    ['distance 51', { name: 'a', distance: 51 }],
+    ['percentage 101', { name: 'a', percentage: 101 }],
+    ['an unknown code', { name: 'a', missing: ['QAT21'] }],
+    ['too many entries', { name: 'a', extra: Array<string>(20_001).fill('00') }],
+    ['a backup album of numbers', { name: 'a', backup: { A: [1] } }],
+    ['a backup that is a list', { name: 'a', backup: ['00'] }],
+    ['an unknown key', { name: 'a', admin: true }],
+  ])('rejects %s', (_, doc) => {
+    const result = userDocumentInputSchema.safeParse(doc);
+    expect(result.success).toBe(false);
+    if (!result.success) expect(describeIssues(result.error)).not.toBe('');
+  });
+});
+
+describe('messages, chat ids and frames', () => {
+  it.each([
+    [{ sender_id: 'a', message: 'hi', time_stamp: '1700000000000' }, true],
+    [{ sender_id: 'a', message: '   ', time_stamp: '1700000000000' }, false],
+    [{ sender_id: 'a', message: 'x'.repeat(2001), time_stamp: '1700000000000' }, false],
+    [{ sender_id: 'a', message: 'hi', time_stamp: '0700000000000' }, false],
+    [{ sender_id: 'a', message: 'hi', time_stamp: '170000000000' }, false],
+    [{ sender_id: 'a-b', message: 'hi', time_stamp: '1700000000000' }, false],
+  ])('message %j valid: %s', (message, ok) => {
+    expect(messageInputSchema.safeParse(message).success).toBe(ok);
+  });
+
+  it.each([
+    ['a-b', true], ['a_1-B2', true], ['a-a', false], ['a-b-c', false], ['ab', false], ['-b', false], ['a -b', false],
+  ])('chat id %s valid: %s', (id, ok) => {
+    expect(chatIdSchema.safeParse(id).success).toBe(ok);
+  });
+
+  it.each([
+    [{ type: 'auth', token: 't' }, true],
+    [{ type: 'subscribe', id: 1, topic: { kind: 'chats', uid: 'a' } }, true],
+    [{ type: 'subscribe', id: 1, topic: { kind: 'chat', chatId: 'x' } }, false],
+    [{ type: 'subscribe', id: 0, topic: { kind: 'user', id: 'a' } }, false],
+    [{ type: 'subscribe', id: 1.5, topic: { kind: 'user', id: 'a' } }, false],
+    [{ type: 'unsubscribe', id: 3 }, true],
+    [{ type: 'shutdown' }, false],
+  ])('frame %j valid: %s', (frame, ok) => {
+    expect(clientFrameSchema.safeParse(frame).success).toBe(ok);
+  });
+});

@@ -1,0 +1,155 @@
+// Validation of everything that crosses the app/service boundary; the service and the app check the same shapes.
+import { z } from 'zod';
+import { isStickerCode } from './sticker-code';
+import type { Backup } from './user-model';
+
+export const limits = {
+  nameLength: 100,
+  emailLength: 320,
+  tokenLength: 4096,
+  messageLength: 2000,
+  listEntries: 20_000,
+  backupAlbums: 50,
+  albumNameLength: 100,
+  minDistance: 2,
+  maxDistance: 50,
+  /** Largest HTTP body: a full user document with a backup of many albums. */
+  bodyBytes: 4 * 1024 * 1024,
+  /** Largest WebSocket frame from a client (auth and subscriptions are small). */
+  frameBytes: 16 * 1024,
+  subscriptionsPerSocket: 1000,
+} as const;
+
+/** A user id: letters, digits and "_" only, so that "<id>-<id>" chat ids split unambiguously. */
+export const userIdPattern = /^[A-Za-z0-9][A-Za-z0-9_]{0,127}$/;
+
+export function isUserId(value: unknown): value is string {
+  return typeof value === 'string' && userIdPattern.test(value);
+}
+
+export const userIdSchema = z.string().regex(userIdPattern, 'must be a user id (letters, digits and "_")');
+
+export const chatIdSchema = z
+  .string()
+  .max(257)
+  .refine((id) => {
+    const parts = id.split('-');
+    return parts.length === 2 && parts[0] !== parts[1] && parts.every(isUserId);
+  }, 'must be a chat id "<user id>-<user id>" of two different users');
+
+export const stickerListSchema = z
+  .array(z.string().refine(isStickerCode, 'is not a sticker code'))
+  .max(limits.listEntries, `must have at most ${limits.listEntries} entries`);
+
+function checkBackup(value: unknown, ctx: z.RefinementCtx): void {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    ctx.addIssue({ code: 'custom', message: 'must be a map of album names to sticker lists' });
+    return;
+  }
+  const albums = Object.entries(value);
+  if (albums.length > limits.backupAlbums) {
+    ctx.addIssue({ code: 'custom', message: `must have at most ${limits.backupAlbums} albums` });
+    return;
+  }
+  for (const [album, codes] of albums) {
+    if (album.length > limits.albumNameLength) {
+      ctx.addIssue({ code: 'custom', path: [album], message: `album name longer than ${limits.albumNameLength}` });
+      return;
+    }
+    const result = stickerListSchema.safeParse(codes);
+    if (!result.success) {
+      ctx.addIssue({ code: 'custom', path: [album], message: describeIssues(result.error) });
+      return;
+    }
+  }
+}
+
+/** Checked in place rather than rebuilt, so that no album name (not even "__proto__") is lost. */
+export const backupSchema = z.custom<Backup>().superRefine(checkBackup);
+
+const nullable = <T extends z.ZodType>(schema: T) => schema.nullable().optional();
+
+/** A user document as a client writes it: known keys only; an omitted key counts as null. */
+export const userDocumentInputSchema = z.strictObject({
+  name: z.string().max(limits.nameLength, `must be at most ${limits.nameLength} characters`),
+  lat: nullable(z.number().min(-90).max(90)),
+  long: nullable(z.number().min(-180).max(180)),
+  missing: nullable(stickerListSchema),
+  extra: nullable(stickerListSchema),
+  distance: nullable(z.number().min(limits.minDistance).max(limits.maxDistance)),
+  email: nullable(z.string().max(limits.emailLength)),
+  percentage: nullable(z.number().min(0).max(100)),
+  token: nullable(z.string().max(limits.tokenLength)),
+  backup: nullable(backupSchema),
+});
+
+export type UserDocumentInput = z.infer<typeof userDocumentInputSchema>;
+
+/** A change of some keys of a user document. */
+export const userDocumentPatchSchema = userDocumentInputSchema.partial();
+
+export const messageInputSchema = z.strictObject({
+  sender_id: userIdSchema,
+  message: z
+    .string()
+    .max(limits.messageLength, `must be at most ${limits.messageLength} characters`)
+    .refine((m) => m.trim() !== '', 'must not be empty'),
+  time_stamp: z.string().regex(/^[1-9][0-9]{12}$/, 'must be 13 digits of milliseconds since 1970'),
+});
+
+export const friendshipRequestSchema = z.strictObject({
+  email: z.string().min(1, 'must not be empty').max(limits.emailLength),
+});
+
+export const otherUserSchema = z.strictObject({ otherId: userIdSchema });
+
+export const latitudeQuerySchema = z.strictObject({ lat: z.coerce.number().min(-90).max(90) });
+
+export const devTokenRequestSchema = z.strictObject({
+  name: z.string().max(limits.nameLength),
+  email: z
+    .string()
+    .max(limits.emailLength)
+    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+});
+
+export const topicSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('user'), id: userIdSchema }),
+  z.strictObject({ kind: z.literal('friends'), uid: userIdSchema }),
+  z.strictObject({ kind: z.literal('chats'), uid: userIdSchema }),
+  z.strictObject({ kind: z.literal('chat'), chatId: chatIdSchema }),
+  z.strictObject({ kind: z.literal('messages'), chatId: chatIdSchema }),
+]);
+
+export type Topic = z.infer<typeof topicSchema>;
+
+const subscriptionIdSchema = z.int().min(1).max(2 ** 31);
+
+export const clientFrameSchema = z.discriminatedUnion('type', [
+  z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(8192) }),
+  z.strictObject({ type: z.literal('subscribe'), id: subscriptionIdSchema, topic: topicSchema }),
+  z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionIdSchema }),
+]);
+
+export type ClientFrame = z.infer<typeof clientFrameSchema>;
+
+/** A document as the service sends it. */
+export interface WireDocument {
+  id: string;
+  exists: boolean;
+  data: unknown;
+}
+
+export type ServerFrame =
+  | { type: 'ready'; uid: string }
+  | { type: 'snapshot'; id: number; doc: WireDocument }
+  | { type: 'snapshot'; id: number; docs: WireDocument[] }
+  | { type: 'error'; id?: number; status: number; message: string };
+
+/** One readable line for a failed validation, e.g. `name: must be at most 100 characters`. */
+export function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((issue) => (issue.path.length ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
+    .join('; ');
+}
