@@ -1,13 +1,16 @@
 // Every port the screens use, gathered so one React context can hand them out.
 // Each port module adds its field here and its browser implementation in createBrowserPorts().
 import { WebMessaging, type MessagingPort } from './messaging';
+import { WebLocation, type LocationPort } from './location';
 
 export interface Ports {
   readonly messaging: MessagingPort;
+  readonly location: LocationPort;
 }
 
 export function createBrowserPorts(): Ports {
   return {
     messaging: new WebMessaging(),
+    location: new WebLocation(),
   };
 }
