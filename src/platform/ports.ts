@@ -2,15 +2,21 @@
 // Each port module adds its field here and its browser implementation in createBrowserPorts().
 import { WebMessaging, type MessagingPort } from './messaging';
 import { WebLocation, type LocationPort } from './location';
+import { WebShare, type SharePort } from './share';
+import { createDocumentsDir, type DocumentsDir } from './files';
 
 export interface Ports {
   readonly messaging: MessagingPort;
   readonly location: LocationPort;
+  readonly share: SharePort;
+  readonly files: DocumentsDir;
 }
 
 export function createBrowserPorts(): Ports {
   return {
     messaging: new WebMessaging(),
     location: new WebLocation(),
+    share: new WebShare(),
+    files: createDocumentsDir(),
   };
 }
