@@ -2,12 +2,14 @@
 // Each port module adds its field here and its browser implementation in createBrowserPorts().
 import { WebMessaging, type MessagingPort } from './messaging';
 import { WebLocation, type LocationPort } from './location';
+import { WebGoogleIdentity, type GoogleIdentityPort } from './google-identity';
 import { WebShare, type SharePort } from './share';
 import { createDocumentsDir, type DocumentsDir } from './files';
 
 export interface Ports {
   readonly messaging: MessagingPort;
   readonly location: LocationPort;
+  readonly googleIdentity: GoogleIdentityPort;
   readonly share: SharePort;
   readonly files: DocumentsDir;
 }
@@ -16,6 +18,7 @@ export function createBrowserPorts(): Ports {
   return {
     messaging: new WebMessaging(),
     location: new WebLocation(),
+    googleIdentity: new WebGoogleIdentity(),
     share: new WebShare(),
     files: createDocumentsDir(),
   };
