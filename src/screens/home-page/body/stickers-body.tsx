@@ -1,5 +1,128 @@
+// StickersBody: the first tab: the operation row, the filters and the album, where taps change the counts.
+import { useMemo, useReducer, useRef, useState } from 'react';
+import { L10n, type InlineText } from '../../../l10n/l10n';
 import type { TeamsData } from '../../../data/team-data';
+import type { TeamId } from '../../../model/team-id';
+import { useAppServices } from '../../app-services';
+import { CountBus } from './stickers/count-bus';
+import { FilterRow } from './stickers/filter-row';
+import { JoinedView, PAGE } from './stickers/joined-view';
+import { isOperation, OperationRow, type Operation } from './stickers/operation-row';
+import { SectionedView } from './stickers/sectioned-view';
+import { openStickerDialog } from './stickers/sticker-dialog';
+import type { TileActions } from './stickers/sticker-tile';
+import { tappedCount, visibleLists, type FilterType } from './stickers/visible-lists';
+import { useCloudRecordRefresh } from './stickers/cloud-refresh';
+import './stickers/stickers.css';
+
+const ofWord: InlineText = { pt: 'de', es: 'de', en: 'of' };
 
 export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX.Element {
-  return <div className="center-fill">{teamsData.getTotalStickers()}</div>;
+  const services = useAppServices();
+  const { context } = services;
+  const prefs = teamsData.preferences;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [filterType, setFilterType] = useState<FilterType>(0);
+  const [searchText, setSearchText] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [operation, setOperation] = useState<Operation>(() => {
+    const stored = prefs.getInt('operation');
+    return isOperation(stored) ? stored : 0;
+  });
+  const [shownCount, setShownCount] = useState(PAGE);
+  const [goldFilter, setGoldFilter] = useState(false);
+  const [flagFilter, setFlagFilter] = useState(false);
+  const [selectedTeam, setSelectedTeam] = useState<TeamId | null>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  useCloudRecordRefresh(teamsData);
+
+  // Tiles read the latest mode and filter through this ref, so the actions object never changes and tiles stay memoised.
+  const latest = useRef({ operation, filterType });
+  latest.current = { operation, filterType };
+  const actions = useMemo<TileActions>(() => {
+    const bus = new CountBus();
+    const changed = (key: string, team: TeamId): void => {
+      bus.changed(key, team);
+      // Under "Missing" or "Repeated" a change can move a sticker in or out of the lists.
+      if (latest.current.filterType !== 0) redraw();
+    };
+    return {
+      bus,
+      teamsData,
+      tap(team, _position, key, count) {
+        teamsData.setCount(key, tappedCount(count, latest.current.operation)).catch(() => undefined);
+        changed(key, team);
+      },
+      longPress(team, position, key) {
+        const model = teamsData.teamsMap.get(team);
+        if (!model) return;
+        openStickerDialog(services, {
+          teamsData,
+          stickerKey: key,
+          description: teamsData.getStickerModel(model, position).description,
+          onChanged: () => changed(key, team),
+        });
+      },
+    };
+    // services only carries stable parts (ports, device language, the home redraw).
+  }, [teamsData]);
+
+  const text = (t: InlineText): string => L10n.inline(context, prefs, t);
+  const texts = L10n.getLanguage(context, prefs);
+  const lists = visibleLists(teamsData, context, { filterType, goldFilter, flagFilter, selectedTeam, searchText });
+  const join = prefs.getBool('join') === true;
+
+  const pickOperation = (value: Operation): void => {
+    setOperation(value);
+    prefs.setInt('operation', value).catch(() => undefined);
+  };
+
+  const toggleSearch = (): void => {
+    const open = !searchOpen;
+    setSearchOpen(open);
+    setFlagFilter(false);
+    setSearchText('');
+    // Focus once the field exists (or has gone).
+    requestAnimationFrame(() => (open ? searchRef.current?.focus() : searchRef.current?.blur()));
+  };
+
+  return (
+    <div className="stickers-body">
+      <OperationRow operation={operation} onPick={pickOperation} text={text} />
+      <FilterRow
+        teamsData={teamsData}
+        context={context}
+        lists={lists}
+        filterType={filterType}
+        goldFilter={goldFilter}
+        flagFilter={flagFilter}
+        searchOpen={searchOpen}
+        searchText={searchText}
+        selectedTeam={selectedTeam}
+        searchRef={searchRef}
+        text={text}
+        labels={{ shinies: texts.shinyStickers, flags: texts.flagsAndIcons }}
+        onFilterType={(value) => {
+          setShownCount(PAGE);
+          setFilterType(value);
+        }}
+        onGold={() => setGoldFilter((g) => !g)}
+        onFlag={() => {
+          setFlagFilter((f) => !f);
+          setSearchText('');
+          setSearchOpen(false);
+          setSelectedTeam(null);
+        }}
+        onSearchButton={toggleSearch}
+        onSearchText={setSearchText}
+        onSelectTeam={setSelectedTeam}
+      />
+      {join ? (
+        <JoinedView lists={lists} actions={actions} shownCount={shownCount} onPage={() => setShownCount((n) => n + PAGE)} />
+      ) : (
+        <SectionedView lists={lists} actions={actions} context={context} filterType={filterType} ofWord={text(ofWord)} />
+      )}
+    </div>
+  );
 }
