@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
+import { UserModel, type Backup } from '../model/user-model';
+import { TeamsData } from './team-data';
+import { buildBackup, restoreBackup, sendBackup, type BackupRepository } from './backup';
+
+/** A repository over one record; `written` holds each record passed to updateUser, as its stored form. */
+function fakeRepository(record: UserModel | null, { failWrite = false } = {}) {
+  const written: ReturnType<UserModel['toJson']>[] = [];
+  const repository: BackupRepository = {
+    getUser: () => Promise.resolve(record ? new UserModel({ ...record }) : null),
+    updateUser: (user) => (failWrite ? Promise.reject(new Error('offline')) : (written.push(user.toJson()), Promise.resolve())),
+  };
+  return { repository, written };
+}
+
+function setup(initial: Record<string, PreferenceValue> = {}) {
+  const prefs = new MemoryPreferences(initial);
+  return { prefs, data: new TeamsData(prefs) };
+}
+
+const user = (backup?: Backup) => new UserModel({ name: 'Ana', email: 'ana@example.com', distance: 7, token: 't', backup });
+
+/** Every key and value of the store, to compare before and after. */
+const snapshot = (prefs: MemoryPreferences) => Object.fromEntries(prefs.keys().sort().map((k) => [k, prefs.getInt(k) ?? prefs.getStringList(k) ?? prefs.getBool(k)]));
+
+describe('sending a backup', () => {
+  it('sends album 0 under the default name in use, with one code per copy, and keeps the other fields', async () => {
+    const { data } = setup({ QAT5: 3, '00': 1, QAT5_1: 2, language: 1 });
+    const { repository, written } = fakeRepository(user({ old: ['ARG1'] }));
+    expect(await sendBackup(data, repository, 'Álbum Padrão')).toBe('sent');
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({ name: 'Ana', email: 'ana@example.com', distance: 7, token: 't' });
+    // The earlier backup is replaced whole; album 1 is not named on the device, so it is not sent.
+    expect(written[0]?.backup).toEqual({ 'Álbum Padrão': ['00', 'QAT5', 'QAT5', 'QAT5'] });
+  });
+
+  it('skips albums named "" and lets a later album win a repeated name', () => {
+    const { data } = setup({ name_album: ['A', '', 'A', 'B'], ARG1: 1, ARG2_1: 1, ARG3_2: 1, ARG4_3: 2 });
+    expect(buildBackup(data, 'Default Album')).toEqual({ A: ['ARG3'], B: ['ARG4', 'ARG4'] });
+  });
+
+  it('leaves out the Coke section while it is hidden', () => {
+    const { data } = setup({ coke: false, C1: 2, ARG1: 1 });
+    expect(buildBackup(data, 'Default Album')).toEqual({ 'Default Album': ['ARG1'] });
+  });
+
+  it('sends nothing without a record, and fails when the write fails', async () => {
+    const { data } = setup({ ARG1: 1 });
+    const none = fakeRepository(null);
+    expect(await sendBackup(data, none.repository, 'Default Album')).toBe('noRecord');
+    expect(none.written).toEqual([]);
+    await expect(sendBackup(data, fakeRepository(user(), { failWrite: true }).repository, 'Default Album')).rejects.toThrow('offline');
+  });
+});
+
+describe('restoring a backup', () => {
+  it('clears the device albums, then stores the names, the counts and album 0 as current', async () => {
+    const { prefs, data } = setup({ name_album: ['x', 'y', 'z'], album: 2, ARG1: 4, BRA2_1: 1, QAT5_2: 3 });
+    const { repository } = fakeRepository(user({ First: ['QAT5', 'QAT5', '00'], Second: ['ARG1'] }));
+    expect(await restoreBackup(data, repository, 'Default Album')).toBe('restored');
+    expect(prefs.getStringList('name_album')).toEqual(['First', 'Second']);
+    expect(prefs.getInt('album')).toBe(0);
+    expect([data.getCount('QAT5'), data.getCount('00'), data.getCount('ARG1')]).toEqual([2, 1, 0]);
+    expect([data.getCount('ARG1_1'), data.getCount('BRA2_1'), data.getCount('QAT5_2')]).toEqual([1, 0, 0]);
+    expect(data.getAllStickers(0)).toEqual(['00', 'QAT5', 'QAT5']);
+  });
+
+  it('round-trips what was sent, whatever the language of the default name', async () => {
+    const { data } = setup({ ARG1: 2, QAT5: 1 });
+    let stored: UserModel = user();
+    const repository: BackupRepository = {
+      getUser: () => Promise.resolve(stored),
+      updateUser: (u) => Promise.resolve(void (stored = u)),
+    };
+    await sendBackup(data, repository, 'Álbum Estándar');
+    await data.eraseAllStickers();
+    expect(data.getMissingStickers()).toHaveLength(data.getTotalStickers());
+    await restoreBackup(data, repository, 'Default Album');
+    expect(data.getAllStickers(0)).toEqual(['QAT5', 'ARG1', 'ARG1']);
+    expect(data.getAlbumNames('Default Album')).toEqual(['Álbum Estándar']);
+  });
+
+  it('keeps hidden Coke counts and still adds the Coke codes of the backup', async () => {
+    const { data } = setup({ coke: false, C1: 2, ARG1: 1 });
+    await restoreBackup(data, fakeRepository(user({ A: ['C1', 'C2'] })).repository, 'Default Album');
+    expect([data.getCount('C1'), data.getCount('C2'), data.getCount('ARG1')]).toEqual([3, 1, 0]);
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record without a backup', user()],
+    ['an empty backup', user({})],
+    ['a backup holding a code that is no sticker', user({ A: ['ARG1'], B: ['ARG1', 'XYZ9'] })],
+  ])('with %s leaves the device untouched', async (_, record) => {
+    const { prefs, data } = setup({ name_album: ['Mine', 'Other'], album: 1, ARG1: 2, ARG1_1: 1 });
+    const before = snapshot(prefs);
+    const result = restoreBackup(data, fakeRepository(record).repository, 'Default Album');
+    if (record?.backup && Object.keys(record.backup).length > 0) await expect(result).rejects.toThrow('XYZ9');
+    else expect(await result).toBe(record ? 'noBackup' : 'noRecord');
+    expect(snapshot(prefs)).toEqual(before);
+  });
+});
