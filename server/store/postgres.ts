@@ -1,0 +1,197 @@
+// The shared store: PostgreSQL, where several service instances see each other's changes through LISTEN/NOTIFY.
+import pg from 'pg';
+import type { ChatDocument } from '../../src/model/chat-model';
+import type { FriendsDocument } from '../../src/model/friends-model';
+import type { MessageDocument } from '../../src/model/message-model';
+import type { UserDocument } from '../../src/model/user-model';
+import { ChangeFeed, isChange, parseJsonDoc, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+
+const channel = 'stickmate_changes';
+const maxAttempts = 8;
+
+// Documents are kept as JSON text (not jsonb) so their keys keep the order they were written in.
+const schema = `
+CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat DOUBLE PRECISION, email_lc TEXT, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
+CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
+CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS chats (
+  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, time_stamp TEXT, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS chats_user_a ON chats (user_a);
+CREATE INDEX IF NOT EXISTS chats_user_b ON chats (user_b);
+CREATE TABLE IF NOT EXISTS messages (
+  chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp));
+`;
+
+type Run = (sql: string, params?: unknown[]) => Promise<pg.QueryResult>;
+
+function queriesOver(run: Run): Queries {
+  const rows = async <T>(sql: string, params: unknown[]): Promise<StoredDoc<T>[]> =>
+    (await run(sql, params)).rows.map((r: { id: string; data: string }) => ({ id: r.id, data: parseJsonDoc<T>(r.data) }));
+  const one = async <T>(sql: string, params: unknown[]): Promise<T | null> => {
+    const row = (await run(sql, params)).rows[0] as { data: string } | undefined;
+    return row ? parseJsonDoc<T>(row.data) : null;
+  };
+  return {
+    getUser: (id) => one<UserDocument>('SELECT data FROM users WHERE id = $1', [id]),
+    putUser: async (id, doc) => {
+      await run(
+        'INSERT INTO users (id, lat, email_lc, data) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO UPDATE SET ' +
+          'lat = EXCLUDED.lat, email_lc = EXCLUDED.email_lc, data = EXCLUDED.data',
+        [id, doc.lat, doc.email?.toLowerCase() ?? null, JSON.stringify(doc)],
+      );
+    },
+    usersInBand: (low, high) =>
+      rows<UserDocument>('SELECT id, data FROM users WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"', [low, high]),
+    userIdsByEmail: async (email) =>
+      (await run('SELECT id FROM users WHERE email_lc = $1 ORDER BY id COLLATE "C"', [email])).rows.map((r: { id: string }) => r.id),
+    getFriends: (id) => one<FriendsDocument>('SELECT data FROM friends WHERE id = $1', [id]),
+    putFriends: async (id, doc) => {
+      await run('INSERT INTO friends (id, data) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data', [
+        id,
+        JSON.stringify(doc),
+      ]);
+    },
+    getChat: (id) => one<ChatDocument>('SELECT data FROM chats WHERE id = $1', [id]),
+    putChat: async (id, doc) => {
+      await run(
+        'INSERT INTO chats (id, user_a, user_b, time_stamp, data) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (id) DO UPDATE SET ' +
+          'user_a = EXCLUDED.user_a, user_b = EXCLUDED.user_b, time_stamp = EXCLUDED.time_stamp, data = EXCLUDED.data',
+        [id, doc.users?.[0] ?? '', doc.users?.[1] ?? '', doc.time_stamp, JSON.stringify(doc)],
+      );
+    },
+    deleteChat: async (id) => {
+      await run('DELETE FROM chats WHERE id = $1', [id]);
+    },
+    chatsOf: (uid) =>
+      rows<ChatDocument>(
+        'SELECT id, data FROM chats WHERE user_a = $1 OR user_b = $1 ' +
+          'ORDER BY time_stamp COLLATE "C" DESC NULLS LAST, id COLLATE "C"',
+        [uid],
+      ),
+    messagesOf: (chatId) =>
+      rows<MessageDocument>(
+        'SELECT time_stamp AS id, data FROM messages WHERE chat_id = $1 ORDER BY time_stamp COLLATE "C" DESC',
+        [chatId],
+      ),
+    insertMessage: async (chatId, doc) =>
+      (
+        await run('INSERT INTO messages (chat_id, time_stamp, data) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
+          chatId,
+          doc.time_stamp,
+          JSON.stringify(doc),
+        ])
+      ).rowCount === 1,
+    deleteMessages: async (chatId) => {
+      await run('DELETE FROM messages WHERE chat_id = $1', [chatId]);
+    },
+  };
+}
+
+/** Serialization failures and deadlocks: the transaction can simply run again. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '40001' || code === '40P01';
+}
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  private readonly feed = new ChangeFeed();
+  private listener: pg.Client | null = null;
+  private closed = false;
+  private retryTimer: NodeJS.Timeout | null = null;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
+
+  static async open(url: string): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // An idle client that loses its connection must not bring the process down.
+    pool.on('error', (error) => console.error('PostgreSQL pool client failed:', error.message));
+    const store = new PostgresStore(pool, url);
+    // Two instances starting together must not race on the schema.
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(727274)');
+      await client.query(schema);
+      await client.query('SELECT pg_advisory_unlock(727274)');
+    } finally {
+      client.release();
+    }
+    await store.listen();
+    return store;
+  }
+
+  /** One dedicated connection LISTENs; when it drops, it reconnects and everyone re-reads. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', (message) => {
+      if (message.channel !== channel || !message.payload) return;
+      try {
+        const change: unknown = JSON.parse(message.payload);
+        if (isChange(change)) this.feed.emit(change);
+      } catch {
+        // Not one of ours; ignore.
+      }
+    });
+    client.on('error', () => this.relisten(client));
+    client.on('end', () => this.relisten(client));
+    await client.connect();
+    await client.query(`LISTEN ${channel}`);
+    this.listener = client;
+  }
+
+  private relisten(client: pg.Client): void {
+    if (this.closed || this.listener !== client) return;
+    this.listener = null;
+    void client.end().catch(() => undefined);
+    const attempt = (delay: number) => {
+      this.retryTimer = setTimeout(() => {
+        if (this.closed) return;
+        this.listen().then(
+          () => this.feed.emit({ kind: 'all' }),
+          () => attempt(Math.min(delay * 2, 10_000)),
+        );
+      }, delay);
+    };
+    attempt(200);
+  }
+
+  async read<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    return fn(queriesOver((sql, params) => this.pool.query(sql, params)));
+  }
+
+  async write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const changes: Change[] = [];
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await fn(queriesOver((sql, params) => client.query(sql, params)), (c) => changes.push(c));
+        // NOTIFY inside the transaction is delivered to every instance, this one included, only on commit.
+        for (const change of changes) await client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(change)]);
+        await client.query('COMMIT');
+        client.release();
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        client.release();
+        if (!isRetryable(error) || attempt >= maxAttempts) throw error;
+        await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
+      }
+    }
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    return this.feed.add(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}

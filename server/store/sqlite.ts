@@ -1,0 +1,140 @@
+// The embedded store: one SQLite file in WAL mode with synchronous=FULL, so a commit is on disk before the reply.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { ChatDocument } from '../../src/model/chat-model';
+import type { FriendsDocument } from '../../src/model/friends-model';
+import type { MessageDocument } from '../../src/model/message-model';
+import type { UserDocument } from '../../src/model/user-model';
+import { ChangeFeed, parseJsonDoc, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
+CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
+CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS chats (
+  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, time_stamp TEXT, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS chats_user_a ON chats (user_a);
+CREATE INDEX IF NOT EXISTS chats_user_b ON chats (user_b);
+CREATE TABLE IF NOT EXISTS messages (
+  chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp)
+) WITHOUT ROWID;
+`;
+
+type Row = { id: string; data: string };
+
+function rows<T>(list: unknown[]): StoredDoc<T>[] {
+  return (list as Row[]).map((r) => ({ id: r.id, data: parseJsonDoc<T>(r.data) }));
+}
+
+function one<T>(row: unknown): T | null {
+  return row === undefined ? null : parseJsonDoc<T>((row as { data: string }).data);
+}
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  private readonly db: Database.Database;
+  private readonly feed = new ChangeFeed();
+  private readonly queries: Queries;
+  // better-sqlite3 has one connection; operations take turns so no read sees another's open transaction.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(schema);
+    this.queries = this.prepare();
+  }
+
+  private prepare(): Queries {
+    const db = this.db;
+    const s = {
+      getUser: db.prepare('SELECT data FROM users WHERE id = ?'),
+      putUser: db.prepare(
+        'INSERT INTO users (id, lat, email_lc, data) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, email_lc = excluded.email_lc, data = excluded.data',
+      ),
+      usersInBand: db.prepare('SELECT id, data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id'),
+      userIdsByEmail: db.prepare('SELECT id FROM users WHERE email_lc = ? ORDER BY id'),
+      getFriends: db.prepare('SELECT data FROM friends WHERE id = ?'),
+      putFriends: db.prepare('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data'),
+      getChat: db.prepare('SELECT data FROM chats WHERE id = ?'),
+      putChat: db.prepare(
+        'INSERT INTO chats (id, user_a, user_b, time_stamp, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
+          'user_a = excluded.user_a, user_b = excluded.user_b, time_stamp = excluded.time_stamp, data = excluded.data',
+      ),
+      deleteChat: db.prepare('DELETE FROM chats WHERE id = ?'),
+      chatsOf: db.prepare(
+        'SELECT id, data FROM chats WHERE user_a = ? OR user_b = ? ORDER BY time_stamp IS NULL, time_stamp DESC, id',
+      ),
+      messagesOf: db.prepare('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC'),
+      insertMessage: db.prepare('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)'),
+      deleteMessages: db.prepare('DELETE FROM messages WHERE chat_id = ?'),
+    };
+    return {
+      getUser: async (id) => one<UserDocument>(s.getUser.get(id)),
+      putUser: async (id, doc) => {
+        s.putUser.run(id, doc.lat, doc.email?.toLowerCase() ?? null, JSON.stringify(doc));
+      },
+      usersInBand: async (low, high) => rows<UserDocument>(s.usersInBand.all(low, high)),
+      userIdsByEmail: async (email) => (s.userIdsByEmail.all(email) as { id: string }[]).map((r) => r.id),
+      getFriends: async (id) => one<FriendsDocument>(s.getFriends.get(id)),
+      putFriends: async (id, doc) => {
+        s.putFriends.run(id, JSON.stringify(doc));
+      },
+      getChat: async (id) => one<ChatDocument>(s.getChat.get(id)),
+      putChat: async (id, doc) => {
+        s.putChat.run(id, doc.users?.[0] ?? '', doc.users?.[1] ?? '', doc.time_stamp, JSON.stringify(doc));
+      },
+      deleteChat: async (id) => {
+        s.deleteChat.run(id);
+      },
+      chatsOf: async (uid) => rows<ChatDocument>(s.chatsOf.all(uid, uid)),
+      messagesOf: async (chatId) => rows<MessageDocument>(s.messagesOf.all(chatId)),
+      insertMessage: async (chatId, doc) => s.insertMessage.run(chatId, doc.time_stamp, JSON.stringify(doc)).changes === 1,
+      deleteMessages: async (chatId) => {
+        s.deleteMessages.run(chatId);
+      },
+    };
+  }
+
+  private turn<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(fn);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  read<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    return this.turn(() => fn(this.queries));
+  }
+
+  write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
+    return this.turn(async () => {
+      const changes: Change[] = [];
+      this.db.exec('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await fn(this.queries, (c) => changes.push(c));
+        this.db.exec('COMMIT');
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+      for (const change of changes) this.feed.emit(change);
+      return result;
+    });
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    return this.feed.add(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    this.db.close();
+  }
+}

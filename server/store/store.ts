@@ -1,0 +1,94 @@
+// The one storage contract of the service: document reads and writes, atomic per operation, and change events.
+import type { ChatDocument } from '../../src/model/chat-model';
+import type { FriendsDocument } from '../../src/model/friends-model';
+import type { MessageDocument } from '../../src/model/message-model';
+import type { UserDocument } from '../../src/model/user-model';
+
+export interface StoredDoc<T> {
+  id: string;
+  data: T;
+}
+
+/** Document access inside one read or one transaction. */
+export interface Queries {
+  getUser(id: string): Promise<UserDocument | null>;
+  putUser(id: string, doc: UserDocument): Promise<void>;
+  /** Users with low < lat < high, by latitude then id. */
+  usersInBand(low: number, high: number): Promise<StoredDoc<UserDocument>[]>;
+  /** Ids of the users whose e-mail, in lower case, equals `emailLower`, by id. */
+  userIdsByEmail(emailLower: string): Promise<string[]>;
+  getFriends(id: string): Promise<FriendsDocument | null>;
+  putFriends(id: string, doc: FriendsDocument): Promise<void>;
+  getChat(id: string): Promise<ChatDocument | null>;
+  putChat(id: string, doc: ChatDocument): Promise<void>;
+  deleteChat(id: string): Promise<void>;
+  /** The chats whose users include `uid`, newest last message first, chats without one last. */
+  chatsOf(uid: string): Promise<StoredDoc<ChatDocument>[]>;
+  /** Newest first; the id is the time stamp. */
+  messagesOf(chatId: string): Promise<StoredDoc<MessageDocument>[]>;
+  /** False, writing nothing, when the chat already has a message under this time stamp. */
+  insertMessage(chatId: string, doc: MessageDocument): Promise<boolean>;
+  deleteMessages(chatId: string): Promise<void>;
+}
+
+/** What a committed write touched; live streams re-read what depends on it. */
+export type Change =
+  | { kind: 'user'; id: string }
+  | { kind: 'friends'; id: string }
+  | { kind: 'chat'; id: string; users: string[] }
+  /** Changes may have been missed (a lost notification channel): re-read everything. */
+  | { kind: 'all' };
+
+export type ChangeListener = (change: Change) => void;
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  read<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction and resolves only after the commit is durable; `changed` records what it
+   * touched, announced after the commit. `fn` may run again when the database asks for a retry.
+   */
+  write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T>;
+  onChange(listener: ChangeListener): () => void;
+  close(): Promise<void>;
+}
+
+export function isChange(value: unknown): value is Change {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  switch (c['kind']) {
+    case 'user':
+    case 'friends':
+      return typeof c['id'] === 'string';
+    case 'chat':
+      return typeof c['id'] === 'string' && Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');
+    case 'all':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** Listeners of one store; a failing listener does not stop the others. */
+export class ChangeFeed {
+  private readonly listeners = new Set<ChangeListener>();
+
+  add(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(change: Change): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        console.error('A change listener failed', error);
+      }
+    }
+  }
+}
+
+export function parseJsonDoc<T>(text: string): T {
+  return JSON.parse(text) as T;
+}
