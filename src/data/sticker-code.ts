@@ -29,11 +29,27 @@ export function extraEntry(code: string, count: number): string {
   return count > 2 ? `${code} (x${count - 1})` : code;
 }
 
-/** True when some comma-separated part of `upper` (already upper-cased), trimmed, starts with `query`. */
-export function somePartStartsWith(upper: string, query: string): boolean {
-  for (const part of upper.split(',')) {
-    if (part.trim().startsWith(query)) return true;
-  }
+/** A description made ready for search: its alternatives and, per word, the word's comma-separated pieces. */
+export interface SearchTerms {
+  readonly alternatives: readonly string[];
+  readonly words: readonly (readonly string[])[];
+}
+
+export function searchTerms(description: string): SearchTerms {
+  const pieces = (text: string) => text.toUpperCase().split(',').map((piece) => piece.trim());
+  return { alternatives: pieces(description), words: description.split(' ').map(pieces) };
+}
+
+/** How often a description matches an upper-cased query: once by an alternative, else once per matching word. */
+export function descriptionMatches(terms: SearchTerms, query: string): number {
+  if (anyStartsWith(terms.alternatives, query)) return 1;
+  let matches = 0;
+  for (const word of terms.words) if (anyStartsWith(word, query)) matches++;
+  return matches;
+}
+
+function anyStartsWith(pieces: readonly string[], query: string): boolean {
+  for (const piece of pieces) if (piece.startsWith(query)) return true;
   return false;
 }
 
@@ -43,6 +59,32 @@ export function somePartStartsWith(upper: string, query: string): boolean {
  */
 export function matchStickers(a: readonly string[] | null | undefined, b: readonly string[] | null | undefined): string[] {
   if (!a || !b || a.length === 0) return [];
-  const inA = new Set(a);
-  return b.filter((code) => inA.has(code));
+  const inA = setOf(a);
+  const result: string[] = [];
+  for (let i = 0; i < b.length; i++) {
+    const code = b[i]!;
+    if (inA.has(code)) result.push(code);
+  }
+  return result;
+}
+
+// The trade list matches one own list against many candidates in a row, so the set of the last A is kept.
+// It is reused only when A still holds exactly the same entries, so a changed list is never matched stale.
+let lastList: readonly string[] | undefined;
+let lastCopy: readonly string[] = [];
+let lastSet: ReadonlySet<string> = new Set();
+
+function setOf(list: readonly string[]): ReadonlySet<string> {
+  if (list !== lastList || !sameEntries(list, lastCopy)) {
+    lastList = list;
+    lastCopy = list.slice();
+    lastSet = new Set(lastCopy);
+  }
+  return lastSet;
+}
+
+function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

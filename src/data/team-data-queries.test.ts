@@ -179,4 +179,14 @@ describe('matchStickers', () => {
   ])('matchStickers(%o, %o) is %o', (listA, listB, expected) => {
     expect(setup().matchStickers(listA, listB)).toEqual(expected);
   });
+
+  it('follows a list that changed since the last call', () => {
+    const data = setup();
+    const own = ['QAT5'];
+    expect(data.matchStickers(own, ['QAT5', 'BRA2'])).toEqual(['QAT5']);
+    own[0] = 'BRA2';
+    expect(data.matchStickers(own, ['QAT5', 'BRA2'])).toEqual(['BRA2']);
+    own.push('QAT5');
+    expect(data.matchStickers(own, ['QAT5', 'BRA2'])).toEqual(['QAT5', 'BRA2']);
+  });
 });

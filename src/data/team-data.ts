@@ -7,7 +7,8 @@ import { L10n } from '../l10n/l10n';
 import type { ScreenContext } from '../l10n/locale';
 import { buildTeamsMap } from './catalogue';
 import {
-  albumSuffix, assertAlbum, codeOfKey, extraEntry, matchStickers, somePartStartsWith, stickerCode,
+  albumSuffix, assertAlbum, codeOfKey, descriptionMatches, extraEntry, matchStickers, searchTerms, stickerCode,
+  type SearchTerms,
 } from './sticker-code';
 
 type PositionVisitor = (team: TeamModel, position: number, code: string) => void;
@@ -23,6 +24,8 @@ export class TeamsData {
   readonly teamsMap: ReadonlyMap<TeamId, TeamModel>;
   /** Every sticker code of the catalogue, whatever the settings; guards writes against keys that are no sticker's. */
   private readonly allCodes: ReadonlySet<string>;
+  /** Descriptions split and upper-cased once; the catalogue never changes, so this is no stale cache. */
+  private readonly searchTerms = new WeakMap<StickerModel, SearchTerms>();
 
   constructor(readonly preferences: PreferenceStore) {
     this.teamsMap = buildTeamsMap();
@@ -265,14 +268,8 @@ export class TeamsData {
         continue;
       }
       if (!byPlayer) continue;
-      const description = this.getStickerModel(team, p).description;
-      if (somePartStartsWith(description.toUpperCase(), query)) {
-        result.push(p);
-        continue;
-      }
-      for (const word of description.split(' ')) {
-        if (somePartStartsWith(word.toUpperCase(), query)) result.push(p);
-      }
+      const matches = descriptionMatches(this.searchTermsOf(this.getStickerModel(team, p)), query);
+      for (let m = 0; m < matches; m++) result.push(p);
     }
     return result;
   }
@@ -287,6 +284,15 @@ export class TeamsData {
     const team = this.teamsMap.get(id);
     if (!team) throw new RangeError(`Unknown section: ${String(id)}`);
     return team;
+  }
+
+  private searchTermsOf(sticker: StickerModel): SearchTerms {
+    let terms = this.searchTerms.get(sticker);
+    if (!terms) {
+      terms = searchTerms(sticker.description);
+      this.searchTerms.set(sticker, terms);
+    }
+    return terms;
   }
 
   private isNineteenVersion(team: TeamModel): boolean {
