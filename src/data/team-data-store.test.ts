@@ -71,6 +71,11 @@ describe('sticker keys and counts', () => {
     expect(setup({}).data.getStickerKey('initPage', 0)).toBe('00');
   });
 
+  it.each([['00', true], ['C8', true], ['QAT20', true], ['FWC0', false], ['QAT21', false], ['QAT5_1', false], ['qat5', false]])(
+    'isStickerCode(%s) is %s', (code, expected) => {
+      expect(setup({ coke: false, '19stickers': true }).data.isStickerCode(code)).toBe(expected);
+    });
+
   it.each([-1, 1.5, Number.NaN])('refuses album %s', (album) => {
     expect(() => setup().data.getStickerKey('qat', 0, album)).toThrow(RangeError);
   });

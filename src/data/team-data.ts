@@ -80,6 +80,11 @@ export class TeamsData {
     return stickerCode(team, position);
   }
 
+  /** Whether a text is the code of some sticker of the catalogue (hidden sections and QAT20 included). */
+  isStickerCode(code: string): boolean {
+    return this.allCodes.has(code);
+  }
+
   getStickerKey(id: TeamId, position: number, album?: number): string {
     const a = album ?? this.getCurrentAlbum();
     assertAlbum(a);
