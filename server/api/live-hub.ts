@@ -1,0 +1,131 @@
+// Live topics: one entry per watched value, re-read after every change that touches it and fanned out to
+// its subscribers. Re-reads of one entry never overlap, so a subscriber never gets an older value after a newer one.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Topic } from '../../src/model/cloud-schemas';
+import type { Change } from '../store/store';
+import type { Operations } from './operations';
+
+export interface Subscriber {
+  /** `body` is the JSON of the value without its enclosing braces' opening, ready to follow `"id":N,`. */
+  deliver(body: string): void;
+  fail(status: number, message: string): void;
+}
+
+interface Entry {
+  readonly key: string;
+  readonly topic: Topic;
+  readonly viewer: string;
+  readonly subscribers: Map<Subscriber, number>;
+  running: boolean;
+  dirty: boolean;
+  version: number;
+  body: string | null;
+}
+
+export function topicKey(viewer: string, topic: Topic): string {
+  switch (topic.kind) {
+    case 'user':
+      return `user:${topic.id}:${topic.id === viewer ? 'own' : 'public'}`;
+    case 'friends':
+    case 'chats':
+      return `${topic.kind}:${topic.uid}`;
+    case 'chat':
+    case 'messages':
+      return `${topic.kind}:${topic.chatId}`;
+  }
+}
+
+function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
+  switch (change.kind) {
+    case 'user':
+      return [`user:${change.id}:own`, `user:${change.id}:public`];
+    case 'friends':
+      return [`friends:${change.id}`];
+    case 'chat':
+      return [`chat:${change.id}`, `messages:${change.id}`, ...change.users.map((u) => `chats:${u}`)];
+  }
+}
+
+export class LiveHub {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly operations: Operations,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Sends the current value at once and again after each change; returns the way to leave. */
+  join(viewer: string, topic: Topic, subscriber: Subscriber): () => void {
+    const key = topicKey(viewer, topic);
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null };
+      this.entries.set(key, entry);
+    }
+    const current = entry;
+    current.subscribers.set(subscriber, -1);
+    if (current.body !== null && !current.running) {
+      // No change is pending, so the last value read is the current one.
+      current.subscribers.set(subscriber, current.version);
+      subscriber.deliver(current.body);
+    } else {
+      this.refresh(current);
+    }
+    return () => {
+      current.subscribers.delete(subscriber);
+      if (current.subscribers.size === 0 && !current.running) this.entries.delete(current.key);
+    };
+  }
+
+  onChange(change: Change): void {
+    if (change.kind === 'all') {
+      for (const entry of this.entries.values()) this.refresh(entry);
+      return;
+    }
+    for (const key of keysOf(change)) {
+      const entry = this.entries.get(key);
+      if (entry) this.refresh(entry);
+    }
+  }
+
+  get topicCount(): number {
+    return this.entries.size;
+  }
+
+  private refresh(entry: Entry): void {
+    if (entry.running) {
+      entry.dirty = true;
+      return;
+    }
+    entry.running = true;
+    void this.run(entry);
+  }
+
+  private async run(entry: Entry): Promise<void> {
+    do {
+      entry.dirty = false;
+      try {
+        const value = await this.operations.readTopic(entry.viewer, entry.topic);
+        const body = JSON.stringify(value).slice(1);
+        if (body !== entry.body) {
+          entry.body = body;
+          entry.version += 1;
+        }
+        for (const [subscriber, seen] of entry.subscribers) {
+          if (seen === entry.version) continue;
+          entry.subscribers.set(subscriber, entry.version);
+          subscriber.deliver(body);
+        }
+      } catch (error) {
+        this.log.error({ err: error, topic: entry.key }, 'live read failed');
+        entry.body = null;
+        for (const subscriber of entry.subscribers.keys()) {
+          entry.subscribers.set(subscriber, -1);
+          subscriber.fail(503, 'The service could not read this data; it will be sent again after the next change');
+        }
+      }
+    } while (entry.dirty && entry.subscribers.size > 0);
+    entry.running = false;
+    if (entry.subscribers.size === 0) this.entries.delete(entry.key);
+  }
+}

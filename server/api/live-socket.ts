@@ -1,0 +1,136 @@
+// The WebSocket at /api/ws: sign-in in the first frame, then subscribe/unsubscribe frames to live topics.
+import type {} from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { clientFrameSchema, describeIssues, limits, type ClientFrame, type ServerFrame } from '../../src/model/cloud-schemas';
+import { AuthError, type Caller } from '../auth/caller';
+import { HttpError } from './http-error';
+import { LiveHub } from './live-hub';
+
+const authTimeoutMs = 10_000;
+/** A client that reads slower than this much pending output is dropped rather than buffered without end. */
+const maxBufferedBytes = 16 * 1024 * 1024;
+export const closeCodes = { unauthorized: 4401, tooSlow: 4408 } as const;
+
+class LiveSession {
+  private caller: Caller | null = null;
+  private authenticating = false;
+  private readonly waiting: ClientFrame[] = [];
+  private readonly subscriptions = new Map<number, () => void>();
+  private timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly app: FastifyInstance,
+    private readonly hub: LiveHub,
+  ) {
+    this.timer = setTimeout(() => this.refuse('No sign-in token arrived in time'), authTimeoutMs);
+    socket.on('message', (data, isBinary) => this.onMessage(isBinary ? null : String(data)));
+    socket.on('close', () => this.dispose());
+    socket.on('error', () => this.dispose());
+  }
+
+  private send(frame: ServerFrame | string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > maxBufferedBytes) {
+      this.socket.close(closeCodes.tooSlow, 'Too slow to keep up');
+      return;
+    }
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  private refuse(message: string): void {
+    this.send({ type: 'error', status: 401, message });
+    this.socket.close(closeCodes.unauthorized, 'Unauthorized');
+  }
+
+  private onMessage(text: string | null): void {
+    let json: unknown;
+    try {
+      json = text === null ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    if (json === undefined) return this.send({ type: 'error', status: 400, message: 'Frames must be JSON text' });
+    const parsed = clientFrameSchema.safeParse(json);
+    if (!parsed.success) {
+      const id = (json as { id?: unknown }).id;
+      return this.send({
+        type: 'error',
+        ...(typeof id === 'number' && Number.isInteger(id) ? { id } : {}),
+        status: 400,
+        message: `Invalid frame: ${describeIssues(parsed.error)}`,
+      });
+    }
+    const frame = parsed.data;
+    if (this.caller) return this.handle(this.caller, frame);
+    if (this.authenticating) {
+      this.waiting.push(frame);
+      return;
+    }
+    if (frame.type !== 'auth') return this.refuse('Send the sign-in token first');
+    this.authenticating = true;
+    void this.authenticate(frame.token);
+  }
+
+  private async authenticate(token: string): Promise<void> {
+    try {
+      const caller = await this.app.verifier.verify(token);
+      clearTimeout(this.timer);
+      this.caller = caller;
+      // Close when the token expires: the client comes back with a fresh one.
+      this.timer = setTimeout(() => this.refuse('The sign-in has expired'), Math.max(0, caller.expiresAt - Date.now()));
+      this.send({ type: 'ready', uid: caller.uid });
+      for (const frame of this.waiting.splice(0)) this.handle(caller, frame);
+    } catch (error) {
+      if (!(error instanceof AuthError)) this.app.log.error({ err: error }, 'sign-in check failed');
+      this.refuse(error instanceof AuthError ? error.message : 'The sign-in could not be checked');
+    }
+  }
+
+  private handle(caller: Caller, frame: ClientFrame): void {
+    switch (frame.type) {
+      case 'auth':
+        return this.send({ type: 'error', status: 400, message: 'Already signed in on this connection' });
+      case 'unsubscribe': {
+        this.subscriptions.get(frame.id)?.();
+        this.subscriptions.delete(frame.id);
+        return;
+      }
+      case 'subscribe': {
+        const { id, topic } = frame;
+        if (this.subscriptions.has(id)) return this.send({ type: 'error', id, status: 400, message: 'This subscription id is in use' });
+        if (this.subscriptions.size >= limits.subscriptionsPerSocket) {
+          return this.send({ type: 'error', id, status: 400, message: 'Too many subscriptions on one connection' });
+        }
+        try {
+          this.app.operations.authorizeTopic(caller, topic);
+        } catch (error) {
+          const status = error instanceof HttpError ? error.status : 500;
+          return this.send({ type: 'error', id, status, message: error instanceof Error ? error.message : 'Refused' });
+        }
+        const prefix = `{"type":"snapshot","id":${id},`;
+        const leave = this.hub.join(caller.uid, topic, {
+          deliver: (body) => this.send(prefix + body),
+          fail: (status, message) => this.send({ type: 'error', id, status, message }),
+        });
+        this.subscriptions.set(id, leave);
+      }
+    }
+  }
+
+  private dispose(): void {
+    clearTimeout(this.timer);
+    for (const leave of this.subscriptions.values()) leave();
+    this.subscriptions.clear();
+  }
+}
+
+export async function liveRoutes(app: FastifyInstance): Promise<void> {
+  const hub = new LiveHub(app.operations, app.log);
+  const stop = app.store.onChange((change) => hub.onChange(change));
+  app.addHook('onClose', async () => stop());
+  app.get('/api/ws', { websocket: true }, (socket, _request) => {
+    new LiveSession(socket, app, hub);
+  });
+}

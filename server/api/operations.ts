@@ -1,0 +1,223 @@
+// The cloud operations with their authorisation rules, written once over the Store for both databases.
+import { chatUsersOf } from '../../src/model/chat-model';
+import type { Topic, UserDocumentInput, WireDocument } from '../../src/model/cloud-schemas';
+import type { FriendsDocument, FriendshipState } from '../../src/model/friends-model';
+import type { MessageDocument } from '../../src/model/message-model';
+import type { UserDocument } from '../../src/model/user-model';
+import type { Caller } from '../auth/caller';
+import type { Queries, Store, StoredDoc } from '../store/store';
+import { badRequest, forbidden, notFound } from './http-error';
+
+/** What other users may see of a user document: no push token, backup or e-mail address. */
+export function publicUser(doc: UserDocument): UserDocument {
+  return { ...doc, email: null, token: null, backup: null };
+}
+
+function fullUser(input: UserDocumentInput): UserDocument {
+  return {
+    name: input.name,
+    lat: input.lat ?? null,
+    long: input.long ?? null,
+    missing: input.missing ?? null,
+    extra: input.extra ?? null,
+    distance: input.distance ?? null,
+    email: input.email ?? null,
+    percentage: input.percentage ?? null,
+    token: input.token ?? null,
+    backup: input.backup ?? null,
+  };
+}
+
+function requireSelf(caller: Caller, uid: string, what: string): void {
+  if (uid !== caller.uid) throw forbidden(`You can only ${what} your own documents`);
+}
+
+/** Friendship requests find users by e-mail, so a user may store only an address that is theirs. */
+function checkEmail(caller: Caller, email: string | null | undefined, stored: string | null | undefined): void {
+  if (email === null || email === undefined || email === stored) return;
+  if (caller.email !== null && email.toLowerCase() === caller.email.toLowerCase()) return;
+  throw forbidden('The e-mail address must be the one of your account');
+}
+
+/** The two users of a chat id, of which the caller must be one. */
+function chatParticipants(caller: Caller, chatId: string): [string, string] {
+  const users = chatUsersOf(chatId);
+  if (!users || !users.includes(caller.uid)) throw forbidden('Only the two users of a chat can use it');
+  return users;
+}
+
+const wire = (id: string, data: unknown): WireDocument => ({ id, exists: data !== null, data });
+const wireAll = (docs: StoredDoc<unknown>[]): WireDocument[] => docs.map((d) => wire(d.id, d.data));
+
+export class Operations {
+  constructor(private readonly store: Store) {}
+
+  async getUser(caller: Caller, id: string): Promise<WireDocument> {
+    const doc = await this.store.read((q) => q.getUser(id));
+    return wire(id, doc && (id === caller.uid ? doc : publicUser(doc)));
+  }
+
+  /** Replaces the caller's document (created when absent). */
+  async addUser(caller: Caller, id: string, input: UserDocumentInput): Promise<void> {
+    requireSelf(caller, id, 'write');
+    await this.store.write(async (q, changed) => {
+      const stored = await q.getUser(id);
+      checkEmail(caller, input.email, stored?.email);
+      await q.putUser(id, fullUser(input));
+      changed({ kind: 'user', id });
+    });
+  }
+
+  /** Changes the given keys of the caller's existing document. */
+  async updateUser(caller: Caller, id: string, patch: Partial<UserDocumentInput>): Promise<void> {
+    requireSelf(caller, id, 'write');
+    await this.store.write(async (q, changed) => {
+      const stored = await q.getUser(id);
+      if (!stored) throw notFound('There is no user document to update');
+      checkEmail(caller, patch.email, stored.email);
+      const defined = Object.entries(patch).filter(([, v]) => v !== undefined);
+      await q.putUser(id, { ...stored, ...Object.fromEntries(defined) });
+      changed({ kind: 'user', id });
+    });
+  }
+
+  /** Other users strictly inside the band latitude ± 0.5. */
+  async getUsers(caller: Caller, lat: number): Promise<WireDocument[]> {
+    const docs = await this.store.read((q) => q.usersInBand(lat - 0.5, lat + 0.5));
+    return docs.filter((d) => d.id !== caller.uid).map((d) => wire(d.id, publicUser(d.data)));
+  }
+
+  /** True when a request now waits in the other user's friends document. */
+  async requestFriendship(caller: Caller, id: string, email: string): Promise<boolean> {
+    requireSelf(caller, id, 'send requests from');
+    const wanted = email.trim().toLowerCase();
+    if (caller.email !== null && wanted === caller.email.toLowerCase()) return false;
+    return this.store.write(async (q, changed) => {
+      const otherId = (await q.userIdsByEmail(wanted))[0];
+      if (otherId === undefined || otherId === caller.uid) return false;
+      const own = await q.getFriends(caller.uid);
+      if (own?.friends?.[otherId] === true) return false;
+      await mergeFriend(q, otherId, caller.uid, false);
+      changed({ kind: 'friends', id: otherId });
+      return true;
+    });
+  }
+
+  /** Needs a waiting request from `otherId` in the caller's document; accepting twice changes nothing. */
+  async acceptFriendship(caller: Caller, id: string, otherId: string): Promise<void> {
+    requireSelf(caller, id, 'answer requests in');
+    await this.store.write(async (q, changed) => {
+      const state = await friendState(q, caller.uid, otherId);
+      if (state === true) return;
+      if (state !== false) throw forbidden('There is no friendship request from this user');
+      await mergeFriend(q, caller.uid, otherId, true);
+      await mergeFriend(q, otherId, caller.uid, true);
+      changed({ kind: 'friends', id: caller.uid });
+      changed({ kind: 'friends', id: otherId });
+    });
+  }
+
+  /** Keeps the entry with null; a friendship once accepted cannot be refused. */
+  async rejectFriendship(caller: Caller, id: string, otherId: string): Promise<void> {
+    requireSelf(caller, id, 'answer requests in');
+    await this.store.write(async (q, changed) => {
+      const state = await friendState(q, caller.uid, otherId);
+      if (state === null) return;
+      if (state !== false) throw forbidden('There is no friendship request from this user');
+      await mergeFriend(q, caller.uid, otherId, null);
+      changed({ kind: 'friends', id: caller.uid });
+    });
+  }
+
+  /** Creates "<caller>-<other>"; an existing chat keeps its last message and its messages. */
+  async addChat(caller: Caller, otherId: string): Promise<string> {
+    if (otherId === caller.uid) throw badRequest('A chat needs another user');
+    const chatId = `${caller.uid}-${otherId}`;
+    await this.store.write(async (q, changed) => {
+      if (!(await q.getUser(otherId))) throw notFound('There is no such user');
+      if (await q.getChat(chatId)) return;
+      await q.putChat(chatId, { last_message: null, time_stamp: null, users: [caller.uid, otherId] });
+      changed({ kind: 'chat', id: chatId, users: [caller.uid, otherId] });
+    });
+    return chatId;
+  }
+
+  /**
+   * Stores the message and makes it the chat's last one, in one transaction. A message whose time stamp is
+   * taken already gets the next free millisecond, so both survive.
+   */
+  async addMessage(caller: Caller, chatId: string, message: MessageDocument): Promise<MessageDocument> {
+    const users = chatParticipants(caller, chatId);
+    if (message.sender_id !== caller.uid) throw forbidden('A message can only be sent in your own name');
+    return this.store.write(async (q, changed) => {
+      if (!(await q.getChat(chatId))) throw notFound('There is no such chat');
+      let stored = message;
+      while (!(await q.insertMessage(chatId, stored))) {
+        const next = String(BigInt(stored.time_stamp) + 1n);
+        if (next.length !== 13) throw badRequest('No free time stamp for this message');
+        stored = { ...stored, time_stamp: next };
+      }
+      await q.putChat(chatId, { last_message: stored, time_stamp: stored.time_stamp, users });
+      changed({ kind: 'chat', id: chatId, users });
+      return stored;
+    });
+  }
+
+  /** Deletes the chat and all its messages in one transaction. */
+  async removeChat(caller: Caller, chatId: string): Promise<void> {
+    const users = chatParticipants(caller, chatId);
+    await this.store.write(async (q, changed) => {
+      await q.deleteMessages(chatId);
+      await q.deleteChat(chatId);
+      changed({ kind: 'chat', id: chatId, users });
+    });
+  }
+
+  /** Throws 403 when the caller may not watch `topic`. */
+  authorizeTopic(caller: Caller, topic: Topic): void {
+    switch (topic.kind) {
+      case 'user':
+        return;
+      case 'friends':
+      case 'chats':
+        return requireSelf(caller, topic.uid, 'watch');
+      case 'chat':
+      case 'messages':
+        chatParticipants(caller, topic.chatId);
+    }
+  }
+
+  /** The current value of an authorised topic for `viewerUid`. */
+  async readTopic(viewerUid: string, topic: Topic): Promise<{ doc: WireDocument } | { docs: WireDocument[] }> {
+    return this.store.read(async (q) => {
+      switch (topic.kind) {
+        case 'user': {
+          const doc = await q.getUser(topic.id);
+          return { doc: wire(topic.id, doc && (topic.id === viewerUid ? doc : publicUser(doc))) };
+        }
+        case 'friends':
+          return { doc: wire(topic.uid, await q.getFriends(topic.uid)) };
+        case 'chats':
+          return { docs: wireAll(await q.chatsOf(topic.uid)) };
+        case 'chat':
+          return { doc: wire(topic.chatId, await q.getChat(topic.chatId)) };
+        case 'messages':
+          return { docs: wireAll(await q.messagesOf(topic.chatId)) };
+      }
+    });
+  }
+}
+
+async function friendState(q: Queries, owner: string, otherId: string): Promise<FriendshipState | undefined> {
+  const doc = await q.getFriends(owner);
+  const friends = doc?.friends;
+  return friends && Object.hasOwn(friends, otherId) ? friends[otherId] : undefined;
+}
+
+/** A merging write of one entry: the other entries stay, the document is created when absent. */
+async function mergeFriend(q: Queries, owner: string, otherId: string, state: FriendshipState): Promise<void> {
+  const doc = await q.getFriends(owner);
+  const friends: FriendsDocument['friends'] = { ...(doc?.friends ?? {}) };
+  friends[otherId] = state;
+  await q.putFriends(owner, { friends });
+}

@@ -1,0 +1,67 @@
+// Builds the cloud service: storage, sign-in, the HTTP operations, the live WebSocket and the built app.
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { limits } from '../src/model/cloud-schemas';
+import { authRoutes } from './api/auth-routes';
+import { chatRoutes } from './api/chat-routes';
+import { installErrorHandler } from './api/errors';
+import { friendRoutes } from './api/friend-routes';
+import { liveRoutes } from './api/live-socket';
+import { servicesPlugin } from './api/services';
+import { userRoutes } from './api/user-routes';
+import { DevIssuer } from './auth/dev-issuer';
+import { GoogleVerifier } from './auth/google-verifier';
+import { CallerVerifier } from './auth/verifier';
+import { openStore, type StoreConfig } from './store/open-store';
+import type { Store } from './store/store';
+import { staticApp } from './static-app';
+
+export interface BuildOptions {
+  /** Where data lives; a ready Store is used as is and left open on close. */
+  store: StoreConfig | Store;
+  /** Whether POST /api/dev/token signs tokens for any name and e-mail. */
+  devAuth: boolean;
+  /** Signing secret of the development issuer; a fresh key is made when absent. */
+  devAuthSecret?: string;
+  /** Google OAuth client id that production ID tokens must be issued for. */
+  googleClientId?: string | null;
+  /** Google's key set, replaced in tests. */
+  googleKeys?: JWTVerifyGetKey;
+  /** Directory of the built app; null serves the API only. */
+  staticDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function isStore(value: StoreConfig | Store): value is Store {
+  return typeof (value as Store).write === 'function';
+}
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // One line per request is noise here; failures are logged by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: limits.bodyBytes,
+    forceCloseConnections: true,
+  });
+  installErrorHandler(app);
+
+  const ownsStore = !isStore(options.store);
+  const store = isStore(options.store) ? options.store : await openStore(options.store);
+  if (ownsStore) app.addHook('onClose', async () => store.close());
+
+  const devIssuer = options.devAuth ? await DevIssuer.create(options.devAuthSecret) : null;
+  const googleClientId = options.googleClientId || null;
+  const google = googleClientId ? new GoogleVerifier(googleClientId, options.googleKeys) : null;
+
+  await app.register(servicesPlugin, { store, verifier: new CallerVerifier(devIssuer, google), devIssuer, googleClientId });
+  await app.register(fastifyWebsocket, { options: { maxPayload: limits.frameBytes } });
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(friendRoutes);
+  await app.register(chatRoutes);
+  await app.register(liveRoutes);
+  await app.register(staticApp, { root: options.staticDir ?? null });
+  return app;
+}

@@ -1,0 +1,45 @@
+// Reads the service's settings from the environment.
+import { resolve } from 'node:path';
+import type { BuildOptions } from './app';
+import type { StoreConfig } from './store/open-store';
+
+export interface ServiceConfig extends Omit<BuildOptions, 'store'> {
+  store: StoreConfig;
+  host: string;
+  port: number;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
+  const port = Number(env['PORT'] || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
+  const url = env['DATABASE_URL'] ?? '';
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL (or empty for SQLite)');
+  const devAuth = flag(env['DEV_AUTH']) ?? env['NODE_ENV'] !== 'production';
+  return {
+    host: env['HOST'] || '127.0.0.1',
+    port,
+    store: url ? { kind: 'postgres', url } : { kind: 'sqlite', file: resolve(cwd, env['SQLITE_FILE'] || 'data/stickmate.db') },
+    devAuth,
+    devAuthSecret: env['DEV_AUTH_SECRET'] || undefined,
+    googleClientId: env['GOOGLE_CLIENT_ID'] || null,
+    staticDir: resolve(cwd, 'dist'),
+  };
+}
+
+/** What the log may say about the store: never the database password. */
+export function describeStore(config: ServiceConfig): string {
+  const store = config.store;
+  if (store.kind === 'sqlite') return `SQLite at ${store.file}`;
+  try {
+    const url = new URL(store.url);
+    return `PostgreSQL at ${url.hostname}:${url.port || 5432}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}

@@ -1,0 +1,22 @@
+// Serves the built app from dist/; paths that are not files or API calls get index.html (client-side routes).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export async function staticApp(app: FastifyInstance, options: { root: string | null }): Promise<void> {
+  const root = options.root;
+  const built = root !== null && existsSync(join(root, 'index.html'));
+  if (root !== null && !built) {
+    app.log.warn(`The app is not built (no ${join(root, 'index.html')}): run "npm run build". Serving the API only.`);
+  }
+  if (built) await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) return reply.status(404).send({ error: 'No such operation' });
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send({ error: 'Not found' });
+    if (!built) return reply.status(404).type('text/plain').send('The app is not built: run "npm run build".');
+    return reply.type('text/html').sendFile('index.html');
+  });
+}
