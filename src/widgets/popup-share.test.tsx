@@ -10,6 +10,13 @@ import { MemoryShare } from '../platform/share';
 import { AppServicesContext, type AppServices } from '../screens/app-services';
 import type { Ports } from '../platform/ports';
 import { navigatorKey } from '../navigator';
+import type { SavedFile } from '../platform/files';
+
+// The export itself is tested with the PDF code; here it only has to be slow enough to watch.
+const exportControl = vi.hoisted(() => ({ finish: (_files: SavedFile[]) => undefined as void }));
+vi.mock('./export-stickers', () => ({
+  exportStickers: () => new Promise<SavedFile[]>((resolve) => { exportControl.finish = resolve; }),
+}));
 
 function setup(values: Record<string, PreferenceValue> = {}) {
   const share = new MemoryShare();
@@ -99,6 +106,24 @@ describe('PopupShare', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(snack).toHaveBeenCalledWith('Could not share. Please try again.');
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+  });
+
+  it('shows progress while an export runs, then hands its files to the share sheet', async () => {
+    const { choose, press, share, snack } = setup();
+    share.outcome = 'downloaded';
+    choose('Select format', 'PDF');
+    choose('Select stickers', 'Missing');
+    await press('Share');
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const pdf: SavedFile = { name: 'Missing.pdf', path: 'documents/Missing.pdf', type: 'application/pdf', bytes: new Uint8Array([1]) };
+    await act(async () => {
+      exportControl.finish([pdf]);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(share.files).toEqual([[pdf]]);
+    expect(snack).toHaveBeenCalledWith('Files downloaded: Missing.pdf');
   });
 
   it('"Close" closes the dialog and everything above the home screen', async () => {
