@@ -48,7 +48,8 @@ for (const file of walk(join(root, 'src'))) {
   }
 }
 
-for (const file of walk(join(root, 'server'))) {
+// Test helpers of the service may drive it through the app's own client; the service itself may not.
+for (const file of walk(join(root, 'server')).filter((f) => !f.includes('/testing/'))) {
   const rel = relative(root, file);
   for (const spec of importsOf(readFileSync(file, 'utf8'))) {
     const target = spec.startsWith('.') ? relative(root, resolve(dirname(file), spec)) : spec;
