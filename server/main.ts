@@ -12,9 +12,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ host: config.host, port: config.port });
+  const address = await app.listen({ host: config.host, port: config.port });
   app.log.info(`Data: ${describeStore(config)}; development sign-in ${config.devAuth ? 'on' : 'off'}`);
-  app.log.info(`Stickmate is at http://${config.host}:${config.port}`);
+  app.log.info(`Stickmate is at ${address}`);
 }
 
 main().catch((error: unknown) => {

@@ -19,7 +19,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/users/:id', async (request) => {
     const caller = await callerOf(app, request);
     const { id } = parseInput(idParams, request.params, 'user id');
-    return ops.getUser(caller, id);
+    return { doc: await ops.getUser(caller, id) };
   });
 
   app.put('/api/users/:id', async (request, reply) => {

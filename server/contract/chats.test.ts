@@ -1,0 +1,95 @@
+// Chats and messages through the app's DataRepository, with their live streams.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChatModel } from '../../src/model/chat-model';
+import { MessageModel } from '../../src/model/message-model';
+import { UserModel } from '../../src/model/user-model';
+import { probe } from '../testing/probe';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+describe.each(storeCases())('chats on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  const tag = runTag();
+  let n = 0;
+  const ts = (ms: number) => String(1_700_000_000_000 + ms);
+
+  async function user(name: string): Promise<TestClient> {
+    const c = await service.client(name, `${name.toLowerCase()}${n++}.${tag}@example.com`);
+    await c.repo().addUser(new UserModel({ name, email: c.email }));
+    return c;
+  }
+  const say = (c: TestClient, chatId: string, text: string, ms: number) =>
+    c.repo().addMessage(chatId, new MessageModel(c.uid, text, ts(ms)));
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    service = await new TestService(store.config).start();
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+
+  it('lists chats newest first with new chats last, live, for both participants', async () => {
+    const [me, b, c, d] = [await user('Me'), await user('B'), await user('C'), await user('D')];
+    const chats = probe(me.repo().getChatsSnap());
+    expect(await chats.value()).toEqual([]);
+    await me.repo().addChat(b.uid);
+    await c.repo().addChat(me.uid);
+    await me.repo().addChat(d.uid);
+    await say(c, `${c.uid}-${me.uid}`, 'older', 1);
+    await say(me, `${me.uid}-${d.uid}`, 'newer', 2);
+    const ids = (list: ChatModel[]) => list.map((chat) => chat.id);
+    const expected = [`${me.uid}-${d.uid}`, `${c.uid}-${me.uid}`, `${me.uid}-${b.uid}`];
+    const list = await chats.value((l) => ids(l).join() === expected.join());
+    expect(list[2]).toEqual(new ChatModel({ id: `${me.uid}-${b.uid}`, users: [me.uid, b.uid] }));
+    expect(list[1]?.lastMessage).toEqual(new MessageModel(c.uid, 'older', ts(1)));
+    expect(list[1]?.users).toEqual([c.uid, me.uid]);
+    chats.stop();
+  });
+
+  it('keeps both messages of one millisecond and orders messages newest first', async () => {
+    const [a, b] = [await user('Fast'), await user('Slow')];
+    await a.repo().addChat(b.uid);
+    const chatId = `${a.uid}-${b.uid}`;
+    const messages = probe(b.repo().getMessagesSnap(chatId));
+    await Promise.all([say(a, chatId, 'one', 10), say(b, chatId, 'two', 10)]);
+    await say(a, chatId, 'three', 5);
+    const list = await messages.value((l) => l.length === 3);
+    expect(list.map((m) => m.timeStamp)).toEqual([ts(11), ts(10), ts(5)]);
+    expect(list.slice(0, 2).map((m) => m.message).sort()).toEqual(['one', 'two']);
+    messages.stop();
+  });
+
+  it('leaves an existing chat as it was when it is added again', async () => {
+    const [a, b] = [await user('Keeper'), await user('Other')];
+    await a.repo().addChat(b.uid);
+    const chatId = `${a.uid}-${b.uid}`;
+    await say(b, chatId, 'hello', 20);
+    await a.repo().addChat(b.uid);
+    const chat = probe(a.repo().getChatSnap(chatId));
+    expect((await chat.value()).lastMessage?.message).toBe('hello');
+    chat.stop();
+  });
+
+  it('removes a chat with its messages for both; the open chat turns into an error and recovers', async () => {
+    const [a, b] = [await user('Remover'), await user('Partner')];
+    await a.repo().addChat(b.uid);
+    const chatId = `${a.uid}-${b.uid}`;
+    await say(a, chatId, 'bye', 30);
+    const chat = probe(b.repo().getChatSnap(chatId));
+    const messages = probe(b.repo().getMessagesSnap(chatId));
+    await chat.value();
+    await messages.value((l) => l.length === 1);
+    await b.repo().removeChat(chatId);
+    expect((await chat.error()).message).toContain('does not exist');
+    expect(await messages.value((l) => l.length === 0)).toEqual([]);
+    await expect(say(a, chatId, 'again', 31)).rejects.toMatchObject({ status: 404 });
+    const revived = chat.next();
+    await a.repo().addChat(b.uid);
+    expect((await revived).lastMessage).toBeUndefined();
+    chat.stop();
+    messages.stop();
+  });
+});

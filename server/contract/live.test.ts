@@ -1,0 +1,137 @@
+// Live streams across a restart of the service, and the end of streams at sign-out.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MessageModel } from '../../src/model/message-model';
+import { UserModel } from '../../src/model/user-model';
+import type { StoreConfig } from '../store/open-store';
+import { probe } from '../testing/probe';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+const ts = (ms: number) => String(1_700_000_000_000 + ms);
+
+describe.each(storeCases())('live streams on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  let config: StoreConfig;
+  const tag = runTag();
+  let a: TestClient, b: TestClient, chatId: string;
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    config = store.config;
+    service = await new TestService(store.config).start();
+    a = await service.client('A', `a.${tag}@example.com`);
+    b = await service.client('B', `b.${tag}@example.com`);
+    for (const c of [a, b]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
+    await a.repo().addChat(b.uid);
+    chatId = `${a.uid}-${b.uid}`;
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+
+  it('reconnects after a restart with new keys, resubscribes and loses no acknowledged write', async () => {
+    const messages = probe(a.repo().getMessagesSnap(chatId));
+    const chats = probe(a.repo().getChatsSnap());
+    await messages.value();
+    for (let i = 0; i < 5; i++) await b.repo().addMessage(chatId, new MessageModel(b.uid, `m${i}`, ts(i)));
+    await messages.value((l) => l.length === 5);
+
+    await service.stop();
+    await expect(b.repo().getUser()).rejects.toMatchObject({ status: 0 });
+    service.rotateKeys();
+    await service.start();
+
+    // The old tokens are refused now; the clients get new ones by themselves.
+    await b.repo().addMessage(chatId, new MessageModel(b.uid, 'after', ts(10)));
+    const list = await messages.value((l) => l.length === 6, 10_000);
+    expect(list.map((m) => m.message)).toEqual(['after', 'm4', 'm3', 'm2', 'm1', 'm0']);
+    expect((await chats.value((l) => l[0]?.lastMessage?.message === 'after', 10_000))[0]?.id).toBe(chatId);
+    messages.stop();
+    chats.stop();
+  });
+
+  it('ends streams of a user who signs out with an error', async () => {
+    const c = await service.client('C', `c.${tag}@example.com`);
+    const friends = probe(c.repo().getFriendsSnap());
+    await friends.error(); // No friends document yet.
+    await c.auth.signOut();
+    expect((await friends.error((e) => /changed/.test(e.message))).message).toBe('The signed-in user changed');
+    friends.stop();
+  });
+
+  it('keeps every acknowledged message when the process is killed', { timeout: 60_000 }, async () => {
+    const port = await freePort();
+    const start = () => startProcess(config, port);
+    let child = await start();
+    const remote = new TestService(config);
+    remote.port = port;
+    try {
+      const x = await clientOf(remote, `x.${tag}@example.com`);
+      const y = await clientOf(remote, `y.${tag}@example.com`);
+      await x.repo().addUser(new UserModel({ name: 'X' }));
+      await y.repo().addUser(new UserModel({ name: 'Y' }));
+      await x.repo().addChat(y.uid);
+      const id = `${x.uid}-${y.uid}`;
+      await Promise.all(Array.from({ length: 40 }, (_, i) => x.repo().addMessage(id, new MessageModel(x.uid, `k${i}`, ts(100)))));
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      child = await start();
+      const list = await new Promise<MessageModel[]>((resolve, reject) => {
+        const stop = y.repo().getMessagesSnap(id).listen((l) => {
+          stop();
+          resolve(l);
+        }, reject);
+      });
+      expect(list).toHaveLength(40);
+      expect(new Set(list.map((m) => m.timeStamp)).size).toBe(40);
+      x.cloud.close();
+      y.cloud.close();
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+});
+
+/** A port that was free a moment ago; the killed service must come back on the same one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function clientOf(remote: TestService, email: string): Promise<TestClient> {
+  return remote.client(email.split('@')[0] ?? 'X', email);
+}
+
+/** The real entry point in its own process, as `npm start` runs it. */
+function startProcess(config: StoreConfig, port: number): Promise<ChildProcess> {
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DEV_AUTH: '1',
+    DEV_AUTH_SECRET: 'a-fixed-secret-for-this-test-only-0123456789',
+    SQLITE_FILE: config.kind === 'sqlite' ? config.file : '',
+    DATABASE_URL: config.kind === 'postgres' ? config.url : '',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const onData = (d: Buffer) => {
+      log += String(d);
+      if (log.includes('Stickmate is at')) resolve(child);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
+  });
+}

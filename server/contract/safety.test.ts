@@ -1,0 +1,196 @@
+// Safe forms: forbidden calls and malformed inputs, each with the status it gets and nothing written.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MessageModel } from '../../src/model/message-model';
+import { UserModel } from '../../src/model/user-model';
+import { build } from '../app';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+/** Opens a raw socket, sends the frames and collects what comes back until it closes or `ms` pass. */
+async function rawSocket(url: string, frames: string[], ms = 400): Promise<{ replies: Record<string, unknown>[]; closeCode?: number }> {
+  const ws = new WebSocket(url);
+  const replies: Record<string, unknown>[] = [];
+  let closeCode: number | undefined;
+  ws.on('message', (d) => replies.push(JSON.parse(String(d)) as Record<string, unknown>));
+  await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+  for (const f of frames) ws.send(f);
+  await new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms);
+    ws.on('close', (code) => {
+      closeCode = code;
+      clearTimeout(t);
+      resolve();
+    });
+  });
+  ws.close();
+  return { replies, closeCode };
+}
+
+describe.each(storeCases())('safe forms on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  let ana: TestClient, bob: TestClient, carl: TestClient;
+  let anaChat: string, bobChat: string;
+  const tag = runTag();
+  const tokens: Record<string, string> = {};
+  const anaDoc = () => service.http('GET', `/api/users/${ana.uid}`, { token: tokens['ana'] });
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    service = await new TestService(store.config).start();
+    [ana, bob, carl] = await Promise.all(['Ana', 'Bob', 'Carl'].map((n) => service.client(n, `${n}.${tag}@example.com`))) as [TestClient, TestClient, TestClient];
+    for (const [k, c] of Object.entries({ ana, bob, carl })) {
+      tokens[k] = await c.token();
+      await c.repo().addUser(new UserModel({ name: c.name, email: c.email, lat: 1, lon: 1 }));
+    }
+    await ana.repo().addChat(carl.uid);
+    anaChat = `${ana.uid}-${carl.uid}`;
+    await ana.repo().addMessage(anaChat, new MessageModel(ana.uid, 'private', '1700000000000'));
+    await bob.repo().addChat(ana.uid);
+    bobChat = `${bob.uid}-${ana.uid}`;
+    await ana.repo().requestFriendship(bob.email); // Bob has a request from Ana; Carl has none.
+    await carl.repo().requestFriendship(ana.email);
+    await ana.repo().acceptFriendship(carl.uid); // Ana and Carl are friends.
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+
+  // [who, method, path, body, status]
+  const forbidden: [string, string, () => string, () => unknown, number][] = [
+    ['nobody', 'GET', () => `/api/users/${ana.uid}`, () => undefined, 401],
+    ['forged', 'GET', () => `/api/users/${ana.uid}`, () => undefined, 401],
+    ['bob', 'PUT', () => `/api/users/${ana.uid}`, () => ({ name: 'hacked' }), 403],
+    ['bob', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ name: 'hacked' }), 403],
+    ['bob', 'PUT', () => `/api/users/${bob.uid}`, () => ({ name: 'Bob', email: ana.email }), 403],
+    ['bob', 'POST', () => `/api/friends/${ana.uid}/accept`, () => ({ otherId: bob.uid }), 403],
+    ['bob', 'POST', () => `/api/friends/${ana.uid}/requests`, () => ({ email: carl.email }), 403],
+    ['carl', 'POST', () => `/api/friends/${carl.uid}/accept`, () => ({ otherId: bob.uid }), 403],
+    ['carl', 'POST', () => `/api/friends/${carl.uid}/reject`, () => ({ otherId: ana.uid }), 403],
+    ['bob', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: bob.uid, message: 'x', time_stamp: '1700000000001' }), 403],
+    ['bob', 'DELETE', () => `/api/chats/${anaChat}`, () => undefined, 403],
+    ['bob', 'POST', () => `/api/chats/${bobChat}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: '1700000000001' }), 403],
+    ['bob', 'POST', () => '/api/chats', () => ({ otherId: bob.uid }), 400],
+    ['bob', 'POST', () => '/api/chats', () => ({ otherId: 'nobody123' }), 404],
+  ];
+
+  it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
+    const token = who === 'nobody' ? undefined : who === 'forged' ? `${tokens['ana']!.slice(0, -4)}AAAA` : tokens[who];
+    const before = (await anaDoc()).json;
+    const reply = await service.http(method, path(), { token, body: body() });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.json.error).toBe('string');
+    expect((await anaDoc()).json).toEqual(before);
+  });
+
+  it('leaves the protected chat and friendships untouched', async () => {
+    const messages = await new Promise<MessageModel[]>((resolve, reject) => {
+      const stop = carl.repo().getMessagesSnap(anaChat).listen((l) => {
+        stop();
+        resolve(l);
+      }, reject);
+    });
+    expect(messages.map((m) => m.message)).toEqual(['private']);
+    const doc = (await service.http('GET', `/api/users/${ana.uid}`, { token: tokens['ana'] })).json;
+    expect(doc).toMatchObject({ doc: { data: { name: 'Ana', email: ana.email } } });
+  });
+
+  it('refuses to watch what belongs to others', async () => {
+    const topics = [
+      { kind: 'friends', uid: ana.uid },
+      { kind: 'chats', uid: ana.uid },
+      { kind: 'chat', chatId: anaChat },
+      { kind: 'messages', chatId: anaChat },
+    ];
+    const frames = [JSON.stringify({ type: 'auth', token: tokens['bob'] }), ...topics.map((topic, i) => JSON.stringify({ type: 'subscribe', id: i + 1, topic }))];
+    const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames);
+    const errors = replies.filter((r) => r['type'] === 'error');
+    expect(errors.map((e) => [e['id'], e['status']])).toEqual([[1, 403], [2, 403], [3, 403], [4, 403]]);
+    expect(replies.some((r) => r['type'] === 'snapshot')).toBe(false);
+  });
+
+  const big = (n: number) => Array<string>(n).fill('00');
+  // [what, method, path, body or raw text, status]
+  const malformed: [string, string, () => string, () => unknown, number][] = [
+    ['name of 101 characters', 'PUT', () => `/api/users/${ana.uid}`, () => ({ name: 'x'.repeat(101) }), 400],
+    ['latitude 91', 'PUT', () => `/api/users/${ana.uid}`, () => ({ name: 'Ana', lat: 91 }), 400],
+    ['longitude as text', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ long: '1' }), 400],
+    ['distance 1', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ distance: 1 }), 400],
+    ['distance 51', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ distance: 51 }), 400],
+    ['unknown sticker code', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ missing: ['00', 'ZZZ1'] }), 400],
+    ['20,001 entries', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ extra: big(20_001) }), 400],
+    ['backup album not a list', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ backup: { A: 'QAT1' } }), 400],
+    ['unknown key', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ admin: true }), 400],
+    ['a list instead of a document', 'PUT', () => `/api/users/${ana.uid}`, () => ['Ana'], 400],
+    ['body over 4 MiB', 'PUT', () => `/api/users/${ana.uid}`, () => ({ name: 'Ana', token: 'x'.repeat(4.5 * 1024 * 1024) }), 413],
+    ['text that is not JSON', 'PUT', () => `/api/users/${ana.uid}`, () => '{"name":', 400],
+    ['a user id with "-"', 'GET', () => '/api/users/a-b', () => undefined, 400],
+    ['latitude not a number', 'GET', () => '/api/users?lat=north', () => undefined, 400],
+    ['latitude -91', 'GET', () => '/api/users?lat=-91', () => undefined, 400],
+    ['empty e-mail', 'POST', () => `/api/friends/${ana.uid}/requests`, () => ({ email: '' }), 400],
+    ['e-mail not text', 'POST', () => `/api/friends/${ana.uid}/requests`, () => ({ email: 42 }), 400],
+    ['other id missing', 'POST', () => `/api/friends/${ana.uid}/accept`, () => ({}), 400],
+    ['chat id of three parts', 'DELETE', () => `/api/chats/${ana.uid}-${carl.uid}-x`, () => undefined, 400],
+    ['message of 2,001 characters', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'x'.repeat(2001), time_stamp: '1700000000002' }), 400],
+    ['blank message', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: '  ', time_stamp: '1700000000002' }), 400],
+    ['time stamp of 12 digits', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: '170000000000' }), 400],
+    ['time stamp as a number', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: 1700000000002 }), 400],
+  ];
+
+  it.each(malformed)('%s → %i', async (_, method, path, body, status) => {
+    const before = (await anaDoc()).json;
+    const b = body();
+    const reply = await service.http(method, path(), { token: tokens['ana'], ...(typeof b === 'string' ? { rawBody: b } : { body: b }) });
+    expect(reply.status).toBe(status);
+    expect(reply.json.error).toMatch(/\w/);
+    expect((await anaDoc()).json).toEqual(before);
+  });
+
+  it.each([
+    ['application/x-www-form-urlencoded', 415],
+    ['text/plain', 400],
+  ])('answers a body of type %s with %i', async (type, status) => {
+    const reply = await service.http('PUT', `/api/users/${ana.uid}`, { token: tokens['ana'], rawBody: 'name=Ana', headers: { 'content-type': type } });
+    expect(reply.status).toBe(status);
+  });
+
+  it('answers bad frames with errors and a late or missing sign-in by closing', async () => {
+    const url = `ws://127.0.0.1:${service.port}/api/ws`;
+    const first = await rawSocket(url, [JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: ana.uid } })]);
+    expect([first.replies[0]?.['status'], first.closeCode]).toEqual([401, 4401]);
+    const badToken = await rawSocket(url, [JSON.stringify({ type: 'auth', token: 'abc.def.ghi' })]);
+    expect([badToken.replies[0]?.['status'], badToken.closeCode]).toEqual([401, 4401]);
+
+    const frames = ['not json', '{"type":"shout"}', JSON.stringify({ type: 'subscribe', id: 7, topic: { kind: 'chat', chatId: 'x' } })];
+    const bad = await rawSocket(url, [JSON.stringify({ type: 'auth', token: tokens['ana'] }), ...frames]);
+    const errors = bad.replies.filter((r) => r['type'] === 'error');
+    expect(errors.map((e) => e['status'])).toEqual([400, 400, 400]);
+    expect(errors[2]?.['id']).toBe(7);
+    expect(bad.closeCode).toBeUndefined();
+
+    const huge = await rawSocket(url, [JSON.stringify({ type: 'auth', token: 'x'.repeat(20_000) })]);
+    expect(huge.closeCode).toBe(1009);
+  });
+});
+
+describe('with the development issuer off', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'stickmate-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('has no token route and says so in its config', async () => {
+    const app = await build({ store: { kind: 'sqlite', file: join(dir, 'x.db') }, devAuth: false, googleClientId: 'client-1' });
+    try {
+      const config = await app.inject({ method: 'GET', url: '/api/config' });
+      expect(config.json()).toEqual({ devAuth: false, googleClientId: 'client-1' });
+      const token = await app.inject({ method: 'POST', url: '/api/dev/token', payload: { name: 'a', email: 'a@b.c' } });
+      expect(token.statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});

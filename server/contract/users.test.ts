@@ -1,0 +1,90 @@
+// Users through the app's DataRepository against the real service, on every available store.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserModel } from '../../src/model/user-model';
+import { probe } from '../testing/probe';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+describe.each(storeCases())('users on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  let ana: TestClient;
+  let bob: TestClient;
+  const tag = runTag();
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    service = await new TestService(store.config).start();
+    ana = await service.client('Ana', `ana.${tag}@example.com`);
+    bob = await service.client('Bob', `bob.${tag}@example.com`);
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+
+  it('gives nothing for a user without a document, and updateUser fails until addUser created it', async () => {
+    expect(await ana.repo().getUser()).toBeNull();
+    await expect(ana.repo().updateUser(new UserModel({ name: 'Ana' }))).rejects.toMatchObject({ status: 404 });
+    await ana.repo().addUser(new UserModel({ name: 'Ana', email: ana.email, token: '' }));
+    const stored = await ana.repo().getUser();
+    expect(stored).toEqual(new UserModel({ name: 'Ana', email: ana.email, token: '', id: ana.uid }));
+  });
+
+  it('writes every key on update and reads the record back as written', async () => {
+    const user = (await ana.repo().getUser()) as UserModel;
+    Object.assign(user, { lat: 10.25, lon: -3, missing: ['00', 'QAT5'], extra: ['C1', 'C1'], percentage: 12.5, distance: 30 });
+    user.backup = { 'Álbum Padrão': ['QAT5', 'QAT5'], Second: [] };
+    await ana.repo().updateUser(user);
+    expect(await ana.repo().getUser()).toEqual(user);
+    user.token = undefined;
+    await ana.repo().updateUser(user);
+    expect((await ana.repo().getUser())?.token).toBeUndefined();
+  });
+
+  it('delivers the latitude band strictly, without the caller and without secrets', async () => {
+    const lat = 10.25;
+    const clients = await Promise.all(
+      [['in', lat + 0.4999], ['edgeUp', lat + 0.5], ['edgeDown', lat - 0.5], ['low', lat - 0.3]].map(async ([name, l]) => {
+        const c = await service.client(String(name), `${name}.${tag}@example.com`);
+        await c.repo().addUser(new UserModel({ name: String(name), lat: Number(l), lon: 0, email: c.email, token: 'secret', backup: { A: ['00'] } }));
+        return c;
+      }),
+    );
+    const found = await ana.repo().getUsers(lat);
+    expect(found.map((u) => u.name).sort()).toEqual(['in', 'low']);
+    expect(found.every((u) => u.email === undefined && u.token === undefined && u.backup === undefined)).toBe(true);
+    expect(found.map((u) => u.id)).not.toContain(ana.uid);
+    const fromOther = await clients[0]!.repo().getUsers(lat);
+    expect(fromOther.map((u) => u.name)).toContain('Ana');
+  });
+
+  it('streams a user: own record in full, another user without secrets, a missing one as error then value', async () => {
+    const own = probe(ana.repo().getUserSnap(ana.uid));
+    expect((await own.value()).backup).toBeDefined();
+    const other = probe(bob.repo().getUserSnap(ana.uid));
+    const seen = await other.value();
+    expect([seen.email, seen.token, seen.backup]).toEqual([undefined, undefined, undefined]);
+    expect(seen.percentage).toBe(12.5);
+
+    const missing = probe(ana.repo().getUserSnap(bob.uid));
+    expect((await missing.error()).message).toContain('does not exist');
+    await bob.repo().addUser(new UserModel({ name: 'Bob' }));
+    expect((await missing.value()).name).toBe('Bob');
+
+    const current = (await ana.repo().getUser()) as UserModel;
+    current.name = 'Ana Maria';
+    await ana.repo().updateUser(current);
+    expect((await other.value((u) => u.name === 'Ana Maria')).name).toBe('Ana Maria');
+    [own, other, missing].forEach((p) => p.stop());
+  });
+
+  it('refuses operations on own documents when nobody is signed in', async () => {
+    const nobody = await service.client('Zed', `zed.${tag}@example.com`);
+    await nobody.auth.signOut();
+    const repo = nobody.repo();
+    expect(repo.userId).toBe('');
+    await expect(repo.getUser()).rejects.toThrow('Nobody is signed in');
+    expect((await probe(repo.getChatsSnap()).error()).message).toBe('Nobody is signed in');
+  });
+});

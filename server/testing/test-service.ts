@@ -1,0 +1,148 @@
+// Starts the real service for tests and benchmarks, and makes app-side clients (auth + cloud + DataRepository).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { DataRepository } from '../../src/data/data-repository';
+import { MemorySessionStorage, ServiceAuth } from '../../src/platform/auth';
+import { ServiceCloud } from '../../src/platform/cloud';
+import type { SocketLike } from '../../src/platform/cloud-live';
+import { build } from '../app';
+import type { StoreConfig } from '../store/open-store';
+
+export interface StoreCase {
+  name: string;
+  /** A fresh, empty store of this kind; `drop` removes it after the tests. */
+  create(): Promise<{ config: StoreConfig; drop(): Promise<void> }>;
+}
+
+/** SQLite always; PostgreSQL too when DATABASE_URL is set (each run gets a database of its own). */
+export function storeCases(): StoreCase[] {
+  const cases: StoreCase[] = [
+    {
+      name: 'SQLite',
+      async create() {
+        const dir = mkdtempSync(join(tmpdir(), 'stickmate-'));
+        return { config: { kind: 'sqlite', file: join(dir, 'test.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+      },
+    },
+  ];
+  const url = process.env['DATABASE_URL'];
+  if (url) cases.push({ name: 'PostgreSQL', create: () => freshPostgres(url) });
+  return cases;
+}
+
+async function freshPostgres(url: string): Promise<{ config: StoreConfig; drop(): Promise<void> }> {
+  const name = `stickmate_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    config: { kind: 'postgres', url: target.toString() },
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export const nodeSocketFactory = (url: string): SocketLike =>
+  // ws's socket has every member of SocketLike; only its handlers' event types are more specific.
+  new WebSocket(url) as unknown as SocketLike;
+
+export interface TestClient {
+  uid: string;
+  email: string;
+  name: string;
+  auth: ServiceAuth;
+  cloud: ServiceCloud;
+  /** A repository made now, for the user signed in now. */
+  repo(): DataRepository;
+  token(): Promise<string>;
+}
+
+export class TestService {
+  app!: FastifyInstance;
+  port = 0;
+  private readonly clients: TestClient[] = [];
+
+  constructor(
+    readonly config: StoreConfig,
+    private secret = randomBytes(24).toString('hex'),
+  ) {}
+
+  /** The next start signs with new keys, as a restarted service without a fixed secret does. */
+  rotateKeys(): void {
+    this.secret = randomBytes(24).toString('hex');
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Starts on a free port, or on the port it had before a restart. */
+  async start(): Promise<this> {
+    this.app = await build({ store: this.config, devAuth: true, devAuthSecret: this.secret });
+    await this.app.listen({ host: '127.0.0.1', port: this.port });
+    this.port = (this.app.server.address() as { port: number }).port;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    await this.app.close();
+  }
+
+  /** A signed-in app client; `tag` keeps e-mail addresses unique across runs. */
+  async client(name: string, email: string): Promise<TestClient> {
+    const auth = new ServiceAuth({ baseUrl: this.baseUrl, fetch: (i, init) => fetch(i, init), storage: new MemorySessionStorage() });
+    const user = await auth.signInWithDevAccount(name, email);
+    const cloud = new ServiceCloud({ baseUrl: this.baseUrl, auth, fetch: (i, init) => fetch(i, init), socketFactory: nodeSocketFactory });
+    const client: TestClient = {
+      uid: user.uid,
+      email,
+      name,
+      auth,
+      cloud,
+      repo: () => new DataRepository(cloud, auth),
+      token: async () => (await auth.getIdToken()) ?? '',
+    };
+    this.clients.push(client);
+    return client;
+  }
+
+  /** Raw HTTP, for calls the app would never make. */
+  async http(method: string, path: string, options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {}) {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+    let body: string | undefined = options.rawBody;
+    if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) headers['content-type'] ??= 'application/json';
+    const response = await fetch(this.baseUrl + path, { method, headers, ...(body !== undefined ? { body } : {}) });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = text;
+    }
+    return { status: response.status, json: json as { error?: string } & Record<string, unknown> };
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.clients) c.cloud.close();
+    await this.app.close();
+  }
+}
+
+/** A unique prefix for the e-mail addresses of one test file run. */
+export function runTag(): string {
+  return randomBytes(4).toString('hex');
+}

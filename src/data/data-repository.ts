@@ -1,0 +1,152 @@
+// DataRepository: the app's only access to the cloud documents, through the cloud and auth ports.
+import { ChatModel } from '../model/chat-model';
+import type { Topic, WireDocument } from '../model/cloud-schemas';
+import type { DocumentSnapshot } from '../model/document-snapshot';
+import { FriendsModel } from '../model/friends-model';
+import { MessageModel } from '../model/message-model';
+import { UserModel } from '../model/user-model';
+import type { AuthPort } from '../platform/auth';
+import type { CloudPort, TopicValue } from '../platform/cloud';
+import { filterUsers } from './match-users';
+import { failedStream, type Stream } from './stream';
+
+const notSignedIn = 'Nobody is signed in';
+const path = (id: string) => encodeURIComponent(id);
+
+function docOf(value: TopicValue | unknown): DocumentSnapshot {
+  const doc = (value as { doc?: WireDocument }).doc;
+  if (!doc || typeof doc.id !== 'string') throw new Error('The service sent no document');
+  return doc;
+}
+
+function docsOf(value: TopicValue | unknown): WireDocument[] {
+  const docs = (value as { docs?: WireDocument[] }).docs;
+  if (!Array.isArray(docs)) throw new Error('The service sent no list of documents');
+  return docs;
+}
+
+export class DataRepository {
+  /** The user signed in when the repository was made; "" when nobody was. */
+  readonly userId: string;
+
+  constructor(
+    private readonly cloud: CloudPort,
+    private readonly auth: AuthPort,
+  ) {
+    this.userId = auth.currentUser()?.uid ?? '';
+  }
+
+  /** The own record, or null when it does not exist. */
+  async getUser(): Promise<UserModel | null> {
+    const snapshot = docOf(await this.cloud.call('GET', `/api/users/${this.own()}`));
+    return snapshot.exists ? UserModel.fromSnapshot(snapshot) : null;
+  }
+
+  /** Replaces the own record (creates it when absent). */
+  async addUser(user: UserModel): Promise<void> {
+    await this.cloud.call('PUT', `/api/users/${this.own()}`, user.toJson());
+  }
+
+  /** Writes every key of the own record; fails when it does not exist. */
+  async updateUser(user: UserModel): Promise<void> {
+    await this.cloud.call('PATCH', `/api/users/${this.own()}`, user.toJson());
+  }
+
+  /** Other users with "lat" strictly within latitude ± 0.5. */
+  async getUsers(latitude: number): Promise<UserModel[]> {
+    this.own();
+    const reply = await this.cloud.call('GET', `/api/users?lat=${encodeURIComponent(String(latitude))}`);
+    return docsOf(reply)
+      .filter((d) => d.id !== this.userId)
+      .map((d) => UserModel.fromSnapshot(d));
+  }
+
+  getUserSnap(id: string): Stream<UserModel> {
+    return this.live({ kind: 'user', id }, (v) => UserModel.fromSnapshot(docOf(v)));
+  }
+
+  filterUsers(candidates: readonly UserModel[], excludedIds: readonly string[], own: UserModel): UserModel[] {
+    return filterUsers(candidates, excludedIds, own);
+  }
+
+  /** The own chats, newest last message first, chats without a message last. */
+  getChatsSnap(): Stream<ChatModel[]> {
+    if (!this.userId) return failedStream(notSignedIn);
+    return this.live({ kind: 'chats', uid: this.userId }, (v) => docsOf(v).map((d) => ChatModel.fromSnapshot(d)));
+  }
+
+  getChatSnap(chatId: string): Stream<ChatModel> {
+    return this.live({ kind: 'chat', chatId }, (v) => ChatModel.fromSnapshot(docOf(v)));
+  }
+
+  /** Newest first. */
+  getMessagesSnap(chatId: string): Stream<MessageModel[]> {
+    return this.live({ kind: 'messages', chatId }, (v) => docsOf(v).map((d) => MessageModel.fromSnapshot(d)));
+  }
+
+  /** Starts the chat "<own id>-<other id>"; an existing one keeps its messages and last message. */
+  async addChat(otherId: string): Promise<void> {
+    this.own();
+    await this.cloud.call('POST', '/api/chats', { otherId });
+  }
+
+  /** Stores the message and makes it the chat's last one. */
+  async addMessage(chatId: string, message: MessageModel): Promise<void> {
+    await this.cloud.call('POST', `/api/chats/${path(chatId)}/messages`, message.toJson());
+  }
+
+  /** Deletes the chat and all its messages, for both users. */
+  async removeChat(chatId: string): Promise<void> {
+    await this.cloud.call('DELETE', `/api/chats/${path(chatId)}`);
+  }
+
+  /** True when the request was recorded; false for the own address, an unknown one or a friend's. */
+  async requestFriendship(email: string): Promise<boolean> {
+    const own = this.own();
+    if (email === this.auth.currentUser()?.email) return false;
+    const reply = await this.cloud.call('POST', `/api/friends/${own}/requests`, { email });
+    const result = (reply as { result?: unknown } | undefined)?.result;
+    if (typeof result !== 'boolean') throw new Error('The service gave no answer to the request');
+    return result;
+  }
+
+  async acceptFriendship(otherId: string): Promise<void> {
+    await this.cloud.call('POST', `/api/friends/${this.own()}/accept`, { otherId });
+  }
+
+  async rejectFriendship(otherId: string): Promise<void> {
+    await this.cloud.call('POST', `/api/friends/${this.own()}/reject`, { otherId });
+  }
+
+  getFriendsSnap(): Stream<FriendsModel> {
+    if (!this.userId) return failedStream(notSignedIn);
+    return this.live({ kind: 'friends', uid: this.userId }, (v) => FriendsModel.fromSnapshot(docOf(v)));
+  }
+
+  /** The own id in a path; the operations on own documents need someone signed in. */
+  private own(): string {
+    if (!this.userId) throw new Error(notSignedIn);
+    return path(this.userId);
+  }
+
+  /** A value that cannot be turned into a record arrives as an error; later values still arrive. */
+  private live<T>(topic: Topic, convert: (value: TopicValue) => T): Stream<T> {
+    return {
+      listen: (onValue, onError) =>
+        this.cloud.watch(
+          topic,
+          (value) => {
+            let record: T;
+            try {
+              record = convert(value);
+            } catch (error) {
+              onError?.(error instanceof Error ? error : new Error(String(error)));
+              return;
+            }
+            onValue(record);
+          },
+          (error) => onError?.(error),
+        ),
+    };
+  }
+}

@@ -1,0 +1,250 @@
+// Who is signed in: the session with the cloud service, kept on the device across reloads like any sign-in SDK.
+import { isUserId } from '../model/cloud-schemas';
+
+export interface AuthUser {
+  /** Never contains "-". */
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+}
+
+export type AuthListener = (user: AuthUser | null) => void;
+
+export interface AuthPort {
+  currentUser(): AuthUser | null;
+  /** Calls `listener` at once with the current state, then on every change. */
+  onAuthStateChanged(listener: AuthListener): () => void;
+  /** Signs in with an ID token (e.g. Google's); rejects with the service's reason when it refuses it. */
+  signInWithIdToken(idToken: string): Promise<AuthUser>;
+  /** Signs in through the service's development issuer (only where the service runs one). */
+  signInWithDevAccount(name: string, email: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  /** The token for the service, renewed when `forceRefresh` (after a refusal) or near expiry; null when signed out. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+/** Where the session lives between reloads. */
+export interface SessionStorage {
+  load(): string | null;
+  save(value: string | null): void;
+}
+
+export class MemorySessionStorage implements SessionStorage {
+  constructor(private value: string | null = null) {}
+  load(): string | null {
+    return this.value;
+  }
+  save(value: string | null): void {
+    this.value = value;
+  }
+}
+
+interface Session {
+  user: AuthUser;
+  token: string;
+  /** A development account can get a new token by itself; a Google one needs a new sign-in. */
+  dev: { name: string; email: string } | null;
+}
+
+function parseUser(json: unknown): AuthUser | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const { uid, displayName, email } = json as Record<string, unknown>;
+  if (!isUserId(uid)) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return { uid, displayName: text(displayName), email: text(email) };
+}
+
+function parseSession(text: string | null): Session | null {
+  if (!text) return null;
+  try {
+    const json = JSON.parse(text) as Record<string, unknown>;
+    const user = parseUser(json['user']);
+    const dev = json['dev'] as Session['dev'] | undefined;
+    if (!user || typeof json['token'] !== 'string') return null;
+    const devOk = dev === null || (typeof dev?.name === 'string' && typeof dev.email === 'string');
+    return devOk ? { user, token: json['token'], dev: dev ?? null } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Seconds since 1970 at which a JWT expires, or 0 when it cannot be read. */
+function expiryOf(token: string): number {
+  try {
+    const payload = token.split('.')[1] ?? '';
+    const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
+    return typeof json.exp === 'number' ? json.exp : 0;
+  } catch {
+    return 0;
+  }
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A refused or failed sign-in; `status` 0 means the service could not be reached. */
+export class SignInError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'SignInError';
+  }
+}
+
+async function replyJson(response: Response, what: string): Promise<unknown> {
+  const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
+  if (!response.ok) {
+    const reason = typeof body?.error === 'string' ? body.error : `status ${response.status}`;
+    throw new SignInError(`${what} failed: ${reason}`, response.status);
+  }
+  return body;
+}
+
+/** Sign-in against the cloud service; the browser version keeps the session in localStorage. */
+export class ServiceAuth implements AuthPort {
+  private session: Session | null;
+  private readonly listeners = new Set<AuthListener>();
+  private refreshing: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly options: { baseUrl: string; fetch: Fetch; storage: SessionStorage },
+  ) {
+    this.session = parseSession(options.storage.load());
+  }
+
+  currentUser(): AuthUser | null {
+    return this.session?.user ?? null;
+  }
+
+  onAuthStateChanged(listener: AuthListener): () => void {
+    this.listeners.add(listener);
+    listener(this.currentUser());
+    return () => this.listeners.delete(listener);
+  }
+
+  async signInWithIdToken(idToken: string): Promise<AuthUser> {
+    return this.start({ user: await this.whoIs(idToken), token: idToken, dev: null });
+  }
+
+  async signInWithDevAccount(name: string, email: string): Promise<AuthUser> {
+    const token = await this.devToken(name, email);
+    return this.start({ user: await this.whoIs(token), token, dev: { name, email } });
+  }
+
+  async signOut(): Promise<void> {
+    this.set(null);
+  }
+
+  getIdToken(forceRefresh = false): Promise<string | null> {
+    const session = this.session;
+    if (!session) return Promise.resolve(null);
+    const fresh = expiryOf(session.token) * 1000 - Date.now() > 60_000;
+    if (fresh && !forceRefresh) return Promise.resolve(session.token);
+    this.refreshing ??= this.renew(session).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  /** Takes a session written by another tab of the app. */
+  reload(): void {
+    const next = parseSession(this.options.storage.load());
+    if (next?.user.uid !== this.session?.user.uid || next?.token !== this.session?.token) {
+      this.session = next;
+      this.emit();
+    }
+  }
+
+  private async renew(session: Session): Promise<string | null> {
+    if (!session.dev) {
+      // A Google ID token cannot be renewed here: the user signs in again.
+      this.set(null);
+      return null;
+    }
+    try {
+      const token = await this.devToken(session.dev.name, session.dev.email);
+      if (this.session !== session) return this.session?.token ?? null;
+      this.session = { ...session, token };
+      this.options.storage.save(JSON.stringify(this.session));
+      return token;
+    } catch (error) {
+      // The service refuses development accounts now: the session is over.
+      if (!(error instanceof SignInError && error.status === 0)) this.set(null);
+      throw error;
+    }
+  }
+
+  private start(session: Session): AuthUser {
+    this.set(session);
+    return session.user;
+  }
+
+  private set(session: Session | null): void {
+    const changed = session?.user.uid !== this.session?.user.uid || session?.token !== this.session?.token;
+    this.session = session;
+    this.options.storage.save(session ? JSON.stringify(session) : null);
+    if (changed) this.emit();
+  }
+
+  private emit(): void {
+    const user = this.currentUser();
+    for (const listener of [...this.listeners]) listener(user);
+  }
+
+  private async call(path: string, init: RequestInit, what: string): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await this.options.fetch(this.options.baseUrl + path, init);
+    } catch {
+      throw new SignInError(`${what} failed: the service cannot be reached`, 0);
+    }
+    return replyJson(response, what);
+  }
+
+  private async whoIs(token: string): Promise<AuthUser> {
+    const json = await this.call('/api/me', { headers: { authorization: `Bearer ${token}` } }, 'Sign-in');
+    const user = parseUser(json);
+    if (!user) throw new SignInError('Sign-in failed: the service gave no usable account', 502);
+    return user;
+  }
+
+  private async devToken(name: string, email: string): Promise<string> {
+    const json = await this.call(
+      '/api/dev/token',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email }) },
+      'Sign-in',
+    );
+    const token = (json as { idToken?: unknown } | null)?.idToken;
+    if (typeof token !== 'string') throw new SignInError('Sign-in failed: the service gave no token', 502);
+    return token;
+  }
+}
+
+const sessionKey = 'stickmate.session';
+
+/** The app's sign-in: same-origin service, session in localStorage, kept in step with other tabs. */
+export function createBrowserAuth(): ServiceAuth {
+  const storage: SessionStorage = {
+    load: () => {
+      try {
+        return localStorage.getItem(sessionKey);
+      } catch {
+        return null;
+      }
+    },
+    save: (value) => {
+      try {
+        if (value === null) localStorage.removeItem(sessionKey);
+        else localStorage.setItem(sessionKey, value);
+      } catch {
+        // Storage refused (private mode): the session lasts until the page closes.
+      }
+    },
+  };
+  const auth = new ServiceAuth({ baseUrl: '', fetch: (input, init) => fetch(input, init), storage });
+  window.addEventListener('storage', (event) => {
+    if (event.key === sessionKey || event.key === null) auth.reload();
+  });
+  return auth;
+}

@@ -1,0 +1,172 @@
+// The one WebSocket of the app: signs in with the first frame, (re)subscribes every watched topic after each
+// (re)connection, and reconnects with growing, jittered delays while anything is watched.
+import type { Topic } from '../model/cloud-schemas';
+import type { AuthPort, AuthUser } from './auth';
+import { CloudError, type TopicValue } from './cloud-error';
+
+/** What the app needs of a WebSocket (the browser's, or the `ws` package's in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+interface Watch {
+  topic: Topic;
+  uid: string | null;
+  onValue: (value: TopicValue) => void;
+  onError: (error: CloudError) => void;
+}
+
+const openState = 1;
+const unauthorizedClose = 4401;
+const idleCloseMs = 15_000;
+const maxDelayMs = 15_000;
+
+export class LiveConnection {
+  private readonly watches = new Map<number, Watch>();
+  private nextId = 1;
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private attempts = 0;
+  private refreshToken = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private uid: string | null;
+  private closed = false;
+
+  constructor(private readonly options: { url: string; auth: AuthPort; socketFactory: SocketFactory }) {
+    this.uid = options.auth.currentUser()?.uid ?? null;
+    options.auth.onAuthStateChanged((user) => this.onAuth(user));
+  }
+
+  watch(topic: Topic, onValue: Watch['onValue'], onError: Watch['onError']): () => void {
+    const id = this.nextId++;
+    this.watches.set(id, { topic, uid: this.uid, onValue, onError });
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    if (this.ready) this.send({ type: 'subscribe', id, topic });
+    else this.connectSoon(0);
+    return () => {
+      if (!this.watches.delete(id)) return;
+      if (this.ready) this.send({ type: 'unsubscribe', id });
+      if (this.watches.size === 0) this.idleTimer = setTimeout(() => this.disconnect(), idleCloseMs);
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.watches.clear();
+    this.disconnect();
+  }
+
+  private onAuth(user: AuthUser | null): void {
+    const uid = user?.uid ?? null;
+    if (uid === this.uid) return;
+    this.uid = uid;
+    // Streams opened for another user end; the connection signs in again as the new one.
+    for (const [id, w] of this.watches) {
+      if (w.uid !== uid) {
+        this.watches.delete(id);
+        w.onError(new CloudError('The signed-in user changed', 401));
+      }
+    }
+    this.disconnect();
+    if (this.watches.size > 0) this.connectSoon(0);
+  }
+
+  private send(frame: object): void {
+    if (this.socket?.readyState === openState) this.socket.send(JSON.stringify(frame));
+  }
+
+  private connectSoon(delay: number): void {
+    if (this.closed || this.socket || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect();
+    }, delay);
+  }
+
+  private retry(): void {
+    if (this.watches.size === 0 || this.closed) return;
+    const base = Math.min(maxDelayMs, 200 * 2 ** Math.min(this.attempts, 10));
+    this.attempts++;
+    this.connectSoon(base / 2 + Math.random() * (base / 2));
+  }
+
+  private async connect(): Promise<void> {
+    if (this.closed || this.socket || this.watches.size === 0) return;
+    const refresh = this.refreshToken;
+    this.refreshToken = false;
+    const token = await this.options.auth.getIdToken(refresh).catch(() => undefined);
+    if (token === null) return; // Signed out: a sign-in starts the connection again.
+    if (token === undefined) return this.retry();
+    if (this.socket || this.closed || this.watches.size === 0) return;
+    let socket: SocketLike;
+    try {
+      socket = this.options.socketFactory(this.options.url);
+    } catch {
+      return this.retry();
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onmessage = (event) => this.onFrame(typeof event.data === 'string' ? event.data : '');
+    socket.onerror = () => undefined;
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (event.code === unauthorizedClose) this.refreshToken = true;
+      this.retry();
+    };
+  }
+
+  private disconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.reconnectTimer = null;
+    this.idleTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close(1000, 'Done');
+  }
+
+  private onFrame(text: string): void {
+    let frame: Record<string, unknown>;
+    try {
+      frame = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    const id = typeof frame['id'] === 'number' ? frame['id'] : undefined;
+    const w = id === undefined ? undefined : this.watches.get(id);
+    switch (frame['type']) {
+      case 'ready':
+        this.ready = true;
+        this.attempts = 0;
+        for (const [wid, watch] of this.watches) this.send({ type: 'subscribe', id: wid, topic: watch.topic });
+        return;
+      case 'snapshot':
+        if (!w) return;
+        if (typeof frame['doc'] === 'object' && frame['doc'] !== null) w.onValue({ doc: frame['doc'] as never });
+        else if (Array.isArray(frame['docs'])) w.onValue({ docs: frame['docs'] as never });
+        return;
+      case 'error': {
+        const status = typeof frame['status'] === 'number' ? frame['status'] : 500;
+        const message = typeof frame['message'] === 'string' ? frame['message'] : 'The service refused';
+        if (!w || id === undefined) return;
+        // A refused subscription is over; a failed read is retried by the service after the next change.
+        if (status < 500) this.watches.delete(id);
+        w.onError(new CloudError(message, status));
+      }
+    }
+  }
+}

@@ -1,0 +1,105 @@
+// The client of the cloud service: HTTP operations and live topics over one WebSocket.
+import type { Topic } from '../model/cloud-schemas';
+import type { AuthPort } from './auth';
+import { CloudError, type TopicValue } from './cloud-error';
+import { LiveConnection, type SocketFactory, type SocketLike } from './cloud-live';
+
+export { CloudError, type TopicValue };
+
+export type HttpMethod = 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE';
+
+export interface CloudPort {
+  /** One operation; resolves with the reply's JSON (undefined when it has none), rejects with a CloudError. */
+  call(method: HttpMethod, path: string, body?: unknown): Promise<unknown>;
+  /**
+   * Watches a topic: its full value at once and after each change, failures as errors. It survives lost
+   * connections (a fresh value follows the reconnection) until the returned function is called, or until
+   * the service refuses it or the signed-in user changes (both reported as an error).
+   */
+  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void): () => void;
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ServiceCloudOptions {
+  /** "" for the app's own origin; "http://127.0.0.1:1234" elsewhere. */
+  baseUrl: string;
+  auth: AuthPort;
+  fetch: Fetch;
+  socketFactory: SocketFactory;
+}
+
+export class ServiceCloud implements CloudPort {
+  private readonly live: LiveConnection;
+
+  constructor(private readonly options: ServiceCloudOptions) {
+    this.live = new LiveConnection({ url: socketUrl(options.baseUrl), auth: options.auth, socketFactory: options.socketFactory });
+  }
+
+  async call(method: HttpMethod, path: string, body?: unknown): Promise<unknown> {
+    const token = await this.options.auth.getIdToken();
+    const response = await this.send(method, path, body, token);
+    if (response.status === 401 && token !== null) {
+      // The token may have expired or the service restarted with new keys: one retry with a fresh token.
+      const fresh = await this.options.auth.getIdToken(true).catch(() => null);
+      if (fresh !== null) return this.read(await this.send(method, path, body, fresh));
+    }
+    return this.read(response);
+  }
+
+  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void): () => void {
+    return this.live.watch(topic, onValue, onError);
+  }
+
+  /** Ends the live connection (tests and benchmarks). */
+  close(): void {
+    this.live.close();
+  }
+
+  private async send(method: HttpMethod, path: string, body: unknown, token: string | null): Promise<Response> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token !== null) headers['authorization'] = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    try {
+      return await this.options.fetch(this.options.baseUrl + path, {
+        method,
+        headers,
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
+    } catch {
+      throw new CloudError('The service cannot be reached; check the connection', 0);
+    }
+  }
+
+  private async read(response: Response): Promise<unknown> {
+    const text = await response.text().catch(() => '');
+    let json: unknown;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    if (response.ok) return json;
+    const message = (json as { error?: unknown } | undefined)?.error;
+    throw new CloudError(typeof message === 'string' ? message : `The service answered ${response.status}`, response.status);
+  }
+}
+
+function socketUrl(baseUrl: string): string {
+  if (baseUrl === '') {
+    const { protocol, host } = window.location;
+    return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}/api/ws`;
+  }
+  return `${baseUrl.replace(/^http/, 'ws')}/api/ws`;
+}
+
+/** The app's cloud client: the service of the app's own origin. */
+export function createBrowserCloud(auth: AuthPort): ServiceCloud {
+  return new ServiceCloud({
+    baseUrl: '',
+    auth,
+    fetch: (input, init) => fetch(input, init),
+    // The browser's socket has every member of SocketLike; only its handlers' event types are more specific.
+    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+}
