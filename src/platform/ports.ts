@@ -5,6 +5,8 @@ import { WebLocation, type LocationPort } from './location';
 import { WebGoogleIdentity, type GoogleIdentityPort } from './google-identity';
 import { WebShare, type SharePort } from './share';
 import { createDocumentsDir, type DocumentsDir } from './files';
+import { createBrowserAuth, type AuthPort } from './auth';
+import { createBrowserCloud, type CloudPort } from './cloud';
 
 export interface Ports {
   readonly messaging: MessagingPort;
@@ -12,14 +14,19 @@ export interface Ports {
   readonly googleIdentity: GoogleIdentityPort;
   readonly share: SharePort;
   readonly files: DocumentsDir;
+  readonly auth: AuthPort;
+  readonly cloud: CloudPort;
 }
 
 export function createBrowserPorts(): Ports {
+  const auth = createBrowserAuth();
   return {
     messaging: new WebMessaging(),
     location: new WebLocation(),
     googleIdentity: new WebGoogleIdentity(),
     share: new WebShare(),
     files: createDocumentsDir(),
+    auth,
+    cloud: createBrowserCloud(auth),
   };
 }

@@ -1,5 +1,44 @@
+// LoginBody: the Trade tab's gate, following the sign-in state: sign-in control or trade screen.
+import { useEffect, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
+import { L10n } from '../../../../l10n/l10n';
+import { useAppServices } from '../../../app-services';
+import { AppText } from '../../../../widgets/app-text';
+import { SignInWidget } from '../../../../widgets/sign-in-widget';
+import { TradeBody } from './trade-body';
+import { Progress } from './progress';
+
+type GateState = { kind: 'waiting' } | { kind: 'error' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
 
 export function LoginBody({ teamsData }: { teamsData: TeamsData }): React.JSX.Element {
-  return <div className="center-fill">{teamsData.getPercentage().toFixed(2)}</div>;
+  const { ports, context } = useAppServices();
+  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+
+  useEffect(() => {
+    try {
+      return ports.auth.onAuthStateChanged((user) => {
+        setState(user ? { kind: 'signedIn', uid: user.uid } : { kind: 'signedOut' });
+      });
+    } catch {
+      setState({ kind: 'error' });
+      return undefined;
+    }
+  }, [ports.auth]);
+
+  const texts = L10n.getLanguage(context, teamsData.preferences);
+  switch (state.kind) {
+    case 'waiting':
+      return <Progress />;
+    case 'error':
+      return (
+        <div className="center-fill">
+          <AppText text={texts.somethingWrong} bold={false} size={14} fitted />
+        </div>
+      );
+    case 'signedOut':
+      return <SignInWidget text={texts.toTradeStickers} size={18} teamsData={teamsData} />;
+    case 'signedIn':
+      // A new sign-in makes a new trade screen, with a repository for that user.
+      return <TradeBody key={state.uid} teamsData={teamsData} />;
+  }
 }
