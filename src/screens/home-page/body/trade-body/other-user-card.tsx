@@ -1,0 +1,95 @@
+// The card of another collector: distance, what each side can give, and the actions that fit where it is shown.
+import { AppColors } from '../../../../constants/app-colors';
+import type { ChatModel } from '../../../../model/chat-model';
+import type { UserModel } from '../../../../model/user-model';
+import { Utils } from '../../../../utils/utils';
+import { AppButton } from '../../../../widgets/app-button';
+import { AppText } from '../../../../widgets/app-text';
+import { inBackground } from './trade-repository';
+import { openTradeDialog } from './trade-dialog';
+import { Icon, StickerIcon } from './trade-icons';
+import { firstName, tradeLists, type TradeView } from './trade-view';
+import { tradeTexts } from './trade-texts';
+
+export interface OtherUserCardProps {
+  readonly view: TradeView;
+  readonly user: UserModel;
+  readonly chat?: ChatModel;
+  /** Absent: a plain card; true: a friend; false: the collector asked for friendship. */
+  readonly friendship?: boolean;
+}
+
+const grey = '#757575';
+
+export function OtherUserCard({ view, user, chat, friendship }: OtherUserCardProps): React.JSX.Element {
+  const { t, location, actions, repository } = view;
+  const { give, get } = tradeLists(view, user);
+  const first = firstName(user.name);
+  const km = Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0);
+  const percentage = user.percentage ?? 0;
+
+  return (
+    <article className="user-card" aria-label={user.name}>
+      <div className="user-card-row">
+        <div className="user-card-title">
+          <span className="user-card-name">
+            <AppText text={user.name} bold size={24} fitted align="left" />
+          </span>
+          <span className="user-card-distance">{`${km.toFixed(2)} Km`}</span>
+        </div>
+        <button
+          type="button"
+          className="trade-bordered-button user-card-sticker"
+          aria-label={t(tradeTexts.stickersToTrade)}
+          onClick={() => openTradeDialog(view, user, chat !== undefined, true)}
+        >
+          <StickerIcon />
+        </button>
+      </div>
+      <div className="user-card-gap-1" />
+      <p className="user-card-line">{`${t(tradeTexts.youHave)} ${give.length} ${t(tradeTexts.missingFor)} ${first}`}</p>
+      <p className="user-card-line">{`${first} ${t(tradeTexts.has)} ${get.length} ${t(tradeTexts.missingForYou)}`}</p>
+
+      {chat && friendship !== false && (
+        <div className="user-card-row user-card-section">
+          <p className="user-card-last" style={{ color: grey }}>
+            {chat.lastMessage?.message ?? t(tradeTexts.noMessage)}
+          </p>
+          <button
+            type="button"
+            className="trade-bordered-button"
+            aria-label={t(tradeTexts.openChat)}
+            onClick={() => chat.id && actions.openChat(chat.id)}
+          >
+            <Icon name="send" />
+          </button>
+        </div>
+      )}
+
+      {friendship === false && (
+        <div className="user-card-answer user-card-section">
+          <AppButton text={t(tradeTexts.refuse)} highlighted={false} onPressed={() => inBackground(repository.rejectFriendship(user.id ?? ''))} />
+          <AppButton text={t(tradeTexts.accept)} highlighted onPressed={() => inBackground(repository.acceptFriendship(user.id ?? ''))} />
+        </div>
+      )}
+
+      {friendship === true && (
+        <div className="user-card-row user-card-section">
+          <div
+            className="user-card-bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percentage}
+            aria-label={`${user.name} ${percentage.toFixed(2)}%`}
+          >
+            <div style={{ width: `${Math.min(100, Math.max(0, percentage))}%`, background: AppColors.mainColor }} />
+          </div>
+          <span className="user-card-percentage">
+            <AppText text={`${percentage.toFixed(2)}%`} bold size={25} fitted />
+          </span>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { TeamsData } from '../../../../data/team-data';
+import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
+import { MemoryLocation, LocationError } from '../../../../platform/location';
+import { MemoryMessaging } from '../../../../platform/messaging';
+import { MemoryGoogleIdentity } from '../../../../platform/google-identity';
+import { MemoryAuth } from '../../../../platform/auth.memory';
+import type { Ports } from '../../../../platform/ports';
+import { UserModel } from '../../../../model/user-model';
+import { ChatModel } from '../../../../model/chat-model';
+import { FriendsModel } from '../../../../model/friends-model';
+import type { MessageModel } from '../../../../model/message-model';
+import { AppServicesContext, type AppServices } from '../../../app-services';
+import { TradeBody } from './trade-body';
+import type { TradeRepository } from './trade-repository';
+import type { Listenable } from './use-stream';
+
+/** A stream whose value the test sets; listeners get it at once when there is one. */
+class Live<T> implements Listenable<T> {
+  private readonly listeners = new Set<(v: T) => void>();
+  constructor(private value?: T) {}
+  listen(onValue: (v: T) => void): () => void {
+    this.listeners.add(onValue);
+    if (this.value !== undefined) onValue(this.value);
+    return () => this.listeners.delete(onValue);
+  }
+  set(value: T): void {
+    this.value = value;
+    for (const l of this.listeners) l(value);
+  }
+}
+
+class FakeRepository implements TradeRepository {
+  own: UserModel | null;
+  band: UserModel[] = [];
+  readonly chats = new Live<ChatModel[]>([]);
+  readonly written: UserModel[] = [];
+  bandReads: number[] = [];
+
+  constructor(own: UserModel | null) {
+    this.own = own;
+  }
+  getUser = () => Promise.resolve(this.own ? new UserModel({ ...this.own }) : null);
+  addUser = (u: UserModel) => ((this.own = new UserModel({ ...u, id: 'me' })), Promise.resolve());
+  updateUser = (u: UserModel) => (this.written.push(new UserModel({ ...u })), Promise.resolve());
+  getUsers = (lat: number) => (this.bandReads.push(lat), Promise.resolve(this.band));
+  getUserSnap = (id: string) => new Live<UserModel>(this.band.find((u) => u.id === id));
+  getChatsSnap = () => this.chats;
+  getChatSnap = () => new Live<ChatModel>();
+  getMessagesSnap = () => new Live<MessageModel[]>([]);
+  addChat = () => Promise.resolve();
+  addMessage = () => Promise.resolve();
+  removeChat = () => Promise.resolve();
+  requestFriendship = () => Promise.resolve(true);
+  acceptFriendship = () => Promise.resolve();
+  rejectFriendship = () => Promise.resolve();
+  getFriendsSnap = () => new Live<FriendsModel>(new FriendsModel({}));
+}
+
+const here = { latitude: -23.55, longitude: -46.63 };
+const kmNorth = (km: number) => here.latitude + km / 111.19;
+
+function renderTrade(repository: FakeRepository, location: MemoryLocation, preferences: Record<string, PreferenceValue> = {}) {
+  const ports = {
+    location,
+    messaging: new MemoryMessaging('push-token'),
+    auth: new MemoryAuth({ uid: 'me', displayName: 'Ana Maria', email: 'ana@example.com' }),
+    googleIdentity: new MemoryGoogleIdentity(),
+  } as unknown as Ports;
+  const services: AppServices = { ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
+  const teamsData = new TeamsData(new MemoryPreferences({ coke: false, ...preferences }));
+  render(
+    <AppServicesContext.Provider value={services}>
+      <TradeBody teamsData={teamsData} repository={repository} />
+    </AppServicesContext.Provider>,
+  );
+  return teamsData;
+}
+
+const me = () => new UserModel({ name: 'Ana Maria', id: 'me', email: 'ana@example.com' });
+
+afterEach(cleanup);
+
+describe('the trade screen', () => {
+  it.each([
+    ['the location service stays off', new MemoryLocation({ serviceEnabled: false }), 'Location not available'],
+    ['the permission is refused', new MemoryLocation({ permission: 'denied', grantsOnRequest: 'deniedForever' }), 'Location access not allowed, enable permission in system settings'],
+    ['the position is refused', new MemoryLocation({ position: new LocationError('permissionDenied', 'no') }), 'Location access not allowed, enable permission in system settings'],
+    ['no position can be had', new MemoryLocation({ position: new LocationError('unavailable', 'off') }), 'Location not available'],
+  ])('tells the user when %s', async (_, location, text) => {
+    renderTrade(new FakeRepository(me()), location);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('creates the record on a first visit, then shows the header with the refreshed record', async () => {
+    const repository = new FakeRepository(null);
+    renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
+    expect(await screen.findByRole('button', { name: 'Leave' })).toBeTruthy();
+    expect(screen.getByText('Ana Maria')).toBeTruthy();
+    expect(repository.written[0]?.toJson()).toMatchObject({ lat: here.latitude, long: here.longitude, extra: ['ARG1'], token: 'push-token' });
+    expect(await screen.findByText("You don't have any chat")).toBeTruthy();
+  });
+
+  it('lists on Find the collectors within both radii and without a chat, in the stored order', async () => {
+    const repository = new FakeRepository(me());
+    const near = (id: string, km: number, init: Partial<UserModel> = {}) =>
+      new UserModel({ name: `${id} Surname`, id, lat: kmNorth(km), lon: here.longitude, ...init });
+    repository.band = [
+      near('Few', 3, { missing: ['ARG1'] }),
+      near('Many', 5, { missing: ['ARG1', 'ARG2'], extra: ['QAT5'] }),
+      near('Chatting', 1, { missing: ['ARG1'] }),
+      near('Far', 25),
+      near('Picky', 4, { distance: 3 }),
+      new UserModel({ name: 'Nowhere', id: 'Nowhere' }),
+    ];
+    repository.chats.set([new ChatModel({ id: 'Chatting-me', users: ['Chatting', 'me'] })]);
+    const teamsData = renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2, ARG2: 3 });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+    await screen.findAllByRole('article');
+    expect(repository.bandReads).toEqual([here.latitude]);
+    expect(screen.getByText('Distance: 20.0 Km')).toBeTruthy();
+    const names = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    expect(names()).toEqual(['Many Surname', 'Few Surname']);
+    const many = screen.getAllByRole('article')[0]!;
+    expect(many.textContent).toContain('5.00 Km');
+    expect(many.textContent).toContain('You have 2 stickers missing for Many');
+    expect(many.textContent).toContain('Many has 1 stickers missing for you');
+
+    // Nearest first, then a radius that leaves nobody in reach.
+    fireEvent.click(screen.getByRole('button', { name: 'Sort' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Distance' }));
+    expect(teamsData.preferences.getInt('sort_match')).toBe(3);
+    expect(names()).toEqual(['Few Surname', 'Many Surname']);
+    fireEvent.change(screen.getByRole('slider', { name: 'Trade radius' }), { target: { value: '2' } });
+    expect(screen.getByText('There is no one close to you')).toBeTruthy();
+    expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
+  });
+});

@@ -1,0 +1,113 @@
+// TradeBody: the trade screen of a signed-in user: location checks, header, sub-pages, or the open conversation.
+import { useState } from 'react';
+import type { TeamsData } from '../../../../data/team-data';
+import { L10n, type InlineText } from '../../../../l10n/l10n';
+import type { ChatModel } from '../../../../model/chat-model';
+import { navigatorKey } from '../../../../navigator';
+import { isPermissionRefused } from '../../../../platform/location';
+import { useAppServices } from '../../../app-services';
+import { AppText } from '../../../../widgets/app-text';
+import { ChatsPage } from './chats-page';
+import { FindMatch } from './find-match';
+import { FriendsPage } from './friends-page';
+import { MessagesBody } from './messages-body';
+import { Progress } from './progress';
+import { createTradeRepository, type TradeRepository } from './trade-repository';
+import { tradeTexts } from './trade-texts';
+import { tradeWidgets, useTradeState, type TradeWidgets } from './use-trade-state';
+import { useStream } from './use-stream';
+import { UserInfo } from './user-info';
+import type { TradeView } from './trade-view';
+import './trade-body.css';
+
+const selectorLabels: Record<TradeWidgets, InlineText> = {
+  chats: tradeTexts.chats,
+  find: tradeTexts.find,
+  friends: tradeTexts.friends,
+};
+
+function Centered({ text }: { text: string }): React.JSX.Element {
+  return (
+    <div className="center-fill trade-message">
+      <AppText text={text} bold={false} size={14} fitted={false} />
+    </div>
+  );
+}
+
+export interface TradeBodyProps {
+  readonly teamsData: TeamsData;
+  /** For tests: the cloud access to use instead of the service's. */
+  readonly repository?: TradeRepository;
+}
+
+export function TradeBody({ teamsData, repository: given }: TradeBodyProps): React.JSX.Element {
+  const services = useAppServices();
+  const { ports, context } = services;
+  // One repository for the life of this screen: it belongs to the user signed in when the screen was made.
+  const [repository] = useState(() => given ?? createTradeRepository(ports));
+  const [state, actions] = useTradeState(ports, repository, teamsData, () => navigatorKey.popUntilFirst());
+  const { location, ownUser } = state;
+  const chats = useStream<ChatModel[]>(ownUser ? 'chats' : null, () => repository.getChatsSnap());
+  const t = (text: InlineText): string => L10n.inline(context, teamsData.preferences, text);
+
+  if (state.serviceEnabled === false) return <Centered text={t(tradeTexts.locationOff)} />;
+  if (isPermissionRefused(state.permission)) return <Centered text={t(tradeTexts.locationDenied)} />;
+  if (!location || !ownUser) return <Progress />;
+
+  const view: TradeView = {
+    teamsData,
+    services,
+    repository,
+    location,
+    ownUser,
+    ownExtra: teamsData.getExtraStickers(),
+    ownMissing: teamsData.getMissingStickers(),
+    texts: L10n.getLanguage(context, teamsData.preferences),
+    t,
+    actions,
+  };
+
+  if (state.openChatId !== undefined) {
+    return (
+      <div className="trade-body">
+        <MessagesBody chatId={state.openChatId} clearChat={actions.clearChat} view={view} ownId={ownUser.id ?? ''} />
+      </div>
+    );
+  }
+
+  const content = (() => {
+    switch (state.page) {
+      case 'chats':
+        return <ChatsPage view={view} chats={chats.value} />;
+      case 'find':
+        return <FindMatch view={view} chats={chats.value} candidates={state.candidates} />;
+      case 'friends':
+        return <FriendsPage view={view} chats={chats.value} email={state.email} />;
+    }
+  })();
+
+  return (
+    <div className="trade-body">
+      <UserInfo view={view} />
+      <div className="trade-gap-2" />
+      <nav className="trade-navigator" role="tablist" aria-label="Trade">
+        {tradeWidgets.map((page) => {
+          const selected = page === state.page;
+          return (
+            <button
+              key={page}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`trade-navigator-item${selected ? ' trade-navigator-selected' : ''}`}
+              onClick={() => actions.selectPage(page)}
+            >
+              {t(selectorLabels[page])}
+            </button>
+          );
+        })}
+      </nav>
+      <div className="trade-content">{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+// What the trade screens ask of the cloud: the operations of DataRepository that they use.
+import type { UserModel } from '../../../../model/user-model';
+import type { ChatModel } from '../../../../model/chat-model';
+import type { MessageModel } from '../../../../model/message-model';
+import type { FriendsModel } from '../../../../model/friends-model';
+import type { Listenable } from './use-stream';
+import { DataRepository } from '../../../../data/data-repository';
+import type { Ports } from '../../../../platform/ports';
+
+export interface TradeRepository {
+  getUser(): Promise<UserModel | null | undefined>;
+  addUser(user: UserModel): Promise<void>;
+  updateUser(user: UserModel): Promise<void>;
+  getUsers(latitude: number): Promise<UserModel[]>;
+  getUserSnap(id: string): Listenable<UserModel>;
+  getChatsSnap(): Listenable<ChatModel[]>;
+  getChatSnap(chatId: string): Listenable<ChatModel>;
+  getMessagesSnap(chatId: string): Listenable<MessageModel[]>;
+  addChat(otherId: string): Promise<void>;
+  addMessage(chatId: string, message: MessageModel): Promise<void>;
+  removeChat(chatId: string): Promise<void>;
+  requestFriendship(email: string): Promise<boolean>;
+  acceptFriendship(otherId: string): Promise<void>;
+  rejectFriendship(otherId: string): Promise<void>;
+  getFriendsSnap(): Listenable<FriendsModel>;
+}
+
+/** Starts a write that nobody waits for; its failure is not reported (the live views show the outcome). */
+export function inBackground(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+/** The service's cloud access for the user signed in now. */
+export function createTradeRepository(ports: Ports): TradeRepository {
+  return new DataRepository(ports.cloud, ports.auth);
+}

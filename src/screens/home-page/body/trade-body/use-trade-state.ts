@@ -1,0 +1,165 @@
+// The trade screen's state: the location checks, the own record, the sub-page, the open chat and the Find candidates.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import type { TeamsData } from '../../../../data/team-data';
+import { loadOwnUser } from '../../../../data/own-user';
+import type { UserModel } from '../../../../model/user-model';
+import { LocationError, type DeviceLocation, type LocationPermission } from '../../../../platform/location';
+import type { Ports } from '../../../../platform/ports';
+import { inBackground, type TradeRepository } from './trade-repository';
+
+export type TradeWidgets = 'chats' | 'find' | 'friends';
+export const tradeWidgets: readonly TradeWidgets[] = ['chats', 'find', 'friends'];
+
+export interface TradeState {
+  readonly location: DeviceLocation | undefined;
+  readonly ownUser: UserModel | undefined;
+  readonly page: TradeWidgets;
+  readonly openChatId: string | undefined;
+  readonly candidates: readonly UserModel[] | undefined;
+  readonly permission: LocationPermission | undefined;
+  readonly serviceEnabled: boolean | undefined;
+  readonly email: string;
+}
+
+export interface TradeActions {
+  selectPage(page: TradeWidgets): void;
+  openChat(chatId: string): void;
+  clearChat(): void;
+  /** Creates the chat without waiting, shows it and closes every dialog. */
+  startChat(user: UserModel): void;
+  /** Moves the radius; `release` also writes the record. */
+  setRadius(km: number, release: boolean): void;
+  setEmail(text: string): void;
+  redraw(): void;
+}
+
+const maxCreations = 3;
+const firstRetryMs = 1000;
+const maxRetryMs = 15_000;
+
+export function useTradeState(
+  ports: Ports,
+  repository: TradeRepository,
+  teamsData: TeamsData,
+  closeDialogs: () => void,
+): [TradeState, TradeActions] {
+  const [location, setLocation] = useState<DeviceLocation>();
+  const [ownUser, setOwnUser] = useState<UserModel>();
+  const [page, setPage] = useState<TradeWidgets>('chats');
+  const [openChatId, setOpenChatId] = useState<string>();
+  const [candidates, setCandidates] = useState<readonly UserModel[]>();
+  const [permission, setPermission] = useState<LocationPermission>();
+  const [serviceEnabled, setServiceEnabled] = useState<boolean>();
+  const [email, setEmail] = useState('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  const ownRef = useRef<UserModel | undefined>(undefined);
+
+  // Opening sequence: the location service, the permission, then the own record.
+  useEffect(() => {
+    alive.current = true;
+    // Each run of the effect has its own flag, so a run cut short (StrictMode's remount) stops for good.
+    const run = { live: true };
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const getUser = async (): Promise<void> => {
+      let retryMs = firstRetryMs;
+      let creations = 0;
+      while (run.live) {
+        try {
+          const result = await loadOwnUser({
+            repository,
+            currentUser: () => ports.auth.currentUser(),
+            getLocation: () => ports.location.getCurrentPosition(),
+            getToken: () => ports.messaging.getToken(),
+            teamsData,
+          });
+          if (!run.live || result.kind === 'signedOut') return;
+          if (result.kind === 'loaded') {
+            ownRef.current = result.ownUser;
+            setOwnUser(result.ownUser);
+            setLocation(result.location);
+            return;
+          }
+          // Just created: read it back at once.
+          if (++creations < maxCreations) continue;
+        } catch (error) {
+          if (!run.live) return;
+          // A position that cannot be had is told, not shown as an endless wait.
+          if (error instanceof LocationError) {
+            if (error.kind === 'permissionDenied') setPermission('deniedForever');
+            else setServiceEnabled(false);
+            return;
+          }
+        }
+        // The service could not be reached: try again by itself, a little later each time.
+        await new Promise<void>((resolve) => (retryTimer = setTimeout(resolve, retryMs)));
+        retryMs = Math.min(maxRetryMs, retryMs * 2);
+      }
+    };
+
+    const asyncInit = async (): Promise<void> => {
+      let enabled = await ports.location.isLocationServiceEnabled();
+      if (!run.live) return;
+      setServiceEnabled(enabled);
+      if (!enabled) {
+        enabled = await ports.location.requestService();
+        if (!run.live) return;
+        setServiceEnabled(enabled);
+        if (!enabled) return;
+      }
+      let status = await ports.location.checkPermission();
+      if (!run.live) return;
+      setPermission(status);
+      if (status !== 'granted') {
+        status = await ports.location.requestPermission();
+        if (!run.live) return;
+        setPermission(status);
+      }
+      await getUser();
+    };
+
+    inBackground(asyncInit());
+    return () => {
+      run.live = false;
+      alive.current = false;
+      clearTimeout(retryTimer);
+    };
+  }, [ports, repository, teamsData]);
+
+  const selectPage = useCallback(
+    (next: TradeWidgets): void => {
+      setPage(next);
+      if (next !== 'find') return;
+      // Every tap on Find reads the band anew; the last read to arrive wins.
+      repository.getUsers(ownRef.current?.lat ?? 0).then(
+        (list) => alive.current && setCandidates(list),
+        () => undefined,
+      );
+    },
+    [repository],
+  );
+
+  const actions: TradeActions = {
+    selectPage,
+    openChat: (chatId) => setOpenChatId(chatId),
+    clearChat: () => setOpenChatId(undefined),
+    startChat: (user) => {
+      inBackground(repository.addChat(user.id ?? ''));
+      setPage('chats');
+      setOpenChatId(`${ownRef.current?.id ?? ''}-${user.id ?? ''}`);
+      closeDialogs();
+    },
+    setRadius: (km, release) => {
+      const own = ownRef.current;
+      if (!own) return;
+      own.distance = km;
+      redraw();
+      if (release) inBackground(repository.updateUser(own));
+    },
+    setEmail,
+    redraw,
+  };
+
+  return [{ location, ownUser, page, openChatId, candidates, permission, serviceEnabled, email }, actions];
+}

@@ -1,0 +1,27 @@
+// The trade screen's header: the user's name and "Leave", which signs out.
+import { AppButton } from '../../../../widgets/app-button';
+import { AppText } from '../../../../widgets/app-text';
+import { inBackground } from './trade-repository';
+import { tradeTexts } from './trade-texts';
+import type { TradeView } from './trade-view';
+
+export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (line: string) => void }): React.JSX.Element {
+  const { ports } = view.services;
+  const leave = (): void => {
+    // Forget the chosen account so that the next sign-in asks again.
+    try {
+      ports.googleIdentity.disconnect();
+    } catch (error) {
+      log(`Could not disconnect the account: ${String(error)}`);
+    }
+    inBackground(ports.auth.signOut());
+  };
+  return (
+    <div className="user-info">
+      <div className="user-info-name">
+        <AppText text={view.ownUser.name} bold size={24} fitted align="left" />
+      </div>
+      <AppButton text={view.t(tradeTexts.leave)} highlighted onPressed={leave} />
+    </div>
+  );
+}
