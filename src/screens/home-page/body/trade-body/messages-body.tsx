@@ -1,0 +1,174 @@
+// MessagesBody: an open conversation in place of the trade screen: header, live messages and the input field.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { chatPartnerOf, type ChatModel } from '../../../../model/chat-model';
+import { MessageModel } from '../../../../model/message-model';
+import { MalformedDocumentError } from '../../../../model/document-snapshot';
+import { navigatorKey } from '../../../../navigator';
+import { AppServicesContext } from '../../../app-services';
+import { AppButton } from '../../../../widgets/app-button';
+import { AppText } from '../../../../widgets/app-text';
+import { AppColors } from '../../../../constants/app-colors';
+import { Progress } from './progress';
+import { inBackground } from './trade-repository';
+import { openTradeDialog } from './trade-dialog';
+import { Icon, StickerIcon } from './trade-icons';
+import { tradeTexts } from './trade-texts';
+import { useStream } from './use-stream';
+import type { TradeView } from './trade-view';
+
+export interface MessagesBodyProps {
+  readonly chatId: string;
+  readonly clearChat: () => void;
+  readonly view: TradeView;
+  /** The id of the signed-in user, whose messages stand on the right. */
+  readonly ownId: string;
+}
+
+function openDeleteChat(view: TradeView, chatId: string, clearChat: () => void): void {
+  const { t } = view;
+  void navigatorKey.showDialog((close) => (
+    <AppServicesContext.Provider value={view.services}>
+      <div className="popup-confirm" aria-label={t(tradeTexts.deleteChat)}>
+        <div className="popup-confirm-title">
+          <AppText text={t(tradeTexts.deleteChat)} color={AppColors.mainColor} bold size={20} fitted />
+        </div>
+        <div className="popup-confirm-body">
+          <AppText text={t(tradeTexts.reallyDelete)} bold={false} size={17} fitted />
+        </div>
+        <div className="popup-confirm-buttons">
+          <AppButton text={t(tradeTexts.no)} highlighted={false} onPressed={close} />
+          <AppButton
+            text={t(tradeTexts.yes)}
+            highlighted
+            onPressed={() => {
+              inBackground(view.repository.removeChat(chatId));
+              clearChat();
+              close();
+            }}
+          />
+        </div>
+      </div>
+    </AppServicesContext.Provider>
+  ));
+}
+
+function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): React.JSX.Element {
+  const partnerId = chatPartnerOf(chatId, ownId);
+  const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
+  const { t } = view;
+  if (!partner.value) return <Progress inline />;
+  const user = partner.value;
+  return (
+    <header className="messages-header">
+      <button type="button" className="icon-button" aria-label={t(tradeTexts.back)} onClick={clearChat}>
+        <Icon name="back" size={30} />
+      </button>
+      <span className="messages-partner">
+        <AppText text={user.name} bold size={20} fitted align="left" />
+      </span>
+      <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.stickersToTrade)} onClick={() => openTradeDialog(view, user, true, false)}>
+        <StickerIcon />
+      </button>
+      <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.deleteChat)} onClick={() => openDeleteChat(view, chatId, clearChat)}>
+        <Icon name="clear" size={30} />
+      </button>
+    </header>
+  );
+}
+
+function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 'chatId' | 'ownId'>): React.JSX.Element {
+  const messages = useStream(`messages:${chatId}`, () => view.repository.getMessagesSnap(chatId));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // After every new list, show the newest message at the bottom.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [messages.value]);
+  if (!messages.value) return <div className="messages-area"><Progress /></div>;
+  return (
+    <div ref={scrollRef} className="messages-area" role="log" aria-live="polite">
+      <ol className="messages-column">
+        {[...messages.value].reverse().map((m) => {
+          const own = m.senderId === ownId;
+          return (
+            <li key={m.timeStamp + m.senderId} className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`}>
+              {m.message}
+            </li>
+          );
+        })}
+      </ol>
+    </div>
+  );
+}
+
+function MessageInput({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 'chatId' | 'ownId'>): React.JSX.Element {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const send = (t: string): void => {
+    const message = t.trim();
+    if (message === '') return;
+    setText('');
+    const sent = view.repository.addMessage(chatId, new MessageModel(ownId, message, String(Date.now())));
+    // A failed send is not reported; the message simply does not appear.
+    sent.catch(() => undefined).finally(() => field.current?.focus());
+  };
+  return (
+    <div className="messages-input">
+      <textarea
+        ref={field}
+        rows={1}
+        value={text}
+        aria-label={view.t(tradeTexts.message)}
+        maxLength={2000}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.shiftKey) {
+            e.preventDefault();
+            send(text);
+          }
+        }}
+      />
+      <button type="button" className="icon-button" aria-label={view.t(tradeTexts.send)} onClick={() => send(text)}>
+        <Icon name="send" />
+      </button>
+    </div>
+  );
+}
+
+export function MessagesBody(props: MessagesBodyProps): React.JSX.Element {
+  const { chatId, clearChat, view } = props;
+  const chat = useStream<ChatModel>(`chat:${chatId}`, () => view.repository.getChatSnap(chatId));
+  const seen = useRef(false);
+  if (chat.value) seen.current = true;
+
+  // The system back action (Escape) closes the conversation when no dialog is open above it.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && navigatorKey.depth === 0) clearChat();
+    };
+    // Capture: decided before the navigator closes a dialog on the same key.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [clearChat]);
+
+  // The partner deleted the chat while it was open: leave it rather than wait for a chat that is gone.
+  const gone = seen.current && !chat.value && isMissingDocument(chat.error);
+  useEffect(() => {
+    if (gone) clearChat();
+  }, [gone, clearChat]);
+
+  if (!chat.value) return <Progress />;
+  return (
+    <div className="messages-body">
+      <MessagesHeader {...props} />
+      <MessageArea {...props} />
+      <MessageInput {...props} />
+      <div className="trade-gap-2" />
+    </div>
+  );
+}
+
+/** A stream error saying the document does not exist (as against a dropped connection). */
+function isMissingDocument(error: unknown): boolean {
+  return error instanceof MalformedDocumentError && /does not exist/.test(error.message);
+}
