@@ -29,21 +29,11 @@ export async function sendBackup(teamsData: TeamsData, repository: BackupReposit
   return 'sent';
 }
 
-/** Every sticker code of the catalogue, whatever the settings (a backup may hold codes of hidden sections). */
-function catalogueCodes(teamsData: TeamsData): Set<string> {
-  const codes = new Set<string>();
-  for (const [id, team] of teamsData.teamsMap) {
-    for (let p = 0; p < team.stickerQuantity; p++) codes.add(teamsData.getStickerCode(id, p));
-  }
-  return codes;
-}
-
-/** Rejects a backup that could not be restored whole, before anything on the device changes. */
+/** Rejects a backup that could not be restored whole, before anything on the device changes (hidden sections count). */
 function checkBackup(teamsData: TeamsData, backup: Backup): void {
-  const codes = catalogueCodes(teamsData);
   for (const [name, list] of Object.entries(backup)) {
     if (!Array.isArray(list)) throw new TypeError(`The backup of the album "${name}" is not a list`);
-    const bad = list.find((code) => typeof code !== 'string' || !codes.has(code));
+    const bad = list.find((code) => typeof code !== 'string' || !teamsData.isStickerCode(code));
     if (bad !== undefined) throw new TypeError(`The backup of the album "${name}" holds ${JSON.stringify(bad)}, which is no sticker`);
   }
 }

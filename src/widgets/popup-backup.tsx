@@ -1,23 +1,115 @@
-// PopupBackup: the cloud backup dialog (send and restore) goes here; until it is built the dialog only says so.
-import { L10n, type InlineText } from '../l10n/l10n';
+// PopupBackup: sends every album of the device to the cloud record's backup, or restores the device from it.
+import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../constants/app-colors';
+import { restoreBackup, sendBackup, type BackupRepository } from '../data/backup';
+import { DataRepository } from '../data/data-repository';
 import type { TeamsData } from '../data/team-data';
-import { useAppServices } from '../screens/app-services';
+import { L10n, type InlineText } from '../l10n/l10n';
+import { navigatorKey } from '../navigator';
+import { useAppServices, type AppServices } from '../screens/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
+import { showPopupConfirm } from './popup-confirm';
+import './popup-backup.css';
 
-const notYet: InlineText = {
-  pt: 'O backup na nuvem ainda não está disponível.',
-  es: 'La copia de seguridad en la nube aún no está disponible.',
-  en: 'Cloud backup is not available yet.',
+const noBackup: InlineText = {
+  pt: 'Não há backup para restaurar.',
+  es: 'No hay backup para restaurar.',
+  en: 'There is no backup to restore.',
 };
 
-export function PopupBackup({ teamsData, onClose }: { teamsData: TeamsData; onClose: () => void }): React.JSX.Element {
-  const { context } = useAppServices();
+const cloudSyncPath =
+  'M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96zM12 18l-4-4h3v-4h2v4h3l-4 4z';
+
+export interface PopupBackupProps {
+  readonly teamsData: TeamsData;
+  readonly onClose: () => void;
+  /** For tests: the cloud access to use instead of the service's. */
+  readonly repository?: BackupRepository;
+}
+
+function defaultRepository(services: AppServices): BackupRepository {
+  return new DataRepository(services.ports.cloud, services.ports.auth);
+}
+
+export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.JSX.Element {
+  const services = useAppServices();
+  const { context, ports } = services;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const texts = L10n.getLanguage(context, teamsData.preferences);
+
+  // While busy the dialog cannot be left: the back action (Escape) is held before the navigator sees it.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (busyRef.current && e.key === 'Escape') e.stopImmediatePropagation();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  const run = (operation: (repo: BackupRepository, defaultName: string) => Promise<string>): void => {
+    busyRef.current = true;
+    setBusy(true);
+    // Without a signed-in user there is no record to read: nothing is sent or restored.
+    const work = ports.auth.currentUser()
+      ? operation(repository ?? defaultRepository(services), L10n.getLanguage(context, teamsData.preferences).defaultAlbum)
+      : Promise.resolve('noRecord');
+    work
+      .then(
+        (result) => {
+          if (result === 'noBackup') navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, noBackup));
+        },
+        () => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong),
+      )
+      .finally(() => {
+        busyRef.current = false;
+        setBusy(false);
+      });
+  };
+
+  const confirm = (title: string, question: string, lost: string, operation: Parameters<typeof run>[0]): void => {
+    void showPopupConfirm(services, { title, text: `${question}\n${lost}`, teamsData, onConfirm: () => run(operation) });
+  };
+
   return (
-    <div className="popup-confirm">
-      <AppText text={L10n.inline(context, teamsData.preferences, notYet)} bold={false} size={17} fitted={false} />
-      <div className="popup-confirm-buttons">
-        <AppButton text={L10n.getLanguage(context, teamsData.preferences).close} highlighted={false} onPressed={onClose} />
+    <div className="popup-backup" aria-label={texts.syncBackup} aria-busy={busy}>
+      {/* While busy, taps outside the dialog land here instead of closing it. */}
+      {busy && <div className="popup-backup-shield" />}
+      <div className="popup-backup-title">
+        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+          <path fill={AppColors.mainColor} d={cloudSyncPath} />
+        </svg>
+        <AppText text={texts.syncBackup} color={AppColors.mainColor} bold size={20} fitted />
+      </div>
+      <div className="popup-backup-body">
+        {busy ? (
+          <div className="progress-circle" role="progressbar" aria-label="Loading" />
+        ) : (
+          <>
+            <AppButton
+              text={texts.sendBackup}
+              highlighted
+              onPressed={() => confirm(texts.sendBackup, texts.wantSendBackup, texts.currentBackupLost, (r, n) => sendBackup(teamsData, r, n))}
+            />
+            <AppButton
+              text={texts.downloadBackup}
+              highlighted
+              onPressed={() =>
+                confirm(texts.downloadBackup, texts.wantDownloadBackup, texts.currentAlbumLost, (r, n) => restoreBackup(teamsData, r, n))
+              }
+            />
+          </>
+        )}
+      </div>
+      <div className="popup-backup-buttons">
+        <AppButton
+          text={texts.close}
+          highlighted={false}
+          onPressed={() => {
+            if (!busyRef.current) navigatorKey.popUntilFirst();
+          }}
+        />
       </div>
     </div>
   );
