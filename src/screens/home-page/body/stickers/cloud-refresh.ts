@@ -1,10 +1,15 @@
 // Refreshes the signed-in user's cloud record (missing, repeated, completion) each time the stickers screen is made.
+import { useEffect } from 'react';
+import { DataRepository } from '../../../../data/data-repository';
+import { refreshCloudRecord } from '../../../../data/record-refresh';
 import type { TeamsData } from '../../../../data/team-data';
+import { useAppServices } from '../../../app-services';
 
-/**
- * Hook point for the cloud-record refresh: it does nothing until the cloud repository and sign-in exist.
- * It will read the user's record, set extra, missing and percentage from `teamsData`, and write it back unawaited.
- */
 export function useCloudRecordRefresh(teamsData: TeamsData): void {
-  void teamsData;
+  const { ports } = useAppServices();
+  useEffect(() => {
+    // Nobody signed in: there is no record to refresh.
+    if (!ports.auth.currentUser()) return;
+    void refreshCloudRecord(new DataRepository(ports.cloud, ports.auth), teamsData);
+  }, [ports, teamsData]);
 }
