@@ -61,6 +61,7 @@ export class Operations {
   async addUser(caller: Caller, id: string, input: UserDocumentInput): Promise<void> {
     requireSelf(caller, id, 'write');
     await this.store.write(async (q, changed) => {
+      await q.lock(`user:${id}`);
       const stored = await q.getUser(id);
       checkEmail(caller, input.email, stored?.email);
       await q.putUser(id, fullUser(input));
@@ -72,6 +73,7 @@ export class Operations {
   async updateUser(caller: Caller, id: string, patch: Partial<UserDocumentInput>): Promise<void> {
     requireSelf(caller, id, 'write');
     await this.store.write(async (q, changed) => {
+      await q.lock(`user:${id}`);
       const stored = await q.getUser(id);
       if (!stored) throw notFound('There is no user document to update');
       checkEmail(caller, patch.email, stored.email);
@@ -95,6 +97,7 @@ export class Operations {
     return this.store.write(async (q, changed) => {
       const otherId = (await q.userIdsByEmail(wanted))[0];
       if (otherId === undefined || otherId === caller.uid) return false;
+      await q.lock(`friends:${otherId}`);
       const own = await q.getFriends(caller.uid);
       if (own?.friends?.[otherId] === true) return false;
       await mergeFriend(q, otherId, caller.uid, false);
@@ -107,6 +110,7 @@ export class Operations {
   async acceptFriendship(caller: Caller, id: string, otherId: string): Promise<void> {
     requireSelf(caller, id, 'answer requests in');
     await this.store.write(async (q, changed) => {
+      await q.lock(`friends:${caller.uid}`, `friends:${otherId}`);
       const state = await friendState(q, caller.uid, otherId);
       if (state === true) return;
       if (state !== false) throw forbidden('There is no friendship request from this user');
@@ -121,6 +125,7 @@ export class Operations {
   async rejectFriendship(caller: Caller, id: string, otherId: string): Promise<void> {
     requireSelf(caller, id, 'answer requests in');
     await this.store.write(async (q, changed) => {
+      await q.lock(`friends:${caller.uid}`);
       const state = await friendState(q, caller.uid, otherId);
       if (state === null) return;
       if (state !== false) throw forbidden('There is no friendship request from this user');
@@ -134,6 +139,7 @@ export class Operations {
     if (otherId === caller.uid) throw badRequest('A chat needs another user');
     const chatId = `${caller.uid}-${otherId}`;
     await this.store.write(async (q, changed) => {
+      await q.lock(`chat:${chatId}`);
       if (!(await q.getUser(otherId))) throw notFound('There is no such user');
       if (await q.getChat(chatId)) return;
       await q.putChat(chatId, { last_message: null, time_stamp: null, users: [caller.uid, otherId] });
@@ -150,6 +156,7 @@ export class Operations {
     const users = chatParticipants(caller, chatId);
     if (message.sender_id !== caller.uid) throw forbidden('A message can only be sent in your own name');
     return this.store.write(async (q, changed) => {
+      await q.lock(`chat:${chatId}`);
       if (!(await q.getChat(chatId))) throw notFound('There is no such chat');
       let stored = message;
       while (!(await q.insertMessage(chatId, stored))) {
@@ -167,6 +174,7 @@ export class Operations {
   async removeChat(caller: Caller, chatId: string): Promise<void> {
     const users = chatParticipants(caller, chatId);
     await this.store.write(async (q, changed) => {
+      await q.lock(`chat:${chatId}`);
       await q.deleteMessages(chatId);
       await q.deleteChat(chatId);
       changed({ kind: 'chat', id: chatId, users });

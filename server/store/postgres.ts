@@ -33,6 +33,10 @@ function queriesOver(run: Run): Queries {
     return row ? parseJsonDoc<T>(row.data) : null;
   };
   return {
+    lock: async (...keys) => {
+      // Sorted, so two transactions that need the same keys cannot wait for each other in a circle.
+      for (const key of [...new Set(keys)].sort()) await run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    },
     getUser: (id) => one<UserDocument>('SELECT data FROM users WHERE id = $1', [id]),
     putUser: async (id, doc) => {
       await run(
@@ -168,7 +172,8 @@ export class PostgresStore implements Store {
       const client = await this.pool.connect();
       const changes: Change[] = [];
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        // Read committed plus the explicit locks of each operation: every statement sees the latest commits.
+        await client.query('BEGIN');
         const result = await fn(queriesOver((sql, params) => client.query(sql, params)), (c) => changes.push(c));
         // NOTIFY inside the transaction is delivered to every instance, this one included, only on commit.
         for (const change of changes) await client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(change)]);

@@ -76,6 +76,8 @@ export class SqliteStore implements Store {
       deleteMessages: db.prepare('DELETE FROM messages WHERE chat_id = ?'),
     };
     return {
+      // Every operation already runs alone on the one connection.
+      lock: async () => undefined,
       getUser: async (id) => one<UserDocument>(s.getUser.get(id)),
       putUser: async (id, doc) => {
         s.putUser.run(id, doc.lat, doc.email?.toLowerCase() ?? null, JSON.stringify(doc));

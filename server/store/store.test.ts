@@ -1,27 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserDocument } from '../../src/model/user-model';
-import { openStore, type StoreConfig } from './open-store';
+import { storeCases } from '../testing/test-service';
+import { openStore } from './open-store';
 import type { Change, Store } from './store';
-
-const dir = mkdtempSync(join(tmpdir(), 'stickmate-store-'));
-const configs: [string, StoreConfig][] = [['SQLite', { kind: 'sqlite', file: join(dir, 'store.db') }]];
-if (process.env['DATABASE_URL']) configs.push(['PostgreSQL', { kind: 'postgres', url: process.env['DATABASE_URL'] }]);
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const user = (name: string, lat: number | null, email: string | null = null): UserDocument => ({
   name, lat, long: 0, missing: null, extra: null, distance: null, email, percentage: null, token: null, backup: null,
 });
 const tag = `s${Date.now()}`;
 
-describe.each(configs)('Store on %s', (_, config) => {
+describe.each(storeCases())('Store on $name', (storeCase) => {
   let store: Store;
+  let drop: () => Promise<void>;
   beforeAll(async () => {
-    store = await openStore(config);
+    const created = await storeCase.create();
+    drop = created.drop;
+    store = await openStore(created.config);
   });
-  afterAll(async () => store.close());
+  afterAll(async () => {
+    await store.close();
+    await drop();
+  });
 
   it('rolls a failed transaction back and announces nothing', async () => {
     const seen: Change[] = [];

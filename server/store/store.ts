@@ -11,6 +11,11 @@ export interface StoredDoc<T> {
 
 /** Document access inside one read or one transaction. */
 export interface Queries {
+  /**
+   * Makes concurrent transactions on the same documents take turns (keys like "chat:<id>"); call it first.
+   * Reads after it see every commit of the transactions that held the keys before.
+   */
+  lock(...keys: string[]): Promise<void>;
   getUser(id: string): Promise<UserDocument | null>;
   putUser(id: string, doc: UserDocument): Promise<void>;
   /** Users with low < lat < high, by latitude then id. */
