@@ -1,0 +1,226 @@
+import { expect, test, type Browser, type BrowserContext } from '@playwright/test';
+import { TradePageObject } from './pages/trade';
+import { ConfigPageObject } from './pages/config';
+import { StatsPageObject } from './pages/stats';
+
+interface Spot {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * Two spots 3 km apart (north-south). The service's database is shared by all tests, so each test trades at a
+ * longitude of its own, more than 50 km (the largest radius) from the others'.
+ */
+function spots(): { a: Spot; b: Spot } {
+  const longitude = -170 + 3 * Math.floor(Math.random() * 113);
+  return { a: { latitude: -23.55, longitude }, b: { latitude: -23.55 + 3 / 111.19, longitude } };
+}
+
+interface Collector {
+  readonly context: BrowserContext;
+  readonly trade: TradePageObject;
+  readonly name: string;
+  readonly email: string;
+}
+
+const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+
+/** A first name and a unique surname, so that a card can be found by name among other tests' collectors. */
+const person = (first: string): string => `${first} ${unique()}`;
+
+/** A collector in a browser context of their own, at a fixed position, signed in through the development issuer. */
+async function collector(
+  browser: Browser,
+  name: string,
+  where: Spot,
+  preferences: Record<string, number | boolean | string[]> = {},
+): Promise<Collector> {
+  const { baseURL, viewport } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, viewport, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+  const trade = new TradePageObject(await context.newPage());
+  const email = `${name.replace(' ', '.').toLowerCase()}@example.com`;
+  await trade.open(preferences);
+  await trade.signIn(name, email);
+  return { context, trade, name, email };
+}
+
+// A holds spares of ARG1 (two) and ARG2 (one); B holds spares of QAT5, QAT6 and QAT7 and misses everything else.
+const albumA = { ARG1: 3, ARG2: 2 };
+const albumB = { QAT5: 2, QAT6: 2, QAT7: 2 };
+
+test.describe('trading between two collectors', () => {
+  let a: Collector;
+  let b: Collector;
+
+  let here: { a: Spot; b: Spot };
+
+  test.beforeEach(async ({ browser }) => {
+    here = spots();
+    a = await collector(browser, person('Ana'), here.a, albumA);
+    b = await collector(browser, person('Bruno'), here.b, albumB);
+  });
+
+  test.afterEach(async () => {
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('find each other within both radii, with what each can give the other', async () => {
+    await a.trade.subPage('Find').click();
+    const cardOfB = a.trade.card(b.name);
+    await expect(cardOfB).toContainText('3.00 Km');
+    await expect(cardOfB).toContainText('You have 2 stickers missing for Bruno');
+    await expect(cardOfB).toContainText('Bruno has 3 stickers missing for you');
+
+    await b.trade.subPage('Find').click();
+    await expect(b.trade.card(a.name)).toContainText('You have 3 stickers missing for Ana');
+    await expect(b.trade.card(a.name)).toContainText('Ana has 2 stickers missing for you');
+
+    // The dialog lists the stickers themselves.
+    await cardOfB.getByRole('button', { name: 'Stickers to trade' }).click();
+    const dialog = a.trade.dialog();
+    await expect(dialog.getByRole('region', { name: 'You have' }).getByRole('listitem')).toHaveText(['ARG1', 'ARG2']);
+    await expect(dialog.getByRole('region', { name: 'Bruno has' }).getByRole('listitem')).toHaveText(['QAT5', 'QAT6', 'QAT7']);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // A radius of 2 km on A's side hides them from each other: A at once, B at the next read.
+    await a.trade.setRadius(2);
+    await expect(a.trade.page.getByText('There is no one close to you')).toBeVisible();
+    await expect.poll(async () => {
+      await b.trade.subPage('Chats').click();
+      await b.trade.subPage('Find').click();
+      await b.trade.page.getByText(/There is no one close to you|Ana has/).first().waitFor();
+      return b.trade.card(a.name).count();
+    }).toBe(0);
+
+    // Back to 4 km: 3 km is inside both radii again (B's is the default 20).
+    await a.trade.setRadius(4);
+    await expect(a.trade.card(b.name)).toBeVisible();
+    await a.trade.page.reload();
+    await a.trade.home.tab('Trade').click();
+    await a.trade.subPage('Find').click();
+    await expect(a.trade.radiusLabel()).toHaveText('Distance: 4.0 Km');
+  });
+
+  test('chat live from the dialog, then the partner deletes it and the open conversation closes', async () => {
+    await a.trade.subPage('Find').click();
+    await a.trade.card(b.name).getByRole('button', { name: 'Stickers to trade' }).click();
+    await a.trade.dialog().getByRole('button', { name: 'Start chat' }).click();
+    await expect(a.trade.dialog()).toHaveCount(0);
+    await expect(a.trade.page.getByRole('button', { name: 'Delete chat' })).toBeVisible();
+    await a.trade.send('Hi Bruno, I have ARG1 for you');
+    await expect(a.trade.messages()).toHaveText(['Hi Bruno, I have ARG1 for you']);
+
+    // B's chat list follows without a reload, with the last message on the card.
+    const cardOfA = b.trade.card(a.name);
+    await expect(cardOfA).toContainText('Hi Bruno, I have ARG1 for you');
+    await cardOfA.getByRole('button', { name: 'Open chat' }).click();
+    await expect(b.trade.messages()).toHaveText(['Hi Bruno, I have ARG1 for you']);
+    await b.trade.send('Great, QAT5 for you');
+    await expect(a.trade.messages()).toHaveText(['Hi Bruno, I have ARG1 for you', 'Great, QAT5 for you']);
+    await expect(a.trade.messages().last()).toHaveClass(/bubble-other/);
+    await expect(b.trade.messages().last()).toHaveClass(/bubble-own/);
+    // Only spaces: nothing is sent and the field keeps them.
+    await a.trade.send('   ');
+    await expect(a.trade.messageField()).toHaveValue('   ');
+
+    // A chat partner is no longer offered on Find.
+    await b.trade.page.getByRole('button', { name: 'Delete chat' }).click();
+    await b.trade.dialog().getByRole('button', { name: 'Yes' }).click();
+    await expect(b.trade.page.getByText("You don't have any chat")).toBeVisible();
+    await expect(a.trade.page.getByRole('button', { name: 'Delete chat' })).toHaveCount(0);
+    await expect(a.trade.page.getByText("You don't have any chat")).toBeVisible();
+  });
+
+  test('request friendship by e-mail, accept it, and both lists follow live', async () => {
+    await a.trade.subPage('Friends').click();
+    await b.trade.subPage('Friends').click();
+    await a.trade.requestFriendship(`  ${b.email.toUpperCase()} `);
+    await expect(a.trade.emailField()).toHaveValue('');
+
+    const request = b.trade.card(a.name);
+    await expect(b.trade.page.getByText('Requests', { exact: true })).toBeVisible();
+    await request.getByRole('button', { name: 'Accept' }).click();
+    await expect(b.trade.page.getByText('Requests', { exact: true })).toHaveCount(0);
+    await expect(b.trade.card(a.name).getByRole('progressbar')).toBeVisible();
+    await expect(a.trade.card(b.name)).toContainText('%');
+    await expect(a.trade.card(b.name).getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^0\.\d+/);
+  });
+
+  test('refuse a request: it disappears for the one who refused', async ({ browser }) => {
+    const c = await collector(browser, person('Carla'), here.a);
+    try {
+      await c.trade.subPage('Friends').click();
+      await b.trade.subPage('Friends').click();
+      await expect(b.trade.page.getByText("You don't have any friends")).toHaveCount(0);
+      await c.trade.requestFriendship(b.email);
+      await b.trade.card(c.name).getByRole('button', { name: 'Refuse' }).click();
+      await expect(b.trade.card(c.name)).toHaveCount(0);
+      // The own address gives the same words and keeps the field.
+      await c.trade.requestFriendship(c.email);
+      await expect(c.trade.emailField()).toHaveValue(c.email);
+    } finally {
+      await c.context.close();
+    }
+  });
+});
+
+test('send a backup, clear the album and restore it', async ({ browser }) => {
+  const a = await collector(browser, person('Dora'), spots().a, { ARG1: 3, QAT5: 1 });
+  try {
+    const page = a.trade.page;
+    const config = new ConfigPageObject(page);
+    const stats = new StatsPageObject(page);
+    // The statistics are drawn when their tab is shown: look again until the store has caught up.
+    const totalHeld = async (): Promise<string> => {
+      await a.trade.home.tab('Stickers').click();
+      await a.trade.home.tab('Stats').click();
+      const held = (await stats.albumFraction().textContent())?.split(' ')[0];
+      return `${held} held, ${await stats.summaryValue('Repeated').textContent()} repeated`;
+    };
+    const backup = async (button: 'Send Backup' | 'Restore Backup'): Promise<void> => {
+      await a.trade.home.tab('Configurations').click();
+      await config.action('Backup').click();
+      await page.getByRole('dialog').getByRole('button', { name: button }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Yes' }).click();
+      await expect(page.getByRole('dialog').getByRole('progressbar')).toHaveCount(0);
+      await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    };
+    await expect.poll(totalHeld).toBe('2 held, 2 repeated');
+
+    // Nothing sent yet: a restore says so and changes nothing.
+    await backup('Restore Backup');
+    await expect(a.trade.snackBar()).toHaveText('There is no backup to restore.');
+    await expect.poll(totalHeld).toBe('2 held, 2 repeated');
+
+    await backup('Send Backup');
+    await a.trade.home.tab('Configurations').click();
+    await config.bulk('Delete all', 'Yes');
+    await expect.poll(totalHeld).toBe('0 held, 0 repeated');
+
+    await backup('Restore Backup');
+    await expect.poll(totalHeld).toBe('2 held, 2 repeated');
+  } finally {
+    await a.context.close();
+  }
+});
+
+test('without the location permission the trade screen says how to allow it', async ({ browser }) => {
+  const { baseURL, viewport } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, viewport, permissions: [] });
+  try {
+    const trade = new TradePageObject(await context.newPage());
+    await trade.open();
+    await trade.loginButton().click();
+    const chooser = trade.page.getByRole('form', { name: 'Development account' });
+    await chooser.getByLabel('Display name').fill('Eva');
+    await chooser.getByLabel('E-mail').fill(`eva.${unique()}@example.com`);
+    await chooser.getByRole('button', { name: 'Sign in' }).click();
+    await expect(trade.page.getByText('Location access not allowed, enable permission in system settings')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
