@@ -22,6 +22,8 @@ interface Entry {
   body: string | null;
 }
 
+const retryDelayMs = 2000;
+
 export function topicKey(viewer: string, topic: Topic): string {
   switch (topic.kind) {
     case 'user':
@@ -121,8 +123,12 @@ export class LiveHub {
         entry.body = null;
         for (const subscriber of entry.subscribers.keys()) {
           entry.subscribers.set(subscriber, -1);
-          subscriber.fail(503, 'The service could not read this data; it will be sent again after the next change');
+          subscriber.fail(503, 'The service could not read this data; it tries again shortly');
         }
+        // The value follows after the next change, or after this pause if nothing changes.
+        setTimeout(() => {
+          if (this.entries.get(entry.key) === entry) this.refresh(entry);
+        }, retryDelayMs).unref();
       }
     } while (entry.dirty && entry.subscribers.size > 0);
     entry.running = false;

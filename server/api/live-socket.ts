@@ -79,7 +79,8 @@ class LiveSession {
       clearTimeout(this.timer);
       this.caller = caller;
       // Close when the token expires: the client comes back with a fresh one.
-      this.timer = setTimeout(() => this.refuse('The sign-in has expired'), Math.max(0, caller.expiresAt - Date.now()));
+      const left = Math.min(Math.max(0, caller.expiresAt - Date.now()), 2 ** 31 - 1);
+      this.timer = setTimeout(() => this.refuse('The sign-in has expired'), left);
       this.send({ type: 'ready', uid: caller.uid });
       for (const frame of this.waiting.splice(0)) this.handle(caller, frame);
     } catch (error) {
