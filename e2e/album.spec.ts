@@ -1,0 +1,262 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HomePageObject } from './pages/home';
+import { StickersPageObject } from './pages/stickers';
+import { StatsPageObject } from './pages/stats';
+import { ConfigPageObject } from './pages/config';
+import { TeamsData } from '../src/data/team-data';
+import { MemoryPreferences } from '../src/platform/preferences';
+
+/** Opens the app with the given preferences already in its store (as a previous session would have left them). */
+async function openWith(page: Page, preferences: Record<string, number | boolean> = {}): Promise<HomePageObject> {
+  const home = new HomePageObject(page);
+  await home.open();
+  const entries = Object.entries(preferences);
+  if (entries.length > 0) {
+    for (const [k, v] of entries) await home.setPreference(k, v);
+    await page.reload();
+    await home.tabs().first().waitFor();
+  }
+  await page.locator('.sticker-tile').first().waitFor();
+  return home;
+}
+
+test.describe('stickers screen', () => {
+  test('add-mode taps change the tile, the section counter and the statistics', async ({ page }) => {
+    const home = await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await expect(stickers.mode('View')).toHaveAttribute('aria-pressed', 'true');
+    await expect(stickers.counter(/^Initial Page/)).toHaveText('0 of 8');
+
+    await stickers.mode('Add').click();
+    await stickers.tile('FWC1').click();
+    await expect(stickers.tile('FWC1')).toHaveAccessibleName('FWC1: 1');
+    await expect(stickers.counter(/^Initial Page/)).toHaveText('1 of 8');
+    await stickers.tile('FWC1').click();
+    await stickers.tile('FWC1').click();
+    await expect(stickers.tile('FWC1')).toHaveAccessibleName('FWC1: 3');
+    await expect(stickers.tile('FWC1').locator('.sticker-tile-badge')).toHaveText('2');
+    await expect(stickers.counter(/^Initial Page/)).toHaveText('1 of 8');
+    await stickers.tile('FWC2').click();
+
+    await home.tab('Stats').click();
+    const stats = new StatsPageObject(page);
+    await expect(stats.albumFraction()).toHaveText('2 de 678');
+    await expect(stats.albumCard()).toContainText('0.29%');
+    await expect(stats.summary()).toContainText('Repeated2');
+    await stats.summary().click();
+    await expect(stats.summaryValue('Total')).toHaveText('4');
+    await expect(stats.summaryValue('Missing')).toHaveText('676');
+    await expect(stats.summaryValue('Shinies')).toHaveText('1 of 50');
+    await expect(stats.sectionNames().first()).toHaveText(/^Initial Page/);
+
+    // The mode outlives the screen.
+    await home.tab('Stickers').click();
+    await expect(stickers.mode('Add')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('remove mode never goes below 0 and view mode changes nothing', async ({ page }) => {
+    await openWith(page, { QAT3: 1 });
+    const stickers = new StickersPageObject(page);
+    await stickers.tile('QAT3').click();
+    await expect(stickers.tile('QAT3')).toHaveAccessibleName('QAT3: 1');
+
+    await stickers.mode('Remove').click();
+    await stickers.tile('QAT3').click();
+    await stickers.tile('QAT3').click();
+    await stickers.tile('QAT4').click();
+    await expect(stickers.tile('QAT3')).toHaveAccessibleName('QAT3: 0');
+    await expect(stickers.tile('QAT4')).toHaveAccessibleName('QAT4: 0');
+    await expect(stickers.counter(/^Qatar/)).toHaveText('0 of 20');
+  });
+
+  test('counts survive a reload', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.mode('Add').click();
+    await stickers.tile('QAT5').click();
+    await stickers.tile('QAT5').click();
+    await page.waitForTimeout(300); // the device write runs in the background
+    await page.reload();
+    await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 2');
+    await expect(stickers.mode('Add')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the missing, repeated and gold filters and the flag panel', async ({ page }) => {
+    await openWith(page, { QAT1: 3, QAT2: 1, '00': 1 });
+    const stickers = new StickersPageObject(page);
+
+    await stickers.filterTab('Repeated').click();
+    await expect.poll(() => stickers.visibleCodes()).toEqual(['QAT1']);
+    await expect(stickers.section(/^Qatar/).locator('.section-counter')).toHaveCount(0);
+
+    await stickers.filterTab('Missing').click();
+    await stickers.goldButton().click();
+    const codes = await stickers.visibleCodes();
+    expect(codes.slice(0, 7)).toEqual(['FWC2', 'FWC3', 'FWC4', 'FWC5', 'FWC6', 'FWC7', 'ECU2']);
+    expect(codes).not.toContain('QAT2');
+
+    // Missing stickers that get stuck leave the list.
+    await stickers.goldButton().click();
+    await stickers.flagButton().click();
+    await page.getByRole('button', { name: /^Ecuador/ }).click();
+    await expect.poll(() => stickers.visibleCodes()).toHaveLength(20);
+    await stickers.mode('Add').click();
+    await stickers.tile('ECU1').click();
+    await expect.poll(() => stickers.visibleCodes()).toHaveLength(19);
+    await stickers.filterTab('Total').click();
+    await expect.poll(() => stickers.visibleCodes()).toHaveLength(20);
+    await page.getByRole('button', { name: 'All sections' }).click();
+    await expect(page.locator('.flag-panel-grid .flag-cell')).toHaveCount(36);
+  });
+
+  test('search "QAT1" shows QAT1 and QAT10 to QAT19 only', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.search('QAT1');
+    await expect.poll(() => stickers.visibleCodes()).toEqual(['QAT1', ...Array.from({ length: 10 }, (_, i) => `QAT1${i}`)]);
+    await stickers.searchField().fill('  arg20 ');
+    await expect.poll(() => stickers.visibleCodes()).toEqual(['ARG20']);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(async () => (await stickers.visibleCodes()).length).toBeGreaterThan(40);
+  });
+
+  test('with the player-name setting a player\'s name finds his sticker', async ({ page }) => {
+    const catalogue = new TeamsData(new MemoryPreferences({ fplayer: true }));
+    const expected = catalogue.getTeams(true).flatMap((id) =>
+      [...new Set(catalogue.searchFilterByTeam({ deviceLocale: 'en' }, id, 'Messi'))].map((p) => catalogue.getStickerCode(id, p)),
+    );
+    expect(expected.length).toBeGreaterThan(0);
+
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.search('Messi');
+    await expect.poll(() => stickers.visibleCodes()).toEqual([]);
+
+    await openWith(page, { fplayer: true });
+    await stickers.search('Messi');
+    await expect.poll(() => stickers.visibleCodes()).toEqual(expected);
+  });
+
+  test('the sticker dialog counts one copy at a time and the tile follows', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.longPress('QAT2');
+    const dialog = stickers.dialog();
+    await expect(dialog.getByRole('heading')).toHaveText('Sticker: QAT2');
+    await expect(dialog).toContainText('Escudo Catar');
+    await expect(dialog).not.toContainText('Escudo Qatar');
+    await dialog.getByRole('button', { name: 'One less' }).click();
+    await expect(dialog.locator('output')).toHaveText('0');
+    for (let i = 0; i < 3; i++) await dialog.getByRole('button', { name: 'One more' }).click();
+    await expect(dialog.locator('output')).toHaveText('3');
+    await expect(stickers.tile('QAT2')).toHaveAccessibleName('QAT2: 3');
+    await expect(stickers.counter(/^Qatar/)).toHaveText('1 of 20');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('settings screen', () => {
+  // Start: QAT1 x3, QAT2 x1, ARG5 x2; the rest missing.
+  const start = { QAT1: 3, QAT2: 1, ARG5: 2 };
+  const cases = [
+    { name: 'Complete album', after: { QAT1: 1, QAT2: 1, ARG5: 1, BRA7: 1 }, fraction: '678 de 678' },
+    { name: 'Delete all', after: { QAT1: 0, QAT2: 0, ARG5: 0, BRA7: 0 }, fraction: '0 de 678' },
+    { name: 'Delete repeated', after: { QAT1: 1, QAT2: 1, ARG5: 1, BRA7: 0 }, fraction: '3 de 678' },
+    { name: 'Delete stuck', after: { QAT1: 2, QAT2: 0, ARG5: 1, BRA7: 0 }, fraction: '2 de 678' },
+  ];
+
+  for (const { name, after, fraction } of cases) {
+    test(`"${name}" changes the counts once confirmed, nothing when declined`, async ({ page }) => {
+      const home = await openWith(page, start);
+      const config = new ConfigPageObject(page);
+      const stickers = new StickersPageObject(page);
+      const stats = new StatsPageObject(page);
+
+      await home.tab('Configurations').click();
+      await config.bulk(name, 'No');
+      await home.tab('Stats').click();
+      await expect(stats.albumFraction()).toHaveText('3 de 678');
+
+      await home.tab('Configurations').click();
+      await config.bulk(name, 'Yes');
+      // "Delete all" removes the counts one device write after another; a tab made meanwhile shows the progress.
+      await expect
+        .poll(async () => {
+          await home.tab('Configurations').click();
+          await home.tab('Stats').click();
+          return stats.albumFraction().textContent();
+        })
+        .toBe(fraction);
+      await home.tab('Stickers').click();
+      await stickers.searchButton().click();
+      for (const [code, count] of Object.entries(after)) {
+        await stickers.searchField().fill(code);
+        await expect(stickers.tile(code)).toHaveAccessibleName(`${code}: ${count}`);
+      }
+    });
+  }
+
+  test('the 19-sticker and promotional switches change the totals', async ({ page }) => {
+    const home = await openWith(page);
+    const config = new ConfigPageObject(page);
+    const stats = new StatsPageObject(page);
+    const total = async (): Promise<string> => {
+      await home.tab('Stats').click();
+      const text = (await stats.albumFraction().textContent()) ?? '';
+      await home.tab('Configurations').click();
+      return text;
+    };
+    await home.tab('Configurations').click();
+    await expect(config.switchFor('Coke Stickers')).toBeChecked();
+    await expect(config.switchFor('19 stickers version')).not.toBeChecked();
+    expect(await total()).toBe('0 de 678');
+    await config.switchFor('Coke Stickers').click();
+    expect(await total()).toBe('0 de 670');
+    await config.switchFor('19 stickers version').click();
+    expect(await total()).toBe('0 de 638');
+    await config.switchFor('Coke Stickers').click();
+    expect(await total()).toBe('0 de 646');
+
+    await home.tab('Stickers').click();
+    const stickers = new StickersPageObject(page);
+    await expect(stickers.counter(/^Qatar/)).toHaveText('0 of 19');
+    await expect(stickers.tile('QAT20')).toHaveCount(0);
+  });
+
+  test('the language switch changes every visible text', async ({ page }) => {
+    const home = await openWith(page);
+    const config = new ConfigPageObject(page);
+    const english = [
+      'Stickers', 'Stats', 'Trade', 'Configurations', 'View', 'Add', 'Remove', 'Missing', 'Repeated', 'Initial Page',
+      'Album Status', 'More', 'Share', 'Share Stickers', 'Share App', '19 stickers version', 'Coke Stickers',
+      'Language', 'Filters', 'Shinies', 'Flags and icons', "Player's name", 'Alphabetical order', 'Group Stickers',
+      'Actions', 'Complete album', 'Delete all', 'Delete repeated', 'Delete stuck', ' of ',
+    ];
+    await home.tab('Configurations').click();
+    await config.language().selectOption('es');
+    await expect(config.language()).toHaveValue('es');
+
+    const seen: string[] = [];
+    await expect(home.tabs()).toHaveText(['Cromos', 'Estadísticas', 'Cambiar', 'Configuraciones']);
+    seen.push(await page.locator('.config-body').innerText());
+    await expect(page.locator('.config-body')).toContainText('Versíon con 19 cromos');
+    await expect(config.language().locator('option')).toHaveText(['Inglés', 'Portugués', 'Español']);
+
+    await home.tab('Cromos').click();
+    const stickers = new StickersPageObject(page);
+    await expect(stickers.mode('Agregar')).toBeVisible();
+    await expect(stickers.counter(/^Página de Inicio/)).toHaveText('0 de 8');
+    await expect(page.locator('.filter-row')).toHaveText(/TotalPerdidosRepetidos/);
+    seen.push(await page.locator('.stickers-body').innerText());
+
+    await home.tab('Estadísticas').click();
+    await page.locator('.stats-summary').click();
+    await expect(page.locator('.stats-body')).toContainText('Estado del Álbum');
+    await expect(page.locator('.stats-body')).toContainText('Brillantes Repetidos');
+    seen.push(await page.locator('.stats-body').innerText());
+
+    const all = seen.join('\n');
+    for (const text of english) expect(all, text).not.toContain(text);
+  });
+});
