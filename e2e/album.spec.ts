@@ -260,3 +260,20 @@ test.describe('settings screen', () => {
     for (const text of english) expect(all, text).not.toContain(text);
   });
 });
+
+test('the app loads offline after a first visit, with its counts', async ({ page, context }) => {
+  await openWith(page, { QAT7: 2 });
+  // Wait until the service worker has cached the app and controls the page.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  const stickers = new StickersPageObject(page);
+  await expect(stickers.tile('QAT7')).toHaveAccessibleName('QAT7: 2');
+  await new HomePageObject(page).tab('Configurations').click();
+  await expect(page.locator('.config-logo')).toHaveJSProperty('complete', true);
+  expect(await page.locator('.config-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await context.setOffline(false);
+});

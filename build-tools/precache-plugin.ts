@@ -1,0 +1,50 @@
+// Vite plugin: writes sw.js at build time, with the list of every built and public file to keep for offline use.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const template = new URL('./sw-template.js', import.meta.url);
+
+function listFiles(dir: string): string[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return entries.flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+export function precacheServiceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'stickmate-precache-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle(_options, bundle) {
+      const base = config.base.endsWith('/') ? config.base : `${config.base}/`;
+      const built = Object.keys(bundle).filter((name) => name !== 'index.html' && !name.endsWith('.map'));
+      const publicDir = config.publicDir;
+      const publicFiles = publicDir
+        ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/')).filter((name) => name !== 'sw.js')
+        : [];
+      const files = [...new Set([...built, ...publicFiles])].sort();
+      const urls = [base, ...files.map((name) => base + name)];
+      // The version changes whenever any file name changes (built files carry content hashes) or a public file changes.
+      const hash = createHash('sha256');
+      for (const name of built) hash.update(name);
+      for (const name of publicFiles) hash.update(name).update(readFileSync(join(publicDir, name)));
+      const source =
+        `const PRECACHE = ${JSON.stringify(urls)};\n` +
+        `const CACHE_VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n` +
+        readFileSync(template, 'utf8');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}

@@ -1,0 +1,50 @@
+// The service worker: keeps the built app in a cache so it starts and runs with no network after the first visit.
+// PRECACHE and CACHE_VERSION are written above this line at build time.
+/* global PRECACHE, CACHE_VERSION */
+const CACHE = `stickmate-${CACHE_VERSION}`;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('stickmate-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Trading, backup and sign-in talk to the cloud service live; they are never served from the cache.
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname === '/api') return;
+
+  if (request.mode === 'navigate') {
+    // Every route of the app is the one page; the cached copy answers at once, online or not.
+    event.respondWith(caches.match('/', { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+    return;
+  }
+  event.respondWith(
+    caches.match(request, { cacheName: CACHE }).then(
+      (hit) =>
+        hit ||
+        fetch(request).then((response) => {
+          // Files that were not known at build time are kept once fetched, for the next time offline.
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone();
+            void caches.open(CACHE).then((cache) => cache.put(request, copy));
+          }
+          return response;
+        }),
+    ),
+  );
+});
