@@ -19,6 +19,9 @@ describe('configFromEnv', () => {
     [{ NODE_ENV: 'production', DEV_AUTH: '1' }, true],
     [{ DEV_AUTH: '0' }, false],
     [{ DEV_AUTH: 'yes' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', DEV_AUTH: '1' }, true],
+    [{ HOST: 'localhost' }, true],
   ])('development issuer with %j: %s', (env, on) => {
     expect(configFromEnv(env).devAuth).toBe(on);
   });

@@ -15,14 +15,20 @@ function flag(value: string | undefined): boolean | undefined {
   return undefined;
 }
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
   const port = Number(env['PORT'] || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
   const url = env['DATABASE_URL'] ?? '';
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL (or empty for SQLite)');
-  const devAuth = flag(env['DEV_AUTH']) ?? env['NODE_ENV'] !== 'production';
+  const host = env['HOST'] || '127.0.0.1';
+  // Anyone reaching the development issuer can sign in as anybody: by default only on this machine's own address.
+  const devAuth = flag(env['DEV_AUTH']) ?? (env['NODE_ENV'] !== 'production' && isLoopback(host));
   return {
-    host: env['HOST'] || '127.0.0.1',
+    host,
     port,
     store: url ? { kind: 'postgres', url } : { kind: 'sqlite', file: resolve(cwd, env['SQLITE_FILE'] || 'data/stickmate.db') },
     devAuth,
