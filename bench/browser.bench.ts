@@ -1,0 +1,160 @@
+// Browser benchmark: tap-to-paint in the joined 678-tile grid, cold-load time to interactive, and initial JavaScript size.
+// Serves dist/ (built with `npx vite build` when missing) from a small static server of its own on a free port.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const DIST = 'dist';
+const TAPS = 200;
+const WARMUP = 20;
+const COLD_LOADS = 5;
+
+const types: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
+};
+
+function serveDist(): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(DIST, path);
+    if (!file.startsWith(DIST) || !existsSync(file) || path.endsWith('/')) file = join(DIST, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    resolve({ server, url: `http://127.0.0.1:${port}/` });
+  }));
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' });
+  const path = found.stdout.trim();
+  if (!path) throw new Error('No Chromium found: install it or set CHROME_PATH');
+  return path;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'ok' : 'OVER TARGET';
+}
+
+/** The scripts index.html loads at start: its module entry and the modules it preloads. */
+function initialJavaScript(): { files: string[]; gzipBytes: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f))).length, 0);
+  return { files, gzipBytes };
+}
+
+async function setPreference(page: Page, key: string, value: boolean | number): Promise<void> {
+  await page.evaluate(([k, v]) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('stickmate');
+    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('preferences', 'readwrite');
+      tx.objectStore('preferences').put(v, k);
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  }), [key, value] as const);
+}
+
+async function coldLoads(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('.sticker-tile').first().waitFor();
+    // Interactive: the first tiles are drawn and the main thread answers a frame.
+    times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)))));
+    await context.close();
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function tapToPaint(browser: Browser, url: string): Promise<{ tiles: number; times: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // tsx keeps function names with a helper that the page does not have; give it a no-op one.
+  await context.addInitScript('window.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('.sticker-tile').first().waitFor();
+  await setPreference(page, 'join', true);
+  await setPreference(page, 'operation', 1);
+  await page.reload();
+  await page.locator('.sticker-tile').first().waitFor();
+  // Page through the joined grid until every tile is built.
+  const tiles = await page.evaluate(async () => {
+    const view = document.querySelector<HTMLElement>('[data-testid="sections-view"]');
+    for (let i = 0; i < 40 && view && document.querySelectorAll('.sticker-tile').length < 678; i++) {
+      view.scrollTop = view.scrollHeight;
+      view.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    }
+    return document.querySelectorAll('.sticker-tile').length;
+  });
+  const times = await page.evaluate(async ({ taps, warmup }) => {
+    const afterPaint = (): Promise<void> => new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    });
+    const out: number[] = [];
+    for (let i = 0; i < taps + warmup; i++) {
+      const all = document.querySelectorAll<HTMLElement>('.sticker-tile');
+      const tile = all[(i * 37) % all.length];
+      if (!tile) break;
+      const start = performance.now();
+      tile.click();
+      await afterPaint();
+      if (i >= warmup) out.push(performance.now() - start);
+    }
+    return out;
+  }, { taps: TAPS, warmup: WARMUP });
+  await context.close();
+  return { tiles, times: times.sort((a, b) => a - b) };
+}
+
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.log('dist/ is missing: building the app first');
+  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+}
+
+const { server, url } = await serveDist();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  // Frames are drawn as soon as they are ready, so the figures show the app's work rather than the display's rhythm.
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+});
+try {
+  const initial = initialJavaScript();
+  const kb = initial.gzipBytes / 1024;
+  console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KB in ${initial.files.join(', ')}  target < 150 KB  ${verdict(kb < 150)}`);
+  const lazy = (html: string): boolean => /pdf|export/i.test(html);
+  console.log(`PDF/PNG code in the initial scripts: ${initial.files.some(lazy) ? 'YES (should load only when an export starts)' : 'no (loaded on demand)'}`);
+
+  const cold = await coldLoads(browser, url);
+  console.log(`cold load to interactive: median ${quantile(cold, 0.5).toFixed(0)} ms, worst ${cold.at(-1)?.toFixed(0)} ms over ${cold.length} loads`);
+
+  const { tiles, times } = await tapToPaint(browser, url);
+  const median = quantile(times, 0.5);
+  console.log(`tap to next painted frame in the joined grid (${tiles} tiles, ${times.length} taps): median ${median.toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms  target median < 8 ms  ${verdict(median < 8)}`);
+} finally {
+  await browser.close();
+  server.close();
+}
