@@ -181,6 +181,13 @@ describe('bulk operations', () => {
     expect(prefs.getInt('QAT5')).toBe(2);
   });
 
+  it('eraseAllStickers takes every count out of memory at once, before the device writes finish', async () => {
+    const { data } = setup({ QAT5: 2, C8: 1, '00': 1 });
+    const erasing = data.eraseAllStickers();
+    expect(data.getCurrentStickers()).toBe(0);
+    await erasing;
+  });
+
   it('eraseAllStickers without an album empties the current one', async () => {
     const { data, prefs } = setup({ album: 2, QAT5: 1, QAT5_2: 1 });
     await data.eraseAllStickers();

@@ -150,7 +150,9 @@ export class TeamsData {
     const keys: string[] = [];
     const suffix = albumSuffix(a);
     this.forEachPosition((_t, _p, code) => keys.push(code + suffix));
-    for (const key of keys) await this.preferences.remove(key);
+    // Every count leaves memory at once, so no screen drawn meanwhile shows a half-erased album; the store
+    // writes the removals to the device in order, and this completes when the last of them has been made.
+    await Promise.all(keys.map((key) => this.preferences.remove(key)));
   }
 
   eraseExtraStickers(): void {
