@@ -1,0 +1,265 @@
+// Trading in a real browser against the real service: Find over 10,000 collectors in the latitude band (service read,
+// filter, sort and first paint of the list), and the time from sending a message to the partner's screen showing it.
+// The service runs in its own process on a temporary SQLite file; Chromium is driven with playwright-core.
+import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { UserModel } from '../src/model/user-model';
+import { TeamsData } from '../src/data/team-data';
+import { MemoryPreferences } from '../src/platform/preferences';
+
+const candidates = 10_000;
+const findRuns = 7;
+const messageRuns = 40;
+const findTargetMs = 300;
+const messageTargetP50Ms = 100;
+
+/** Small seeded generator, so every run seeds the same collectors. */
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', SQLITE_FILE: dbFile, DATABASE_URL: '', NODE_ENV: 'test' };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const onData = (d: Buffer): void => {
+      log += String(d);
+      const m = /Stickmate is at (http:\/\/[\d.]+:\d+)/.exec(log);
+      if (m?.[1]) resolve({ child, baseUrl: m[1] });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
+  });
+}
+
+async function json(baseUrl: string, method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = {};
+  if (token) headers['authorization'] = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(baseUrl + path, { method, headers, ...(body !== undefined ? { body: JSON.stringify(body) } : {}) });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** Signs a collector in through the development issuer and stores their record, as the app would. */
+async function seedCollector(baseUrl: string, record: UserModel): Promise<void> {
+  const email = record.email ?? '';
+  const { idToken } = (await json(baseUrl, 'POST', '/api/dev/token', { name: record.name, email })) as { idToken: string };
+  const { uid } = (await json(baseUrl, 'GET', '/api/me', undefined, idToken)) as { uid: string };
+  await json(baseUrl, 'PUT', `/api/users/${encodeURIComponent(uid)}`, record.toJson(), idToken);
+}
+
+async function inBatches(count: number, size: number, make: (i: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < count; i += size) {
+    await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, k) => make(i + k)));
+  }
+}
+
+const album = new TeamsData(new MemoryPreferences());
+const codes: string[] = [];
+for (const [id, team] of album.teamsMap) for (let p = 0; p < team.stickerQuantity; p++) codes.push(album.getStickerCode(id, p));
+
+/** A collector part-way through the album: some share missing, some spares among the stickers held. */
+function collectorAt(random: () => number, i: number, latitude: number, longitude: number): UserModel {
+  const missingShare = 0.05 + random() * 0.5;
+  const missing: string[] = [];
+  const extra: string[] = [];
+  for (const code of codes) {
+    if (random() < missingShare) missing.push(code);
+    else if (random() < 0.15) extra.push(code);
+  }
+  // Within 10 km of the viewer, all trading within 50 km.
+  const angle = random() * 2 * Math.PI;
+  const km = random() * 10;
+  return new UserModel({
+    name: `Collector ${i}`,
+    email: `collector${i}@example.com`,
+    lat: latitude + (km * Math.cos(angle)) / 111.19,
+    lon: longitude + (km * Math.sin(angle)) / 111.19 / Math.cos((latitude * Math.PI) / 180),
+    distance: 50,
+    missing,
+    extra,
+    percentage: 100 * (1 - missing.length / codes.length),
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found (set CHROME_PATH)');
+}
+
+/** A signed-in app page at a fixed position, with the given album in its store, on the trade screen. */
+async function appPage(browser: Browser, baseUrl: string, name: string, where: { latitude: number; longitude: number }, preferences: Record<string, number>): Promise<Page> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Trade' }).waitFor();
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('stickmate');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          for (const [k, v] of entries) tx.objectStore('preferences').put(v, k);
+          tx.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+    Object.entries(preferences),
+  );
+  await page.reload();
+  await page.getByRole('tab', { name: 'Trade' }).click();
+  await page.getByRole('button', { name: 'Login with a Google account' }).click();
+  await page.getByLabel('Display name').fill(name);
+  await page.getByLabel('E-mail').fill(`${name.toLowerCase().replace(/\s+/g, '.')}@example.com`);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Leave' }).waitFor();
+  return page;
+}
+
+/** From the tap on Find until the first card of the list has been painted, on a freshly made trade screen. */
+async function timeFind(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Stickers' }).click();
+  await page.getByRole('tab', { name: 'Trade' }).click();
+  await page.getByRole('button', { name: 'Leave' }).waitFor();
+  // No named functions inside: the page does not have the helpers that the TypeScript loader adds for them.
+  return page.evaluate(async () => {
+    const find = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find((b) => b.textContent === 'Find');
+    const start = performance.now();
+    find?.click();
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (document.querySelector('article')) break;
+    }
+    // A task queued in the frame that shows the first card runs once that frame has been painted.
+    await new Promise((r) => setTimeout(r, 0));
+    return performance.now() - start;
+  });
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const percentile = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
+
+function report(name: string, value: number, target: number, extra = ''): void {
+  console.log(`${name.padEnd(70)} ${value.toFixed(1).padStart(8)} ms   target < ${target} ms   ${value < target ? 'ok' : 'OVER TARGET'}${extra}`);
+}
+
+async function measureFind(browser: Browser, baseUrl: string): Promise<void> {
+  const random = generator(2022);
+  const here = { latitude: 40.4, longitude: -3.7 };
+  const started = performance.now();
+  await inBatches(candidates, 100, (i) => seedCollector(baseUrl, collectorAt(random, i, here.latitude, here.longitude)));
+  console.log(`${candidates} collectors seeded in the band in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+  const own: Record<string, number> = {};
+  for (const code of codes) own[code] = Math.floor(random() * 4);
+  const page = await appPage(browser, baseUrl, 'Viewer', here, own);
+  const times: number[] = [];
+  for (let i = 0; i < findRuns; i++) times.push(await timeFind(page));
+  const shown = await page.getByRole('article').count();
+  report(`Find: ${candidates} in the band → read, filter, sort, first paint (median of ${findRuns})`, median(times), findTargetMs, `   (${shown} cards drawn)`);
+  await page.context().close();
+
+  // The share of the service: the band's reply alone, read to its end, outside the browser.
+  const { idToken } = (await json(baseUrl, 'POST', '/api/dev/token', { name: 'Probe', email: 'probe@example.com' })) as { idToken: string };
+  const replyTimes: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < findRuns; i++) {
+    const start = performance.now();
+    const response = await fetch(`${baseUrl}/api/users?lat=${here.latitude}`, { headers: { authorization: `Bearer ${idToken}` } });
+    bytes = (await response.arrayBuffer()).byteLength;
+    replyTimes.push(performance.now() - start);
+  }
+  console.log(`  of which the service's reply for the band: ${median(replyTimes).toFixed(1)} ms for ${(bytes / 1e6).toFixed(1)} MB of records`);
+}
+
+async function measureMessages(browser: Browser, baseUrl: string): Promise<void> {
+  // Far from the seeded band, so that each finds only the other.
+  const a = await appPage(browser, baseUrl, 'Sender Ana', { latitude: -40, longitude: 170 }, {});
+  const b = await appPage(browser, baseUrl, 'Partner Bruno', { latitude: -40.01, longitude: 170 }, {});
+  await a.getByRole('tab', { name: 'Find' }).click();
+  await a.getByRole('button', { name: 'Stickers to trade' }).click();
+  await a.getByRole('button', { name: 'Start chat' }).click();
+  await a.getByRole('textbox', { name: 'Message' }).waitFor();
+  await b.getByRole('button', { name: 'Open chat' }).click();
+  await b.getByRole('log').waitFor();
+  // The partner's page notes, on the shared wall clock, when each message has been painted.
+  await b.evaluate(() => {
+    const seen = new Map<string, number>();
+    (window as unknown as { seen: Map<string, number> }).seen = seen;
+    new MutationObserver(() => {
+      for (const li of document.querySelectorAll('[role=log] li')) {
+        const text = li.textContent ?? '';
+        if (seen.has(text)) continue;
+        // Pending until the frame that shows it.
+        seen.set(text, Number.NaN);
+        requestAnimationFrame(() => seen.set(text, performance.timeOrigin + performance.now()));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const field = a.getByRole('textbox', { name: 'Message' });
+  const times: number[] = [];
+  for (let i = 0; i < messageRuns; i++) {
+    const text = `bench message ${i}`;
+    await field.fill(text);
+    const sentAt = await a.evaluate(() => {
+      const send = document.querySelector<HTMLButtonElement>('button[aria-label="Send"]');
+      const at = performance.timeOrigin + performance.now();
+      send?.click();
+      return at;
+    });
+    const shownAt = await b.waitForFunction((t) => {
+      const v = (window as unknown as { seen: Map<string, number> }).seen.get(t);
+      return v !== undefined && !Number.isNaN(v) ? v : null;
+    }, text);
+    times.push(((await shownAt.jsonValue()) as number) - sentAt);
+  }
+  report(`Message: send → painted on the partner's screen (p50 of ${messageRuns})`, percentile(times, 50), messageTargetP50Ms, `   (p95 ${percentile(times, 95).toFixed(1)} ms)`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  const dir = mkdtempSync(join(tmpdir(), 'stickmate-trade-bench-'));
+  const { child, baseUrl } = await startService(join(dir, 'bench.db'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  try {
+    await measureFind(browser, baseUrl);
+    await measureMessages(browser, baseUrl);
+  } finally {
+    await browser.close();
+    if (child.pid) process.kill(child.pid);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
