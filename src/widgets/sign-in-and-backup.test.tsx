@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { TeamsData } from '../data/team-data';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemoryAuth } from '../platform/auth.memory';
+import { MemoryGoogleIdentity } from '../platform/google-identity';
+import type { Ports } from '../platform/ports';
+import { UserModel } from '../model/user-model';
+import { NavigatorHost, navigatorKey } from '../navigator';
+import { AppServicesContext, type AppServices } from '../screens/app-services';
+import type { BackupRepository } from '../data/backup';
+import { SignInWidget } from './sign-in-widget';
+import { PopupBackup } from './popup-backup';
+
+function renderWith(ports: Partial<Ports>, ui: React.JSX.Element): AppServices {
+  const services: AppServices = { ports: ports as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
+  render(
+    <AppServicesContext.Provider value={services}>
+      {ui}
+      <NavigatorHost />
+    </AppServicesContext.Provider>,
+  );
+  return services;
+}
+
+// The navigator is the app's one root navigator: leave it without dialogs and snack bars for the next test.
+afterEach(async () => {
+  act(() => {
+    navigatorKey.popUntilFirst();
+    navigatorKey.showSnackBar('', 0);
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  cleanup();
+});
+
+describe('signing in', () => {
+  const teamsData = new TeamsData(new MemoryPreferences());
+  const open = (auth: MemoryAuth, identity = new MemoryGoogleIdentity()) =>
+    renderWith({ auth, googleIdentity: identity }, <SignInWidget text="To trade" size={18} teamsData={teamsData} />);
+
+  it('through the development chooser signs in with the trimmed account and closes every dialog', async () => {
+    const auth = new MemoryAuth();
+    open(auth);
+    fireEvent.click(screen.getByRole('button', { name: 'Login with a Google account' }));
+    const chooser = await screen.findByRole('form', { name: 'Development account' });
+    fireEvent.change(screen.getByLabelText('Display name'), { target: { value: ' Ana Maria ' } });
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'not an address' } });
+    fireEvent.submit(chooser);
+    expect(screen.getByRole('alert').textContent).toBe('Enter a valid e-mail address');
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: ' Ana@Example.com ' } });
+    fireEvent.submit(chooser);
+    await waitFor(() => expect(auth.currentUser()).toMatchObject({ displayName: 'Ana Maria', email: 'ana@example.com' }));
+    await waitFor(() => expect(navigatorKey.depth).toBe(0));
+  });
+
+  it('ends quietly when the chooser is cancelled', async () => {
+    const auth = new MemoryAuth();
+    open(auth);
+    fireEvent.click(screen.getByRole('button', { name: 'Login with a Google account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(navigatorKey.depth).toBe(0));
+    expect(auth.currentUser()).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('with a Google client id hands the ID token over, and shows a refusal in a snack bar', async () => {
+    const auth = new MemoryAuth();
+    auth.nextSignIn = new Error('Sign-in failed: the token has expired');
+    open(auth, new MemoryGoogleIdentity({ devAuth: false, googleClientId: 'client' }, 'id-token'));
+    fireEvent.click(screen.getByRole('button', { name: 'Login with a Google account' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Sign-in failed: the token has expired');
+    expect(navigatorKey.depth).toBe(0);
+  });
+});
+
+describe('the backup dialog', () => {
+  const record = () => new UserModel({ name: 'Ana', id: 'u1' });
+
+  function openBackup(repository: BackupRepository, prefs = new MemoryPreferences({ ARG1: 2 })) {
+    const teamsData = new TeamsData(prefs);
+    const services = renderWith({ auth: new MemoryAuth({ uid: 'u1', displayName: 'Ana', email: 'a@example.com' }) }, <></>);
+    act(() => {
+      void navigatorKey.showDialog((close) => (
+        <AppServicesContext.Provider value={services}>
+          <PopupBackup teamsData={teamsData} onClose={close} repository={repository} />
+        </AppServicesContext.Provider>
+      ));
+    });
+    return prefs;
+  }
+
+  const confirm = async (button: 'Send Backup' | 'Restore Backup') => {
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+  };
+
+  it('says that there is no backup, and leaves the device as it was', async () => {
+    const prefs = openBackup({ getUser: () => Promise.resolve(record()), updateUser: () => Promise.resolve() });
+    await confirm('Restore Backup');
+    expect((await screen.findByRole('status')).textContent).toBe('There is no backup to restore.');
+    expect(prefs.getInt('ARG1')).toBe(2);
+    expect(screen.getByRole('button', { name: 'Send Backup' })).toBeTruthy();
+  });
+
+  it.each(['Send Backup', 'Restore Backup'] as const)('reports a failed %s instead of looking like success', async (button) => {
+    openBackup({ getUser: () => Promise.reject(new Error('offline')), updateUser: () => Promise.resolve() });
+    await confirm(button);
+    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+  });
+
+  it('cannot be closed while busy, and closes once the work is done', async () => {
+    let finish: (u: UserModel) => void = () => undefined;
+    openBackup({ getUser: () => new Promise((resolve) => (finish = resolve)), updateUser: () => Promise.resolve() });
+    await confirm('Send Backup');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(navigatorKey.depth).toBe(1);
+    await act(async () => finish(record()));
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(navigatorKey.depth).toBe(0);
+  });
+});
