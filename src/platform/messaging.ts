@@ -37,22 +37,30 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage, log: Lo
 
 type Listener = (message: PushMessage) => void;
 
-/** In-memory messaging for tests: deliver() hands a message to the listeners. */
-export class MemoryMessaging implements MessagingPort {
-  private readonly received = new Set<Listener>();
-  private readonly opened = new Set<Listener>();
-  constructor(private readonly token = '') {}
+/** The listener sets both implementations hand messages to. */
+abstract class ListenerSets {
+  protected readonly received = new Set<Listener>();
+  protected readonly opened = new Set<Listener>();
 
-  getToken(): Promise<string> {
-    return Promise.resolve(this.token);
-  }
   onMessage(listener: Listener): () => void {
     this.received.add(listener);
     return () => this.received.delete(listener);
   }
+
   onMessageOpenedApp(listener: Listener): () => void {
     this.opened.add(listener);
     return () => this.opened.delete(listener);
+  }
+}
+
+/** In-memory messaging for tests: deliver() hands a message to the listeners. */
+export class MemoryMessaging extends ListenerSets implements MessagingPort {
+  constructor(private readonly token = '') {
+    super();
+  }
+
+  getToken(): Promise<string> {
+    return Promise.resolve(this.token);
   }
   deliver(message: PushMessage): void {
     for (const l of this.received) l(message);
@@ -67,11 +75,9 @@ export class MemoryMessaging implements MessagingPort {
  * so the token is "" (the cloud record stores "" in that case); messages posted by the service worker
  * ({ type: 'push' | 'push-clicked', message }) reach the listeners.
  */
-export class WebMessaging implements MessagingPort {
-  private readonly received = new Set<Listener>();
-  private readonly opened = new Set<Listener>();
-
+export class WebMessaging extends ListenerSets implements MessagingPort {
   constructor() {
+    super();
     if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         const data = event.data as { type?: unknown; message?: PushMessage } | null;
@@ -92,15 +98,5 @@ export class WebMessaging implements MessagingPort {
     } catch {
       return '';
     }
-  }
-
-  onMessage(listener: Listener): () => void {
-    this.received.add(listener);
-    return () => this.received.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: Listener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
   }
 }
