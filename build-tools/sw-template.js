@@ -48,3 +48,34 @@ self.addEventListener('fetch', (event) => {
     ),
   );
 });
+
+// Push messages are only logged: an open page logs them itself ("Message received …"); with no page open,
+// the worker logs the notification's body, or the word null when there is none.
+function pushMessage(event) {
+  if (!event.data) return {};
+  try {
+    return event.data.json();
+  } catch {
+    return { notification: { body: event.data.text() } };
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const message = pushMessage(event);
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((clients) => {
+      const visible = clients.filter((c) => c.visibilityState === 'visible');
+      if (visible.length > 0) for (const client of visible) client.postMessage({ type: 'push', message });
+      else console.log(String(message?.notification?.body ?? 'null'));
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((clients) => {
+      for (const client of clients) client.postMessage({ type: 'push-clicked', message: {} });
+    }),
+  );
+});
