@@ -1,6 +1,7 @@
 // Validation of everything that crosses the app/service boundary; the service and the app check the same shapes.
 import { z } from 'zod';
 import { isStickerCode } from './sticker-code';
+import { isUserId, userIdPattern } from './user-id';
 import type { Backup } from './user-model';
 
 export const limits = {
@@ -20,12 +21,7 @@ export const limits = {
   subscriptionsPerSocket: 1000,
 } as const;
 
-/** A user id: letters, digits and "_" only, so that "<id>-<id>" chat ids split unambiguously. */
-export const userIdPattern = /^[A-Za-z0-9][A-Za-z0-9_]{0,127}$/;
-
-export function isUserId(value: unknown): value is string {
-  return typeof value === 'string' && userIdPattern.test(value);
-}
+export { isUserId, userIdPattern };
 
 export const userIdSchema = z.string().regex(userIdPattern, 'must be a user id (letters, digits and "_")');
 

@@ -1,5 +1,5 @@
 // Who is signed in: the session with the cloud service, kept on the device across reloads like any sign-in SDK.
-import { isUserId } from '../model/cloud-schemas';
+import { isUserId } from '../model/user-id';
 
 export interface AuthUser {
   /** Never contains "-". */
