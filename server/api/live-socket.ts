@@ -25,7 +25,15 @@ class LiveSession {
     private readonly hub: LiveHub,
   ) {
     this.timer = setTimeout(() => this.refuse('No sign-in token arrived in time'), authTimeoutMs);
-    socket.on('message', (data, isBinary) => this.onMessage(isBinary ? null : String(data)));
+    socket.on('message', (data, isBinary) => {
+      // A throw here would escape into the socket library and end the whole process.
+      try {
+        this.onMessage(isBinary ? null : String(data));
+      } catch (error) {
+        this.app.log.error({ err: error }, 'live frame failed');
+        this.send({ type: 'error', status: 500, message: 'The service failed on this frame' });
+      }
+    });
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
   }
@@ -54,7 +62,7 @@ class LiveSession {
     if (json === undefined) return this.send({ type: 'error', status: 400, message: 'Frames must be JSON text' });
     const parsed = clientFrameSchema.safeParse(json);
     if (!parsed.success) {
-      const id = (json as { id?: unknown }).id;
+      const id = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : undefined;
       return this.send({
         type: 'error',
         ...(typeof id === 'number' && Number.isInteger(id) ? { id } : {}),
@@ -65,6 +73,10 @@ class LiveSession {
     const frame = parsed.data;
     if (this.caller) return this.handle(this.caller, frame);
     if (this.authenticating) {
+      // Kept for after the sign-in check, within the same bound as the subscriptions themselves.
+      if (this.waiting.length >= limits.subscriptionsPerSocket) {
+        return this.send({ type: 'error', status: 429, message: 'Too many frames before the sign-in was checked' });
+      }
       this.waiting.push(frame);
       return;
     }

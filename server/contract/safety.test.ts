@@ -166,12 +166,17 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     const badToken = await rawSocket(url, [JSON.stringify({ type: 'auth', token: 'abc.def.ghi' })]);
     expect([badToken.replies[0]?.['status'], badToken.closeCode]).toEqual([401, 4401]);
 
-    const frames = ['not json', '{"type":"shout"}', JSON.stringify({ type: 'subscribe', id: 7, topic: { kind: 'chat', chatId: 'x' } })];
+    // JSON that is not an object ("null" once brought the whole service down), before and after the sign-in.
+    const early = await rawSocket(url, ['null', '[]', '7', JSON.stringify({ type: 'auth', token: tokens['ana'] })]);
+    expect(early.replies.map((r) => r['status'] ?? r['type'])).toEqual([400, 400, 400, 'ready']);
+
+    const frames = ['not json', '{"type":"shout"}', 'null', '"text"', JSON.stringify({ type: 'subscribe', id: 7, topic: { kind: 'chat', chatId: 'x' } })];
     const bad = await rawSocket(url, [JSON.stringify({ type: 'auth', token: tokens['ana'] }), ...frames]);
     const errors = bad.replies.filter((r) => r['type'] === 'error');
-    expect(errors.map((e) => e['status'])).toEqual([400, 400, 400]);
-    expect(errors[2]?.['id']).toBe(7);
+    expect(errors.map((e) => e['status'])).toEqual([400, 400, 400, 400, 400]);
+    expect(errors[4]?.['id']).toBe(7);
     expect(bad.closeCode).toBeUndefined();
+    expect((await anaDoc()).status).toBe(200);
 
     const huge = await rawSocket(url, [JSON.stringify({ type: 'auth', token: 'x'.repeat(20_000) })]);
     expect(huge.closeCode).toBe(1009);
