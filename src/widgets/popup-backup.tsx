@@ -1,7 +1,7 @@
 // PopupBackup: sends every album of the device to the cloud record's backup, or restores the device from it.
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../constants/app-colors';
-import { restoreBackup, sendBackup, type BackupRepository } from '../data/backup';
+import { restoreBackup, sendBackup, type BackupRepository, type RestoreResult, type SendResult } from '../data/backup';
 import { DataRepository } from '../data/data-repository';
 import type { TeamsData } from '../data/team-data';
 import { L10n, type InlineText } from '../l10n/l10n';
@@ -17,6 +17,16 @@ const noBackup: InlineText = {
   es: 'No hay backup para restaurar.',
   en: 'There is no backup to restore.',
 };
+
+// Without a signed-in user (or without the user's cloud record) there is nothing to send to or restore from;
+// saying so keeps that from looking like a finished backup.
+const signInFirst: InlineText = {
+  pt: 'Entre com sua conta na aba Trocar para usar o backup.',
+  es: 'Inicia sesión en la pestaña Cambiar para usar el backup.',
+  en: 'Sign in on the Trade tab to use the backup.',
+};
+
+const loading: InlineText = { pt: 'Carregando', es: 'Cargando', en: 'Loading' };
 
 const cloudSyncPath =
   'M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96zM12 18l-4-4h3v-4h2v4h3l-4 4z';
@@ -48,19 +58,27 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
     return () => window.removeEventListener('keydown', onKey, true);
   }, []);
 
-  const run = (operation: (repo: BackupRepository, defaultName: string) => Promise<string>): void => {
+  const run = (kind: 'send' | 'restore'): void => {
     busyRef.current = true;
     setBusy(true);
+    const say = (text: InlineText): void => navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, text));
+    const somethingWrong = (): void => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong);
+    const operate = (): Promise<SendResult | RestoreResult> => {
+      const repo = repository ?? defaultRepository(services);
+      const defaultName = L10n.getLanguage(context, teamsData.preferences).defaultAlbum;
+      return kind === 'send' ? sendBackup(teamsData, repo, defaultName) : restoreBackup(teamsData, repo, defaultName);
+    };
     // Without a signed-in user there is no record to read: nothing is sent or restored.
-    const work = ports.auth.currentUser()
-      ? operation(repository ?? defaultRepository(services), L10n.getLanguage(context, teamsData.preferences).defaultAlbum)
-      : Promise.resolve('noRecord');
+    const work = ports.auth.currentUser() ? operate() : Promise.resolve('signedOut' as const);
     work
       .then(
         (result) => {
-          if (result === 'noBackup') navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, noBackup));
+          if (result === 'signedOut') say(signInFirst);
+          // Without a record a restore has nothing to restore, and a send has sent nothing.
+          else if (result === 'noBackup' || (result === 'noRecord' && kind === 'restore')) say(noBackup);
+          else if (result === 'noRecord') somethingWrong();
         },
-        () => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong),
+        somethingWrong,
       )
       .finally(() => {
         busyRef.current = false;
@@ -68,8 +86,8 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
       });
   };
 
-  const confirm = (title: string, question: string, lost: string, operation: Parameters<typeof run>[0]): void => {
-    void showPopupConfirm(services, { title, text: `${question}\n${lost}`, teamsData, onConfirm: () => run(operation) });
+  const confirm = (title: string, question: string, lost: string, kind: 'send' | 'restore'): void => {
+    void showPopupConfirm(services, { title, text: `${question}\n${lost}`, teamsData, onConfirm: () => run(kind) });
   };
 
   return (
@@ -84,20 +102,18 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
       </div>
       <div className="popup-backup-body">
         {busy ? (
-          <div className="progress-circle" role="progressbar" aria-label="Loading" />
+          <div className="progress-circle" role="progressbar" aria-label={L10n.inline(context, teamsData.preferences, loading)} />
         ) : (
           <>
             <AppButton
               text={texts.sendBackup}
               highlighted
-              onPressed={() => confirm(texts.sendBackup, texts.wantSendBackup, texts.currentBackupLost, (r, n) => sendBackup(teamsData, r, n))}
+              onPressed={() => confirm(texts.sendBackup, texts.wantSendBackup, texts.currentBackupLost, 'send')}
             />
             <AppButton
               text={texts.downloadBackup}
               highlighted
-              onPressed={() =>
-                confirm(texts.downloadBackup, texts.wantDownloadBackup, texts.currentAlbumLost, (r, n) => restoreBackup(teamsData, r, n))
-              }
+              onPressed={() => confirm(texts.downloadBackup, texts.wantDownloadBackup, texts.currentAlbumLost, 'restore')}
             />
           </>
         )}

@@ -77,9 +77,11 @@ describe('signing in', () => {
 describe('the backup dialog', () => {
   const record = () => new UserModel({ name: 'Ana', id: 'u1' });
 
-  function openBackup(repository: BackupRepository, prefs = new MemoryPreferences({ ARG1: 2 })) {
+  const ana = { uid: 'u1', displayName: 'Ana', email: 'a@example.com' };
+
+  function openBackup(repository: BackupRepository, prefs = new MemoryPreferences({ ARG1: 2 }), user: typeof ana | null = ana) {
     const teamsData = new TeamsData(prefs);
-    const services = renderWith({ auth: new MemoryAuth({ uid: 'u1', displayName: 'Ana', email: 'a@example.com' }) }, <></>);
+    const services = renderWith({ auth: new MemoryAuth(user) }, <></>);
     act(() => {
       void navigatorKey.showDialog((close) => (
         <AppServicesContext.Provider value={services}>
@@ -107,6 +109,29 @@ describe('the backup dialog', () => {
     openBackup({ getUser: () => Promise.reject(new Error('offline')), updateUser: () => Promise.resolve() });
     await confirm(button);
     expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+  });
+
+  it.each([
+    ['Send Backup', 'signed out', null, 'Sign in on the Trade tab to use the backup.'],
+    ['Restore Backup', 'signed out', null, 'Sign in on the Trade tab to use the backup.'],
+    ['Send Backup', 'without a cloud record', ana, 'Something went wrong!'],
+    ['Restore Backup', 'without a cloud record', ana, 'There is no backup to restore.'],
+  ] as const)('%s %s says why nothing happened and changes nothing', async (button, _case, user, message) => {
+    const calls: string[] = [];
+    const prefs = openBackup(
+      {
+        getUser: () => (calls.push('getUser'), Promise.resolve(null)),
+        updateUser: () => (calls.push('updateUser'), Promise.resolve()),
+      },
+      new MemoryPreferences({ ARG1: 2 }),
+      user,
+    );
+    await confirm(button);
+    expect((await screen.findByRole('status')).textContent).toBe(message);
+    expect(calls).toEqual(user ? ['getUser'] : []);
+    expect(prefs.getInt('ARG1')).toBe(2);
+    expect(prefs.containsKey('name_album')).toBe(false);
+    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
   });
 
   it('cannot be closed while busy, and closes once the work is done', async () => {
