@@ -95,3 +95,23 @@ test('exporting the missing list as images downloads one PNG per page, 1191 pixe
   }
   await expect(dialog.dialog().getByRole('progressbar')).toHaveCount(0);
 });
+
+test('the share dialog works from the keyboard alone: focus moves into it on opening', async ({ page }) => {
+  const dialog = await openDialog(page);
+  await page.locator('header').getByRole('button', { name: 'Share' }).focus();
+  await page.keyboard.press('Enter');
+  await dialog.dialog().waitFor();
+  await page.keyboard.press('Tab');
+  await expect(dialog.dialog().getByLabel('Select format')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Tab');
+  await expect(dialog.dialog().getByLabel('Select stickers')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Tab');
+  await expect(dialog.dialog().getByRole('button', { name: 'Share', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog.snackBar()).toHaveText('Text copied to the clipboard.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(freshMissingText());
+  await page.keyboard.press('Escape');
+  await expect(dialog.dialog()).toHaveCount(0);
+});

@@ -47,7 +47,11 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   const { context, ports } = services;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
   const texts = L10n.getLanguage(context, teamsData.preferences);
+
+  // Keyboard focus moves into the dialog, so the next Tab reaches its first button rather than the page beneath.
+  useEffect(() => root.current?.focus(), []);
 
   // While busy the dialog cannot be left: the back action (Escape) is held before the navigator sees it.
   useEffect(() => {
@@ -91,7 +95,7 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   };
 
   return (
-    <div className="popup-backup" aria-label={texts.syncBackup} aria-busy={busy}>
+    <div className="popup-backup" aria-label={texts.syncBackup} aria-busy={busy} ref={root} tabIndex={-1}>
       {/* While busy, taps outside the dialog land here instead of closing it. */}
       {busy && <div className="popup-backup-shield" />}
       <div className="popup-backup-title">

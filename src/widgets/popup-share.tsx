@@ -1,5 +1,5 @@
 // PopupShare: the share dialog: pick a format and a list, then share; an export shows its progress here.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import { ShareData, ShareStickerType, ShareType, isShareStickerType, isShareType } from '../data/share-data';
@@ -42,6 +42,7 @@ export function PopupShare({ teamsData, onClose }: PopupShareProps): React.JSX.E
   const [format, setFormat] = useState<PopupItem | null>(null);
   const [stickers, setStickers] = useState<PopupItem | null>(null);
   const [running, setRunning] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
 
   // The items are made once, right after the dialog is created.
   useEffect(() => {
@@ -56,6 +57,9 @@ export function PopupShare({ teamsData, onClose }: PopupShareProps): React.JSX.E
     ]);
     // Made once: a later language change does not remake them while the dialog is open.
   }, []);
+
+  // Keyboard focus moves into the dialog, so the next Tab reaches its first control rather than the page beneath.
+  useEffect(() => root.current?.focus(), []);
 
   const onShare = (): void => {
     const shareType = format?.index;
@@ -81,7 +85,7 @@ export function PopupShare({ teamsData, onClose }: PopupShareProps): React.JSX.E
   };
 
   return (
-    <div className="popup-share" aria-label={texts.share}>
+    <div className="popup-share" aria-label={texts.share} ref={root} tabIndex={-1}>
       <div className="popup-share-title">
         <ShareIcon />
         <AppText text={texts.share} color={AppColors.mainColor} bold size={20} fitted />

@@ -99,6 +99,8 @@ describe('the backup dialog', () => {
 
   it('says that there is no backup, and leaves the device as it was', async () => {
     const prefs = openBackup({ getUser: () => Promise.resolve(record()), updateUser: () => Promise.resolve() });
+    // Keyboard focus is in the dialog, so Tab reaches its buttons first.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Sync Backup');
     await confirm('Restore Backup');
     expect((await screen.findByRole('status')).textContent).toBe('There is no backup to restore.');
     expect(prefs.getInt('ARG1')).toBe(2);
