@@ -38,3 +38,19 @@ test('the manifest asks for portrait and the column stays phone-wide on a deskto
   const box = await page.locator('.app-root').boundingBox();
   expect(box?.width).toBeLessThanOrEqual(480);
 });
+
+test('a confirmation question with a line break reads on two lines at full size', async ({ page }) => {
+  const home = new HomePageObject(page);
+  await home.open();
+  await home.tab('Configurations').click();
+  await page.getByRole('button', { name: 'Backup' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Send Backup' }).click();
+  const question = page.locator('.popup-confirm-body .app-text');
+  await expect(question).toHaveText('Do you want to send the Backup?\nThis will overwrite your current backup');
+  const { size, lines } = await question.evaluate((el) => {
+    const fontSize = parseFloat(getComputedStyle(el).fontSize);
+    return { size: fontSize, lines: Math.round(el.getBoundingClientRect().height / (fontSize * 1.2)) };
+  });
+  expect(size).toBe(17);
+  expect(lines).toBe(2);
+});
