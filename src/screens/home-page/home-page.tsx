@@ -10,9 +10,7 @@ import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
 import { StickersBody } from './body/stickers-body';
 import { StatsBody } from './body/stats-body';
-import { LoginBody } from './body/trade-body/login-body';
-import { ConfigBody } from './body/config-body';
-import { openShareDialog } from './share-button';
+import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
 import logoUrl from '../../assets/svg/logo.svg';
 import backgroundUrl from '../../assets/svg/background.svg';
@@ -57,6 +55,8 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
 
   useEffect(() => listenForPushMessages(ports.messaging, log), [ports.messaging, log]);
 
+  useEffect(() => (teamsData ? preloadLazyParts() : undefined), [teamsData]);
+
   const services: AppServices = { ports, context, redraw };
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
@@ -88,9 +88,9 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
       case 1:
         return <StatsBody teamsData={teamsData} />;
       case 2:
-        return <LoginBody teamsData={teamsData} />;
+        return <LazyLoginBody teamsData={teamsData} />;
       default:
-        return <ConfigBody teamsData={teamsData} />;
+        return <LazyConfigBody teamsData={teamsData} />;
     }
   })();
 
@@ -106,7 +106,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
               className="icon-button top-bar-share"
               aria-label={text(shareLabel)}
               disabled={!teamsData}
-              onClick={() => teamsData && openShareDialog(teamsData, services)}
+              onClick={() => teamsData && openShareDialogLazily(teamsData, services)}
             >
               <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
                 <path

@@ -1,0 +1,84 @@
+// The parts loaded on demand (Trade and Configurations tabs, share dialog): kept for offline use, and a failed
+// fetch of their code is told with a way to try again instead of breaking the app.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { HomePageObject } from './pages/home';
+import { ShareDialogObject } from './pages/share-dialog';
+import { TradePageObject } from './pages/trade';
+
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? builtFiles(path) : [relative('dist', path).split('\\').join('/')];
+  });
+}
+
+test('every built file is in the offline cache, and each on-demand part opens offline', async ({ page, context }) => {
+  const home = new HomePageObject(page);
+  await home.open();
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  // The list the service worker fetches at install (files fetched later are cached too, which would hide a gap).
+  const source = await (await page.request.get('/sw.js')).text();
+  const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
+  const expected = builtFiles('dist').filter((f) => f !== 'index.html' && f !== 'sw.js' && !f.endsWith('.map'));
+  expect(expected.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(3);
+  expect(expected.filter((f) => !precache.includes(`/${f}`))).toEqual([]);
+
+  await context.setOffline(true);
+  // A fresh page: nothing of the on-demand parts is in its memory, everything must come from the cache.
+  const offline = await context.newPage();
+  const trade = new TradePageObject(offline);
+  await trade.home.open();
+  await trade.home.tab('Trade').click();
+  await expect(trade.loginButton()).toBeVisible();
+  await trade.home.tab('Configurations').click();
+  await expect(offline.getByText('Share Stickers')).toBeVisible();
+  const share = new ShareDialogObject(offline);
+  await share.open();
+  await expect(share.dialog().getByRole('button', { name: 'Close' })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test.describe('when the code of a part cannot be fetched', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the tab says so in the active language and opens after Try again; the share button tells it', async ({ page }) => {
+    let blocked = true;
+    await page.route(/\/assets\/(login-body|share-button)-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    const trade = new TradePageObject(page);
+    await trade.home.open();
+    await trade.home.setPreference('language', 1);
+    await page.reload();
+    await page.locator('.sticker-tile').first().waitFor();
+
+    await trade.home.tab('Trocar').click();
+    await expect(page.getByRole('alert')).toHaveText(/Não foi possível abrir esta página\. Verifique a conexão\./);
+    await page.locator('header').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(trade.snackBar()).toHaveText('Não foi possível abrir. Verifique a conexão.');
+    // The app is still whole: the other tabs work.
+    await trade.home.tab('Figurinhas').click();
+    await expect(page.locator('.sticker-tile').first()).toBeVisible();
+
+    blocked = false;
+    await trade.home.tab('Trocar').click();
+    await expect(page.getByRole('button', { name: 'Entrar com uma conta Google' })).toBeVisible();
+    await page.locator('header').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+  });
+
+  test('Try again fetches the code anew', async ({ page }) => {
+    let blocked = true;
+    await page.route(/\/assets\/config-body-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    const home = new HomePageObject(page);
+    await home.open();
+    await home.tab('Configurations').click();
+    await expect(page.getByRole('alert')).toHaveText(/This page could not be opened\. Check the connection\./);
+    blocked = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Share Stickers')).toBeVisible();
+  });
+});
