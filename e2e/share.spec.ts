@@ -115,3 +115,31 @@ test('the share dialog works from the keyboard alone: focus moves into it on ope
   await page.keyboard.press('Escape');
   await expect(dialog.dialog()).toHaveCount(0);
 });
+
+test('after a first visit the PDF and the pictures are made with no network', async ({ page, context }) => {
+  await withoutWebShare(page);
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await context.setOffline(true);
+  try {
+    // A fresh page: the export code, the PDF writer and the rasteriser's worker must all come from the cache.
+    const offline = await context.newPage();
+    await withoutWebShare(offline);
+    await new HomePageObject(offline).open();
+    const dialog = new ShareDialogObject(offline);
+    await dialog.open();
+    await dialog.choose('Select format', 'PDF');
+    await dialog.choose('Select stickers', 'Missing');
+    const [pdf] = await dialog.shareExpectingDownloads(1);
+    expect(pdf!.suggestedFilename()).toBe('Missing.pdf');
+    await dialog.choose('Select format', 'Image');
+    const pngs = await dialog.shareExpectingDownloads(3);
+    expect(pngs.map((d) => d.suggestedFilename())).toEqual(['Missing0.png', 'Missing1.png', 'Missing2.png']);
+    expect(decode(await readFile((await pngs[0]!.path())!)).width).toBe(1191);
+  } finally {
+    await context.setOffline(false);
+  }
+});
