@@ -3,15 +3,12 @@ import { chatUsersOf } from '../../src/model/chat-model';
 import type { Topic, UserDocumentInput, WireDocument } from '../../src/model/cloud-schemas';
 import type { FriendsDocument, FriendshipState } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
-import type { UserDocument } from '../../src/model/user-model';
+import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import type { Caller } from '../auth/caller';
 import type { Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, notFound } from './http-error';
 
-/** What other users may see of a user document: no push token, backup or e-mail address. */
-export function publicUser(doc: UserDocument): UserDocument {
-  return { ...doc, email: null, token: null, backup: null };
-}
+const publicUser = publicUserDocument;
 
 function fullUser(input: UserDocumentInput): UserDocument {
   return {
@@ -83,10 +80,27 @@ export class Operations {
     });
   }
 
-  /** Other users strictly inside the band latitude ± 0.5. */
-  async getUsers(caller: Caller, lat: number): Promise<WireDocument[]> {
-    const docs = await this.store.read((q) => q.usersInBand(lat - 0.5, lat + 0.5));
-    return docs.filter((d) => d.id !== caller.uid).map((d) => wire(d.id, publicUser(d.data)));
+  /**
+   * Other users strictly inside the band latitude ± 0.5, as the UTF-8 JSON of `{docs: WireDocument[]}`. A band can
+   * hold thousands of users, so the reply is copied together from the public texts stored with each document,
+   * without parsing or encoding them again.
+   */
+  async getUsersJson(caller: Caller, lat: number): Promise<Buffer> {
+    const docs = (await this.store.read((q) => q.publicUsersInBand(lat - 0.5, lat + 0.5))).filter((d) => d.id !== caller.uid);
+    const heads = docs.map((d, i) => `${i === 0 ? '' : ','}{"id":${JSON.stringify(d.id)},"exists":true,"data":`);
+    const open = '{"docs":[';
+    const close = ']}';
+    let size = open.length + close.length;
+    for (let i = 0; i < docs.length; i++) size += Buffer.byteLength(heads[i]!) + docs[i]!.data.length + 1;
+    const out = Buffer.allocUnsafe(size);
+    let at = out.write(open, 0);
+    for (let i = 0; i < docs.length; i++) {
+      at += out.write(heads[i]!, at);
+      at += docs[i]!.data.copy(out, at);
+      at = out.writeUInt8(0x7d, at); // "}"
+    }
+    out.write(close, at);
+    return out;
   }
 
   /** True when a request now waits in the other user's friends document. */

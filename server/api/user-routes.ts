@@ -10,10 +10,10 @@ const idParams = z.object({ id: userIdSchema });
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ops = app.operations;
 
-  app.get('/api/users', async (request) => {
+  app.get('/api/users', async (request, reply) => {
     const caller = await callerOf(app, request);
     const { lat } = parseInput(latitudeQuerySchema, request.query, 'latitude');
-    return { docs: await ops.getUsers(caller, lat) };
+    return reply.type('application/json; charset=utf-8').send(await ops.getUsersJson(caller, lat));
   });
 
   app.get('/api/users/:id', async (request) => {

@@ -47,16 +47,25 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     const clients = await Promise.all(
       [['in', lat + 0.4999], ['edgeUp', lat + 0.5], ['edgeDown', lat - 0.5], ['low', lat - 0.3]].map(async ([name, l]) => {
         const c = await service.client(String(name), `${name}.${tag}@example.com`);
-        await c.repo().addUser(new UserModel({ name: String(name), lat: Number(l), lon: 0, email: c.email, token: 'secret', backup: { A: ['00'] } }));
+        // Names beyond ASCII: the band reply is put together from stored UTF-8 bytes.
+        const shown = name === 'low' ? 'lôw João ☺' : String(name);
+        await c.repo().addUser(new UserModel({ name: shown, lat: Number(l), lon: 0, email: c.email, token: 'secret', backup: { A: ['00'] } }));
         return c;
       }),
     );
     const found = await ana.repo().getUsers(lat);
-    expect(found.map((u) => u.name).sort()).toEqual(['in', 'low']);
+    expect(found.map((u) => u.name).sort()).toEqual(['in', 'lôw João ☺']);
     expect(found.every((u) => u.email === undefined && u.token === undefined && u.backup === undefined)).toBe(true);
     expect(found.map((u) => u.id)).not.toContain(ana.uid);
     const fromOther = await clients[0]!.repo().getUsers(lat);
     expect(fromOther.map((u) => u.name)).toContain('Ana');
+
+    // The band is answered from stored texts: each entry must be exactly what a read of that user gives.
+    const token = await ana.token();
+    const band = (await service.http('GET', `/api/users?lat=${lat}`, { token })).json['docs'] as { id: string }[];
+    for (const doc of band) {
+      expect((await service.http('GET', `/api/users/${doc.id}`, { token })).json['doc']).toEqual(doc);
+    }
   });
 
   it('streams a user: own record in full, another user without secrets, a missing one as error then value', async () => {

@@ -4,7 +4,7 @@ import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { UserDocument } from '../../src/model/user-model';
-import { ChangeFeed, isChange, parseJsonDoc, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { ChangeFeed, isChange, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
 
 const channel = 'stickmate_changes';
 const maxAttempts = 8;
@@ -12,6 +12,7 @@ const maxAttempts = 8;
 // Documents are kept as JSON text (not jsonb) so their keys keep the order they were written in.
 const schema = `
 CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat DOUBLE PRECISION, email_lc TEXT, data TEXT NOT NULL);
+ALTER TABLE users ADD COLUMN IF NOT EXISTS public_data TEXT;
 CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
 CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
 CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
@@ -39,14 +40,25 @@ function queriesOver(run: Run): Queries {
     },
     getUser: (id) => one<UserDocument>('SELECT data FROM users WHERE id = $1', [id]),
     putUser: async (id, doc) => {
+      const texts = userTexts(doc);
       await run(
-        'INSERT INTO users (id, lat, email_lc, data) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO UPDATE SET ' +
-          'lat = EXCLUDED.lat, email_lc = EXCLUDED.email_lc, data = EXCLUDED.data',
-        [id, doc.lat, doc.email?.toLowerCase() ?? null, JSON.stringify(doc)],
+        'INSERT INTO users (id, lat, email_lc, data, public_data) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (id) DO UPDATE SET ' +
+          'lat = EXCLUDED.lat, email_lc = EXCLUDED.email_lc, data = EXCLUDED.data, public_data = EXCLUDED.public_data',
+        [id, doc.lat, doc.email?.toLowerCase() ?? null, texts.data, texts.publicData.toString()],
       );
     },
-    usersInBand: (low, high) =>
-      rows<UserDocument>('SELECT id, data FROM users WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"', [low, high]),
+    publicUsersInBand: async (low, high) => {
+      // The document itself only for a row whose public text is missing (written by an older service).
+      const result = await run(
+        'SELECT id, public_data, CASE WHEN public_data IS NULL THEN data END AS data FROM users ' +
+          'WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"',
+        [low, high],
+      );
+      return result.rows.map((r: { id: string; public_data: string | null; data: string | null }) => ({
+        id: r.id,
+        data: r.public_data === null ? publicTextOf(r.data ?? 'null') : Buffer.from(r.public_data),
+      }));
+    },
     userIdsByEmail: async (email) =>
       (await run('SELECT id FROM users WHERE email_lc = $1 ORDER BY id COLLATE "C"', [email])).rows.map((r: { id: string }) => r.id),
     getFriends: (id) => one<FriendsDocument>('SELECT data FROM friends WHERE id = $1', [id]),
@@ -92,6 +104,21 @@ function queriesOver(run: Run): Queries {
   };
 }
 
+/** Rows written before the public text was kept get it, in batches. */
+async function backfillPublicTexts(client: pg.PoolClient): Promise<void> {
+  for (;;) {
+    const { rows } = await client.query('SELECT id, data FROM users WHERE public_data IS NULL LIMIT 500');
+    if (rows.length === 0) return;
+    for (const row of rows as { id: string; data: string }[]) {
+      await client.query('UPDATE users SET public_data = $1 WHERE id = $2 AND data = $3', [
+        publicTextOf(row.data).toString(),
+        row.id,
+        row.data,
+      ]);
+    }
+  }
+}
+
 /** Serialization failures and deadlocks: the transaction can simply run again. */
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -120,6 +147,7 @@ export class PostgresStore implements Store {
     try {
       await client.query('SELECT pg_advisory_lock(727274)');
       await client.query(schema);
+      await backfillPublicTexts(client);
       await client.query('SELECT pg_advisory_unlock(727274)');
     } finally {
       client.release();

@@ -6,10 +6,10 @@ import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { UserDocument } from '../../src/model/user-model';
-import { ChangeFeed, parseJsonDoc, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { ChangeFeed, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
 
 const schema = `
-CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL, public_data BLOB);
 CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
 CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
 CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
@@ -46,8 +46,23 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // The band read of Find walks thousands of user rows; a 64 MiB page cache keeps them off the file.
+    this.db.pragma('cache_size = -65536');
     this.db.exec(schema);
+    this.addPublicTexts();
     this.queries = this.prepare();
+  }
+
+  /** Files made before the public text was kept get the column, and every row its text, once. */
+  private addPublicTexts(): void {
+    const columns = this.db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'public_data')) this.db.exec('ALTER TABLE users ADD COLUMN public_data BLOB');
+    const missing = this.db.prepare('SELECT id, data FROM users WHERE public_data IS NULL').all() as Row[];
+    if (missing.length === 0) return;
+    const set = this.db.prepare('UPDATE users SET public_data = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of missing) set.run(publicTextOf(row.data), row.id);
+    })();
   }
 
   private prepare(): Queries {
@@ -55,10 +70,13 @@ export class SqliteStore implements Store {
     const s = {
       getUser: db.prepare('SELECT data FROM users WHERE id = ?'),
       putUser: db.prepare(
-        'INSERT INTO users (id, lat, email_lc, data) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, email_lc = excluded.email_lc, data = excluded.data',
+        'INSERT INTO users (id, lat, email_lc, data, public_data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
+          'lat = excluded.lat, email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data',
       ),
-      usersInBand: db.prepare('SELECT id, data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id'),
+      // One row per user, so .raw() arrays instead of objects: the band can hold thousands.
+      publicUsersInBand: db
+        .prepare('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id')
+        .raw(true),
       userIdsByEmail: db.prepare('SELECT id FROM users WHERE email_lc = ? ORDER BY id'),
       getFriends: db.prepare('SELECT data FROM friends WHERE id = ?'),
       putFriends: db.prepare('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data'),
@@ -80,9 +98,11 @@ export class SqliteStore implements Store {
       lock: async () => undefined,
       getUser: async (id) => one<UserDocument>(s.getUser.get(id)),
       putUser: async (id, doc) => {
-        s.putUser.run(id, doc.lat, doc.email?.toLowerCase() ?? null, JSON.stringify(doc));
+        const texts = userTexts(doc);
+        s.putUser.run(id, doc.lat, doc.email?.toLowerCase() ?? null, texts.data, texts.publicData);
       },
-      usersInBand: async (low, high) => rows<UserDocument>(s.usersInBand.all(low, high)),
+      publicUsersInBand: async (low, high) =>
+        (s.publicUsersInBand.all(low, high) as [string, Buffer][]).map(([id, data]) => ({ id, data })),
       userIdsByEmail: async (email) => (s.userIdsByEmail.all(email) as { id: string }[]).map((r) => r.id),
       getFriends: async (id) => one<FriendsDocument>(s.getFriends.get(id)),
       putFriends: async (id, doc) => {

@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UserDocument } from '../../src/model/user-model';
+import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import { storeCases } from '../testing/test-service';
-import { openStore } from './open-store';
+import { openStore, type StoreConfig } from './open-store';
 import type { Change, Store } from './store';
 
 const user = (name: string, lat: number | null, email: string | null = null): UserDocument => ({
@@ -56,11 +58,23 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
       await q.putUser(`${tag}b2`, user('b2', 41));
       await q.putUser(`${tag}b3`, user('b3', 41.5));
     });
-    const band = (await store.read((q) => q.usersInBand(40.5, 41.5))).map((d) => d.id);
+    const band = (await store.read((q) => q.publicUsersInBand(40.5, 41.5))).map((d) => d.id);
     expect(band).toEqual([`${tag}b2`]);
     const stored = await store.read((q) => q.getUser(`${tag}b1`));
     expect(Object.keys(stored ?? {})).toEqual(Object.keys(user('', 0)));
     expect(Object.keys(stored?.backup ?? {})).toEqual(Object.keys(backup));
+  });
+
+  it('keeps with every write the public text of a user, in the same layout and without secrets', async () => {
+    const secret = { ...user('p1', 20.1, 'P1@x.io'), missing: ['00'], token: 'push', backup: { A: ['C1'] } };
+    await store.write(async (q) => {
+      await q.putUser(`${tag}p1`, { ...secret, name: 'old' });
+      await q.putUser(`${tag}p1`, secret);
+    });
+    const [only] = await store.read((q) => q.publicUsersInBand(20, 20.2));
+    expect(only?.id).toBe(`${tag}p1`);
+    expect(only?.data.toString()).toBe(JSON.stringify(publicUserDocument(secret)));
+    expect(JSON.parse(only?.data.toString() ?? '')).toEqual({ ...secret, email: null, token: null, backup: null });
   });
 
   it('orders chats newest first with chats without a message last, and messages newest first', async () => {
@@ -79,5 +93,42 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     ]);
     const again = await store.write((q) => q.insertMessage(`${a}-x3`, { sender_id: a, message: 'dup', time_stamp: '1700000000005' }));
     expect(again).toBe(false);
+  });
+});
+
+/** Writes a users table as services before the public text made it, with one row. */
+async function writeOldTable(config: StoreConfig, doc: UserDocument): Promise<void> {
+  const create = 'CREATE TABLE users (id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL)';
+  if (config.kind === 'sqlite') {
+    const old = new Database(config.file);
+    old.exec(create);
+    old.prepare('INSERT INTO users VALUES (?, ?, ?, ?)').run('old1', doc.lat, doc.email, JSON.stringify(doc));
+    old.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: config.url });
+  await client.connect();
+  await client.query(create);
+  await client.query('INSERT INTO users VALUES ($1, $2, $3, $4)', ['old1', doc.lat, doc.email, JSON.stringify(doc)]);
+  await client.end();
+}
+
+describe.each(storeCases())('a $name database written before public texts were kept', (storeCase) => {
+  it('gets the column and a public text for every row when opened', async () => {
+    const created = await storeCase.create();
+    try {
+      const doc = { ...user('Old', 5, 'old@x.io'), token: 't', backup: { A: ['00'] } };
+      await writeOldTable(created.config, doc);
+      const store = await openStore(created.config);
+      try {
+        const band = await store.read((q) => q.publicUsersInBand(4.5, 5.5));
+        expect(band.map((d) => [d.id, d.data.toString()])).toEqual([['old1', JSON.stringify(publicUserDocument(doc))]]);
+        expect(await store.read((q) => q.getUser('old1'))).toEqual(doc);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await created.drop();
+    }
   });
 });

@@ -2,7 +2,7 @@
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
-import type { UserDocument } from '../../src/model/user-model';
+import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 
 export interface StoredDoc<T> {
   id: string;
@@ -18,8 +18,11 @@ export interface Queries {
   lock(...keys: string[]): Promise<void>;
   getUser(id: string): Promise<UserDocument | null>;
   putUser(id: string, doc: UserDocument): Promise<void>;
-  /** Users with low < lat < high, by latitude then id. */
-  usersInBand(low: number, high: number): Promise<StoredDoc<UserDocument>[]>;
+  /**
+   * Users with low < lat < high, by latitude then id, each as the UTF-8 JSON text of its public document
+   * (`publicUserDocument`), which `putUser` keeps beside the document.
+   */
+  publicUsersInBand(low: number, high: number): Promise<StoredDoc<Buffer>[]>;
   /** Ids of the users whose e-mail, in lower case, equals `emailLower`, by id. */
   userIdsByEmail(emailLower: string): Promise<string[]>;
   getFriends(id: string): Promise<FriendsDocument | null>;
@@ -96,4 +99,17 @@ export class ChangeFeed {
 
 export function parseJsonDoc<T>(text: string): T {
   return JSON.parse(text) as T;
+}
+
+/**
+ * What is stored for a user document: the document's JSON and, as UTF-8 bytes ready to be sent, the JSON of what
+ * other users may see of it.
+ */
+export function userTexts(doc: UserDocument): { data: string; publicData: Buffer } {
+  return { data: JSON.stringify(doc), publicData: Buffer.from(JSON.stringify(publicUserDocument(doc))) };
+}
+
+/** The public text of a stored document's JSON, for rows written before the public text was kept. */
+export function publicTextOf(dataText: string): Buffer {
+  return Buffer.from(JSON.stringify(publicUserDocument(parseJsonDoc<UserDocument>(dataText))));
 }

@@ -18,6 +18,11 @@ export interface UserDocument {
   backup: Backup | null;
 }
 
+/** What other users may see of a user document: the same layout, without push token, backup and e-mail address. */
+export function publicUserDocument(doc: UserDocument): UserDocument {
+  return { ...doc, email: null, token: null, backup: null };
+}
+
 export const userDocumentKeys = [
   'name', 'lat', 'long', 'missing', 'extra', 'distance', 'email', 'percentage', 'token', 'backup',
 ] as const satisfies readonly (keyof UserDocument)[];
