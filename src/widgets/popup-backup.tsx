@@ -31,11 +31,34 @@ const loading: InlineText = { pt: 'Carregando', es: 'Cargando', en: 'Loading' };
 const cloudSyncPath =
   'M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96zM12 18l-4-4h3v-4h2v4h3l-4 4z';
 
+/** How long one cloud call of a send or restore may take before the dialog gives up on it. */
+export const CLOUD_CALL_LIMIT_MS = 20_000;
+
 export interface PopupBackupProps {
   readonly teamsData: TeamsData;
   readonly onClose: () => void;
   /** For tests: the cloud access to use instead of the service's. */
   readonly repository?: BackupRepository;
+}
+
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('The service did not answer in time')), CLOUD_CALL_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The cloud calls with a time limit: a request that never answers (a dead connection) would otherwise keep the
+ * dialog busy, and so impossible to close, for good. A restore reads the record before it changes anything on the
+ * device, so giving up on that read leaves the device as it was.
+ */
+function limited(repository: BackupRepository): BackupRepository {
+  return {
+    getUser: () => withinLimit(repository.getUser()),
+    updateUser: (user) => withinLimit(repository.updateUser(user)),
+  };
 }
 
 function defaultRepository(services: AppServices): BackupRepository {
@@ -68,7 +91,7 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
     const say = (text: InlineText): void => navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, text));
     const somethingWrong = (): void => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong);
     const operate = (): Promise<SendResult | RestoreResult> => {
-      const repo = repository ?? defaultRepository(services);
+      const repo = limited(repository ?? defaultRepository(services));
       const defaultName = L10n.getLanguage(context, teamsData.preferences).defaultAlbum;
       return kind === 'send' ? sendBackup(teamsData, repo, defaultName) : restoreBackup(teamsData, repo, defaultName);
     };

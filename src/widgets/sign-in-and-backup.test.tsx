@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TeamsData } from '../data/team-data';
 import { MemoryPreferences } from '../platform/preferences';
@@ -11,7 +11,7 @@ import { NavigatorHost, navigatorKey } from '../navigator';
 import { AppServicesContext, type AppServices } from '../screens/app-services';
 import type { BackupRepository } from '../data/backup';
 import { SignInWidget } from './sign-in-widget';
-import { PopupBackup } from './popup-backup';
+import { CLOUD_CALL_LIMIT_MS, PopupBackup } from './popup-backup';
 
 function renderWith(ports: Partial<Ports>, ui: React.JSX.Element): AppServices {
   const services: AppServices = { ports: ports as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
@@ -134,6 +134,22 @@ describe('the backup dialog', () => {
     expect(prefs.getInt('ARG1')).toBe(2);
     expect(prefs.containsKey('name_album')).toBe(false);
     expect(await screen.findByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it.each(['Send Backup', 'Restore Backup'] as const)('gives up on a %s whose cloud call never answers', async (button) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const prefs = openBackup({ getUser: () => new Promise(() => undefined), updateUser: () => Promise.resolve() });
+      await confirm(button);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(CLOUD_CALL_LIMIT_MS));
+      expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+      expect(prefs.getInt('ARG1')).toBe(2);
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      expect(navigatorKey.depth).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('cannot be closed while busy, and closes once the work is done', async () => {
