@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel, type UserModelInit } from '../model/user-model';
-import { filterUsers, sortMatches, type StickerMatcher } from './match-users';
+import { filterUsers, getCount, giveCount, sortMatches, type StickerMatcher } from './match-users';
 
 const makeUser = (init: Partial<UserModelInit> & { id: string }) => new UserModel({ name: init.id, ...init });
 // One degree of longitude at the equator is 111.19 km, so 0.1 degree is about 11.1 km.
@@ -60,5 +60,19 @@ describe('sortMatches', () => {
   ])('sort_match %s orders %s', (order, ids) => {
     expect(sortMatches(users, { ...base, order }).map((u) => u.id).join(' ')).toBe(ids);
     expect(users.map((u) => u.id).join(' ')).toBe('A B C D');
+  });
+
+  it('ranks by exactly the matchStickers counts, repeated entries on either side included', () => {
+    const codes = ['QAT1', 'QAT2', 'ARG1', 'ARG2', 'BRA1', 'BRA2'];
+    let seed = 7;
+    const pick = () => codes.filter(() => (seed = (seed * 48271) % 2147483647) % 3 === 0).flatMap((c) => (seed % 5 === 0 ? [c, c] : [c]));
+    const many = Array.from({ length: 40 }, (_, i) => makeUser({ id: `u${i}`, lat: 0, lon: 0, missing: pick(), extra: pick() }));
+    const input = { ...base, ownExtra: ['QAT1', 'QAT1', 'ARG1', 'BRA2'], ownMissing: ['QAT2', 'ARG2', 'ARG2', 'BRA1'] };
+    for (const order of [0, 1, 2]) {
+      const score = (u: UserModel) =>
+        (order !== 1 ? giveCount(u, input) : 0) + (order !== 2 ? getCount(u, input) : 0);
+      const expected = [...many].sort((a, b) => score(b) - score(a)).map((u) => u.id);
+      expect(sortMatches(many, { ...input, order }).map((u) => u.id)).toEqual(expected);
+    }
   });
 });

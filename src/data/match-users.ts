@@ -47,16 +47,48 @@ export function getCount(u: UserModel, input: Pick<MatchOrderInput, 'ownMissing'
   return input.matchStickers(u.extra, input.ownMissing).length;
 }
 
+/**
+ * `giveCount` and `getCount` for many candidates at once: the same numbers as the `matchStickers` lengths, with the
+ * own lists' lookups built once instead of once per candidate (a Find band can hold thousands).
+ */
+function tradeCounter(ownExtra: readonly string[], ownMissing: readonly string[]) {
+  const extra = new Set(ownExtra);
+  const missing = new Map<string, number>();
+  for (const code of ownMissing) missing.set(code, (missing.get(code) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  let round = 0;
+  return {
+    /** Entries of u's missing list, with their repetitions, that the own repeated list holds. */
+    give(u: UserModel): number {
+      let n = 0;
+      for (const code of u.missing ?? []) if (extra.has(code)) n++;
+      return n;
+    },
+    /** Entries of the own missing list, with their repetitions, whose code u's repeated list holds. */
+    get(u: UserModel): number {
+      round++;
+      let n = 0;
+      for (const code of u.extra ?? []) {
+        if (seen.get(code) === round) continue;
+        seen.set(code, round);
+        n += missing.get(code) ?? 0;
+      }
+      return n;
+    },
+  };
+}
+
 /** A new list of `matches` in the chosen order: nearest first for 3, otherwise the highest score first. */
 export function sortMatches(matches: readonly UserModel[], input: MatchOrderInput): UserModel[] {
   const { own } = input;
   const order = input.order ?? MatchOrder.sumOfTrades;
+  const counter = tradeCounter(input.ownExtra, input.ownMissing);
   const keyed = matches.map((u) => {
     if (order === MatchOrder.distance) {
       return { u, key: Utils.calculateDistance(u.lat ?? 0, u.lon ?? 0, own.lat ?? 0, own.lon ?? 0) };
     }
-    const give = order !== MatchOrder.mostMissing ? giveCount(u, input) : 0;
-    const get = order !== MatchOrder.mostExtras ? getCount(u, input) : 0;
+    const give = order !== MatchOrder.mostMissing ? counter.give(u) : 0;
+    const get = order !== MatchOrder.mostExtras ? counter.get(u) : 0;
     return { u, key: -(give + get) };
   });
   keyed.sort((a, b) => a.key - b.key);
