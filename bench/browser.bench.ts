@@ -7,10 +7,11 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const DIST = 'dist';
+// BENCH_DIST measures another build (e.g. one in a temporary folder) instead of dist/.
+const DIST = process.env.BENCH_DIST ?? 'dist';
 const TAPS = 200;
 const WARMUP = 20;
-const COLD_LOADS = 5;
+const COLD_LOADS = 15;
 
 const types: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
@@ -49,12 +50,21 @@ function verdict(ok: boolean): string {
 }
 
 /** The scripts index.html loads at start: its module entry and the modules it preloads. */
-function initialJavaScript(): { files: string[]; gzipBytes: number } {
+function initialJavaScript(): { files: string[]; gzipBytes: number; source: string } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f))).length, 0);
-  return { files, gzipBytes };
+  const sources = files.map((f) => readFileSync(join(DIST, f), 'utf8'));
+  const gzipBytes = sources.reduce((sum, text) => sum + gzipSync(text).length, 0);
+  return { files, gzipBytes, source: sources.join('\n') };
 }
+
+/** Libraries that only some screens need, each told by a name that stays in its minified code. */
+const onDemandLibraries: ReadonlyArray<{ name: string; mark: string }> = [
+  { name: 'PDF writer (pdf-lib)', mark: 'PDFDocument' },
+  { name: 'PDF rasteriser (pdfjs-dist)', mark: 'GlobalWorkerOptions' },
+  { name: 'PNG encoder (fast-png)', mark: 'IHDR' },
+  { name: 'validation (zod, the service\'s)', mark: 'ZodError' },
+];
 
 async function setPreference(page: Page, key: string, value: boolean | number): Promise<void> {
   await page.evaluate(([k, v]) => new Promise<void>((resolve, reject) => {
@@ -70,18 +80,31 @@ async function setPreference(page: Page, key: string, value: boolean | number): 
   }), [key, value] as const);
 }
 
-async function coldLoads(browser: Browser, url: string): Promise<number[]> {
-  const times: number[] = [];
+interface ColdLoad {
+  /** The first tiles are drawn and the main thread answers a frame. */
+  interactive: number;
+  /** The longest main-thread task until then (script evaluation, the first render). */
+  longestTask: number;
+}
+
+async function coldLoads(browser: Browser, url: string): Promise<ColdLoad[]> {
+  const loads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(`
+      window.__longTasks = [];
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+        .observe({ type: 'longtask', buffered: true });`);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('.sticker-tile').first().waitFor();
-    // Interactive: the first tiles are drawn and the main thread answers a frame.
-    times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)))));
+    loads.push(await page.evaluate(() => new Promise<ColdLoad>((resolve) => requestAnimationFrame(() => setTimeout(() => {
+      const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
+      resolve({ interactive: performance.now(), longestTask: Math.max(0, ...tasks) });
+    }, 0)))));
     await context.close();
   }
-  return times.sort((a, b) => a - b);
+  return loads;
 }
 
 async function tapToPaint(browser: Browser, url: string): Promise<{ tiles: number; times: number[] }> {
@@ -145,11 +168,13 @@ try {
   const initial = initialJavaScript();
   const kb = initial.gzipBytes / 1024;
   console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KB in ${initial.files.join(', ')}  target < 150 KB  ${verdict(kb < 150)}`);
-  const lazy = (html: string): boolean => /pdf|export/i.test(html);
-  console.log(`PDF/PNG code in the initial scripts: ${initial.files.some(lazy) ? 'YES (should load only when an export starts)' : 'no (loaded on demand)'}`);
+  const inInitial = onDemandLibraries.filter((lib) => initial.source.includes(lib.mark)).map((lib) => lib.name);
+  console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG and validation code load on demand)'}`);
 
-  const cold = await coldLoads(browser, url);
-  console.log(`cold load to interactive: median ${quantile(cold, 0.5).toFixed(0)} ms, worst ${cold.at(-1)?.toFixed(0)} ms over ${cold.length} loads`);
+  const loads = await coldLoads(browser, url);
+  const cold = loads.map((l) => l.interactive).sort((a, b) => a - b);
+  const tasks = loads.map((l) => l.longestTask).sort((a, b) => a - b);
+  console.log(`cold load to interactive: median ${quantile(cold, 0.5).toFixed(0)} ms, p90 ${quantile(cold, 0.9).toFixed(0)} ms over ${cold.length} loads; longest main-thread task on the way: median ${quantile(tasks, 0.5).toFixed(0)} ms`);
 
   const { tiles, times } = await tapToPaint(browser, url);
   const median = quantile(times, 0.5);
