@@ -133,15 +133,21 @@ export function openShareDialogLazily(teamsData: TeamsData, services: AppService
   );
 }
 
-/** Fetches the on-demand parts when the browser is idle after the first page, so opening them later is instant. */
+/** Long enough for the first page to be drawn and answer taps before the background fetches start. */
+const preloadDelayMs = 1500;
+
+/** Fetches the on-demand parts in idle time after the first page is up, so opening them later is instant. */
 export function preloadLazyParts(): () => void {
   const preload = (): void => {
     for (const part of [loginBody, configBody, shareButton]) part.get().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(preload, 200);
-  return () => clearTimeout(timer);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 2000 });
+    else preload();
+  }, preloadDelayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
