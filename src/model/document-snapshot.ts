@@ -56,8 +56,9 @@ export const read = {
 };
 
 export function stringList(value: unknown, where: string): string[] {
-  if (!Array.isArray(value) || !value.every((e) => typeof e === 'string')) {
-    throw new MalformedDocumentError(`${where} is not a list of strings`);
-  }
-  return [...(value as string[])];
+  // A plain loop and slice: Find converts thousands of these lists at once.
+  const fail = () => new MalformedDocumentError(`${where} is not a list of strings`);
+  if (!Array.isArray(value)) throw fail();
+  for (let i = 0; i < value.length; i++) if (typeof value[i] !== 'string') throw fail();
+  return (value as string[]).slice();
 }
