@@ -50,6 +50,9 @@ describe('WebShare texts', () => {
     await expect(host({ share: () => Promise.reject(domError('InvalidStateError')) }).port.shareText('a', 'b'))
       .rejects.toThrow('InvalidStateError');
     await expect(host({ clipboard: false }).port.shareText('a', 'b')).rejects.toBeInstanceOf(ShareUnavailableError);
+    const refused = host({});
+    refused.writeText.mockRejectedValueOnce(domError('NotAllowedError'));
+    await expect(refused.port.shareText('a', 'b')).rejects.toBeInstanceOf(ShareUnavailableError);
   });
 });
 

@@ -74,7 +74,13 @@ export class WebShare implements SharePort {
     if (!nav.clipboard?.writeText) {
       throw new ShareUnavailableError('This browser can neither share nor copy to the clipboard.');
     }
-    await nav.clipboard.writeText(text);
+    try {
+      await nav.clipboard.writeText(text);
+    } catch (error) {
+      // A refused clipboard will refuse again: "try again" would not help, so it counts as no way to share.
+      if (errorName(error) === 'NotAllowedError') throw new ShareUnavailableError('This browser refused the clipboard.');
+      throw error;
+    }
     return 'copied';
   }
 
