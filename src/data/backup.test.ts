@@ -81,10 +81,18 @@ describe('restoring a backup', () => {
     expect(data.getAlbumNames('Default Album')).toEqual(['Álbum Estándar']);
   });
 
-  it('keeps hidden Coke counts and still adds the Coke codes of the backup', async () => {
-    const { data } = setup({ coke: false, C1: 2, ARG1: 1 });
-    await restoreBackup(data, fakeRepository(user({ A: ['C1', 'C2'] })).repository, 'Default Album');
-    expect([data.getCount('C1'), data.getCount('C2'), data.getCount('ARG1')]).toEqual([3, 1, 0]);
+  it('sets hidden stickers the backup holds to its counts and keeps the other hidden counts', async () => {
+    const { data } = setup({ coke: false, C1: 2, C3: 1, ARG1: 1 });
+    await restoreBackup(data, fakeRepository(user({ A: ['C1', 'C2', 'C2'] })).repository, 'Default Album');
+    expect([data.getCount('C1'), data.getCount('C2'), data.getCount('C3'), data.getCount('ARG1')]).toEqual([1, 2, 1, 0]);
+  });
+
+  it('restoring the same backup twice gives the same counts, also for the 20th sticker in the 19-sticker version', async () => {
+    const { data } = setup({ '19stickers': true, QAT20_1: 1 });
+    const { repository } = fakeRepository(user({ A: ['QAT20', 'QAT5'], B: ['QAT20'] }));
+    await restoreBackup(data, repository, 'Default Album');
+    await restoreBackup(data, repository, 'Default Album');
+    expect([data.getCount('QAT20'), data.getCount('QAT5'), data.getCount('QAT20_1')]).toEqual([1, 1, 1]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Sending every album of the device to the cloud record's backup, and restoring the device from it.
 import type { Backup, UserModel } from '../model/user-model';
 import type { TeamsData } from './team-data';
+import { albumSuffix } from './sticker-code';
 
 export interface BackupRepository {
   getUser(): Promise<UserModel | null | undefined>;
@@ -40,7 +41,8 @@ function checkBackup(teamsData: TeamsData, backup: Backup): void {
 
 /**
  * Replaces the device's albums with the backup: clears every album named on the device, stores the backup's
- * album names, adds each album's codes and makes album 0 current. A record without a backup, or with an empty
+ * album names, sets each album's codes to the backup's counts and makes album 0 current. Counts of hidden
+ * sections that the backup does not hold stay as they are. A record without a backup, or with an empty
  * one, changes nothing: restoring it would only wipe the device.
  */
 export async function restoreBackup(teamsData: TeamsData, repository: BackupRepository, defaultAlbumName: string): Promise<RestoreResult> {
@@ -57,7 +59,11 @@ export async function restoreBackup(teamsData: TeamsData, repository: BackupRepo
   const names = Object.keys(backup);
   await preferences.setStringList('name_album', names);
   for (let album = 0; album < names.length; album++) {
-    await teamsData.setStickers(backup[names[album] as string] ?? [], album);
+    const list = backup[names[album] as string] ?? [];
+    // A sticker of a section hidden now (Coke, or the 20th of a team in the 19-sticker version) was not erased
+    // above; its count is replaced by the backup's, not added to, so a restore never doubles what it restores.
+    for (const code of new Set(list)) await preferences.remove(code + albumSuffix(album));
+    await teamsData.setStickers(list, album);
   }
   await preferences.setInt('album', 0);
   return 'restored';
