@@ -154,6 +154,36 @@ test.describe('stickers screen', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
   });
+
+  test('a touch long press opens the sticker dialog and lifting the finger leaves it open', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.touchLongPress('QAT2');
+    await page.waitForTimeout(300);
+    await expect(stickers.dialog().getByRole('heading')).toHaveText('Sticker: QAT2');
+    // A tap that begins outside the dialog still closes it.
+    await page.mouse.click(10, 10);
+    await expect(stickers.dialog()).toHaveCount(0);
+  });
+
+  test('by keyboard: the dialog takes the focus, Tab stays in it and Escape gives the focus back to the tile', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.tile('QAT5').focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(stickers.dialog()).toBeFocused();
+    for (const name of ['One less', 'One more', 'Close']) {
+      await page.keyboard.press('Tab');
+      await expect(stickers.dialog().getByRole('button', { name })).toBeFocused();
+    }
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(stickers.dialog().locator('output')).toHaveText('1');
+    await page.keyboard.press('Escape');
+    await expect(stickers.dialog()).toHaveCount(0);
+    await expect(stickers.tile('QAT5')).toBeFocused();
+    await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 1');
+  });
 });
 
 test.describe('settings screen', () => {

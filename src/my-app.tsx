@@ -1,6 +1,6 @@
 // MyApp: the root: theme, device language, the home screen and the root navigator's routes.
 import { HomePage } from './screens/home-page/home-page';
-import { NavigatorHost } from './navigator';
+import { NavigatorHost, useRouteOpen } from './navigator';
 import type { Ports } from './platform/ports';
 import type { PreferenceStore } from './platform/preferences';
 import type { ScreenContext } from './l10n/locale';
@@ -12,9 +12,13 @@ export interface MyAppProps {
 }
 
 export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JSX.Element {
+  // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
+  const covered = useRouteOpen();
   return (
     <div className="app-root" lang={context.deviceLocale}>
-      <HomePage ports={ports} context={context} loadPreferences={loadPreferences} />
+      <div className="home-layer" inert={covered}>
+        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} />
+      </div>
       <NavigatorHost />
     </div>
   );

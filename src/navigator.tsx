@@ -1,5 +1,5 @@
 // The root navigator: modal dialogs and full-screen routes stacked over the home screen, and snack bars.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from './constants/app-colors';
 
 export type RouteBuilder = (close: () => void) => ReactNode;
@@ -114,31 +114,66 @@ export function NavigatorHost({ nav = navigatorKey }: { nav?: RootNavigator }): 
 
   return (
     <>
-      {routes.map((route) => {
-        const close = (): void => nav.closeRoute(route.id);
-        return route.kind === 'page' ? (
-          <div key={route.id} className="route-page">
-            {route.build(close)}
-          </div>
-        ) : (
-          <div
-            key={route.id}
-            className="dialog-barrier"
-            onClick={(e) => {
-              if (e.target === e.currentTarget && route.dismissible) close();
-            }}
-          >
-            <div className="dialog" role="dialog" aria-modal="true" style={{ background: AppColors.backgroundColor }}>
-              {route.build(close)}
-            </div>
-          </div>
-        );
-      })}
+      {routes.map((route, i) => (
+        <RouteView key={route.id} route={route} covered={i < routes.length - 1} close={() => nav.closeRoute(route.id)} />
+      ))}
       {snack && (
         <div key={snack.id} className="snack-bar" role="status" aria-live="polite">
           {snack.text}
         </div>
       )}
     </>
+  );
+}
+
+/** Whether any dialog or page is open over the home screen. */
+export function useRouteOpen(nav: RootNavigator = navigatorKey): boolean {
+  return useSyncExternalStore(nav.subscribe, () => nav.depth > 0);
+}
+
+/**
+ * One route. Keyboard focus moves into it when it opens and goes back where it was when it closes; a route
+ * covered by another one is inert, so Tab stays in the top one.
+ */
+function RouteView({ route, covered, close }: { route: Route; covered: boolean; close: () => void }): React.JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  // A tap closes the dialog only when it also began outside it: the release of the long press that opened
+  // the dialog, or a drag that ends on the barrier, must not close it.
+  const pressedOutside = useRef(false);
+  // Where the focus was when the route was asked for, before anything inside it took the focus.
+  const [before] = useState(() => document.activeElement);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [before]);
+
+  if (route.kind === 'page') {
+    return (
+      <div ref={ref} tabIndex={-1} className="route-page" inert={covered}>
+        {route.build(close)}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="dialog-barrier"
+      inert={covered}
+      onPointerDown={(e) => {
+        pressedOutside.current = e.target === e.currentTarget;
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && pressedOutside.current && route.dismissible) close();
+        pressedOutside.current = false;
+      }}
+    >
+      <div ref={ref} tabIndex={-1} className="dialog" role="dialog" aria-modal="true" style={{ background: AppColors.backgroundColor }}>
+        {route.build(close)}
+      </div>
+    </div>
   );
 }

@@ -66,6 +66,18 @@ export class StickersPageObject {
     await this.page.mouse.up();
   }
 
+  /** Holds a finger on a tile (real touch events), then lifts it. */
+  async touchLongPress(code: string): Promise<void> {
+    const box = await this.tile(code).boundingBox();
+    if (!box) throw new Error(`No tile ${code} on screen`);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await this.page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   dialog(): Locator {
     return this.page.getByRole('dialog');
   }
