@@ -54,3 +54,49 @@ test('a confirmation question with a line break reads on two lines at full size'
   expect(size).toBe(17);
   expect(lines).toBe(2);
 });
+
+test.describe('touch swipes on the page view', () => {
+  const left = { from: { x: 320, y: 420 }, to: { x: 70, y: 425 } };
+  const right = { from: left.to, to: left.from };
+
+  test('turn the tabs both ways, stop at the ends and never leave the app', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    await page.locator('.sticker-tile').first().waitFor();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    // Starting on a tile in Add mode: the page turns, the sticker is not added.
+    for (const name of ['Stats', 'Trade', 'Configurations', 'Configurations']) {
+      await home.swipe(left.from, left.to);
+      await expect(home.selectedTab()).toHaveText(name);
+    }
+    for (const name of ['Trade', 'Stats', 'Stickers', 'Stickers']) {
+      await home.swipe(right.from, right.to);
+      await expect(home.selectedTab()).toHaveText(name);
+    }
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.locator('.sticker-tile[aria-label$=": 1"]')).toHaveCount(0);
+
+    // Upwards: the album scrolls, the tab stays.
+    await home.swipe({ x: 200, y: 650 }, { x: 215, y: 300 });
+    await expect.poll(() => page.getByTestId('sections-view').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect(home.selectedTab()).toHaveText('Stickers');
+  });
+
+  test('a swipe inside something that scrolls sideways scrolls it and keeps the tab', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    await page.locator('.sticker-tile').first().waitFor();
+    await page.evaluate(() => {
+      const strip = document.createElement('div');
+      strip.id = 'strip';
+      strip.style.cssText = 'position:absolute;left:0;right:0;top:200px;height:80px;overflow-x:auto;z-index:5;background:#eee';
+      strip.innerHTML = '<div style="width:2000px;height:60px"></div>';
+      document.querySelector('.page-view')?.appendChild(strip);
+    });
+    const box = await page.locator('#strip').boundingBox();
+    const y = (box?.y ?? 0) + 40;
+    await home.swipe({ x: 320, y }, { x: 70, y });
+    await expect.poll(() => page.locator('#strip').evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
+    await expect(home.selectedTab()).toHaveText('Stickers');
+  });
+});

@@ -1,5 +1,5 @@
 // HomePage: the frame of the app: top bar, the four tab pages and the bottom navigation bar.
-import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { AppColors } from '../../constants/app-colors';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import { TeamsData } from '../../data/team-data';
@@ -12,6 +12,7 @@ import { StickersBody } from './body/stickers-body';
 import { StatsBody } from './body/stats-body';
 import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
+import { usePageSwipe } from './page-swipe';
 import logoUrl from '../../assets/svg/logo.svg';
 import backgroundUrl from '../../assets/svg/background.svg';
 
@@ -31,13 +32,10 @@ export interface HomePageProps {
   readonly log?: (line: string) => void;
 }
 
-const SWIPE_DISTANCE = 60;
-
 export function HomePage({ ports, context, loadPreferences, log = console.log }: HomePageProps): React.JSX.Element {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -61,18 +59,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
 
-  const onPointerDown = (e: PointerEvent): void => {
-    swipeStart.current = { x: e.clientX, y: e.clientY };
-  };
-  const onPointerUp = (e: PointerEvent): void => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    const dy = e.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    setSelectedIndex((i) => Math.min(3, Math.max(0, i + (dx < 0 ? 1 : -1))));
-  };
+  const swipe = usePageSwipe(selectedIndex, tabLabels.length, setSelectedIndex);
 
   const page = (() => {
     if (!teamsData) {
@@ -116,7 +103,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
               </svg>
             </button>
           </header>
-          <main className="page-view" key={selectedIndex} onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+          <main key={selectedIndex} {...swipe.props}>
             {page}
           </main>
           <nav className="bottom-bar" aria-label="Tabs">
@@ -130,7 +117,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
                   aria-selected={selected}
                   className="bottom-bar-item"
                   style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedColor }}
-                  onClick={() => setSelectedIndex(i)}
+                  onClick={() => swipe.select(i)}
                 >
                   <TabIcon src={tabIcons[i] ?? ''} active={selected} />
                   <span>{text(label)}</span>
