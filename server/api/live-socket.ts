@@ -10,7 +10,7 @@ import { LiveHub } from './live-hub';
 const authTimeoutMs = 10_000;
 /** A client that reads slower than this much pending output is dropped rather than buffered without end. */
 const maxBufferedBytes = 16 * 1024 * 1024;
-export const closeCodes = { unauthorized: 4401, tooSlow: 4408 } as const;
+export const closeCodes = { unauthorized: 4401, tooSlow: 4408, tryAgainLater: 1013 } as const;
 
 class LiveSession {
   private caller: Caller | null = null;
@@ -96,8 +96,11 @@ class LiveSession {
       this.send({ type: 'ready', uid: caller.uid });
       for (const frame of this.waiting.splice(0)) this.handle(caller, frame);
     } catch (error) {
-      if (!(error instanceof AuthError)) this.app.log.error({ err: error }, 'sign-in check failed');
-      this.refuse(error instanceof AuthError ? error.message : 'The sign-in could not be checked');
+      if (error instanceof AuthError) return this.refuse(error.message);
+      // Not the token's fault: the client comes back later with the same token instead of signing out.
+      this.app.log.error({ err: error }, 'sign-in check failed');
+      this.send({ type: 'error', status: 503, message: 'The sign-in cannot be checked right now; try again shortly' });
+      this.socket.close(closeCodes.tryAgainLater, 'Try again later');
     }
   }
 

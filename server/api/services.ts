@@ -1,7 +1,7 @@
 // The typed services the service's plugins decorate the Fastify instance with.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { AuthError, type Caller, type TokenVerifier } from '../auth/caller';
+import { AuthError, VerifierUnavailableError, type Caller, type TokenVerifier } from '../auth/caller';
 import type { DevIssuer } from '../auth/dev-issuer';
 import { bearerToken } from '../auth/verifier';
 import type { Store } from '../store/store';
@@ -45,6 +45,7 @@ export async function callerOf(app: FastifyInstance, request: FastifyRequest): P
     return await app.verifier.verify(token);
   } catch (error) {
     if (error instanceof AuthError) throw new HttpError(401, error.message);
+    if (error instanceof VerifierUnavailableError) throw new HttpError(503, error.message);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { createLocalJWKSet, errors, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AuthError, uidFromSubject } from './caller';
+import { AuthError, uidFromSubject, VerifierUnavailableError } from './caller';
 import { DevIssuer } from './dev-issuer';
 import { GoogleVerifier } from './google-verifier';
 import { CallerVerifier, bearerToken } from './verifier';
@@ -33,6 +33,17 @@ describe('Google ID tokens', () => {
 
   it('drops an address that Google has not verified', async () => {
     expect((await verifier.verify(await sign({ email: 'a@x.io', email_verified: false }))).email).toBeNull();
+  });
+
+  it.each([
+    ['a network failure', new TypeError('fetch failed')],
+    ['a timeout', new errors.JWKSTimeout()],
+    ['a key set that is not JSON', new errors.JOSEError('Failed to parse the JSON Web Key Set HTTP response as JSON')],
+  ])('tells %s fetching the keys apart from a bad token', async (_, failure) => {
+    const offline = new GoogleVerifier(clientId, async () => {
+      throw failure;
+    });
+    await expect(offline.verify(await sign({ email: 'a@x.io' }))).rejects.toBeInstanceOf(VerifierUnavailableError);
   });
 
   it.each([

@@ -28,3 +28,11 @@ export function uidFromSubject(subject: string): string {
   if (userIdPattern.test(subject)) return subject;
   return `u${createHash('sha256').update(subject).digest('hex').slice(0, 40)}`;
 }
+
+/** The token could not be checked at all (e.g. Google's keys are out of reach): not the caller's fault. */
+export class VerifierUnavailableError extends Error {
+  constructor(message = 'The sign-in cannot be checked right now; try again shortly') {
+    super(message);
+    this.name = 'VerifierUnavailableError';
+  }
+}

@@ -1,6 +1,15 @@
 // Production sign-in: Google ID tokens checked against Google's published keys, issuer, audience and expiry.
-import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import { AuthError, uidFromSubject, type Caller, type TokenVerifier } from './caller';
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { AuthError, uidFromSubject, VerifierUnavailableError, type Caller, type TokenVerifier } from './caller';
+
+/**
+ * Whether a failure came from fetching Google's keys rather than from the token: a refused token signs the user
+ * out of the app, so a network fault must not look like one.
+ */
+function isKeyFetchFailure(error: unknown): boolean {
+  if (!(error instanceof errors.JOSEError)) return true;
+  return error.code === 'ERR_JWKS_TIMEOUT' || error.code === 'ERR_JWKS_INVALID' || error.code === 'ERR_JOSE_GENERIC';
+}
 
 const googleIssuers = ['https://accounts.google.com', 'accounts.google.com'];
 const googleKeysUrl = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -32,7 +41,8 @@ export class GoogleVerifier implements TokenVerifier {
         name: typeof payload['name'] === 'string' ? payload['name'] : null,
         expiresAt: (payload.exp ?? 0) * 1000,
       };
-    } catch {
+    } catch (error) {
+      if (isKeyFetchFailure(error)) throw new VerifierUnavailableError();
       throw new AuthError('The Google sign-in is not valid or has expired');
     }
   }

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { MemorySessionStorage, ServiceAuth, type AuthUser } from '../../src/platform/auth';
+import { ServiceCloud } from '../../src/platform/cloud';
 import { build } from '../app';
+import { nodeSocketFactory } from '../testing/test-service';
 
 const clientId = 'stickmate-test-client';
 
@@ -60,6 +63,36 @@ describe('sign-in', () => {
     await auth.signInWithIdToken(await googleToken('42'));
     expect(await auth.getIdToken(true)).toBeNull();
     expect(auth.currentUser()).toBeNull();
+  });
+
+  it('keeps a Google session when Google\'s keys are out of reach: 503, and the socket asks to come back later', async () => {
+    const storage = new MemorySessionStorage();
+    const user = await authOver(storage).signInWithIdToken(await googleToken('777'));
+    const offline = await build({
+      store: { kind: 'sqlite', file: join(dir, 'offline.db') },
+      devAuth: false,
+      googleClientId: clientId,
+      googleKeys: async () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    try {
+      const offlineUrl = await offline.listen({ host: '127.0.0.1', port: 0 });
+      const auth = new ServiceAuth({ baseUrl: offlineUrl, fetch: (i, init) => fetch(i, init), storage });
+      const cloud = new ServiceCloud({ baseUrl: offlineUrl, auth, fetch: (i, init) => fetch(i, init), socketFactory: nodeSocketFactory });
+      await expect(cloud.call('GET', `/api/users/${user.uid}`)).rejects.toMatchObject({ status: 503 });
+      expect(auth.currentUser()).toEqual(user);
+      cloud.close();
+
+      const ws = new WebSocket(offlineUrl.replace('http', 'ws') + '/api/ws');
+      const frames: unknown[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: (JSON.parse(storage.load() ?? '{}') as { token?: string }).token })));
+      const code = await new Promise<number>((resolve) => ws.on('close', resolve));
+      expect([code, frames]).toEqual([1013, [expect.objectContaining({ type: 'error', status: 503 })]]);
+    } finally {
+      await offline.close();
+    }
   });
 
   it('keeps a development session across reloads and renews its token', async () => {
