@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatIdSchema, clientFrameSchema, describeIssues, messageInputSchema, userDocumentInputSchema } from './cloud-schemas';
+import { chatIdSchema, clientFrameSchema, describeIssues, latitudeQuerySchema, messageInputSchema, userDocumentInputSchema } from './cloud-schemas';
 import { isStickerCode } from './sticker-code';
 
 describe('isStickerCode', () => {
@@ -36,6 +36,18 @@ describe('user document input', () => {
     const result = userDocumentInputSchema.safeParse(doc);
     expect(result.success).toBe(false);
     if (!result.success) expect(describeIssues(result.error)).not.toBe('');
+  });
+});
+
+describe('the latitude of a band query', () => {
+  it.each([['10.25', 10.25], ['-0.5', -0.5], ['1e-7', 1e-7], ['0', 0], ['90', 90], [String(-33.8688197), -33.8688197]])(
+    'reads %s',
+    (text, value) => {
+      expect(latitudeQuerySchema.parse({ lat: text })).toEqual({ lat: value });
+    },
+  );
+  it.each(['', '0x10', ' 1', '1,5', 'Infinity', 'NaN', '91', '-90.01', '1e400'])('refuses %j', (text) => {
+    expect(latitudeQuerySchema.safeParse({ lat: text }).success).toBe(false);
   });
 });
 

@@ -99,7 +99,16 @@ export const friendshipRequestSchema = z.strictObject({
 
 export const otherUserSchema = z.strictObject({ otherId: userIdSchema });
 
-export const latitudeQuerySchema = z.strictObject({ lat: z.coerce.number().min(-90).max(90) });
+/** A number as JavaScript writes it ("10.25", "-0.5", "1e-7"); not "", "0x10" or " 1", which coercion would let in. */
+const decimalText = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+export const latitudeQuerySchema = z.strictObject({
+  lat: z
+    .string()
+    .regex(decimalText, 'must be a decimal number')
+    .transform(Number)
+    .pipe(z.number().min(-90).max(90)),
+});
 
 export const devTokenRequestSchema = z.strictObject({
   name: z.string().max(limits.nameLength),
