@@ -2,6 +2,11 @@
 // PRECACHE and CACHE_VERSION are written above this line at build time.
 /* global PRECACHE, CACHE_VERSION */
 const CACHE = `stickmate-${CACHE_VERSION}`;
+// The versions whose files are kept, newest first. The one before stays: a page that was opened before an update
+// still runs that version's code and loads its on-demand chunks (export, tabs) by their old names.
+const VERSIONS = 'stickmate-versions';
+const VERSIONS_KEY = '/.stickmate-sw/versions';
+const KEEP_VERSIONS = 2;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -12,11 +17,25 @@ self.addEventListener('install', (event) => {
   );
 });
 
+async function keptVersions() {
+  const store = await caches.open(VERSIONS);
+  const hit = await store.match(VERSIONS_KEY);
+  const earlier = hit ? await hit.json().catch(() => []) : [];
+  const kept = [CACHE, ...(Array.isArray(earlier) ? earlier : []).filter((name) => name !== CACHE)].slice(0, KEEP_VERSIONS);
+  await store.put(VERSIONS_KEY, new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }));
+  return kept;
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('stickmate-') && k !== CACHE).map((k) => caches.delete(k))))
+    keptVersions()
+      .then((kept) =>
+        caches.keys().then((keys) =>
+          Promise.all(
+            keys.filter((k) => k.startsWith('stickmate-') && k !== VERSIONS && !kept.includes(k)).map((k) => caches.delete(k)),
+          ),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -34,20 +53,26 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(
-    caches.match(request, { cacheName: CACHE }).then(
-      (hit) =>
-        hit ||
-        fetch(request).then((response) => {
-          // Files that were not known at build time are kept once fetched, for the next time offline.
-          if (response.ok && response.type === 'basic') {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put(request, copy));
-          }
-          return response;
-        }),
-    ),
+    caches
+      .match(request, { cacheName: CACHE })
+      // A file of the version before, for a page still running it (built files carry their content hash).
+      .then((hit) => hit || caches.match(request))
+      .then((hit) => hit || fetchAndKeep(request)),
   );
 });
+
+function fetchAndKeep(request) {
+  return fetch(request).then((response) => {
+    // Files that were not known at build time are kept once fetched, for the next time offline; not the page
+    // that the service answers for a file it no longer has.
+    const page = (response.headers.get('content-type') || '').includes('text/html');
+    if (response.ok && response.type === 'basic' && !page) {
+      const copy = response.clone();
+      void caches.open(CACHE).then((cache) => cache.put(request, copy));
+    }
+    return response;
+  });
+}
 
 // Push messages are only logged: an open page logs them itself ("Message received …"); with no page open,
 // the worker logs the notification's body, or the word null when there is none.

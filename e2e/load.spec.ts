@@ -43,6 +43,52 @@ test('every built file is in the offline cache, and each on-demand part opens of
   await context.setOffline(false);
 });
 
+test('after an update, a page opened before it still loads its on-demand code, and no missing file is kept as the app page', async ({ page, context }) => {
+  const home = new HomePageObject(page);
+  await home.open();
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  const source = await (await page.request.get('/sw.js')).text();
+  const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
+  const exportChunk = precache.find((url) => /^\/assets\/export-stickers-[^/]+\.js$/.test(url));
+  expect(exportChunk).toBeDefined();
+
+  // The next deployment: a new worker whose files no longer hold this page's export chunk, and a service that
+  // answers for that file with the app page, as it does for every path it does not have.
+  const next = source
+    .replace(/const CACHE_VERSION = "[^"]*"/, 'const CACHE_VERSION = "next"')
+    .replace(`${JSON.stringify(exportChunk)},`, '');
+  // Under a new script name: the browser's update check of /sw.js itself does not pass through routes.
+  await context.route('**/sw-next.js', (route) => route.fulfill({ contentType: 'text/javascript', body: next }));
+  await context.route(`**${exportChunk}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stickmate</title>' }));
+  await page.evaluate(async () => {
+    const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    await navigator.serviceWorker.register('/sw-next.js');
+    await changed;
+  });
+  expect(await page.evaluate(() => caches.keys())).toContain('stickmate-next');
+
+  // The old page's code asks for its own export chunk by the old name: the previous version's file answers.
+  const loaded = await page.evaluate(async (url) => {
+    try {
+      return Object.keys((await import(url)) as object).length > 0;
+    } catch (error) {
+      return String(error);
+    }
+  }, exportChunk ?? '');
+  expect(loaded).toBe(true);
+
+  // The app page that the service sends for a file it does not have is not kept under that file's name.
+  const keptFallback = await page.evaluate(async () => {
+    await (await fetch('/assets/gone-00000000.js')).text();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return (await caches.match('/assets/gone-00000000.js')) !== undefined;
+  });
+  expect(keptFallback).toBe(false);
+});
+
 test.describe('when the code of a part cannot be fetched', () => {
   test.use({ serviceWorkers: 'block' });
 
