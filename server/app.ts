@@ -43,6 +43,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // One line per request is noise here; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.bodyBytes,
+    // A chat id is two user ids of up to 128 characters; the default of 100 refused long valid ids with 414.
+    routerOptions: { maxParamLength: 300 },
     forceCloseConnections: true,
   });
   installErrorHandler(app);

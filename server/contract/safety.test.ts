@@ -77,6 +77,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['bob', 'POST', () => `/api/chats/${bobChat}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: '1700000000001' }), 403],
     ['bob', 'POST', () => '/api/chats', () => ({ otherId: bob.uid }), 400],
     ['bob', 'POST', () => '/api/chats', () => ({ otherId: 'nobody123' }), 404],
+    ['bob', 'DELETE', () => `/api/chats/${'a'.repeat(128)}-${'b'.repeat(128)}`, () => undefined, 403],
   ];
 
   it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
