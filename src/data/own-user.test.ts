@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { UserModel } from '../model/user-model';
 import { LocationError, type DeviceLocation } from '../platform/location';
 import { TeamsData } from './team-data';
-import { loadOwnUser, type OwnUserDeps, type SignedInAccount } from './own-user';
+import { fitName, loadOwnUser, type OwnUserDeps, type SignedInAccount } from './own-user';
 
 interface Setup {
   record?: UserModel;
@@ -54,6 +54,23 @@ describe('loading the own record', () => {
     const b = setup({ account: null });
     expect(await loadOwnUser(b.deps)).toEqual({ kind: 'signedOut' });
     expect(b.calls).toEqual(['get']);
+  });
+
+  it('cuts a display name longer than the service takes to 100 characters, so the first sign-in still works', async () => {
+    const long = `Ana ${'Maria '.repeat(30)}`;
+    const { deps, stored } = setup({ account: { uid: 'u1', displayName: long, email: 'ana@example.com' } });
+    expect(await loadOwnUser(deps)).toEqual({ kind: 'created' });
+    expect(stored()?.name).toBe(long.slice(0, 100));
+    expect((await loadOwnUser(deps)).kind).toBe('loaded');
+    expect(stored()?.name).toBe(long.slice(0, 100));
+  });
+
+  it.each([
+    ['a name that fits', 'Ana', 'Ana'],
+    ['exactly 100 characters', 'a'.repeat(100), 'a'.repeat(100)],
+    ['a character of two halves across the cut', `${'a'.repeat(99)}😀b`, 'a'.repeat(99)],
+  ])('fitName keeps %s whole or cuts it cleanly', (_, name, expected) => {
+    expect(fitName(name)).toBe(expected);
   });
 
   it.each([

@@ -25,6 +25,18 @@ export interface OwnUserDeps {
   readonly teamsData: Pick<TeamsData, 'getExtraStickers' | 'getMissingStickers' | 'getPercentage'>;
 }
 
+/** The service refuses longer names; an account's display name is cut to fit rather than failing the sign-in. */
+export const maxNameLength = 100;
+
+/** `name` cut to at most `maxNameLength` UTF-16 units, never between the two halves of a character. */
+export function fitName(name: string): string {
+  if (name.length <= maxNameLength) return name;
+  let end = maxNameLength;
+  const last = name.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return name.slice(0, end);
+}
+
 export type OwnUserResult =
   /** Nobody is signed in any more: nothing was written. */
   | { readonly kind: 'signedOut' }
@@ -46,7 +58,7 @@ export async function loadOwnUser(deps: OwnUserDeps): Promise<OwnUserResult> {
     if (!account) return { kind: 'signedOut' };
     const token = await deps.getToken();
     await repository.addUser(
-      new UserModel({ name: account.displayName ?? '', email: account.email ?? undefined, token }),
+      new UserModel({ name: fitName(account.displayName ?? ''), email: account.email ?? undefined, token }),
     );
     return { kind: 'created' };
   }
@@ -64,6 +76,7 @@ export async function loadOwnUser(deps: OwnUserDeps): Promise<OwnUserResult> {
   record.missing = teamsData.getMissingStickers();
   record.percentage = teamsData.getPercentage();
   record.token = token;
+  record.name = fitName(record.name);
   if (record.email === undefined) record.email = deps.currentUser()?.email ?? undefined;
   const written = repository.updateUser(record);
   written.catch(() => undefined);
