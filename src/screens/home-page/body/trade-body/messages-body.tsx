@@ -108,9 +108,14 @@ function MessageInput({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 
     const message = t.trim();
     if (message === '') return;
     setText('');
-    const sent = view.repository.addMessage(chatId, new MessageModel(ownId, message, String(Date.now())));
-    // A failed send is not reported; the message simply does not appear.
-    sent.catch(() => undefined).finally(() => field.current?.focus());
+    view.repository
+      .addMessage(chatId, new MessageModel(ownId, message, String(Date.now())))
+      .catch(() => {
+        // Not sent: the words come back to the field (unless a new text is being typed) instead of being lost.
+        setText((now) => (now === '' ? t : now));
+        navigatorKey.showSnackBar(view.texts.somethingWrong);
+      })
+      .finally(() => field.current?.focus());
   };
   return (
     <div className="messages-input">

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { TeamsData } from '../../../../data/team-data';
 import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
 import { MemoryLocation, LocationError } from '../../../../platform/location';
@@ -12,6 +12,7 @@ import { UserModel } from '../../../../model/user-model';
 import { ChatModel } from '../../../../model/chat-model';
 import { FriendsModel } from '../../../../model/friends-model';
 import type { MessageModel } from '../../../../model/message-model';
+import { NavigatorHost, navigatorKey } from '../../../../navigator';
 import { AppServicesContext, type AppServices } from '../../../app-services';
 import { TradeBody } from './trade-body';
 import type { TradeRepository } from './trade-repository';
@@ -48,10 +49,10 @@ class FakeRepository implements TradeRepository {
   getUsers = (lat: number) => (this.bandReads.push(lat), Promise.resolve(this.band));
   getUserSnap = (id: string) => new Live<UserModel>(this.band.find((u) => u.id === id));
   getChatsSnap = () => this.chats;
-  getChatSnap = () => new Live<ChatModel>();
+  getChatSnap = (id: string) => new Live<ChatModel>(new ChatModel({ id, users: id.split('-') }));
   getMessagesSnap = () => new Live<MessageModel[]>([]);
   addChat = () => Promise.resolve();
-  addMessage = () => Promise.resolve();
+  addMessage: TradeRepository['addMessage'] = () => Promise.resolve();
   removeChat = () => Promise.resolve();
   requestFriendship = () => Promise.resolve(true);
   acceptFriendship = () => Promise.resolve();
@@ -74,6 +75,7 @@ function renderTrade(repository: FakeRepository, location: MemoryLocation, prefe
   render(
     <AppServicesContext.Provider value={services}>
       <TradeBody teamsData={teamsData} repository={repository} />
+      <NavigatorHost />
     </AppServicesContext.Provider>,
   );
   return teamsData;
@@ -81,7 +83,15 @@ function renderTrade(repository: FakeRepository, location: MemoryLocation, prefe
 
 const me = () => new UserModel({ name: 'Ana Maria', id: 'me', email: 'ana@example.com' });
 
-afterEach(cleanup);
+// The navigator is the app's one root navigator: leave it without dialogs and snack bars for the next test.
+afterEach(async () => {
+  act(() => {
+    navigatorKey.popUntilFirst();
+    navigatorKey.showSnackBar('', 0);
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  cleanup();
+});
 
 describe('the trade screen', () => {
   it.each([
@@ -136,5 +146,19 @@ describe('the trade screen', () => {
     fireEvent.change(screen.getByRole('slider', { name: 'Trade radius' }), { target: { value: '2' } });
     expect(screen.getByText('There is no one close to you')).toBeTruthy();
     expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
+  });
+
+  it('gives a message that could not be sent back to the field and says so', async () => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
+    repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
+    repository.addMessage = () => Promise.reject(new Error('The service cannot be reached'));
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
+    const field = (await screen.findByRole('textbox', { name: 'Message' })) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'Hi Bruno, QAT5 for ARG1?' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+    expect(field.value).toBe('Hi Bruno, QAT5 for ARG1?');
   });
 });
