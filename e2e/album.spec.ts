@@ -109,6 +109,24 @@ test.describe('stickers screen', () => {
     await expect(page.locator('.flag-panel-grid .flag-cell')).toHaveCount(36);
   });
 
+  test('a section picked by its flag or found by a search sits at the top, with no room left by the hidden ones', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    const gapAbove = async (section: RegExp): Promise<number> => {
+      const view = await page.getByTestId('sections-view').boundingBox();
+      const card = await stickers.section(section).boundingBox();
+      return (card?.y ?? 1e9) - (view?.y ?? 0);
+    };
+    await stickers.flagButton().click();
+    await page.getByRole('button', { name: /^Portugal/ }).click();
+    await expect(stickers.section(/^Portugal/)).toBeVisible();
+    expect(await gapAbove(/^Portugal/)).toBeLessThan(20);
+
+    await stickers.search('URU');
+    await expect(stickers.section(/^Uruguay/)).toBeVisible();
+    expect(await gapAbove(/^Uruguay/)).toBeLessThan(20);
+  });
+
   test('search "QAT1" shows QAT1 and QAT10 to QAT19 only', async ({ page }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);

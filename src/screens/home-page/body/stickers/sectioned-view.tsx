@@ -2,7 +2,6 @@
 import { useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../../../../l10n/locale';
-import type { TeamId } from '../../../../model/team-id';
 import type { TileActions } from './sticker-tile';
 import { SectionCounter, tileFor } from './tiles';
 import type { FilterType, VisibleLists } from './visible-lists';
@@ -25,24 +24,27 @@ export function SectionedView({
   ofWord: string;
 }): React.JSX.Element {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { teams, visible } = lists;
+  // A section with nothing to show takes no room at all, so the list holds only the others.
+  const shown = lists.teams.flatMap((id, i) => {
+    const positions = lists.visible[i] ?? [];
+    return positions.length > 0 ? [{ id, positions }] : [];
+  });
   const virtualizer = useVirtualizer({
-    count: teams.length,
+    count: shown.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => {
-      const n = visible[i]?.length ?? 0;
-      return n === 0 ? 0 : HEADER + Math.ceil(n / 7) * ROW + 16;
-    },
+    estimateSize: (i) => HEADER + Math.ceil((shown[i]?.positions.length ?? 0) / 7) * ROW + 16,
     overscan: 2,
-    getItemKey: (i) => teams[i] ?? i,
+    getItemKey: (i) => shown[i]?.id ?? i,
   });
 
   return (
     <div ref={scrollRef} className="sections-view" data-testid="sections-view">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const id = teams[item.index] as TeamId;
-          const positions = visible[item.index] ?? [];
+          const entry = shown[item.index];
+          if (!entry) return null;
+          const { id, positions } = entry;
+          const name = actions.teamsData.getName(context, id);
           return (
             <div
               key={item.key}
@@ -51,15 +53,13 @@ export function SectionedView({
               className="section-slot"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {positions.length > 0 && (
-                <section className="section-card" aria-label={actions.teamsData.getName(context, id)}>
-                  <header className="section-header">
-                    <b>{actions.teamsData.getName(context, id)}</b>
-                    {filterType === 0 ? <SectionCounter actions={actions} id={id} word={ofWord} /> : <span> </span>}
-                  </header>
-                  <div className="sticker-grid">{positions.map((p) => tileFor(actions.teamsData, actions, id, p))}</div>
-                </section>
-              )}
+              <section className="section-card" aria-label={name}>
+                <header className="section-header">
+                  <b>{name}</b>
+                  {filterType === 0 ? <SectionCounter actions={actions} id={id} word={ofWord} /> : <span> </span>}
+                </header>
+                <div className="sticker-grid">{positions.map((p) => tileFor(actions.teamsData, actions, id, p))}</div>
+              </section>
             </div>
           );
         })}
