@@ -24,6 +24,8 @@ export function precacheServiceWorker(): Plugin {
   return {
     name: 'stickmate-precache-service-worker',
     apply: 'build',
+    // After the page is written, so that its text counts in the version.
+    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
@@ -36,9 +38,12 @@ export function precacheServiceWorker(): Plugin {
         : [];
       const files = [...new Set([...built, ...publicFiles])].sort();
       const urls = [base, ...files.map((name) => base + name)];
-      // The version changes whenever any file name changes (built files carry content hashes) or a public file changes.
+      // The version changes whenever any file name changes (built files carry content hashes), the page itself
+      // changes (it has no hash in its name) or a public file changes.
       const hash = createHash('sha256');
       for (const name of built) hash.update(name);
+      const page = bundle['index.html'];
+      if (page?.type === 'asset') hash.update(page.source);
       for (const name of publicFiles) hash.update(name).update(readFileSync(join(publicDir, name)));
       const source =
         `const PRECACHE = ${JSON.stringify(urls)};\n` +
