@@ -1,4 +1,5 @@
 // Choosing a Google account (Google Identity Services) and the service's sign-in setup.
+import { SignInError } from './auth';
 
 /** How the service lets users sign in: Google accounts when a client id is configured, the development issuer when on. */
 export interface SignInConfig {
@@ -55,8 +56,13 @@ export class WebGoogleIdentity implements GoogleIdentityPort {
   constructor(private readonly configUrl = '/api/config') {}
 
   async getConfig(): Promise<SignInConfig> {
-    const response = await fetch(this.configUrl, { headers: { accept: 'application/json' } });
-    if (!response.ok) throw new Error(`The service did not give its sign-in setup (${response.status})`);
+    let response: Response;
+    try {
+      response = await fetch(this.configUrl, { headers: { accept: 'application/json' } });
+    } catch {
+      throw new SignInError('Sign-in failed: the service cannot be reached', 0);
+    }
+    if (!response.ok) throw new SignInError(`The service did not give its sign-in setup (${response.status})`, response.status);
     return parseSignInConfig(await response.json());
   }
 
@@ -88,9 +94,9 @@ export class WebGoogleIdentity implements GoogleIdentityPort {
       script.onload = () => {
         const id = (globalThis as { google?: GoogleGlobal }).google?.accounts?.id;
         if (id) resolve(id);
-        else reject(new Error('Google sign-in could not start'));
+        else reject(new SignInError('Google sign-in could not start', 0));
       };
-      script.onerror = () => reject(new Error('Google sign-in is not reachable; check the connection'));
+      script.onerror = () => reject(new SignInError('Google sign-in is not reachable; check the connection', 0));
       document.head.appendChild(script);
     }).catch((error: unknown) => {
       this.loading = undefined;
@@ -105,12 +111,14 @@ export class MemoryGoogleIdentity implements GoogleIdentityPort {
   disconnects = 0;
 
   constructor(
-    public config: SignInConfig = { devAuth: true, googleClientId: null },
+    /** An Error: the setup cannot be read (the service is down). */
+    public config: SignInConfig | Error = { devAuth: true, googleClientId: null },
     public nextToken: string | null | Error = null,
   ) {}
 
   getConfig(): Promise<SignInConfig> {
-    return Promise.resolve(this.config);
+    const c = this.config;
+    return c instanceof Error ? Promise.reject(c) : Promise.resolve(c);
   }
 
   chooseAccount(): Promise<string | null> {

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { TeamsData } from '../data/team-data';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryAuth } from '../platform/auth.memory';
+import { SignInError } from '../platform/auth';
 import { MemoryGoogleIdentity } from '../platform/google-identity';
 import type { Ports } from '../platform/ports';
 import { UserModel } from '../model/user-model';
@@ -64,13 +65,17 @@ describe('signing in', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('with a Google client id hands the ID token over, and shows a refusal in a snack bar', async () => {
+  it.each([
+    ['a refusal tells its reason', new SignInError('Sign-in failed: the token has expired', 401), null, 'Sign-in failed: the token has expired'],
+    ['an unreachable service says so in the user\'s words', null, new TypeError('Failed to fetch'), 'Something went wrong!'],
+  ])('with a Google client id hands the ID token over; %s in a snack bar', async (_, refusal, setupFailure, shown) => {
     const auth = new MemoryAuth();
-    auth.nextSignIn = new Error('Sign-in failed: the token has expired');
-    open(auth, new MemoryGoogleIdentity({ devAuth: false, googleClientId: 'client' }, 'id-token'));
+    auth.nextSignIn = refusal;
+    open(auth, new MemoryGoogleIdentity(setupFailure ?? { devAuth: false, googleClientId: 'client' }, 'id-token'));
     fireEvent.click(screen.getByRole('button', { name: 'Login with a Google account' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Sign-in failed: the token has expired');
+    expect((await screen.findByRole('status')).textContent).toBe(shown);
     expect(navigatorKey.depth).toBe(0);
+    expect(auth.currentUser()).toBeNull();
   });
 });
 

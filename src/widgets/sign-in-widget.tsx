@@ -2,6 +2,7 @@
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
 import { navigatorKey } from '../navigator';
+import { SignInError } from '../platform/auth';
 import { useAppServices, type AppServices } from '../screens/app-services';
 import { AppText } from './app-text';
 import { chooseDevAccount } from './dev-account-dialog';
@@ -49,13 +50,14 @@ export async function googleLogin(services: AppServices, teamsData: TeamsData | 
       const account = await chooseDevAccount(services, teamsData);
       if (account !== null) await ports.auth.signInWithDevAccount(account.name, account.email);
     } else {
-      throw new Error(L10n.inline(context, teamsData?.preferences, noSignIn));
+      throw new SignInError(L10n.inline(context, teamsData?.preferences, noSignIn), 0);
     }
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : String(error);
     log(`Sign-in failed: ${message}`);
-    // Shown rather than only logged: a sign-in that silently does nothing looks like a dead button.
-    navigatorKey.showSnackBar(message);
+    // Shown rather than only logged: a sign-in that silently does nothing looks like a dead button. A refusal
+    // tells its reason; anything else (a browser's "Failed to fetch") says so in the user's language.
+    navigatorKey.showSnackBar(error instanceof SignInError ? message : L10n.getLanguage(context, teamsData?.preferences).somethingWrong);
   } finally {
     navigatorKey.popUntilFirst();
   }
