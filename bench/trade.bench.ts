@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { UserModel } from '../src/model/user-model';
 import { TeamsData } from '../src/data/team-data';
 import { MemoryPreferences } from '../src/platform/preferences';
+import { filterUsers, sortMatches } from '../src/data/match-users';
 
 const candidates = 10_000;
 const findRuns = 7;
@@ -179,6 +180,7 @@ async function measureFind(browser: Browser, baseUrl: string): Promise<void> {
   for (let i = 0; i < findRuns; i++) times.push(await timeFind(page));
   const shown = await page.getByRole('article').count();
   report(`Find: ${candidates} in the band → read, filter, sort, first paint (median of ${findRuns})`, median(times), findTargetMs, `   (${shown} cards drawn)`);
+  await findBreakdown(page, baseUrl, here, own);
   await page.context().close();
 
   // The share of the service: the band's reply alone, read to its end, outside the browser.
@@ -192,6 +194,52 @@ async function measureFind(browser: Browser, baseUrl: string): Promise<void> {
     replyTimes.push(performance.now() - start);
   }
   console.log(`  of which the service's reply for the band: ${median(replyTimes).toFixed(1)} ms for ${(bytes / 1e6).toFixed(1)} MB of records`);
+}
+
+/**
+ * Where the time of Find goes: the band's reply as the page receives and parses it, then (in Node, on the same
+ * engine) the record conversion, filterUsers and the order with matchStickers for every candidate.
+ */
+async function findBreakdown(page: Page, baseUrl: string, here: { latitude: number; longitude: number }, ownCounts: Record<string, number>): Promise<void> {
+  const phases: Record<string, number[]> = { headers: [], body: [], parse: [] };
+  let body = '';
+  for (let i = 0; i < findRuns; i++) {
+    const got = await page.evaluate(async (lat) => {
+      const session = JSON.parse(localStorage.getItem('stickmate.session') ?? '{}') as { token?: string };
+      const t0 = performance.now();
+      const response = await fetch(`/api/users?lat=${lat}`, { headers: { authorization: `Bearer ${session.token ?? ''}` } });
+      const t1 = performance.now();
+      const text = await response.text();
+      const t2 = performance.now();
+      JSON.parse(text);
+      const t3 = performance.now();
+      return { headers: t1 - t0, body: t2 - t1, parse: t3 - t2, token: session.token ?? '' };
+    }, here.latitude);
+    phases['headers']!.push(got.headers);
+    phases['body']!.push(got.body);
+    phases['parse']!.push(got.parse);
+    if (i === 0) body = await (await fetch(`${baseUrl}/api/users?lat=${here.latitude}`, { headers: { authorization: `Bearer ${got.token}` } })).text();
+  }
+  const data = new TeamsData(new MemoryPreferences(ownCounts));
+  const own = new UserModel({ name: 'Viewer', lat: here.latitude, lon: here.longitude, distance: 50, id: 'viewer' });
+  const ownExtra = data.getExtraStickers();
+  const ownMissing = data.getMissingStickers();
+  const node: Record<string, number[]> = { convert: [], filter: [], sort: [] };
+  for (let i = 0; i < findRuns; i++) {
+    const docs = (JSON.parse(body) as { docs: { id: string; exists: boolean; data: unknown }[] }).docs;
+    let t = performance.now();
+    const users = docs.map((d) => UserModel.fromSnapshot(d));
+    node['convert']!.push(performance.now() - t);
+    t = performance.now();
+    const near = filterUsers(users, [], own);
+    node['filter']!.push(performance.now() - t);
+    t = performance.now();
+    sortMatches(near, { order: 0, own, ownExtra, ownMissing, matchStickers: (a, b) => data.matchStickers(a, b) });
+    node['sort']!.push(performance.now() - t);
+  }
+  const line = (xs: Record<string, number[]>) => Object.entries(xs).map(([k, v]) => `${k} ${median(v).toFixed(1)} ms`).join(', ');
+  console.log(`  in the page: ${line(phases)} (${(body.length / 1e6).toFixed(1)} MB)`);
+  console.log(`  in Node on the same data: ${line(node)}`);
 }
 
 async function measureMessages(browser: Browser, baseUrl: string): Promise<void> {
