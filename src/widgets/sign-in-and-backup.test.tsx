@@ -67,7 +67,8 @@ describe('signing in', () => {
 
   it.each([
     ['a refusal tells its reason', new SignInError('Sign-in failed: the token has expired', 401), null, 'Sign-in failed: the token has expired'],
-    ['an unreachable service says so in the user\'s words', null, new TypeError('Failed to fetch'), 'Something went wrong!'],
+    ['a setup that cannot be read is told in the user\'s words', null, new TypeError('Failed to fetch'), 'Something went wrong!'],
+    ['an unreachable service likewise', new SignInError('Sign-in failed: the service cannot be reached', 0), null, 'Something went wrong!'],
   ])('with a Google client id hands the ID token over; %s in a snack bar', async (_, refusal, setupFailure, shown) => {
     const auth = new MemoryAuth();
     auth.nextSignIn = refusal;

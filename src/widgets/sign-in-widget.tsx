@@ -50,14 +50,15 @@ export async function googleLogin(services: AppServices, teamsData: TeamsData | 
       const account = await chooseDevAccount(services, teamsData);
       if (account !== null) await ports.auth.signInWithDevAccount(account.name, account.email);
     } else {
-      throw new SignInError(L10n.inline(context, teamsData?.preferences, noSignIn), 0);
+      throw new SignInError(L10n.inline(context, teamsData?.preferences, noSignIn), 403);
     }
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : String(error);
     log(`Sign-in failed: ${message}`);
     // Shown rather than only logged: a sign-in that silently does nothing looks like a dead button. A refusal
-    // tells its reason; anything else (a browser's "Failed to fetch") says so in the user's language.
-    navigatorKey.showSnackBar(error instanceof SignInError ? message : L10n.getLanguage(context, teamsData?.preferences).somethingWrong);
+    // tells its reason; anything else (no connection, a browser's "Failed to fetch") is told in the user's language.
+    const refusal = error instanceof SignInError && error.status !== 0;
+    navigatorKey.showSnackBar(refusal ? message : L10n.getLanguage(context, teamsData?.preferences).somethingWrong);
   } finally {
     navigatorKey.popUntilFirst();
   }
