@@ -46,7 +46,9 @@ class FakeRepository implements TradeRepository {
   getUser = () => Promise.resolve(this.own ? new UserModel({ ...this.own }) : null);
   addUser = (u: UserModel) => ((this.own = new UserModel({ ...u, id: 'me' })), Promise.resolve());
   updateUser = (u: UserModel) => (this.written.push(new UserModel({ ...u })), Promise.resolve());
-  getUsers = (lat: number) => (this.bandReads.push(lat), Promise.resolve(this.band));
+  /** An Error: the band read fails (the service is down). */
+  bandFailure: Error | null = null;
+  getUsers = (lat: number) => (this.bandReads.push(lat), this.bandFailure ? Promise.reject(this.bandFailure) : Promise.resolve(this.band));
   getUserSnap = (id: string) => new Live<UserModel>(this.band.find((u) => u.id === id));
   getChatsSnap = () => this.chats;
   getChatSnap = (id: string) => new Live<ChatModel>(new ChatModel({ id, users: id.split('-') }));
@@ -160,5 +162,18 @@ describe('the trade screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
     expect(field.value).toBe('Hi Bruno, QAT5 for ARG1?');
+  });
+
+  it('tells when the Find list cannot be read, and reads again at the next tap on Find', async () => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude })];
+    repository.bandFailure = new Error('The service cannot be reached');
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    repository.bandFailure = null;
+    fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
+    expect(await screen.findByRole('article', { name: 'Bruno Costa' })).toBeTruthy();
   });
 });

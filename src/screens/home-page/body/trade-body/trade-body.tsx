@@ -40,12 +40,16 @@ export interface TradeBodyProps {
   readonly repository?: TradeRepository;
 }
 
+const closeDialogs = (): void => navigatorKey.popUntilFirst();
+
 export function TradeBody({ teamsData, repository: given }: TradeBodyProps): React.JSX.Element {
   const services = useAppServices();
   const { ports, context } = services;
   // One repository for the life of this screen: it belongs to the user signed in when the screen was made.
   const [repository] = useState(() => given ?? createTradeRepository(ports));
-  const [state, actions] = useTradeState(ports, repository, teamsData, () => navigatorKey.popUntilFirst());
+  const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, () =>
+    navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong),
+  );
   const { location, ownUser } = state;
   const chats = useStream<ChatModel[]>(ownUser ? 'chats' : null, () => repository.getChatsSnap());
   const t = (text: InlineText): string => L10n.inline(context, teamsData.preferences, text);

@@ -42,6 +42,8 @@ export function useTradeState(
   repository: TradeRepository,
   teamsData: TeamsData,
   closeDialogs: () => void,
+  /** Tells the user that the Find list could not be read (the list keeps what it had). */
+  findFailed: () => void,
 ): [TradeState, TradeActions] {
   const [location, setLocation] = useState<DeviceLocation>();
   const [ownUser, setOwnUser] = useState<UserModel>();
@@ -131,13 +133,14 @@ export function useTradeState(
     (next: TradeWidgets): void => {
       setPage(next);
       if (next !== 'find') return;
-      // Every tap on Find reads the band anew; the last read to arrive wins.
+      // Every tap on Find reads the band anew; the last read to arrive wins. A failed read is told, so that an
+      // endless progress circle does not stand for a service that is down: another tap on Find tries again.
       repository.getUsers(ownRef.current?.lat ?? 0).then(
         (list) => alive.current && setCandidates(list),
-        () => undefined,
+        () => alive.current && findFailed(),
       );
     },
-    [repository],
+    [repository, findFailed],
   );
 
   const actions: TradeActions = {
