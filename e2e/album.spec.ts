@@ -127,6 +127,25 @@ test.describe('stickers screen', () => {
     expect(await gapAbove(/^Uruguay/)).toBeLessThan(20);
   });
 
+  test('the joined grid pages by 77 as it scrolls, and on a screen too tall to scroll it fills itself', async ({ page }) => {
+    await openWith(page, { join: true });
+    const tiles = page.locator('.sticker-tile');
+    await expect(tiles).toHaveCount(77);
+    await page.getByTestId('sections-view').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(tiles).toHaveCount(154);
+
+    await page.setViewportSize({ width: 390, height: 1300 });
+    await page.reload();
+    await expect.poll(() => tiles.count()).toBeGreaterThan(77);
+    const last = new StickersPageObject(page).tile('C8');
+    await expect
+      .poll(async () => {
+        await page.getByTestId('sections-view').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return last.count();
+      })
+      .toBe(1);
+  });
+
   test('search "QAT1" shows QAT1 and QAT10 to QAT19 only', async ({ page }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);

@@ -21,6 +21,8 @@ export function JoinedView({
 }): React.JSX.Element | null {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pageRequested = useRef(false);
+  const requestPage = useRef(onPage);
+  requestPage.current = onPage;
   const places: Array<readonly [TeamId, number]> = [];
   lists.teams.forEach((id, i) => {
     for (const p of lists.visible[i] ?? []) places.push([id, p]);
@@ -31,10 +33,16 @@ export function JoinedView({
     if (scrollRef.current) scrollRef.current.scrollTop = 5;
   }, []);
 
-  // The last tile has been built: the next approach to the end may ask for another page.
+  // The last tile has been built: the next approach to the end may ask for another page. A page that does not
+  // fill the view cannot be scrolled, so nothing would ever ask for more: ask at once.
   useEffect(() => {
     pageRequested.current = false;
-  }, [shown.length]);
+    const el = scrollRef.current;
+    if (el && el.scrollHeight <= el.clientHeight && shown.length < places.length) {
+      pageRequested.current = true;
+      requestPage.current();
+    }
+  }, [shown.length, places.length]);
 
   if (places.length === 0) return null;
 
