@@ -18,24 +18,58 @@ export function formatRadius(km: number): string {
 
 function SortMenu({ view }: { view: TradeView }): React.JSX.Element {
   const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const { texts, t, teamsData, actions } = view;
   const entries = [texts.sumOfTrades, texts.mostMissing, texts.mostExtras, texts.distance];
+
+  // An opened menu takes the focus, so that the keyboard can choose at once.
+  useEffect(() => {
+    if (open) list.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
+  }, [open]);
+
+  const close = (): void => {
+    setOpen(false);
+    button.current?.focus();
+  };
+  const onKeyDown = (e: React.KeyboardEvent<HTMLUListElement>): void => {
+    const items = [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    const move: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 };
+    if (e.key === 'Escape') close();
+    else if (e.key === 'Tab') setOpen(false);
+    else if (e.key in move) items[((move[e.key] ?? 0) + items.length) % items.length]?.focus();
+    else return;
+    // Escape here closes the menu only, not what lies beneath it.
+    e.stopPropagation();
+    if (e.key !== 'Tab') e.preventDefault();
+  };
+
   return (
     <div className="sort-menu">
-      <button type="button" className="icon-button" aria-label={t(tradeTexts.sort)} aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button
+        ref={button}
+        type="button"
+        className="icon-button"
+        aria-label={t(tradeTexts.sort)}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
         <Icon name="sort" size={28} />
       </button>
       {open && (
         <>
           <div className="sort-menu-barrier" onClick={() => setOpen(false)} />
-          <ul className="sort-menu-list" role="menu">
+          <ul ref={list} className="sort-menu-list" role="menu" aria-label={t(tradeTexts.sort)} onKeyDown={onKeyDown}>
             {entries.map((label, value) => (
               <li key={value} role="none">
                 <button
                   type="button"
                   role="menuitem"
+                  tabIndex={-1}
                   onClick={() => {
-                    setOpen(false);
+                    close();
                     void teamsData.preferences.setInt('sort_match', value).catch(() => undefined);
                     actions.redraw();
                   }}

@@ -176,4 +176,25 @@ describe('the trade screen', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
     expect(await screen.findByRole('article', { name: 'Bruno Costa' })).toBeTruthy();
   });
+
+  it('lets the keyboard choose the order: the open menu takes the focus, arrows move, Escape closes it', async () => {
+    const repository = new FakeRepository(me());
+    const teamsData = renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+    const sort = await screen.findByRole('button', { name: 'Sort' });
+    fireEvent.click(sort);
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual(['Sum of trades', 'Most missing', 'Most repeated', 'Distance']);
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0]!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(items[3]);
+    fireEvent.keyDown(items[3]!, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(sort);
+    expect(teamsData.preferences.containsKey('sort_match')).toBe(false);
+    fireEvent.click(sort);
+    fireEvent.keyDown(screen.getAllByRole('menuitem')[0]!, { key: 'ArrowDown' });
+    fireEvent.click(document.activeElement!);
+    expect(teamsData.preferences.getInt('sort_match')).toBe(1);
+  });
 });
