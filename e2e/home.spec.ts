@@ -18,6 +18,9 @@ test('selecting a tab moves the bar and the page', async ({ page }) => {
   await home.tab('Configurations').click();
   await expect(home.tab('Configurations')).toHaveAttribute('aria-selected', 'true');
   await expect(home.tab('Stickers')).toHaveAttribute('aria-selected', 'false');
+  // The bar is a tab list and the page is the selected tab's panel.
+  await expect(page.getByRole('tablist')).toHaveCount(1);
+  await expect(page.getByRole('tabpanel', { name: 'Configurations' })).toBeVisible();
 });
 
 test.describe('on a French device', () => {

@@ -24,6 +24,8 @@ const tabLabels: readonly InlineText[] = [
 ];
 
 const shareLabel: InlineText = { pt: 'Compartilhar', es: 'Compartir', en: 'Share' };
+const loadingLabel: InlineText = { pt: 'Carregando', es: 'Cargando', en: 'Loading' };
+const tabsLabel: InlineText = { pt: 'Abas', es: 'Pestañas', en: 'Tabs' };
 
 export interface HomePageProps {
   readonly ports: Ports;
@@ -65,7 +67,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
     if (!teamsData) {
       return (
         <div className="center-fill">
-          <div className="progress-circle" role="progressbar" aria-label="Loading" />
+          <div className="progress-circle" role="progressbar" aria-label={text(loadingLabel)} />
         </div>
       );
     }
@@ -103,10 +105,10 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
               </svg>
             </button>
           </header>
-          <main key={selectedIndex} {...swipe.props}>
+          <main key={selectedIndex} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
             {page}
           </main>
-          <nav className="bottom-bar" aria-label="Tabs">
+          <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>
             {tabLabels.map((label, i) => {
               const selected = i === selectedIndex;
               return (
@@ -114,6 +116,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
                   key={i}
                   type="button"
                   role="tab"
+                  id={`tab-${i}`}
                   aria-selected={selected}
                   className="bottom-bar-item"
                   style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedColor }}
