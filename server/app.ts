@@ -31,6 +31,8 @@ export interface BuildOptions {
   /** Directory of the built app; null serves the API only. */
   staticDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** Interval of the live sockets' pings (30 s by default; shorter in tests). */
+  heartbeatMs?: number;
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -63,7 +65,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(userRoutes);
   await app.register(friendRoutes);
   await app.register(chatRoutes);
-  await app.register(liveRoutes);
+  await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;
 }

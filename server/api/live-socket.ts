@@ -12,7 +12,12 @@ const authTimeoutMs = 10_000;
 const maxBufferedBytes = 16 * 1024 * 1024;
 export const closeCodes = { unauthorized: 4401, tooSlow: 4408, tryAgainLater: 1013 } as const;
 
+/** How often each socket is pinged; one that has not answered the previous ping by then is ended. */
+const defaultHeartbeatMs = 30_000;
+
 class LiveSession {
+  /** Whether the client answered since the last ping. */
+  alive = true;
   private caller: Caller | null = null;
   private authenticating = false;
   private readonly waiting: ClientFrame[] = [];
@@ -34,8 +39,21 @@ class LiveSession {
         this.send({ type: 'error', status: 500, message: 'The service failed on this frame' });
       }
     });
+    socket.on('pong', () => {
+      this.alive = true;
+    });
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
+  }
+
+  /** Pings, or ends a socket whose client vanished without closing (a phone that lost its network). */
+  heartbeat(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
   }
 
   private send(frame: ServerFrame | string): void {
@@ -142,11 +160,19 @@ class LiveSession {
   }
 }
 
-export async function liveRoutes(app: FastifyInstance): Promise<void> {
+export async function liveRoutes(app: FastifyInstance, options: { heartbeatMs?: number }): Promise<void> {
   const hub = new LiveHub(app.operations, app.log);
+  const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
-  app.addHook('onClose', async () => stop());
+  const beat = setInterval(() => sessions.forEach((s) => s.heartbeat()), options.heartbeatMs ?? defaultHeartbeatMs);
+  beat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(beat);
+    stop();
+  });
   app.get('/api/ws', { websocket: true }, (socket, _request) => {
-    new LiveSession(socket, app, hub);
+    const session = new LiveSession(socket, app, hub);
+    sessions.add(session);
+    socket.on('close', () => sessions.delete(session));
   });
 }

@@ -203,3 +203,29 @@ describe('with the development issuer off', () => {
     }
   });
 });
+
+describe('live sockets whose client vanished', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'stickmate-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are ended when they stop answering pings, while answering ones stay', async () => {
+    const app = await build({ store: { kind: 'sqlite', file: join(dir, 'hb.db') }, devAuth: true, heartbeatMs: 100 });
+    try {
+      const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws') + '/api/ws';
+      const token = (await app.inject({ method: 'POST', url: '/api/dev/token', payload: { name: 'Hb', email: 'hb@example.com' } })).json<{ idToken: string }>().idToken;
+      const open = async (autoPong: boolean) => {
+        const ws = new WebSocket(url, { autoPong });
+        const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+        await new Promise((resolve) => ws.on('open', resolve));
+        ws.send(JSON.stringify({ type: 'auth', token }));
+        return { ws, closed };
+      };
+      const [silent, live] = await Promise.all([open(false), open(true)]);
+      expect(await Promise.race([silent.closed, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(1006);
+      expect(live.ws.readyState).toBe(WebSocket.OPEN);
+      live.ws.close();
+    } finally {
+      await app.close();
+    }
+  });
+});
