@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheServiceWorker } from './build-tools/precache-plugin';
+import { compressedCopies } from './build-tools/compress-plugin';
 
 export default defineConfig({
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), precacheServiceWorker(), compressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -24,7 +24,8 @@ test('every built file is in the offline cache, and each on-demand part opens of
   // The list the service worker fetches at install (files fetched later are cached too, which would hide a gap).
   const source = await (await page.request.get('/sw.js')).text();
   const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
-  const expected = builtFiles('dist').filter((f) => f !== 'index.html' && f !== 'sw.js' && !f.endsWith('.map'));
+  // The .br and .gz copies are the same files, sent compressed.
+  const expected = builtFiles('dist').filter((f) => f !== 'index.html' && f !== 'sw.js' && !/\.(map|br|gz)$/.test(f));
   expect(expected.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(3);
   expect(expected.filter((f) => !precache.includes(`/${f}`))).toEqual([]);
 
@@ -87,6 +88,25 @@ test('after an update, a page opened before it still loads its on-demand code, a
     return (await caches.match('/assets/gone-00000000.js')) !== undefined;
   });
   expect(keptFallback).toBe(false);
+});
+
+test.describe('the first visit', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('gets the start-up script and styles compressed, and the page works', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    await page.locator('.sticker-tile').first().waitFor();
+    const sizes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => /\/assets\/index-[^/]+\.(js|css)$/.test(e.name))
+        .map((e) => ({ name: e.name, sent: e.encodedBodySize, size: e.decodedBodySize })),
+    );
+    expect(sizes.length).toBe(2);
+    for (const file of sizes) expect(file.sent, file.name).toBeLessThan(file.size / 2);
+  });
 });
 
 test.describe('when the code of a part cannot be fetched', () => {

@@ -10,7 +10,8 @@ export async function staticApp(app: FastifyInstance, options: { root: string | 
   if (root !== null && !built) {
     app.log.warn(`The app is not built (no ${join(root, 'index.html')}): run "npm run build". Serving the API only.`);
   }
-  if (built) await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+  // preCompressed: the build writes .br and .gz copies, sent to browsers that accept them.
+  if (built) await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'], preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
