@@ -23,8 +23,13 @@ function serveDist(): Promise<{ server: Server; url: string }> {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(DIST, path);
     if (!file.startsWith(DIST) || !existsSync(file) || path.endsWith('/')) file = join(DIST, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    // Like the service: the build's brotli or gzip copy when the browser takes it.
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`));
+    const headers: Record<string, string> = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+    if (encoding) headers['content-encoding'] = encoding;
+    res.writeHead(200, headers);
+    res.end(readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
     const address = server.address();
@@ -87,17 +92,26 @@ interface ColdLoad {
   longestTask: number;
 }
 
-async function coldLoads(browser: Browser, url: string): Promise<ColdLoad[]> {
+/** A slow mobile connection for the first visit: 1.6 Mbit/s down, 150 ms round trip. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
+const SLOW_LOADS = 3;
+
+async function coldLoads(browser: Browser, url: string, count: number, slow = false): Promise<ColdLoad[]> {
   const loads: ColdLoad[] = [];
-  for (let i = 0; i < COLD_LOADS; i++) {
+  for (let i = 0; i < count; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(`
       window.__longTasks = [];
       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
         .observe({ type: 'longtask', buffered: true });`);
     const page = await context.newPage();
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('.sticker-tile').first().waitFor();
+    await page.locator('.sticker-tile').first().waitFor({ timeout: 60_000 });
     loads.push(await page.evaluate(() => new Promise<ColdLoad>((resolve) => requestAnimationFrame(() => setTimeout(() => {
       const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
       resolve({ interactive: performance.now(), longestTask: Math.max(0, ...tasks) });
@@ -171,10 +185,12 @@ try {
   const inInitial = onDemandLibraries.filter((lib) => initial.source.includes(lib.mark)).map((lib) => lib.name);
   console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG and validation code load on demand)'}`);
 
-  const loads = await coldLoads(browser, url);
+  const loads = await coldLoads(browser, url, COLD_LOADS);
   const cold = loads.map((l) => l.interactive).sort((a, b) => a - b);
   const tasks = loads.map((l) => l.longestTask).sort((a, b) => a - b);
   console.log(`cold load to interactive: median ${quantile(cold, 0.5).toFixed(0)} ms, p90 ${quantile(cold, 0.9).toFixed(0)} ms over ${cold.length} loads; longest main-thread task on the way: median ${quantile(tasks, 0.5).toFixed(0)} ms`);
+  const slow = (await coldLoads(browser, url, SLOW_LOADS, true)).map((l) => l.interactive).sort((a, b) => a - b);
+  console.log(`first visit on a slow network (1.6 Mbit/s, 150 ms): median ${quantile(slow, 0.5).toFixed(0)} ms to interactive over ${slow.length} loads`);
 
   const { tiles, times } = await tapToPaint(browser, url);
   const median = quantile(times, 0.5);
