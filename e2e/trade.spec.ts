@@ -104,6 +104,19 @@ test.describe('trading between two collectors', () => {
     await expect(a.trade.radiusLabel()).toHaveText('Distance: 4.0 Km');
   });
 
+  test('a collector with a long name without spaces still fits on the card', async ({ browser }) => {
+    const long = `${unique()}${'W'.repeat(100)}`.slice(0, 100);
+    const c = await collector(browser, long, here.b);
+    try {
+      await a.trade.subPage('Find').click();
+      const card = a.trade.card(long);
+      await expect(card).toContainText(`You have 2 stickers missing for ${long}`);
+      expect(await card.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    } finally {
+      await c.context.close();
+    }
+  });
+
   test('chat live from the dialog, then the partner deletes it and the open conversation closes', async () => {
     await a.trade.subPage('Find').click();
     await a.trade.card(b.name).getByRole('button', { name: 'Stickers to trade' }).click();
