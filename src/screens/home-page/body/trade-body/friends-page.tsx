@@ -81,7 +81,9 @@ export function FriendsPage({ view, chats, email }: { view: TradeView; chats: re
 
   const sendRequest = (): void => {
     const address = email.trim().toLowerCase();
-    repository.requestFriendship(address).then(
+    // No collector has an empty address: the answer is "no" without asking the service (which refuses to look).
+    const answer = address === '' ? Promise.resolve(false) : repository.requestFriendship(address);
+    answer.then(
       (recorded) => {
         if (recorded) actions.setEmail('');
         // The same words whatever the answer: whether an address belongs to someone is not told.

@@ -56,7 +56,8 @@ class FakeRepository implements TradeRepository {
   addChat = () => Promise.resolve();
   addMessage: TradeRepository['addMessage'] = () => Promise.resolve();
   removeChat = () => Promise.resolve();
-  requestFriendship = () => Promise.resolve(true);
+  readonly requests: string[] = [];
+  requestFriendship = (email: string) => (this.requests.push(email), Promise.resolve(true));
   acceptFriendship = () => Promise.resolve();
   rejectFriendship = () => Promise.resolve();
   getFriendsSnap = () => new Live<FriendsModel>(new FriendsModel({}));
@@ -196,5 +197,20 @@ describe('the trade screen', () => {
     fireEvent.keyDown(screen.getAllByRole('menuitem')[0]!, { key: 'ArrowDown' });
     fireEvent.click(document.activeElement!);
     expect(teamsData.preferences.getInt('sort_match')).toBe(1);
+  });
+
+  it.each([
+    ['an address with capitals and spaces around it is asked for trimmed and in lower case', '  Bruno@Example.COM ', ['bruno@example.com'], ''],
+    ['an empty field asks nobody', '   ', [], ''],
+  ])('Friends: %s, and the snack bar says "Invitation Sent"', async (_, typed, asked, left) => {
+    const repository = new FakeRepository(me());
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
+    const field = screen.getByRole('textbox', { name: 'Enter email to add' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Invitation Sent');
+    expect(repository.requests).toEqual(asked);
+    expect(field.value).toBe(left);
   });
 });
