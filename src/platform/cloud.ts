@@ -27,7 +27,11 @@ export interface ServiceCloudOptions {
   auth: AuthPort;
   fetch: Fetch;
   socketFactory: SocketFactory;
+  /** How long one call may take, reply included, before it fails as unreachable (120 s by default: a big band on a slow line). */
+  timeoutMs?: number;
 }
+
+const defaultTimeoutMs = 120_000;
 
 export class ServiceCloud implements CloudPort {
   private readonly live: LiveConnection;
@@ -61,28 +65,42 @@ export class ServiceCloud implements CloudPort {
     if (token !== null) headers['authorization'] = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
     try {
+      // A connection that went silent would otherwise leave the caller waiting for good.
       return await this.options.fetch(this.options.baseUrl + path, {
         method,
         headers,
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? defaultTimeoutMs),
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
-      throw new CloudError('The service cannot be reached; check the connection', 0);
+      throw unreachable();
     }
   }
 
   private async read(response: Response): Promise<unknown> {
-    const text = await response.text().catch(() => '');
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      // The reply broke off (or timed out) half-way: not a success with an empty body.
+      throw unreachable();
+    }
     let json: unknown;
     try {
       json = text === '' ? undefined : JSON.parse(text);
     } catch {
+      // A page from something in between (a proxy, a captive portal) is no answer of the service.
+      if (response.ok) throw new CloudError('The service gave an answer that cannot be read', 502);
       json = undefined;
     }
     if (response.ok) return json;
     const message = (json as { error?: unknown } | undefined)?.error;
     throw new CloudError(typeof message === 'string' ? message : `The service answered ${response.status}`, response.status);
   }
+}
+
+function unreachable(): CloudError {
+  return new CloudError('The service cannot be reached; check the connection', 0);
 }
 
 function socketUrl(baseUrl: string): string {
