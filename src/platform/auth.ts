@@ -108,7 +108,8 @@ export class ServiceAuth implements AuthPort {
   private refreshing: Promise<string | null> | null = null;
 
   constructor(
-    private readonly options: { baseUrl: string; fetch: Fetch; storage: SessionStorage },
+    /** `timeoutMs`: how long a sign-in call may wait for the service (30 s by default). */
+    private readonly options: { baseUrl: string; fetch: Fetch; storage: SessionStorage; timeoutMs?: number },
   ) {
     this.session = parseSession(options.storage.load());
   }
@@ -195,7 +196,9 @@ export class ServiceAuth implements AuthPort {
   private async call(path: string, init: RequestInit, what: string): Promise<unknown> {
     let response: Response;
     try {
-      response = await this.options.fetch(this.options.baseUrl + path, init);
+      // The sign-in shows a progress dialog until this ends: a silent service must not keep it up for good.
+      const signal = AbortSignal.timeout(this.options.timeoutMs ?? 30_000);
+      response = await this.options.fetch(this.options.baseUrl + path, { ...init, signal });
     } catch {
       throw new SignInError(`${what} failed: the service cannot be reached`, 0);
     }
