@@ -146,6 +146,18 @@ test.describe('stickers screen', () => {
       .toBe(1);
   });
 
+  test('on a 360-wide phone the filter tabs show their whole labels, in every language', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const language of [0, 1, 2]) {
+      await openWith(page, { language });
+      await new StickersPageObject(page).filterTab(['Repeated', 'Repetidas', 'Repetidos'][language] ?? '').click();
+      const cut = await page.locator('.filter-tab .app-text').evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 0.5).map((el) => el.textContent),
+      );
+      expect(cut).toEqual([]);
+    }
+  });
+
   test('search "QAT1" shows QAT1 and QAT10 to QAT19 only', async ({ page }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);

@@ -54,7 +54,7 @@ export function AppText({ text, color, bold, size, align, fitted, className }: A
     const observer = new ResizeObserver(fit);
     observer.observe(parent);
     return () => observer.disconnect();
-  }, [text, size, fitted]);
+  }, [text, size, fitted, bold]);
 
   const style: CSSProperties = {
     color: color ?? AppColors.textColor,

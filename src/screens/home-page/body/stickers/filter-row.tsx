@@ -4,6 +4,7 @@ import { AppColors } from '../../../../constants/app-colors';
 import type { InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
 import type { TeamId } from '../../../../model/team-id';
+import { AppText } from '../../../../widgets/app-text';
 import { AppTextField } from '../../../../widgets/app-text-field';
 import type { FilterType, VisibleLists } from './visible-lists';
 import { FlagPanel } from './flag-panel';
@@ -52,16 +53,18 @@ export function FilterRow(props: FilterRowProps): React.JSX.Element {
       <div className="filter-row">
         {tabs.map(({ value, label }) => {
           const on = value === filterType;
+          const colour = on ? AppColors.mainColor : off;
           return (
             <button
               key={value}
               type="button"
               aria-pressed={on}
               className="filter-tab"
-              style={{ borderColor: on ? AppColors.mainColor : off, color: on ? AppColors.mainColor : off, fontWeight: on ? 700 : 400 }}
+              style={{ borderColor: colour }}
               onClick={() => props.onFilterType(value)}
             >
-              {text(label)}
+              {/* Shrinks on a narrow phone rather than cutting "Repetidas" short. */}
+              <AppText text={text(label)} color={colour} bold={on} size={14} fitted />
             </button>
           );
         })}
