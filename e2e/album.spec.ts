@@ -235,6 +235,17 @@ test.describe('stickers screen', () => {
   });
 });
 
+test('statistics: a section\'s bar grows when its entry is first scrolled into view', async ({ page }) => {
+  // One sticker of every section: the last entries are teams at 1 of 20.
+  const home = await openWith(page, Object.fromEntries(['00', 'FWC8', 'FWC19', 'C1', ...['QAT', 'ECU', 'SEN', 'NED', 'ENG', 'IRN', 'USA', 'WAL', 'ARG', 'KSA', 'MEX', 'POL', 'FRA', 'AUS', 'DEN', 'TUN', 'ESP', 'CRC', 'GER', 'JPN', 'BEL', 'CAN', 'MAR', 'CRO', 'BRA', 'SRB', 'SUI', 'CMR', 'POR', 'GHA', 'URU', 'KOR'].map((c) => `${c}3`)].map((k) => [k, 1])));
+  await home.tab('Stats').click();
+  const lastFill = page.locator('.stats-section').last().locator('.progress-bar-fill');
+  await expect(page.locator('.stats-section')).toHaveCount(36);
+  expect(await lastFill.evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
+  await lastFill.scrollIntoViewIfNeeded();
+  await expect.poll(() => lastFill.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(10);
+});
+
 test.describe('settings screen', () => {
   // Start: QAT1 x3, QAT2 x1, ARG5 x2; the rest missing.
   const start = { QAT1: 3, QAT2: 1, ARG5: 2 };
