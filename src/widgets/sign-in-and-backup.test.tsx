@@ -55,6 +55,14 @@ describe('signing in', () => {
     await waitFor(() => expect(navigatorKey.depth).toBe(0));
   });
 
+  it.each([
+    [1, 'Entrar com uma conta Google'],
+    [2, 'Iniciar sesión con una cuenta Google'],
+  ])('labels the button in the chosen language (%i)', (language, label) => {
+    renderWith({ auth: new MemoryAuth(), googleIdentity: new MemoryGoogleIdentity() }, <SignInWidget text="-" size={18} teamsData={new TeamsData(new MemoryPreferences({ language }))} />);
+    expect(screen.getByRole('button').textContent).toBe(label);
+  });
+
   it('ends quietly when the chooser is cancelled', async () => {
     const auth = new MemoryAuth();
     open(auth);

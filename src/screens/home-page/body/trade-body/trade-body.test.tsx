@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { TeamsData } from '../../../../data/team-data';
 import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
 import { MemoryLocation, LocationError } from '../../../../platform/location';
@@ -212,5 +212,23 @@ describe('the trade screen', () => {
     expect((await screen.findByRole('status')).textContent).toBe('Invitation Sent');
     expect(repository.requests).toEqual(asked);
     expect(field.value).toBe(left);
+  });
+
+  it.each([
+    [1, ['Sair', 'Chats', 'Encontrar', 'Amigos'], 'Você tem 1 figurinhas que faltam para Bruno', 'Bruno tem 0 figurinhas que faltam para você', ['Figurinhas para trocar', 'Iniciar chat', 'Fechar']],
+    [2, ['Salir', 'Chats', 'Encontrar', 'Amigos'], 'Tú tienes 1 cromos que faltan para Bruno', 'Bruno tiene 0 cromos que faltan para ti', ['Cromos para intercambiar', 'Comenzar chat', 'Cerrar']],
+  ])('speaks the chosen language (%i): header, selectors, card and dialog', async (language, buttons, giveLine, getLine, dialog) => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude, missing: ['ARG1'] })];
+    renderTrade(repository, new MemoryLocation({ position: here }), { language, ARG1: 2 });
+    expect((await screen.findByRole('button', { name: buttons[0] })).textContent).toBe(buttons[0]);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(buttons.slice(1));
+    fireEvent.click(screen.getByRole('tab', { name: buttons[2] }));
+    const card = await screen.findByRole('article', { name: 'Bruno Costa' });
+    expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual([giveLine, getLine]);
+    fireEvent.click(within(card).getByRole('button', { name: dialog[0] }));
+    const shown = await screen.findByRole('dialog');
+    expect(shown.textContent).toContain(dialog[0]);
+    expect(within(shown).getAllByRole('button').map((b) => b.textContent)).toEqual(dialog.slice(1));
   });
 });
