@@ -4,7 +4,8 @@
 import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { UserModel } from '../src/model/user-model';
 import { TeamsData } from '../src/data/team-data';
@@ -29,9 +30,11 @@ function generator(seed: number): () => number {
   };
 }
 
-function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
+/** Starts the service in `dir`, which holds the app build under dist/ (a copy of its own, see main). */
+function startService(dir: string, dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', SQLITE_FILE: dbFile, DATABASE_URL: '', NODE_ENV: 'test' };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
+  const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let log = '';
     const onData = (d: Buffer): void => {
@@ -287,9 +290,11 @@ async function measureMessages(browser: Browser, baseUrl: string): Promise<void>
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-trade-bench-'));
-  const { child, baseUrl } = await startService(join(dir, 'bench.db'));
+  // A build of its own: dist/ of the working tree may be rebuilt by someone else while the bench runs.
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (built.status !== 0 || !existsSync(join(dir, 'dist', 'index.html'))) throw new Error('The app did not build');
+  const { child, baseUrl } = await startService(dir, join(dir, 'bench.db'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
