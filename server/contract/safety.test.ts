@@ -144,6 +144,12 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['blank message', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: '  ', time_stamp: '1700000000002' }), 400],
     ['time stamp of 12 digits', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: '170000000000' }), 400],
     ['time stamp as a number', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: 1700000000002 }), 400],
+    ['a "__proto__" key', 'PATCH', () => `/api/users/${ana.uid}`, () => '{"__proto__":{"admin":true}}', 400],
+    ['a backup album named "__proto__"', 'PATCH', () => `/api/users/${ana.uid}`, () => '{"backup":{"__proto__":["00"]}}', 400],
+    ['lists nested 100,000 deep', 'PATCH', () => `/api/users/${ana.uid}`, () => `{"missing":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 400],
+    ['a chat with its own users list', 'POST', () => '/api/chats', () => ({ otherId: carl.uid, users: [carl.uid, bob.uid] }), 400],
+    ['a message to a chat that does not exist', 'POST', () => `/api/chats/${ana.uid}-${bob.uid}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: '1700000000002' }), 404],
+    ['an operation that does not exist', 'DELETE', () => `/api/users/${ana.uid}`, () => undefined, 404],
   ];
 
   it.each(malformed)('%s → %i', async (_, method, path, body, status) => {
@@ -153,6 +159,17 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     expect(reply.status).toBe(status);
     expect(reply.json.error).toMatch(/\w/);
     expect((await anaDoc()).json).toEqual(before);
+  });
+
+  it('takes SQL metacharacters in names, e-mail addresses and ids as plain text', async () => {
+    const name = `Robert'); DROP TABLE users;--`;
+    const carlDoc = (await carl.repo().getUser()) as UserModel;
+    await carl.repo().updateUser(Object.assign(carlDoc, { name }));
+    expect((await carl.repo().getUser())?.name).toBe(name);
+    expect(await carl.repo().requestFriendship(`' OR '1'='1`)).toBe(false);
+    expect(await carl.repo().requestFriendship(`x" OR email LIKE '%`)).toBe(false);
+    expect((await service.http('GET', `/api/users/${encodeURIComponent(`${ana.uid}' OR '1'='1`)}`, { token: tokens['carl'] })).status).toBe(400);
+    expect((await anaDoc()).json).toMatchObject({ doc: { data: { name: 'Ana' } } });
   });
 
   it.each([
