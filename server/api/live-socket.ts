@@ -93,7 +93,8 @@ class LiveSession {
     if (this.authenticating) {
       // Kept for after the sign-in check, within the same bound as the subscriptions themselves.
       if (this.waiting.length >= limits.subscriptionsPerSocket) {
-        return this.send({ type: 'error', status: 429, message: 'Too many frames before the sign-in was checked' });
+        const id = frame.type === 'auth' ? {} : { id: frame.id };
+        return this.send({ type: 'error', ...id, status: 429, message: 'Too many frames before the sign-in was checked' });
       }
       this.waiting.push(frame);
       return;

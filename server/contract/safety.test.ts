@@ -4,17 +4,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { limits } from '../../src/model/cloud-schemas';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { build } from '../app';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
-/** Opens a raw socket, sends the frames and collects what comes back until it closes or `ms` pass. */
-async function rawSocket(url: string, frames: string[], ms = 400): Promise<{ replies: Record<string, unknown>[]; closeCode?: number }> {
+/**
+ * Opens a raw socket, sends the frames (and `afterReady` once the sign-in is accepted) and collects what comes
+ * back until it closes or `ms` pass.
+ */
+async function rawSocket(url: string, frames: string[], ms = 400, afterReady: string[] = []): Promise<{ replies: Record<string, unknown>[]; closeCode?: number }> {
   const ws = new WebSocket(url);
   const replies: Record<string, unknown>[] = [];
   let closeCode: number | undefined;
-  ws.on('message', (d) => replies.push(JSON.parse(String(d)) as Record<string, unknown>));
+  ws.on('message', (d) => {
+    const reply = JSON.parse(String(d)) as Record<string, unknown>;
+    replies.push(reply);
+    if (reply['type'] === 'ready') for (const f of afterReady) ws.send(f);
+  });
   await new Promise<void>((resolve) => ws.on('open', () => resolve()));
   for (const f of frames) ws.send(f);
   await new Promise<void>((resolve) => {
@@ -178,6 +186,23 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
   ])('answers a body of type %s with %i', async (type, status) => {
     const reply = await service.http('PUT', `/api/users/${ana.uid}`, { token: tokens['ana'], rawBody: 'name=Ana', headers: { 'content-type': type } });
     expect(reply.status).toBe(status);
+  });
+
+  it('refuses a subscription id in use and subscriptions beyond the limit, and keeps the others', async () => {
+    const subscribe = (id: number, uid: string) => JSON.stringify({ type: 'subscribe', id, topic: { kind: 'user', id: uid } });
+    const frames = [subscribe(1, ana.uid), subscribe(1, bob.uid)];
+    for (let id = 2; id <= limits.subscriptionsPerSocket + 1; id++) frames.push(subscribe(id, `nobody${id}`));
+    const auth = JSON.stringify({ type: 'auth', token: tokens['ana'] });
+    const { replies, closeCode } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, [auth], 2000, frames);
+    const errors = replies.filter((r) => r['type'] === 'error').map((e) => [e['id'], e['status'], e['message']]);
+    expect(errors).toEqual([
+      [1, 400, 'This subscription id is in use'],
+      [limits.subscriptionsPerSocket + 1, 400, 'Too many subscriptions on one connection'],
+    ]);
+    const first = replies.find((r) => r['type'] === 'snapshot' && r['id'] === 1) as { doc?: { id?: string } } | undefined;
+    expect(first?.doc?.id).toBe(ana.uid);
+    expect(replies.filter((r) => r['type'] === 'snapshot')).toHaveLength(limits.subscriptionsPerSocket);
+    expect(closeCode).toBeUndefined();
   });
 
   it('answers bad frames with errors and a late or missing sign-in by closing', async () => {
