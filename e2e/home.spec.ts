@@ -103,3 +103,14 @@ test.describe('touch swipes on the page view', () => {
     await expect(home.selectedTab()).toHaveText('Stickers');
   });
 });
+
+test('says so when the stickers saved on the device cannot be opened', async ({ page }) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('blocked', 'SecurityError');
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('Could not open the stickers saved on this device. Close the app and open it again.');
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+});

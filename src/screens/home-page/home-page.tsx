@@ -25,6 +25,11 @@ const tabLabels: readonly InlineText[] = [
 
 const shareLabel: InlineText = { pt: 'Compartilhar', es: 'Compartir', en: 'Share' };
 const loadingLabel: InlineText = { pt: 'Carregando', es: 'Cargando', en: 'Loading' };
+const storeFailedText: InlineText = {
+  pt: 'Não foi possível abrir as figurinhas guardadas neste aparelho. Feche e abra o app de novo.',
+  es: 'No se pudieron abrir los cromos guardados en este dispositivo. Cierra y vuelve a abrir la app.',
+  en: 'Could not open the stickers saved on this device. Close the app and open it again.',
+};
 const tabsLabel: InlineText = { pt: 'Abas', es: 'Pestañas', en: 'Tabs' };
 
 export interface HomePageProps {
@@ -37,6 +42,7 @@ export interface HomePageProps {
 export function HomePage({ ports, context, loadPreferences, log = console.log }: HomePageProps): React.JSX.Element {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
+  const [storeFailed, setStoreFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -45,8 +51,11 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
       (preferences) => {
         if (alive) setTeamsData(new TeamsData(preferences));
       },
-      // Without the store the pages keep their progress circles.
-      (error: unknown) => log(`Could not load the preference store: ${String(error)}`),
+      // Without the store the pages keep their progress circles, and say why nothing comes.
+      (error: unknown) => {
+        log(`Could not load the preference store: ${String(error)}`);
+        if (alive) setStoreFailed(true);
+      },
     );
     return () => {
       alive = false;
@@ -66,8 +75,9 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
   const page = (() => {
     if (!teamsData) {
       return (
-        <div className="center-fill">
+        <div className="center-fill store-loading">
           <div className="progress-circle" role="progressbar" aria-label={text(loadingLabel)} />
+          {storeFailed && <p role="alert">{text(storeFailedText)}</p>}
         </div>
       );
     }
