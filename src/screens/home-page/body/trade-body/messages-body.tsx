@@ -41,7 +41,8 @@ function openDeleteChat(view: TradeView, chatId: string, clearChat: () => void):
             text={t(tradeTexts.yes)}
             highlighted
             onPressed={() => {
-              inBackground(view.repository.removeChat(chatId));
+              // Closed at once; a deletion that fails is told, or the chat would look deleted until it shows again.
+              inBackground(view.repository.removeChat(chatId), view.failed);
               clearChat();
               close();
             }}
@@ -113,7 +114,7 @@ function MessageInput({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 
       .catch(() => {
         // Not sent: the words come back to the field (unless a new text is being typed) instead of being lost.
         setText((now) => (now === '' ? t : now));
-        navigatorKey.showSnackBar(view.texts.somethingWrong);
+        view.failed();
       })
       .finally(() => field.current?.focus());
   };

@@ -22,7 +22,7 @@ export interface OtherUserCardProps {
 const grey = '#757575';
 
 export function OtherUserCard({ view, user, chat, friendship }: OtherUserCardProps): React.JSX.Element {
-  const { t, location, actions, repository } = view;
+  const { t, location, actions, repository, failed } = view;
   const { give, get } = tradeLists(view, user);
   const first = firstName(user.name);
   const km = Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0);
@@ -68,8 +68,8 @@ export function OtherUserCard({ view, user, chat, friendship }: OtherUserCardPro
 
       {friendship === false && (
         <div className="user-card-answer user-card-section">
-          <AppButton text={t(tradeTexts.refuse)} highlighted={false} onPressed={() => inBackground(repository.rejectFriendship(user.id ?? ''))} />
-          <AppButton text={t(tradeTexts.accept)} highlighted onPressed={() => inBackground(repository.acceptFriendship(user.id ?? ''))} />
+          <AppButton text={t(tradeTexts.refuse)} highlighted={false} onPressed={() => inBackground(repository.rejectFriendship(user.id ?? ''), failed)} />
+          <AppButton text={t(tradeTexts.accept)} highlighted onPressed={() => inBackground(repository.acceptFriendship(user.id ?? ''), failed)} />
         </div>
       )}
 

@@ -45,7 +45,7 @@ class FakeRepository implements TradeRepository {
   }
   getUser = () => Promise.resolve(this.own ? new UserModel({ ...this.own }) : null);
   addUser = (u: UserModel) => ((this.own = new UserModel({ ...u, id: 'me' })), Promise.resolve());
-  updateUser = (u: UserModel) => (this.written.push(new UserModel({ ...u })), Promise.resolve());
+  updateUser: TradeRepository['updateUser'] = (u) => (this.written.push(new UserModel({ ...u })), Promise.resolve());
   /** An Error: the band read fails (the service is down). */
   bandFailure: Error | null = null;
   getUsers = (lat: number) => (this.bandReads.push(lat), this.bandFailure ? Promise.reject(this.bandFailure) : Promise.resolve(this.band));
@@ -53,14 +53,15 @@ class FakeRepository implements TradeRepository {
   getChatsSnap = () => this.chats;
   getChatSnap = (id: string) => new Live<ChatModel>(new ChatModel({ id, users: id.split('-') }));
   getMessagesSnap = () => new Live<MessageModel[]>([]);
-  addChat = () => Promise.resolve();
+  addChat: TradeRepository['addChat'] = () => Promise.resolve();
   addMessage: TradeRepository['addMessage'] = () => Promise.resolve();
-  removeChat = () => Promise.resolve();
+  removeChat: TradeRepository['removeChat'] = () => Promise.resolve();
   readonly requests: string[] = [];
   requestFriendship = (email: string) => (this.requests.push(email), Promise.resolve(true));
-  acceptFriendship = () => Promise.resolve();
-  rejectFriendship = () => Promise.resolve();
-  getFriendsSnap = () => new Live<FriendsModel>(new FriendsModel({}));
+  acceptFriendship: TradeRepository['acceptFriendship'] = () => Promise.resolve();
+  rejectFriendship: TradeRepository['rejectFriendship'] = () => Promise.resolve();
+  friends: Record<string, boolean | null> = {};
+  getFriendsSnap = () => new Live<FriendsModel>(new FriendsModel(this.friends));
 }
 
 const here = { latitude: -23.55, longitude: -46.63 };
@@ -230,5 +231,42 @@ describe('the trade screen', () => {
     const shown = await screen.findByRole('dialog');
     expect(shown.textContent).toContain(dialog[0]);
     expect(within(shown).getAllByRole('button').map((b) => b.textContent)).toEqual(dialog.slice(1));
+  });
+
+  describe('says "Something went wrong!" when a write that nobody waits for fails', () => {
+    const offline = () => Promise.reject(new Error('The service cannot be reached'));
+    const bruno = () => new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude });
+    it.each<[string, (r: FakeRepository) => void, () => Promise<void>]>([
+      ['accepting a request', (r) => ((r.acceptFriendship = offline), (r.friends = { Bruno: false })), async () => {
+        fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
+      }],
+      ['refusing a request', (r) => ((r.rejectFriendship = offline), (r.friends = { Bruno: false })), async () => {
+        fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Refuse' }));
+      }],
+      ['starting a chat', (r) => (r.addChat = offline), async () => {
+        fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Stickers to trade' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Start chat' }));
+      }],
+      ['deleting a chat', (r) => ((r.removeChat = offline), r.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })])), async () => {
+        fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Delete chat' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+      }],
+      ['storing the radius', (r) => (r.updateUser = offline), async () => {
+        fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+        fireEvent.change(await screen.findByRole('slider', { name: 'Trade radius' }), { target: { value: '7' } });
+      }],
+    ])('%s', async (_, fail, act) => {
+      const repository = new FakeRepository(me());
+      repository.band = [bruno()];
+      renderTrade(repository, new MemoryLocation({ position: here }));
+      await screen.findByRole('button', { name: 'Leave' });
+      fail(repository);
+      await act();
+      expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+    });
   });
 });

@@ -47,9 +47,8 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   const { ports, context } = services;
   // One repository for the life of this screen: it belongs to the user signed in when the screen was made.
   const [repository] = useState(() => given ?? createTradeRepository(ports));
-  const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, () =>
-    navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong),
-  );
+  const failed = (): void => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong);
+  const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, failed);
   const { location, ownUser } = state;
   const chats = useStream<ChatModel[]>(ownUser ? 'chats' : null, () => repository.getChatsSnap());
   const t = (text: InlineText): string => L10n.inline(context, teamsData.preferences, text);
@@ -69,6 +68,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
     texts: L10n.getLanguage(context, teamsData.preferences),
     t,
     actions,
+    failed,
   };
 
   if (state.openChatId !== undefined) {

@@ -25,9 +25,9 @@ export interface TradeRepository {
   getFriendsSnap(): Listenable<FriendsModel>;
 }
 
-/** Starts a write that nobody waits for; its failure is not reported (the live views show the outcome). */
-export function inBackground(write: Promise<unknown>): void {
-  write.catch(() => undefined);
+/** Starts a write that nobody waits for; a failure goes to `onFailure` (by default it is dropped). */
+export function inBackground(write: Promise<unknown>, onFailure: () => void = () => undefined): void {
+  write.catch(onFailure);
 }
 
 /** The service's cloud access for the user signed in now. */

@@ -20,6 +20,8 @@ export interface TradeView {
   readonly texts: AppLocalizations;
   readonly t: (text: InlineText) => string;
   readonly actions: TradeActions;
+  /** Tells the user that a cloud operation failed ("Something went wrong!"). */
+  readonly failed: () => void;
 }
 
 /** The part of a name before its first space. */

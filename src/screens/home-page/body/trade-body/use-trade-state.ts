@@ -42,8 +42,8 @@ export function useTradeState(
   repository: TradeRepository,
   teamsData: TeamsData,
   closeDialogs: () => void,
-  /** Tells the user that the Find list could not be read (the list keeps what it had). */
-  findFailed: () => void,
+  /** Tells the user that a read or write of the cloud failed (the screen keeps what it shows). */
+  failed: () => void,
 ): [TradeState, TradeActions] {
   const [location, setLocation] = useState<DeviceLocation>();
   const [ownUser, setOwnUser] = useState<UserModel>();
@@ -137,10 +137,10 @@ export function useTradeState(
       // endless progress circle does not stand for a service that is down: another tap on Find tries again.
       repository.getUsers(ownRef.current?.lat ?? 0).then(
         (list) => alive.current && setCandidates(list),
-        () => alive.current && findFailed(),
+        () => alive.current && failed(),
       );
     },
-    [repository, findFailed],
+    [repository, failed],
   );
 
   const actions: TradeActions = {
@@ -148,7 +148,8 @@ export function useTradeState(
     openChat: (chatId) => setOpenChatId(chatId),
     clearChat: () => setOpenChatId(undefined),
     startChat: (user) => {
-      inBackground(repository.addChat(user.id ?? ''));
+      // The conversation opens at once; if the chat cannot be made, its progress circle is not left unexplained.
+      inBackground(repository.addChat(user.id ?? ''), failed);
       setPage('chats');
       setOpenChatId(`${ownRef.current?.id ?? ''}-${user.id ?? ''}`);
       closeDialogs();
@@ -158,7 +159,7 @@ export function useTradeState(
       if (!own) return;
       own.distance = km;
       redraw();
-      if (release) inBackground(repository.updateUser(own));
+      if (release) inBackground(repository.updateUser(own), failed);
     },
     setEmail,
     redraw,
