@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { UserModel } from '../model/user-model';
 import { LocationError, type DeviceLocation } from '../platform/location';
 import { TeamsData } from './team-data';
-import { fitName, loadOwnUser, type OwnUserDeps, type SignedInAccount } from './own-user';
+import { fitName, loadOwnUser, writeRadius, type OwnUserDeps, type SignedInAccount } from './own-user';
 
 interface Setup {
   record?: UserModel;
@@ -98,5 +98,23 @@ describe('loading the own record', () => {
     const result = await loadOwnUser(noToken.deps);
     expect(result.kind).toBe('loaded');
     expect(noToken.calls).toEqual(['get']);
+  });
+});
+
+describe('writing the trade radius', () => {
+  it('keeps what another device wrote after the trade screen loaded the record', async () => {
+    const { deps, stored } = setup({ record: new UserModel({ name: 'Ana', distance: 20 }) });
+    const loaded = await deps.repository.getUser();
+    // Meanwhile another device sends a backup.
+    await deps.repository.updateUser(new UserModel({ ...loaded!, backup: { Mine: ['ARG1'] } }));
+    await writeRadius(deps.repository, 35);
+    expect(stored()?.distance).toBe(35);
+    expect(stored()?.backup).toEqual({ Mine: ['ARG1'] });
+  });
+
+  it('fails, writing nothing, when the record is gone', async () => {
+    const { deps, calls } = setup({});
+    await expect(writeRadius(deps.repository, 35)).rejects.toThrow();
+    expect(calls).toEqual(['get']);
   });
 });

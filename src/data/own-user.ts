@@ -82,3 +82,14 @@ export async function loadOwnUser(deps: OwnUserDeps): Promise<OwnUserResult> {
   written.catch(() => undefined);
   return { kind: 'loaded', ownUser: record, location, written };
 }
+
+/**
+ * Stores a new trade radius. The record is read again first: it was loaded when the trade screen opened, and
+ * writing that copy back whole could undo what another device wrote since (a backup, lists, a new position).
+ */
+export async function writeRadius(repository: Pick<OwnUserRepository, 'getUser' | 'updateUser'>, km: number): Promise<void> {
+  const fresh = await repository.getUser();
+  if (!fresh) throw new Error('The cloud record is gone');
+  fresh.distance = km;
+  await repository.updateUser(fresh);
+}

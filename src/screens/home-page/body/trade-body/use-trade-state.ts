@@ -1,7 +1,7 @@
 // The trade screen's state: the location checks, the own record, the sub-page, the open chat and the Find candidates.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
-import { loadOwnUser } from '../../../../data/own-user';
+import { loadOwnUser, writeRadius } from '../../../../data/own-user';
 import type { UserModel } from '../../../../model/user-model';
 import { LocationError, type DeviceLocation, type LocationPermission } from '../../../../platform/location';
 import type { Ports } from '../../../../platform/ports';
@@ -159,7 +159,7 @@ export function useTradeState(
       if (!own) return;
       own.distance = km;
       redraw();
-      if (release) inBackground(repository.updateUser(own), failed);
+      if (release) inBackground(writeRadius(repository, km), failed);
     },
     setEmail,
     redraw,
