@@ -2,20 +2,10 @@
 import { MemoryPreferences } from '../src/platform/preferences';
 import type { ScreenContext } from '../src/l10n/locale';
 import { TeamsData } from '../src/data/team-data';
+import { seededRandom } from './support';
 
 const candidates = 10_000;
 
-/** Small seeded generator, so every run measures the same album. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 function median(runs: number, warmUp: number, work: () => unknown): number {
   let sink = 0;
@@ -36,7 +26,7 @@ function report(name: string, ms: number, targetMs: number): void {
   console.log(`${name.padEnd(58)} ${ms.toFixed(3).padStart(9)} ms   target < ${targetMs} ms   ${verdict}`);
 }
 
-const random = generator(2022);
+const random = seededRandom(2022);
 const count = () => Math.floor(random() * 4);
 
 // The user's album: every sticker of album 0 with a count from 0 to 3; search looks at players' names too.

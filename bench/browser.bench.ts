@@ -5,7 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { writeAppPreferences } from '../e2e/pages/app-store';
 
 // BENCH_DIST measures another build (e.g. one in a temporary folder) instead of dist/.
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -38,14 +40,6 @@ function serveDist(): Promise<{ server: Server; url: string }> {
   }));
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  if (!path) throw new Error('No Chromium found: install it or set CHROME_PATH');
-  return path;
-}
-
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
@@ -70,20 +64,6 @@ const onDemandLibraries: ReadonlyArray<{ name: string; mark: string }> = [
   { name: 'PNG encoder (fast-png)', mark: 'IHDR' },
   { name: 'validation (zod, the service\'s)', mark: 'ZodError' },
 ];
-
-async function setPreference(page: Page, key: string, value: boolean | number): Promise<void> {
-  await page.evaluate(([k, v]) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('stickmate');
-    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(v, k);
-      tx.oncomplete = () => { open.result.close(); resolve(); };
-      tx.onerror = () => reject(tx.error);
-    };
-  }), [key, value] as const);
-}
 
 interface ColdLoad {
   /** The first tiles are drawn and the main thread answers a frame. */
@@ -128,8 +108,7 @@ async function tapToPaint(browser: Browser, url: string): Promise<{ tiles: numbe
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('.sticker-tile').first().waitFor();
-  await setPreference(page, 'join', true);
-  await setPreference(page, 'operation', 1);
+  await writeAppPreferences(page, { join: true, operation: 1 });
   await page.reload();
   await page.locator('.sticker-tile').first().waitFor();
   // Page through the joined grid until every tile is built.
@@ -176,7 +155,7 @@ const { server, url } = await serveDist();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   // Frames are drawn as soon as they are ready, so the figures show the app's work rather than the display's rhythm.
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  args: [...chromiumArgs, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
 });
 try {
   const initial = initialJavaScript();

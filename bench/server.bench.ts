@@ -11,6 +11,7 @@ import { UserModel } from '../src/model/user-model';
 import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
 import { ServiceCloud } from '../src/platform/cloud';
 import { nodeSocketFactory } from '../server/testing/test-service';
+import { runMain } from './support';
 
 const clientCount = 1000;
 const pairMessages = 300;
@@ -196,10 +197,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);

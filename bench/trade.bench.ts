@@ -1,7 +1,7 @@
 // Trading in a real browser against the real service: Find over 10,000 collectors in the latitude band (service read,
 // filter, sort and first paint of the list), and the time from sending a message to the partner's screen showing it.
 // The service runs in its own process on a temporary SQLite file; Chromium is driven with playwright-core.
-import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,9 @@ import { UserModel } from '../src/model/user-model';
 import { TeamsData } from '../src/data/team-data';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { filterUsers, sortMatches } from '../src/data/match-users';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { writeAppPreferences } from '../e2e/pages/app-store';
+import { runMain, seededRandom } from './support';
 
 const candidates = 10_000;
 const findRuns = 7;
@@ -18,17 +21,6 @@ const messageRuns = 40;
 const findTargetMs = 300;
 const messageTargetP50Ms = 100;
 
-/** Small seeded generator, so every run seeds the same collectors. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 /** Starts the service in `dir`, which holds the app build under dist/ (a copy of its own, see main). */
 function startService(dir: string, dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
@@ -100,38 +92,13 @@ function collectorAt(random: () => number, i: number, latitude: number, longitud
   });
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found (set CHROME_PATH)');
-}
-
 /** A signed-in app page at a fixed position, with the given album in its store, on the trade screen. */
 async function appPage(browser: Browser, baseUrl: string, name: string, where: { latitude: number; longitude: number }, preferences: Record<string, number>): Promise<Page> {
   const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('tab', { name: 'Trade' }).waitFor();
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('stickmate');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          for (const [k, v] of entries) tx.objectStore('preferences').put(v, k);
-          tx.oncomplete = () => (open.result.close(), resolve());
-        };
-      }),
-    Object.entries(preferences),
-  );
+  await writeAppPreferences(page, preferences);
   await page.reload();
   await page.getByRole('tab', { name: 'Trade' }).click();
   await page.getByRole('button', { name: 'Login with a Google account' }).click();
@@ -170,7 +137,7 @@ function report(name: string, value: number, target: number, extra = ''): void {
 }
 
 async function measureFind(browser: Browser, baseUrl: string): Promise<void> {
-  const random = generator(2022);
+  const random = seededRandom(2022);
   const here = { latitude: 40.4, longitude: -3.7 };
   const started = performance.now();
   await inBatches(candidates, 100, (i) => seedCollector(baseUrl, collectorAt(random, i, here.latitude, here.longitude)));
@@ -297,7 +264,7 @@ async function main(): Promise<void> {
   const { child, baseUrl } = await startService(dir, join(dir, 'bench.db'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: chromiumArgs,
   });
   try {
     await measureFind(browser, baseUrl);
@@ -309,10 +276,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);
