@@ -9,9 +9,11 @@ import { installErrorHandler } from './api/errors';
 import { friendRoutes } from './api/friend-routes';
 import { liveRoutes } from './api/live-socket';
 import { servicesPlugin } from './api/services';
+import { sessionRoutes } from './api/session-routes';
 import { userRoutes } from './api/user-routes';
 import { DevIssuer } from './auth/dev-issuer';
 import { GoogleVerifier } from './auth/google-verifier';
+import { SessionIssuer } from './auth/session-issuer';
 import { CallerVerifier } from './auth/verifier';
 import { openStore, type StoreConfig } from './store/open-store';
 import type { Store } from './store/store';
@@ -24,6 +26,8 @@ export interface BuildOptions {
   devAuth: boolean;
   /** Signing secret of the development issuer; a fresh key is made when absent. */
   devAuthSecret?: string;
+  /** Signing key of the service's session tokens (32+ characters); a random key is made when absent. */
+  sessionSecret?: string;
   /** Google OAuth client id that production ID tokens must be issued for. */
   googleClientId?: string | null;
   /** Google's key set, replaced in tests. */
@@ -59,9 +63,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const googleClientId = options.googleClientId || null;
   const google = googleClientId ? new GoogleVerifier(googleClientId, options.googleKeys) : null;
 
-  await app.register(servicesPlugin, { store, verifier: new CallerVerifier(devIssuer, google), devIssuer, googleClientId });
+  const sessions = SessionIssuer.create(options.sessionSecret);
+  if (sessions.ephemeral) {
+    // Only Google sign-ins become sessions, so without Google this is a note rather than a warning.
+    const note = 'SESSION_SECRET is not set: a random session key was made, so every Google sign-in ends when the service restarts';
+    if (googleClientId) app.log.warn(note);
+    else app.log.info(note);
+  }
+  const verifier = new CallerVerifier(devIssuer, google, sessions);
+
+  await app.register(servicesPlugin, { store, verifier, sessions, devIssuer, googleClientId });
   await app.register(fastifyWebsocket, { options: { maxPayload: limits.frameBytes } });
   await app.register(authRoutes);
+  await app.register(sessionRoutes);
   await app.register(userRoutes);
   await app.register(friendRoutes);
   await app.register(chatRoutes);

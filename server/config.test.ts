@@ -36,4 +36,10 @@ describe('configFromEnv', () => {
   it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ DATABASE_URL: 'mysql://x' }]])('refuses %j', (env) => {
     expect(() => configFromEnv(env)).toThrow();
   });
+
+  it('takes SESSION_SECRET of 32+ characters and refuses a shorter one without echoing it', () => {
+    expect(configFromEnv({}).sessionSecret).toBeUndefined();
+    expect(configFromEnv({ SESSION_SECRET: 'k'.repeat(32) }).sessionSecret).toBe('k'.repeat(32));
+    expect(() => configFromEnv({ SESSION_SECRET: 'tooshort-key' })).toThrow(/^SESSION_SECRET must have at least 32 characters$/);
+  });
 });

@@ -27,12 +27,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serv
   const host = env['HOST'] || '127.0.0.1';
   // Anyone reaching the development issuer can sign in as anybody: by default only on this machine's own address.
   const devAuth = flag(env['DEV_AUTH']) ?? (env['NODE_ENV'] !== 'production' && isLoopback(host));
+  const sessionSecret = env['SESSION_SECRET'] || undefined;
+  // Checked here so a short key stops the start with a clear reason; the key itself is never echoed.
+  if (sessionSecret !== undefined && sessionSecret.length < 32) throw new Error('SESSION_SECRET must have at least 32 characters');
   return {
     host,
     port,
     store: url ? { kind: 'postgres', url } : { kind: 'sqlite', file: resolve(cwd, env['SQLITE_FILE'] || 'data/stickmate.db') },
     devAuth,
     devAuthSecret: env['DEV_AUTH_SECRET'] || undefined,
+    sessionSecret,
     googleClientId: env['GOOGLE_CLIENT_ID'] || null,
     staticDir: resolve(cwd, 'dist'),
   };

@@ -1,9 +1,10 @@
 // The typed services the service's plugins decorate the Fastify instance with.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { AuthError, VerifierUnavailableError, type Caller, type TokenVerifier } from '../auth/caller';
+import { AuthError, VerifierUnavailableError, type Caller } from '../auth/caller';
 import type { DevIssuer } from '../auth/dev-issuer';
-import { bearerToken } from '../auth/verifier';
+import type { SessionIssuer } from '../auth/session-issuer';
+import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
 import { HttpError } from './http-error';
 import { Operations } from './operations';
@@ -12,7 +13,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     operations: Operations;
-    verifier: TokenVerifier;
+    verifier: CallerVerifier;
+    /** Signs and checks the service's own session tokens. */
+    sessions: SessionIssuer;
     /** Present only while the development issuer is on. */
     devIssuer: DevIssuer | null;
     googleClientId: string | null;
@@ -21,7 +24,8 @@ declare module 'fastify' {
 
 export interface ServicesOptions {
   store: Store;
-  verifier: TokenVerifier;
+  verifier: CallerVerifier;
+  sessions: SessionIssuer;
   devIssuer: DevIssuer | null;
   googleClientId: string | null;
 }
@@ -31,6 +35,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('store', options.store);
     app.decorate('operations', new Operations(options.store));
     app.decorate('verifier', options.verifier);
+    app.decorate('sessions', options.sessions);
     app.decorate('devIssuer', options.devIssuer);
     app.decorate('googleClientId', options.googleClientId);
   },
@@ -41,8 +46,13 @@ export const servicesPlugin = fp<ServicesOptions>(
 export async function callerOf(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) throw new HttpError(401, 'Sign-in required');
+  return checked(app.verifier.verify(token));
+}
+
+/** A verification as HTTP: a refused token is 401, keys out of reach 503 (the app must not sign out then). */
+export async function checked(verification: Promise<Caller>): Promise<Caller> {
   try {
-    return await app.verifier.verify(token);
+    return await verification;
   } catch (error) {
     if (error instanceof AuthError) throw new HttpError(401, error.message);
     if (error instanceof VerifierUnavailableError) throw new HttpError(503, error.message);

@@ -3,23 +3,38 @@ import { decodeJwt } from 'jose';
 import { AuthError, type Caller, type TokenVerifier } from './caller';
 import { devIssuerName, type DevIssuer } from './dev-issuer';
 import type { GoogleVerifier } from './google-verifier';
+import { sessionIssuerName, type SessionIssuer } from './session-issuer';
 
 export class CallerVerifier implements TokenVerifier {
   constructor(
     private readonly dev: DevIssuer | null,
     private readonly google: GoogleVerifier | null,
+    private readonly sessions: SessionIssuer | null = null,
   ) {}
 
+  /** Any token this service accepts: its own sessions, development tokens and Google ID tokens. */
   async verify(token: string): Promise<Caller> {
-    let issuer: unknown;
+    if (this.issuerOf(token) === sessionIssuerName) {
+      if (this.sessions) return this.sessions.verify(token);
+      throw new AuthError('This kind of sign-in is not enabled on this service');
+    }
+    return this.verifyIdToken(token);
+  }
+
+  /** Only ID tokens (development or Google): what a session may be made from. */
+  async verifyIdToken(token: string): Promise<Caller> {
+    const issuer = this.issuerOf(token);
+    if (issuer === devIssuerName && this.dev) return this.dev.verify(token);
+    if (issuer !== devIssuerName && issuer !== sessionIssuerName && this.google) return this.google.verify(token);
+    throw new AuthError('This kind of sign-in is not enabled on this service');
+  }
+
+  private issuerOf(token: string): unknown {
     try {
-      issuer = decodeJwt(token).iss;
+      return decodeJwt(token).iss;
     } catch {
       throw new AuthError('The sign-in token is malformed');
     }
-    if (issuer === devIssuerName && this.dev) return this.dev.verify(token);
-    if (issuer !== devIssuerName && this.google) return this.google.verify(token);
-    throw new AuthError('This kind of sign-in is not enabled on this service');
   }
 }
 

@@ -1,98 +1,226 @@
-// The app's sign-in port against the service: Google ID tokens, development accounts, sessions across reloads.
+// The app's sign-in port against the service: Google ID tokens exchanged for sessions, development accounts, reloads.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTVerifyGetKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemorySessionStorage, ServiceAuth, type AuthUser } from '../../src/platform/auth';
 import { ServiceCloud } from '../../src/platform/cloud';
 import { build } from '../app';
+import { sessionIssuerName } from '../auth/session-issuer';
 import { nodeSocketFactory } from '../testing/test-service';
 
 const clientId = 'stickmate-test-client';
+const secret = 'session-secret-for-tests-0123456789';
+const gina = { uid: '1234567890', displayName: 'Gina', email: 'g@example.com' };
+
+/** The first frame the socket answers a sign-in with, and how it closed if it did. */
+async function socketSignIn(baseUrl: string, token: string): Promise<{ frame: unknown; code: number | null }> {
+  const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/api/ws');
+  const frame = await new Promise<unknown>((resolve, reject) => {
+    ws.on('message', (d) => resolve(JSON.parse(String(d))));
+    ws.on('error', reject);
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+  });
+  const code = await new Promise<number | null>((resolve) => {
+    if (ws.readyState === ws.CLOSED) return resolve(null);
+    ws.on('close', (c) => resolve(c));
+    setTimeout(() => {
+      ws.close();
+      resolve(null);
+    }, 200);
+  });
+  return { frame, code };
+}
 
 describe('sign-in', () => {
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-'));
   let app: FastifyInstance;
   let baseUrl: string;
   let googleKey: CryptoKey;
+  let googleKeys: JWTVerifyGetKey;
+  const started: FastifyInstance[] = [];
 
-  const googleToken = (sub: string, exp = '1h') =>
-    new SignJWT({ email: 'g@example.com', email_verified: true, name: 'Gina' })
+  const googleToken = (sub: string, o: { exp?: string; iss?: string; aud?: string } = {}) =>
+    new SignJWT({ email: gina.email, email_verified: true, name: gina.displayName })
       .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
-      .setIssuer('https://accounts.google.com')
-      .setAudience(clientId)
+      .setIssuer(o.iss ?? 'https://accounts.google.com')
+      .setAudience(o.aud ?? clientId)
+      .setSubject(sub)
+      .setIssuedAt()
+      .setExpirationTime(o.exp ?? '1h')
+      .sign(googleKey);
+  const sessionToken = (key: string, exp: string, sub = gina.uid) =>
+    new SignJWT({ name: 'Mallory', email: null })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(sessionIssuerName)
+      .setAudience(sessionIssuerName)
       .setSubject(sub)
       .setIssuedAt()
       .setExpirationTime(exp)
-      .sign(googleKey);
-  const authOver = (storage = new MemorySessionStorage()) =>
-    new ServiceAuth({ baseUrl, fetch: (i, init) => fetch(i, init), storage });
+      .sign(new TextEncoder().encode(key));
+  const authOver = (storage = new MemorySessionStorage(), url = baseUrl) =>
+    new ServiceAuth({ baseUrl: url, fetch: (i, init) => fetch(i, init), storage });
+  const post = (path: string, init: { body?: unknown; token?: string } = {}) =>
+    fetch(baseUrl + path, {
+      method: 'POST',
+      headers: {
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(init.token === undefined ? {} : { authorization: `Bearer ${init.token}` }),
+      },
+      ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+    });
+  const me = (token: string) => fetch(`${baseUrl}/api/me`, { headers: { authorization: `Bearer ${token}` } });
+  const service = async (options: { sessionSecret?: string; keys?: JWTVerifyGetKey }) => {
+    const next = await build({
+      store: { kind: 'sqlite', file: join(dir, `${started.length}.db`) },
+      devAuth: false,
+      googleClientId: clientId,
+      googleKeys: options.keys ?? googleKeys,
+      ...(options.sessionSecret === undefined ? {} : { sessionSecret: options.sessionSecret }),
+    });
+    started.push(next);
+    return next.listen({ host: '127.0.0.1', port: 0 });
+  };
 
   beforeAll(async () => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
     googleKey = privateKey;
-    const keys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
-    app = await build({ store: { kind: 'sqlite', file: join(dir, 'x.db') }, devAuth: true, googleClientId: clientId, googleKeys: keys });
+    googleKeys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
+    app = await build({ store: { kind: 'sqlite', file: join(dir, 'x.db') }, devAuth: true, googleClientId: clientId, googleKeys, sessionSecret: secret });
     baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => {
-    await app.close();
+    await Promise.all([app, ...started].map((a) => a.close()));
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('signs in with a Google ID token and reports the state to listeners at once and on change', async () => {
-    const auth = authOver();
+  it('exchanges a Google ID token for a 30-day session that works over HTTP and the socket, and refreshes it', async () => {
+    const idToken = await googleToken(gina.uid);
+    const exchange = await post('/api/session', { body: { idToken } });
+    expect(exchange.status).toBe(200);
+    const { token, expiresAt } = (await exchange.json()) as { token: string; expiresAt: number };
+    expect(expiresAt - Date.now()).toBeGreaterThan(29.9 * 24 * 3600_000);
+    expect(expiresAt - Date.now()).toBeLessThanOrEqual(30 * 24 * 3600_000);
+    expect(await (await me(token)).json()).toEqual(gina);
+    expect(await socketSignIn(baseUrl, token)).toEqual({ frame: { type: 'ready', uid: gina.uid }, code: null });
+
+    const refreshed = await post('/api/session/refresh', { token });
+    expect(refreshed.status).toBe(200);
+    const next = (await refreshed.json()) as { token: string; expiresAt: number };
+    expect(next.expiresAt).toBeGreaterThanOrEqual(expiresAt);
+    expect(await (await me(next.token)).json()).toEqual(gina);
+  });
+
+  it('keeps only the session token on the device, not the Google one, and reports the state to listeners', async () => {
+    const storage = new MemorySessionStorage();
+    const auth = authOver(storage);
     const states: (AuthUser | null)[] = [];
     auth.onAuthStateChanged((u) => states.push(u));
-    const user = await auth.signInWithIdToken(await googleToken('1234567890'));
-    expect(user).toEqual({ uid: '1234567890', displayName: 'Gina', email: 'g@example.com' });
+    const idToken = await googleToken(gina.uid);
+    expect(await auth.signInWithIdToken(idToken)).toEqual(gina);
+    expect(storage.load()).not.toContain(idToken);
+    const token = await auth.getIdToken(true);
+    expect(token).not.toBe(idToken);
+    expect(await (await me(token ?? '')).json()).toEqual(gina);
     await auth.signOut();
-    expect(states).toEqual([null, user, null]);
+    expect(states).toEqual([null, gina, null]);
     expect(await auth.getIdToken()).toBeNull();
   });
 
-  it('refuses an expired Google token with the reason', async () => {
-    await expect(authOver().signInWithIdToken(await googleToken('1', '-1m'))).rejects.toThrow(/not valid or has expired/);
+  it.each([
+    ['another audience', { aud: 'someone-else' }],
+    ['another issuer', { iss: 'https://evil.example' }],
+    ['an expired token', { exp: '-1m' }],
+  ])('refuses to start a session from a Google token with %s', async (_, options) => {
+    const reply = await post('/api/session', { body: { idToken: await googleToken(gina.uid, options) } });
+    expect(reply.status).toBe(401);
+    await expect(authOver().signInWithIdToken(await googleToken(gina.uid, options))).rejects.toThrow(/not valid or has expired/);
   });
 
-  it('ends a Google session when the service refuses its token, since it cannot be renewed', async () => {
-    const auth = authOver();
-    await auth.signInWithIdToken(await googleToken('42'));
-    expect(await auth.getIdToken(true)).toBeNull();
-    expect(auth.currentUser()).toBeNull();
+  it.each([
+    ['an expired session', () => sessionToken(secret, '-1m')],
+    ['a session signed with another key', () => sessionToken('another-secret-of-enough-length-000', '1h')],
+    ['a session whose subject was changed', async () => {
+      const [header, , signature] = (await sessionToken(secret, '1h')).split('.');
+      const payload = Buffer.from(JSON.stringify({ iss: sessionIssuerName, aud: sessionIssuerName, sub: 'someone', iat: 1, exp: 4e9 })).toString('base64url');
+      return `${header}.${payload}.${signature}`;
+    }],
+    ['an unsigned session', async () => {
+      const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+      return `${part({ alg: 'none' })}.${part({ iss: sessionIssuerName, aud: sessionIssuerName, sub: gina.uid, iat: 1, exp: 4e9 })}.`;
+    }],
+  ])('refuses %s with 401 over HTTP, on refresh and on the socket', async (_, make) => {
+    const token = await make();
+    expect((await me(token)).status).toBe(401);
+    expect((await post('/api/session/refresh', { token })).status).toBe(401);
+    expect(await socketSignIn(baseUrl, token)).toEqual({ frame: expect.objectContaining({ type: 'error', status: 401 }), code: 4401 });
   });
 
-  it('keeps a Google session when Google\'s keys are out of reach: 503, and the socket asks to come back later', async () => {
+  it('refreshes only session tokens and starts sessions only from ID tokens', async () => {
+    const session = (await (await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })).json()) as { token: string };
+    expect((await post('/api/session/refresh', { token: await googleToken(gina.uid) })).status).toBe(401);
+    expect((await post('/api/session/refresh')).status).toBe(401);
+    expect((await post('/api/session', { body: { idToken: session.token } })).status).toBe(401);
+    expect((await post('/api/session', { body: { token: session.token } })).status).toBe(400);
+  });
+
+  it('keeps sessions across a restart only with the same SESSION_SECRET', async () => {
+    const { token } = (await (await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })).json()) as { token: string };
+    const same = await service({ sessionSecret: secret });
+    const random = await service({});
+    const status = async (url: string) => (await fetch(`${url}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
+    expect([await status(same), await status(random)]).toEqual([200, 401]);
+  });
+
+  it('renews a session on demand and signs out when the service refuses it', async () => {
     const storage = new MemorySessionStorage();
-    const user = await authOver(storage).signInWithIdToken(await googleToken('777'));
-    const offline = await build({
-      store: { kind: 'sqlite', file: join(dir, 'offline.db') },
-      devAuth: false,
-      googleClientId: clientId,
-      googleKeys: async () => {
+    const auth = authOver(storage);
+    await auth.signInWithIdToken(await googleToken('42'));
+    const renewed = await auth.getIdToken(true);
+    expect((await me(renewed ?? '')).status).toBe(200);
+    expect(auth.currentUser()?.uid).toBe('42');
+    // Another service with its own key refuses this session: signed out, as for any refused token.
+    const other = authOver(storage, await service({}));
+    expect(await other.getIdToken(true)).toBeNull();
+    expect(other.currentUser()).toBeNull();
+  });
+
+  it('keeps the user signed in when Google\'s keys are out of reach: 503, and the socket asks to come back later', async () => {
+    const offlineUrl = await service({
+      sessionSecret: secret,
+      keys: async () => {
         throw new TypeError('fetch failed');
       },
     });
-    try {
-      const offlineUrl = await offline.listen({ host: '127.0.0.1', port: 0 });
-      const auth = new ServiceAuth({ baseUrl: offlineUrl, fetch: (i, init) => fetch(i, init), storage });
-      const cloud = new ServiceCloud({ baseUrl: offlineUrl, auth, fetch: (i, init) => fetch(i, init), socketFactory: nodeSocketFactory });
-      await expect(cloud.call('GET', `/api/users/${user.uid}`)).rejects.toMatchObject({ status: 503 });
-      expect(auth.currentUser()).toEqual(user);
-      cloud.close();
+    const idToken = await googleToken('777');
+    const exchange = await fetch(`${offlineUrl}/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ idToken }) });
+    expect(exchange.status).toBe(503);
+    await expect(authOver(new MemorySessionStorage(), offlineUrl).signInWithIdToken(idToken)).rejects.toMatchObject({ status: 503 });
 
-      const ws = new WebSocket(offlineUrl.replace('http', 'ws') + '/api/ws');
-      const frames: unknown[] = [];
-      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
-      ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: (JSON.parse(storage.load() ?? '{}') as { token?: string }).token })));
-      const code = await new Promise<number>((resolve) => ws.on('close', resolve));
-      expect([code, frames]).toEqual([1013, [expect.objectContaining({ type: 'error', status: 503 })]]);
-    } finally {
-      await offline.close();
-    }
+    // A Google token kept by an earlier version of the app: neither refused nor dropped while Google cannot be asked.
+    const user = { uid: '777', displayName: 'Gina', email: gina.email };
+    const storage = new MemorySessionStorage(JSON.stringify({ user, token: idToken, dev: null }));
+    const auth = authOver(storage, offlineUrl);
+    const cloud = new ServiceCloud({ baseUrl: offlineUrl, auth, fetch: (i, init) => fetch(i, init), socketFactory: nodeSocketFactory });
+    await expect(cloud.call('GET', '/api/users/777')).rejects.toMatchObject({ status: 503 });
+    expect(auth.currentUser()).toEqual(user);
+    cloud.close();
+    expect(await socketSignIn(offlineUrl, idToken)).toEqual({ frame: expect.objectContaining({ type: 'error', status: 503 }), code: 1013 });
+
+    // A session of this service needs no Google keys at all.
+    expect(await socketSignIn(offlineUrl, await sessionToken(secret, '1h', '777'))).toEqual({ frame: { type: 'ready', uid: '777' }, code: null });
+  });
+
+  it('turns a Google token kept by an earlier version into a session', async () => {
+    const idToken = await googleToken(gina.uid);
+    const storage = new MemorySessionStorage(JSON.stringify({ user: gina, token: idToken, dev: null }));
+    const auth = authOver(storage);
+    await expect.poll(() => storage.load()).not.toContain(idToken);
+    expect(auth.currentUser()).toEqual(gina);
+    expect((await me((await auth.getIdToken()) ?? '')).status).toBe(200);
   });
 
   it('keeps a development session across reloads and renews its token', async () => {
@@ -102,8 +230,7 @@ describe('sign-in', () => {
     const reloaded = authOver(storage);
     expect(reloaded.currentUser()).toEqual(user);
     const renewed = await reloaded.getIdToken(true);
-    const me = await fetch(`${baseUrl}/api/me`, { headers: { authorization: `Bearer ${renewed}` } });
-    expect(await me.json()).toEqual(user);
+    expect(await (await me(renewed ?? '')).json()).toEqual(user);
     expect(reloaded.currentUser()).toEqual(user);
   });
 

@@ -1,5 +1,6 @@
 // Who is signed in: the session with the cloud service, kept on the device across reloads like any sign-in SDK.
 import { isUserId } from '../model/user-id';
+import { tokenTimes } from './token-claims';
 
 export interface AuthUser {
   /** Never contains "-". */
@@ -42,7 +43,11 @@ export class MemorySessionStorage implements SessionStorage {
 interface Session {
   user: AuthUser;
   token: string;
-  /** A development account can get a new token by itself; a Google one needs a new sign-in. */
+  /**
+   * How the token is renewed: a development account asks for a new one, a service session is refreshed, and a bare
+   * Google ID token (kept by earlier versions of the app) is exchanged for a session while it is still valid.
+   */
+  kind: 'dev' | 'session' | 'google';
   dev: { name: string; email: string } | null;
 }
 
@@ -61,22 +66,34 @@ function parseSession(text: string | null): Session | null {
     const user = parseUser(json['user']);
     const dev = json['dev'] as Session['dev'] | undefined;
     if (!user || typeof json['token'] !== 'string') return null;
-    const devOk = dev === null || (typeof dev?.name === 'string' && typeof dev.email === 'string');
-    return devOk ? { user, token: json['token'], dev: dev ?? null } : null;
+    const devOk = dev === null || dev === undefined || (typeof dev.name === 'string' && typeof dev.email === 'string');
+    if (!devOk) return null;
+    const kind = dev ? 'dev' : json['kind'] === 'session' ? 'session' : 'google';
+    return { user, token: json['token'], kind, dev: dev ?? null };
   } catch {
     return null;
   }
 }
 
-/** Seconds since 1970 at which a JWT expires, or 0 when it cannot be read. */
-function expiryOf(token: string): number {
-  try {
-    const payload = token.split('.')[1] ?? '';
-    const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
-    return typeof json.exp === 'number' ? json.exp : 0;
-  } catch {
-    return 0;
-  }
+/** A token this close to its end is renewed before it is used. */
+const expiryMarginMs = 60_000;
+/** After a renewal in the background failed (service out of reach), the next waits this long. */
+const retryGapMs = 60_000;
+
+/** Whether a token is worth renewing now: a session past half its lifetime, anything near its end. */
+function renewalDue(session: Session, now: number): boolean {
+  if (session.kind === 'google') return true;
+  const { issuedAt, expiresAt } = tokenTimes(session.token);
+  if (expiresAt === null) return true;
+  const leftMs = expiresAt * 1000 - now;
+  if (session.kind === 'session' && issuedAt !== null) return leftMs < ((expiresAt - issuedAt) * 1000) / 2;
+  return leftMs <= expiryMarginMs;
+}
+
+/** Whether the token can still be sent as it is. */
+function usable(token: string, now: number): boolean {
+  const { expiresAt } = tokenTimes(token);
+  return expiresAt !== null && expiresAt * 1000 - now > expiryMarginMs;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -106,12 +123,17 @@ export class ServiceAuth implements AuthPort {
   private session: Session | null;
   private readonly listeners = new Set<AuthListener>();
   private refreshing: Promise<string | null> | null = null;
+  private nextBackgroundAttempt = 0;
+  private readonly now: () => number;
 
   constructor(
-    /** `timeoutMs`: how long a sign-in call may wait for the service (30 s by default). */
-    private readonly options: { baseUrl: string; fetch: Fetch; storage: SessionStorage; timeoutMs?: number },
+    /** `timeoutMs`: how long a sign-in call may wait for the service (30 s by default); `now` is the clock (for tests). */
+    private readonly options: { baseUrl: string; fetch: Fetch; storage: SessionStorage; timeoutMs?: number; now?: () => number },
   ) {
+    this.now = options.now ?? (() => Date.now());
     this.session = parseSession(options.storage.load());
+    // A session kept from an earlier visit may be due for renewal already.
+    void this.getIdToken().catch(() => undefined);
   }
 
   currentUser(): AuthUser | null {
@@ -124,13 +146,15 @@ export class ServiceAuth implements AuthPort {
     return () => this.listeners.delete(listener);
   }
 
+  /** Exchanges the ID token (Google's lasts an hour) for a session of the service; only the session is kept. */
   async signInWithIdToken(idToken: string): Promise<AuthUser> {
-    return this.start({ user: await this.whoIs(idToken), token: idToken, dev: null });
+    const token = await this.sessionToken('/api/session', { 'content-type': 'application/json' }, JSON.stringify({ idToken }));
+    return this.start({ user: await this.whoIs(token), token, kind: 'session', dev: null });
   }
 
   async signInWithDevAccount(name: string, email: string): Promise<AuthUser> {
     const token = await this.devToken(name, email);
-    return this.start({ user: await this.whoIs(token), token, dev: { name, email } });
+    return this.start({ user: await this.whoIs(token), token, kind: 'dev', dev: { name, email } });
   }
 
   async signOut(): Promise<void> {
@@ -140,12 +164,17 @@ export class ServiceAuth implements AuthPort {
   getIdToken(forceRefresh = false): Promise<string | null> {
     const session = this.session;
     if (!session) return Promise.resolve(null);
-    const fresh = expiryOf(session.token) * 1000 - Date.now() > 60_000;
-    if (fresh && !forceRefresh) return Promise.resolve(session.token);
-    this.refreshing ??= this.renew(session).finally(() => {
-      this.refreshing = null;
-    });
-    return this.refreshing;
+    const now = this.now();
+    if (!forceRefresh && usable(session.token, now)) {
+      // Still good: renewed in the background so a slow or absent service does not hold up the request.
+      if (renewalDue(session, now) && now >= this.nextBackgroundAttempt) {
+        void this.renewOnce(session).catch(() => {
+          this.nextBackgroundAttempt = this.now() + retryGapMs;
+        });
+      }
+      return Promise.resolve(session.token);
+    }
+    return this.renewOnce(session);
   }
 
   /** Takes a session written by another tab of the app. */
@@ -157,23 +186,45 @@ export class ServiceAuth implements AuthPort {
     }
   }
 
+  private renewOnce(session: Session): Promise<string | null> {
+    this.refreshing ??= this.renew(session).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
   private async renew(session: Session): Promise<string | null> {
-    if (!session.dev) {
-      // A Google ID token cannot be renewed here: the user signs in again.
-      this.set(null);
-      return null;
+    if (session.dev) {
+      try {
+        return this.replaceToken(session, await this.devToken(session.dev.name, session.dev.email));
+      } catch (error) {
+        // The service refuses development accounts now: the session is over.
+        if (!(error instanceof SignInError && error.status === 0)) this.set(null);
+        throw error;
+      }
     }
     try {
-      const token = await this.devToken(session.dev.name, session.dev.email);
-      if (this.session !== session) return this.session?.token ?? null;
-      this.session = { ...session, token };
-      this.options.storage.save(JSON.stringify(this.session));
-      return token;
+      const token =
+        session.kind === 'session'
+          ? await this.sessionToken('/api/session/refresh', { authorization: `Bearer ${session.token}` })
+          : await this.sessionToken('/api/session', { 'content-type': 'application/json' }, JSON.stringify({ idToken: session.token }));
+      return this.replaceToken({ ...session, kind: 'session' }, token, session);
     } catch (error) {
-      // The service refuses development accounts now: the session is over.
-      if (!(error instanceof SignInError && error.status === 0)) this.set(null);
+      // Refused: the session is over. Anything else (out of reach, 503) keeps it for the next try.
+      if (error instanceof SignInError && error.status === 401) {
+        if (this.session === session) this.set(null);
+        return null;
+      }
       throw error;
     }
+  }
+
+  /** Keeps the renewed token, unless the session changed (sign-out, another sign-in) meanwhile. */
+  private replaceToken(next: Session, token: string, current: Session = next): string | null {
+    if (this.session !== current) return this.session?.token ?? null;
+    this.session = { ...next, token };
+    this.options.storage.save(JSON.stringify(this.session));
+    return token;
   }
 
   private start(session: Session): AuthUser {
@@ -210,6 +261,13 @@ export class ServiceAuth implements AuthPort {
     const user = parseUser(json);
     if (!user) throw new SignInError('Sign-in failed: the service gave no usable account', 502);
     return user;
+  }
+
+  private async sessionToken(path: string, headers: Record<string, string>, body?: string): Promise<string> {
+    const json = await this.call(path, { method: 'POST', headers, ...(body === undefined ? {} : { body }) }, 'Sign-in');
+    const token = (json as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string') throw new SignInError('Sign-in failed: the service gave no session', 502);
+    return token;
   }
 
   private async devToken(name: string, email: string): Promise<string> {
