@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { HomePageObject } from './pages/home';
+import { ConfigPageObject } from './pages/config';
 
 test('shows the four tabs in English, and in Portuguese once the language is set', async ({ page }) => {
   const home = new HomePageObject(page);
@@ -10,6 +11,18 @@ test('shows the four tabs in English, and in Portuguese once the language is set
   await home.setPreference('language', 1);
   await page.reload();
   await expect(home.tabs()).toHaveText(['Figurinhas', 'Estatísticas', 'Trocar', 'Configurações']);
+});
+
+test('the page is marked with the chosen language, so screen readers speak it in that language', async ({ page }) => {
+  const home = new HomePageObject(page);
+  await home.open();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await home.tab('Configurations').click();
+  await new ConfigPageObject(page).language().selectOption('pt');
+  await expect(home.tab('Figurinhas')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt');
+  await new ConfigPageObject(page).language().selectOption('es');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 });
 
 test('selecting a tab moves the bar and the page', async ({ page }) => {

@@ -15,7 +15,7 @@ export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JS
   // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
   const covered = useRouteOpen();
   return (
-    <div className="app-root" lang={context.deviceLocale}>
+    <div className="app-root">
       <div className="home-layer" inert={covered}>
         <HomePage ports={ports} context={context} loadPreferences={loadPreferences} />
       </div>

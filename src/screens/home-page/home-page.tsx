@@ -69,6 +69,12 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
   const services: AppServices = { ports, context, redraw };
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
+  const activeLanguage = L10n.getLanguage(context, preferences).localeName;
+
+  // Screen readers and hyphenation read the page in the language the user chose, not the device's.
+  useEffect(() => {
+    document.documentElement.lang = activeLanguage;
+  }, [activeLanguage]);
 
   const swipe = usePageSwipe(selectedIndex, tabLabels.length, setSelectedIndex);
 
