@@ -43,7 +43,12 @@ class FakeRepository implements TradeRepository {
   constructor(own: UserModel | null) {
     this.own = own;
   }
-  getUser = () => Promise.resolve(this.own ? new UserModel({ ...this.own }) : null);
+  /** Reads of the own record that fail before one succeeds (the service cannot be reached). */
+  ownFailures = 0;
+  getUser = () =>
+    this.ownFailures > 0
+      ? (this.ownFailures--, Promise.reject(new Error('The service cannot be reached')))
+      : Promise.resolve(this.own ? new UserModel({ ...this.own }) : null);
   addUser = (u: UserModel) => ((this.own = new UserModel({ ...u, id: 'me' })), Promise.resolve());
   updateUser: TradeRepository['updateUser'] = (u) => (this.written.push(new UserModel({ ...u })), Promise.resolve());
   /** An Error: the band read fails (the service is down). */
@@ -164,6 +169,16 @@ describe('the trade screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
     expect(field.value).toBe('Hi Bruno, QAT5 for ARG1?');
+  });
+
+  it('says so while the own record cannot be read, keeps trying, and opens once it can', async () => {
+    const repository = new FakeRepository(me());
+    repository.ownFailures = 1;
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    expect(await screen.findByText('Something went wrong!')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Leave' }, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByText('Something went wrong!')).toBeNull();
   });
 
   it('tells when the Find list cannot be read, and reads again at the next tap on Find', async () => {

@@ -55,7 +55,16 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
 
   if (state.serviceEnabled === false) return <Centered text={t(tradeTexts.locationOff)} />;
   if (isPermissionRefused(state.permission)) return <Centered text={t(tradeTexts.locationDenied)} />;
-  if (!location || !ownUser) return <Progress />;
+  if (!location || !ownUser) {
+    // Offline or with the service down, the circle alone would look like a wait that ends.
+    if (!state.unreachable) return <Progress />;
+    return (
+      <div className="center-fill trade-message trade-waiting">
+        <Progress inline />
+        <AppText text={L10n.getLanguage(context, teamsData.preferences).somethingWrong} bold={false} size={14} fitted={false} />
+      </div>
+    );
+  }
 
   const view: TradeView = {
     teamsData,

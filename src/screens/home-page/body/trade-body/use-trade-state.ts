@@ -19,6 +19,8 @@ export interface TradeState {
   readonly permission: LocationPermission | undefined;
   readonly serviceEnabled: boolean | undefined;
   readonly email: string;
+  /** The own record could not be read or written yet; the screen keeps trying by itself. */
+  readonly unreachable: boolean;
 }
 
 export interface TradeActions {
@@ -52,6 +54,7 @@ export function useTradeState(
   const [candidates, setCandidates] = useState<readonly UserModel[]>();
   const [permission, setPermission] = useState<LocationPermission>();
   const [serviceEnabled, setServiceEnabled] = useState<boolean>();
+  const [unreachable, setUnreachable] = useState(false);
   const [email, setEmail] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
@@ -81,6 +84,7 @@ export function useTradeState(
             ownRef.current = result.ownUser;
             setOwnUser(result.ownUser);
             setLocation(result.location);
+            setUnreachable(false);
             return;
           }
           // Just created: read it back at once.
@@ -93,6 +97,7 @@ export function useTradeState(
             else setServiceEnabled(false);
             return;
           }
+          setUnreachable(true);
         }
         // The service could not be reached: try again by itself, a little later each time.
         await new Promise<void>((resolve) => (retryTimer = setTimeout(resolve, retryMs)));
@@ -165,5 +170,5 @@ export function useTradeState(
     redraw,
   };
 
-  return [{ location, ownUser, page, openChatId, candidates, permission, serviceEnabled, email }, actions];
+  return [{ location, ownUser, page, openChatId, candidates, permission, serviceEnabled, email, unreachable }, actions];
 }
