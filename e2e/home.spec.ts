@@ -25,6 +25,24 @@ test('the page is marked with the chosen language, so screen readers speak it in
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 });
 
+test('the tab bar follows the arrow keys, Home and End, round the ends', async ({ page }) => {
+  const home = new HomePageObject(page);
+  await home.open();
+  await home.tab('Stickers').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'Stats'],
+    ['End', 'Configurations'],
+    ['ArrowRight', 'Stickers'],
+    ['ArrowLeft', 'Configurations'],
+    ['Home', 'Stickers'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(home.tab(name)).toHaveAttribute('aria-selected', 'true');
+    await expect(home.tab(name)).toBeFocused();
+  }
+  await expect(page.getByRole('tabpanel', { name: 'Stickers' })).toBeVisible();
+});
+
 test('selecting a tab moves the bar and the page', async ({ page }) => {
   const home = new HomePageObject(page);
   await home.open();

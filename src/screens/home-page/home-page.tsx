@@ -137,6 +137,16 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
                   className="bottom-bar-item"
                   style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedColor }}
                   onClick={() => swipe.select(i)}
+                  onKeyDown={(event) => {
+                    // The keys of a tab list: arrows move to the next tab round the ends, Home and End to the first and last.
+                    const count = tabLabels.length;
+                    const moves: Record<string, number> = { ArrowRight: i + 1, ArrowLeft: i - 1 + count, Home: 0, End: count - 1 };
+                    const to = moves[event.key];
+                    if (to === undefined) return;
+                    event.preventDefault();
+                    swipe.select(to % count);
+                    document.getElementById(`tab-${to % count}`)?.focus();
+                  }}
                 >
                   <TabIcon src={tabIcons[i] ?? ''} active={selected} />
                   <span>{text(label)}</span>
