@@ -181,6 +181,19 @@ describe('the trade screen', () => {
     expect(screen.queryByText('Something went wrong!')).toBeNull();
   });
 
+  it('moves between Chats, Find and Friends with the arrow keys, Home and End', async () => {
+    renderTrade(new FakeRepository(me()), new MemoryLocation({ position: here }));
+    fireEvent.keyDown(await screen.findByRole('tab', { name: 'Chats' }), { key: 'ArrowLeft' });
+    expect(screen.getByRole('tab', { name: 'Friends' }).getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Friends' }));
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Friends' }), { key: 'ArrowRight' });
+    expect(screen.getByRole('tab', { name: 'Chats' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Chats' }), { key: 'End' });
+    expect(screen.getByRole('tab', { name: 'Friends' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Friends' }), { key: 'Home' });
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Chats' }));
+  });
+
   it('tells when the Find list cannot be read, and reads again at the next tap on Find', async () => {
     const repository = new FakeRepository(me());
     repository.band = [new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude })];

@@ -104,16 +104,28 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
       <UserInfo view={view} />
       <div className="trade-gap-2" />
       <nav className="trade-navigator" role="tablist" aria-label="Trade">
-        {tradeWidgets.map((page) => {
+        {tradeWidgets.map((page, i) => {
           const selected = page === state.page;
           return (
             <button
               key={page}
               type="button"
               role="tab"
+              id={`trade-tab-${page}`}
               aria-selected={selected}
               className={`trade-navigator-item${selected ? ' trade-navigator-selected' : ''}`}
               onClick={() => actions.selectPage(page)}
+              onKeyDown={(event) => {
+                // A tab list's keys: arrows move round the ends, Home and End to the first and last.
+                const count = tradeWidgets.length;
+                const moves: Record<string, number> = { ArrowRight: i + 1, ArrowLeft: i - 1 + count, Home: 0, End: count - 1 };
+                const to = moves[event.key];
+                const next = to === undefined ? undefined : tradeWidgets[to % count];
+                if (!next) return;
+                event.preventDefault();
+                actions.selectPage(next);
+                document.getElementById(`trade-tab-${next}`)?.focus();
+              }}
             >
               {t(selectorLabels[page])}
             </button>
