@@ -118,7 +118,8 @@ describe('the backup dialog', () => {
     await confirm('Restore Backup');
     expect((await screen.findByRole('status')).textContent).toBe('There is no backup to restore.');
     expect(prefs.getInt('ARG1')).toBe(2);
-    expect(screen.getByRole('button', { name: 'Send Backup' })).toBeTruthy();
+    // The message comes a moment before the dialog leaves its busy state.
+    expect(await screen.findByRole('button', { name: 'Send Backup' })).toBeTruthy();
   });
 
   it.each(['Send Backup', 'Restore Backup'] as const)('reports a failed %s instead of looking like success', async (button) => {
