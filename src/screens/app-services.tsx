@@ -1,13 +1,16 @@
 // What every screen is handed by the app root: the ports, the device language and a way to redraw the app.
 import { createContext, useContext } from 'react';
 import type { Ports } from '../platform/ports';
-import type { ScreenContext } from '../l10n/locale';
+import type { Locale, ScreenContext } from '../l10n/locale';
+import { pick, type InlineText } from '../l10n/l10n';
 
 export interface AppServices {
   readonly ports: Ports;
   readonly context: ScreenContext;
   /** Redraws the whole home screen (e.g. after the language changed). */
   readonly redraw: () => void;
+  /** The active language at the home screen's last redraw, for texts of pieces that are handed no album data. */
+  readonly activeLocale?: Locale;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -16,4 +19,11 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useAppServices outside MyApp');
   return services;
+}
+
+/** The progress circle's name, in the active language. */
+export const loadingText: InlineText = { pt: 'Carregando', es: 'Cargando', en: 'Loading' };
+
+export function useLoadingLabel(): string {
+  return pick(useContext(AppServicesContext)?.activeLocale ?? 'en', loadingText);
 }

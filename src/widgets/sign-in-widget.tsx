@@ -26,10 +26,12 @@ export interface SignInWidgetProps {
   readonly teamsData?: TeamsData;
 }
 
-function ProgressDialog(): React.JSX.Element {
+const signingIn: InlineText = { pt: 'Entrando', es: 'Iniciando sesión', en: 'Signing in' };
+
+function ProgressDialog({ label }: { label: string }): React.JSX.Element {
   return (
     <div className="sign-in-progress">
-      <div className="progress-circle" role="progressbar" aria-label="Signing in" />
+      <div className="progress-circle" role="progressbar" aria-label={label} />
     </div>
   );
 }
@@ -40,7 +42,8 @@ function ProgressDialog(): React.JSX.Element {
  */
 export async function googleLogin(services: AppServices, teamsData: TeamsData | undefined, log: (line: string) => void = console.log): Promise<void> {
   const { ports, context } = services;
-  void navigatorKey.showDialog(() => <ProgressDialog />, { dismissible: false });
+  const label = L10n.inline(context, teamsData?.preferences, signingIn);
+  void navigatorKey.showDialog(() => <ProgressDialog label={label} />, { dismissible: false });
   try {
     const config = await ports.googleIdentity.getConfig();
     if (config.googleClientId) {

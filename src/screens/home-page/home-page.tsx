@@ -5,7 +5,7 @@ import { L10n, type InlineText } from '../../l10n/l10n';
 import { TeamsData } from '../../data/team-data';
 import type { PreferenceStore } from '../../platform/preferences';
 import { listenForPushMessages } from '../../platform/messaging';
-import { AppServicesContext, type AppServices } from '../app-services';
+import { AppServicesContext, loadingText, type AppServices } from '../app-services';
 import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
 import { StickersBody } from './body/stickers-body';
@@ -24,7 +24,6 @@ const tabLabels: readonly InlineText[] = [
 ];
 
 const shareLabel: InlineText = { pt: 'Compartilhar', es: 'Compartir', en: 'Share' };
-const loadingLabel: InlineText = { pt: 'Carregando', es: 'Cargando', en: 'Loading' };
 const storeFailedText: InlineText = {
   pt: 'Não foi possível abrir as figurinhas guardadas neste aparelho. Feche e abra o app de novo.',
   es: 'No se pudieron abrir los cromos guardados en este dispositivo. Cierra y vuelve a abrir la app.',
@@ -66,10 +65,10 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
 
   useEffect(() => (teamsData ? preloadLazyParts() : undefined), [teamsData]);
 
-  const services: AppServices = { ports, context, redraw };
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
   const activeLanguage = L10n.getLanguage(context, preferences).localeName;
+  const services: AppServices = { ports, context, redraw, activeLocale: activeLanguage };
 
   // Screen readers and hyphenation read the page in the language the user chose, not the device's.
   useEffect(() => {
@@ -82,7 +81,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
     if (!teamsData) {
       return (
         <div className="center-fill store-loading">
-          <div className="progress-circle" role="progressbar" aria-label={text(loadingLabel)} />
+          <div className="progress-circle" role="progressbar" aria-label={text(loadingText)} />
           {storeFailed && <p role="alert">{text(storeFailedText)}</p>}
         </div>
       );

@@ -5,7 +5,7 @@ import { Component, Suspense, use, useState, type ComponentType, type ReactNode 
 import { L10n, type InlineText } from '../../l10n/l10n';
 import type { TeamsData } from '../../data/team-data';
 import { navigatorKey } from '../../navigator';
-import { useAppServices, type AppServices } from '../app-services';
+import { useAppServices, useLoadingLabel, type AppServices } from '../app-services';
 import { AppButton } from '../../widgets/app-button';
 import { AppText } from '../../widgets/app-text';
 
@@ -102,7 +102,7 @@ class LoadBoundary extends Component<BoundaryProps, { failure: 'load' | 'page' |
 function TabProgress(): React.JSX.Element {
   return (
     <div className="center-fill">
-      <div className="progress-circle" role="progressbar" aria-label="Loading" />
+      <div className="progress-circle" role="progressbar" aria-label={useLoadingLabel()} />
     </div>
   );
 }
