@@ -2,7 +2,7 @@
 // fetch of their code is told with a way to try again instead of breaking the app.
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject } from './pages/share-dialog';
 import { TradePageObject } from './pages/trade';
@@ -14,16 +14,23 @@ function builtFiles(dir: string): string[] {
   });
 }
 
-test('every built file is in the offline cache, and each on-demand part opens offline', async ({ page, context }) => {
-  const home = new HomePageObject(page);
-  await home.open();
+
+/**
+ * Opens the app, waits until its service worker controls the page, and gives the worker's script and the list it
+ * fetches at install (files fetched later are cached too, which would hide a gap).
+ */
+async function openUnderServiceWorker(page: Page): Promise<{ source: string; precache: string[] }> {
+  await new HomePageObject(page).open();
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
-  // The list the service worker fetches at install (files fetched later are cached too, which would hide a gap).
   const source = await (await page.request.get('/sw.js')).text();
-  const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
+  return { source, precache: JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[] };
+}
+
+test('every built file is in the offline cache, and each on-demand part opens offline', async ({ page, context }) => {
+  const { precache } = await openUnderServiceWorker(page);
   // The .br and .gz copies are the same files, sent compressed.
   const expected = builtFiles('dist').filter((f) => f !== 'index.html' && f !== 'sw.js' && !/\.(map|br|gz)$/.test(f));
   expect(expected.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(3);
@@ -45,14 +52,7 @@ test('every built file is in the offline cache, and each on-demand part opens of
 });
 
 test('after an update, a page opened before it still loads its on-demand code, and no missing file is kept as the app page', async ({ page, context }) => {
-  const home = new HomePageObject(page);
-  await home.open();
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-  const source = await (await page.request.get('/sw.js')).text();
-  const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
+  const { source, precache } = await openUnderServiceWorker(page);
   const exportChunk = precache.find((url) => /^\/assets\/export-stickers-[^/]+\.js$/.test(url));
   expect(exportChunk).toBeDefined();
 
