@@ -8,8 +8,6 @@ export interface PreferenceStore {
   getBool(key: string): boolean | undefined;
   getStringList(key: string): string[] | undefined;
   containsKey(key: string): boolean;
-  /** Every key currently held (in no particular order). */
-  keys(): string[];
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
@@ -50,6 +48,7 @@ abstract class MemoryBackedStore implements PreferenceStore {
     return this.values.has(key);
   }
 
+  /** Every key currently held (in no particular order); tests compare whole stores with it. */
   keys(): string[] {
     return [...this.values.keys()];
   }
