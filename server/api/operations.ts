@@ -22,6 +22,7 @@ function fullUser(input: UserDocumentInput): UserDocument {
     percentage: input.percentage ?? null,
     token: input.token ?? null,
     backup: input.backup ?? null,
+    ...(input.backup_albums ? { backup_albums: input.backup_albums } : {}),
   };
 }
 

@@ -42,6 +42,25 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     expect((await ana.repo().getUser())?.token).toBeUndefined();
   });
 
+  it('keeps the backup\'s albums in order with any name and their packs, and an older map-only backup as it was', async () => {
+    const user = (await ana.repo().getUser()) as UserModel;
+    user.backup = { 2: ['00'], 10: [], Kids: ['QAT5'], constructor: ['C1'] };
+    user.backupAlbums = ['Kids', '10', '2', '__proto__', 'constructor'].map((name, i) => ({
+      name, stickers: name === '2' ? ['00'] : [], packs: i === 0 ? [{ time: 1767225600000, stickers: ['QAT5', 'ARG1'], new: 2 }] : [],
+    }));
+    await ana.repo().updateUser(user);
+    expect((await ana.repo().getUser())?.backupAlbums).toEqual(user.backupAlbums);
+    const other = probe(bob.repo().getUserSnap(ana.uid));
+    const seen = await other.value();
+    other.stop();
+    expect([seen.backup, seen.backupAlbums]).toEqual([undefined, undefined]);
+    // An older version of the app writes the map alone; the list stays beside it.
+    const raw = await service.http('PATCH', `/api/users/${ana.uid}`, { token: await ana.token(), body: { backup: { Old: ['00'] } } });
+    expect(raw.status).toBe(204);
+    const after = await ana.repo().getUser();
+    expect([after?.backup, after?.backupAlbums?.length]).toEqual([{ Old: ['00'] }, 5]);
+  });
+
   it('delivers the latitude band strictly, without the caller and without secrets', async () => {
     const lat = 10.25;
     const clients = await Promise.all(

@@ -3,6 +3,7 @@ import { MemoryPreferences, type PreferenceValue } from '../platform/preferences
 import { UserModel, type Backup } from '../model/user-model';
 import { TeamsData } from './team-data';
 import { buildBackup, restoreBackup, sendBackup, type BackupRepository } from './backup';
+import { readPackLog } from './pack-log';
 
 /** A repository over one record; `written` holds each record passed to updateUser, as its stored form. */
 function fakeRepository(record: UserModel | null, { failWrite = false } = {}) {
@@ -81,6 +82,28 @@ describe('restoring a backup', () => {
     expect(data.getAlbumNames('Default Album')).toEqual(['Álbum Estándar']);
   });
 
+  it('keeps the albums\' order, names of any kind and pack logs from one device to another, through JSON', async () => {
+    const names = ['Kids', '10', '2', '__proto__', 'constructor'];
+    const { data: from } = setup({
+      name_album: names, ARG1: 1, '00_1': 2, QAT5_2: 1, C8_3: 1, C1_4: 3,
+      packs_2: ['1767225600000;QAT5,ARG1;2'], packs_3: ['1767225600001;C8;1', 'unreadable'],
+    });
+    let stored = user();
+    const cloud: BackupRepository = {
+      getUser: () => Promise.resolve(UserModel.fromSnapshot({ id: 'u1', exists: true, data: JSON.parse(JSON.stringify(stored.toJson())) })),
+      updateUser: (u) => Promise.resolve(void (stored = u)),
+    };
+    await sendBackup(from, cloud, 'Default Album');
+    const { prefs, data: to } = setup({ name_album: ['Old', 'Older'], ARG1_1: 5, packs: ['1;00;1'], packs_1: ['2;00;0'] });
+    expect(await restoreBackup(to, cloud, 'Default Album')).toBe('restored');
+    expect(prefs.getStringList('name_album')).toEqual(names);
+    expect(names.map((_, album) => to.getAllStickers(album))).toEqual([['ARG1'], ['00', '00'], ['QAT5'], ['C8'], ['C1', 'C1', 'C1']]);
+    expect(readPackLog(prefs, 0)).toEqual([]);
+    expect(readPackLog(prefs, 1)).toEqual([]);
+    expect(readPackLog(prefs, 2)).toEqual([{ time: 1767225600000, stickers: ['QAT5', 'ARG1'], new: 2 }]);
+    expect(readPackLog(prefs, 3)).toEqual([{ time: 1767225600001, stickers: ['C8'], new: 1 }]);
+  });
+
   it('sets hidden stickers the backup holds to its counts and keeps the other hidden counts', async () => {
     const { data } = setup({ coke: false, C1: 2, C3: 1, ARG1: 1 });
     await restoreBackup(data, fakeRepository(user({ A: ['C1', 'C2', 'C2'] })).repository, 'Default Album');
@@ -100,8 +123,9 @@ describe('restoring a backup', () => {
     ['a record without a backup', user()],
     ['an empty backup', user({})],
     ['a backup holding a code that is no sticker', user({ A: ['ARG1'], B: ['ARG1', 'XYZ9'] })],
+    ['a pack log holding a code that is no sticker', new UserModel({ name: 'Ana', backup: { A: [] }, backupAlbums: [{ name: 'A', stickers: [], packs: [{ time: 1, stickers: ['XYZ9'], new: 1 }] }] })],
   ])('with %s leaves the device untouched', async (_, record) => {
-    const { prefs, data } = setup({ name_album: ['Mine', 'Other'], album: 1, ARG1: 2, ARG1_1: 1 });
+    const { prefs, data } = setup({ name_album: ['Mine', 'Other'], album: 1, ARG1: 2, ARG1_1: 1, packs_1: ['1;00;1'] });
     const before = snapshot(prefs);
     const result = restoreBackup(data, fakeRepository(record).repository, 'Default Album');
     if (record?.backup && Object.keys(record.backup).length > 0) await expect(result).rejects.toThrow('XYZ9');

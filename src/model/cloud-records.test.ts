@@ -3,7 +3,7 @@ import { ChatModel, chatPartnerOf, chatUsersOf } from './chat-model';
 import { MalformedDocumentError, type DocumentSnapshot } from './document-snapshot';
 import { FriendsModel } from './friends-model';
 import { MessageModel } from './message-model';
-import { UserModel } from './user-model';
+import { publicUserDocument, UserModel } from './user-model';
 
 const snap = (data: unknown, id = 'u1', exists = true): DocumentSnapshot => ({ id, exists, data });
 
@@ -30,6 +30,16 @@ describe('UserModel', () => {
     expect(back.backup?.['Default Album']).toEqual(['QAT5', 'QAT5']);
   });
 
+  it('writes the backup\'s list only when the record has one, reads it back and keeps it from other users', () => {
+    expect(new UserModel({ name: 'Ana' }).toJson()).not.toHaveProperty('backup_albums');
+    const backupAlbums = [{ name: '__proto__', stickers: ['00'], packs: [{ time: 1, stickers: ['00'], new: 1 }] }, { name: '2', stickers: [], packs: [] }];
+    const json = new UserModel({ name: 'Ana', backup: { 2: [] }, backupAlbums }).toJson();
+    expect(UserModel.fromSnapshot(snap(JSON.parse(JSON.stringify(json)))).backupAlbums).toEqual(backupAlbums);
+    expect(publicUserDocument(json)).not.toHaveProperty('backup_albums');
+    // Written before packs were kept.
+    expect(UserModel.fromSnapshot(snap({ name: 'a', backup_albums: [{ name: 'A', stickers: [] }] })).backupAlbums).toEqual([{ name: 'A', stickers: [], packs: [] }]);
+  });
+
   it('reads integers as numbers and missing or null keys as absent fields', () => {
     const user = UserModel.fromSnapshot(snap({ name: '', lat: 1, distance: null }));
     expect(user).toEqual(new UserModel({ name: '', lat: 1, id: 'u1' }));
@@ -48,6 +58,9 @@ describe('UserModel', () => {
     ['a missing list with a number', snap({ name: 'a', missing: ['00', 1] })],
     ['a backup that is a list', snap({ name: 'a', backup: [] })],
     ['a backup album that is not a list', snap({ name: 'a', backup: { A: 'QAT5' } })],
+    ['backup albums that are a map', snap({ name: 'a', backup_albums: { A: [] } })],
+    ['a backup album without a name', snap({ name: 'a', backup_albums: [{ stickers: [] }] })],
+    ['a backup pack without a time', snap({ name: 'a', backup_albums: [{ name: 'A', stickers: [], packs: [{ stickers: [], new: 0 }] }] })],
     ['fields that are not a map', snap('text')],
   ])('fails for %s', (_, snapshot) => {
     expect(() => UserModel.fromSnapshot(snapshot)).toThrow(MalformedDocumentError);

@@ -12,7 +12,12 @@ describe('isStickerCode', () => {
 });
 
 describe('user document input', () => {
-  const valid = { name: 'Ana', lat: 1, long: 2, missing: ['00'], extra: [], distance: 2, email: null, percentage: 100, token: '', backup: { A: ['C8'] } };
+  const valid = {
+    name: 'Ana', lat: 1, long: 2, missing: ['00'], extra: [], distance: 2, email: null, percentage: 100, token: '', backup: { A: ['C8'] },
+    backup_albums: [{ name: 'A', stickers: ['C8'], packs: [{ time: 1767225600000, stickers: ['C8', '00'], new: 1 }] }, { name: '__proto__', stickers: [], packs: [] }],
+  };
+  const albums = (...list: unknown[]) => ({ name: 'a', backup_albums: list });
+  const packOf = (pack: unknown) => albums({ name: 'A', stickers: [], packs: [pack] });
 
   it('accepts a full document and one with only a name', () => {
     expect(userDocumentInputSchema.safeParse(valid).success).toBe(true);
@@ -32,6 +37,16 @@ describe('user document input', () => {
     ['a backup album of numbers', { name: 'a', backup: { A: [1] } }],
     ['a backup that is a list', { name: 'a', backup: ['00'] }],
     ['an unknown key', { name: 'a', admin: true }],
+    ['backup albums that are a map', { name: 'a', backup_albums: { A: [] } }],
+    ['a backup album without a name', albums({ stickers: [], packs: [] })],
+    ['a backup album named ""', albums({ name: '', stickers: [], packs: [] })],
+    ['two backup albums of one name', albums({ name: 'A', stickers: [], packs: [] }, { name: 'A', stickers: [], packs: [] })],
+    ['a backup album with an unknown key', albums({ name: 'A', stickers: [], packs: [], owner: 'x' })],
+    ['51 backup albums', albums(...Array.from({ length: 51 }, (_, i) => ({ name: `A${i}`, stickers: [], packs: [] })))],
+    ['an empty pack', packOf({ time: 1, stickers: [], new: 0 })],
+    ['a pack of 21 stickers', packOf({ time: 1, stickers: Array<string>(21).fill('00'), new: 0 })],
+    ['a pack with more new stickers than it holds', packOf({ time: 1, stickers: ['00'], new: 2 })],
+    ['a pack time that is text', packOf({ time: '1', stickers: ['00'], new: 1 })],
   ])('rejects %s', (_, doc) => {
     const result = userDocumentInputSchema.safeParse(doc);
     expect(result.success).toBe(false);

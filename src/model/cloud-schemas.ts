@@ -12,6 +12,10 @@ export const limits = {
   listEntries: 20_000,
   backupAlbums: 50,
   albumNameLength: 100,
+  /** Packs in one album's log: several times the packs that finishing an album alone takes. */
+  packsPerAlbum: 10_000,
+  /** Stickers in one pack. */
+  packStickers: 20,
   minDistance: 2,
   maxDistance: 50,
   /** Largest HTTP body: a full user document with a backup of many albums. */
@@ -63,6 +67,26 @@ function checkBackup(value: unknown, ctx: z.RefinementCtx): void {
 /** Checked in place rather than rebuilt, so that no album name (not even "__proto__") is lost. */
 export const backupSchema = z.custom<Backup>().superRefine(checkBackup);
 
+const packSchema = z
+  .strictObject({
+    time: z.int().min(0).max(2 ** 50),
+    stickers: z.array(z.string().refine(isStickerCode, 'is not a sticker code')).min(1).max(limits.packStickers),
+    new: z.int().min(0),
+  })
+  .refine((pack) => pack.new <= pack.stickers.length, 'a pack cannot bring more new stickers than it holds');
+
+/** The backup's albums in order; each name once, as a map would hold it. */
+export const backupAlbumsSchema = z
+  .array(
+    z.strictObject({
+      name: z.string().min(1, 'album name must not be empty').max(limits.albumNameLength, `album name longer than ${limits.albumNameLength}`),
+      stickers: stickerListSchema,
+      packs: z.array(packSchema).max(limits.packsPerAlbum, `must have at most ${limits.packsPerAlbum} packs`),
+    }),
+  )
+  .max(limits.backupAlbums, `must have at most ${limits.backupAlbums} albums`)
+  .refine((albums) => new Set(albums.map((a) => a.name)).size === albums.length, 'album names must differ');
+
 const nullable = <T extends z.ZodType>(schema: T) => schema.nullable().optional();
 
 /** A user document as a client writes it: known keys only; an omitted key counts as null. */
@@ -77,6 +101,7 @@ export const userDocumentInputSchema = z.strictObject({
   percentage: nullable(z.number().min(0).max(100)),
   token: nullable(z.string().max(limits.tokenLength)),
   backup: nullable(backupSchema),
+  backup_albums: nullable(backupAlbumsSchema),
 });
 
 export type UserDocumentInput = z.infer<typeof userDocumentInputSchema>;
