@@ -6,7 +6,10 @@ import { join } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 4399);
 export const baseURL = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'stickmate-e2e-'));
+// One folder per run (the service's database and the tests' claimed areas): the runner makes it, and its workers,
+// which load this file again, inherit it through the environment.
+process.env['E2E_RUN_DIR'] ??= mkdtempSync(join(tmpdir(), 'stickmate-e2e-'));
+const dataDir = process.env['E2E_RUN_DIR'];
 
 export default defineConfig({
   testDir: 'e2e',

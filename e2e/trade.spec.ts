@@ -1,48 +1,18 @@
-import { expect, test, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { TradePageObject } from './pages/trade';
+import { claimArea, type Spot } from './support/places';
+import { signInCollector, uniqueEmail, uniqueName, type Collector } from './support/collectors';
 import { ConfigPageObject } from './pages/config';
 import { StatsPageObject } from './pages/stats';
 
-interface Spot {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/**
- * Two spots 3 km apart (north-south). The service's database is shared by all tests, so each test trades at a
- * longitude of its own, more than 50 km (the largest radius) from the others'.
- */
+/** Two spots of the test's own area, 3 km apart (north-south). */
 function spots(): { a: Spot; b: Spot } {
-  const longitude = -170 + 3 * Math.floor(Math.random() * 113);
-  return { a: { latitude: -23.55, longitude }, b: { latitude: -23.55 + 3 / 111.19, longitude } };
+  const area = claimArea();
+  return { a: area.at(), b: area.at(3) };
 }
 
-interface Collector {
-  readonly context: BrowserContext;
-  readonly trade: TradePageObject;
-  readonly name: string;
-  readonly email: string;
-}
-
-const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
-
-/** A first name and a unique surname, so that a card can be found by name among other tests' collectors. */
-const person = (first: string): string => `${first} ${unique()}`;
-
-/** A collector in a browser context of their own, at a fixed position, signed in through the development issuer. */
-async function collector(
-  browser: Browser,
-  name: string,
-  where: Spot,
-  preferences: Record<string, number | boolean | string[]> = {},
-): Promise<Collector> {
-  const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
-  const trade = new TradePageObject(await context.newPage());
-  const email = `${name.replace(' ', '.').toLowerCase()}@example.com`;
-  await trade.open(preferences);
-  await trade.signIn(name, email);
-  return { context, trade, name, email };
+async function collector(browser: Browser, name: string, where: Spot, preferences: Record<string, number | boolean | string[]> = {}): Promise<Collector> {
+  return signInCollector(browser, name, where, { preferences });
 }
 
 // A holds spares of ARG1 (two) and ARG2 (one); B holds spares of QAT5, QAT6 and QAT7 and misses everything else.
@@ -57,8 +27,8 @@ test.describe('trading between two collectors', () => {
 
   test.beforeEach(async ({ browser }) => {
     here = spots();
-    a = await collector(browser, person('Ana'), here.a, albumA);
-    b = await collector(browser, person('Bruno'), here.b, albumB);
+    a = await collector(browser, uniqueName('Ana'), here.a, albumA);
+    b = await collector(browser, uniqueName('Bruno'), here.b, albumB);
   });
 
   test.afterEach(async () => {
@@ -105,7 +75,7 @@ test.describe('trading between two collectors', () => {
   });
 
   test('a collector with a long name without spaces still fits on the card', async ({ browser }) => {
-    const long = `${unique()}${'W'.repeat(100)}`.slice(0, 100);
+    const long = `${uniqueName('W').replace(' ', '')}${'W'.repeat(100)}`.slice(0, 100);
     const c = await collector(browser, long, here.b);
     try {
       await a.trade.subPage('Find').click();
@@ -163,7 +133,7 @@ test.describe('trading between two collectors', () => {
   });
 
   test('refuse a request: it disappears for the one who refused', async ({ browser }) => {
-    const c = await collector(browser, person('Carla'), here.a);
+    const c = await collector(browser, uniqueName('Carla'), here.a);
     try {
       await c.trade.subPage('Friends').click();
       await b.trade.subPage('Friends').click();
@@ -181,7 +151,7 @@ test.describe('trading between two collectors', () => {
 });
 
 test('send a backup, clear the album and restore it', async ({ browser }) => {
-  const a = await collector(browser, person('Dora'), spots().a, { ARG1: 3, QAT5: 1 });
+  const a = await collector(browser, uniqueName('Dora'), spots().a, { ARG1: 3, QAT5: 1 });
   try {
     const page = a.trade.page;
     const config = new ConfigPageObject(page);
@@ -230,7 +200,7 @@ test('without the location permission the trade screen says how to allow it', as
     await trade.loginButton().click();
     const chooser = trade.page.getByRole('form', { name: 'Development account' });
     await chooser.getByLabel('Display name').fill('Eva');
-    await chooser.getByLabel('E-mail').fill(`eva.${unique()}@example.com`);
+    await chooser.getByLabel('E-mail').fill(uniqueEmail('eva'));
     await chooser.getByRole('button', { name: 'Sign in' }).click();
     await expect(trade.page.getByText('Location access not allowed, enable permission in system settings')).toBeVisible();
   } finally {

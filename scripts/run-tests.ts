@@ -1,11 +1,39 @@
 // Runs every suite (typecheck, unit and service tests, end-to-end tests) and prints one total line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 interface Totals {
   passed: number;
   failed: number;
   skipped: number;
+}
+
+interface PlaywrightSuite {
+  title: string;
+  file?: string;
+  specs?: { title: string; line: number; tests: { status: string }[] }[];
+  suites?: PlaywrightSuite[];
+}
+
+interface PlaywrightReport {
+  config?: { rootDir?: string };
+  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  suites?: PlaywrightSuite[];
+}
+
+/** "file:line › describe › title" of every test the report marks flaky (failed first, then passed). */
+function passedOnRetry(report: PlaywrightReport): string[] {
+  const found: string[] = [];
+  const where = (file = ''): string => relative(process.cwd(), join(report.config?.rootDir ?? '', file));
+  const visit = (suite: PlaywrightSuite, path: string[]): void => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests.some((t) => t.status === 'flaky')) found.push([`${where(suite.file)}:${spec.line}`, ...path, spec.title].join(' › '));
+    }
+    for (const inner of suite.suites ?? []) visit(inner, [...path, inner.title]);
+  };
+  for (const file of report.suites ?? []) visit(file, []);
+  return found;
 }
 
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
@@ -41,15 +69,20 @@ rmSync('.reports/e2e.json', { force: true });
 const buildOk = run('npx', ['vite', 'build']);
 if (!buildOk) totals.failed += 1;
 const e2eOk = buildOk && run('npx', ['playwright', 'test']);
-const e2e = readJson('.reports/e2e.json') as
-  | { stats: { expected: number; unexpected: number; flaky: number; skipped: number } }
-  | undefined;
+const e2e = readJson('.reports/e2e.json') as PlaywrightReport | undefined;
 if (e2e) {
   totals.passed += e2e.stats.expected + e2e.stats.flaky;
   totals.failed += e2e.stats.unexpected;
   totals.skipped += e2e.stats.skipped;
 }
 if (buildOk && !e2eOk && (!e2e || e2e.stats.unexpected === 0)) totals.failed += 1;
+
+// A retry (CI makes one) keeps the run green, but a test that needed it is a fault: name each one.
+if (e2e) {
+  const retried = passedOnRetry(e2e);
+  console.log(`\nEnd-to-end tests that passed only on a retry: ${retried.length}`);
+  for (const title of retried) console.log(`  ${title}`);
+}
 
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
