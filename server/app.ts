@@ -10,6 +10,7 @@ import { friendRoutes } from './api/friend-routes';
 import { liveRoutes } from './api/live-socket';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
+import { tradeRoutes } from './api/trade-routes';
 import { userRoutes } from './api/user-routes';
 import { DevIssuer } from './auth/dev-issuer';
 import { GoogleVerifier } from './auth/google-verifier';
@@ -79,6 +80,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(userRoutes);
   await app.register(friendRoutes);
   await app.register(chatRoutes);
+  await app.register(tradeRoutes);
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;

@@ -30,9 +30,11 @@ export function topicKey(viewer: string, topic: Topic): string {
       return `user:${topic.id}:${topic.id === viewer ? 'own' : 'public'}`;
     case 'friends':
     case 'chats':
+    case 'trades':
       return `${topic.kind}:${topic.uid}`;
     case 'chat':
     case 'messages':
+    case 'chatTrades':
       return `${topic.kind}:${topic.chatId}`;
   }
 }
@@ -45,6 +47,8 @@ function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
       return [`friends:${change.id}`];
     case 'chat':
       return [`chat:${change.id}`, `messages:${change.id}`, ...change.users.map((u) => `chats:${u}`)];
+    case 'trade':
+      return [`chatTrades:${change.chatId}`, ...change.users.map((u) => `trades:${u}`)];
   }
 }
 

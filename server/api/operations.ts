@@ -3,12 +3,11 @@ import { chatUsersOf } from '../../src/model/chat-model';
 import type { Topic, UserDocumentInput, WireDocument } from '../../src/model/cloud-schemas';
 import type { FriendsDocument, FriendshipState } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
-import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
+import type { UserDocument } from '../../src/model/user-model';
 import type { Caller } from '../auth/caller';
 import type { Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, notFound } from './http-error';
-
-const publicUser = publicUserDocument;
+import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
 
 function fullUser(input: UserDocumentInput): UserDocument {
   return {
@@ -47,12 +46,19 @@ function chatParticipants(caller: Caller, chatId: string): [string, string] {
 const wire = (id: string, data: unknown): WireDocument => ({ id, exists: data !== null, data });
 const wireAll = (docs: StoredDoc<unknown>[]): WireDocument[] => docs.map((d) => wire(d.id, d.data));
 
+/** A user document as `viewer` may see it: whole when it is their own, else its public text. */
+const userFor = (q: Queries, viewer: string, id: string): Promise<UserDocument | null> =>
+  id === viewer ? q.getUser(id) : q.getPublicUser(id);
+
 export class Operations {
-  constructor(private readonly store: Store) {}
+  readonly trades: TradeOperations;
+
+  constructor(private readonly store: Store) {
+    this.trades = new TradeOperations(store);
+  }
 
   async getUser(caller: Caller, id: string): Promise<WireDocument> {
-    const doc = await this.store.read((q) => q.getUser(id));
-    return wire(id, doc && (id === caller.uid ? doc : publicUser(doc)));
+    return wire(id, await this.store.read((q) => userFor(q, caller.uid, id)));
   }
 
   /** Replaces the caller's document (created when absent). */
@@ -62,7 +68,7 @@ export class Operations {
       await q.lock(`user:${id}`);
       const stored = await q.getUser(id);
       checkEmail(caller, input.email, stored?.email);
-      await q.putUser(id, fullUser(input));
+      await writeUser(q, id, fullUser(input));
       changed({ kind: 'user', id });
     });
   }
@@ -76,7 +82,7 @@ export class Operations {
       if (!stored) throw notFound('There is no user document to update');
       checkEmail(caller, patch.email, stored.email);
       const defined = Object.entries(patch).filter(([, v]) => v !== undefined);
-      await q.putUser(id, { ...stored, ...Object.fromEntries(defined) });
+      await writeUser(q, id, { ...stored, ...Object.fromEntries(defined) });
       changed({ kind: 'user', id });
     });
   }
@@ -185,14 +191,15 @@ export class Operations {
     });
   }
 
-  /** Deletes the chat and all its messages in one transaction. */
+  /** Deletes the chat and all its messages in one transaction, which also cancels its open and accepted trades. */
   async removeChat(caller: Caller, chatId: string): Promise<void> {
     const users = chatParticipants(caller, chatId);
     await this.store.write(async (q, changed) => {
-      await q.lock(`chat:${chatId}`);
+      await q.lock(`chat:${chatId}`, ...users.map((u) => `user:${u}`));
       await q.deleteMessages(chatId);
       await q.deleteChat(chatId);
       changed({ kind: 'chat', id: chatId, users });
+      await detachChatTrades(q, chatId, caller.uid, changed, Date.now());
     });
   }
 
@@ -203,9 +210,11 @@ export class Operations {
         return;
       case 'friends':
       case 'chats':
+      case 'trades':
         return requireSelf(caller, topic.uid, 'watch');
       case 'chat':
       case 'messages':
+      case 'chatTrades':
         chatParticipants(caller, topic.chatId);
     }
   }
@@ -214,10 +223,8 @@ export class Operations {
   async readTopic(viewerUid: string, topic: Topic): Promise<{ doc: WireDocument } | { docs: WireDocument[] }> {
     return this.store.read(async (q) => {
       switch (topic.kind) {
-        case 'user': {
-          const doc = await q.getUser(topic.id);
-          return { doc: wire(topic.id, doc && (topic.id === viewerUid ? doc : publicUser(doc))) };
-        }
+        case 'user':
+          return { doc: wire(topic.id, await userFor(q, viewerUid, topic.id)) };
         case 'friends':
           return { doc: wire(topic.uid, await q.getFriends(topic.uid)) };
         case 'chats':
@@ -226,6 +233,10 @@ export class Operations {
           return { doc: wire(topic.chatId, await q.getChat(topic.chatId)) };
         case 'messages':
           return { docs: wireAll(await q.messagesOf(topic.chatId)) };
+        case 'trades':
+          return { docs: wireAll(await q.tradesOf(topic.uid)) };
+        case 'chatTrades':
+          return { docs: wireAll(await q.tradesOfChat(topic.chatId)) };
       }
     });
   }

@@ -42,6 +42,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
   let drop: () => Promise<void>;
   let ana: TestClient, bob: TestClient, carl: TestClient;
   let anaChat: string, bobChat: string;
+  let anaTrade: string;
   const tag = runTag();
   const tokens: Record<string, string> = {};
   const anaDoc = () => service.http('GET', `/api/users/${ana.uid}`, { token: tokens['ana'] });
@@ -63,6 +64,10 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     await ana.repo().requestFriendship(bob.email); // Bob has a request from Ana; Carl has none.
     await carl.repo().requestFriendship(ana.email);
     await ana.repo().acceptFriendship(carl.uid); // Ana and Carl are friends.
+    // Ana offers Carl a spare in their chat; Bob has no part in it.
+    await service.http('PATCH', `/api/users/${ana.uid}`, { token: tokens['ana'], body: { extra: ['QAT1', 'QAT1'] } });
+    await service.http('PATCH', `/api/users/${carl.uid}`, { token: tokens['carl'], body: { missing: ['QAT1'] } });
+    anaTrade = (await ana.repo().proposeTrade(carl.uid, ['QAT1'], [], anaChat)).id;
   });
   afterAll(async () => {
     await service.close();
@@ -87,6 +92,19 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['bob', 'POST', () => '/api/chats', () => ({ otherId: bob.uid }), 400],
     ['bob', 'POST', () => '/api/chats', () => ({ otherId: 'nobody123' }), 404],
     ['bob', 'DELETE', () => `/api/chats/${'a'.repeat(128)}-${'b'.repeat(128)}`, () => undefined, 403],
+    ['nobody', 'POST', () => '/api/trades', () => ({ otherId: ana.uid, give: [], get: ['QAT1'] }), 401],
+    ['nobody', 'POST', () => `/api/trades/${anaTrade}/accept`, () => undefined, 401],
+    ['bob', 'GET', () => `/api/trades/${anaTrade}`, () => undefined, 403],
+    ['bob', 'POST', () => `/api/trades/${anaTrade}/accept`, () => undefined, 403],
+    ['bob', 'POST', () => `/api/trades/${anaTrade}/withdraw`, () => undefined, 403],
+    ['bob', 'POST', () => `/api/trades/${anaTrade}/counter`, () => ({ give: [], get: ['QAT1'] }), 403],
+    ['ana', 'POST', () => `/api/trades/${anaTrade}/accept`, () => undefined, 403],
+    ['carl', 'POST', () => `/api/trades/${anaTrade}/done`, () => undefined, 409],
+    ['bob', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, chatId: anaChat, give: [], get: ['QAT1'] }), 403],
+    ['bob', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, chatId: bobChat, give: [], get: ['QAT1'] }), 400],
+    ['bob', 'POST', () => '/api/trades', () => ({ otherId: bob.uid, give: [], get: ['QAT1'] }), 400],
+    ['bob', 'POST', () => '/api/trades', () => ({ otherId: 'nobody123', give: [], get: ['QAT1'] }), 404],
+    ['bob', 'POST', () => '/api/trades', () => ({ otherId: ana.uid, give: [], get: ['QAT1'] }), 409],
   ];
 
   it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
@@ -116,11 +134,13 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
       { kind: 'chats', uid: ana.uid },
       { kind: 'chat', chatId: anaChat },
       { kind: 'messages', chatId: anaChat },
+      { kind: 'trades', uid: ana.uid },
+      { kind: 'chatTrades', chatId: anaChat },
     ];
     const frames = [JSON.stringify({ type: 'auth', token: tokens['bob'] }), ...topics.map((topic, i) => JSON.stringify({ type: 'subscribe', id: i + 1, topic }))];
     const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames);
     const errors = replies.filter((r) => r['type'] === 'error');
-    expect(errors.map((e) => [e['id'], e['status']])).toEqual([[1, 403], [2, 403], [3, 403], [4, 403]]);
+    expect(errors.map((e) => [e['id'], e['status']])).toEqual(topics.map((_, i) => [i + 1, 403]));
     expect(replies.some((r) => r['type'] === 'snapshot')).toBe(false);
   });
 
@@ -163,6 +183,20 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['a chat with its own users list', 'POST', () => '/api/chats', () => ({ otherId: carl.uid, users: [carl.uid, bob.uid] }), 400],
     ['a message to a chat that does not exist', 'POST', () => `/api/chats/${ana.uid}-${bob.uid}/messages`, () => ({ sender_id: ana.uid, message: 'x', time_stamp: '1700000000002' }), 404],
     ['an operation that does not exist', 'DELETE', () => `/api/users/${ana.uid}`, () => undefined, 404],
+    ['a trade code that is no sticker', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: ['QAT1', 'ZZZ1'], get: [] }), 400],
+    ['a trade code named twice', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: ['QAT1', 'QAT1'], get: [] }), 400],
+    ['a trade of nothing', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: [], get: [] }), 400],
+    ['one code on both sides', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: ['QAT1'], get: ['QAT1'] }), 400],
+    ['a trade side that is not a list', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: 'QAT1', get: [] }), 400],
+    ['a trade side missing', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: ['QAT1'] }), 400],
+    ['a trade with its own state', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: ['QAT1'], get: [], state: 'accepted' }), 400],
+    ['a trade with 679 codes', 'POST', () => '/api/trades', () => ({ otherId: carl.uid, give: big(679), get: [] }), 400],
+    ['a trade id with a quote', 'GET', () => `/api/trades/${encodeURIComponent("abcdef0123456789' OR '1")}`, () => undefined, 400],
+    ['a trade step that does not exist', 'POST', () => `/api/trades/${anaTrade}/steal`, () => undefined, 400],
+    ['a trade step with a body', 'POST', () => `/api/trades/${anaTrade}/withdraw`, () => ({ state: 'done' }), 400],
+    ['a counter-proposal with an unknown key', 'POST', () => `/api/trades/${anaTrade}/counter`, () => ({ give: [], get: ['QAT1'], to: 'x' }), 400],
+    ['a trade that does not exist', 'POST', () => '/api/trades/0123456789abcdef01234567/accept', () => undefined, 404],
+    ['a proposal in a chat that does not exist', 'POST', () => '/api/trades', () => ({ otherId: bob.uid, chatId: `${ana.uid}-${bob.uid}`, give: ['QAT1'], get: [] }), 404],
   ];
 
   it.each(malformed)('%s → %i', async (_, method, path, body, status) => {

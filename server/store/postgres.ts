@@ -3,7 +3,8 @@ import pg from 'pg';
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
-import type { UserDocument } from '../../src/model/user-model';
+import type { TradeDocument } from '../../src/model/trade-model';
+import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import { ChangeFeed, isChange, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
 
 const channel = 'stickmate_changes';
@@ -22,6 +23,12 @@ CREATE INDEX IF NOT EXISTS chats_user_a ON chats (user_a);
 CREATE INDEX IF NOT EXISTS chats_user_b ON chats (user_b);
 CREATE TABLE IF NOT EXISTS messages (
   chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp));
+CREATE TABLE IF NOT EXISTS trades (
+  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, chat_id TEXT, state TEXT NOT NULL,
+  created BIGINT NOT NULL, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
+CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
+CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
 `;
 
 type Run = (sql: string, params?: unknown[]) => Promise<pg.QueryResult>;
@@ -39,8 +46,15 @@ function queriesOver(run: Run): Queries {
       for (const key of [...new Set(keys)].sort()) await run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
     },
     getUser: (id) => one<UserDocument>('SELECT data FROM users WHERE id = $1', [id]),
-    putUser: async (id, doc) => {
-      const texts = userTexts(doc);
+    getPublicUser: async (id) => {
+      const row = (await run('SELECT public_data, data FROM users WHERE id = $1', [id])).rows[0] as
+        | { public_data: string | null; data: string }
+        | undefined;
+      if (!row) return null;
+      return row.public_data === null ? publicUserDocument(parseJsonDoc<UserDocument>(row.data)) : parseJsonDoc<UserDocument>(row.public_data);
+    },
+    putUser: async (id, doc, held) => {
+      const texts = userTexts(doc, held);
       await run(
         'INSERT INTO users (id, lat, email_lc, data, public_data) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (id) DO UPDATE SET ' +
           'lat = EXCLUDED.lat, email_lc = EXCLUDED.email_lc, data = EXCLUDED.data, public_data = EXCLUDED.public_data',
@@ -101,6 +115,23 @@ function queriesOver(run: Run): Queries {
     deleteMessages: async (chatId) => {
       await run('DELETE FROM messages WHERE chat_id = $1', [chatId]);
     },
+    getTrade: (id) => one<TradeDocument>('SELECT data FROM trades WHERE id = $1', [id]),
+    putTrade: async (id, doc) => {
+      await run(
+        'INSERT INTO trades (id, user_a, user_b, chat_id, state, created, data) VALUES ($1, $2, $3, $4, $5, $6, $7) ' +
+          'ON CONFLICT (id) DO UPDATE SET chat_id = EXCLUDED.chat_id, state = EXCLUDED.state, data = EXCLUDED.data',
+        [id, doc.users[0] ?? '', doc.users[1] ?? '', doc.chat_id, doc.state, doc.created, JSON.stringify(doc)],
+      );
+    },
+    tradesOf: (uid) =>
+      rows<TradeDocument>('SELECT id, data FROM trades WHERE user_a = $1 OR user_b = $1 ORDER BY created DESC, id COLLATE "C"', [uid]),
+    tradesOfIn: (uid, state) =>
+      rows<TradeDocument>(
+        'SELECT id, data FROM trades WHERE (user_a = $1 OR user_b = $1) AND state = $2 ORDER BY created DESC, id COLLATE "C"',
+        [uid, state],
+      ),
+    tradesOfChat: (chatId) =>
+      rows<TradeDocument>('SELECT id, data FROM trades WHERE chat_id = $1 ORDER BY created DESC, id COLLATE "C"', [chatId]),
   };
 }
 

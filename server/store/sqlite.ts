@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
+import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { ChangeFeed, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
 
@@ -20,6 +21,12 @@ CREATE INDEX IF NOT EXISTS chats_user_b ON chats (user_b);
 CREATE TABLE IF NOT EXISTS messages (
   chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS trades (
+  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, chat_id TEXT, state TEXT NOT NULL,
+  created INTEGER NOT NULL, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
+CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
+CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
 `;
 
 type Row = { id: string; data: string };
@@ -69,6 +76,7 @@ export class SqliteStore implements Store {
     const db = this.db;
     const s = {
       getUser: db.prepare('SELECT data FROM users WHERE id = ?'),
+      getPublicUser: db.prepare('SELECT public_data FROM users WHERE id = ?'),
       putUser: db.prepare(
         'INSERT INTO users (id, lat, email_lc, data, public_data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
           'lat = excluded.lat, email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data',
@@ -92,13 +100,27 @@ export class SqliteStore implements Store {
       messagesOf: db.prepare('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC'),
       insertMessage: db.prepare('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)'),
       deleteMessages: db.prepare('DELETE FROM messages WHERE chat_id = ?'),
+      getTrade: db.prepare('SELECT data FROM trades WHERE id = ?'),
+      putTrade: db.prepare(
+        'INSERT INTO trades (id, user_a, user_b, chat_id, state, created, data) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (id) DO UPDATE SET chat_id = excluded.chat_id, state = excluded.state, data = excluded.data',
+      ),
+      tradesOf: db.prepare('SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? ORDER BY created DESC, id'),
+      tradesOfIn: db.prepare(
+        'SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ?) AND state = ? ORDER BY created DESC, id',
+      ),
+      tradesOfChat: db.prepare('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id'),
     };
     return {
       // Every operation already runs alone on the one connection.
       lock: async () => undefined,
       getUser: async (id) => one<UserDocument>(s.getUser.get(id)),
-      putUser: async (id, doc) => {
-        const texts = userTexts(doc);
+      getPublicUser: async (id) => {
+        const row = s.getPublicUser.get(id) as { public_data: Buffer } | undefined;
+        return row ? parseJsonDoc<UserDocument>(row.public_data.toString()) : null;
+      },
+      putUser: async (id, doc, held) => {
+        const texts = userTexts(doc, held);
         s.putUser.run(id, doc.lat, doc.email?.toLowerCase() ?? null, texts.data, texts.publicData);
       },
       publicUsersInBand: async (low, high) =>
@@ -121,6 +143,13 @@ export class SqliteStore implements Store {
       deleteMessages: async (chatId) => {
         s.deleteMessages.run(chatId);
       },
+      getTrade: async (id) => one<TradeDocument>(s.getTrade.get(id)),
+      putTrade: async (id, doc) => {
+        s.putTrade.run(id, doc.users[0] ?? '', doc.users[1] ?? '', doc.chat_id, doc.state, doc.created, JSON.stringify(doc));
+      },
+      tradesOf: async (uid) => rows<TradeDocument>(s.tradesOf.all(uid, uid)),
+      tradesOfIn: async (uid, state) => rows<TradeDocument>(s.tradesOfIn.all(uid, uid, state)),
+      tradesOfChat: async (chatId) => rows<TradeDocument>(s.tradesOfChat.all(chatId)),
     };
   }
 

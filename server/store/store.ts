@@ -2,6 +2,8 @@
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
+import { isTradeState, type TradeDocument, type TradeState } from '../../src/model/trade-model';
+import { withoutHeld } from '../../src/model/trade-rules';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 
 export interface StoredDoc<T> {
@@ -17,7 +19,10 @@ export interface Queries {
    */
   lock(...keys: string[]): Promise<void>;
   getUser(id: string): Promise<UserDocument | null>;
-  putUser(id: string, doc: UserDocument): Promise<void>;
+  /** What other users see of the document: its public text as `putUser` stored it (held spares left out). */
+  getPublicUser(id: string): Promise<UserDocument | null>;
+  /** `held`: one entry per spare copy promised in accepted trades, left out of the public text's "extra". */
+  putUser(id: string, doc: UserDocument, held?: readonly string[]): Promise<void>;
   /**
    * Users with low < lat < high, by latitude then id, each as the UTF-8 JSON text of its public document
    * (`publicUserDocument`), which `putUser` keeps beside the document.
@@ -37,6 +42,14 @@ export interface Queries {
   /** False, writing nothing, when the chat already has a message under this time stamp. */
   insertMessage(chatId: string, doc: MessageDocument): Promise<boolean>;
   deleteMessages(chatId: string): Promise<void>;
+  getTrade(id: string): Promise<TradeDocument | null>;
+  putTrade(id: string, doc: TradeDocument): Promise<void>;
+  /** The trades that `uid` takes part in, newest first. */
+  tradesOf(uid: string): Promise<StoredDoc<TradeDocument>[]>;
+  /** The trades of `uid` in one state, newest first. */
+  tradesOfIn(uid: string, state: TradeState): Promise<StoredDoc<TradeDocument>[]>;
+  /** The trades proposed in a chat, newest first. */
+  tradesOfChat(chatId: string): Promise<StoredDoc<TradeDocument>[]>;
 }
 
 /** What a committed write touched; live streams re-read what depends on it. */
@@ -44,6 +57,8 @@ export type Change =
   | { kind: 'user'; id: string }
   | { kind: 'friends'; id: string }
   | { kind: 'chat'; id: string; users: string[] }
+  /** A trade was proposed or changed state; `by` made the change (what a notification would tell the other). */
+  | { kind: 'trade'; id: string; users: string[]; chatId: string; state: TradeState; by: string }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -70,6 +85,15 @@ export function isChange(value: unknown): value is Change {
       return typeof c['id'] === 'string';
     case 'chat':
       return typeof c['id'] === 'string' && Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');
+    case 'trade':
+      return (
+        typeof c['id'] === 'string' &&
+        typeof c['chatId'] === 'string' &&
+        typeof c['by'] === 'string' &&
+        isTradeState(c['state']) &&
+        Array.isArray(c['users']) &&
+        c['users'].every((u) => typeof u === 'string')
+      );
     case 'all':
       return true;
     default:
@@ -105,8 +129,11 @@ export function parseJsonDoc<T>(text: string): T {
  * What is stored for a user document: the document's JSON and, as UTF-8 bytes ready to be sent, the JSON of what
  * other users may see of it.
  */
-export function userTexts(doc: UserDocument): { data: string; publicData: Buffer } {
-  return { data: JSON.stringify(doc), publicData: Buffer.from(JSON.stringify(publicUserDocument(doc))) };
+export function userTexts(doc: UserDocument, held: readonly string[] = []): { data: string; publicData: Buffer } {
+  const shown = publicUserDocument(doc);
+  // A promised spare is not there for anyone else: one copy leaves per held entry.
+  if (shown.extra !== null && held.length > 0) shown.extra = withoutHeld(shown.extra, held);
+  return { data: JSON.stringify(doc), publicData: Buffer.from(JSON.stringify(shown)) };
 }
 
 /** The public text of a stored document's JSON, for rows written before the public text was kept. */

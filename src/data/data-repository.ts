@@ -4,6 +4,8 @@ import type { Topic, WireDocument } from '../model/cloud-schemas';
 import type { DocumentSnapshot } from '../model/document-snapshot';
 import { FriendsModel } from '../model/friends-model';
 import { MessageModel } from '../model/message-model';
+import { TradeModel } from '../model/trade-model';
+import type { TradeAction } from '../model/trade-rules';
 import { UserModel } from '../model/user-model';
 import type { AuthPort } from '../platform/auth';
 import type { CloudPort, TopicValue } from '../platform/cloud';
@@ -23,6 +25,12 @@ function docsOf(value: TopicValue | unknown): WireDocument[] {
   const docs = (value as { docs?: WireDocument[] }).docs;
   if (!Array.isArray(docs)) throw new Error('The service sent no list of documents');
   return docs;
+}
+
+function tradeOf(reply: unknown): TradeModel {
+  const doc = (reply as { trade?: WireDocument } | undefined)?.trade;
+  if (!doc || typeof doc.id !== 'string') throw new Error('The service sent no trade');
+  return TradeModel.fromSnapshot(doc);
 }
 
 export class DataRepository {
@@ -116,6 +124,36 @@ export class DataRepository {
 
   async rejectFriendship(otherId: string): Promise<void> {
     await this.cloud.call('POST', `/api/friends/${this.own()}/reject`, { otherId });
+  }
+
+  /**
+   * Proposes a trade to `otherId`: the codes the user gives and gets. `chatId` names the chat it belongs to; without
+   * it the service uses the chat of the two, or starts one.
+   */
+  async proposeTrade(otherId: string, give: readonly string[], get: readonly string[], chatId?: string): Promise<TradeModel> {
+    this.own();
+    return tradeOf(await this.cloud.call('POST', '/api/trades', { otherId, give, get, ...(chatId ? { chatId } : {}) }));
+  }
+
+  /** Replaces an open proposal received with the user's own. */
+  async counterTrade(tradeId: string, give: readonly string[], get: readonly string[]): Promise<TradeModel> {
+    return tradeOf(await this.cloud.call('POST', `/api/trades/${path(tradeId)}/counter`, { give, get }));
+  }
+
+  /** Accepts, declines, withdraws, confirms ("done") or cancels a trade. */
+  async changeTrade(tradeId: string, step: Exclude<TradeAction, 'counter'>): Promise<TradeModel> {
+    return tradeOf(await this.cloud.call('POST', `/api/trades/${path(tradeId)}/${step}`));
+  }
+
+  /** Every trade of the user, newest first. */
+  getTradesSnap(): Stream<TradeModel[]> {
+    if (!this.userId) return failedStream(notSignedIn);
+    return this.live({ kind: 'trades', uid: this.userId }, (v) => docsOf(v).map((d) => TradeModel.fromSnapshot(d)));
+  }
+
+  /** The trades proposed in a chat, newest first. */
+  getChatTradesSnap(chatId: string): Stream<TradeModel[]> {
+    return this.live({ kind: 'chatTrades', chatId }, (v) => docsOf(v).map((d) => TradeModel.fromSnapshot(d)));
   }
 
   getFriendsSnap(): Stream<FriendsModel> {

@@ -23,6 +23,8 @@ export const limits = {
   /** Largest WebSocket frame from a client (auth and subscriptions are small). */
   frameBytes: 16 * 1024,
   subscriptionsPerSocket: 1000,
+  /** Codes on one side of a trade: each at most once, so never more than the album holds. */
+  tradeCodes: 678,
 } as const;
 
 export { isUserId, userIdPattern };
@@ -143,12 +145,40 @@ export const devTokenRequestSchema = z.strictObject({
     .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
 });
 
+/** Trade ids are made by the service: letters and digits. */
+export const tradeIdSchema = z.string().regex(/^[A-Za-z0-9]{16,64}$/, 'must be a trade id');
+
+const tradeCodesSchema = z
+  .array(z.string().refine(isStickerCode, 'is not a sticker code'))
+  .max(limits.tradeCodes, `must have at most ${limits.tradeCodes} codes`)
+  .refine((codes) => new Set(codes).size === codes.length, 'must name each sticker once');
+
+const tradeSides = { give: tradeCodesSchema, get: tradeCodesSchema };
+
+function checkSides(sides: { give: string[]; get: string[] }, ctx: z.RefinementCtx): void {
+  if (sides.give.length + sides.get.length === 0) ctx.addIssue({ code: 'custom', message: 'a trade needs at least one sticker' });
+  if (sides.give.some((code) => sides.get.includes(code))) {
+    ctx.addIssue({ code: 'custom', path: ['get'], message: 'a sticker cannot be given and received in one trade' });
+  }
+}
+
+/** A new proposal: the codes the caller gives and gets; `chatId` names the chat it belongs to when one exists. */
+export const tradeProposalSchema = z.strictObject({ otherId: userIdSchema, chatId: chatIdSchema.optional(), ...tradeSides }).superRefine(checkSides);
+
+/** A counter-proposal replacing an open one, from the caller's side. */
+export const tradeCounterSchema = z.strictObject(tradeSides).superRefine(checkSides);
+
+/** The answers and steps of a trade that take no body. */
+export const tradeStepSchema = z.enum(['accept', 'decline', 'withdraw', 'done', 'cancel']);
+
 export const topicSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('user'), id: userIdSchema }),
   z.strictObject({ kind: z.literal('friends'), uid: userIdSchema }),
   z.strictObject({ kind: z.literal('chats'), uid: userIdSchema }),
   z.strictObject({ kind: z.literal('chat'), chatId: chatIdSchema }),
   z.strictObject({ kind: z.literal('messages'), chatId: chatIdSchema }),
+  z.strictObject({ kind: z.literal('trades'), uid: userIdSchema }),
+  z.strictObject({ kind: z.literal('chatTrades'), chatId: chatIdSchema }),
 ]);
 
 export type Topic = z.infer<typeof topicSchema>;
