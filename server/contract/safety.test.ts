@@ -197,6 +197,14 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['a counter-proposal with an unknown key', 'POST', () => `/api/trades/${anaTrade}/counter`, () => ({ give: [], get: ['QAT1'], to: 'x' }), 400],
     ['a trade that does not exist', 'POST', () => '/api/trades/0123456789abcdef01234567/accept', () => undefined, 404],
     ['a proposal in a chat that does not exist', 'POST', () => '/api/trades', () => ({ otherId: bob.uid, chatId: `${ana.uid}-${bob.uid}`, give: ['QAT1'], get: [] }), 404],
+    ['U+0000 in a name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ name: 'Ana\u0000' }), 400],
+    ['U+0000 in an e-mail address', 'PUT', () => `/api/users/${ana.uid}`, () => ({ name: 'Ana', email: `${ana.email}\u0000` }), 400],
+    ['U+0000 in a push token', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ token: 'abc\u0000' }), 400],
+    ['U+0000 in a backup album name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ backup: { 'A\u0000': ['00'] } }), 400],
+    ['U+0000 in a friendship request', 'POST', () => `/api/friends/${ana.uid}/requests`, () => ({ email: `${bob.email}\u0000` }), 400],
+    ['U+0000 in a message', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'hi\u0000', time_stamp: '1700000000003' }), 400],
+    ['half a surrogate pair in a message', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'hi\uD83D', time_stamp: '1700000000003' }), 400],
+    ['U+0000 in a development account', 'POST', () => '/api/dev/token', () => ({ name: 'Ana', email: 'a\u0000@x.io' }), 400],
   ];
 
   it.each(malformed)('%s → %i', async (_, method, path, body, status) => {

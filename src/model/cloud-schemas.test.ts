@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { chatIdSchema, clientFrameSchema, describeIssues, latitudeQuerySchema, messageInputSchema, userDocumentInputSchema } from './cloud-schemas';
+import {
+  chatIdSchema,
+  clientFrameSchema,
+  describeIssues,
+  devTokenRequestSchema,
+  friendshipRequestSchema,
+  isCleanText,
+  latitudeQuerySchema,
+  messageInputSchema,
+  userDocumentInputSchema,
+} from './cloud-schemas';
 import { isStickerCode } from './sticker-code';
 
 describe('isStickerCode', () => {
@@ -94,5 +104,39 @@ describe('messages, chat ids and frames', () => {
     [{ type: 'shutdown' }, false],
   ])('frame %j valid: %s', (frame, ok) => {
     expect(clientFrameSchema.safeParse(frame).success).toBe(ok);
+  });
+});
+
+describe('texts a store cannot keep', () => {
+  const pair = '\u{1F600}';
+  it.each([
+    ['plain text', 'Ana Lúcia', false, true],
+    ['an emoji (a surrogate pair)', `ok ${pair}`, false, true],
+    ['U+0000', 'a\u0000b', false, false],
+    ['U+0000 in a message', 'a\u0000b', true, false],
+    ['a lone high surrogate', 'a\uD83Db', true, false],
+    ['a lone low surrogate at the end', 'ab\uDE00', true, false],
+    ['a line break in a name', 'a\nb', false, false],
+    ['line breaks and tabs in a message', 'a\n\tb\r\n', true, true],
+    ['escape in a message', 'a\u001Bb', true, false],
+    ['a C1 control', 'a\u0085b', false, false],
+  ])('%s', (_, text, multiline, ok) => {
+    expect(isCleanText(text, multiline)).toBe(ok);
+  });
+
+  it.each([
+    ['a name', { name: 'A\u0000' }],
+    ['an e-mail address', { name: 'A', email: 'a\u0000@x.io' }],
+    ['a push token', { name: 'A', token: 'abc\u0000' }],
+    ['a backup album name', { name: 'A', backup: { 'Album\u0000': ['00'] } }],
+  ])('a user document refuses U+0000 in %s', (_, doc) => {
+    expect(userDocumentInputSchema.safeParse(doc).success).toBe(false);
+  });
+
+  it('refuses them in messages, friendship requests, development accounts and frames', () => {
+    expect(messageInputSchema.safeParse({ sender_id: 'a', message: 'hi\u0000', time_stamp: '1700000000000' }).success).toBe(false);
+    expect(friendshipRequestSchema.safeParse({ email: 'b\u0000@x.io' }).success).toBe(false);
+    expect(devTokenRequestSchema.safeParse({ name: 'A\u0000', email: 'a@x.io' }).success).toBe(false);
+    expect(clientFrameSchema.safeParse({ type: 'auth', token: 't\u0000' }).success).toBe(false);
   });
 });

@@ -29,6 +29,27 @@ export const limits = {
 
 export { isUserId, userIdPattern };
 
+/** U+0000 (PostgreSQL text cannot hold it) and a half of a surrogate pair (UTF-8 cannot): no store keeps them as sent. */
+const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Control characters other than tab and line breaks, which a message may hold. */
+const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/** Any control character: names, addresses and tokens are one line. */
+const lineControls = /[\u0000-\u001F\u007F-\u009F]/;
+
+/** Whether a text holds nothing a store cannot keep or a single-line field has no use for. */
+export function isCleanText(text: string, multiline = false): boolean {
+  return !unstorable.test(text) && !(multiline ? controls : lineControls).test(text);
+}
+
+/** A text field; every text crossing the boundary is one of these, so U+0000 never reaches a store. */
+export function textSchema(max: number, options: { multiline?: boolean; what?: string } = {}) {
+  const what = options.what ?? 'characters';
+  return z
+    .string()
+    .max(max, `must be at most ${max} ${what}`)
+    .refine((t) => isCleanText(t, options.multiline), 'must not contain control characters or broken characters');
+}
+
 export const userIdSchema = z.string().regex(userIdPattern, 'must be a user id (letters, digits and "_")');
 
 export const chatIdSchema = z
@@ -56,6 +77,10 @@ function checkBackup(value: unknown, ctx: z.RefinementCtx): void {
   for (const [album, codes] of albums) {
     if (album.length > limits.albumNameLength) {
       ctx.addIssue({ code: 'custom', path: [album], message: `album name longer than ${limits.albumNameLength}` });
+      return;
+    }
+    if (!isCleanText(album)) {
+      ctx.addIssue({ code: 'custom', path: [album], message: 'album name must not contain control characters' });
       return;
     }
     const result = stickerListSchema.safeParse(codes);
@@ -93,15 +118,15 @@ const nullable = <T extends z.ZodType>(schema: T) => schema.nullable().optional(
 
 /** A user document as a client writes it: known keys only; an omitted key counts as null. */
 export const userDocumentInputSchema = z.strictObject({
-  name: z.string().max(limits.nameLength, `must be at most ${limits.nameLength} characters`),
+  name: textSchema(limits.nameLength),
   lat: nullable(z.number().min(-90).max(90)),
   long: nullable(z.number().min(-180).max(180)),
   missing: nullable(stickerListSchema),
   extra: nullable(stickerListSchema),
   distance: nullable(z.number().min(limits.minDistance).max(limits.maxDistance)),
-  email: nullable(z.string().max(limits.emailLength)),
+  email: nullable(textSchema(limits.emailLength)),
   percentage: nullable(z.number().min(0).max(100)),
-  token: nullable(z.string().max(limits.tokenLength)),
+  token: nullable(textSchema(limits.tokenLength)),
   backup: nullable(backupSchema),
   backup_albums: nullable(backupAlbumsSchema),
 });
@@ -113,15 +138,12 @@ export const userDocumentPatchSchema = userDocumentInputSchema.partial();
 
 export const messageInputSchema = z.strictObject({
   sender_id: userIdSchema,
-  message: z
-    .string()
-    .max(limits.messageLength, `must be at most ${limits.messageLength} characters`)
-    .refine((m) => m.trim() !== '', 'must not be empty'),
+  message: textSchema(limits.messageLength, { multiline: true }).refine((m) => m.trim() !== '', 'must not be empty'),
   time_stamp: z.string().regex(/^[1-9][0-9]{12}$/, 'must be 13 digits of milliseconds since 1970'),
 });
 
 export const friendshipRequestSchema = z.strictObject({
-  email: z.string().min(1, 'must not be empty').max(limits.emailLength),
+  email: textSchema(limits.emailLength).min(1, 'must not be empty'),
 });
 
 export const otherUserSchema = z.strictObject({ otherId: userIdSchema });
@@ -138,10 +160,8 @@ export const latitudeQuerySchema = z.strictObject({
 });
 
 export const devTokenRequestSchema = z.strictObject({
-  name: z.string().max(limits.nameLength),
-  email: z
-    .string()
-    .max(limits.emailLength)
+  name: textSchema(limits.nameLength),
+  email: textSchema(limits.emailLength)
     .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
 });
 
@@ -186,7 +206,7 @@ export type Topic = z.infer<typeof topicSchema>;
 const subscriptionIdSchema = z.int().min(1).max(2 ** 31);
 
 export const clientFrameSchema = z.discriminatedUnion('type', [
-  z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(8192) }),
+  z.strictObject({ type: z.literal('auth'), token: textSchema(8192).min(1) }),
   z.strictObject({ type: z.literal('subscribe'), id: subscriptionIdSchema, topic: topicSchema }),
   z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionIdSchema }),
 ]);
