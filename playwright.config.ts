@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { formatRateLimits, scaledRateLimits } from './server/api/rate-limit-settings';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +42,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SQLITE_FILE: join(dataDir, 'e2e.db'),
       DEV_AUTH: '1',
+      // Every test's browser comes from 127.0.0.1: the address limits are raised, each account keeps its own.
+      RATE_LIMITS: formatRateLimits(scaledRateLimits(100, ['ip'])),
       DATABASE_URL: '',
       NODE_ENV: 'test',
     },

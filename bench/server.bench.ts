@@ -12,6 +12,7 @@ import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
 import { ServiceCloud } from '../src/platform/cloud';
 import { nodeSocketFactory } from '../server/testing/test-service';
 import { runMain } from './support';
+import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 
 const clientCount = 1000;
 const pairMessages = 300;
@@ -25,7 +26,7 @@ interface Client {
 }
 
 function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', SQLITE_FILE: dbFile, DATABASE_URL: '' };
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), SQLITE_FILE: dbFile, DATABASE_URL: '' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let log = '';

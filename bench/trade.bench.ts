@@ -14,6 +14,7 @@ import { filterUsers, sortMatches } from '../src/data/match-users';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
 import { runMain, seededRandom } from './support';
+import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 
 const candidates = 10_000;
 const findRuns = 7;
@@ -24,7 +25,7 @@ const messageTargetP50Ms = 100;
 
 /** Starts the service in `dir`, which holds the app build under dist/ (a copy of its own, see main). */
 function startService(dir: string, dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', SQLITE_FILE: dbFile, DATABASE_URL: '', NODE_ENV: 'test' };
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), SQLITE_FILE: dbFile, DATABASE_URL: '', NODE_ENV: 'test' };
   const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
   const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {

@@ -8,6 +8,9 @@ import { chatRoutes } from './api/chat-routes';
 import { installErrorHandler } from './api/errors';
 import { friendRoutes } from './api/friend-routes';
 import { liveRoutes } from './api/live-socket';
+import { defaultRateLimits, type RateLimits } from './api/rate-limit-settings';
+import { rateLimits } from './api/rate-limits';
+import { securityHeaders } from './api/security-headers';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
@@ -25,6 +28,8 @@ export interface BuildOptions {
   store: StoreConfig | Store;
   /** Whether POST /api/dev/token signs tokens for any name and e-mail. */
   devAuth: boolean;
+  /** Whether the development sign-in also answers requests that came through a proxy (only when forced). */
+  devAuthThroughProxy?: boolean;
   /** Signing secret of the development issuer; a fresh key is made when absent. */
   devAuthSecret?: string;
   /** Signing key of the service's session tokens (32+ characters); a random key is made when absent. */
@@ -38,6 +43,14 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Interval of the live sockets' pings (30 s by default; shorter in tests). */
   heartbeatMs?: number;
+  /** Requests per window for each kind of request, per address and per account. */
+  rateLimits?: RateLimits;
+  /** Which proxies' X-Forwarded-For to believe for the caller's address (Fastify's `trustProxy`). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Reached over HTTPS: HSTS and upgraded requests. */
+  tls?: boolean;
+  /** Origins besides the service's own whose pages may open the live socket. */
+  allowedOrigins?: readonly string[];
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -53,6 +66,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // A chat id is two user ids of up to 128 characters; the default of 100 refused long valid ids with 414.
     routerOptions: { maxParamLength: 300 },
     forceCloseConnections: true,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   });
   installErrorHandler(app);
 
@@ -74,14 +88,24 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const verifier = new CallerVerifier(devIssuer, google, sessions);
 
   await app.register(servicesPlugin, { store, verifier, sessions, devIssuer, googleClientId });
-  await app.register(fastifyWebsocket, { options: { maxPayload: limits.frameBytes } });
-  await app.register(authRoutes);
+  await app.register(securityHeaders, { google: google !== null, tls: options.tls ?? false, allowedOrigins: options.allowedOrigins ?? [] });
+  // Before the routes: it adds each route's limit as the route is declared.
+  await app.register(rateLimits, { limits: options.rateLimits ?? defaultRateLimits, counter: store.hits });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: limits.frameBytes },
+    // A broken frame (too large, not UTF-8) is the client's mistake: one line, no stack.
+    errorHandler: (error, socket, request) => {
+      request.log.info({ reason: error.message }, 'live socket refused a frame');
+      socket.terminate();
+    },
+  });
+  await app.register(authRoutes, { devAuthThroughProxy: options.devAuthThroughProxy ?? false });
   await app.register(sessionRoutes);
   await app.register(userRoutes);
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(tradeRoutes);
-  await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs });
+  await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;
 }

@@ -1,29 +1,56 @@
 import { describe, expect, it } from 'vitest';
+import { defaultRateLimits } from './api/rate-limit-settings';
 import { configFromEnv, describeStore } from './config';
 
 describe('configFromEnv', () => {
-  it('defaults to 127.0.0.1:8080, SQLite in ./data and the development issuer on', () => {
+  it('defaults to 127.0.0.1:8080, SQLite in ./data, the development issuer off and the default limits', () => {
     const config = configFromEnv({}, '/srv/app');
     expect(config).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
       store: { kind: 'sqlite', file: '/srv/app/data/stickmate.db' },
-      devAuth: true,
+      devAuth: false,
       googleClientId: null,
       staticDir: '/srv/app/dist',
+      rateLimits: defaultRateLimits,
+      tls: false,
+      allowedOrigins: [],
     });
   });
 
+  // [environment, asked for by the start (npm start), on, answers through a proxy, warns]
   it.each([
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', DEV_AUTH: '1' }, true],
-    [{ DEV_AUTH: '0' }, false],
-    [{ DEV_AUTH: 'yes' }, true],
-    [{ HOST: '0.0.0.0' }, false],
-    [{ HOST: '0.0.0.0', DEV_AUTH: '1' }, true],
-    [{ HOST: 'localhost' }, true],
-  ])('development issuer with %j: %s', (env, on) => {
-    expect(configFromEnv(env).devAuth).toBe(on);
+    [{}, false, false, false, false],
+    [{}, true, true, false, false],
+    [{ NODE_ENV: 'production' }, true, false, false, false],
+    [{ NODE_ENV: 'production', DEV_AUTH: '1' }, false, true, true, false],
+    [{ DEV_AUTH: '0' }, true, false, false, false],
+    [{ DEV_AUTH: 'yes' }, true, true, false, false],
+    [{ HOST: '0.0.0.0' }, true, false, false, false],
+    [{ HOST: '0.0.0.0', DEV_AUTH: '1' }, false, true, true, true],
+    [{ HOST: 'localhost' }, true, true, false, false],
+  ])('development issuer with %j, asked %s: on %s, through a proxy %s, warning %s', (env, asked, on, proxied, warns) => {
+    const config = configFromEnv(env, '/srv/app', { devAuthAsked: asked });
+    expect([config.devAuth, config.devAuthThroughProxy]).toEqual([on, proxied]);
+    expect(config.notes.some((n) => n.level === 'warn' && /anybody/.test(n.text))).toBe(warns);
+  });
+
+  it('reads limits, proxies, TLS and further origins', () => {
+    const config = configFromEnv({
+      RATE_LIMITS: 'message.account=40/4s, signIn.ip=100/2m',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      TLS: '1',
+      ALLOWED_ORIGINS: 'https://a.example/, https://b.example',
+    });
+    expect(config.rateLimits?.message.account).toEqual({ max: 40, windowMs: 4000 });
+    expect(config.rateLimits?.signIn.ip).toEqual({ max: 100, windowMs: 120_000 });
+    expect(config.rateLimits?.read).toEqual(defaultRateLimits.read);
+    expect([config.trustProxy, config.tls, config.allowedOrigins]).toEqual([['10.0.0.1', '10.0.0.2'], true, ['https://a.example', 'https://b.example']]);
+    expect(configFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(true);
+  });
+
+  it.each(['message=4/1s', 'message.account=4', 'nothing.ip=1/1s', 'read.ip=1/0s'])('refuses RATE_LIMITS=%s', (text) => {
+    expect(() => configFromEnv({ RATE_LIMITS: text })).toThrow(/RATE_LIMITS/);
   });
 
   it('takes an empty DATABASE_URL as SQLite and a postgres URL as PostgreSQL, without logging the password', () => {

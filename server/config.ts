@@ -1,12 +1,20 @@
 // Reads the service's settings from the environment.
 import { resolve } from 'node:path';
 import type { BuildOptions } from './app';
+import { parseRateLimits } from './api/rate-limit-settings';
 import type { StoreConfig } from './store/open-store';
 
 export interface ServiceConfig extends Omit<BuildOptions, 'store'> {
   store: StoreConfig;
   host: string;
   port: number;
+  /** Set at start, for the log: why the development sign-in is on or off. */
+  notes: { level: 'info' | 'warn'; text: string }[];
+}
+
+export interface StartOptions {
+  /** The start asked for the development sign-in (`npm start`); a plain start of the service does not. */
+  devAuthAsked?: boolean;
 }
 
 function flag(value: string | undefined): boolean | undefined {
@@ -15,18 +23,31 @@ function flag(value: string | undefined): boolean | undefined {
   return undefined;
 }
 
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
+/** TRUST_PROXY: "1" (or "true") trusts every proxy in front, anything else is a list of proxy addresses or ranges. */
+function trustProxy(value: string | undefined): BuildOptions['trustProxy'] {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return undefined;
+  if (value === '1' || value === 'true') return true;
+  return value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start: StartOptions = {}): ServiceConfig {
   const port = Number(env['PORT'] || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
   const url = env['DATABASE_URL'] ?? '';
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL (or empty for SQLite)');
   const host = env['HOST'] || '127.0.0.1';
-  // Anyone reaching the development issuer can sign in as anybody: by default only on this machine's own address.
-  const devAuth = flag(env['DEV_AUTH']) ?? (env['NODE_ENV'] !== 'production' && isLoopback(host));
+  // Anyone reaching the development issuer can sign in as anybody: on only when the start asks for it, on this
+  // machine's own address, or when DEV_AUTH forces it.
+  const forced = flag(env['DEV_AUTH']);
+  const devAuth = forced ?? (start.devAuthAsked === true && env['NODE_ENV'] !== 'production' && isLoopback(host));
+  const notes: ServiceConfig['notes'] = [];
+  if (forced === true && !isLoopback(host)) {
+    notes.push({ level: 'warn', text: `DEV_AUTH=1 on ${host}: anyone who reaches this service can sign in as anybody` });
+  }
   const sessionSecret = env['SESSION_SECRET'] || undefined;
   // Checked here so a short key stops the start with a clear reason; the key itself is never echoed.
   if (sessionSecret !== undefined && sessionSecret.length < 32) throw new Error('SESSION_SECRET must have at least 32 characters');
@@ -35,10 +56,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serv
     port,
     store: url ? { kind: 'postgres', url } : { kind: 'sqlite', file: resolve(cwd, env['SQLITE_FILE'] || 'data/stickmate.db') },
     devAuth,
+    // Forced on: the operator has said who may reach it, proxies included.
+    devAuthThroughProxy: forced === true,
     devAuthSecret: env['DEV_AUTH_SECRET'] || undefined,
     sessionSecret,
     googleClientId: env['GOOGLE_CLIENT_ID'] || null,
     staticDir: resolve(cwd, 'dist'),
+    rateLimits: parseRateLimits(env['RATE_LIMITS'] ?? ''),
+    trustProxy: trustProxy(env['TRUST_PROXY']),
+    tls: flag(env['TLS']) ?? false,
+    allowedOrigins: (env['ALLOWED_ORIGINS'] ?? '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter((o) => o !== ''),
+    notes,
   };
 }
 

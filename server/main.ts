@@ -1,10 +1,11 @@
-// Starts the cloud service and the built app: `npx tsx server/main.ts`.
+// Starts the cloud service and the built app: `npx tsx server/main.ts` (`--dev-auth` asks for the development sign-in).
 import { build } from './app';
 import { configFromEnv, describeStore } from './config';
 
 async function main(): Promise<void> {
-  const config = configFromEnv(process.env);
+  const config = configFromEnv(process.env, process.cwd(), { devAuthAsked: process.argv.includes('--dev-auth') });
   const app = await build({ ...config, logger: { level: process.env['LOG_LEVEL'] || 'info' } });
+  for (const note of config.notes) app.log[note.level](note.text);
   const stop = async (signal: string) => {
     app.log.info(`${signal}: stopping`);
     await app.close();

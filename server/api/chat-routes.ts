@@ -16,7 +16,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(201).send({ id: await ops.addChat(caller, otherId) });
   });
 
-  app.post('/api/chats/:chatId/messages', async (request, reply) => {
+  app.post('/api/chats/:chatId/messages', { config: { limit: 'message' } }, async (request, reply) => {
     const caller = await callerOf(app, request);
     const { chatId } = parseInput(chatParams, request.params, 'chat id');
     const message = parseInput(messageInputSchema, request.body, 'message');

@@ -1,6 +1,6 @@
 // One error reply for every failure: JSON {error}, with the cause of a 5xx kept in the log only.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from './http-error';
+import { HttpError, TooManyRequests } from './http-error';
 
 const knownMessages: Record<number, string> = {
   413: 'The request body is too large',
@@ -9,11 +9,17 @@ const knownMessages: Record<number, string> = {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.status).send({ error: error.message });
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status = error instanceof HttpError ? error.status : typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: knownMessages[status] ?? error.message });
+      const message = error instanceof HttpError ? error.message : (knownMessages[status] ?? error.message);
+      // The caller's mistake, not ours: one line for whoever looks into a complaint, no stack.
+      // Limits hit come in floods: below the usual level.
+      const level = status === 429 ? 'debug' : 'info';
+      request.log[level]({ status, method: request.method, route: request.routeOptions.url ?? null, reason: message }, 'request refused');
+      if (error instanceof TooManyRequests) reply.header('retry-after', String(error.retryAfterS));
+      return reply.status(status).send({ error: message });
     }
+    if (error instanceof HttpError) return reply.status(status).send({ error: error.message });
     request.log.error({ err: error }, 'request failed');
     return reply.status(status >= 500 ? status : 500).send({ error: 'The service failed; try again later' });
   });

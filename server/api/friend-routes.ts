@@ -10,7 +10,8 @@ const idParams = z.object({ id: userIdSchema });
 export async function friendRoutes(app: FastifyInstance): Promise<void> {
   const ops = app.operations;
 
-  app.post('/api/friends/:id/requests', async (request) => {
+  // A request reaches another person and tells whether an address is known: counted tightly.
+  app.post('/api/friends/:id/requests', { config: { limit: 'friendRequest' } }, async (request) => {
     const caller = await callerOf(app, request);
     const { id } = parseInput(idParams, request.params, 'user id');
     const { email } = parseInput(friendshipRequestSchema, request.body, 'friendship request');

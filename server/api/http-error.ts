@@ -12,6 +12,17 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429: nothing was done; the caller may try again once the window ends. */
+export class TooManyRequests extends HttpError {
+  readonly retryAfterS: number;
+
+  constructor(ttlMs: number) {
+    const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
+    super(429, `Too many requests; try again in ${seconds} s`);
+    this.retryAfterS = seconds;
+  }
+}
+
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);

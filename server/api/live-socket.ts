@@ -6,6 +6,7 @@ import { clientFrameSchema, describeIssues, limits, type ClientFrame, type Serve
 import { AuthError, type Caller } from '../auth/caller';
 import { HttpError } from './http-error';
 import { LiveHub } from './live-hub';
+import { originCheck } from './security-headers';
 
 const authTimeoutMs = 10_000;
 /** A client that reads slower than this much pending output is dropped rather than buffered without end. */
@@ -161,7 +162,7 @@ class LiveSession {
   }
 }
 
-export async function liveRoutes(app: FastifyInstance, options: { heartbeatMs?: number }): Promise<void> {
+export async function liveRoutes(app: FastifyInstance, options: { heartbeatMs?: number; allowedOrigins?: readonly string[] }): Promise<void> {
   const hub = new LiveHub(app.operations, app.log);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
@@ -171,7 +172,8 @@ export async function liveRoutes(app: FastifyInstance, options: { heartbeatMs?: 
     clearInterval(beat);
     stop();
   });
-  app.get('/api/ws', { websocket: true }, (socket, _request) => {
+  const onRequest = originCheck(options.allowedOrigins ?? []);
+  app.get('/api/ws', { websocket: true, config: { limit: 'connect' }, onRequest }, (socket, _request) => {
     const session = new LiveSession(socket, app, hub);
     sessions.add(session);
     socket.on('close', () => sessions.delete(session));

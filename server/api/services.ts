@@ -8,6 +8,7 @@ import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
 import { HttpError } from './http-error';
 import { Operations } from './operations';
+import type {} from './rate-limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,11 +43,23 @@ export const servicesPlugin = fp<ServicesOptions>(
   { name: 'services' },
 );
 
-/** The signed-in caller of an HTTP request, or a 401. */
+/** The signed-in caller of an HTTP request, or a 401; counted against the account's limit of the route. */
 export async function callerOf(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) throw new HttpError(401, 'Sign-in required');
-  return checked(app.verifier.verify(token));
+  const caller = await countedCheck(app, request, app.verifier.verify(token));
+  await app.limits.count(request, caller.uid);
+  return caller;
+}
+
+/** `checked`, where a refused token also counts against the address's limit of refused tokens (no guessing). */
+export async function countedCheck(app: FastifyInstance, request: FastifyRequest, verification: Promise<Caller>): Promise<Caller> {
+  try {
+    return await checked(verification);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 401) await app.limits.refusedToken(request);
+    throw error;
+  }
 }
 
 /** A verification as HTTP: a refused token is 401, keys out of reach 503 (the app must not sign out then). */

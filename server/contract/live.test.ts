@@ -4,9 +4,10 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
+import { formatRateLimits } from '../api/rate-limit-settings';
 import type { StoreConfig } from '../store/open-store';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { manyUsersRateLimits, runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
 const ts = (ms: number) => String(1_700_000_000_000 + ms);
 
@@ -120,6 +121,7 @@ function startProcess(config: StoreConfig, port: number): Promise<ChildProcess> 
     HOST: '127.0.0.1',
     DEV_AUTH: '1',
     DEV_AUTH_SECRET: 'a-fixed-secret-for-this-test-only-0123456789',
+    RATE_LIMITS: formatRateLimits(manyUsersRateLimits),
     SQLITE_FILE: config.kind === 'sqlite' ? config.file : '',
     DATABASE_URL: config.kind === 'postgres' ? config.url : '',
   };

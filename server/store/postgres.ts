@@ -5,6 +5,7 @@ import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
+import type { HitCount, HitCounter } from './hit-counter';
 import { ChangeFeed, isChange, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
 
 const channel = 'stickmate_changes';
@@ -29,7 +30,33 @@ CREATE TABLE IF NOT EXISTS trades (
 CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
 CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
 CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
+CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at BIGINT NOT NULL);
 `;
+
+/** Counts in one table, so every instance sees the same; lost on a crash (unlogged), which costs nothing. */
+class PostgresHitCounter implements HitCounter {
+  private nextSweep = 0;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async hit(key: string, windowMs: number): Promise<HitCount> {
+    // The database's clock, so instances whose clocks differ still agree on a window.
+    const now = '(extract(epoch FROM statement_timestamp()) * 1000)::bigint';
+    const { rows } = await this.pool.query(
+      `INSERT INTO rate_hits AS r (key, count, ends_at) VALUES ($1, 1, ${now} + $2) ON CONFLICT (key) DO UPDATE SET ` +
+        `count = CASE WHEN r.ends_at <= ${now} THEN 1 ELSE r.count + 1 END, ` +
+        `ends_at = CASE WHEN r.ends_at <= ${now} THEN ${now} + $2 ELSE r.ends_at END ` +
+        `RETURNING count, ends_at - ${now} AS ttl`,
+      [key, windowMs],
+    );
+    const row = rows[0] as { count: number; ttl: string };
+    if (Date.now() >= this.nextSweep) {
+      this.nextSweep = Date.now() + 60_000;
+      void this.pool.query(`DELETE FROM rate_hits WHERE ends_at <= ${now}`).catch(() => undefined);
+    }
+    return { count: row.count, ttlMs: Number(row.ttl) };
+  }
+}
 
 type Run = (sql: string, params?: unknown[]) => Promise<pg.QueryResult>;
 
@@ -162,11 +189,14 @@ export class PostgresStore implements Store {
   private listener: pg.Client | null = null;
   private closed = false;
   private retryTimer: NodeJS.Timeout | null = null;
+  readonly hits: HitCounter;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
-  ) {}
+  ) {
+    this.hits = new PostgresHitCounter(pool);
+  }
 
   static async open(url: string): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: 10 });

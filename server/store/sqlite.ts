@@ -7,6 +7,7 @@ import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
+import { MemoryHitCounter } from './hit-counter';
 import { ChangeFeed, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
 
 const schema = `
@@ -43,6 +44,7 @@ export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly feed = new ChangeFeed();
+  readonly hits = new MemoryHitCounter();
   private readonly queries: Queries;
   // better-sqlite3 has one connection; operations take turns so no read sees another's open transaction.
   private queue: Promise<unknown> = Promise.resolve();

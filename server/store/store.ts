@@ -5,6 +5,7 @@ import type { MessageDocument } from '../../src/model/message-model';
 import { isTradeState, type TradeDocument, type TradeState } from '../../src/model/trade-model';
 import { withoutHeld } from '../../src/model/trade-rules';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
+import type { HitCounter } from './hit-counter';
 
 export interface StoredDoc<T> {
   id: string;
@@ -73,6 +74,8 @@ export interface Store {
    */
   write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T>;
   onChange(listener: ChangeListener): () => void;
+  /** The rate limits' counts, shared by every instance on this store. */
+  readonly hits: HitCounter;
   close(): Promise<void>;
 }
 

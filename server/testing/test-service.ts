@@ -10,7 +10,8 @@ import { DataRepository } from '../../src/data/data-repository';
 import { MemorySessionStorage, ServiceAuth } from '../../src/platform/auth';
 import { ServiceCloud } from '../../src/platform/cloud';
 import type { SocketLike } from '../../src/platform/cloud-live';
-import { build } from '../app';
+import { scaledRateLimits } from '../api/rate-limit-settings';
+import { build, type BuildOptions } from '../app';
 import type { StoreConfig } from '../store/open-store';
 
 export interface StoreCase {
@@ -77,6 +78,8 @@ export class TestService {
   constructor(
     readonly config: StoreConfig,
     private secret = randomBytes(24).toString('hex'),
+    /** Options of the service besides its store and development issuer. */
+    private readonly options: Partial<BuildOptions> = {},
   ) {}
 
   /** The next start signs with new keys, as a restarted service without a fixed secret does. */
@@ -90,7 +93,7 @@ export class TestService {
 
   /** Starts on a free port, or on the port it had before a restart. */
   async start(): Promise<this> {
-    this.app = await build({ store: this.config, devAuth: true, devAuthSecret: this.secret });
+    this.app = await build({ rateLimits: manyUsersRateLimits, ...this.options, store: this.config, devAuth: true, devAuthSecret: this.secret });
     await this.app.listen({ host: '127.0.0.1', port: this.port });
     this.port = (this.app.server.address() as { port: number }).port;
     return this;
@@ -133,7 +136,7 @@ export class TestService {
     } catch {
       json = text;
     }
-    return { status: response.status, json: json as { error?: string } & Record<string, unknown> };
+    return { status: response.status, headers: response.headers, json: json as { error?: string } & Record<string, unknown> };
   }
 
   async close(): Promise<void> {
@@ -141,6 +144,12 @@ export class TestService {
     await this.app.close();
   }
 }
+
+/**
+ * Limits for tests that sign in many users from 127.0.0.1 within seconds; the rate-limit tests pass their own.
+ * Benchmarks and the end-to-end service get the same through RATE_LIMITS.
+ */
+export const manyUsersRateLimits = scaledRateLimits(1000);
 
 /** A unique prefix for the e-mail addresses of one test file run. */
 export function runTag(): string {
