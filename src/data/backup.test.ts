@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import { UserModel, type Backup } from '../model/user-model';
 import { TeamsData } from './team-data';
@@ -116,6 +116,25 @@ describe('restoring a backup', () => {
     await restoreBackup(data, repository, 'Default Album');
     await restoreBackup(data, repository, 'Default Album');
     expect([data.getCount('QAT20'), data.getCount('QAT5'), data.getCount('QAT20_1')]).toEqual([1, 1, 1]);
+  });
+
+  it('reaches the device as one batch, the bulk operations too', async () => {
+    const prefs = new MemoryPreferences({ name_album: ['x', 'y'], ARG1: 4, BRA2_1: 1 });
+    const batches: number[] = [];
+    const single = vi.spyOn(prefs, 'setInt');
+    const removes = vi.spyOn(prefs, 'remove');
+    const original = prefs.writeBatch.bind(prefs);
+    prefs.writeBatch = (writes) => (batches.push(writes.length), original(writes));
+    const data = new TeamsData(prefs);
+    await restoreBackup(data, fakeRepository(user({ A: ['QAT5'], B: ['ARG1'], C: [] })).repository, 'Default Album');
+    // Two albums of 678 cleared with their pack logs, the names removed and stored, two counts and the current album.
+    expect(batches).toEqual([2 * 678 + 2 + 2 + 2 + 1]);
+    data.completeAlbum();
+    data.eraseOneOfEachStickers();
+    data.eraseExtraStickers();
+    await data.eraseAllStickers();
+    expect(batches.slice(1)).toEqual([678, 678, 0, 678]);
+    expect([single.mock.calls.length, removes.mock.calls.length]).toEqual([0, 0]);
   });
 
   it.each([

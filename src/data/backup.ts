@@ -1,9 +1,8 @@
 // Sending every album of the device to the cloud record's backup, and restoring the device from it.
 import type { Backup, UserModel } from '../model/user-model';
 import type { TeamsData } from './team-data';
-import { albumSuffix } from './sticker-code';
 import { decodeBackup, encodeBackup, type AlbumContents } from './backup-format';
-import { packLogKey, readPackLog, writePackLog } from './pack-log';
+import { encodePack, packLogKey, readPackLog } from './pack-log';
 
 export interface BackupRepository {
   getUser(): Promise<UserModel | null | undefined>;
@@ -58,22 +57,13 @@ export async function restoreBackup(teamsData: TeamsData, repository: BackupRepo
   if (albums.length === 0) return 'noBackup';
   checkBackup(teamsData, albums);
 
-  const preferences = teamsData.preferences;
+  // All of it in one device write: leaving the app half-way keeps the old albums whole.
   const onDevice = teamsData.getAlbumNames(defaultAlbumName).length;
-  for (let album = 0; album < onDevice; album++) {
-    await teamsData.eraseAllStickers({ album });
-    await preferences.remove(packLogKey(album));
-  }
-  await preferences.remove('name_album');
-  await preferences.setStringList('name_album', albums.map((a) => a.name));
-  for (let album = 0; album < albums.length; album++) {
-    const { stickers: list, packs } = albums[album] as AlbumContents;
-    // A sticker of a section hidden now (Coke, or the 20th of a team in the 19-sticker version) was not erased
-    // above; its count is replaced by the backup's, not added to, so a restore never doubles what it restores.
-    for (const code of new Set(list)) await preferences.remove(code + albumSuffix(album));
-    await teamsData.setStickers(list, album);
-    if (packs.length > 0) await writePackLog(preferences, album, packs);
-  }
-  await preferences.setInt('album', 0);
+  const contents = albums.map(({ name, stickers, packs }, album) => ({
+    name,
+    codes: stickers,
+    extra: packs.length > 0 ? [[packLogKey(album), packs.map(encodePack)] as const] : [],
+  }));
+  await teamsData.replaceAlbums(onDevice, contents, (album) => [packLogKey(album)]);
   return 'restored';
 }

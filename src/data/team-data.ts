@@ -2,7 +2,7 @@
 import type { TeamId } from '../model/team-id';
 import type { StickerModel } from '../model/sticker-model';
 import type { TeamModel } from '../model/team-model';
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore, PreferenceWrite } from '../platform/preferences';
 import { L10n } from '../l10n/l10n';
 import type { ScreenContext } from '../l10n/locale';
 import { buildTeamsMap } from './catalogue';
@@ -138,36 +138,70 @@ export class TeamsData {
     }
   }
 
+  // The bulk operations below change memory at once and reach the device as one batch: a tab closed half-way
+  // leaves the album as it was before or after, never a mix.
+
   completeAlbum(): void {
     const suffix = albumSuffix(this.getCurrentAlbum());
-    this.forEachPosition((_t, _p, code) => inBackground(this.preferences.setInt(code + suffix, 1)));
+    inBackground(this.preferences.writeBatch(this.positionWrites((code) => [code + suffix, 1])));
   }
 
-  /** Removes every count of the album (the current one when none is given), one removal after another. */
+  /** Removes every count of the album (the current one when none is given); completes when the device has them all. */
   async eraseAllStickers({ album }: { album?: number } = {}): Promise<void> {
     const a = album ?? this.getCurrentAlbum();
     assertAlbum(a);
-    const keys: string[] = [];
-    const suffix = albumSuffix(a);
-    this.forEachPosition((_t, _p, code) => keys.push(code + suffix));
-    // Every count leaves memory at once, so no screen drawn meanwhile shows a half-erased album; the store
-    // writes the removals to the device in order, and this completes when the last of them has been made.
-    await Promise.all(keys.map((key) => this.preferences.remove(key)));
+    await this.preferences.writeBatch(this.eraseWrites(a));
   }
 
   eraseExtraStickers(): void {
     const suffix = albumSuffix(this.getCurrentAlbum());
-    this.forEachPosition((_t, _p, code) => {
-      if (this.getCount(code + suffix) > 1) inBackground(this.preferences.setInt(code + suffix, 1));
-    });
+    inBackground(this.preferences.writeBatch(this.positionWrites((code) => (this.getCount(code + suffix) > 1 ? [code + suffix, 1] : undefined))));
   }
 
   eraseOneOfEachStickers(): void {
     const suffix = albumSuffix(this.getCurrentAlbum());
-    this.forEachPosition((_t, _p, code) => {
-      const count = this.getCount(code + suffix);
-      if (count > 0) inBackground(this.preferences.setInt(code + suffix, count - 1));
+    inBackground(
+      this.preferences.writeBatch(
+        this.positionWrites((code) => {
+          const count = this.getCount(code + suffix);
+          return count > 0 ? [code + suffix, count - 1] : undefined;
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Replaces the device's albums in one batch, with the effects in the order a step-by-step restore has them:
+   * albums 0 to `clearAlbums` - 1 cleared, the names stored, each album's counts set to its list (a code once
+   * per copy; a hidden sticker's count replaced, not added to) and album 0 made current. Every list is checked
+   * before anything changes. `albumKeys` names the other keys an album owns (its pack log): removed with the
+   * cleared albums, and written again from an album's `extra` writes.
+   */
+  async replaceAlbums(
+    clearAlbums: number,
+    albums: ReadonlyArray<{ readonly name: string; readonly codes: readonly string[]; readonly extra?: readonly PreferenceWrite[] }>,
+    albumKeys: (album: number) => readonly string[] = () => [],
+  ): Promise<void> {
+    for (const { name, codes } of albums) {
+      if (!Array.isArray(codes)) throw new TypeError(`The album "${name}" is not a list of sticker codes`);
+      const bad = codes.find((c) => typeof c !== 'string' || !this.allCodes.has(c));
+      if (bad !== undefined) throw new TypeError(`The album "${name}" holds ${JSON.stringify(bad)}, which is no sticker`);
+    }
+    const writes: PreferenceWrite[] = [];
+    for (let album = 0; album < clearAlbums; album++) {
+      writes.push(...this.eraseWrites(album));
+      for (const key of albumKeys(album)) writes.push([key, undefined]);
+    }
+    writes.push(['name_album', undefined], ['name_album', albums.map((a) => a.name)]);
+    albums.forEach(({ codes, extra }, album) => {
+      const counts = new Map<string, number>();
+      for (const code of codes) counts.set(code, (counts.get(code) ?? 0) + 1);
+      const suffix = albumSuffix(album);
+      for (const [code, count] of counts) writes.push([code + suffix, count]);
+      if (extra) writes.push(...extra);
     });
+    writes.push(['album', 0]);
+    await this.preferences.writeBatch(writes);
   }
 
   // ---- Queries over the whole album ----
@@ -311,6 +345,22 @@ export class TeamsData {
     const code = codeOfKey(key);
     const suffix = key.slice(code.length);
     return this.allCodes.has(code) && (suffix === '' || albumSuffixPattern.test(suffix));
+  }
+
+  /** The removal of every included count of an album. */
+  private eraseWrites(album: number): PreferenceWrite[] {
+    const suffix = albumSuffix(album);
+    return this.positionWrites((code) => [code + suffix, undefined]);
+  }
+
+  /** One write per included position, or none where `write` gives undefined. */
+  private positionWrites(write: (code: string) => PreferenceWrite | undefined): PreferenceWrite[] {
+    const writes: PreferenceWrite[] = [];
+    this.forEachPosition((_t, _p, code) => {
+      const w = write(code);
+      if (w) writes.push(w);
+    });
+    return writes;
   }
 
   /** Visits the effective positions of the included sections in album order. */

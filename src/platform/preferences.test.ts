@@ -43,3 +43,34 @@ describe('MemoryPreferences', () => {
     expect(prefs.getInt('album')).toBeUndefined();
   });
 });
+
+describe('MemoryPreferences.writeBatch', () => {
+  it('applies the writes to memory at once and in order, the last write of a key winning', async () => {
+    const prefs = new MemoryPreferences({ QAT5: 3, album: 2 });
+    const names = ['A'];
+    const write = prefs.writeBatch([
+      ['QAT5', undefined],
+      ['name_album', names],
+      ['QAT5', 1],
+      ['album', undefined],
+      ['coke', false],
+    ]);
+    names.push('B');
+    expect([prefs.getInt('QAT5'), prefs.containsKey('album'), prefs.getBool('coke')]).toEqual([1, false, false]);
+    expect(prefs.getStringList('name_album')).toEqual(['A']);
+    await write;
+  });
+
+  it.each([1.5, Number.NaN, 2 ** 60])('refuses the whole batch holding the count %s before changing anything', async (bad) => {
+    const prefs = new MemoryPreferences({ QAT5: 3 });
+    await expect(prefs.writeBatch([['QAT5', 0], ['QAT6', bad]])).rejects.toThrow(TypeError);
+    expect([prefs.getInt('QAT5'), prefs.containsKey('QAT6')]).toEqual([3, false]);
+  });
+
+  it('rejects when the device write fails, with memory already changed', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failWrites = true;
+    await expect(prefs.writeBatch([['QAT5', 2]])).rejects.toThrow('Device write failed');
+    expect(prefs.getInt('QAT5')).toBe(2);
+  });
+});

@@ -1,7 +1,10 @@
 // The device-local key-value store: read synchronously from memory, written through to the device in order.
-import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
+import { createStore, entries, promisifyRequest, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 
 export type PreferenceValue = number | boolean | readonly string[];
+
+/** One write of a batch: the key and its new value, or undefined to remove the key. */
+export type PreferenceWrite = readonly [key: string, value: PreferenceValue | undefined];
 
 export interface PreferenceStore {
   getInt(key: string): number | undefined;
@@ -12,6 +15,12 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Writes that belong together (a restore, a bulk operation): applied to memory at once and in order, and
+   * stored on the device all or none, so a closed tab never leaves part of them. A value of the wrong kind
+   * (a count that is no whole number) rejects the whole batch before anything changes.
+   */
+  writeBatch(writes: readonly PreferenceWrite[]): Promise<void>;
 }
 
 /** Called when a device write fails, so the app can tell the user instead of silently losing data. */
@@ -75,8 +84,25 @@ abstract class MemoryBackedStore implements PreferenceStore {
     return this.persist(key, undefined);
   }
 
+  writeBatch(writes: readonly PreferenceWrite[]): Promise<void> {
+    const bad = writes.find(([, value]) => typeof value === 'number' && !isInt(value));
+    if (bad) return Promise.reject(new TypeError(`Not an integer for "${bad[0]}": ${String(bad[1])}`));
+    // Each key's last value, in the order the keys were first written: what memory holds afterwards.
+    const final = new Map<string, PreferenceValue | undefined>();
+    for (const [key, value] of writes) {
+      const copy = Array.isArray(value) ? [...(value as readonly string[])] : value;
+      if (copy === undefined) this.values.delete(key);
+      else this.values.set(key, copy);
+      final.set(key, copy);
+    }
+    return this.persistBatch([...final]);
+  }
+
   /** Writes one key to the device; `undefined` removes it. */
   protected abstract persist(key: string, value: PreferenceValue | undefined): Promise<void>;
+
+  /** Writes every pair to the device in one transaction. */
+  protected abstract persistBatch(writes: readonly PreferenceWrite[]): Promise<void>;
 }
 
 /** For tests and benchmarks: every write completes at once (or fails when `failWrites` is set). */
@@ -90,6 +116,10 @@ export class MemoryPreferences extends MemoryBackedStore {
 
   protected persist(): Promise<void> {
     return this.failWrites ? Promise.reject(new Error('Device write failed')) : Promise.resolve();
+  }
+
+  protected persistBatch(): Promise<void> {
+    return this.persist();
   }
 }
 
@@ -110,10 +140,15 @@ export class IdbPreferences extends MemoryBackedStore {
     this.channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('stickmate-preferences');
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<unknown>) => {
-        const data = event.data as { key?: unknown; value?: unknown } | null;
-        if (!data || typeof data.key !== 'string') return;
-        if (data.value === undefined || data.value === null) this.values.delete(data.key);
-        else this.values.set(data.key, data.value);
+        const data = event.data as { key?: unknown; value?: unknown; batch?: unknown } | null;
+        if (!data) return;
+        const pairs = Array.isArray(data.batch) ? (data.batch as unknown[]) : [[data.key, data.value]];
+        for (const pair of pairs) {
+          if (!Array.isArray(pair) || typeof pair[0] !== 'string') continue;
+          const [key, value] = pair as [string, unknown];
+          if (value === undefined || value === null) this.values.delete(key);
+          else this.values.set(key, value);
+        }
       };
     }
   }
@@ -129,10 +164,29 @@ export class IdbPreferences extends MemoryBackedStore {
   }
 
   protected persist(key: string, value: PreferenceValue | undefined): Promise<void> {
-    const write = this.queue.then(() => (value === undefined ? idbDel(key, this.store) : idbSet(key, value, this.store)));
-    this.queue = write.catch(() => undefined);
     this.channel?.postMessage({ key, value: value ?? null });
-    return write.catch((error: unknown) => {
+    return this.enqueue(() => (value === undefined ? idbDel(key, this.store) : idbSet(key, value, this.store)));
+  }
+
+  protected persistBatch(writes: readonly PreferenceWrite[]): Promise<void> {
+    this.channel?.postMessage({ batch: writes.map(([key, value]) => [key, value ?? null]) });
+    // One readwrite transaction: IndexedDB commits all of its requests or, when the page ends first, none.
+    return this.enqueue(() =>
+      this.store('readwrite', (store) => {
+        for (const [key, value] of writes) {
+          if (value === undefined) store.delete(key);
+          else store.put(value, key);
+        }
+        return promisifyRequest(store.transaction);
+      }),
+    );
+  }
+
+  /** Device writes run one after another, in the order they were made. */
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(write);
+    this.queue = done.catch(() => undefined);
+    return done.catch((error: unknown) => {
       this.onWriteError(error);
       throw error;
     });
