@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { AppColors } from '../../constants/app-colors';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import { TeamsData } from '../../data/team-data';
+import { currentAlbumName, listAlbums } from '../../data/albums';
 import type { PreferenceStore } from '../../platform/preferences';
 import { listenForPushMessages } from '../../platform/messaging';
 import { AppServicesContext, loadingText, type AppServices } from '../app-services';
@@ -75,6 +76,10 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
     document.documentElement.lang = activeLanguage;
   }, [activeLanguage]);
 
+  // With more than one album the top bar says which one the tabs show.
+  const defaultAlbum = L10n.getLanguage(context, preferences).defaultAlbum;
+  const albumName = teamsData && listAlbums(teamsData, defaultAlbum).length > 1 ? currentAlbumName(teamsData, defaultAlbum) : undefined;
+
   const swipe = usePageSwipe(selectedIndex, tabLabels.length, setSelectedIndex);
 
   const page = (() => {
@@ -103,8 +108,13 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
       <div className="home" style={{ background: AppColors.backgroundColor }}>
         <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
         <div className="home-frame">
-          <header className="top-bar">
+          <header className={albumName === undefined ? 'top-bar' : 'top-bar top-bar-with-album'}>
             <img className="top-bar-logo" src={logoUrl} alt="Stickmate" />
+            {albumName !== undefined && (
+              <span className="top-bar-album" data-testid="current-album">
+                {albumName}
+              </span>
+            )}
             <button
               type="button"
               className="icon-button top-bar-share"

@@ -10,6 +10,7 @@ import { PopupBackup } from '../../../widgets/popup-backup';
 import { shareApp } from '../../../widgets/share-app';
 import { openShareDialog } from '../share-button';
 import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config/config-rows';
+import { AlbumsCard } from './config/albums-card';
 import velmoraUrl from '../../../assets/svg/velmora.svg';
 import './config/config.css';
 
@@ -103,6 +104,14 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
         {switchRow('alphabeticalOrder')}
         {switchRow('groupStickers')}
       </ConfigCard>
+      <AlbumsCard
+        teamsData={teamsData}
+        services={services}
+        onChanged={() => {
+          services.redraw();
+          redraw();
+        }}
+      />
       <ConfigCard title={texts.actions}>
         <ActionRow
           label="Backup"

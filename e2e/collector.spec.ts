@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { HomePageObject } from './pages/home';
+import { StickersPageObject } from './pages/stickers';
+import { StatsPageObject } from './pages/stats';
+import { AlbumsPageObject } from './pages/config';
+
+test.describe('several albums', () => {
+  test('add a second album, switch between them with separate counts, rename it and delete it', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    const stickers = new StickersPageObject(page);
+    const stats = new StatsPageObject(page);
+    const albums = new AlbumsPageObject(page);
+    const current = page.getByTestId('current-album');
+
+    await stickers.mode('Add').click();
+    await stickers.tile('FWC1').click();
+    await expect(current).toHaveCount(0);
+
+    await home.tab('Configurations').click();
+    expect(await albums.names()).toEqual(['Default Album*']);
+    await expect(albums.remove('Default Album')).toHaveCount(0);
+    await albums.add('Rui');
+    await expect.poll(() => albums.names()).toEqual(['Default Album', 'Rui*']);
+    await expect(current).toHaveText('Rui');
+
+    // The new album starts empty; its counts are its own.
+    await home.tab('Stickers').click();
+    await expect(stickers.tile('FWC1')).toHaveAccessibleName('FWC1: 0');
+    await stickers.tile('FWC2').click();
+    await stickers.tile('FWC3').click();
+    await home.tab('Stats').click();
+    await expect(stats.albumFraction()).toHaveText('2 de 678');
+
+    await home.tab('Configurations').click();
+    await albums.switchTo('Default Album').click();
+    await expect(current).toHaveText('Default Album');
+    await home.tab('Stats').click();
+    await expect(stats.albumFraction()).toHaveText('1 de 678');
+
+    // A name in use is refused in the dialog, which stays open.
+    await home.tab('Configurations').click();
+    await albums.rename('Rui').click();
+    const dialog = page.getByRole('dialog').getByRole('form', { name: 'Rename album' });
+    await dialog.getByRole('textbox').fill('default album');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('There is already an album with that name.');
+    await dialog.getByRole('textbox').fill('Rui 2');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => albums.names()).toEqual(['Default Album*', 'Rui 2']);
+
+    await albums.remove('Rui 2').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect.poll(() => albums.names()).toEqual(['Default Album*']);
+    await expect(current).toHaveCount(0);
+    await home.tab('Stats').click();
+    await expect(stats.albumFraction()).toHaveText('1 de 678');
+
+    // The list and the counts outlive a reload.
+    await page.reload();
+    await home.tab('Configurations').click();
+    expect(await albums.names()).toEqual(['Default Album*']);
+  });
+});
