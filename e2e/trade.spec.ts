@@ -1,4 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
+import { snapPosition } from '../src/model/position-grid';
+import { Utils } from '../src/utils/utils';
 import { TradePageObject } from './pages/trade';
 import { claimArea, type Spot } from './support/places';
 import { signInCollector, uniqueEmail, uniqueName, type Collector } from './support/collectors';
@@ -39,7 +41,10 @@ test.describe('trading between two collectors', () => {
   test('find each other within both radii, with what each can give the other', async () => {
     await a.trade.subPage('Find').click();
     const cardOfB = a.trade.card(b.name);
-    await expect(cardOfB).toContainText('3.00 Km');
+    // The service keeps B's position on its grid only: the card measures from there.
+    const bOnGrid = snapPosition(here.b.latitude, here.b.longitude);
+    const km = Utils.calculateDistance(here.a.latitude, here.a.longitude, bOnGrid.lat, bOnGrid.lon);
+    await expect(cardOfB).toContainText(`${km.toFixed(2)} Km`);
     await expect(cardOfB).toContainText('You have 2 stickers missing for Bruno');
     await expect(cardOfB).toContainText('Bruno has 3 stickers missing for you');
 

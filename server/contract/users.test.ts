@@ -1,5 +1,6 @@
 // Users through the app's DataRepository against the real service, on every available store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { snapPosition } from '../../src/model/position-grid';
 import { UserModel } from '../../src/model/user-model';
 import { probe } from '../testing/probe';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
@@ -33,7 +34,9 @@ describe.each(storeCases())('users on $name', (storeCase) => {
 
   it('writes every key on update and reads the record back as written', async () => {
     const user = (await ana.repo().getUser()) as UserModel;
-    Object.assign(user, { lat: 10.25, lon: -3, missing: ['00', 'QAT5'], extra: ['C1', 'C1'], percentage: 12.5, distance: 30 });
+    // A position on the grid, which storing leaves as it is.
+    const { lat, lon } = snapPosition(10.25, -3);
+    Object.assign(user, { lat, lon, missing: ['00', 'QAT5'], extra: ['C1', 'C1'], percentage: 12.5, distance: 30 });
     user.backup = { 'Álbum Padrão': ['QAT5', 'QAT5'], Second: [] };
     await ana.repo().updateUser(user);
     expect(await ana.repo().getUser()).toEqual(user);
@@ -64,7 +67,7 @@ describe.each(storeCases())('users on $name', (storeCase) => {
   it('delivers the latitude band strictly, without the caller and without secrets', async () => {
     const lat = 10.25;
     const clients = await Promise.all(
-      [['in', lat + 0.4999], ['edgeUp', lat + 0.5], ['edgeDown', lat - 0.5], ['low', lat - 0.3]].map(async ([name, l]) => {
+      [['in', lat + 0.49], ['edgeUp', lat + 0.5], ['edgeDown', lat - 0.5], ['low', lat - 0.3]].map(async ([name, l]) => {
         const c = await service.client(String(name), `${name}.${tag}@example.com`);
         // Names beyond ASCII: the band reply is put together from stored UTF-8 bytes.
         const shown = name === 'low' ? 'lôw João ☺' : String(name);
@@ -85,6 +88,28 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     for (const doc of band) {
       expect((await service.http('GET', `/api/users/${doc.id}`, { token })).json['doc']).toEqual(doc);
     }
+  });
+
+  it('gives back no exact position through any read, the owner\'s own included', async () => {
+    const exact = { lat: 10.2512345, lon: -3.0123456 };
+    const carl = await service.client('Carl', `carl.${tag}@example.com`);
+    await carl.repo().addUser(new UserModel({ name: 'Carl', email: carl.email, ...exact }));
+    const snapped = snapPosition(exact.lat, exact.lon);
+    const own = probe(carl.repo().getUserSnap(carl.uid));
+    const seen = probe(ana.repo().getUserSnap(carl.uid));
+    const reads = [
+      await carl.repo().getUser(),
+      (await ana.repo().getUsers(exact.lat)).find((u) => u.id === carl.uid),
+      await own.value(),
+      await seen.value(),
+    ];
+    [own, seen].forEach((p) => p.stop());
+    for (const read of reads) expect([read?.lat, read?.lon]).toEqual([snapped.lat, snapped.lon]);
+    // A later update with a new exact position is snapped just the same.
+    const moved = { ...(reads[0] as UserModel), lat: 10.2587654, lon: -3.0198765 };
+    await carl.repo().updateUser(Object.assign(new UserModel({ name: 'Carl' }), moved));
+    const after = await carl.repo().getUser();
+    expect([after?.lat, after?.lon]).toEqual(Object.values(snapPosition(moved.lat, moved.lon)));
   });
 
   it('streams a user: own record in full, another user without secrets, a missing one as error then value', async () => {

@@ -4,9 +4,13 @@ import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { TradeDocument } from '../../src/model/trade-model';
-import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
+import type { UserDocument } from '../../src/model/user-model';
+import { bandEntry, rankEntries } from '../match/band-entry';
+import { findBox } from '../match/band-geometry';
+import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
-import { ChangeFeed, isChange, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { userRow, type UserRow } from './user-row';
 
 const channel = 'stickmate_changes';
 const maxAttempts = 8;
@@ -15,7 +19,11 @@ const maxAttempts = 8;
 const schema = `
 CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat DOUBLE PRECISION, email_lc TEXT, data TEXT NOT NULL);
 ALTER TABLE users ADD COLUMN IF NOT EXISTS public_data TEXT;
+ALTER TABLE users ADD COLUMN IF NOT EXISTS lon DOUBLE PRECISION;
+ALTER TABLE users ADD COLUMN IF NOT EXISTS band_entry BYTEA;
 CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
+-- The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
+CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon) INCLUDE (id, band_entry);
 CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
 CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS chats (
@@ -74,32 +82,21 @@ function queriesOver(run: Run): Queries {
     },
     getUser: (id) => one<UserDocument>('SELECT data FROM users WHERE id = $1', [id]),
     getPublicUser: async (id) => {
-      const row = (await run('SELECT public_data, data FROM users WHERE id = $1', [id])).rows[0] as
-        | { public_data: string | null; data: string }
-        | undefined;
-      if (!row) return null;
-      return row.public_data === null ? publicUserDocument(parseJsonDoc<UserDocument>(row.data)) : parseJsonDoc<UserDocument>(row.public_data);
+      const row = (await run('SELECT public_data FROM users WHERE id = $1', [id])).rows[0] as { public_data: string } | undefined;
+      return row ? parseJsonDoc<UserDocument>(row.public_data) : null;
     },
-    putUser: async (id, doc, held) => {
-      const texts = userTexts(doc, held);
-      await run(
-        'INSERT INTO users (id, lat, email_lc, data, public_data) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (id) DO UPDATE SET ' +
-          'lat = EXCLUDED.lat, email_lc = EXCLUDED.email_lc, data = EXCLUDED.data, public_data = EXCLUDED.public_data',
-        [id, doc.lat, doc.email?.toLowerCase() ?? null, texts.data, texts.publicData.toString()],
-      );
-    },
+    putUser: (id, doc, held) => putRow(run, id, userRow(doc, held)),
     publicUsersInBand: async (low, high) => {
-      // The document itself only for a row whose public text is missing (written by an older service).
-      const result = await run(
-        'SELECT id, public_data, CASE WHEN public_data IS NULL THEN data END AS data FROM users ' +
-          'WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"',
-        [low, high],
-      );
-      return result.rows.map((r: { id: string; public_data: string | null; data: string | null }) => ({
-        id: r.id,
-        data: r.public_data === null ? publicTextOf(r.data ?? 'null') : Buffer.from(r.public_data),
-      }));
+      const result = await run('SELECT id, public_data FROM users WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"', [
+        low,
+        high,
+      ]);
+      return result.rows.map((r: { id: string; public_data: string }) => ({ id: r.id, data: Buffer.from(r.public_data) }));
     },
+    publicUsers: async (ids) =>
+      (await run('SELECT id, public_data FROM users WHERE id = ANY($1::text[])', [ids])).rows.map(
+        (r: { id: string; public_data: string }) => ({ id: r.id, data: Buffer.from(r.public_data) }),
+      ),
     userIdsByEmail: async (email) =>
       (await run('SELECT id FROM users WHERE email_lc = $1 ORDER BY id COLLATE "C"', [email])).rows.map((r: { id: string }) => r.id),
     getFriends: (id) => one<FriendsDocument>('SELECT data FROM friends WHERE id = $1', [id]),
@@ -162,20 +159,32 @@ function queriesOver(run: Run): Queries {
   };
 }
 
-/** Rows written before the public text was kept get it, in batches. */
-async function backfillPublicTexts(client: pg.PoolClient): Promise<void> {
+async function putRow(run: Run, id: string, row: UserRow): Promise<void> {
+  await run(
+    'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) VALUES ($1, $2, $3, $4, $5, $6, $7) ' +
+      'ON CONFLICT (id) DO UPDATE SET lat = EXCLUDED.lat, lon = EXCLUDED.lon, email_lc = EXCLUDED.email_lc, ' +
+      'data = EXCLUDED.data, public_data = EXCLUDED.public_data, band_entry = EXCLUDED.band_entry',
+    [id, row.lat, row.lon, row.emailLower, row.data, row.publicData.toString(), bandEntry(id, row)],
+  );
+}
+
+/**
+ * Rows written by an older service (no band entry yet) are stored again once, in batches: position snapped, public
+ * text, band entry. A row changed meanwhile is left to its newer write.
+ */
+async function completeRows(client: pg.PoolClient): Promise<void> {
+  const run: Run = (sql, params) => client.query(sql, params);
   for (;;) {
-    const { rows } = await client.query('SELECT id, data FROM users WHERE public_data IS NULL LIMIT 500');
+    const { rows } = await client.query('SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 500');
     if (rows.length === 0) return;
-    for (const row of rows as { id: string; data: string }[]) {
-      await client.query('UPDATE users SET public_data = $1 WHERE id = $2 AND data = $3', [
-        publicTextOf(row.data).toString(),
-        row.id,
-        row.data,
-      ]);
-    }
+    await client.query('BEGIN');
+    for (const row of rows as { id: string; data: string }[]) await putRow(run, row.id, rowOfStoredText(row.data));
+    await client.query('COMMIT');
   }
 }
+
+/** Who never shows in a user's Find list, besides the user: the partners of their chats. */
+const hiddenIds = 'SELECT user_b FROM chats WHERE user_a = $1 UNION SELECT user_a FROM chats WHERE user_b = $1';
 
 /** Serialization failures and deadlocks: the transaction can simply run again. */
 function isRetryable(error: unknown): boolean {
@@ -208,7 +217,7 @@ export class PostgresStore implements Store {
     try {
       await client.query('SELECT pg_advisory_lock(727274)');
       await client.query(schema);
-      await backfillPublicTexts(client);
+      await completeRows(client);
       await client.query('SELECT pg_advisory_unlock(727274)');
     } finally {
       client.release();
@@ -280,6 +289,19 @@ export class PostgresStore implements Store {
 
   onChange(listener: ChangeListener): () => void {
     return this.feed.add(listener);
+  }
+
+  /** The band comes out of the index as one value of entries (not one row per user) and is ranked here. */
+  async rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
+    const box = findBox(q.lat, q.lon, q.radius);
+    const lon = box.lonRanges.map((_, i) => `lon BETWEEN $${4 + 2 * i} AND $${5 + 2 * i}`).join(' OR ');
+    const { rows } = await this.pool.query(
+      "SELECT string_agg(band_entry, ''::bytea) AS entries FROM users " +
+        `WHERE lat > $2 AND lat < $3 AND (${lon}) AND id <> $1 AND id NOT IN (${hiddenIds})`,
+      [uid, box.lowLat, box.highLat, ...box.lonRanges.flat()],
+    );
+    const entries = (rows[0] as { entries: Buffer | null } | undefined)?.entries;
+    return entries ? rankEntries(entries, q) : [];
   }
 
   async close(): Promise<void> {

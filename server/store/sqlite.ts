@@ -8,10 +8,15 @@ import type { MessageDocument } from '../../src/model/message-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
-import { ChangeFeed, parseJsonDoc, publicTextOf, userTexts, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { findBox } from '../match/band-geometry';
+import { bandEntry, rankEntries } from '../match/band-entry';
+import type { RankedMatch, RankQuery } from '../match/ranking';
+import { ChangeFeed, parseJsonDoc, rowOfStoredText, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { userRow } from './user-row';
 
 const schema = `
-CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL, public_data BLOB);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL, public_data BLOB, lon REAL, band_entry BLOB);
 CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
 CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
 CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
@@ -30,6 +35,12 @@ CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
 CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
 `;
 
+// The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
+const bandIndex = 'CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon, id, band_entry)';
+
+/** Who never shows in a user's Find list, besides the user: the partners of their chats. */
+const hiddenIds = 'SELECT user_b FROM chats WHERE user_a = @uid UNION SELECT user_a FROM chats WHERE user_b = @uid';
+
 type Row = { id: string; data: string };
 
 function rows<T>(list: unknown[]): StoredDoc<T>[] {
@@ -46,6 +57,7 @@ export class SqliteStore implements Store {
   private readonly feed = new ChangeFeed();
   readonly hits = new MemoryHitCounter();
   private readonly queries: Queries;
+  private readonly bandEntries: Database.Statement;
   // better-sqlite3 has one connection; operations take turns so no read sees another's open transaction.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -58,20 +70,47 @@ export class SqliteStore implements Store {
     // The band read of Find walks thousands of user rows; a 64 MiB page cache keeps them off the file.
     this.db.pragma('cache_size = -65536');
     this.db.exec(schema);
-    this.addPublicTexts();
+    this.completeRows();
     this.queries = this.prepare();
+    this.bandEntries = this.db
+      .prepare(
+      'SELECT CAST(group_concat(band_entry, \'\') AS BLOB) FROM users INDEXED BY users_band ' +
+          'WHERE lat > @low AND lat < @high AND (lon BETWEEN @from0 AND @to0 OR lon BETWEEN @from1 AND @to1 OR lon BETWEEN @from2 AND @to2) ' +
+          `AND id <> @uid AND id NOT IN (${hiddenIds})`,
+      )
+      .pluck(true);
   }
 
-  /** Files made before the public text was kept get the column, and every row its text, once. */
-  private addPublicTexts(): void {
-    const columns = this.db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'public_data')) this.db.exec('ALTER TABLE users ADD COLUMN public_data BLOB');
-    const missing = this.db.prepare('SELECT id, data FROM users WHERE public_data IS NULL').all() as Row[];
-    if (missing.length === 0) return;
-    const set = this.db.prepare('UPDATE users SET public_data = ? WHERE id = ?');
-    this.db.transaction(() => {
-      for (const row of missing) set.run(publicTextOf(row.data), row.id);
-    })();
+  /**
+   * Files made by an older service get the columns it did not keep, and each of its rows is stored again once:
+   * positions snapped, public text, band entry.
+   */
+  private completeRows(): void {
+    const columns = new Set((this.db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
+    for (const [name, type] of [['public_data', 'BLOB'], ['lon', 'REAL'], ['band_entry', 'BLOB']]) {
+      if (!columns.has(name!)) this.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+    }
+    this.db.exec(bandIndex);
+    const batch = this.db.prepare('SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 1000');
+    const put = this.putUserStatement();
+    for (;;) {
+      const rows = batch.all() as Row[];
+      if (rows.length === 0) return;
+      this.db.transaction(() => {
+        for (const row of rows) put(row.id, rowOfStoredText(row.data));
+      })();
+    }
+  }
+
+  private putUserStatement(): (id: string, row: ReturnType<typeof userRow>) => void {
+    const statement = this.db.prepare(
+      'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, ' +
+        'email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data, band_entry = excluded.band_entry',
+    );
+    return (id, row) => {
+      statement.run(id, row.lat, row.lon, row.emailLower, row.data, row.publicData, bandEntry(id, row));
+    };
   }
 
   private prepare(): Queries {
@@ -79,10 +118,8 @@ export class SqliteStore implements Store {
     const s = {
       getUser: db.prepare('SELECT data FROM users WHERE id = ?'),
       getPublicUser: db.prepare('SELECT public_data FROM users WHERE id = ?'),
-      putUser: db.prepare(
-        'INSERT INTO users (id, lat, email_lc, data, public_data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
-          'lat = excluded.lat, email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data',
-      ),
+      putUser: this.putUserStatement(),
+      publicUsers: db.prepare('SELECT id, public_data FROM users WHERE id IN (SELECT value FROM json_each(?))').raw(true),
       // One row per user, so .raw() arrays instead of objects: the band can hold thousands.
       publicUsersInBand: db
         .prepare('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id')
@@ -121,12 +158,11 @@ export class SqliteStore implements Store {
         const row = s.getPublicUser.get(id) as { public_data: Buffer } | undefined;
         return row ? parseJsonDoc<UserDocument>(row.public_data.toString()) : null;
       },
-      putUser: async (id, doc, held) => {
-        const texts = userTexts(doc, held);
-        s.putUser.run(id, doc.lat, doc.email?.toLowerCase() ?? null, texts.data, texts.publicData);
-      },
+      putUser: async (id, doc, held) => s.putUser(id, userRow(doc, held)),
       publicUsersInBand: async (low, high) =>
         (s.publicUsersInBand.all(low, high) as [string, Buffer][]).map(([id, data]) => ({ id, data })),
+      publicUsers: async (ids) =>
+        (s.publicUsers.all(JSON.stringify(ids)) as [string, Buffer][]).map(([id, data]) => ({ id, data })),
       userIdsByEmail: async (email) => (s.userIdsByEmail.all(email) as { id: string }[]).map((r) => r.id),
       getFriends: async (id) => one<FriendsDocument>(s.getFriends.get(id)),
       putFriends: async (id, doc) => {
@@ -184,6 +220,24 @@ export class SqliteStore implements Store {
 
   onChange(listener: ChangeListener): () => void {
     return this.feed.add(listener);
+  }
+
+  /**
+   * The band comes out of the index as one blob of entries (one row, not one per user) and is ranked in JS.
+   * Both run on this thread: about 50 ms for 100,000 users in reach.
+   */
+  rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
+    return this.turn(async () => {
+      const box = findBox(q.lat, q.lon, q.radius);
+      const ranges = [...box.lonRanges, [1, 0], [1, 0]].slice(0, 3) as [number, number][];
+      const entries = this.bandEntries.get({
+        uid,
+        low: box.lowLat,
+        high: box.highLat,
+        ...Object.fromEntries(ranges.flatMap(([from, to], i) => [[`from${i}`, from], [`to${i}`, to]])),
+      }) as Buffer | null;
+      return entries ? rankEntries(entries, q) : [];
+    });
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { snapPosition } from '../../src/model/position-grid';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import { storeCases } from '../testing/test-service';
 import { openStore, type StoreConfig } from './open-store';
@@ -65,6 +66,17 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     expect(Object.keys(stored?.backup ?? {})).toEqual(Object.keys(backup));
   });
 
+  it('stores a position only on the grid, for the owner as for everyone', async () => {
+    const exact = { ...user('e1', 48.8566123), long: 2.3522456 };
+    await store.write((q) => q.putUser(`${tag}e1`, exact));
+    const snapped = snapPosition(exact.lat!, exact.long);
+    const own = await store.read((q) => q.getUser(`${tag}e1`));
+    expect([own?.lat, own?.long]).toEqual([snapped.lat, snapped.lon]);
+    const band = await store.read((q) => q.publicUsersInBand(48.5, 49.5));
+    expect(band.map((d) => d.data.toString()).join()).not.toMatch(/48\.8566123|2\.3522456/);
+    expect(band.map((d) => JSON.parse(d.data.toString()) as UserDocument).find((d) => d.name === 'e1')).toMatchObject({ lat: snapped.lat, long: snapped.lon });
+  });
+
   it('keeps with every write the public text of a user, in the same layout and without secrets', async () => {
     const secret = { ...user('p1', 20.1, 'P1@x.io'), missing: ['00'], token: 'push', backup: { A: ['C1'] } };
     await store.write(async (q) => {
@@ -124,6 +136,25 @@ describe.each(storeCases())('a $name database written before public texts were k
         const band = await store.read((q) => q.publicUsersInBand(4.5, 5.5));
         expect(band.map((d) => [d.id, d.data.toString()])).toEqual([['old1', JSON.stringify(publicUserDocument(doc))]]);
         expect(await store.read((q) => q.getUser('old1'))).toEqual(doc);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await created.drop();
+    }
+  });
+
+  it('snaps an exact position of an old row to the grid once when opened, so no read gives it back', async () => {
+    const created = await storeCase.create();
+    try {
+      const exact = { ...user('Exact', -23.5612345), long: -46.6543219 };
+      await writeOldTable(created.config, exact);
+      const snapped = snapPosition(exact.lat!, exact.long);
+      const store = await openStore(created.config);
+      try {
+        expect(await store.read((q) => q.getUser('old1'))).toEqual({ ...exact, lat: snapped.lat, long: snapped.lon });
+        const [band] = await store.read((q) => q.publicUsersInBand(-24, -23));
+        expect(JSON.parse(band?.data.toString() ?? '')).toMatchObject({ lat: snapped.lat, long: snapped.lon });
       } finally {
         await store.close();
       }

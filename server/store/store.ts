@@ -3,9 +3,10 @@ import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import { isTradeState, type TradeDocument, type TradeState } from '../../src/model/trade-model';
-import { withoutHeld } from '../../src/model/trade-rules';
-import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
+import type { UserDocument } from '../../src/model/user-model';
+import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCounter } from './hit-counter';
+import { userRow, type UserRow } from './user-row';
 
 export interface StoredDoc<T> {
   id: string;
@@ -22,13 +23,18 @@ export interface Queries {
   getUser(id: string): Promise<UserDocument | null>;
   /** What other users see of the document: its public text as `putUser` stored it (held spares left out). */
   getPublicUser(id: string): Promise<UserDocument | null>;
-  /** `held`: one entry per spare copy promised in accepted trades, left out of the public text's "extra". */
+  /**
+   * Stores the document as `userRow` makes it (position snapped, sticker sets, public text), all in one statement.
+   * `held`: one entry per spare copy promised in accepted trades, left out of what others see and match.
+   */
   putUser(id: string, doc: UserDocument, held?: readonly string[]): Promise<void>;
   /**
    * Users with low < lat < high, by latitude then id, each as the UTF-8 JSON text of its public document
    * (`publicUserDocument`), which `putUser` keeps beside the document.
    */
   publicUsersInBand(low: number, high: number): Promise<StoredDoc<Buffer>[]>;
+  /** The public texts of these users (those that exist), in no particular order. */
+  publicUsers(ids: readonly string[]): Promise<StoredDoc<Buffer>[]>;
   /** Ids of the users whose e-mail, in lower case, equals `emailLower`, by id. */
   userIdsByEmail(emailLower: string): Promise<string[]>;
   getFriends(id: string): Promise<FriendsDocument | null>;
@@ -76,6 +82,11 @@ export interface Store {
   onChange(listener: ChangeListener): () => void;
   /** The rate limits' counts, shared by every instance on this store. */
   readonly hits: HitCounter;
+  /**
+   * The first `q.limit` matches of `uid` after `q.after`, in the Find order, read from the band index. Left out:
+   * `uid` itself and everyone the store hides from them (chat partners).
+   */
+  rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]>;
   close(): Promise<void>;
 }
 
@@ -128,18 +139,7 @@ export function parseJsonDoc<T>(text: string): T {
   return JSON.parse(text) as T;
 }
 
-/**
- * What is stored for a user document: the document's JSON and, as UTF-8 bytes ready to be sent, the JSON of what
- * other users may see of it.
- */
-export function userTexts(doc: UserDocument, held: readonly string[] = []): { data: string; publicData: Buffer } {
-  const shown = publicUserDocument(doc);
-  // A promised spare is not there for anyone else: one copy leaves per held entry.
-  if (shown.extra !== null && held.length > 0) shown.extra = withoutHeld(shown.extra, held);
-  return { data: JSON.stringify(doc), publicData: Buffer.from(JSON.stringify(shown)) };
-}
-
-/** The public text of a stored document's JSON, for rows written before the public text was kept. */
-export function publicTextOf(dataText: string): Buffer {
-  return Buffer.from(JSON.stringify(publicUserDocument(parseJsonDoc<UserDocument>(dataText))));
+/** The row of a stored document's JSON, for rows written before the service kept all of it. */
+export function rowOfStoredText(dataText: string): UserRow {
+  return userRow(parseJsonDoc<UserDocument>(dataText));
 }

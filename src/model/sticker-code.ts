@@ -15,6 +15,12 @@ function buildCodes(): ReadonlySet<string> {
 
 const stickerCodes = buildCodes();
 
+/**
+ * The 678 codes in a fixed order: a code's position is its bit in the stored sticker sets of the service, so this
+ * order never changes.
+ */
+export const allStickerCodes: readonly string[] = [...stickerCodes];
+
 /** Whether `value` is the code of one of the album's 678 stickers. */
 export function isStickerCode(value: unknown): value is string {
   return typeof value === 'string' && stickerCodes.has(value);

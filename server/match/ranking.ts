@@ -1,0 +1,109 @@
+// The order of the Find list, computed on the service: the exact filter, the two counts, the sort key and its ties.
+import { defaultDistance, MatchOrder } from '../../src/data/match-users';
+import { intersectionSize } from '../../src/model/sticker-bits';
+import { Utils } from '../../src/utils/utils';
+
+/** Where a page ends: the sort key, then the candidate's latitude and id, the order of the band today. */
+export interface MatchKey {
+  readonly key: number;
+  readonly lat: number;
+  readonly id: string;
+}
+
+export interface RankQuery {
+  /** The caller's stored position (0 where it has none). */
+  readonly lat: number;
+  readonly lon: number;
+  /** The caller's trade radius in km. */
+  readonly radius: number;
+  /** "sort_match": 0 to 3. */
+  readonly order: number;
+  /** The caller's repeated codes and missing codes, as sets. */
+  readonly ownExtra: Uint32Array;
+  readonly ownMissing: Uint32Array;
+  /** Only candidates after this key. */
+  readonly after: MatchKey | null;
+  /** How many to give at most. */
+  readonly limit: number;
+}
+
+export interface RankedMatch extends MatchKey {
+  readonly lon: number;
+  /** How many of the candidate's missing stickers the caller holds as repeats. */
+  readonly give: number;
+  /** How many of the caller's missing stickers the candidate holds as repeats. */
+  readonly get: number;
+  /** Distance from the caller, km. */
+  readonly distance: number;
+}
+
+export interface Candidate {
+  readonly id: string;
+  readonly lat: number;
+  readonly lon: number;
+  /** The candidate's radius; null takes the default. */
+  readonly radius: number | null;
+  readonly missing: Uint32Array;
+  readonly extra: Uint32Array;
+}
+
+/** Whether the candidate lies strictly within both radii. */
+export function inReach(q: RankQuery, lat: number, lon: number, radius: number | null): boolean {
+  return Utils.calculateDistance(q.lat, q.lon, lat, lon) < Math.min(q.radius, radius ?? defaultDistance);
+}
+
+/** The sort key: nearest first for the distance order, otherwise the highest score first. */
+export function sortKey(q: RankQuery, lat: number, lon: number, give: number, get: number): number {
+  if (q.order === MatchOrder.distance) return Utils.calculateDistance(lat, lon, q.lat, q.lon);
+  return -((q.order !== MatchOrder.mostMissing ? give : 0) + (q.order !== MatchOrder.mostExtras ? get : 0));
+}
+
+/** Negative when `a` comes first. Ids are compared by character codes, as the band is ordered. */
+export function compareKeys(a: MatchKey, b: MatchKey): number {
+  if (a.key !== b.key) return a.key < b.key ? -1 : 1;
+  if (a.lat !== b.lat) return a.lat < b.lat ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The match that a candidate makes, or null when it is out of reach. */
+export function rankCandidate(q: RankQuery, c: Candidate): RankedMatch | null {
+  if (!inReach(q, c.lat, c.lon, c.radius)) return null;
+  const give = intersectionSize(q.ownExtra, c.missing);
+  const get = intersectionSize(c.extra, q.ownMissing);
+  return {
+    id: c.id,
+    lat: c.lat,
+    lon: c.lon,
+    give,
+    get,
+    key: sortKey(q, c.lat, c.lon, give, get),
+    distance: Utils.calculateDistance(q.lat, q.lon, c.lat, c.lon),
+  };
+}
+
+/** Keeps the first `limit` matches after `q.after`, in order, from matches offered one by one. */
+export class TopMatches {
+  readonly list: RankedMatch[] = [];
+
+  constructor(private readonly q: RankQuery) {}
+
+  /** Whether a match with this key could still enter the list (lets a caller skip the rest of its work). */
+  wants(key: MatchKey): boolean {
+    if (this.q.after && compareKeys(key, this.q.after) <= 0) return false;
+    const last = this.list[this.q.limit - 1];
+    return last === undefined || compareKeys(key, last) < 0;
+  }
+
+  offer(match: RankedMatch): void {
+    if (!this.wants(match)) return;
+    let lo = 0;
+    let hi = this.list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(this.list[mid]!, match) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    this.list.splice(lo, 0, match);
+    if (this.list.length > this.q.limit) this.list.pop();
+  }
+}
