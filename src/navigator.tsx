@@ -1,5 +1,5 @@
 // The root navigator: modal dialogs and full-screen routes stacked over the home screen, and snack bars.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from './constants/app-colors';
 
 export type RouteBuilder = (close: () => void) => ReactNode;
@@ -126,6 +126,14 @@ export function NavigatorHost({ nav = navigatorKey }: { nav?: RootNavigator }): 
   );
 }
 
+// The id a dialog's title carries: the dialog is named by its title (aria-labelledby).
+const DialogTitleId = createContext<string | undefined>(undefined);
+
+/** The id to give the title of the dialog being drawn, so that screen readers announce the dialog by it. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleId);
+}
+
 /** Whether any dialog or page is open over the home screen. */
 export function useRouteOpen(nav: RootNavigator = navigatorKey): boolean {
   return useSyncExternalStore(nav.subscribe, () => nav.depth > 0);
@@ -142,6 +150,7 @@ function RouteView({ route, covered, close }: { route: Route; covered: boolean; 
   const pressedOutside = useRef(false);
   // Where the focus was when the route was asked for, before anything inside it took the focus.
   const [before] = useState(() => document.activeElement);
+  const titleId = useId();
 
   useEffect(() => {
     const el = ref.current;
@@ -171,8 +180,8 @@ function RouteView({ route, covered, close }: { route: Route; covered: boolean; 
         pressedOutside.current = false;
       }}
     >
-      <div ref={ref} tabIndex={-1} className="dialog" role="dialog" aria-modal="true" style={{ background: AppColors.backgroundColor }}>
-        {route.build(close)}
+      <div ref={ref} tabIndex={-1} className="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} style={{ background: AppColors.backgroundColor }}>
+        <DialogTitleId.Provider value={titleId}>{route.build(close)}</DialogTitleId.Provider>
       </div>
     </div>
   );

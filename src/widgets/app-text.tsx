@@ -11,6 +11,8 @@ export interface AppTextProps {
   readonly align?: CSSProperties['textAlign'];
   readonly fitted: boolean;
   readonly className?: string;
+  /** Lets a dialog be named by this text (its title). */
+  readonly id?: string;
 }
 
 /** The font size that makes a block needing `needed` fit in `room` (both width and height), never larger than `size`. */
@@ -31,7 +33,7 @@ function roomOf(parent: HTMLElement): { width: number; height: number } {
 
 const key = (room: { width: number; height: number }): string => `${room.width}x${room.height}`;
 
-export function AppText({ text, color, bold, size, align, fitted, className }: AppTextProps): React.JSX.Element {
+export function AppText({ text, color, bold, size, align, fitted, className, id }: AppTextProps): React.JSX.Element {
   const ref = useRef<HTMLSpanElement>(null);
 
   // Measure at the full size, then scale down (never up) to the box the parent gives. Line breaks in the text
@@ -63,7 +65,7 @@ export function AppText({ text, color, bold, size, align, fitted, className }: A
     textAlign: align ?? 'center',
   };
   return (
-    <span ref={ref} className={`app-text${fitted ? ' app-text-fitted' : ''}${className ? ` ${className}` : ''}`} style={style}>
+    <span ref={ref} id={id} className={`app-text${fitted ? ' app-text-fitted' : ''}${className ? ` ${className}` : ''}`} style={style}>
       {text}
     </span>
   );

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey } from '../navigator';
+import { navigatorKey, useDialogTitleId } from '../navigator';
 import { AppServicesContext, useAppServices, type AppServices } from '../screens/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
@@ -44,6 +44,7 @@ function DevAccountDialog({ teamsData, onDone }: { teamsData: TeamsData; onDone:
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [problem, setProblem] = useState<'badEmail' | 'longName' | null>(null);
+  const titleId = useDialogTitleId();
   const submit = (): void => {
     const checked = checkDevAccount(name, email);
     if (typeof checked === 'string') setProblem(checked);
@@ -52,13 +53,13 @@ function DevAccountDialog({ teamsData, onDone }: { teamsData: TeamsData; onDone:
   return (
     <form
       className="dev-account"
-      aria-label={t(texts.title)}
+      aria-labelledby={titleId}
       onSubmit={(e) => {
         e.preventDefault();
         submit();
       }}
     >
-      <AppText text={t(texts.title)} color={AppColors.mainColor} bold size={20} fitted />
+      <AppText id={titleId} text={t(texts.title)} color={AppColors.mainColor} bold size={20} fitted />
       <AppTextField value={name} onChange={setName} hint={t(texts.name)} />
       <AppTextField value={email} onChange={setEmail} hint={t(texts.email)} type="email" />
       {problem && (

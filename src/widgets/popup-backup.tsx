@@ -5,7 +5,7 @@ import { restoreBackup, sendBackup, type BackupRepository, type RestoreResult, t
 import { DataRepository } from '../data/data-repository';
 import type { TeamsData } from '../data/team-data';
 import { L10n, type InlineText } from '../l10n/l10n';
-import { navigatorKey } from '../navigator';
+import { navigatorKey, useDialogTitleId } from '../navigator';
 import { useAppServices, type AppServices } from '../screens/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
@@ -72,6 +72,7 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   const busyRef = useRef(false);
   const root = useRef<HTMLDivElement>(null);
   const texts = L10n.getLanguage(context, teamsData.preferences);
+  const titleId = useDialogTitleId();
 
   // Keyboard focus moves into the dialog, so the next Tab reaches its first button rather than the page beneath.
   useEffect(() => root.current?.focus(), []);
@@ -118,14 +119,15 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   };
 
   return (
-    <div className="popup-backup" aria-label={texts.syncBackup} aria-busy={busy} ref={root} tabIndex={-1}>
+    // Focus lands on this group (not on the first button), so it carries the title too.
+    <div className="popup-backup" role="group" aria-label={texts.syncBackup} aria-busy={busy} ref={root} tabIndex={-1}>
       {/* While busy, taps outside the dialog land here instead of closing it. */}
       {busy && <div className="popup-backup-shield" />}
       <div className="popup-backup-title">
         <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
           <path fill={AppColors.mainColor} d={cloudSyncPath} />
         </svg>
-        <AppText text={texts.syncBackup} color={AppColors.mainColor} bold size={20} fitted />
+        <AppText id={titleId} text={texts.syncBackup} color={AppColors.mainColor} bold size={20} fitted />
       </div>
       <div className="popup-backup-body">
         {busy ? (

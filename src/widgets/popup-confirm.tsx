@@ -2,7 +2,7 @@
 import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey } from '../navigator';
+import { navigatorKey, useDialogTitleId } from '../navigator';
 import { AppServicesContext, useAppServices, type AppServices } from '../screens/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
@@ -24,10 +24,11 @@ export interface PopupConfirmProps {
 export function PopupConfirm({ title, text, onConfirm, height, teamsData, onClose }: PopupConfirmProps): React.JSX.Element {
   const { context } = useAppServices();
   const inline = (t: InlineText): string => L10n.inline(context, teamsData.preferences, t);
+  const titleId = useDialogTitleId();
   return (
-    <div className="popup-confirm" aria-label={title}>
+    <div className="popup-confirm">
       <div className="popup-confirm-title">
-        <AppText text={title} color={AppColors.mainColor} bold size={20} fitted />
+        <AppText id={titleId} text={title} color={AppColors.mainColor} bold size={20} fitted />
       </div>
       <div className="popup-confirm-body" style={height === undefined ? undefined : { height: `${height}px` }}>
         <AppText text={text} bold={false} size={17} fitted />

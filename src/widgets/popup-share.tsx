@@ -4,7 +4,7 @@ import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import { ShareData, ShareStickerType, ShareType, isShareStickerType, isShareType } from '../data/share-data';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey } from '../navigator';
+import { navigatorKey, useDialogTitleId } from '../navigator';
 import { useAppServices } from '../screens/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
@@ -85,10 +85,10 @@ export function PopupShare({ teamsData, onClose }: PopupShareProps): React.JSX.E
   };
 
   return (
-    <div className="popup-share" aria-label={texts.share} ref={root} tabIndex={-1}>
+    <div className="popup-share" ref={root} tabIndex={-1}>
       <div className="popup-share-title">
         <ShareIcon />
-        <AppText text={texts.share} color={AppColors.mainColor} bold size={20} fitted />
+        <AppText id={useDialogTitleId()} text={texts.share} color={AppColors.mainColor} bold size={20} fitted />
       </div>
       <DropdownShare hint={texts.selectFormat} items={formatItems} value={format} onChanged={setFormat} />
       <DropdownShare hint={texts.selectStickers} items={stickerItems} value={stickers} onChanged={setStickers} />

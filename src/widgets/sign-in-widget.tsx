@@ -1,7 +1,7 @@
 // SignInWidget: a short text and the button that signs in with a Google account (or the development issuer).
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey } from '../navigator';
+import { navigatorKey, useDialogTitleId } from '../navigator';
 import { SignInError } from '../platform/auth';
 import { useAppServices, type AppServices } from '../screens/app-services';
 import { AppText } from './app-text';
@@ -31,7 +31,7 @@ const signingIn: InlineText = { pt: 'Entrando', es: 'Iniciando sesión', en: 'Si
 function ProgressDialog({ label }: { label: string }): React.JSX.Element {
   return (
     <div className="sign-in-progress">
-      <div className="progress-circle" role="progressbar" aria-label={label} />
+      <div id={useDialogTitleId()} className="progress-circle" role="progressbar" aria-label={label} />
     </div>
   );
 }

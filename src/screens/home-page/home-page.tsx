@@ -130,8 +130,11 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
               </svg>
             </button>
           </header>
-          <main key={selectedIndex} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
-            {page}
+          {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
+          <main className="home-main">
+            <div key={selectedIndex} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
+              {page}
+            </div>
           </main>
           <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>
             {tabLabels.map((label, i) => {
@@ -144,7 +147,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
                   id={`tab-${i}`}
                   aria-selected={selected}
                   className="bottom-bar-item"
-                  style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedColor }}
+                  style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedTextColor }}
                   onClick={() => swipe.select(i)}
                   onKeyDown={(event) => {
                     // The keys of a tab list: arrows move to the next tab round the ends, Home and End to the first and last.

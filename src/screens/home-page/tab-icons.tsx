@@ -15,7 +15,7 @@ export function TabIcon({ src, active }: { src: string; active: boolean }): Reac
       style={{
         maskImage: `url("${src}")`,
         WebkitMaskImage: `url("${src}")`,
-        backgroundColor: active ? AppColors.mainColor : AppColors.deactivatedColor,
+        backgroundColor: active ? AppColors.mainColor : AppColors.deactivatedTextColor,
       }}
     />
   );

@@ -19,6 +19,7 @@ const t = {
   shinies: { pt: 'Brilhantes', es: 'Brillantes', en: 'Shinies' },
   repeatedShinies: { pt: 'Brilhantes Repetidas', es: 'Brillantes Repetidos', en: 'Repeated Shinies' },
   of: { pt: 'de', es: 'de', en: 'of' },
+  sections: { pt: 'Seções', es: 'Secciones', en: 'Sections' },
 } satisfies Record<string, InlineText>;
 
 export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.Element {
@@ -89,7 +90,8 @@ export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
 
   const sectionsCard = (): React.JSX.Element => (
     <section className="stats-card stats-sections">
-      <ul className="stats-section-list">{sectionsByCompletion(teamsData).map(sectionEntry)}</ul>
+      {/* It scrolls on its own, so the keyboard must be able to reach it. */}
+      <ul className="stats-section-list" tabIndex={0} aria-label={text(t.sections)}>{sectionsByCompletion(teamsData).map(sectionEntry)}</ul>
     </section>
   );
 

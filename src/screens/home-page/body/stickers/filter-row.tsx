@@ -45,7 +45,7 @@ export function FilterRow(props: FilterRowProps): React.JSX.Element {
   const prefs = teamsData.preferences;
   const showGold = prefs.getBool('filter_gold') !== false;
   const showFlag = prefs.getBool('filter_flag') !== false;
-  const off = AppColors.deactivatedColor;
+  const off = AppColors.deactivatedTextColor;
   const anyVisible = lists.visible.some((l) => l.length > 0);
 
   return (
@@ -60,7 +60,7 @@ export function FilterRow(props: FilterRowProps): React.JSX.Element {
               type="button"
               aria-pressed={on}
               className="filter-tab"
-              style={{ borderColor: colour }}
+              style={{ borderColor: on ? colour : AppColors.deactivatedColor }}
               onClick={() => props.onFilterType(value)}
             >
               {/* Shrinks on a narrow phone rather than cutting "Repetidas" short. */}
@@ -69,7 +69,7 @@ export function FilterRow(props: FilterRowProps): React.JSX.Element {
           );
         })}
         {showGold && (
-          <FilterIcon label={props.labels.shinies} on={goldFilter} colour={goldFilter ? AppColors.goldStickerColor : off} onClick={props.onGold}>
+          <FilterIcon label={props.labels.shinies} on={goldFilter} colour={goldFilter ? AppColors.goldStickerDarkColor : off} onClick={props.onGold}>
             <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" />
           </FilterIcon>
         )}
@@ -113,7 +113,7 @@ function FilterIcon({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <button type="button" className="filter-icon" aria-label={label} aria-pressed={on} style={{ borderColor: colour }} onClick={onClick}>
+    <button type="button" className="filter-icon" aria-label={label} aria-pressed={on} style={{ borderColor: on ? colour : AppColors.deactivatedColor }} onClick={onClick}>
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colour}>
         {children}
       </svg>

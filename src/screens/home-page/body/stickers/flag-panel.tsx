@@ -13,6 +13,13 @@ function iconOf(names: string): string {
   return names.trim().split(' ').at(-1) ?? '';
 }
 
+/** "Qatar, QAT": the name without its icon, then the code the cell shows, so the spoken name holds the visible one. */
+function cellLabel(teamsData: TeamsData, context: ScreenContext, id: TeamId, code: string): string {
+  const name = teamsData.getName(context, id);
+  const icon = iconOf(name);
+  return `${name.endsWith(icon) ? name.slice(0, -icon.length).trim() : name}, ${code}`;
+}
+
 export function FlagPanel({
   teamsData,
   lists,
@@ -42,9 +49,9 @@ export function FlagPanel({
             <path fill={AppColors.mainColor} d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
           </svg>
         </button>
-        <button type="button" className="flag-cell" aria-label={teamsData.getName(context, selectedTeam)} onClick={() => onSelect(null)}>
+        <button type="button" className="flag-cell" aria-label={cellLabel(teamsData, context, selectedTeam, team?.code ?? '')} onClick={() => onSelect(null)}>
           <b>{team?.code}</b>
-          <span className="flag-cell-icon">{team ? iconOf(team.names) : ''}</span>
+          <span className="flag-cell-icon" aria-hidden="true">{team ? iconOf(team.names) : ''}</span>
         </button>
         <span className="flag-panel-spacer" />
       </div>
@@ -57,9 +64,9 @@ export function FlagPanel({
         const team = teamsData.teamsMap.get(id);
         if (!team) return null;
         return (
-          <button key={id} type="button" className="flag-cell" aria-label={teamsData.getName(context, id)} onClick={() => onSelect(id)}>
+          <button key={id} type="button" className="flag-cell" aria-label={cellLabel(teamsData, context, id, team.code)} onClick={() => onSelect(id)}>
             <b>{team.code}</b>
-            <span className="flag-cell-icon">{iconOf(team.names)}</span>
+            <span className="flag-cell-icon" aria-hidden="true">{iconOf(team.names)}</span>
           </button>
         );
       })}

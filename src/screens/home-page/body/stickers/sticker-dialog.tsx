@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppColors } from '../../../../constants/app-colors';
 import { L10n, type InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
-import { navigatorKey } from '../../../../navigator';
+import { navigatorKey, useDialogTitleId } from '../../../../navigator';
 import { AppServicesContext, useAppServices, type AppServices } from '../../../app-services';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
@@ -33,8 +33,8 @@ export function PopupSticker({ teamsData, stickerKey, description, onChanged }: 
   };
 
   return (
-    <div className="popup-sticker" aria-label={`${inline(stickerWord)} ${stickerKey}`}>
-      <h2 className="popup-sticker-title" style={{ color: AppColors.mainColor }}>
+    <div className="popup-sticker">
+      <h2 id={useDialogTitleId()} className="popup-sticker-title" style={{ color: AppColors.mainColor }}>
         {inline(stickerWord)} {stickerKey}
       </h2>
       <div className="popup-sticker-body">

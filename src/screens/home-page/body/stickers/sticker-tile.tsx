@@ -33,9 +33,9 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
   const pressedLong = useRef(false);
 
   const held = count >= 1;
-  const fill = held ? (gold ? AppColors.goldStickerColor : AppColors.mainColor) : AppColors.secondaryColor;
-  const frame = gold ? AppColors.goldStickerColor : held ? AppColors.mainColor : AppColors.deactivatedColor;
-  const label = held ? AppColors.secondaryColor : AppColors.deactivatedColor;
+  const fill = held ? (gold ? AppColors.goldStickerDarkColor : AppColors.mainColor) : AppColors.secondaryColor;
+  const frame = gold ? AppColors.goldStickerDarkColor : held ? AppColors.mainColor : AppColors.deactivatedColor;
+  const label = held ? AppColors.secondaryColor : AppColors.deactivatedTextColor;
   const code = codeOfKey(stickerKey);
   const oneLine = code === '00' || team === 'coke';
 
@@ -84,7 +84,8 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
         </>
       )}
       {count > 1 && (
-        <span className="sticker-tile-badge" style={{ background: AppColors.extraColor }}>
+        // The count is in the tile's name already; the badge would be read as part of the code.
+        <span className="sticker-tile-badge" aria-hidden="true" style={{ background: AppColors.extraColor }}>
           {count - 1}
         </span>
       )}

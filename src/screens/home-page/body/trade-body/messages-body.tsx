@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chatPartnerOf, type ChatModel } from '../../../../model/chat-model';
 import { MessageModel } from '../../../../model/message-model';
 import { MalformedDocumentError } from '../../../../model/document-snapshot';
-import { navigatorKey } from '../../../../navigator';
+import { navigatorKey, useDialogTitleId } from '../../../../navigator';
 import { AppServicesContext } from '../../../app-services';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
@@ -28,9 +28,9 @@ function openDeleteChat(view: TradeView, chatId: string, clearChat: () => void):
   const { t } = view;
   void navigatorKey.showDialog((close) => (
     <AppServicesContext.Provider value={view.services}>
-      <div className="popup-confirm" aria-label={t(tradeTexts.deleteChat)}>
+      <div className="popup-confirm">
         <div className="popup-confirm-title">
-          <AppText text={t(tradeTexts.deleteChat)} color={AppColors.mainColor} bold size={20} fitted />
+          <DialogTitle text={t(tradeTexts.deleteChat)} />
         </div>
         <div className="popup-confirm-body">
           <AppText text={t(tradeTexts.reallyDelete)} bold={false} size={17} fitted />
@@ -51,6 +51,10 @@ function openDeleteChat(view: TradeView, chatId: string, clearChat: () => void):
       </div>
     </AppServicesContext.Provider>
   ));
+}
+
+function DialogTitle({ text }: { text: string }): React.JSX.Element {
+  return <AppText id={useDialogTitleId()} text={text} color={AppColors.mainColor} bold size={20} fitted />;
 }
 
 function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): React.JSX.Element {
@@ -87,7 +91,7 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
   }, [messages.value]);
   if (!messages.value) return <div className="messages-area"><Progress /></div>;
   return (
-    <div ref={scrollRef} className="messages-area" role="log" aria-live="polite">
+    <div ref={scrollRef} className="messages-area" role="log" aria-live="polite" tabIndex={0}>
       <ol className="messages-column">
         {[...messages.value].reverse().map((m) => {
           const own = m.senderId === ownId;

@@ -1,7 +1,7 @@
 // The Stickers to trade dialog: what the user can give a collector and get from them, and the start of a chat.
 import { AppColors } from '../../../../constants/app-colors';
 import type { UserModel } from '../../../../model/user-model';
-import { navigatorKey } from '../../../../navigator';
+import { navigatorKey, useDialogTitleId } from '../../../../navigator';
 import { AppServicesContext } from '../../../app-services';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
@@ -16,7 +16,7 @@ function StickerBox({ heading, codes }: { heading: string; codes: readonly strin
         <AppText text={heading} bold size={18} fitted align="left" />
         <AppText text={String(codes.length)} bold size={20} fitted={false} />
       </div>
-      <ul className="trade-dialog-grid">
+      <ul className="trade-dialog-grid" tabIndex={0} aria-label={heading}>
         {codes.map((code) => (
           <li key={code}>
             <AppText text={code} color="#757575" bold={false} size={14} fitted />
@@ -38,10 +38,10 @@ function TradeDialog({ view, user, hasChat, onClose }: TradeDialogProps): React.
   const { t } = view;
   const { give, get } = tradeLists(view, user);
   return (
-    <div className="trade-dialog" aria-label={t(tradeTexts.stickersToTrade)}>
+    <div className="trade-dialog">
       <div className="trade-dialog-title">
         <StickerIcon />
-        <AppText text={t(tradeTexts.stickersToTrade)} color={AppColors.mainColor} bold size={22} fitted />
+        <AppText id={useDialogTitleId()} text={t(tradeTexts.stickersToTrade)} color={AppColors.mainColor} bold size={22} fitted />
       </div>
       <div className="trade-dialog-content">
         <StickerBox heading={t(tradeTexts.youHave)} codes={give} />

@@ -1,0 +1,196 @@
+// axe-core finds no serious or critical fault on any screen or dialog. A new screen is one row of `screens`.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from './pages/axe';
+import { writeAppPreferences, type StoredValue } from './pages/app-store';
+import { HomePageObject } from './pages/home';
+import { ShareDialogObject } from './pages/share-dialog';
+import { StickersPageObject } from './pages/stickers';
+import { TradePageObject } from './pages/trade';
+
+/** What a row gets to reach its screen: the page objects and collectors of this test alone. */
+class Reach {
+  readonly home: HomePageObject;
+  readonly stickers: StickersPageObject;
+  readonly trade: TradePageObject;
+  readonly share: ShareDialogObject;
+  private readonly others: BrowserContext[] = [];
+  // A longitude of this test's own, far (> 50 km) from every other test's collectors.
+  private readonly longitude = -170 + 3 * Math.floor(Math.random() * 113);
+  private readonly tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+
+  constructor(readonly page: Page) {
+    this.home = new HomePageObject(page);
+    this.stickers = new StickersPageObject(page);
+    this.trade = new TradePageObject(page);
+    this.share = new ShareDialogObject(page);
+  }
+
+  /** Opens the app with these values in its store, as an earlier session left them. */
+  async open(preferences: Record<string, StoredValue> = {}): Promise<void> {
+    await this.home.open();
+    if (Object.keys(preferences).length > 0) {
+      await writeAppPreferences(this.page, preferences);
+      await this.page.reload();
+    }
+    await this.home.tabs().first().waitFor();
+  }
+
+  /** Opens the app on a tab and waits for that tab's panel. */
+  async tab(name: string, preferences: Record<string, StoredValue> = {}): Promise<void> {
+    await this.open(preferences);
+    await this.home.tab(name).click();
+    await expect(this.page.getByRole('tabpanel', { name })).toBeVisible();
+  }
+
+  /** Signs this page's collector in on the Trade tab, with spares of ARG1 and ARG2. */
+  async signIn(): Promise<string> {
+    await this.page.context().grantPermissions(['geolocation']);
+    await this.page.context().setGeolocation({ latitude: -23.55, longitude: this.longitude });
+    const name = `Ana ${this.tag}`;
+    await this.trade.open({ ARG1: 3, ARG2: 2 });
+    await this.trade.signIn(name, `ana.${this.tag}@example.com`);
+    return name;
+  }
+
+  /** Signs in here and a second collector 3 km away; gives the other collector's page object and name. */
+  async withNeighbour(): Promise<{ other: TradePageObject; name: string; email: string }> {
+    await this.signIn();
+    const { baseURL, viewport } = test.info().project.use;
+    const where = { latitude: -23.55 + 3 / 111.19, longitude: this.longitude };
+    const context = await this.page.context().browser()!.newContext({ baseURL, viewport, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+    this.others.push(context);
+    const other = new TradePageObject(await context.newPage());
+    const name = `Bruno ${this.tag}`;
+    const email = `bruno.${this.tag}@example.com`;
+    await other.open({ QAT5: 2, QAT6: 2 });
+    await other.signIn(name, email);
+    return { other, name, email };
+  }
+
+  /** The Find card of a neighbour. */
+  async neighbourCard(): Promise<string> {
+    const { name } = await this.withNeighbour();
+    await this.trade.subPage('Find').click();
+    await expect(this.trade.card(name)).toBeVisible();
+    return name;
+  }
+
+  /** An open conversation with a neighbour, one message each way. */
+  async conversation(): Promise<void> {
+    const name = await this.neighbourCard();
+    await this.trade.card(name).getByRole('button', { name: 'Stickers to trade' }).click();
+    await this.trade.dialog().getByRole('button', { name: 'Start chat' }).click();
+    await this.trade.send('Hi, I have ARG1 for you');
+    await expect(this.trade.messages()).toHaveCount(1);
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.others) await c.close();
+  }
+}
+
+const held = { QAT1: 1, QAT2: 1, QAT3: 3, ECU2: 0, FWC1: 2 };
+
+const screens: ReadonlyArray<readonly [string, (r: Reach) => Promise<unknown>]> = [
+  ['Stickers, first start', (r) => r.tab('Stickers')],
+  ['Stickers with held, repeated and gold tiles', (r) => r.tab('Stickers', held)],
+  ['Stickers, joined view', (r) => r.tab('Stickers', { ...held, join: true })],
+  ['Stickers, "Missing" filter with the shinies on', async (r) => {
+    await r.tab('Stickers', held);
+    await r.stickers.filterTab('Missing').click();
+    await r.stickers.goldButton().click();
+  }],
+  ['Stickers, flag panel', async (r) => {
+    await r.tab('Stickers');
+    await r.stickers.flagButton().click();
+  }],
+  ['Stickers, flag panel with a team picked', async (r) => {
+    await r.tab('Stickers');
+    await r.stickers.flagButton().click();
+    await r.page.getByRole('button', { name: /^Qatar/ }).click();
+  }],
+  ['Stickers, search', async (r) => {
+    await r.tab('Stickers');
+    await r.stickers.search('arg');
+  }],
+  ['Sticker dialog', async (r) => {
+    await r.tab('Stickers', held);
+    await r.stickers.longPress('QAT3');
+    await expect(r.stickers.dialog()).toBeVisible();
+  }],
+  ['Stats', (r) => r.tab('Stats', held)],
+  ['Stats, summary opened', async (r) => {
+    await r.tab('Stats', held);
+    await r.page.locator('.stats-summary').click();
+  }],
+  ['Trade, signed out', (r) => r.tab('Trade')],
+  ['Development account dialog', async (r) => {
+    await r.tab('Trade');
+    await r.trade.loginButton().click();
+    await expect(r.page.getByRole('form', { name: 'Development account' })).toBeVisible();
+  }],
+  ['Trade, Chats', async (r) => {
+    await r.signIn();
+    await r.trade.subPage('Chats').click();
+  }],
+  ['Trade, Find with a collector nearby', (r) => r.neighbourCard()],
+  ['Trade, sort menu', async (r) => {
+    await r.neighbourCard();
+    await r.page.getByRole('button', { name: 'Sort' }).click();
+    await expect(r.page.getByRole('menu')).toBeVisible();
+  }],
+  ['Stickers to trade dialog', async (r) => {
+    const name = await r.neighbourCard();
+    await r.trade.card(name).getByRole('button', { name: 'Stickers to trade' }).click();
+    await expect(r.trade.dialog()).toBeVisible();
+  }],
+  ['Trade, Friends with a request and a friend', async (r) => {
+    const { other, email } = await r.withNeighbour();
+    await r.trade.subPage('Friends').click();
+    await other.subPage('Friends').click();
+    await other.requestFriendship(`x.${email}`);
+    await r.trade.requestFriendship(email);
+    await expect(other.page.getByRole('button', { name: 'Accept' })).toBeVisible();
+    await other.page.getByRole('button', { name: 'Accept' }).click();
+    await expect(r.trade.cards().getByRole('progressbar')).toBeVisible();
+  }],
+  ['Conversation', (r) => r.conversation()],
+  ['Delete chat dialog', async (r) => {
+    await r.conversation();
+    await r.page.getByRole('button', { name: 'Delete chat' }).click();
+    await expect(r.trade.dialog()).toBeVisible();
+  }],
+  ['Configurations', (r) => r.tab('Configurations')],
+  ['Backup dialog', async (r) => {
+    await r.tab('Configurations');
+    await r.page.getByRole('button', { name: 'Backup', exact: true }).click();
+    await expect(r.page.getByRole('dialog')).toBeVisible();
+  }],
+  ['Confirmation dialog', async (r) => {
+    await r.tab('Configurations');
+    await r.page.getByRole('button', { name: 'Delete all', exact: true }).click();
+    await expect(r.page.getByRole('dialog')).toBeVisible();
+  }],
+  ['Share dialog with a message', async (r) => {
+    await r.open();
+    await r.share.open();
+    await r.share.share();
+    await expect(r.share.snackBar()).toBeVisible();
+  }],
+];
+
+test.describe('no serious or critical accessibility fault', () => {
+  for (const [name, reach] of screens) {
+    test(name, async ({ page }) => {
+      const r = new Reach(page);
+      try {
+        await reach(r);
+        // Let entrance animations and lazily drawn parts settle before the colours are read.
+        await page.waitForTimeout(300);
+        await expectAccessible(page);
+      } finally {
+        await r.close();
+      }
+    });
+  }
+});
