@@ -1,6 +1,8 @@
 // axe-core finds no serious or critical fault on any screen or dialog. A new screen is one row of `screens`.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './pages/axe';
+import { claimArea, type Area } from './support/places';
+import { signInCollector, uniqueEmail, uniqueName } from './support/collectors';
 import { writeAppPreferences, type StoredValue } from './pages/app-store';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject } from './pages/share-dialog';
@@ -14,9 +16,8 @@ class Reach {
   readonly trade: TradePageObject;
   readonly share: ShareDialogObject;
   private readonly others: BrowserContext[] = [];
-  // A longitude of this test's own, far (> 50 km) from every other test's collectors.
-  private readonly longitude = -170 + 3 * Math.floor(Math.random() * 113);
-  private readonly tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+  // A patch of the globe of this test's own, so no other test's collectors show up in its lists.
+  private area: Area | undefined;
 
   constructor(readonly page: Page) {
     this.home = new HomePageObject(page);
@@ -42,29 +43,27 @@ class Reach {
     await expect(this.page.getByRole('tabpanel', { name })).toBeVisible();
   }
 
+  private where(): Area {
+    this.area ??= claimArea();
+    return this.area;
+  }
+
   /** Signs this page's collector in on the Trade tab, with spares of ARG1 and ARG2. */
   async signIn(): Promise<string> {
     await this.page.context().grantPermissions(['geolocation']);
-    await this.page.context().setGeolocation({ latitude: -23.55, longitude: this.longitude });
-    const name = `Ana ${this.tag}`;
+    await this.page.context().setGeolocation(this.where().at());
+    const name = uniqueName('Ana');
     await this.trade.open({ ARG1: 3, ARG2: 2 });
-    await this.trade.signIn(name, `ana.${this.tag}@example.com`);
+    await this.trade.signIn(name, uniqueEmail(name));
     return name;
   }
 
   /** Signs in here and a second collector 3 km away; gives the other collector's page object and name. */
   async withNeighbour(): Promise<{ other: TradePageObject; name: string; email: string }> {
     await this.signIn();
-    const { baseURL, viewport } = test.info().project.use;
-    const where = { latitude: -23.55 + 3 / 111.19, longitude: this.longitude };
-    const context = await this.page.context().browser()!.newContext({ baseURL, viewport, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
-    this.others.push(context);
-    const other = new TradePageObject(await context.newPage());
-    const name = `Bruno ${this.tag}`;
-    const email = `bruno.${this.tag}@example.com`;
-    await other.open({ QAT5: 2, QAT6: 2 });
-    await other.signIn(name, email);
-    return { other, name, email };
+    const other = await signInCollector(this.page.context().browser()!, uniqueName('Bruno'), this.where().at(3), { preferences: { QAT5: 2, QAT6: 2 } });
+    this.others.push(other.context);
+    return { other: other.trade, name: other.name, email: other.email };
   }
 
   /** The Find card of a neighbour. */
