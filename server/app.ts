@@ -11,6 +11,7 @@ import { liveRoutes } from './api/live-socket';
 import { defaultRateLimits, type RateLimits } from './api/rate-limit-settings';
 import { rateLimits } from './api/rate-limits';
 import { securityHeaders } from './api/security-headers';
+import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
@@ -102,6 +103,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { devAuthThroughProxy: options.devAuthThroughProxy ?? false });
   await app.register(sessionRoutes);
   await app.register(userRoutes);
+  await app.register(matchRoutes);
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(tradeRoutes);

@@ -4,7 +4,10 @@ import type { Topic, UserDocumentInput, WireDocument } from '../../src/model/clo
 import type { FriendsDocument, FriendshipState } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { UserDocument } from '../../src/model/user-model';
+import type { MatchCard, MatchPage } from '../../src/model/match-page';
+import { matchPageSize } from '../../src/model/match-page';
 import type { Caller } from '../auth/caller';
+import { encodeCursor, rankQueryOf, type MatchRequestInput } from '../match/match-query';
 import type { Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, notFound } from './http-error';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
@@ -108,6 +111,26 @@ export class Operations {
     }
     out.write(close, at);
     return out;
+  }
+
+  /**
+   * One page of the caller's Find list: the others strictly within both radii of the given position, without the
+   * caller's chat partners, in the chosen order, each with what its card shows.
+   */
+  async matches(caller: Caller, input: MatchRequestInput): Promise<MatchPage> {
+    const ranked = await this.store.rankMatches(caller.uid, rankQueryOf(caller.uid, input));
+    const page = ranked.slice(0, matchPageSize);
+    const texts = await this.store.read((q) => q.publicUsers(page.map((m) => m.id)));
+    const docs = new Map(texts.map((t) => [t.id, JSON.parse(t.data.toString()) as UserDocument]));
+    const matches: MatchCard[] = [];
+    for (const m of page) {
+      // A collector gone between the two reads is left out rather than shown half.
+      const doc = docs.get(m.id);
+      if (!doc) continue;
+      matches.push({ id: m.id, name: doc.name, percentage: doc.percentage, lat: m.lat, lon: m.lon, distance: m.distance, give: m.give, get: m.get });
+    }
+    const last = page[page.length - 1];
+    return { matches, next: ranked.length > matchPageSize && last ? encodeCursor(caller.uid, input, last) : null };
   }
 
   /** True when a request now waits in the other user's friends document. */

@@ -46,6 +46,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
   const tag = runTag();
   const tokens: Record<string, string> = {};
   const anaDoc = () => service.http('GET', `/api/users/${ana.uid}`, { token: tokens['ana'] });
+  const matchQuery = { lat: 1, lon: 1, radius: 20, order: 0, extra: ['QAT1'], missing: ['00'] };
 
   beforeAll(async () => {
     const store = await storeCase.create();
@@ -105,6 +106,8 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['bob', 'POST', () => '/api/trades', () => ({ otherId: bob.uid, give: [], get: ['QAT1'] }), 400],
     ['bob', 'POST', () => '/api/trades', () => ({ otherId: 'nobody123', give: [], get: ['QAT1'] }), 404],
     ['bob', 'POST', () => '/api/trades', () => ({ otherId: ana.uid, give: [], get: ['QAT1'] }), 409],
+    ['nobody', 'POST', () => '/api/matches', () => matchQuery, 401],
+    ['forged', 'POST', () => '/api/matches', () => matchQuery, 401],
   ];
 
   it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
@@ -204,6 +207,19 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['U+0000 in a friendship request', 'POST', () => `/api/friends/${ana.uid}/requests`, () => ({ email: `${bob.email}\u0000` }), 400],
     ['U+0000 in a message', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'hi\u0000', time_stamp: '1700000000003' }), 400],
     ['half a surrogate pair in a message', 'POST', () => `/api/chats/${anaChat}/messages`, () => ({ sender_id: ana.uid, message: 'hi\uD83D', time_stamp: '1700000000003' }), 400],
+    ['a match radius of 1 km', 'POST', () => '/api/matches', () => ({ ...matchQuery, radius: 1 }), 400],
+    ['a match radius of 51 km', 'POST', () => '/api/matches', () => ({ ...matchQuery, radius: 51 }), 400],
+    ['a match order of 4', 'POST', () => '/api/matches', () => ({ ...matchQuery, order: 4 }), 400],
+    ['a match order of 1.5', 'POST', () => '/api/matches', () => ({ ...matchQuery, order: 1.5 }), 400],
+    ['a match latitude of 91', 'POST', () => '/api/matches', () => ({ ...matchQuery, lat: 91 }), 400],
+    ['a match longitude as text', 'POST', () => '/api/matches', () => ({ ...matchQuery, lon: '1' }), 400],
+    ['a match list with no sticker', 'POST', () => '/api/matches', () => ({ ...matchQuery, missing: ['ZZZ1'] }), 400],
+    ['a match list of 20,001 entries', 'POST', () => '/api/matches', () => ({ ...matchQuery, extra: big(20_001) }), 400],
+    ['a match query without its lists', 'POST', () => '/api/matches', () => ({ lat: 1, lon: 1, radius: 20, order: 0 }), 400],
+    ['a match query with an unknown key', 'POST', () => '/api/matches', () => ({ ...matchQuery, uid: bob.uid }), 400],
+    ['a match cursor the service never gave', 'POST', () => '/api/matches', () => ({ ...matchQuery, cursor: 'eyJrIjoxfQ' }), 400],
+    ['a match cursor that is not text', 'POST', () => '/api/matches', () => ({ ...matchQuery, cursor: 7 }), 400],
+    ['a match cursor of 601 characters', 'POST', () => '/api/matches', () => ({ ...matchQuery, cursor: 'A'.repeat(601) }), 400],
     ['U+0000 in a development account', 'POST', () => '/api/dev/token', () => ({ name: 'Ana', email: 'a\u0000@x.io' }), 400],
   ];
 
@@ -214,6 +230,26 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     expect(reply.status).toBe(status);
     expect(reply.json.error).toMatch(/\w/);
     expect((await anaDoc()).json).toEqual(before);
+  });
+
+  it('lets no route give another\'s exact position or e-mail address, nor the owner an exact position', async () => {
+    const exact = { lat: 1.0123456, lon: 1.0065432 };
+    const dan = await service.client('Dan', `dan.${tag}@example.com`);
+    await dan.repo().addUser(new UserModel({ name: 'Dan', email: dan.email, ...exact }));
+    const reads: [string, string, () => string, unknown][] = [
+      ['dan', 'GET', () => `/api/users/${dan.uid}`, undefined],
+      ['bob', 'GET', () => `/api/users/${dan.uid}`, undefined],
+      ['bob', 'GET', () => '/api/users?lat=1', undefined],
+      ['bob', 'POST', () => '/api/matches', { ...matchQuery, radius: 50 }],
+    ];
+    const danToken = await dan.token();
+    for (const [who, method, path, body] of reads) {
+      const reply = await service.http(method, path(), { token: who === 'dan' ? danToken : tokens['bob'], body });
+      const text = JSON.stringify(reply.json);
+      expect([path(), reply.status, text.includes(dan.uid)]).toEqual([path(), 200, true]);
+      expect(text).not.toMatch(/1\.0123456|1\.0065432/);
+      if (who !== 'dan') expect(text).not.toContain(dan.email);
+    }
   });
 
   it('takes SQL metacharacters in names, e-mail addresses and ids as plain text', async () => {

@@ -11,16 +11,16 @@ export interface MatchKey {
 }
 
 export interface RankQuery {
-  /** The caller's stored position (0 where it has none). */
+  /** The caller's position, as the device gave it. */
   readonly lat: number;
   readonly lon: number;
   /** The caller's trade radius in km. */
   readonly radius: number;
   /** "sort_match": 0 to 3. */
   readonly order: number;
-  /** The caller's repeated codes and missing codes, as sets. */
+  /** The caller's repeated codes as a set, and missing codes as layers of sets (`missingLayers`). */
   readonly ownExtra: Uint32Array;
-  readonly ownMissing: Uint32Array;
+  readonly ownMissing: readonly Uint32Array[];
   /** Only candidates after this key. */
   readonly after: MatchKey | null;
   /** How many to give at most. */
@@ -69,7 +69,8 @@ export function compareKeys(a: MatchKey, b: MatchKey): number {
 export function rankCandidate(q: RankQuery, c: Candidate): RankedMatch | null {
   if (!inReach(q, c.lat, c.lon, c.radius)) return null;
   const give = intersectionSize(q.ownExtra, c.missing);
-  const get = intersectionSize(c.extra, q.ownMissing);
+  let get = 0;
+  for (const layer of q.ownMissing) get += intersectionSize(c.extra, layer);
   return {
     id: c.id,
     lat: c.lat,

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { snapPosition } from '../../src/model/position-grid';
+import { stickerSet } from '../../src/model/sticker-bits';
+import type { RankQuery } from '../match/ranking';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import { storeCases } from '../testing/test-service';
 import { openStore, type StoreConfig } from './open-store';
@@ -75,6 +77,23 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     const band = await store.read((q) => q.publicUsersInBand(48.5, 49.5));
     expect(band.map((d) => d.data.toString()).join()).not.toMatch(/48\.8566123|2\.3522456/);
     expect(band.map((d) => JSON.parse(d.data.toString()) as UserDocument).find((d) => d.name === 'e1')).toMatchObject({ lat: snapped.lat, long: snapped.lon });
+  });
+
+  it('ranks a band from the sets stored with the record, held spares left out', async () => {
+    const at = { lat: -33.87, long: 151.21 };
+    const spares = { ...user('h1', at.lat), ...at, extra: ['QAT1', 'QAT1', 'ARG1'], missing: ['00', '00', 'BRA1'] };
+    const query = (ownMissing: string[]): RankQuery => ({
+      lat: at.lat, lon: at.long, radius: 20, order: 0, ownExtra: stickerSet(['00']), ownMissing: [stickerSet(ownMissing)], after: null, limit: 10,
+    });
+    const counts = async () => (await store.rankMatches('nobody', query(['QAT1', 'ARG1']))).map((m) => [m.id, m.give, m.get]);
+    await store.write((q) => q.putUser(`${tag}h1`, spares));
+    // A repeated missing entry is one sticker: the own "00" is given once.
+    expect(await counts()).toEqual([[`${tag}h1`, 1, 2]]);
+    await store.write((q) => q.putUser(`${tag}h1`, spares, ['QAT1']));
+    expect(await counts()).toEqual([[`${tag}h1`, 1, 2]]);
+    await store.write((q) => q.putUser(`${tag}h1`, spares, ['QAT1', 'QAT1']));
+    expect(await counts()).toEqual([[`${tag}h1`, 1, 1]]);
+    expect((await store.read((q) => q.getUser(`${tag}h1`)))?.extra).toEqual(spares.extra);
   });
 
   it('keeps with every write the public text of a user, in the same layout and without secrets', async () => {

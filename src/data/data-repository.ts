@@ -3,6 +3,7 @@ import { ChatModel } from '../model/chat-model';
 import type { Topic, WireDocument } from '../model/cloud-schemas';
 import type { DocumentSnapshot } from '../model/document-snapshot';
 import { FriendsModel } from '../model/friends-model';
+import { parseMatchPage, type MatchPage, type MatchRequest } from '../model/match-page';
 import { MessageModel } from '../model/message-model';
 import { TradeModel } from '../model/trade-model';
 import type { TradeAction } from '../model/trade-rules';
@@ -67,6 +68,14 @@ export class DataRepository {
     return docsOf(reply)
       .filter((d) => d.id !== this.userId)
       .map((d) => UserModel.fromSnapshot(d));
+  }
+
+  /** One page of the ranked Find list; a page's `next` asks for the one after it with the same query. */
+  async getMatches(request: MatchRequest): Promise<MatchPage> {
+    this.own();
+    const page = parseMatchPage(await this.cloud.call('POST', '/api/matches', request));
+    if (!page) throw new Error('The service sent no page of matches');
+    return page;
   }
 
   getUserSnap(id: string): Stream<UserModel> {
