@@ -63,3 +63,57 @@ test.describe('several albums', () => {
     expect(await albums.names()).toEqual(['Default Album*']);
   });
 });
+
+test.describe('pack log', () => {
+  test('log two packs by typing and by suggestion, see the counts, undo the last one', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    const stickers = new StickersPageObject(page);
+    const sheet = page.getByRole('dialog').getByRole('region', { name: 'Open a pack' });
+    const field = sheet.getByRole('textbox', { name: /Sticker code/ });
+
+    await page.getByRole('button', { name: 'Open a pack', exact: true }).click();
+    await expect(field).toBeFocused();
+    for (const code of ['qat5', 'ARG 1', 'arg1']) {
+      await field.fill(code);
+      await page.keyboard.press('Enter');
+    }
+    await field.fill('QAT21');
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('alert')).toHaveText('No sticker has that code.');
+    // Picked from the suggestions by touch.
+    await field.fill('bra1');
+    await sheet.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().tap();
+    await field.fill('fwc18');
+    await sheet.getByRole('button', { name: /^FWC18/ }).click();
+    await expect(sheet.getByText('5 of 5')).toBeVisible();
+    await expect(field).toBeDisabled();
+    await sheet.getByRole('button', { name: 'Remove BRA1' }).click();
+    await expect(sheet.getByText('4 of 5')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('Pack saved: 3 new stickers.');
+    await expect(stickers.tile('FWC18')).toHaveAccessibleName('FWC18: 1');
+    await stickers.search('ARG1');
+    await expect(stickers.tile('ARG1')).toHaveAccessibleName('ARG1: 2');
+    await stickers.searchButton().click();
+    await stickers.search('QAT');
+    await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 1');
+
+    await page.getByRole('button', { name: 'Open a pack', exact: true }).click();
+    await expect(sheet).toContainText('Last pack: QAT5, ARG1, ARG1, FWC18 (3 new)');
+    await field.fill('QAT5');
+    await page.keyboard.press('Enter');
+    await field.fill('QAT6');
+    await page.keyboard.press('Enter');
+    await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('Pack saved: 1 new sticker.');
+    await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 2');
+
+    await page.getByRole('button', { name: 'Open a pack', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Undo the last pack' }).click();
+    await expect(sheet).toContainText('Last pack: QAT5, ARG1, ARG1, FWC18 (3 new)');
+    await page.keyboard.press('Escape');
+    await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 1');
+    await expect(stickers.tile('QAT6')).toHaveAccessibleName('QAT6: 0');
+  });
+});

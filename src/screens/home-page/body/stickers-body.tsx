@@ -13,6 +13,13 @@ import { openStickerDialog } from './stickers/sticker-dialog';
 import type { TileActions } from './stickers/sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './stickers/visible-lists';
 import { useCloudRecordRefresh } from './stickers/cloud-refresh';
+import { navigatorKey } from '../../../navigator';
+import { AppServicesContext } from '../../app-services';
+import { albumSuffix } from '../../../data/sticker-code';
+import { sectionOfCode } from '../../../data/pack-entry';
+import { readForecastSettings } from '../../../data/forecast-settings';
+import { PackSheet } from './stickers/pack-sheet';
+import { packTexts } from './stickers/pack-texts';
 import './stickers/stickers.css';
 
 const ofWord: InlineText = { pt: 'de', es: 'de', en: 'of' };
@@ -87,9 +94,36 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     requestAnimationFrame(() => (open ? searchRef.current?.focus() : searchRef.current?.blur()));
   };
 
+  const openPack = (): void =>
+    void navigatorKey.showDialog((close) => (
+      <AppServicesContext.Provider value={services}>
+        <PackSheet
+          teamsData={teamsData}
+          packSize={readForecastSettings(prefs).packSize}
+          text={text}
+          onCountsChanged={(codes) => {
+            const suffix = albumSuffix(teamsData.getCurrentAlbum());
+            for (const code of new Set(codes)) {
+              const team = sectionOfCode(teamsData, code);
+              if (team) actions.bus.changed(code + suffix, team);
+            }
+            redraw();
+          }}
+          onClose={close}
+        />
+      </AppServicesContext.Provider>
+    ));
+
   return (
     <div className="stickers-body">
-      <OperationRow operation={operation} onPick={pickOperation} text={text} />
+      <div className="stickers-top-row">
+        <OperationRow operation={operation} onPick={pickOperation} text={text} />
+        <button type="button" className="pack-button" aria-label={text(packTexts.openPack)} title={text(packTexts.openPack)} onClick={openPack}>
+          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+            <path fill="#74052f" fillRule="evenodd" d="M6 2l1.5 1.5L9 2l1.5 1.5L12 2l1.5 1.5L15 2l1.5 1.5L18 2v20l-1.5-1.5L15 22l-1.5-1.5L12 22l-1.5-1.5L9 22l-1.5-1.5L6 22zM12 7.5l1.3 2.8 3 .3-2.3 2 .7 3L12 14l-2.7 1.6.7-3-2.3-2 3-.3z" />
+          </svg>
+        </button>
+      </div>
       <FilterRow
         teamsData={teamsData}
         context={context}

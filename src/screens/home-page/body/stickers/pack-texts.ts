@@ -1,0 +1,47 @@
+// The texts of the pack sheet, in their three versions.
+import type { InlineText } from '../../../../l10n/l10n';
+
+export const packTexts = {
+  openPack: { pt: 'Abrir um pacote', es: 'Abrir un sobre', en: 'Open a pack' },
+  stickerCode: { pt: 'Código da figurinha (ex.: QAT5)', es: 'Código del cromo (p. ej. QAT5)', en: 'Sticker code (e.g. QAT5)' },
+  suggestions: { pt: 'Sugestões', es: 'Sugerencias', en: 'Suggestions' },
+  inPack: { pt: 'No pacote', es: 'En el sobre', en: 'In the pack' },
+  new: { pt: 'nova', es: 'nuevo', en: 'new' },
+  held: { pt: 'tem', es: 'tienes', en: 'held' },
+  remove: { pt: 'Tirar', es: 'Quitar', en: 'Remove' },
+  done: { pt: 'Pronto', es: 'Listo', en: 'Done' },
+  cancel: { pt: 'Cancelar', es: 'Cancelar', en: 'Cancel' },
+  undoLast: { pt: 'Desfazer o último pacote', es: 'Deshacer el último sobre', en: 'Undo the last pack' },
+  undone: { pt: 'Último pacote desfeito.', es: 'Último sobre deshecho.', en: 'Last pack undone.' },
+  noSuchSticker: { pt: 'Nenhuma figurinha com esse código.', es: 'Ningún cromo con ese código.', en: 'No sticker has that code.' },
+  packFull: { pt: 'O pacote está completo.', es: 'El sobre está completo.', en: 'The pack is full.' },
+  saveFailed: {
+    pt: 'Não foi possível salvar neste aparelho. Tente de novo.',
+    es: 'No se pudo guardar en este dispositivo. Inténtalo de nuevo.',
+    en: 'Could not save on this device. Try again.',
+  },
+} satisfies Record<string, InlineText>;
+
+/** "3 of 5" */
+export function entriesOf(entered: number, size: number): InlineText {
+  return { pt: `${entered} de ${size}`, es: `${entered} de ${size}`, en: `${entered} of ${size}` };
+}
+
+/** "Pack saved: 2 new stickers." */
+export function packSaved(fresh: number): InlineText {
+  return {
+    pt: `Pacote salvo: ${fresh} ${fresh === 1 ? 'figurinha nova' : 'figurinhas novas'}.`,
+    es: `Sobre guardado: ${fresh} ${fresh === 1 ? 'cromo nuevo' : 'cromos nuevos'}.`,
+    en: `Pack saved: ${fresh} new ${fresh === 1 ? 'sticker' : 'stickers'}.`,
+  };
+}
+
+/** "Last pack: QAT5, ARG1, BRA2 (2 new)" */
+export function lastPackText(codes: readonly string[], fresh: number): InlineText {
+  const list = codes.join(', ');
+  return {
+    pt: `Último pacote: ${list} (${fresh} ${fresh === 1 ? 'nova' : 'novas'})`,
+    es: `Último sobre: ${list} (${fresh} ${fresh === 1 ? 'nuevo' : 'nuevos'})`,
+    en: `Last pack: ${list} (${fresh} new)`,
+  };
+}
