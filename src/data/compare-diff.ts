@@ -101,3 +101,25 @@ export function afterSwap(theirs: TheirLists, given: readonly string[], received
   const got = new Set(received);
   return { missing: theirs.missing.filter((c) => !gave.has(c)), repeated: theirs.repeated.filter((c) => !got.has(c)) };
 }
+
+/** Their lists with what is known of them: a pasted list may bring only one, or none yet whose kind is said. */
+export interface KnownLists extends TheirLists {
+  readonly knowsMissing: boolean;
+  readonly knowsRepeated: boolean;
+}
+
+/** Their lists from the lists of a paste, each of the kind given (null: not said yet, so left out). */
+export function listsOfBlocks(blocks: readonly { readonly kind: 'missing' | 'repeated' | null; readonly codes: readonly string[] }[]): KnownLists {
+  const missing = new Set<string>();
+  const repeated = new Set<string>();
+  for (const { kind, codes } of blocks) {
+    if (kind === null) continue;
+    for (const code of codes) (kind === 'missing' ? missing : repeated).add(code);
+  }
+  return {
+    missing: [...missing],
+    repeated: [...repeated],
+    knowsMissing: blocks.some((b) => b.kind === 'missing'),
+    knowsRepeated: blocks.some((b) => b.kind === 'repeated'),
+  };
+}

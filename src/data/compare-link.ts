@@ -1,6 +1,6 @@
 // The compare link: the app's address with the compare code in its fragment ("#compare=…"). The fragment is
-// never sent to the service when the link is opened, so the lists stay on the device.
-import { decodeComparePayload, type DecodedPayload } from './compare-payload';
+// never sent to the service when the link is opened, so the lists stay on the device. Nothing here reads the code
+// itself, so the start-up script can look for a link without carrying the decoder.
 
 const marker = '#compare=';
 const found = /#compare=([A-Za-z0-9_-]*)/;
@@ -15,12 +15,6 @@ export function compareLink(appAddress: string, payload: string): string {
 export function payloadOfLink(text: string): string | null {
   const match = found.exec(text);
   return match ? (match[1] ?? '') : null;
-}
-
-/** Reads a scanned or pasted text: the lists of its compare link, or why they cannot be used. */
-export function readCompareText(text: string): DecodedPayload {
-  const payload = payloadOfLink(text);
-  return payload === null ? { ok: false, error: 'notOurs' } : decodeComparePayload(payload);
 }
 
 /** The address once its compare link has been taken, so a reload does not open it again. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueIndex, inVariant, type AlbumVariant } from './catalogue-index';
-import { compareLink, payloadOfLink, readCompareText, withoutCompareLink } from './compare-link';
-import { crc16, decodeComparePayload, encodeComparePayload, type AlbumLists } from './compare-payload';
+import { compareLink, payloadOfLink, withoutCompareLink } from './compare-link';
+import { crc16, decodeComparePayload, encodeComparePayload, readCompareText, type AlbumLists } from './compare-payload';
 
 const entries = catalogueIndex().entries;
 const all = entries.map((e) => e.code);

@@ -14,6 +14,7 @@
 // digit or flag) is refused as a whole: a partly read list would make a wrong swap look right.
 // How many spare copies a sticker has is not carried: a swap hands over one copy of each.
 import { catalogueIndex, inVariant, type AlbumVariant } from './catalogue-index';
+import { payloadOfLink } from './compare-link';
 
 export const comparePayloadVersion = 1;
 
@@ -157,4 +158,10 @@ export function decodeComparePayload(text: string): DecodedPayload {
     if (value !== 0) return refuse('damaged');
   }
   return { ok: true, lists: { ...variant, missing, repeated } };
+}
+
+/** Reads a scanned or pasted text: the lists of its compare link, or why they cannot be used. */
+export function readCompareText(text: string): DecodedPayload {
+  const payload = payloadOfLink(text);
+  return payload === null ? { ok: false, error: 'notOurs' } : decodeComparePayload(payload);
 }

@@ -7,6 +7,8 @@ import { WebShare, type SharePort } from './share';
 import { createDocumentsDir, type DocumentsDir } from './files';
 import { createBrowserAuth, type AuthPort } from './auth';
 import { createBrowserCloud, type CloudPort } from './cloud';
+import { WebQrScanner, type QrScannerPort } from './qr-scanner';
+import { WebPageAddress, type PageAddressPort } from './page-address';
 
 export interface Ports {
   readonly messaging: MessagingPort;
@@ -16,6 +18,8 @@ export interface Ports {
   readonly files: DocumentsDir;
   readonly auth: AuthPort;
   readonly cloud: CloudPort;
+  readonly qrScanner: QrScannerPort;
+  readonly address: PageAddressPort;
 }
 
 export function createBrowserPorts(): Ports {
@@ -28,5 +32,7 @@ export function createBrowserPorts(): Ports {
     files: createDocumentsDir(),
     auth,
     cloud: createBrowserCloud(auth),
+    qrScanner: new WebQrScanner(),
+    address: new WebPageAddress(),
   };
 }

@@ -11,6 +11,8 @@ export interface AppServices {
   readonly redraw: () => void;
   /** The active language at the home screen's last redraw, for texts of pieces that are handed no album data. */
   readonly activeLocale?: Locale;
+  /** The album's counts were changed from over the home screen (a swap): the open tab is made anew to show them. */
+  readonly albumChanged?: () => void;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

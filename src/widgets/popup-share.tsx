@@ -1,5 +1,5 @@
 // PopupShare: the share dialog: pick a format and a list, then share; an export shows its progress here.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import { ShareData, ShareStickerType, ShareType, isShareStickerType, isShareType } from '../data/share-data';
@@ -18,6 +18,8 @@ const preparing: InlineText = { pt: 'Preparando os arquivos…', es: 'Preparando
 export interface PopupShareProps {
   readonly teamsData: TeamsData;
   readonly onClose: () => void;
+  /** More ways to share, below the dialog's own buttons (the screen that opens it decides which). */
+  readonly more?: ReactNode;
 }
 
 export function ShareIcon({ size = 24 }: { size?: number }): React.JSX.Element {
@@ -34,7 +36,7 @@ export function ShareIcon({ size = 24 }: { size?: number }): React.JSX.Element {
   );
 }
 
-export function PopupShare({ teamsData, onClose }: PopupShareProps): React.JSX.Element {
+export function PopupShare({ teamsData, onClose, more }: PopupShareProps): React.JSX.Element {
   const services = useAppServices();
   const texts = L10n.getLanguage(services.context, teamsData.preferences);
   const [formatItems, setFormatItems] = useState<readonly PopupItem[]>([]);
@@ -112,6 +114,7 @@ export function PopupShare({ teamsData, onClose }: PopupShareProps): React.JSX.E
           }}
         />
       </div>
+      {more}
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { StatsBody } from './body/stats-body';
 import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
+import { openCompareLink } from '../compare/compare-entry';
 import logoUrl from '../../assets/svg/logo.svg';
 import backgroundUrl from '../../assets/svg/background.svg';
 
@@ -44,6 +45,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
   const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
   const [storeFailed, setStoreFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [albumGeneration, albumChanged] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let alive = true;
@@ -69,7 +71,10 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
   const activeLanguage = L10n.getLanguage(context, preferences).localeName;
-  const services: AppServices = { ports, context, redraw, activeLocale: activeLanguage };
+  const services: AppServices = { ports, context, redraw, activeLocale: activeLanguage, albumChanged };
+
+  // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
+  useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);
 
   // Screen readers and hyphenation read the page in the language the user chose, not the device's.
   useEffect(() => {
@@ -132,7 +137,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
           </header>
           {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
           <main className="home-main">
-            <div key={selectedIndex} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
+            <div key={`${selectedIndex}-${albumGeneration}`} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
               {page}
             </div>
           </main>

@@ -3,11 +3,16 @@ import { navigatorKey } from '../../navigator';
 import { PopupShare } from '../../widgets/popup-share';
 import type { TeamsData } from '../../data/team-data';
 import { AppServicesContext, type AppServices } from '../app-services';
+import { CompareButton } from '../compare/compare-button';
 
 export function openShareDialog(teamsData: TeamsData, services: AppServices): void {
   void navigatorKey.showDialog((close) => (
     <AppServicesContext.Provider value={services}>
-      <PopupShare teamsData={teamsData} onClose={close} />
+      <PopupShare
+        teamsData={teamsData}
+        onClose={close}
+        more={<CompareButton teamsData={teamsData} before={() => navigatorKey.popUntilFirst()} />}
+      />
     </AppServicesContext.Provider>
   ));
 }

@@ -7,6 +7,7 @@ import { AppText } from '../../../../widgets/app-text';
 import { SignInWidget } from '../../../../widgets/sign-in-widget';
 import { TradeBody } from './trade-body';
 import { Progress } from './progress';
+import { CompareButton } from '../../../compare/compare-button';
 
 type GateState = { kind: 'waiting' } | { kind: 'error' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
 
@@ -26,19 +27,29 @@ export function LoginBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
   }, [ports.auth]);
 
   const texts = L10n.getLanguage(context, teamsData.preferences);
-  switch (state.kind) {
-    case 'waiting':
-      return <Progress />;
-    case 'error':
-      return (
-        <div className="center-fill">
-          <AppText text={texts.somethingWrong} bold={false} size={14} fitted />
-        </div>
-      );
-    case 'signedOut':
-      return <SignInWidget text={texts.toTradeStickers} size={18} teamsData={teamsData} />;
-    case 'signedIn':
-      // A new sign-in makes a new trade screen, with a repository for that user.
-      return <TradeBody key={state.uid} teamsData={teamsData} />;
+  // Comparing face to face needs no account, location or connection, so it sits above whatever the gate shows.
+  return (
+    <div className="trade-gate">
+      <CompareButton teamsData={teamsData} />
+      <div className="trade-gate-body">{gate()}</div>
+    </div>
+  );
+
+  function gate(): React.JSX.Element {
+    switch (state.kind) {
+      case 'waiting':
+        return <Progress />;
+      case 'error':
+        return (
+          <div className="center-fill">
+            <AppText text={texts.somethingWrong} bold={false} size={14} fitted />
+          </div>
+        );
+      case 'signedOut':
+        return <SignInWidget text={texts.toTradeStickers} size={18} teamsData={teamsData} />;
+      case 'signedIn':
+        // A new sign-in makes a new trade screen, with a repository for that user.
+        return <TradeBody key={state.uid} teamsData={teamsData} />;
+    }
   }
 }

@@ -1,0 +1,73 @@
+// The camera as a QR code reader: the back camera's picture in a video element and the texts of the codes it sees.
+// The browser's own BarcodeDetector reads them where it exists; elsewhere a ZXing WebAssembly reader. Both, and
+// the camera code itself, are fetched only when a scan starts.
+
+/** Why no scan could start: the user refused the camera, there is none, another app holds it, or no reader loads. */
+export type CameraProblem = 'refused' | 'absent' | 'busy' | 'noReader';
+
+export class CameraError extends Error {
+  constructor(
+    readonly problem: CameraProblem,
+    options?: { cause?: unknown },
+  ) {
+    super(`Camera: ${problem}`, options);
+    this.name = 'CameraError';
+  }
+}
+
+export interface ScanSession {
+  /** Ends the scan and lets go of the camera. */
+  stop(): void;
+}
+
+export interface QrScannerPort {
+  /**
+   * Shows the back camera in `video` and calls `onText` with the text of each QR code read, until stopped.
+   * Rejects with a CameraError when the camera cannot be had or no reader can be loaded.
+   */
+  start(video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession>;
+}
+
+/** Reads the QR codes in the video's current frame. */
+export type FrameReader = (video: HTMLVideoElement) => Promise<string[]>;
+
+export class WebQrScanner implements QrScannerPort {
+  async start(video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession> {
+    // The camera code is fetched with the first scan, so the app's first screen does not carry it.
+    let camera: typeof import('./qr-camera');
+    try {
+      camera = await import('./qr-camera');
+    } catch (error) {
+      throw new CameraError('noReader', { cause: error });
+    }
+    return camera.startCamera(video, onText);
+  }
+}
+
+/** For tests: a camera that refuses, or "sees" the given texts one after another once started. */
+export class MemoryQrScanner implements QrScannerPort {
+  started = 0;
+  stopped = 0;
+
+  constructor(private readonly script: { readonly problem?: CameraProblem; readonly texts?: readonly string[] } = {}) {}
+
+  start(_video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession> {
+    if (this.script.problem) return Promise.reject(new CameraError(this.script.problem));
+    this.started++;
+    let live = true;
+    const texts = [...(this.script.texts ?? [])];
+    const next = (): void => {
+      const text = texts.shift();
+      if (!live || text === undefined) return;
+      onText(text);
+      setTimeout(next, 0);
+    };
+    setTimeout(next, 0);
+    return Promise.resolve({
+      stop: () => {
+        if (live) this.stopped++;
+        live = false;
+      },
+    });
+  }
+}

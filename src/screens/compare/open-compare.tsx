@@ -1,0 +1,19 @@
+// Opens the Compare screen over the home screen.
+import type { TeamsData } from '../../data/team-data';
+import { navigatorKey } from '../../navigator';
+import { AppServicesContext, type AppServices } from '../app-services';
+import { ComparePage } from './compare-page';
+
+export function openCompare(teamsData: TeamsData, services: AppServices, opened?: string): Promise<void> {
+  let changed = false;
+  return navigatorKey
+    .push((close) => (
+      <AppServicesContext.Provider value={services}>
+        <ComparePage teamsData={teamsData} services={services} close={close} opened={opened} onAlbumChanged={() => (changed = true)} />
+      </AppServicesContext.Provider>
+    ))
+    .then(() => {
+      // The screens beneath read the counts again, the album tab's memoised tiles included.
+      if (changed) services.albumChanged?.();
+    });
+}
