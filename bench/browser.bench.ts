@@ -63,6 +63,8 @@ const onDemandLibraries: ReadonlyArray<{ name: string; mark: string }> = [
   { name: 'PDF rasteriser (pdfjs-dist)', mark: 'GlobalWorkerOptions' },
   { name: 'PNG encoder (fast-png)', mark: 'IHDR' },
   { name: 'validation (zod, the service\'s)', mark: 'ZodError' },
+  { name: 'QR reader (zxing-wasm)', mark: 'zxing_reader' },
+  { name: 'camera scanning', mark: 'getUserMedia' },
 ];
 
 interface ColdLoad {
@@ -162,7 +164,7 @@ try {
   const kb = initial.gzipBytes / 1024;
   console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KB in ${initial.files.join(', ')}  target < 150 KB  ${verdict(kb < 150)}`);
   const inInitial = onDemandLibraries.filter((lib) => initial.source.includes(lib.mark)).map((lib) => lib.name);
-  console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG and validation code load on demand)'}`);
+  console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG, validation and QR scanning code load on demand)'}`);
 
   const loads = await coldLoads(browser, url, COLD_LOADS);
   const cold = loads.map((l) => l.interactive).sort((a, b) => a - b);

@@ -153,3 +153,27 @@ test('a compare link opens the app on the swap; a damaged one says so and change
     await a.context().close();
   }
 });
+
+test('after a first visit, scanning and the swap work with no connection at all', async ({ browser }) => {
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    const home = new HomePageObject(first);
+    await home.open();
+    for (const [key, value] of Object.entries(albumA)) await home.setPreference(key, value);
+    await first.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await context.setOffline(true);
+    // A fresh page: the screen's code and the code reader must both come from the offline cache.
+    const page = await context.newPage();
+    await new HomePageObject(page).open();
+    const compare = await openFromTradeTab(page);
+    await compare.view('Scan').click();
+    await expectTheSwap(compare);
+  } finally {
+    await context.setOffline(false);
+    await context.close();
+  }
+});

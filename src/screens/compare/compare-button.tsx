@@ -2,12 +2,14 @@
 import type { TeamsData } from '../../data/team-data';
 import { L10n } from '../../l10n/l10n';
 import { useAppServices } from '../app-services';
-import { openCompareLazily } from './compare-entry';
+import { useEffect } from 'react';
+import { openCompareLazily, preloadCompare } from './compare-entry';
 import { compareTexts } from './compare-texts';
 import './compare-button.css';
 
 export function CompareButton({ teamsData, before }: { teamsData: TeamsData; before?: () => void }): React.JSX.Element {
   const services = useAppServices();
+  useEffect(preloadCompare, []);
   return (
     <button
       type="button"

@@ -12,8 +12,30 @@ const openFailed: InlineText = {
   en: 'Could not open it. Check the connection.',
 };
 
+let loading: Promise<typeof import('./open-compare')> | null = null;
+
+/** The screen's code, fetched once; a failed fetch (offline before it was ever kept) is tried again next time. */
+function load(): Promise<typeof import('./open-compare')> {
+  loading ??= import('./open-compare').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/** Fetches the screen's code in idle time once its button is on screen, so the first tap opens it at once. */
+export function preloadCompare(): () => void {
+  const fetchIt = (): void => void load().catch(() => undefined);
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fetchIt, 500);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(fetchIt, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
+}
+
 export function openCompareLazily(teamsData: TeamsData, services: AppServices, opened?: string): void {
-  import('./open-compare').then(
+  load().then(
     (m) => m.openCompare(teamsData, services, opened),
     () => navigatorKey.showSnackBar(L10n.inline(services.context, teamsData.preferences, openFailed)),
   );
