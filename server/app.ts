@@ -18,6 +18,7 @@ import { tradeRoutes } from './api/trade-routes';
 import { userRoutes } from './api/user-routes';
 import { DevIssuer } from './auth/dev-issuer';
 import { GoogleVerifier } from './auth/google-verifier';
+import { SessionBook } from './auth/session-book';
 import { SessionIssuer } from './auth/session-issuer';
 import { CallerVerifier } from './auth/verifier';
 import { openStore, type StoreConfig } from './store/open-store';
@@ -50,6 +51,8 @@ export interface BuildOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Reached over HTTPS: HSTS and upgraded requests. */
   tls?: boolean;
+  /** The sessions' clock (ms), moved on by tests of their lifetime. */
+  sessionClock?: () => number;
   /** Origins besides the service's own whose pages may open the live socket. */
   allowedOrigins?: readonly string[];
 }
@@ -79,7 +82,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const googleClientId = options.googleClientId || null;
   const google = googleClientId ? new GoogleVerifier(googleClientId, options.googleKeys) : null;
 
-  const sessions = SessionIssuer.create(options.sessionSecret);
+  const sessions = new SessionBook(SessionIssuer.create(options.sessionSecret), store.sessions, {
+    devOn: devIssuer !== null,
+    ...(options.sessionClock ? { now: options.sessionClock } : {}),
+  });
   if (sessions.ephemeral) {
     // Only Google sign-ins become sessions, so without Google this is a note rather than a warning.
     const note = 'SESSION_SECRET is not set: a random session key was made, so every Google sign-in ends when the service restarts';

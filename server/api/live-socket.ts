@@ -20,6 +20,7 @@ class LiveSession {
   /** Whether the client answered since the last ping. */
   alive = true;
   private caller: Caller | null = null;
+  private token = '';
   private authenticating = false;
   private readonly waiting: ClientFrame[] = [];
   private readonly subscriptions = new Map<number, () => void>();
@@ -55,6 +56,12 @@ class LiveSession {
     }
     this.alive = false;
     this.socket.ping();
+    // A session ended elsewhere (signed out, everywhere) closes its sockets too; a store out of reach does not.
+    if (this.caller?.sid) {
+      this.app.verifier.verify(this.token).catch((error: unknown) => {
+        if (error instanceof AuthError) this.refuse(error.message);
+      });
+    }
   }
 
   private send(frame: ServerFrame | string): void {
@@ -110,6 +117,7 @@ class LiveSession {
       const caller = await this.app.verifier.verify(token);
       clearTimeout(this.timer);
       this.caller = caller;
+      this.token = token;
       // Close when the token expires: the client comes back with a fresh one.
       const left = Math.min(Math.max(0, caller.expiresAt - Date.now()), 2 ** 31 - 1);
       this.timer = setTimeout(() => this.refuse('The sign-in has expired'), left);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AuthError, VerifierUnavailableError, type Caller } from '../auth/caller';
 import type { DevIssuer } from '../auth/dev-issuer';
-import type { SessionIssuer } from '../auth/session-issuer';
+import type { SessionBook } from '../auth/session-book';
 import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
 import { HttpError } from './http-error';
@@ -15,8 +15,8 @@ declare module 'fastify' {
     store: Store;
     operations: Operations;
     verifier: CallerVerifier;
-    /** Signs and checks the service's own session tokens. */
-    sessions: SessionIssuer;
+    /** The service's own sessions: started, checked, renewed and ended. */
+    sessions: SessionBook;
     /** Present only while the development issuer is on. */
     devIssuer: DevIssuer | null;
     googleClientId: string | null;
@@ -26,7 +26,7 @@ declare module 'fastify' {
 export interface ServicesOptions {
   store: Store;
   verifier: CallerVerifier;
-  sessions: SessionIssuer;
+  sessions: SessionBook;
   devIssuer: DevIssuer | null;
   googleClientId: string | null;
 }
@@ -53,7 +53,7 @@ export async function callerOf(app: FastifyInstance, request: FastifyRequest): P
 }
 
 /** `checked`, where a refused token also counts against the address's limit of refused tokens (no guessing). */
-export async function countedCheck(app: FastifyInstance, request: FastifyRequest, verification: Promise<Caller>): Promise<Caller> {
+export async function countedCheck<T = Caller>(app: FastifyInstance, request: FastifyRequest, verification: Promise<T>): Promise<T> {
   try {
     return await checked(verification);
   } catch (error) {
@@ -63,7 +63,7 @@ export async function countedCheck(app: FastifyInstance, request: FastifyRequest
 }
 
 /** A verification as HTTP: a refused token is 401, keys out of reach 503 (the app must not sign out then). */
-export async function checked(verification: Promise<Caller>): Promise<Caller> {
+export async function checked<T = Caller>(verification: Promise<T>): Promise<T> {
   try {
     return await verification;
   } catch (error) {

@@ -1,27 +1,53 @@
-// Sessions of this service: one verified ID token is exchanged for a 30-day session token, renewed while in use.
+// Sessions of this service: one verified ID token is exchanged for a session (30-day tokens, renewed and rotated
+// while in use, for at most 90 days); signing out ends it, or every session of the user.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { textSchema } from '../../src/model/cloud-schemas';
 import { bearerToken } from '../auth/verifier';
 import { HttpError, parseInput } from './http-error';
-import { countedCheck } from './services';
+import { callerOf, checked, countedCheck } from './services';
 
 const sessionRequestSchema = z.strictObject({ idToken: textSchema(8192).min(1) });
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const tokenOf = (header: string | undefined): string => {
+    const token = bearerToken(header);
+    if (token === null) throw new HttpError(401, 'Sign-in required');
+    return token;
+  };
+
   app.post('/api/session', { config: { limit: 'signIn' } }, async (request) => {
     const { idToken } = parseInput(sessionRequestSchema, request.body, 'session request');
     // Only an ID token starts a session: a session token is renewed through /api/session/refresh.
     const caller = await countedCheck(app, request, app.verifier.verifyIdToken(idToken));
     await app.limits.count(request, caller.uid);
-    return app.sessions.issue(caller);
+    return app.sessions.start(caller);
   });
 
   app.post('/api/session/refresh', { config: { limit: 'session' } }, async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    if (token === null) throw new HttpError(401, 'Sign-in required');
+    const token = tokenOf(request.headers.authorization);
+    const holder = await countedCheck(app, request, app.sessions.holder(token));
+    await app.limits.count(request, holder.uid);
+    return countedCheck(app, request, app.sessions.refresh(token));
+  });
+
+  // Signing out on this device: its session ends here, not only on the device.
+  app.delete('/api/session', { config: { limit: 'session' } }, async (request, reply) => {
+    const token = tokenOf(request.headers.authorization);
+    if (!app.verifier.isSessionToken(token)) {
+      await callerOf(app, request);
+      return reply.status(204).send();
+    }
     const caller = await countedCheck(app, request, app.sessions.verify(token));
     await app.limits.count(request, caller.uid);
-    return app.sessions.issue(caller);
+    await checked(app.sessions.end(token));
+    return reply.status(204).send();
+  });
+
+  // Signing out everywhere: every session of the caller ends, on every device.
+  app.delete('/api/sessions', { config: { limit: 'session' } }, async (request, reply) => {
+    const caller = await callerOf(app, request);
+    await app.sessions.endAll(caller.uid);
+    return reply.status(204).send();
   });
 }

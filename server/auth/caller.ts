@@ -9,6 +9,10 @@ export interface Caller {
   name: string | null;
   /** When the token stops being valid, in ms since 1970. */
   expiresAt: number;
+  /** How the caller signed in, directly or at the start of their session. */
+  via: 'google' | 'dev';
+  /** The session of a session token, else null. */
+  sid?: string | null;
 }
 
 export interface TokenVerifier {

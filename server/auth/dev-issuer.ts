@@ -55,6 +55,7 @@ export class DevIssuer implements TokenVerifier {
         email: typeof payload['email'] === 'string' ? payload['email'] : null,
         name: typeof payload['name'] === 'string' ? payload['name'] : null,
         expiresAt: (payload.exp ?? 0) * 1000,
+        via: 'dev',
       };
     } catch {
       throw new AuthError('The sign-in token is not valid or has expired');

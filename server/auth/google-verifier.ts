@@ -40,6 +40,7 @@ export class GoogleVerifier implements TokenVerifier {
         email: verified && typeof payload['email'] === 'string' ? payload['email'] : null,
         name: typeof payload['name'] === 'string' ? payload['name'] : null,
         expiresAt: (payload.exp ?? 0) * 1000,
+        via: 'google',
       };
     } catch (error) {
       if (isKeyFetchFailure(error)) throw new VerifierUnavailableError();

@@ -1,8 +1,8 @@
-// The service's own sessions: after one verified Google sign-in the app uses these instead of the hour-long ID token.
+// The service's own session tokens: signed claims of one session (who, which session, which renewal, how it began).
 import { randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { userIdPattern } from '../../src/model/cloud-schemas';
-import { AuthError, type Caller, type TokenVerifier } from './caller';
+import { AuthError } from './caller';
 
 export const sessionIssuerName = 'stickmate-session';
 export const sessionLifetimeSeconds = 30 * 24 * 60 * 60;
@@ -13,7 +13,19 @@ export interface IssuedSession {
   expiresAt: number;
 }
 
-export class SessionIssuer implements TokenVerifier {
+export interface SessionClaims {
+  uid: string;
+  name: string | null;
+  email: string | null;
+  /** Absent in tokens made before sessions were recorded. */
+  sid: string | null;
+  gen: number;
+  via: 'google' | 'dev';
+  issuedAt: number;
+  expiresAt: number;
+}
+
+export class SessionIssuer {
   private constructor(
     private readonly key: Uint8Array,
     /** True when the key was made at start: sessions end when the service restarts. */
@@ -27,21 +39,21 @@ export class SessionIssuer implements TokenVerifier {
     return new SessionIssuer(new TextEncoder().encode(secret), false);
   }
 
-  async issue(caller: Pick<Caller, 'uid' | 'name' | 'email'>): Promise<IssuedSession> {
-    const now = Math.floor(Date.now() / 1000);
-    const exp = now + sessionLifetimeSeconds;
-    const token = await new SignJWT({ name: caller.name, email: caller.email })
+  async sign(claims: Omit<SessionClaims, 'issuedAt'>, nowMs: number): Promise<IssuedSession> {
+    const now = Math.floor(nowMs / 1000);
+    const exp = Math.floor(claims.expiresAt / 1000);
+    const token = await new SignJWT({ name: claims.name, email: claims.email, sid: claims.sid, gen: claims.gen, via: claims.via })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(sessionIssuerName)
       .setAudience(sessionIssuerName)
-      .setSubject(caller.uid)
+      .setSubject(claims.uid)
       .setIssuedAt(now)
       .setExpirationTime(exp)
       .sign(this.key);
     return { token, expiresAt: exp * 1000 };
   }
 
-  async verify(token: string): Promise<Caller> {
+  async read(token: string): Promise<SessionClaims> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: sessionIssuerName,
@@ -51,10 +63,20 @@ export class SessionIssuer implements TokenVerifier {
       });
       const uid = payload.sub ?? '';
       if (!userIdPattern.test(uid)) throw new Error('bad subject');
+      const sid = typeof payload['sid'] === 'string' ? payload['sid'] : null;
+      const gen = payload['gen'];
+      if (sid !== null && (typeof gen !== 'number' || !Number.isInteger(gen))) throw new Error('bad generation');
+      // Older tokens do not say how they began; development accounts are the ones with "dev_" ids.
+      const via = payload['via'] === 'dev' || payload['via'] === 'google' ? payload['via'] : uid.startsWith('dev_') ? 'dev' : 'google';
+      if (sid !== null && payload['via'] !== via) throw new Error('bad origin');
       return {
         uid,
         email: typeof payload['email'] === 'string' ? payload['email'] : null,
         name: typeof payload['name'] === 'string' ? payload['name'] : null,
+        sid,
+        gen: typeof gen === 'number' ? gen : 0,
+        via,
+        issuedAt: (payload.iat ?? 0) * 1000,
         expiresAt: (payload.exp ?? 0) * 1000,
       };
     } catch {

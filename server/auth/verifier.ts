@@ -3,13 +3,14 @@ import { decodeJwt } from 'jose';
 import { AuthError, type Caller, type TokenVerifier } from './caller';
 import { devIssuerName, type DevIssuer } from './dev-issuer';
 import type { GoogleVerifier } from './google-verifier';
-import { sessionIssuerName, type SessionIssuer } from './session-issuer';
+import type { SessionBook } from './session-book';
+import { sessionIssuerName } from './session-issuer';
 
 export class CallerVerifier implements TokenVerifier {
   constructor(
     private readonly dev: DevIssuer | null,
     private readonly google: GoogleVerifier | null,
-    private readonly sessions: SessionIssuer | null = null,
+    private readonly sessions: SessionBook | null = null,
   ) {}
 
   /** Any token this service accepts: its own sessions, development tokens and Google ID tokens. */
@@ -27,6 +28,11 @@ export class CallerVerifier implements TokenVerifier {
     if (issuer === devIssuerName && this.dev) return this.dev.verify(token);
     if (issuer !== devIssuerName && issuer !== sessionIssuerName && this.google) return this.google.verify(token);
     throw new AuthError('This kind of sign-in is not enabled on this service');
+  }
+
+  /** Whether the token is one of this service's session tokens (not an ID token). */
+  isSessionToken(token: string): boolean {
+    return this.issuerOf(token) === sessionIssuerName;
   }
 
   private issuerOf(token: string): unknown {

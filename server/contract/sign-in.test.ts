@@ -73,9 +73,10 @@ describe('sign-in', () => {
       ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
     });
   const me = (token: string) => fetch(`${baseUrl}/api/me`, { headers: { authorization: `Bearer ${token}` } });
-  const service = async (options: { sessionSecret?: string; keys?: JWTVerifyGetKey }) => {
+  /** Another service; `file` 'x.db' is a restart of the first one (same data). */
+  const service = async (options: { sessionSecret?: string; keys?: JWTVerifyGetKey; file?: string }) => {
     const next = await build({
-      store: { kind: 'sqlite', file: join(dir, `${started.length}.db`) },
+      store: { kind: 'sqlite', file: join(dir, options.file ?? `${started.length}.db`) },
       devAuth: false,
       googleClientId: clientId,
       googleKeys: options.keys ?? googleKeys,
@@ -169,8 +170,8 @@ describe('sign-in', () => {
 
   it('keeps sessions across a restart only with the same SESSION_SECRET', async () => {
     const { token } = (await (await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })).json()) as { token: string };
-    const same = await service({ sessionSecret: secret });
-    const random = await service({});
+    const same = await service({ sessionSecret: secret, file: 'x.db' });
+    const random = await service({ file: 'x.db' });
     const status = async (url: string) => (await fetch(`${url}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
     expect([await status(same), await status(random)]).toEqual([200, 401]);
   });

@@ -9,7 +9,7 @@ import { bandEntry, rankEntries } from '../match/band-entry';
 import { findBox } from '../match/band-geometry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
-import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc } from './store';
 import { userRow, type UserRow } from './user-row';
 
 const channel = 'stickmate_changes';
@@ -38,6 +38,10 @@ CREATE TABLE IF NOT EXISTS trades (
 CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
 CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
 CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time BIGINT NOT NULL, ends_at BIGINT NOT NULL,
+  gen INTEGER NOT NULL, rotated_at BIGINT NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
 CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at BIGINT NOT NULL);
 `;
 
@@ -199,12 +203,31 @@ export class PostgresStore implements Store {
   private closed = false;
   private retryTimer: NodeJS.Timeout | null = null;
   readonly hits: HitCounter;
+  readonly sessions: SessionRecords;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
   ) {
     this.hits = new PostgresHitCounter(pool);
+    this.sessions = {
+      create: async (r) => {
+        await pool.query('DELETE FROM sessions WHERE ends_at < $1', [Date.now()]);
+        await pool.query(
+          'INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+          [r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt],
+        );
+      },
+      get: async (sid) => sessionFromRow((await pool.query('SELECT * FROM sessions WHERE sid = $1', [sid])).rows[0]),
+      rotate: async (sid, gen, now) =>
+        (await pool.query('UPDATE sessions SET gen = gen + 1, rotated_at = $1 WHERE sid = $2 AND gen = $3', [now, sid, gen])).rowCount === 1,
+      remove: async (sid) => {
+        await pool.query('DELETE FROM sessions WHERE sid = $1', [sid]);
+      },
+      removeAllOf: async (uid) => {
+        await pool.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      },
+    };
   }
 
   static async open(url: string): Promise<PostgresStore> {

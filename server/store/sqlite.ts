@@ -11,7 +11,7 @@ import { MemoryHitCounter } from './hit-counter';
 import { findBox } from '../match/band-geometry';
 import { bandEntry, rankEntries } from '../match/band-entry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
-import { ChangeFeed, parseJsonDoc, rowOfStoredText, type Change, type ChangeListener, type Queries, type Store, type StoredDoc } from './store';
+import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc } from './store';
 import { userRow } from './user-row';
 
 const schema = `
@@ -33,6 +33,10 @@ CREATE TABLE IF NOT EXISTS trades (
 CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
 CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
 CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time INTEGER NOT NULL, ends_at INTEGER NOT NULL,
+  gen INTEGER NOT NULL, rotated_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
 `;
 
 // The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
@@ -56,6 +60,7 @@ export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly feed = new ChangeFeed();
   readonly hits = new MemoryHitCounter();
+  readonly sessions: SessionRecords;
   private readonly queries: Queries;
   private readonly bandEntries: Database.Statement;
   // better-sqlite3 has one connection; operations take turns so no read sees another's open transaction.
@@ -79,6 +84,38 @@ export class SqliteStore implements Store {
           `AND id <> @uid AND id NOT IN (${hiddenIds})`,
       )
       .pluck(true);
+    this.sessions = this.sessionRecords();
+  }
+
+  private sessionRecords(): SessionRecords {
+    const db = this.db;
+    const s = {
+      create: db.prepare(
+        'INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      sweep: db.prepare('DELETE FROM sessions WHERE ends_at < ?'),
+      get: db.prepare('SELECT * FROM sessions WHERE sid = ?'),
+      rotate: db.prepare('UPDATE sessions SET gen = gen + 1, rotated_at = ? WHERE sid = ? AND gen = ?'),
+      remove: db.prepare('DELETE FROM sessions WHERE sid = ?'),
+      removeAllOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+    };
+    return {
+      create: (r) =>
+        this.turn(async () => {
+          s.sweep.run(Date.now());
+          s.create.run(r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt);
+        }),
+      get: (sid) => this.turn(async () => sessionFromRow(s.get.get(sid))),
+      rotate: (sid, gen, now) => this.turn(async () => s.rotate.run(now, sid, gen).changes === 1),
+      remove: (sid) =>
+        this.turn(async () => {
+          s.remove.run(sid);
+        }),
+      removeAllOf: (uid) =>
+        this.turn(async () => {
+          s.removeAllOf.run(uid);
+        }),
+    };
   }
 
   /**

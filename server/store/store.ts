@@ -59,6 +59,47 @@ export interface Queries {
   tradesOfChat(chatId: string): Promise<StoredDoc<TradeDocument>[]>;
 }
 
+/** One signed-in device: how it signed in, when, and which of its tokens is the current one. */
+export interface SessionRecord {
+  sid: string;
+  uid: string;
+  via: 'google' | 'dev';
+  /** When the sign-in happened (ms); no renewal carries the session past `endsAt`. */
+  authTime: number;
+  endsAt: number;
+  /** Bumped by each renewal: only tokens of this generation (or the one before, briefly) are taken. */
+  gen: number;
+  rotatedAt: number;
+}
+
+export interface SessionRecords {
+  create(record: SessionRecord): Promise<void>;
+  get(sid: string): Promise<SessionRecord | null>;
+  /** Moves the session from `gen` to `gen + 1`; false when it is not at `gen` any more (or gone). */
+  rotate(sid: string, gen: number, now: number): Promise<boolean>;
+  remove(sid: string): Promise<void>;
+  /** Ends every session of `uid`. */
+  removeAllOf(uid: string): Promise<void>;
+}
+
+function isSessionVia(value: unknown): value is SessionRecord['via'] {
+  return value === 'google' || value === 'dev';
+}
+
+/** A sessions row as a record; a row this version cannot read counts as no session. */
+export function sessionFromRow(row: unknown): SessionRecord | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const r = row as Record<string, unknown>;
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' || typeof v === 'bigint' ? Number(v) : NaN);
+  const record = {
+    sid: r['sid'], uid: r['uid'], via: r['via'], authTime: num(r['auth_time']), endsAt: num(r['ends_at']),
+    gen: num(r['gen']), rotatedAt: num(r['rotated_at']),
+  };
+  const numbersOk = [record.authTime, record.endsAt, record.gen, record.rotatedAt].every(Number.isFinite);
+  if (typeof record.sid !== 'string' || typeof record.uid !== 'string' || !isSessionVia(record.via) || !numbersOk) return null;
+  return record as SessionRecord;
+}
+
 /** What a committed write touched; live streams re-read what depends on it. */
 export type Change =
   | { kind: 'user'; id: string }
@@ -87,6 +128,8 @@ export interface Store {
    * `uid` itself and everyone the store hides from them (chat partners).
    */
   rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]>;
+  /** The service's sign-in sessions, so they can be rotated and ended. */
+  readonly sessions: SessionRecords;
   close(): Promise<void>;
 }
 

@@ -93,7 +93,7 @@ export class TestService {
 
   /** Starts on a free port, or on the port it had before a restart. */
   async start(): Promise<this> {
-    this.app = await build({ rateLimits: manyUsersRateLimits, ...this.options, store: this.config, devAuth: true, devAuthSecret: this.secret });
+    this.app = await build({ rateLimits: manyUsersRateLimits, ...this.options, store: this.config, devAuth: this.options.devAuth ?? true, devAuthSecret: this.secret });
     await this.app.listen({ host: '127.0.0.1', port: this.port });
     this.port = (this.app.server.address() as { port: number }).port;
     return this;

@@ -45,6 +45,10 @@ export class MemoryAuth implements AuthPort {
     this.signInAs(null);
   }
 
+  async signOutEverywhere(): Promise<void> {
+    this.signInAs(null);
+  }
+
   async getIdToken(): Promise<string | null> {
     return this.user ? this.token : null;
   }

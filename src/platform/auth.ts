@@ -19,7 +19,10 @@ export interface AuthPort {
   signInWithIdToken(idToken: string): Promise<AuthUser>;
   /** Signs in through the service's development issuer (only where the service runs one). */
   signInWithDevAccount(name: string, email: string): Promise<AuthUser>;
+  /** Signs out here; the service ends this device's session too when it can be reached. */
   signOut(): Promise<void>;
+  /** Ends every session of the user on every device, then signs out here; rejects (still signed in) when the service refuses or cannot be reached. */
+  signOutEverywhere(): Promise<void>;
   /** The token for the service, renewed when `forceRefresh` (after a refusal) or near expiry; null when signed out. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
 }
@@ -158,6 +161,19 @@ export class ServiceAuth implements AuthPort {
   }
 
   async signOut(): Promise<void> {
+    const session = this.session;
+    this.set(null);
+    // Ended on the service too, so no copy of the token goes on working; out of reach, it ends at its expiry.
+    if (session?.kind === 'session') {
+      const init = { method: 'DELETE', headers: { authorization: `Bearer ${session.token}` } };
+      await this.call('/api/session', init, 'Sign-out').catch(() => undefined);
+    }
+  }
+
+  async signOutEverywhere(): Promise<void> {
+    const token = await this.getIdToken();
+    if (token === null) return;
+    await this.call('/api/sessions', { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }, 'Sign-out');
     this.set(null);
   }
 

@@ -1,0 +1,146 @@
+// Sessions as the service keeps them: how they began, their absolute end, rotation on renewal, and signing out.
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTVerifyGetKey } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MemorySessionStorage, ServiceAuth } from '../../src/platform/auth';
+import { runTag, storeCases, TestService } from '../testing/test-service';
+
+const clientId = 'stickmate-sessions-test';
+const secret = 'session-secret-of-the-sessions-test-0123';
+const day = 24 * 3600_000;
+
+/** The first frame the socket answers a sign-in with. */
+function socketReply(port: number, token: string): Promise<Record<string, unknown>> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
+  return new Promise((resolve, reject) => {
+    ws.on('message', (d) => {
+      resolve(JSON.parse(String(d)) as Record<string, unknown>);
+      ws.close();
+    });
+    ws.on('error', reject);
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+  });
+}
+
+describe.each(storeCases())('sessions on $name', (storeCase) => {
+  let googleKey: CryptoKey;
+  let googleKeys: JWTVerifyGetKey;
+  let config: Awaited<ReturnType<typeof storeCase.create>>['config'];
+  let drop: () => Promise<void>;
+  let service: TestService;
+  let clock = Date.now();
+  const started: TestService[] = [];
+  const tag = runTag();
+
+  const start = async (options: ConstructorParameters<typeof TestService>[2] = {}) => {
+    const s = await new TestService(config, undefined, { sessionSecret: secret, googleClientId: clientId, googleKeys, sessionClock: () => clock, ...options }).start();
+    started.push(s);
+    return s;
+  };
+  const googleToken = (sub: string) =>
+    new SignJWT({ email: `${sub}.${tag}@example.com`, email_verified: true, name: 'G' })
+      .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
+      .setIssuer('https://accounts.google.com')
+      .setAudience(clientId)
+      .setSubject(sub)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(googleKey);
+  const sessionFrom = async (s: TestService, idToken: string) => {
+    const reply = await s.http('POST', '/api/session', { body: { idToken } });
+    expect(reply.status).toBe(200);
+    return reply.json as { token: string; expiresAt: number };
+  };
+  const refresh = (s: TestService, token: string) => s.http('POST', '/api/session/refresh', { token });
+  const me = async (s: TestService, token: string) => (await s.http('GET', '/api/me', { token })).status;
+  const devIdToken = async (s: TestService, name: string) =>
+    ((await s.http('POST', '/api/dev/token', { body: { name, email: `${name}.${tag}@example.com` } })).json as { idToken: string }).idToken;
+
+  beforeAll(async () => {
+    const { publicKey, privateKey } = await generateKeyPair('RS256');
+    googleKey = privateKey;
+    googleKeys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
+    ({ config, drop } = await storeCase.create());
+    // Pinged often: a socket of an ended session closes at its next ping.
+    service = await start({ heartbeatMs: 100 });
+  });
+  afterAll(async () => {
+    for (const s of started) await s.close();
+    await drop();
+  });
+
+  it('refuses a session begun with a development token once the service restarts without the development sign-in', async () => {
+    const dev = await sessionFrom(service, await devIdToken(service, 'dev'));
+    const google = await sessionFrom(service, await googleToken('1001'));
+    const plain = await start({ devAuth: false });
+    expect([await me(plain, dev.token), (await refresh(plain, dev.token)).status]).toEqual([401, 401]);
+    expect((await plain.http('GET', '/api/me', { token: dev.token })).json.error).toMatch(/development sign-in is off/);
+    expect(await socketReply(plain.port, dev.token)).toMatchObject({ type: 'error', status: 401 });
+    // Sessions from Google go on, and the development one works again where the sign-in is on.
+    expect([await me(plain, google.token), await me(service, dev.token)]).toEqual([200, 200]);
+  });
+
+  it('rotates the token on each renewal and ends the session when a replaced token comes back', async () => {
+    const first = await sessionFrom(service, await googleToken('1002'));
+    const second = (await refresh(service, first.token)).json as { token: string };
+    const third = (await refresh(service, second.token)).json as { token: string };
+    // The token just replaced still works a moment (another tab may hold it); one replaced twice does not.
+    expect([await me(service, first.token), await me(service, second.token), await me(service, third.token)]).toEqual([401, 200, 200]);
+    expect((await refresh(service, first.token)).status).toBe(401);
+    expect([await me(service, second.token), await me(service, third.token)]).toEqual([401, 401]);
+  });
+
+  it('never renews a session past 90 days after its sign-in', async () => {
+    const signedIn = clock;
+    const session = await sessionFrom(service, await googleToken('1003'));
+    expect(session.expiresAt - signedIn).toBeLessThanOrEqual(30 * day);
+    let token = session.token;
+    try {
+      for (const at of [29, 58, 87]) {
+        clock = signedIn + at * day;
+        const next = (await refresh(service, token)).json as { token: string; expiresAt: number };
+        expect(next.expiresAt).toBeLessThanOrEqual(signedIn + 90 * day);
+        token = next.token;
+      }
+      clock = signedIn + 90 * day + 1000;
+      const over = await refresh(service, token);
+      expect([over.status, over.json.error]).toEqual([401, 'The session has reached its end; sign in again']);
+      expect(await me(service, token)).toBe(401);
+    } finally {
+      clock = Date.now();
+    }
+  });
+
+  it('signing out ends the session of the device; signing out everywhere ends every session of the user', async () => {
+    const phone = await sessionFrom(service, await googleToken('1004'));
+    const tablet = await sessionFrom(service, await googleToken('1004'));
+    const laptop = await sessionFrom(service, await googleToken('1004'));
+    const other = await sessionFrom(service, await googleToken('1005'));
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+    const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+    await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+    ws.send(JSON.stringify({ type: 'auth', token: laptop.token }));
+    expect((await service.http('DELETE', '/api/session', { token: phone.token })).status).toBe(204);
+    expect([await me(service, phone.token), await me(service, tablet.token)]).toEqual([401, 200]);
+    expect(await socketReply(service.port, phone.token)).toMatchObject({ type: 'error', status: 401 });
+
+    expect((await service.http('DELETE', '/api/sessions', { token: tablet.token })).status).toBe(204);
+    expect([await me(service, tablet.token), await me(service, laptop.token), await me(service, other.token)]).toEqual([401, 401, 200]);
+    expect((await refresh(service, laptop.token)).status).toBe(401);
+    expect(await closed).toBe(4401);
+  });
+
+  it('the app ends its session on the service when it signs out', async () => {
+    const auth = new ServiceAuth({ baseUrl: service.baseUrl, fetch: (i, init) => fetch(i, init), storage: new MemorySessionStorage() });
+    await auth.signInWithIdToken(await googleToken('1006'));
+    const token = (await auth.getIdToken()) ?? '';
+    expect(await me(service, token)).toBe(200);
+    await auth.signOut();
+    expect(await me(service, token)).toBe(401);
+
+    await auth.signInWithIdToken(await googleToken('1006'));
+    const other = await sessionFrom(service, await googleToken('1006'));
+    await auth.signOutEverywhere();
+    expect([auth.currentUser(), await me(service, other.token)]).toEqual([null, 401]);
+  });
+});
