@@ -193,22 +193,28 @@ export class Operations {
   }
 
   /**
-   * Stores the message and makes it the chat's last one, in one transaction. A message whose time stamp is
-   * taken already gets the next free millisecond, so both survive.
+   * Stores the message and, unless the chat holds a later one, makes it the chat's last one, in one transaction.
+   * A message whose time stamp is taken already gets the next free millisecond, so both survive.
    */
   async addMessage(caller: Caller, chatId: string, message: MessageDocument): Promise<MessageDocument> {
     const users = chatParticipants(caller, chatId);
     if (message.sender_id !== caller.uid) throw forbidden('A message can only be sent in your own name');
     return this.store.write(async (q, changed) => {
       await q.lock(`chat:${chatId}`);
-      if (!(await q.getChat(chatId))) throw notFound('There is no such chat');
+      const chat = await q.getChat(chatId);
+      if (!chat) throw notFound('There is no such chat');
       let stored = message;
       while (!(await q.insertMessage(chatId, stored))) {
-        const next = String(BigInt(stored.time_stamp) + 1n);
-        if (next.length !== 13) throw badRequest('No free time stamp for this message');
+        // One look at the index, not one try per millisecond: a burst of repeats stays cheap.
+        const next = await q.nextFreeStamp(chatId, stored.time_stamp);
+        if (next.length !== 13 || next <= stored.time_stamp) throw badRequest('No free time stamp for this message');
         stored = { ...stored, time_stamp: next };
       }
-      await q.putChat(chatId, { last_message: stored, time_stamp: stored.time_stamp, users });
+      // Stamps of 13 digits compare as text. A message that arrives late (a phone back online) is kept in its
+      // place, not shown as the chat's last.
+      if (chat.time_stamp === null || stored.time_stamp > chat.time_stamp) {
+        await q.putChat(chatId, { last_message: stored, time_stamp: stored.time_stamp, users });
+      }
       changed({ kind: 'chat', id: chatId, users });
       return stored;
     });

@@ -62,6 +62,26 @@ describe.each(storeCases())('chats on $name', (storeCase) => {
     messages.stop();
   });
 
+  it('keeps the newest time stamp as the chat\'s last message, and gives a taken stamp the next free one', async () => {
+    const [a, b] = [await user('Late'), await user('Early')];
+    await a.repo().addChat(b.uid);
+    const chatId = `${a.uid}-${b.uid}`;
+    const token = await a.token();
+    const post = async (text: string, ms: number) => {
+      const reply = await service.http('POST', `/api/chats/${chatId}/messages`, { token, body: { sender_id: a.uid, message: text, time_stamp: ts(ms) } });
+      expect(reply.status).toBe(201);
+      return (reply.json as { message: { time_stamp: string } }).message.time_stamp;
+    };
+    // Stamps 40, 41 and 43 are taken: the repeats of 40 fill 42, then 44.
+    const stamps = [await post('a', 40), await post('b', 41), await post('c', 43), await post('d', 40), await post('e', 40)];
+    expect(stamps).toEqual([ts(40), ts(41), ts(43), ts(42), ts(44)]);
+    // Sent from a phone that was offline: older than what the chat holds, so not its last message.
+    await post('late', 7);
+    const chat = probe(b.repo().getChatSnap(chatId));
+    expect((await chat.value()).lastMessage).toEqual(new MessageModel(a.uid, 'e', ts(44)));
+    chat.stop();
+  });
+
   it('leaves an existing chat as it was when it is added again', async () => {
     const [a, b] = [await user('Keeper'), await user('Other')];
     await a.repo().addChat(b.uid);

@@ -132,6 +132,17 @@ function queriesOver(run: Run): Queries {
         'SELECT time_stamp AS id, data FROM messages WHERE chat_id = $1 ORDER BY time_stamp COLLATE "C" DESC',
         [chatId],
       ),
+    // The end of the run of taken stamps that starts at `from`, walked on the primary key.
+    nextFreeStamp: async (chatId, from) => {
+      const next = "lpad((m.time_stamp::bigint + 1)::text, 13, '0')";
+      const { rows: found } = await run(
+        `SELECT ${next} AS next FROM messages m WHERE m.chat_id = $1 AND m.time_stamp >= $2 ` +
+          `AND NOT EXISTS (SELECT 1 FROM messages n WHERE n.chat_id = $1 AND n.time_stamp = ${next}) ` +
+          'ORDER BY m.time_stamp COLLATE "C" LIMIT 1',
+        [chatId, from],
+      );
+      return (found[0] as { next: string } | undefined)?.next ?? from;
+    },
     insertMessage: async (chatId, doc) =>
       (
         await run('INSERT INTO messages (chat_id, time_stamp, data) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [

@@ -176,6 +176,14 @@ export class SqliteStore implements Store {
       messagesOf: db.prepare('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC'),
       insertMessage: db.prepare('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)'),
       deleteMessages: db.prepare('DELETE FROM messages WHERE chat_id = ?'),
+      // The end of the run of taken stamps that starts at `from`, walked on the primary key.
+      nextFreeStamp: db
+        .prepare(
+          "SELECT printf('%013d', CAST(m.time_stamp AS INTEGER) + 1) FROM messages m WHERE m.chat_id = @chat AND m.time_stamp >= @from " +
+            "AND NOT EXISTS (SELECT 1 FROM messages n WHERE n.chat_id = @chat AND n.time_stamp = printf('%013d', CAST(m.time_stamp AS INTEGER) + 1)) " +
+            'ORDER BY m.time_stamp LIMIT 1',
+        )
+        .pluck(),
       getTrade: db.prepare('SELECT data FROM trades WHERE id = ?'),
       putTrade: db.prepare(
         'INSERT INTO trades (id, user_a, user_b, chat_id, state, created, data) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
@@ -218,6 +226,7 @@ export class SqliteStore implements Store {
       deleteMessages: async (chatId) => {
         s.deleteMessages.run(chatId);
       },
+      nextFreeStamp: async (chatId, from) => (s.nextFreeStamp.get({ chat: chatId, from }) as string | undefined) ?? from,
       getTrade: async (id) => one<TradeDocument>(s.getTrade.get(id)),
       putTrade: async (id, doc) => {
         s.putTrade.run(id, doc.users[0] ?? '', doc.users[1] ?? '', doc.chat_id, doc.state, doc.created, JSON.stringify(doc));

@@ -48,6 +48,8 @@ export interface Queries {
   messagesOf(chatId: string): Promise<StoredDoc<MessageDocument>[]>;
   /** False, writing nothing, when the chat already has a message under this time stamp. */
   insertMessage(chatId: string, doc: MessageDocument): Promise<boolean>;
+  /** The first time stamp at or after `from` that the chat has no message under (13 digits, as `from`). */
+  nextFreeStamp(chatId: string, from: string): Promise<string>;
   deleteMessages(chatId: string): Promise<void>;
   getTrade(id: string): Promise<TradeDocument | null>;
   putTrade(id: string, doc: TradeDocument): Promise<void>;
