@@ -70,6 +70,13 @@ export class DataRepository {
       .map((d) => UserModel.fromSnapshot(d));
   }
 
+  /** Another user's record without its secrets, or null when it does not exist. */
+  async getOtherUser(id: string): Promise<UserModel | null> {
+    this.own();
+    const snapshot = docOf(await this.cloud.call('GET', `/api/users/${path(id)}`));
+    return snapshot.exists ? UserModel.fromSnapshot(snapshot) : null;
+  }
+
   /** One page of the ranked Find list; a page's `next` asks for the one after it with the same query. */
   async getMatches(request: MatchRequest): Promise<MatchPage> {
     this.own();

@@ -1,15 +1,17 @@
 // The Find sub-page: the trade radius, the order of the list and the collectors within both users' radius.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { defaultDistance, filterUsers, sortMatches } from '../../../../data/match-users';
-import { chatPartnerOf, type ChatModel } from '../../../../model/chat-model';
-import type { UserModel } from '../../../../model/user-model';
+import { defaultDistance, MatchOrder } from '../../../../data/match-users';
+import type { ChatModel } from '../../../../model/chat-model';
+import type { MatchCard, MatchRequest } from '../../../../model/match-page';
+import { UserModel } from '../../../../model/user-model';
 import { AppText } from '../../../../widgets/app-text';
 import { OtherUserCard } from './other-user-card';
 import { Progress } from './progress';
 import { Icon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';
+import { useMatchPages } from './use-match-pages';
 
 /** The radius as a real number in its shortest form, with at least one digit after the point. */
 export function formatRadius(km: number): string {
@@ -114,39 +116,60 @@ function RadiusSlider({ view, radius }: { view: TradeView; radius: number }): Re
 
 /** Up to this many cards are drawn plainly; longer lists draw only the cards in sight. */
 const plainListLimit = 60;
+/** The next page is asked for when the cards in sight come this close to the end. */
+const nearEndCards = 10;
 
-function MatchList({ view, matches }: { view: TradeView; matches: readonly UserModel[] }): React.JSX.Element {
-  if (matches.length <= plainListLimit) {
+/** A card of the service as the record the card and its dialog are drawn from (its lists are read on demand). */
+function cardUser(card: MatchCard): UserModel {
+  return new UserModel({ id: card.id, name: card.name, lat: card.lat, lon: card.lon, ...(card.percentage === null ? {} : { percentage: card.percentage }) });
+}
+
+interface MatchListProps {
+  readonly view: TradeView;
+  readonly cards: readonly MatchCard[];
+  readonly hasMore: boolean;
+  readonly more: () => void;
+}
+
+function MatchList({ view, cards, hasMore, more }: MatchListProps): React.JSX.Element {
+  const users = useMemo(() => cards.map(cardUser), [cards]);
+  if (users.length <= plainListLimit && !hasMore) {
     return (
       <ul className="trade-list trade-plain-list" aria-label={view.t(tradeTexts.find)}>
-        {matches.map((user, i) => (
+        {users.map((user, i) => (
           <li key={user.id ?? i} className="trade-list-item">
-            <OtherUserCard view={view} user={user} />
+            <OtherUserCard view={view} user={user} counts={cards[i]} />
           </li>
         ))}
       </ul>
     );
   }
-  return <VirtualMatchList view={view} matches={matches} />;
+  return <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} />;
 }
 
-function VirtualMatchList({ view, matches }: { view: TradeView; matches: readonly UserModel[] }): React.JSX.Element {
+function VirtualMatchList({ view, cards, users, hasMore, more }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Only the cards in sight are drawn: the band can hold thousands of collectors.
+  // Only the cards in sight are drawn: the list can hold thousands of collectors.
   const virtualizer = useVirtualizer({
-    count: matches.length,
+    count: users.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 118,
     overscan: 4,
     // Cards can be drawn on the first paint, before the list has been measured.
     initialRect: { width: 390, height: 700 },
-    getItemKey: (i) => matches[i]?.id ?? i,
+    getItemKey: (i) => users[i]?.id ?? i,
   });
+  const items = virtualizer.getVirtualItems();
+  const lastInSight = items[items.length - 1]?.index ?? -1;
+  // Scrolling (by touch, wheel or keyboard) near the end of what has been read asks for the next page.
+  useEffect(() => {
+    if (hasMore && lastInSight >= users.length - nearEndCards) more();
+  }, [hasMore, lastInSight, users.length, more]);
   return (
-    <div ref={scrollRef} className="trade-list" role="list" aria-label={view.t(tradeTexts.find)}>
+    <div ref={scrollRef} className="trade-list" role="list" aria-label={view.t(tradeTexts.find)} aria-busy={hasMore}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const user = matches[item.index];
+        {items.map((item) => {
+          const user = users[item.index];
           if (!user) return null;
           return (
             <div
@@ -157,7 +180,7 @@ function VirtualMatchList({ view, matches }: { view: TradeView; matches: readonl
               className="trade-list-item"
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
-              <OtherUserCard view={view} user={user} />
+              <OtherUserCard view={view} user={user} counts={cards[item.index]} />
             </div>
           );
         })}
@@ -169,38 +192,37 @@ function VirtualMatchList({ view, matches }: { view: TradeView; matches: readonl
 export interface FindMatchProps {
   readonly view: TradeView;
   readonly chats: readonly ChatModel[] | undefined;
-  readonly candidates: readonly UserModel[] | undefined;
+  /** Grows with every tap on Find, which asks for the list anew. */
+  readonly round: number;
 }
 
-export function FindMatch({ view, chats, candidates }: FindMatchProps): React.JSX.Element {
-  const { ownUser, texts, teamsData } = view;
-  const radius = ownUser.distance ?? defaultDistance;
-  const order = teamsData.preferences.getInt('sort_match');
-  const ownId = ownUser.id ?? '';
+/** "sort_match" as the service takes it: absent or unknown values rank like 0. */
+function orderOf(value: number | undefined): number {
+  return value !== undefined && Number.isInteger(value) && value >= MatchOrder.sumOfTrades && value <= MatchOrder.distance ? value : 0;
+}
 
-  const matches = useMemo(() => {
-    if (!chats || !candidates) return undefined;
-    const partnerIds = chats.map((c) => chatPartnerOf(c.id ?? '', ownId));
-    const near = filterUsers(candidates, partnerIds, ownUser);
-    return sortMatches(near, {
-      order,
-      own: ownUser,
-      ownExtra: view.ownExtra,
-      ownMissing: view.ownMissing,
-      matchStickers: (a, b) => teamsData.matchStickers(a, b),
-    });
-    // The radius lives in ownUser, which is changed in place: it is a dependency of its own.
-  }, [chats, candidates, ownUser, ownId, radius, order, view.ownExtra, view.ownMissing, teamsData]);
+export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Element {
+  const { ownUser, texts, teamsData, repository, failed } = view;
+  const radius = ownUser.distance ?? defaultDistance;
+  const order = orderOf(teamsData.preferences.getInt('sort_match'));
+  // The service leaves out the partners of the chats it holds; a change of chats asks again.
+  const chatIds = chats?.map((c) => c.id ?? '').join(',');
+  const query: MatchRequest | undefined =
+    chats === undefined
+      ? undefined
+      : { lat: ownUser.lat ?? 0, lon: ownUser.lon ?? 0, radius, order, extra: view.ownExtra, missing: view.ownMissing };
+  const pages = useMatchPages(repository, query, `${round}|${chatIds ?? ''}`, failed);
+  const cards = pages.cards;
 
   let list: React.JSX.Element;
-  if (!matches) list = <Progress />;
-  else if (matches.length === 0) {
+  if (!cards) list = <Progress />;
+  else if (cards.length === 0) {
     list = (
       <div className="center-fill">
         <AppText text={texts.noOneCloseToYou} bold={false} size={14} fitted={false} />
       </div>
     );
-  } else list = <MatchList view={view} matches={matches} />;
+  } else list = <MatchList view={view} cards={cards} hasMore={pages.hasMore} more={pages.more} />;
 
   return (
     <div className="find-match">

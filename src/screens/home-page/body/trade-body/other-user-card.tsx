@@ -17,13 +17,27 @@ export interface OtherUserCardProps {
   readonly chat?: ChatModel;
   /** Absent: a plain card; true: a friend; false: the collector asked for friendship. */
   readonly friendship?: boolean;
+  /**
+   * The counts as the service ranked them (Find): `user` then holds no lists, and the dialog reads the
+   * collector's record first.
+   */
+  readonly counts?: { readonly give: number; readonly get: number };
 }
 
 const grey = '#757575';
 
-export function OtherUserCard({ view, user, chat, friendship }: OtherUserCardProps): React.JSX.Element {
+export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUserCardProps): React.JSX.Element {
   const { t, location, actions, repository, failed } = view;
-  const { give, get } = tradeLists(view, user);
+  const lists = counts ? undefined : tradeLists(view, user);
+  const give = counts?.give ?? lists?.give.length ?? 0;
+  const get = counts?.get ?? lists?.get.length ?? 0;
+  const openDialog = (): void => {
+    if (!counts) return openTradeDialog(view, user, chat !== undefined, true);
+    repository.getOtherUser(user.id ?? '').then(
+      (record) => (record ? openTradeDialog(view, record, chat !== undefined, true) : failed()),
+      failed,
+    );
+  };
   const first = firstName(user.name);
   const km = Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0);
   const percentage = user.percentage ?? 0;
@@ -41,14 +55,14 @@ export function OtherUserCard({ view, user, chat, friendship }: OtherUserCardPro
           type="button"
           className="trade-bordered-button user-card-sticker"
           aria-label={t(tradeTexts.stickersToTrade)}
-          onClick={() => openTradeDialog(view, user, chat !== undefined, true)}
+          onClick={openDialog}
         >
           <StickerIcon />
         </button>
       </div>
       <div className="user-card-gap-1" />
-      <p className="user-card-line">{`${t(tradeTexts.youHave)} ${give.length} ${t(tradeTexts.missingFor)} ${first}`}</p>
-      <p className="user-card-line">{`${first} ${t(tradeTexts.has)} ${get.length} ${t(tradeTexts.missingForYou)}`}</p>
+      <p className="user-card-line">{`${t(tradeTexts.youHave)} ${give} ${t(tradeTexts.missingFor)} ${first}`}</p>
+      <p className="user-card-line">{`${first} ${t(tradeTexts.has)} ${get} ${t(tradeTexts.missingForYou)}`}</p>
 
       {chat && friendship !== false && (
         <div className="user-card-row user-card-section">

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TeamsData } from '../../../../data/team-data';
 import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
 import { MemoryLocation, LocationError } from '../../../../platform/location';
@@ -9,7 +9,11 @@ import { MemoryGoogleIdentity } from '../../../../platform/google-identity';
 import { MemoryAuth } from '../../../../platform/auth.memory';
 import type { Ports } from '../../../../platform/ports';
 import { UserModel } from '../../../../model/user-model';
-import { ChatModel } from '../../../../model/chat-model';
+import { chatPartnerOf, ChatModel } from '../../../../model/chat-model';
+import { filterUsers, getCount, giveCount, sortMatches } from '../../../../data/match-users';
+import { matchStickers } from '../../../../data/sticker-code';
+import type { MatchPage, MatchRequest } from '../../../../model/match-page';
+import { Utils } from '../../../../utils/utils';
 import { FriendsModel } from '../../../../model/friends-model';
 import type { MessageModel } from '../../../../model/message-model';
 import { NavigatorHost, navigatorKey } from '../../../../navigator';
@@ -53,7 +57,22 @@ class FakeRepository implements TradeRepository {
   updateUser: TradeRepository['updateUser'] = (u) => (this.written.push(new UserModel({ ...u })), Promise.resolve());
   /** An Error: the band read fails (the service is down). */
   bandFailure: Error | null = null;
-  getUsers = (lat: number) => (this.bandReads.push(lat), this.bandFailure ? Promise.reject(this.bandFailure) : Promise.resolve(this.band));
+  /** The service's ranking, done here as the app once did it over the band: the cards of the collectors in reach. */
+  getMatches = (request: MatchRequest): Promise<MatchPage> => {
+    this.bandReads.push(request.lat);
+    if (this.bandFailure) return Promise.reject(this.bandFailure);
+    const own = new UserModel({ name: 'me', lat: request.lat, lon: request.lon, distance: request.radius });
+    let partners: string[] = [];
+    this.chats.listen((chats) => (partners = chats.map((c) => chatPartnerOf(c.id ?? '', 'me'))))();
+    const input = { order: request.order, own, ownExtra: request.extra, ownMissing: request.missing, matchStickers };
+    const matches = sortMatches(filterUsers(this.band, partners, own), input).map((u) => ({
+      id: u.id ?? '', name: u.name, percentage: u.percentage ?? null, lat: u.lat ?? 0, lon: u.lon ?? 0,
+      distance: Utils.calculateDistance(request.lat, request.lon, u.lat ?? 0, u.lon ?? 0),
+      give: giveCount(u, input), get: getCount(u, input),
+    }));
+    return Promise.resolve({ matches, next: null });
+  };
+  getOtherUser = (id: string) => Promise.resolve(this.band.find((u) => u.id === id) ?? null);
   getUserSnap = (id: string) => new Live<UserModel>(this.band.find((u) => u.id === id));
   getChatsSnap = () => this.chats;
   getChatSnap = (id: string) => new Live<ChatModel>(new ChatModel({ id, users: id.split('-') }));
@@ -151,9 +170,10 @@ describe('the trade screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sort' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Distance' }));
     expect(teamsData.preferences.getInt('sort_match')).toBe(3);
-    expect(names()).toEqual(['Few Surname', 'Many Surname']);
+    // The service is asked again for each order and radius.
+    await waitFor(() => expect(names()).toEqual(['Few Surname', 'Many Surname']));
     fireEvent.change(screen.getByRole('slider', { name: 'Trade radius' }), { target: { value: '2' } });
-    expect(screen.getByText('There is no one close to you')).toBeTruthy();
+    expect(await screen.findByText('There is no one close to you')).toBeTruthy();
     expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
   });
 

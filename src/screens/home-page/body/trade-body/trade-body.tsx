@@ -93,7 +93,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
       case 'chats':
         return <ChatsPage view={view} chats={chats.value} />;
       case 'find':
-        return <FindMatch view={view} chats={chats.value} candidates={state.candidates} />;
+        return <FindMatch view={view} chats={chats.value} round={state.findRound} />;
       case 'friends':
         return <FriendsPage view={view} chats={chats.value} email={state.email} />;
     }

@@ -3,6 +3,7 @@ import type { UserModel } from '../../../../model/user-model';
 import type { ChatModel } from '../../../../model/chat-model';
 import type { MessageModel } from '../../../../model/message-model';
 import type { FriendsModel } from '../../../../model/friends-model';
+import type { MatchPage, MatchRequest } from '../../../../model/match-page';
 import type { Listenable } from './use-stream';
 import { DataRepository } from '../../../../data/data-repository';
 import type { Ports } from '../../../../platform/ports';
@@ -11,7 +12,10 @@ export interface TradeRepository {
   getUser(): Promise<UserModel | null | undefined>;
   addUser(user: UserModel): Promise<void>;
   updateUser(user: UserModel): Promise<void>;
-  getUsers(latitude: number): Promise<UserModel[]>;
+  /** Another collector's record as others see it (what the trade dialog lists), or null when there is none. */
+  getOtherUser(id: string): Promise<UserModel | null>;
+  /** One page of the ranked Find list. */
+  getMatches(request: MatchRequest): Promise<MatchPage>;
   getUserSnap(id: string): Listenable<UserModel>;
   getChatsSnap(): Listenable<ChatModel[]>;
   getChatSnap(chatId: string): Listenable<ChatModel>;

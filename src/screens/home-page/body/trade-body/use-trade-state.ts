@@ -1,4 +1,4 @@
-// The trade screen's state: the location checks, the own record, the sub-page, the open chat and the Find candidates.
+// The trade screen's state: the location checks, the own record, the sub-page, the open chat and the Find rounds.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
 import { loadOwnUser, writeRadius } from '../../../../data/own-user';
@@ -15,7 +15,8 @@ export interface TradeState {
   readonly ownUser: UserModel | undefined;
   readonly page: TradeWidgets;
   readonly openChatId: string | undefined;
-  readonly candidates: readonly UserModel[] | undefined;
+  /** Grows with every tap on Find: each one asks the service for the list anew. */
+  readonly findRound: number;
   readonly permission: LocationPermission | undefined;
   readonly serviceEnabled: boolean | undefined;
   readonly email: string;
@@ -51,7 +52,7 @@ export function useTradeState(
   const [ownUser, setOwnUser] = useState<UserModel>();
   const [page, setPage] = useState<TradeWidgets>('chats');
   const [openChatId, setOpenChatId] = useState<string>();
-  const [candidates, setCandidates] = useState<readonly UserModel[]>();
+  const [findRound, setFindRound] = useState(0);
   const [permission, setPermission] = useState<LocationPermission>();
   const [serviceEnabled, setServiceEnabled] = useState<boolean>();
   const [unreachable, setUnreachable] = useState(false);
@@ -134,19 +135,11 @@ export function useTradeState(
     };
   }, [ports, repository, teamsData]);
 
-  const selectPage = useCallback(
-    (next: TradeWidgets): void => {
-      setPage(next);
-      if (next !== 'find') return;
-      // Every tap on Find reads the band anew; the last read to arrive wins. A failed read is told, so that an
-      // endless progress circle does not stand for a service that is down: another tap on Find tries again.
-      repository.getUsers(ownRef.current?.lat ?? 0).then(
-        (list) => alive.current && setCandidates(list),
-        () => alive.current && failed(),
-      );
-    },
-    [repository, failed],
-  );
+  const selectPage = useCallback((next: TradeWidgets): void => {
+    setPage(next);
+    // Every tap on Find reads the list anew (the Find page asks for it and tells when it cannot be read).
+    if (next === 'find') setFindRound((n) => n + 1);
+  }, []);
 
   const actions: TradeActions = {
     selectPage,
@@ -170,5 +163,5 @@ export function useTradeState(
     redraw,
   };
 
-  return [{ location, ownUser, page, openChatId, candidates, permission, serviceEnabled, email, unreachable }, actions];
+  return [{ location, ownUser, page, openChatId, findRound, permission, serviceEnabled, email, unreachable }, actions];
 }

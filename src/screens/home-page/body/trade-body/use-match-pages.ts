@@ -1,0 +1,73 @@
+// The pages of the Find list as the service ranks them: the first page for each query, then more on demand.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MatchCard, MatchRequest } from '../../../../model/match-page';
+import type { TradeRepository } from './trade-repository';
+
+export interface MatchPages {
+  /** The cards read so far for the latest query that answered; undefined before any did. */
+  readonly cards: readonly MatchCard[] | undefined;
+  /** Whether the service holds more cards after these. */
+  readonly hasMore: boolean;
+  /** Asks for the next page (once at a time; nothing when there is none). */
+  more(): void;
+}
+
+interface Loaded {
+  readonly key: string;
+  readonly query: MatchRequest;
+  readonly cards: readonly MatchCard[];
+  readonly next: string | null;
+}
+
+/**
+ * Asks for the first page whenever the query or `refresh` changes; only the answer to the latest ask is shown, and
+ * until it comes the cards of the previous one stay. A failed read goes to `failed`, the cards shown stay.
+ */
+export function useMatchPages(
+  repository: Pick<TradeRepository, 'getMatches'>,
+  query: MatchRequest | undefined,
+  /** Another value asks again with the same query. */
+  refresh: string,
+  failed: () => void,
+): MatchPages {
+  const [loaded, setLoaded] = useState<Loaded>();
+  const latest = useRef('');
+  const asking = useRef<string | null>(null);
+  const failedRef = useRef(failed);
+  failedRef.current = failed;
+  const key = query ? `${refresh}:${JSON.stringify(query)}` : '';
+
+  useEffect(() => {
+    if (!query) return undefined;
+    latest.current = key;
+    asking.current = null;
+    let live = true;
+    repository.getMatches(query).then(
+      (page) => live && setLoaded({ key, query, cards: page.matches, next: page.next }),
+      () => live && failedRef.current(),
+    );
+    return () => {
+      live = false;
+    };
+    // The key holds the whole query: a new object with the same content asks nothing.
+  }, [key, repository]);
+
+  const more = useCallback(() => {
+    if (!loaded || loaded.next === null || asking.current === loaded.next || loaded.key !== latest.current) return;
+    const cursor = loaded.next;
+    asking.current = cursor;
+    repository.getMatches({ ...loaded.query, cursor }).then(
+      (page) => {
+        if (asking.current !== cursor) return;
+        asking.current = null;
+        setLoaded((now) => (now && now.next === cursor ? { ...now, cards: [...now.cards, ...page.matches], next: page.next } : now));
+      },
+      () => {
+        if (asking.current === cursor) asking.current = null;
+        failedRef.current();
+      },
+    );
+  }, [loaded, repository]);
+
+  return { cards: loaded?.cards, hasMore: loaded?.next !== null && loaded?.next !== undefined, more };
+}
