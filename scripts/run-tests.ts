@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { chromiumPath } from './chromium';
 
 interface Totals {
   passed: number;
@@ -68,14 +69,22 @@ if (!unitOk && (!unit || unit.numFailedTests === 0)) totals.failed += 1;
 rmSync('.reports/e2e.json', { force: true });
 const buildOk = run('npx', ['vite', 'build']);
 if (!buildOk) totals.failed += 1;
-const e2eOk = buildOk && run('npx', ['playwright', 'test']);
+let browser: string | undefined;
+try {
+  browser = chromiumPath();
+  console.log(`\nEnd-to-end tests drive ${browser}`);
+} catch (e) {
+  console.error(`\n${(e as Error).message}`);
+  totals.failed += 1;
+}
+const e2eOk = buildOk && browser !== undefined && run('npx', ['playwright', 'test']);
 const e2e = readJson('.reports/e2e.json') as PlaywrightReport | undefined;
 if (e2e) {
   totals.passed += e2e.stats.expected + e2e.stats.flaky;
   totals.failed += e2e.stats.unexpected;
   totals.skipped += e2e.stats.skipped;
 }
-if (buildOk && !e2eOk && (!e2e || e2e.stats.unexpected === 0)) totals.failed += 1;
+if (buildOk && browser !== undefined && !e2eOk && (!e2e || e2e.stats.unexpected === 0)) totals.failed += 1;
 
 // A retry (CI makes one) keeps the run green, but a test that needed it is a fault: name each one.
 if (e2e) {
