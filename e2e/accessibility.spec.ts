@@ -170,6 +170,25 @@ const screens: ReadonlyArray<readonly [string, (r: Reach) => Promise<unknown>]> 
     await r.page.getByRole('button', { name: 'Delete all', exact: true }).click();
     await expect(r.page.getByRole('dialog')).toBeVisible();
   }],
+  ['Compare, my code', async (r) => {
+    await r.tab('Trade', held);
+    await r.page.getByRole('button', { name: 'Compare face to face' }).click();
+    await expect(r.page.getByRole('img', { name: 'QR code of my missing and repeated stickers' })).toBeVisible();
+  }],
+  ['Compare, scanning on a machine without a camera', async (r) => {
+    await r.tab('Trade');
+    await r.page.getByRole('button', { name: 'Compare face to face' }).click();
+    await r.page.getByRole('tab', { name: 'Scan' }).click();
+    await expect(r.page.getByRole('alert')).toHaveText('No camera was found on this device. Paste their list instead.');
+  }],
+  ['Compare, a pasted list read with its swap', async (r) => {
+    await r.tab('Trade', held);
+    await r.page.getByRole('button', { name: 'Compare face to face' }).click();
+    await r.page.getByRole('tab', { name: 'Paste' }).click();
+    await r.page.getByLabel("The other collector's list, pasted from a chat").fill('Spares: ECU2, QAT9, XYZ1\nNeed: QAT3');
+    await r.page.getByRole('button', { name: 'Read the list' }).click();
+    await r.page.getByRole('checkbox', { name: /^QAT3/ }).check();
+  }],
   ['Share dialog with a message', async (r) => {
     await r.open();
     await r.share.open();

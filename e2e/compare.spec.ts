@@ -177,3 +177,24 @@ test('after a first visit, scanning and the swap work with no connection at all'
     await context.close();
   }
 });
+
+test('a refused camera says how to allow it and offers the paste, which then works', async ({ browser }) => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const home = new HomePageObject(page);
+    await home.open();
+    await page.evaluate(() => {
+      // The answer of a collector who taps "Block" on the camera prompt.
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    const compare = await openFromTradeTab(page);
+    await compare.view('Scan').click();
+    await expect(compare.screen().getByRole('alert')).toHaveText('The camera was not allowed. Allow it in the browser settings to scan, or paste their list instead.');
+    await compare.screen().getByRole('button', { name: 'Paste their list' }).click();
+    await compare.paste(linkB);
+    await expect(compare.side(get)).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

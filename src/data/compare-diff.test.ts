@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import { afterSwap, applySwap, compareDiff, ownLists, undoSwap, type TheirLists } from './compare-diff';
 import { decodeComparePayload, encodeComparePayload } from './compare-payload';
@@ -54,12 +54,19 @@ describe('what two collectors can swap', () => {
 });
 
 describe('applying a swap', () => {
-  it('takes one copy of each given sticker and adds each received one in the current album, and undoes both', async () => {
-    const data = album({ album: 1, QAT5_1: 3, ARG1_1: 2, QAT5: 7 });
+  it('takes one copy of each given sticker and adds each received one in the current album, and undoes both, each as one batch', async () => {
+    const prefs = new MemoryPreferences({ album: 1, QAT5_1: 3, ARG1_1: 2, QAT5: 7 });
+    const batches: number[] = [];
+    const single = vi.spyOn(prefs, 'setInt');
+    const original = prefs.writeBatch.bind(prefs);
+    prefs.writeBatch = (writes) => (batches.push(writes.length), original(writes));
+    const data = new TeamsData(prefs);
     const changes = await applySwap(data, ['QAT5', 'ARG1'], ['KOR3']);
     expect(['QAT5_1', 'ARG1_1', 'KOR3_1', 'QAT5'].map((k) => data.getCount(k))).toEqual([2, 1, 1, 7]);
     await undoSwap(data, changes);
     expect(['QAT5_1', 'ARG1_1', 'KOR3_1', 'QAT5'].map((k) => data.getCount(k))).toEqual([3, 2, 0, 7]);
+    // A closed tab keeps the whole swap or none of it.
+    expect([batches, single.mock.calls.length]).toEqual([[3, 3], 0]);
   });
 
   it('the undo moves counts back by the swap alone, keeping what was changed since', async () => {

@@ -90,9 +90,9 @@ export function undoSwap(teamsData: TeamsData, changes: readonly SwapChange[]): 
   return writeChanges(teamsData, changes.map(({ key, delta }) => ({ key, delta: -delta })));
 }
 
-async function writeChanges(teamsData: TeamsData, changes: readonly SwapChange[]): Promise<void> {
-  // Every value changes in memory before the first write is awaited, so no redraw sees half a swap.
-  await Promise.all(changes.map(({ key, delta }) => teamsData.setCount(key, teamsData.getCount(key) + delta)));
+function writeChanges(teamsData: TeamsData, changes: readonly SwapChange[]): Promise<void> {
+  // One batch: every count changes in memory before any redraw, and the device keeps the whole swap or none of it.
+  return teamsData.setCounts(changes.map(({ key, delta }) => [key, teamsData.getCount(key) + delta] as const));
 }
 
 /** Their lists once a swap is done: what I gave they no longer miss, what they gave is no longer a spare of theirs. */

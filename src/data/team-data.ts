@@ -102,6 +102,16 @@ export class TeamsData {
     return this.preferences.setInt(key, Math.max(0, count));
   }
 
+  /**
+   * Stores counts that belong together (a swap) in one batch, so the device keeps all of them or none. Every
+   * pair is checked as `setCount` checks it before anything changes.
+   */
+  setCounts(counts: readonly (readonly [key: string, count: number])[]): Promise<void> {
+    const bad = counts.find(([key, count]) => !this.isStickerKey(key) || !Number.isSafeInteger(count));
+    if (bad) return Promise.reject(new TypeError(`Not a sticker key and count: ${JSON.stringify(bad)}`));
+    return this.preferences.writeBatch(counts.map(([key, count]) => [key, Math.max(0, count)] as const));
+  }
+
   // ---- Included sections ----
 
   /** The sections every bulk operation and query walks, in album order. */
