@@ -59,6 +59,7 @@ describe('hand-written lists', () => {
     ['a heading in English', 'Missing: QAT1, QAT2', 'missing', ['QAT1', 'QAT2'], []],
     ['a heading in Portuguese', 'Repetidas:\nQAT1 QAT2', 'repeated', ['QAT1', 'QAT2'], []],
     ['a heading in Spanish', 'Me faltan estos: QAT1', 'missing', ['QAT1'], []],
+    ["a heading with the app's own Spanish word", 'Perdidos: QAT1', 'missing', ['QAT1'], []],
     ['a heading that names both lists', 'Missing and spares: QAT1', null, ['QAT1'], []],
   ])('%s', (_name, text, kind, codes, rejected) => {
     expect(list(text)).toEqual({ blocks: [{ kind, codes }], rejected });

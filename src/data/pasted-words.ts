@@ -28,7 +28,7 @@ const ignoredLines = new Set(tables.map((t) => plainWords(t.downloadAlbumControl
 const kindWords = new Map<string, ListKind>([
   ...[
     'missing', 'miss', 'need', 'needs', 'needed', 'want', 'wanted', 'wants', 'lacking',
-    'faltantes', 'faltante', 'faltam', 'falta', 'faltan', 'faltando', 'preciso', 'procuro', 'necesito', 'busco',
+    'faltantes', 'faltante', 'perdidos', 'perdido', 'faltam', 'falta', 'faltan', 'faltando', 'preciso', 'procuro', 'necesito', 'busco',
   ].map((w) => [w, 'missing'] as const),
   ...[
     'repeated', 'repeats', 'spare', 'spares', 'extra', 'extras', 'duplicate', 'duplicates', 'doubles', 'dupes', 'swaps',
