@@ -6,7 +6,7 @@ import { createBrowserPorts } from './platform/ports';
 import { IdbPreferences } from './platform/preferences';
 import { resolveDeviceLocale } from './l10n/locale';
 import { L10n, type InlineText } from './l10n/l10n';
-import { navigatorKey } from './navigator';
+import { navigatorKey } from './services/navigator';
 import { registerServiceWorker } from './platform/service-worker';
 import { deviceLanguages, lockPortrait } from './platform/device';
 import './styles.css';

@@ -1,6 +1,6 @@
 // MyApp: the root: theme, device language, the home screen and the root navigator's routes.
 import { HomePage } from './screens/home-page/home-page';
-import { NavigatorHost, useRouteOpen } from './navigator';
+import { NavigatorHost, useRouteOpen } from './services/navigator';
 import type { Ports } from './platform/ports';
 import type { PreferenceStore } from './platform/preferences';
 import type { ScreenContext } from './l10n/locale';

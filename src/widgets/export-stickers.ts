@@ -4,7 +4,7 @@ import { ShareData, type ShareStickerType, type ShareType } from '../data/share-
 import type { TeamsData } from '../data/team-data';
 import type { SavedFile } from '../platform/files';
 import { loadBrowserRasterizer } from '../platform/pdf-rasterizer';
-import type { AppServices } from '../screens/app-services';
+import type { AppServices } from '../services/app-services';
 import logoDataUrl from '../assets/icon/catar.png?inline';
 
 /** The bytes of a base64 data URL (the logo is bundled into this chunk, so it needs no network). */

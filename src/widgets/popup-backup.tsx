@@ -5,8 +5,8 @@ import { restoreBackup, sendBackup, type BackupRepository, type RestoreResult, t
 import { DataRepository } from '../data/data-repository';
 import type { TeamsData } from '../data/team-data';
 import { L10n, type InlineText } from '../l10n/l10n';
-import { navigatorKey, useDialogTitleId } from '../navigator';
-import { useAppServices, type AppServices } from '../screens/app-services';
+import { navigatorKey, useDialogTitleId } from '../services/navigator';
+import { useAppServices, type AppServices } from '../services/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
 import { showPopupConfirm } from './popup-confirm';

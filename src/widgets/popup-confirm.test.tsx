@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PopupConfirm } from './popup-confirm';
 import { TeamsData } from '../data/team-data';
 import { MemoryPreferences } from '../platform/preferences';
-import { AppServicesContext, type AppServices } from '../screens/app-services';
+import { AppServicesContext, type AppServices } from '../services/app-services';
 import type { Ports } from '../platform/ports';
 
 function renderConfirm(language: number | undefined, onConfirm: () => void, onClose: () => void): void {

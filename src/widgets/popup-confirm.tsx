@@ -2,8 +2,8 @@
 import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey, useDialogTitleId } from '../navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '../screens/app-services';
+import { navigatorKey, useDialogTitleId } from '../services/navigator';
+import { AppServicesContext, useAppServices, type AppServices } from '../services/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
 import './widgets.css';

@@ -7,9 +7,9 @@ import { TeamsData } from '../data/team-data';
 import { storeLink } from '../data/share-data';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import { MemoryShare } from '../platform/share';
-import { AppServicesContext, type AppServices } from '../screens/app-services';
+import { AppServicesContext, type AppServices } from '../services/app-services';
 import type { Ports } from '../platform/ports';
-import { navigatorKey } from '../navigator';
+import { navigatorKey } from '../services/navigator';
 import type { SavedFile } from '../platform/files';
 
 // The export itself is tested with the PDF code; here it only has to be slow enough to watch.

@@ -1,7 +1,7 @@
 // The settings screen's "Share App": the recommendation of the app to the share sheet.
 import { ShareData } from '../data/share-data';
 import type { TeamsData } from '../data/team-data';
-import type { AppServices } from '../screens/app-services';
+import type { AppServices } from '../services/app-services';
 import { reportShareFailure, reportShareOutcome } from './share-feedback';
 
 /** Completes when the share sheet (or its fallback) has taken the text; a failure is shown, not thrown. */

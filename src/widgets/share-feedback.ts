@@ -1,9 +1,9 @@
 // Tells the user what became of a share: the share sheet speaks for itself, a fallback or a failure gets a snack bar.
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey } from '../navigator';
+import { navigatorKey } from '../services/navigator';
 import { ShareUnavailableError, type ShareOutcome } from '../platform/share';
-import type { AppServices } from '../screens/app-services';
+import type { AppServices } from '../services/app-services';
 
 const copied: InlineText = {
   pt: 'Texto copiado para a área de transferência.',

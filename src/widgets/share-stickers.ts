@@ -1,7 +1,7 @@
 // Shares the missing or repeated list as text, or as the exported PDF or PNG files.
 import { ShareData, ShareType, type ShareStickerType } from '../data/share-data';
 import type { TeamsData } from '../data/team-data';
-import type { AppServices } from '../screens/app-services';
+import type { AppServices } from '../services/app-services';
 import { reportShareOutcome } from './share-feedback';
 
 /**

@@ -1,9 +1,9 @@
 // SignInWidget: a short text and the button that signs in with a Google account (or the development issuer).
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
-import { navigatorKey, useDialogTitleId } from '../navigator';
+import { navigatorKey, useDialogTitleId } from '../services/navigator';
 import { SignInError } from '../platform/auth';
-import { useAppServices, type AppServices } from '../screens/app-services';
+import { useAppServices, type AppServices } from '../services/app-services';
 import { AppText } from './app-text';
 import { chooseDevAccount } from './dev-account-dialog';
 import './sign-in-widget.css';

@@ -3,8 +3,8 @@
 import { payloadOfLink, withoutCompareLink } from '../../data/compare-link';
 import type { TeamsData } from '../../data/team-data';
 import { L10n, type InlineText } from '../../l10n/l10n';
-import { navigatorKey } from '../../navigator';
-import type { AppServices } from '../app-services';
+import { navigatorKey } from '../../services/navigator';
+import type { AppServices } from '../../services/app-services';
 
 const openFailed: InlineText = {
   pt: 'Não foi possível abrir. Verifique a conexão.',

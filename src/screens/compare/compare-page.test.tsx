@@ -6,12 +6,12 @@ import { ownLists } from '../../data/compare-diff';
 import { compareLink } from '../../data/compare-link';
 import { encodeComparePayload } from '../../data/compare-payload';
 import { TeamsData } from '../../data/team-data';
-import { NavigatorHost, navigatorKey } from '../../navigator';
+import { NavigatorHost, navigatorKey } from '../../services/navigator';
 import { MemoryPageAddress } from '../../platform/page-address';
 import type { Ports } from '../../platform/ports';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryQrScanner, type CameraProblem } from '../../platform/qr-scanner';
-import { AppServicesContext, type AppServices } from '../app-services';
+import { AppServicesContext, type AppServices } from '../../services/app-services';
 import { openCompareLink } from './compare-entry';
 import { ComparePage } from './compare-page';
 

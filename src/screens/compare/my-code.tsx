@@ -4,7 +4,7 @@ import { compareLink } from '../../data/compare-link';
 import { encodeComparePayload } from '../../data/compare-payload';
 import { ownLists } from '../../data/compare-diff';
 import type { TeamsData } from '../../data/team-data';
-import type { AppServices } from '../app-services';
+import type { AppServices } from '../../services/app-services';
 import { AppButton } from '../../widgets/app-button';
 import { reportShareFailure, reportShareOutcome } from '../../widgets/share-feedback';
 import { compareTexts } from './compare-texts';

@@ -6,7 +6,7 @@ import { TeamsData } from '../../data/team-data';
 import { currentAlbumName, listAlbums } from '../../data/albums';
 import type { PreferenceStore } from '../../platform/preferences';
 import { listenForPushMessages } from '../../platform/messaging';
-import { AppServicesContext, loadingText, type AppServices } from '../app-services';
+import { AppServicesContext, loadingText, type AppServices } from '../../services/app-services';
 import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
 import { StickersBody } from './body/stickers-body';

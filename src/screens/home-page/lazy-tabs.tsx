@@ -4,8 +4,8 @@
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import type { TeamsData } from '../../data/team-data';
-import { navigatorKey } from '../../navigator';
-import { useAppServices, useLoadingLabel, type AppServices } from '../app-services';
+import { navigatorKey } from '../../services/navigator';
+import { useAppServices, useLoadingLabel, type AppServices } from '../../services/app-services';
 import { AppButton } from '../../widgets/app-button';
 import { AppText } from '../../widgets/app-text';
 

@@ -1,8 +1,8 @@
 // The top bar's share button opens the share dialog over the home screen.
-import { navigatorKey } from '../../navigator';
+import { navigatorKey } from '../../services/navigator';
 import { PopupShare } from '../../widgets/popup-share';
 import type { TeamsData } from '../../data/team-data';
-import { AppServicesContext, type AppServices } from '../app-services';
+import { AppServicesContext, type AppServices } from '../../services/app-services';
 import { CompareButton } from '../compare/compare-button';
 
 export function openShareDialog(teamsData: TeamsData, services: AppServices): void {

@@ -4,7 +4,7 @@ import { AppColors } from '../../../constants/app-colors';
 import { L10n, type InlineText } from '../../../l10n/l10n';
 import type { TeamsData } from '../../../data/team-data';
 import type { TeamId } from '../../../model/team-id';
-import { useAppServices } from '../../app-services';
+import { useAppServices } from '../../../services/app-services';
 import { ProgressBar } from './stats/progress-bar';
 import { formatPercentage, sectionsByCompletion } from './stats/section-order';
 import './stats/stats.css';

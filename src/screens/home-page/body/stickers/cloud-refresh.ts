@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { DataRepository } from '../../../../data/data-repository';
 import { refreshCloudRecord } from '../../../../data/record-refresh';
 import type { TeamsData } from '../../../../data/team-data';
-import { useAppServices } from '../../../app-services';
+import { useAppServices } from '../../../../services/app-services';
 
 export function useCloudRecordRefresh(teamsData: TeamsData): void {
   const { ports } = useAppServices();

@@ -6,7 +6,7 @@ import type { InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
 import { logPack, newEntries, readPackLog, undoLastPack } from '../../../../data/pack-log';
 import { normaliseCode, packSuggestions, type PackSuggestion } from '../../../../data/pack-entry';
-import { navigatorKey } from '../../../../navigator';
+import { navigatorKey } from '../../../../services/navigator';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { entriesOf, lastPackText, packSaved, packTexts } from './pack-texts';

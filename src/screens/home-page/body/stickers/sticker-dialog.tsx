@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { AppColors } from '../../../../constants/app-colors';
 import { L10n, type InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
-import { navigatorKey, useDialogTitleId } from '../../../../navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '../../../app-services';
+import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
+import { AppServicesContext, useAppServices, type AppServices } from '../../../../services/app-services';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 

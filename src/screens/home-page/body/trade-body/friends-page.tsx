@@ -1,5 +1,5 @@
 // The Friends sub-page: a request by e-mail, the requests waiting for an answer and the friends' progress.
-import { navigatorKey } from '../../../../navigator';
+import { navigatorKey } from '../../../../services/navigator';
 import type { ChatModel } from '../../../../model/chat-model';
 import { AppText } from '../../../../widgets/app-text';
 import { AppTextField } from '../../../../widgets/app-text-field';

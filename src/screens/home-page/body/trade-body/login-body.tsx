@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
 import { L10n } from '../../../../l10n/l10n';
-import { useAppServices } from '../../../app-services';
+import { useAppServices } from '../../../../services/app-services';
 import { AppText } from '../../../../widgets/app-text';
 import { SignInWidget } from '../../../../widgets/sign-in-widget';
 import { TradeBody } from './trade-body';

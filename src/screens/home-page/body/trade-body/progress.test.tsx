@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { AppServicesContext, type AppServices } from '../../../app-services';
+import { AppServicesContext, type AppServices } from '../../../../services/app-services';
 import type { Ports } from '../../../../platform/ports';
 import type { Locale } from '../../../../l10n/locale';
 import { Progress } from './progress';

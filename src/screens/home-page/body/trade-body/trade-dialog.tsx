@@ -1,8 +1,8 @@
 // The Stickers to trade dialog: what the user can give a collector and get from them, and the start of a chat.
 import { AppColors } from '../../../../constants/app-colors';
 import type { UserModel } from '../../../../model/user-model';
-import { navigatorKey, useDialogTitleId } from '../../../../navigator';
-import { AppServicesContext } from '../../../app-services';
+import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
+import { AppServicesContext } from '../../../../services/app-services';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { StickerIcon } from './trade-icons';

@@ -4,7 +4,7 @@ import type { InlineText } from '../../../../l10n/l10n';
 import type { AppLocalizations } from '../../../../l10n/app-localizations';
 import type { UserModel } from '../../../../model/user-model';
 import type { DeviceLocation } from '../../../../platform/location';
-import type { AppServices } from '../../../app-services';
+import type { AppServices } from '../../../../services/app-services';
 import type { TradeRepository } from './trade-repository';
 import type { TradeActions } from './use-trade-state';
 

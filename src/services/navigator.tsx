@@ -1,6 +1,6 @@
 // The root navigator: modal dialogs and full-screen routes stacked over the home screen, and snack bars.
 import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppColors } from './constants/app-colors';
+import { AppColors } from '../constants/app-colors';
 
 export type RouteBuilder = (close: () => void) => ReactNode;
 
