@@ -2,43 +2,18 @@
 // Serves dist/ (built with `npx vite build` when missing) from a small static server of its own on a free port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
+import { serveDir } from './static-server';
 
 // BENCH_DIST measures another build (e.g. one in a temporary folder) instead of dist/.
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const TAPS = 200;
 const WARMUP = 20;
 const COLD_LOADS = 15;
-
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
-};
-
-function serveDist(): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || path.endsWith('/')) file = join(DIST, 'index.html');
-    // Like the service: the build's brotli or gzip copy when the browser takes it.
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`));
-    const headers: Record<string, string> = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
-    if (encoding) headers['content-encoding'] = encoding;
-    res.writeHead(200, headers);
-    res.end(readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    resolve({ server, url: `http://127.0.0.1:${port}/` });
-  }));
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -153,7 +128,7 @@ if (!existsSync(join(DIST, 'index.html'))) {
   if (build.status !== 0) throw new Error('vite build failed');
 }
 
-const { server, url } = await serveDist();
+const { server, url } = await serveDir(DIST);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   // Frames are drawn as soon as they are ready, so the figures show the app's work rather than the display's rhythm.

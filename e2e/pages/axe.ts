@@ -8,9 +8,9 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
 const alwaysChecked = new Set(['landmark-one-main', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'scrollable-region-focusable']);
 
 /**
- * A tile is named "QAT3: 3" (its code, then its count) and shows "QAT" over "3", plus a spare badge "2".
- * axe's label-in-name check joins every visible text, badge included ("qat32"), and drops the number when the
- * tile is half scrolled out ("qat"), so it cannot judge tiles; `tileLabelFaults` checks the same rule for them.
+ * A tile is named "QAT3: 3" (its code, then its count) and shows "QAT" over "3" (generated content, which axe does not
+ * read) plus a spare badge "2"; axe takes the badge alone for the tile's visible label, so it cannot judge tiles.
+ * `tileLabelFaults` checks the same rule for them: the name starts with the code the tile shows.
  */
 const isTile = (html: string): boolean => /^<button[^>]*class="sticker-tile"/.test(html);
 
@@ -26,11 +26,11 @@ export async function axeFaults(page: Page): Promise<string[]> {
   return [...faults, ...(await tileLabelFaults(page))];
 }
 
-/** Tiles whose name does not start with the code they show (section code and number, read as one word). */
+/** Tiles whose name does not start with the code they show (section code and number, drawn from its data attributes). */
 async function tileLabelFaults(page: Page): Promise<string[]> {
   return page.locator('.sticker-tile').evaluateAll((tiles) =>
     tiles.flatMap((tile) => {
-      const shown = [...tile.querySelectorAll('.sticker-tile-code, .sticker-tile-number')].map((s) => s.textContent ?? '').join('');
+      const shown = `${tile.getAttribute('data-code') ?? ''}${tile.getAttribute('data-number') ?? ''}`;
       const name = tile.getAttribute('aria-label') ?? '';
       return name.startsWith(`${shown}:`) ? [] : [`tile label "${shown}" not at the start of its name "${name}"`];
     }),

@@ -7,6 +7,13 @@ import type { VisibleLists } from './visible-lists';
 
 export const PAGE = 77;
 
+/** The grid in pages of PAGE tiles (11 full rows of 7), each drawn only while it is in view. */
+function pagesOf<T>(items: readonly T[]): T[][] {
+  const pages: T[][] = [];
+  for (let i = 0; i < items.length; i += PAGE) pages.push(items.slice(i, i + PAGE));
+  return pages;
+}
+
 export function JoinedView({
   lists,
   actions,
@@ -59,7 +66,11 @@ export function JoinedView({
   return (
     <div ref={scrollRef} className="sections-view" data-testid="sections-view" onScroll={onScroll}>
       <section className="section-card joined-card">
-        <div className="sticker-grid">{shown.map(([id, p]) => tileFor(actions.teamsData, actions, id, p))}</div>
+        {pagesOf(shown).map((page, i) => (
+          <div key={i} className="sticker-grid joined-page">
+            {page.map(([id, p]) => tileFor(actions.teamsData, actions, id, p))}
+          </div>
+        ))}
       </section>
     </div>
   );

@@ -52,6 +52,10 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
       style={{ background: fill, borderColor: frame, color: label }}
       aria-label={`${code}: ${count}`}
       data-key={stickerKey}
+      // The code and number are drawn from these (::before, ::after): one element per tile keeps the joined
+      // grid's 678 tiles light to style and paint.
+      data-code={oneLine ? undefined : sectionCode}
+      data-number={oneLine ? code : number}
       onPointerDown={() => {
         pressedLong.current = false;
         cancelTimer();
@@ -75,14 +79,6 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
         actions.tap(team, position, stickerKey, count);
       }}
     >
-      {oneLine ? (
-        <span className="sticker-tile-number">{code}</span>
-      ) : (
-        <>
-          <span className="sticker-tile-code">{sectionCode}</span>
-          <span className="sticker-tile-number">{number}</span>
-        </>
-      )}
       {count > 1 && (
         // The count is in the tile's name already; the badge would be read as part of the code.
         <span className="sticker-tile-badge" aria-hidden="true" style={{ background: AppColors.extraColor }}>

@@ -1,0 +1,143 @@
+// Browser benchmark: how long after a tap its frame is painted, as a user on a mid-range phone feels it: real taps
+// 30 ms apart on the joined 678-tile grid, at the display's 60 Hz, at full speed and with the CPU throttled 4x;
+// and how many elements the stickers screen keeps in each view. BENCH_BEFORE=<another build's folder> measures that
+// build too, in turns with this one, so the two are compared on the same (shared, noisy) machine in one run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { writeAppPreferences } from '../e2e/pages/app-store';
+import { serveDir } from './static-server';
+
+const AFTER = resolve(process.env.BENCH_DIST ?? 'dist');
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+const TAPS = 120;
+const SPACING_MS = 30;
+const ROUNDS = 2;
+
+interface Figures {
+  readonly times: number[];
+  readonly elements: { sectioned: number; joined: number };
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+const elementCount = (page: Page): Promise<number> => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** Scrolls the joined grid to its end until every tile is built (the worst case: a whole album looked through). */
+async function pageThroughJoined(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const view = document.querySelector<HTMLElement>('[data-testid="sections-view"]');
+    let last = -1;
+    for (let i = 0; i < 60 && view; i++) {
+      view.scrollTop = view.scrollHeight;
+      view.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
+      const built = view.scrollHeight;
+      if (built === last && document.querySelector('[data-key="C8"]')) break;
+      last = built;
+    }
+    view?.scrollTo(0, 0);
+  });
+}
+
+async function measure(browser: Browser, url: string, throttle: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  await context.addInitScript('window.__name = (f) => f;');
+  // From the tap's input time to the end of the first frame drawn after it (the task after that frame's rendering).
+  await context.addInitScript(`
+    window.__taps = [];
+    document.addEventListener('click', (e) => {
+      const start = e.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__taps.push(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    }, true);`);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('.sticker-tile').first().waitFor();
+  await writeAppPreferences(page, { operation: 1 });
+  await page.reload();
+  await page.locator('.sticker-tile').first().waitFor();
+  const sectioned = await elementCount(page);
+  await writeAppPreferences(page, { join: true, operation: 1 });
+  await page.reload();
+  await page.locator('.sticker-tile').first().waitFor();
+  await pageThroughJoined(page);
+  const joined = await elementCount(page);
+
+  const targets = await page.locator('.sticker-tile').evaluateAll((tiles) => {
+    const view = document.querySelector('[data-testid="sections-view"]')!.getBoundingClientRect();
+    return tiles
+      .map((t) => t.getBoundingClientRect())
+      .filter((r) => r.top > view.top + 4 && r.bottom < view.bottom - 4 && r.width > 0)
+      .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(() => ((window as unknown as { __taps: number[] }).__taps = []));
+  const begin = Date.now();
+  for (let i = 0; i < TAPS; i++) {
+    const target = targets[(i * 37) % targets.length];
+    if (!target) break;
+    await page.mouse.click(target.x, target.y);
+    const wait = begin + (i + 1) * SPACING_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+  await page.waitForTimeout(200);
+  const times = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { times: [...times].sort((a, b) => a - b), elements: { sectioned, joined } };
+}
+
+function line(label: string, f: Figures): string {
+  const t = f.times;
+  return `${label}: median ${quantile(t, 0.5).toFixed(1)} ms, p95 ${quantile(t, 0.95).toFixed(1)} ms, worst ${(t.at(-1) ?? NaN).toFixed(1)} ms over ${t.length} taps`;
+}
+
+function merge(a: Figures | undefined, b: Figures): Figures {
+  if (!a) return b;
+  return { times: [...a.times, ...b.times].sort((x, y) => x - y), elements: b.elements };
+}
+
+if (!existsSync(join(AFTER, 'index.html'))) {
+  console.log(`${AFTER} is missing: building the app first`);
+  if (spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('vite build failed');
+}
+
+const builds = [...(BEFORE ? [{ name: 'before', dir: BEFORE }] : []), { name: BEFORE ? 'after' : 'this build', dir: AFTER }];
+const servers = await Promise.all(builds.map((b) => serveDir(b.dir)));
+// No frame-rate flags here: frames come at the display's 60 Hz, as on a phone.
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  const results = new Map<string, Figures>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const throttle of [1, 4]) {
+      for (let i = 0; i < builds.length; i++) {
+        const key = `${builds[i]!.name}@${throttle}`;
+        results.set(key, merge(results.get(key), await measure(browser, servers[i]!.url, throttle)));
+      }
+    }
+  }
+  for (const b of builds) {
+    const one = results.get(`${b.name}@1`)!;
+    const four = results.get(`${b.name}@4`)!;
+    console.log(`[${b.name}] DOM of the stickers screen: sectioned ${one.elements.sectioned}, joined (paged to the end) ${one.elements.joined} elements  target < 800 each  ${one.elements.sectioned < 800 && one.elements.joined < 800 ? 'ok' : 'OVER TARGET'}`);
+    console.log(`[${b.name}] ${line('tap to next painted frame, 60 Hz, taps 30 ms apart, CPU 1x', one)}`);
+    const ok = quantile(four.times, 0.5) < 20 && quantile(four.times, 0.95) < 33;
+    console.log(`[${b.name}] ${line('the same at CPU 4x', four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`);
+  }
+  if (BEFORE) {
+    const ratio = (q: number): string => (quantile(results.get('after@4')!.times, q) / quantile(results.get('before@4')!.times, q)).toFixed(2);
+    console.log(`after / before at CPU 4x: median ${ratio(0.5)}, p95 ${ratio(0.95)}`);
+  }
+} finally {
+  await browser.close();
+  for (const s of servers) s.server.close();
+}
