@@ -46,6 +46,38 @@ describe.skipIf(!postgres)('two instances on PostgreSQL', () => {
     friends.stop();
   });
 
+  it('lets two collectors 3 km apart find each other with the right counts and chat live, each on an instance of its own', async () => {
+    const spotA = { lat: -22.9068, lon: -43.1729 };
+    const spotB = { lat: spotA.lat + 3 / 111.19, lon: spotA.lon };
+    const albums = {
+      a: { lat: spotA.lat, lon: spotA.lon, extra: ['ARG1', 'ARG1', 'ARG2'], missing: ['QAT5', 'QAT6', 'BRA1'] },
+      b: { lat: spotB.lat, lon: spotB.lon, extra: ['QAT5', 'QAT6', 'QAT7'], missing: ['ARG1', 'ARG2', 'ARG3'] },
+    };
+    for (const [c, album] of [[a, albums.a], [b, albums.b]] as const) {
+      const user = (await c.repo().getUser()) as UserModel;
+      await c.repo().updateUser(Object.assign(user, album, { distance: 20 }));
+    }
+    const find = async (c: TestClient, own: (typeof albums)['a']) =>
+      (await c.repo().getMatches({ lat: own.lat, lon: own.lon, radius: 20, order: 0, extra: own.extra, missing: own.missing })).matches;
+    // No chat between them yet: the first test's chat is removed so that each shows in the other's list.
+    await b.repo().removeChat(`${b.uid}-${a.uid}`);
+    const [seenByA, seenByB] = [await find(a, albums.a), await find(b, albums.b)];
+    expect(seenByA.map((m) => [m.id, m.give, m.get])).toEqual([[b.uid, 2, 2]]);
+    expect(seenByB.map((m) => [m.id, m.give, m.get])).toEqual([[a.uid, 2, 2]]);
+    expect(seenByA[0]!.distance).toBeGreaterThan(2);
+    expect(seenByA[0]!.distance).toBeLessThan(4);
+
+    const chatId = `${a.uid}-${b.uid}`;
+    await a.repo().addChat(b.uid);
+    const messages = probe(b.repo().getMessagesSnap(chatId));
+    await messages.value();
+    await a.repo().addMessage(chatId, new MessageModel(a.uid, 'QAT5 for ARG1?', '1700000000100'));
+    expect((await messages.value((l) => l.length > 0)).map((m) => m.message)).toEqual(['QAT5 for ARG1?']);
+    messages.stop();
+    // Chatting now, they leave each other's Find list.
+    expect(await find(a, albums.a)).toEqual([]);
+  });
+
   it('re-reads everything after its notification connection was cut', async () => {
     const profile = probe(a.repo().getUserSnap(b.uid));
     await profile.value();
