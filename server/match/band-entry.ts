@@ -2,9 +2,11 @@
 // comes out of the database as one blob (group_concat) instead of a hundred thousand rows.
 // Layout: id length (1 byte), id (ASCII), latitude, longitude, radius (NaN when none) as float64 LE, then the
 // missing set and the public repeated set as 22 uint32 LE each.
-import { setWords } from '../../src/model/sticker-bits';
 import type { UserRow } from '../store/user-row';
-import { rankCandidate, TopMatches, type RankedMatch, type RankQuery } from './ranking';
+import { MatchOrder } from '../../src/data/match-users';
+import { popcount32, setWords } from '../../src/model/sticker-bits';
+import { Utils } from '../../src/utils/utils';
+import { inReach, sortKey, TopMatches, type RankedMatch, type RankQuery } from './ranking';
 
 const tail = 24 + setWords * 8;
 
@@ -23,29 +25,42 @@ export function bandEntry(id: string, row: UserRow): Buffer {
   return out;
 }
 
-/** The first `q.limit` matches after `q.after` among the entries of a band, in order. */
+/**
+ * The first `q.limit` matches after `q.after` among the entries of a band, in order. The counts are popcounts of
+ * ANDs read where the sets lie in the buffer; nothing is made for an entry that cannot enter the page.
+ */
 export function rankEntries(entries: Buffer, q: RankQuery): RankedMatch[] {
   const top = new TopMatches(q);
   const view = new DataView(entries.buffer, entries.byteOffset, entries.byteLength);
-  const missing = new Uint32Array(setWords);
-  const extra = new Uint32Array(setWords);
+  const ownExtra = q.ownExtra;
+  const layers = q.ownMissing;
+  const oneLayer = layers.length === 1 ? layers[0]! : null;
+  const countGet = q.order !== MatchOrder.mostExtras;
+  const countGive = q.order !== MatchOrder.mostMissing;
   for (let at = 0; at < entries.length; ) {
     const idLength = entries[at]!;
     const p = at + 1 + idLength;
+    const start = at;
+    at = p + tail;
     const lat = view.getFloat64(p, true);
     const lon = view.getFloat64(p + 8, true);
     const radius = view.getFloat64(p + 16, true);
-    const start = at;
-    at = p + tail;
-    const candidateRadius = Number.isNaN(radius) ? null : radius;
+    if (!inReach(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
+    let give = 0;
+    let get = 0;
+    const sets = p + 24;
     for (let i = 0; i < setWords; i++) {
-      missing[i] = view.getUint32(p + 24 + i * 4, true);
-      extra[i] = view.getUint32(p + 24 + (setWords + i) * 4, true);
+      give += popcount32(ownExtra[i]! & view.getUint32(sets + i * 4, true));
+      const extra = view.getUint32(sets + (setWords + i) * 4, true);
+      if (oneLayer) get += popcount32(extra & oneLayer[i]!);
+      else for (const layer of layers) get += popcount32(extra & layer[i]!);
     }
-    const match = rankCandidate(q, { id: '', lat, lon, radius: candidateRadius, missing, extra });
-    if (match === null) continue;
+    const key = sortKey(q, lat, lon, countGive ? give : 0, countGet ? get : 0);
+    const probe = { key, lat, id: '' };
+    // Ids compare last: with an empty id the probe goes before any entry of the same key and latitude.
+    if (!top.wants(probe) && !top.mayTie(probe)) continue;
     const id = entries.toString('latin1', start + 1, start + 1 + idLength);
-    top.offer({ ...match, id });
+    top.offer({ id, lat, lon, give, get, key, distance: Utils.calculateDistance(q.lat, q.lon, lat, lon) });
   }
   return top.list;
 }

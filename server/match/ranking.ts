@@ -1,6 +1,5 @@
 // The order of the Find list, computed on the service: the exact filter, the two counts, the sort key and its ties.
 import { defaultDistance, MatchOrder } from '../../src/data/match-users';
-import { intersectionSize } from '../../src/model/sticker-bits';
 import { Utils } from '../../src/utils/utils';
 
 /** Where a page ends: the sort key, then the candidate's latitude and id, the order of the band today. */
@@ -37,16 +36,6 @@ export interface RankedMatch extends MatchKey {
   readonly distance: number;
 }
 
-export interface Candidate {
-  readonly id: string;
-  readonly lat: number;
-  readonly lon: number;
-  /** The candidate's radius; null takes the default. */
-  readonly radius: number | null;
-  readonly missing: Uint32Array;
-  readonly extra: Uint32Array;
-}
-
 /** Whether the candidate lies strictly within both radii. */
 export function inReach(q: RankQuery, lat: number, lon: number, radius: number | null): boolean {
   return Utils.calculateDistance(q.lat, q.lon, lat, lon) < Math.min(q.radius, radius ?? defaultDistance);
@@ -65,23 +54,6 @@ export function compareKeys(a: MatchKey, b: MatchKey): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** The match that a candidate makes, or null when it is out of reach. */
-export function rankCandidate(q: RankQuery, c: Candidate): RankedMatch | null {
-  if (!inReach(q, c.lat, c.lon, c.radius)) return null;
-  const give = intersectionSize(q.ownExtra, c.missing);
-  let get = 0;
-  for (const layer of q.ownMissing) get += intersectionSize(c.extra, layer);
-  return {
-    id: c.id,
-    lat: c.lat,
-    lon: c.lon,
-    give,
-    get,
-    key: sortKey(q, c.lat, c.lon, give, get),
-    distance: Utils.calculateDistance(q.lat, q.lon, c.lat, c.lon),
-  };
-}
-
 /** Keeps the first `limit` matches after `q.after`, in order, from matches offered one by one. */
 export class TopMatches {
   readonly list: RankedMatch[] = [];
@@ -93,6 +65,15 @@ export class TopMatches {
     if (this.q.after && compareKeys(key, this.q.after) <= 0) return false;
     const last = this.list[this.q.limit - 1];
     return last === undefined || compareKeys(key, last) < 0;
+  }
+
+  /** Whether a match of this key and latitude, with some id, could still enter (the id decides then). */
+  mayTie(key: MatchKey): boolean {
+    const last = this.list[this.q.limit - 1];
+    const after = this.q.after;
+    const tiesLast = last !== undefined && last.key === key.key && last.lat === key.lat;
+    const tiesAfter = after !== null && after.key === key.key && after.lat === key.lat;
+    return tiesLast || tiesAfter;
   }
 
   offer(match: RankedMatch): void {
