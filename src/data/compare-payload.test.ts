@@ -110,6 +110,8 @@ describe('compare link', () => {
     expect(link).toBe(`https://app.example/start#compare=${code}`);
     expect(payloadOfLink(`Swap? ${link} see you`)).toBe(code);
     expect(readCompareText(link)).toEqual(decodeComparePayload(code));
+    // A scanned or copied line may end with a line break.
+    expect(readCompareText(`${link}\r\n`)).toEqual(decodeComparePayload(code));
     expect(withoutCompareLink(link)).toBe('https://app.example/start');
     expect(withoutCompareLink('https://app.example/')).toBe('https://app.example/');
   });
@@ -119,6 +121,9 @@ describe('compare link', () => {
     ['plain text', 'QAT5 BRA2', 'notOurs'],
     ['a cut link', `https://app.example/#compare=${code.slice(0, 120)}`, 'truncated'],
     ['a link with nothing after the marker', 'https://app.example/#compare=', 'truncated'],
+    ['a whole link with a control character after it', `https://app.example/#compare=${code}\u0000`, 'damaged'],
+    ['a whole link with an escape sequence before it', `\u001b[2Jhttps://app.example/#compare=${code}`, 'damaged'],
+    ['a text of control characters and no link', 'QAT5\u0007', 'notOurs'],
   ])('%s gives %s', (_name, text, error) => {
     expect(readCompareText(text)).toEqual({ ok: false, error });
   });

@@ -160,8 +160,12 @@ export function decodeComparePayload(text: string): DecodedPayload {
   return { ok: true, lists: { ...variant, missing, repeated } };
 }
 
+/** Control characters other than tab and line breaks: no link holds them, and they may hide what the text says. */
+const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
 /** Reads a scanned or pasted text: the lists of its compare link, or why they cannot be used. */
 export function readCompareText(text: string): DecodedPayload {
+  if (controlCharacter.test(text)) return { ok: false, error: payloadOfLink(text) === null ? 'notOurs' : 'damaged' };
   const payload = payloadOfLink(text);
   return payload === null ? { ok: false, error: 'notOurs' } : decodeComparePayload(payload);
 }

@@ -113,6 +113,7 @@ describe('pasting', () => {
     ['a huge text', 'QAT5, '.repeat(20_000), 'This text is too long (more than 100 KB). Paste just the lists.'],
     ['nothing', '  ', 'Paste a list first.'],
     ['a forged link', theirLink.slice(0, -2) + '__', 'This code is damaged or was changed. Copy or scan it again.'],
+    ['a link with a control character', `${theirLink}\u0000`, 'This text has hidden control characters. Copy the list again as plain text.'],
   ])('%s is refused with a message and gives no swap', (_name, text, message) => {
     open({});
     paste(text);

@@ -30,6 +30,9 @@ export function PastePanel({ onLists, say }: PastePanelProps): React.JSX.Element
   };
 
   const read = (): void => {
+    // Size and control characters are checked first, for a pasted link as for any list.
+    const outcome = parsePastedList(text);
+    if (!outcome.ok) return show({ kind: 'refused', message: pasteRefusalTexts[outcome.refusal] });
     // A compare link pasted from a chat carries both lists whole.
     if (payloadOfLink(text) !== null) {
       const decoded = readCompareText(text);
@@ -37,8 +40,6 @@ export function PastePanel({ onLists, say }: PastePanelProps): React.JSX.Element
       const { missing, repeated } = decoded.lists;
       return show({ kind: 'read', blocks: [{ kind: 'missing', codes: missing }, { kind: 'repeated', codes: repeated }], rejected: [] });
     }
-    const outcome = parsePastedList(text);
-    if (!outcome.ok) return show({ kind: 'refused', message: pasteRefusalTexts[outcome.refusal] });
     show({ kind: 'read', blocks: outcome.list.blocks, rejected: outcome.list.rejected });
   };
 
