@@ -17,6 +17,9 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
+/** Calls `wake` whenever reconnecting at once is worth it (the network came back, the page was shown again). */
+export type WakeSource = (wake: () => void) => void;
+
 interface Watch {
   topic: Topic;
   uid: string | null;
@@ -27,7 +30,20 @@ interface Watch {
 const openState = 1;
 const unauthorizedClose = 4401;
 const idleCloseMs = 15_000;
-const maxDelayMs = 15_000;
+/**
+ * Retries wait 250-500 ms, then twice that each time, up to 0.5-2.5 s: after an outage of any length every client
+ * is back within 3 s of the service, and a big deployment's clients spread over two seconds, not one.
+ */
+const firstDelayMs = 500;
+const maxDelayMs = 2_500;
+const minCappedDelayMs = 500;
+
+/** The wait before retry number `attempt` (0 first); `random` in [0, 1). */
+export function retryDelayMs(attempt: number, random: number): number {
+  const base = firstDelayMs * 2 ** Math.min(attempt, 10);
+  if (base < maxDelayMs) return base / 2 + random * (base / 2);
+  return minCappedDelayMs + random * (maxDelayMs - minCappedDelayMs);
+}
 
 export class LiveConnection {
   private readonly watches = new Map<number, Watch>();
@@ -41,9 +57,19 @@ export class LiveConnection {
   private uid: string | null;
   private closed = false;
 
-  constructor(private readonly options: { url: string; auth: AuthPort; socketFactory: SocketFactory }) {
+  constructor(private readonly options: { url: string; auth: AuthPort; socketFactory: SocketFactory; wakeups?: WakeSource }) {
     this.uid = options.auth.currentUser()?.uid ?? null;
     options.auth.onAuthStateChanged((user) => this.onAuth(user));
+    options.wakeups?.(() => this.wake());
+  }
+
+  /** Back online or shown again: a connection waiting to retry tries now, from the shortest delay. */
+  private wake(): void {
+    if (this.closed || this.socket || this.watches.size === 0) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempts = 0;
+    this.connectSoon(0);
   }
 
   watch(topic: Topic, onValue: Watch['onValue'], onError: Watch['onError']): () => void {
@@ -95,9 +121,7 @@ export class LiveConnection {
 
   private retry(): void {
     if (this.watches.size === 0 || this.closed) return;
-    const base = Math.min(maxDelayMs, 200 * 2 ** Math.min(this.attempts, 10));
-    this.attempts++;
-    this.connectSoon(base / 2 + Math.random() * (base / 2));
+    this.connectSoon(retryDelayMs(this.attempts++, Math.random()));
   }
 
   private async connect(): Promise<void> {

@@ -2,7 +2,7 @@
 import type { Topic } from '../model/cloud-schemas';
 import type { AuthPort } from './auth';
 import { CloudError, type TopicValue } from './cloud-error';
-import { LiveConnection, type SocketFactory, type SocketLike } from './cloud-live';
+import { LiveConnection, type SocketFactory, type SocketLike, type WakeSource } from './cloud-live';
 
 export { CloudError, type TopicValue };
 
@@ -27,6 +27,8 @@ export interface ServiceCloudOptions {
   auth: AuthPort;
   fetch: Fetch;
   socketFactory: SocketFactory;
+  /** Moments to reconnect the live socket at once instead of waiting for the next retry. */
+  wakeups?: WakeSource;
   /** How long one call may take, reply included, before it fails as unreachable (120 s by default: a big band on a slow line). */
   timeoutMs?: number;
 }
@@ -37,7 +39,12 @@ export class ServiceCloud implements CloudPort {
   private readonly live: LiveConnection;
 
   constructor(private readonly options: ServiceCloudOptions) {
-    this.live = new LiveConnection({ url: socketUrl(options.baseUrl), auth: options.auth, socketFactory: options.socketFactory });
+    this.live = new LiveConnection({
+      url: socketUrl(options.baseUrl),
+      auth: options.auth,
+      socketFactory: options.socketFactory,
+      ...(options.wakeups ? { wakeups: options.wakeups } : {}),
+    });
   }
 
   async call(method: HttpMethod, path: string, body?: unknown): Promise<unknown> {
@@ -119,5 +126,11 @@ export function createBrowserCloud(auth: AuthPort): ServiceCloud {
     fetch: (input, init) => fetch(input, init),
     // The browser's socket has every member of SocketLike; only its handlers' event types are more specific.
     socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    wakeups: (wake) => {
+      window.addEventListener('online', wake);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') wake();
+      });
+    },
   });
 }
