@@ -1,5 +1,6 @@
 // One error reply for every failure: JSON {error}, with the cause of a 5xx kept in the log only.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { StoreUnavailableError } from '../store/store';
 import { HttpError, TooManyRequests } from './http-error';
 
 const knownMessages: Record<number, string> = {
@@ -20,6 +21,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(status).send({ error: message });
     }
     if (error instanceof HttpError) return reply.status(status).send({ error: error.message });
+    if (error instanceof StoreUnavailableError) {
+      // Not a fault of ours to chase in the log each time: one line, and the caller comes back later.
+      request.log.warn({ route: request.routeOptions.url ?? null, reason: error.message }, 'database unavailable');
+      return reply.status(503).header('retry-after', String(error.retryAfterS)).send({ error: error.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(status >= 500 ? status : 500).send({ error: 'The service failed; try again later' });
   });

@@ -9,7 +9,7 @@ import { bandEntry, rankEntries } from '../match/band-entry';
 import { findBox } from '../match/band-geometry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
-import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc } from './store';
+import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 
 const channel = 'stickmate_changes';
@@ -54,13 +54,15 @@ class PostgresHitCounter implements HitCounter {
   async hit(key: string, windowMs: number): Promise<HitCount> {
     // The database's clock, so instances whose clocks differ still agree on a window.
     const now = '(extract(epoch FROM statement_timestamp()) * 1000)::bigint';
-    const { rows } = await this.pool.query(
+    // Counting must not hold a request up when the database is slow: past the bound the request goes on uncounted.
+    const bound = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('counter too slow')), 250).unref());
+    const { rows } = await Promise.race([bound, this.pool.query(
       `INSERT INTO rate_hits AS r (key, count, ends_at) VALUES ($1, 1, ${now} + $2) ON CONFLICT (key) DO UPDATE SET ` +
         `count = CASE WHEN r.ends_at <= ${now} THEN 1 ELSE r.count + 1 END, ` +
         `ends_at = CASE WHEN r.ends_at <= ${now} THEN ${now} + $2 ELSE r.ends_at END ` +
         `RETURNING count, ends_at - ${now} AS ttl`,
       [key, windowMs],
-    );
+    )]);
     const row = rows[0] as { count: number; ttl: string };
     if (Date.now() >= this.nextSweep) {
       this.nextSweep = Date.now() + 60_000;
@@ -202,6 +204,33 @@ async function completeRows(client: pg.PoolClient): Promise<void> {
 const hiddenIds = 'SELECT user_b FROM chats WHERE user_a = $1 UNION SELECT user_a FROM chats WHERE user_b = $1';
 
 /** Serialization failures and deadlocks: the transaction can simply run again. */
+/**
+ * Failures of the database rather than of the request: out of reach, stopped, or a lock or statement that ran
+ * past its timeout. They become StoreUnavailableError (503 with Retry-After).
+ */
+export function isUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (['57014', '55P03', '57P01', '57P02', '57P03', '53300', '53400'].includes(code) || code.startsWith('08')) return true;
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connect ECONNREFUSED/i.test(message);
+}
+
+function unavailable(error: unknown): unknown {
+  return isUnavailable(error) ? new StoreUnavailableError() : error;
+}
+
+/** Bounds of one request's use of the database, so a lock held elsewhere or a stopped server costs seconds, not minutes. */
+export const postgresTimeouts = {
+  /** Waiting for a free connection of the pool. */
+  acquireMs: 2000,
+  /** Waiting for a row or table lock. */
+  lockMs: 2000,
+  /** One statement (the largest band reads take far less). */
+  statementMs: 10_000,
+};
+
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === '40001' || code === '40P01';
@@ -221,28 +250,39 @@ export class PostgresStore implements Store {
     private readonly url: string,
   ) {
     this.hits = new PostgresHitCounter(pool);
+    const query = (sql: string, params: unknown[]) => pool.query(sql, params).catch((error: unknown) => {
+      throw unavailable(error);
+    });
     this.sessions = {
       create: async (r) => {
-        await pool.query('DELETE FROM sessions WHERE ends_at < $1', [Date.now()]);
-        await pool.query(
+        await query('DELETE FROM sessions WHERE ends_at < $1', [Date.now()]);
+        await query(
           'INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
           [r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt],
         );
       },
-      get: async (sid) => sessionFromRow((await pool.query('SELECT * FROM sessions WHERE sid = $1', [sid])).rows[0]),
+      get: async (sid) => sessionFromRow((await query('SELECT * FROM sessions WHERE sid = $1', [sid])).rows[0]),
       rotate: async (sid, gen, now) =>
-        (await pool.query('UPDATE sessions SET gen = gen + 1, rotated_at = $1 WHERE sid = $2 AND gen = $3', [now, sid, gen])).rowCount === 1,
+        (await query('UPDATE sessions SET gen = gen + 1, rotated_at = $1 WHERE sid = $2 AND gen = $3', [now, sid, gen])).rowCount === 1,
       remove: async (sid) => {
-        await pool.query('DELETE FROM sessions WHERE sid = $1', [sid]);
+        await query('DELETE FROM sessions WHERE sid = $1', [sid]);
       },
       removeAllOf: async (uid) => {
-        await pool.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+        await query('DELETE FROM sessions WHERE uid = $1', [uid]);
       },
     };
   }
 
   static async open(url: string): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: postgresTimeouts.acquireMs,
+      statement_timeout: postgresTimeouts.statementMs,
+      lock_timeout: postgresTimeouts.lockMs,
+      // A server that stops answering mid-query (network gone) ends the query on this side too.
+      query_timeout: postgresTimeouts.statementMs + 5000,
+    });
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', (error) => console.error('PostgreSQL pool client failed:', error.message));
     const store = new PostgresStore(pool, url);
@@ -296,12 +336,21 @@ export class PostgresStore implements Store {
   }
 
   async read<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    return fn(queriesOver((sql, params) => this.pool.query(sql, params)));
+    try {
+      return await fn(queriesOver((sql, params) => this.pool.query(sql, params)));
+    } catch (error) {
+      throw unavailable(error);
+    }
   }
 
   async write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (error) {
+        throw unavailable(error);
+      }
       const changes: Change[] = [];
       try {
         // Read committed plus the explicit locks of each operation: every statement sees the latest commits.
@@ -314,8 +363,9 @@ export class PostgresStore implements Store {
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
-        client.release();
-        if (!isRetryable(error) || attempt >= maxAttempts) throw error;
+        // A connection that failed is dropped rather than handed to the next request.
+        client.release(isUnavailable(error) ? (error as Error) : undefined);
+        if (!isRetryable(error) || attempt >= maxAttempts) throw unavailable(error);
         await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
       }
     }
@@ -333,7 +383,9 @@ export class PostgresStore implements Store {
       "SELECT string_agg(band_entry, ''::bytea) AS entries FROM users " +
         `WHERE lat > $2 AND lat < $3 AND (${lon}) AND id <> $1 AND id NOT IN (${hiddenIds})`,
       [uid, box.lowLat, box.highLat, ...box.lonRanges.flat()],
-    );
+    ).catch((error: unknown) => {
+      throw unavailable(error);
+    });
     const entries = (rows[0] as { entries: Buffer | null } | undefined)?.entries;
     return entries ? rankEntries(entries, q) : [];
   }

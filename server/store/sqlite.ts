@@ -11,7 +11,7 @@ import { MemoryHitCounter } from './hit-counter';
 import { findBox } from '../match/band-geometry';
 import { bandEntry, rankEntries } from '../match/band-entry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
-import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc } from './store';
+import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow } from './user-row';
 
 const schema = `
@@ -55,6 +55,11 @@ function one<T>(row: unknown): T | null {
   return row === undefined ? null : parseJsonDoc<T>((row as { data: string }).data);
 }
 
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'));
+}
+
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
@@ -66,11 +71,16 @@ export class SqliteStore implements Store {
   // better-sqlite3 has one connection; operations take turns so no read sees another's open transaction.
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** How long a write waits for a database that another process holds before it answers 503. */
+  busyLimitMs = 2000;
+
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
+    // Waiting for a lock inside SQLite would stop the whole event loop: at start (once) that is fine, later a
+    // busy database is retried here between other work (see `locked`).
     this.db.pragma('busy_timeout = 5000');
     // The band read of Find walks thousands of user rows; a 64 MiB page cache keeps them off the file.
     this.db.pragma('cache_size = -65536');
@@ -85,6 +95,7 @@ export class SqliteStore implements Store {
       )
       .pluck(true);
     this.sessions = this.sessionRecords();
+    this.db.pragma('busy_timeout = 0');
   }
 
   private sessionRecords(): SessionRecords {
@@ -101,18 +112,18 @@ export class SqliteStore implements Store {
     };
     return {
       create: (r) =>
-        this.turn(async () => {
+        this.locked(async () => {
           s.sweep.run(Date.now());
           s.create.run(r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt);
         }),
-      get: (sid) => this.turn(async () => sessionFromRow(s.get.get(sid))),
-      rotate: (sid, gen, now) => this.turn(async () => s.rotate.run(now, sid, gen).changes === 1),
+      get: (sid) => this.locked(async () => sessionFromRow(s.get.get(sid))),
+      rotate: (sid, gen, now) => this.locked(async () => s.rotate.run(now, sid, gen).changes === 1),
       remove: (sid) =>
-        this.turn(async () => {
+        this.locked(async () => {
           s.remove.run(sid);
         }),
       removeAllOf: (uid) =>
-        this.turn(async () => {
+        this.locked(async () => {
           s.removeAllOf.run(uid);
         }),
     };
@@ -243,22 +254,41 @@ export class SqliteStore implements Store {
     return result;
   }
 
+  /**
+   * Runs `fn` in its turn; when another process holds the database, tries again after a short pause (other
+   * work goes on meanwhile) and gives up with StoreUnavailableError after `busyLimitMs`.
+   */
+  private async locked<T>(fn: () => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.busyLimitMs;
+    for (;;) {
+      const outcome = await this.turn(async () => {
+        try {
+          return { value: await fn() };
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          if (isBusy(error)) return null;
+          throw error;
+        }
+      });
+      if (outcome) return outcome.value;
+      if (Date.now() >= deadline) throw new StoreUnavailableError('The database is held by another program; try again shortly');
+      await new Promise((r) => setTimeout(r, 10 + Math.random() * 30));
+    }
+  }
+
   read<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    return this.turn(() => fn(this.queries));
+    return this.locked(() => fn(this.queries));
   }
 
   write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
-    return this.turn(async () => {
-      const changes: Change[] = [];
+    let changes: Change[] = [];
+    return this.locked(async () => {
+      changes = [];
       this.db.exec('BEGIN IMMEDIATE');
-      let result: T;
-      try {
-        result = await fn(this.queries, (c) => changes.push(c));
-        this.db.exec('COMMIT');
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
+      const result = await fn(this.queries, (c) => changes.push(c));
+      this.db.exec('COMMIT');
+      return result;
+    }).then((result) => {
       for (const change of changes) this.feed.emit(change);
       return result;
     });
@@ -273,7 +303,7 @@ export class SqliteStore implements Store {
    * Both run on this thread: about 50 ms for 100,000 users in reach.
    */
   rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
-    return this.turn(async () => {
+    return this.locked(async () => {
       const box = findBox(q.lat, q.lon, q.radius);
       const ranges = [...box.lonRanges, [1, 0], [1, 0]].slice(0, 3) as [number, number][];
       const entries = this.bandEntries.get({

@@ -61,6 +61,18 @@ export interface Queries {
   tradesOfChat(chatId: string): Promise<StoredDoc<TradeDocument>[]>;
 }
 
+/** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */
+export class StoreUnavailableError extends Error {
+  constructor(
+    message = 'The database is busy or out of reach; try again shortly',
+    /** Seconds after which trying again makes sense. */
+    readonly retryAfterS = 2,
+  ) {
+    super(message);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
 /** One signed-in device: how it signed in, when, and which of its tokens is the current one. */
 export interface SessionRecord {
   sid: string;
