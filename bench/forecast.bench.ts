@@ -1,7 +1,12 @@
 // The finish forecast: packs alone (exact) for albums at several stages, in Node and in Chromium at 4x CPU throttle,
-// where a phone's slower core is what the collector waits on when the Statistics tab opens.
+// where a phone's slower core is what the collector waits on; and the Statistics tab's first paint at 4x throttle,
+// of dist/ and, with BENCH_BEFORE_DIST=<another build>, of that build too, taken in turns in the same run.
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import { writeAppPreferences } from '../e2e/pages/app-store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { packsAlone, type ForecastInput } from '../src/data/forecast';
 
@@ -74,6 +79,75 @@ try {
       console.log(line(name, median(times)));
     }
   }
+  const builds: Array<[string, string]> = [['dist/', 'dist']];
+  if (process.env.BENCH_BEFORE_DIST) builds.unshift([`before (${process.env.BENCH_BEFORE_DIST})`, process.env.BENCH_BEFORE_DIST]);
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npx vite build first');
+  const servers = await Promise.all(builds.map(([, dir]) => serve(dir)));
+  const rounds = 8;
+  const times = builds.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    for (let b = 0; b < builds.length; b++) times[b]?.push(...(await statsPaints(browser, servers[b]?.url ?? '')));
+  }
+  console.log('Statistics tab: tap on the tab to its next painted frame, CPU throttled 4x (half-full album, 10 packs logged):');
+  const medians = times.map((t) => median(t));
+  builds.forEach(([name], b) => console.log(`  ${name.padEnd(48)} median ${medians[b]?.toFixed(1)} ms over ${times[b]?.length} taps`));
+  if (medians.length === 2) {
+    const ratio = (medians[1] ?? 0) / (medians[0] ?? 1);
+    console.log(`  after / before: ${ratio.toFixed(2)}   target <= 1.10   ${ratio <= 1.1 ? 'ok' : 'OVER TARGET'}`);
+  }
+  for (const s of servers) s.server.close();
 } finally {
   await browser.close();
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+  }));
+}
+
+/** Opens the app on a half-full album with a pack log, then taps Stats, back to Stickers, Stats… at 4x throttle. */
+async function statsPaints(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  await context.addInitScript('window.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('.sticker-tile').first().waitFor();
+  const counts: Record<string, number | string[]> = { packs: Array.from({ length: 10 }, (_, i) => `${1767225600000 + i};QAT${i + 1};1`) };
+  for (const team of ['QAT', 'ECU', 'SEN', 'NED', 'ENG', 'IRN', 'USA', 'WAL', 'ARG', 'KSA', 'MEX', 'POL', 'FRA', 'AUS', 'DEN', 'TUN']) {
+    for (let i = 1; i <= 20; i++) counts[`${team}${i}`] = i % 3;
+  }
+  await writeAppPreferences(page, counts as Record<string, number | string[]>);
+  await page.reload();
+  await page.locator('.sticker-tile').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const out: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const ms = await page.evaluate(() => new Promise<number>((resolve) => {
+      const tab = document.getElementById('tab-1');
+      const start = performance.now();
+      tab?.click();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    }));
+    await page.locator('.stats-section').first().waitFor();
+    if (i > 0) out.push(ms); // the first visit also loads and compiles the tab's code
+    await page.getByRole('tab').first().click();
+    await page.locator('.sticker-tile').first().waitFor();
+  }
+  await context.close();
+  return out;
 }

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { HomePageObject } from './pages/home';
 import { StickersPageObject } from './pages/stickers';
-import { StatsPageObject } from './pages/stats';
+import { ForecastPageObject, StatsPageObject } from './pages/stats';
 import { AlbumsPageObject } from './pages/config';
 
 test.describe('several albums', () => {
@@ -109,11 +109,54 @@ test.describe('pack log', () => {
     await expect(page.getByRole('status')).toHaveText('Pack saved: 1 new sticker.');
     await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 2');
 
+    await home.tab('Stats').click();
+    const forecast = new ForecastPageObject(page);
+    await forecast.open();
+    await expect(forecast.value('Packs opened')).toHaveText('2');
+    await expect(forecast.value('New stickers per pack')).toHaveText('2.0');
+    await expect(forecast.value('Missing')).toHaveText('674 / 678');
+    await expect(forecast.card().getByRole('img', { name: 'Stickers held by packs opened' })).toBeVisible();
+    await expect(forecast.ownPoints()).toHaveCount(3);
+    await home.tab('Stickers').click();
+
     await page.getByRole('button', { name: 'Open a pack', exact: true }).click();
     await sheet.getByRole('button', { name: 'Undo the last pack' }).click();
     await expect(sheet).toContainText('Last pack: QAT5, ARG1, ARG1, FWC18 (3 new)');
     await page.keyboard.press('Escape');
     await expect(stickers.tile('QAT5')).toHaveAccessibleName('QAT5: 1');
     await expect(stickers.tile('QAT6')).toHaveAccessibleName('QAT6: 0');
+  });
+});
+
+test.describe('finish forecast', () => {
+  test('packs alone and trading for an empty album, then the cost once a price is set, kept after a reload', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    await home.tab('Stats').click();
+    const forecast = new ForecastPageObject(page);
+    await expect(forecast.card()).toContainText(/about 9\d\d packs alone · 136 trading/);
+    await forecast.open();
+    await expect(forecast.value('Packs alone')).toHaveText(/^9[56]\d$/);
+    await expect(forecast.value('Packs trading spares')).toHaveText('136');
+    await expect(forecast.card()).toContainText('Enter the price of a pack to see the cost.');
+    await expect(forecast.card()).toContainText('traded one for one');
+
+    const price = forecast.card().getByRole('textbox', { name: 'Pack price' });
+    await price.fill('abc');
+    await price.press('Enter');
+    await expect(forecast.card().getByRole('alert')).toHaveText('Enter a price, such as 1.20.');
+    await price.fill('1.50');
+    await price.press('Enter');
+    await forecast.card().getByRole('combobox', { name: 'Currency' }).selectOption('EUR');
+    await expect(forecast.value('Cost trading')).toHaveText('€204.00');
+    await expect(forecast.value('Cost alone')).toHaveText(/^€1,4\d\d\.\d\d$/);
+
+    await forecast.card().getByRole('combobox', { name: 'Stickers per pack' }).selectOption('10');
+    await expect(forecast.value('Packs trading spares')).toHaveText('68');
+
+    await page.reload();
+    await home.tab('Stats').click();
+    await forecast.open();
+    await expect(forecast.value('Cost trading')).toHaveText('€102.00');
   });
 });

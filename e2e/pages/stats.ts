@@ -26,3 +26,26 @@ export class StatsPageObject {
     return this.page.locator('.stats-section b');
   }
 }
+
+/** The finish forecast card, opened. */
+export class ForecastPageObject {
+  constructor(readonly page: Page) {}
+
+  card(): Locator {
+    return this.page.getByRole('region', { name: 'Finish forecast' });
+  }
+
+  async open(): Promise<void> {
+    const head = this.card().getByRole('button', { name: /^Finish forecast/ });
+    if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  }
+
+  /** The value of a row by its label, e.g. "Packs opened". */
+  value(label: string): Locator {
+    return this.card().locator('.stats-row', { has: this.page.getByText(label, { exact: true }) }).locator('dd');
+  }
+
+  ownPoints(): Locator {
+    return this.card().getByTestId('own-point');
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
-import { decodePack, encodePack, logPack, newEntries, readPackLog, summarisePacks, undoLastPack } from './pack-log';
+import { decodePack, encodePack, heldAfterEachPack, logPack, newEntries, readPackLog, summarisePacks, undoLastPack } from './pack-log';
 import { TeamsData } from './team-data';
 
 function setup(initial: Record<string, PreferenceValue> = {}) {
@@ -64,5 +64,16 @@ describe('logging a pack', () => {
     expect(summarisePacks([])).toEqual({ opened: 0, averageNew: 0 });
     const packs = [{ time: 1, stickers: ['00'], new: 5 }, { time: 2, stickers: ['00'], new: 2 }];
     expect(summarisePacks(packs)).toEqual({ opened: 2, averageNew: 3.5 });
+  });
+});
+
+describe('the collector\'s own line', () => {
+  it.each([
+    ['no pack logged', [], 40, [40]],
+    ['two packs after 10 stickers by hand', [3, 2], 15, [10, 13, 15]],
+    ['more new than held (stickers removed since)', [4], 2, [0, 4]],
+  ])('%s', (_, fresh, held, points) => {
+    const packs = fresh.map((n, i) => ({ time: i, stickers: ['QAT5'], new: n }));
+    expect(heldAfterEachPack(packs, held)).toEqual(points);
   });
 });

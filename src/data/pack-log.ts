@@ -85,3 +85,14 @@ export async function undoLastPack(teamsData: TeamsData): Promise<PackRecord | u
   await Promise.all([...writes, writePackLog(teamsData.preferences, album, packs)]);
   return last;
 }
+
+/**
+ * Stickers held after each logged pack, oldest first, starting with the count before the first one: taken back
+ * from the count held now, so stickers added by hand since the log began shift the whole line, not its shape.
+ */
+export function heldAfterEachPack(packs: readonly PackRecord[], heldNow: number): number[] {
+  const fresh = packs.reduce((sum, p) => sum + p.new, 0);
+  const points = [Math.max(0, heldNow - fresh)];
+  for (const pack of packs) points.push((points[points.length - 1] as number) + pack.new);
+  return points;
+}

@@ -6,6 +6,7 @@ import type { TeamsData } from '../../../data/team-data';
 import type { TeamId } from '../../../model/team-id';
 import { useAppServices } from '../../../services/app-services';
 import { ProgressBar } from './stats/progress-bar';
+import { ForecastCard } from './stats/forecast-card';
 import { formatPercentage, sectionsByCompletion } from './stats/section-order';
 import './stats/stats.css';
 
@@ -98,6 +99,7 @@ export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
   return (
     <div className="stats-body">
       {albumCard()}
+      <ForecastCard teamsData={teamsData} text={text} />
       {summaryCard()}
       {sectionsCard()}
     </div>
