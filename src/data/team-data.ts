@@ -2,7 +2,7 @@
 import type { TeamId } from '../model/team-id';
 import type { StickerModel } from '../model/sticker-model';
 import type { TeamModel } from '../model/team-model';
-import type { PreferenceStore, PreferenceWrite } from '../platform/preferences';
+import type { OnceGuard, PreferenceStore, PreferenceWrite } from '../platform/preferences';
 import { L10n } from '../l10n/l10n';
 import type { ScreenContext } from '../l10n/locale';
 import { buildTeamsMap } from './catalogue';
@@ -110,6 +110,20 @@ export class TeamsData {
     const bad = counts.find(([key, count]) => !this.isStickerKey(key) || !Number.isSafeInteger(count));
     if (bad) return Promise.reject(new TypeError(`Not a sticker key and count: ${JSON.stringify(bad)}`));
     return this.preferences.writeBatch(counts.map(([key, count]) => [key, Math.max(0, count)] as const));
+  }
+
+  /**
+   * Stores several counts in one device write (never below 0) that happens once, with `once.entry` added to its
+   * list in the same write, so that a closed tab keeps all of them or none. False when it had happened already.
+   */
+  setCountsOnce(counts: ReadonlyMap<string, number>, once: OnceGuard): Promise<boolean> {
+    const writes: PreferenceWrite[] = [];
+    for (const [key, count] of counts) {
+      if (!this.isStickerKey(key)) return Promise.reject(new TypeError(`Not a sticker key: "${key}"`));
+      if (!Number.isSafeInteger(count)) return Promise.reject(new TypeError(`Count must be a whole number, got ${count}`));
+      writes.push([key, Math.max(0, count)]);
+    }
+    return this.preferences.writeOnce(writes, once);
   }
 
   // ---- Included sections ----

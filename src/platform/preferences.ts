@@ -1,10 +1,16 @@
 // The device-local key-value store: read synchronously from memory, written through to the device in order.
-import { createStore, entries, promisifyRequest, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
+import { createStore, entries, getMany, promisifyRequest, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 
 export type PreferenceValue = number | boolean | readonly string[];
 
 /** One write of a batch: the key and its new value, or undefined to remove the key. */
 export type PreferenceWrite = readonly [key: string, value: PreferenceValue | undefined];
+
+/** Makes a batch happen once: it adds `entry` to the string list under `listKey`, and is skipped when the list has it. */
+export interface OnceGuard {
+  readonly listKey: string;
+  readonly entry: string;
+}
 
 export interface PreferenceStore {
   getInt(key: string): number | undefined;
@@ -21,6 +27,12 @@ export interface PreferenceStore {
    * (a count that is no whole number) rejects the whole batch before anything changes.
    */
   writeBatch(writes: readonly PreferenceWrite[]): Promise<void>;
+  /**
+   * A batch applied once (a finished trade): `once.entry` joins its list in the same transaction, and nothing is
+   * written when the list as the device holds it has the entry already (another tab was first); memory then takes
+   * those keys back from the device, and this resolves false.
+   */
+  writeOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean>;
 }
 
 /** Called when a device write fails, so the app can tell the user instead of silently losing data. */
@@ -85,8 +97,21 @@ abstract class MemoryBackedStore implements PreferenceStore {
   }
 
   writeBatch(writes: readonly PreferenceWrite[]): Promise<void> {
+    const final = this.applyBatch(writes);
+    return final instanceof TypeError ? Promise.reject(final) : this.persistBatch(final);
+  }
+
+  writeOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean> {
+    const list = this.getStringList(once.listKey) ?? [];
+    if (list.includes(once.entry)) return Promise.resolve(false);
+    const final = this.applyBatch([...writes, [once.listKey, [...list, once.entry]]]);
+    return final instanceof TypeError ? Promise.reject(final) : this.persistOnce(final, once);
+  }
+
+  /** Applies a batch to memory and gives each key's last value, or the error that refuses it before any change. */
+  private applyBatch(writes: readonly PreferenceWrite[]): PreferenceWrite[] | TypeError {
     const bad = writes.find(([, value]) => typeof value === 'number' && !isInt(value));
-    if (bad) return Promise.reject(new TypeError(`Not an integer for "${bad[0]}": ${String(bad[1])}`));
+    if (bad) return new TypeError(`Not an integer for "${bad[0]}": ${String(bad[1])}`);
     // Each key's last value, in the order the keys were first written: what memory holds afterwards.
     const final = new Map<string, PreferenceValue | undefined>();
     for (const [key, value] of writes) {
@@ -95,7 +120,7 @@ abstract class MemoryBackedStore implements PreferenceStore {
       else this.values.set(key, copy);
       final.set(key, copy);
     }
-    return this.persistBatch([...final]);
+    return [...final];
   }
 
   /** Writes one key to the device; `undefined` removes it. */
@@ -103,6 +128,9 @@ abstract class MemoryBackedStore implements PreferenceStore {
 
   /** Writes every pair to the device in one transaction. */
   protected abstract persistBatch(writes: readonly PreferenceWrite[]): Promise<void>;
+
+  /** As persistBatch, unless the device's list under `once.listKey` has the entry already: then false. */
+  protected abstract persistOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean>;
 }
 
 /** For tests and benchmarks: every write completes at once (or fails when `failWrites` is set). */
@@ -120,6 +148,10 @@ export class MemoryPreferences extends MemoryBackedStore {
 
   protected persistBatch(): Promise<void> {
     return this.persist();
+  }
+
+  protected persistOnce(): Promise<boolean> {
+    return this.persist().then(() => true);
   }
 }
 
@@ -182,8 +214,42 @@ export class IdbPreferences extends MemoryBackedStore {
     );
   }
 
+  protected persistOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean> {
+    const written = this.enqueue(() =>
+      this.store('readwrite', async (store) => {
+        // The list as the device holds it, with entries of other tabs that this one may not have heard of yet.
+        const stored: unknown = await promisifyRequest(store.get(once.listKey));
+        const list = isStringList(stored) ? stored : [];
+        if (list.includes(once.entry)) return null;
+        const final = writes.map(([key, value]) => [key, key === once.listKey ? [...list, once.entry] : value] as const);
+        for (const [key, value] of final) {
+          if (value === undefined) store.delete(key);
+          else store.put(value, key);
+        }
+        await promisifyRequest(store.transaction);
+        return final;
+      }),
+    );
+    return written.then(async (final) => {
+      if (final) {
+        this.values.set(once.listKey, final.find(([key]) => key === once.listKey)?.[1]);
+        this.channel?.postMessage({ batch: final.map(([key, value]) => [key, value ?? null]) });
+        return true;
+      }
+      // Another tab applied it first: this tab shows what the device holds instead of its own change.
+      const keys = writes.map(([key]) => key);
+      const stored = await getMany<unknown>(keys, this.store);
+      keys.forEach((key, i) => {
+        const v = stored[i];
+        if (v === undefined) this.values.delete(key);
+        else this.values.set(key, v);
+      });
+      return false;
+    });
+  }
+
   /** Device writes run one after another, in the order they were made. */
-  private enqueue(write: () => Promise<void>): Promise<void> {
+  private enqueue<T>(write: () => Promise<T>): Promise<T> {
     const done = this.queue.then(write);
     this.queue = done.catch(() => undefined);
     return done.catch((error: unknown) => {
