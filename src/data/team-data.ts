@@ -24,16 +24,19 @@ export class TeamsData {
   readonly teamsMap: ReadonlyMap<TeamId, TeamModel>;
   /** Every sticker code of the catalogue, whatever the settings; guards writes against keys that are no sticker's. */
   private readonly allCodes: ReadonlySet<string>;
+  /** The section of every sticker code (the catalogue never changes). */
+  private readonly sectionOfCode: ReadonlyMap<string, TeamId>;
   /** Descriptions split and upper-cased once; the catalogue never changes, so this is no stale cache. */
   private readonly searchTerms = new WeakMap<StickerModel, SearchTerms>();
 
   constructor(readonly preferences: PreferenceStore) {
     this.teamsMap = buildTeamsMap();
-    const codes = new Set<string>();
-    for (const team of this.teamsMap.values()) {
-      for (let p = 0; p < team.stickerQuantity; p++) codes.add(stickerCode(team, p));
+    const sections = new Map<string, TeamId>();
+    for (const [id, team] of this.teamsMap) {
+      for (let p = 0; p < team.stickerQuantity; p++) sections.set(stickerCode(team, p), id);
     }
-    this.allCodes = codes;
+    this.sectionOfCode = sections;
+    this.allCodes = new Set(sections.keys());
   }
 
   // ---- Catalogue lookups ----
@@ -78,6 +81,12 @@ export class TeamsData {
       throw new RangeError(`No sticker at position ${position} of section ${team.code}`);
     }
     return stickerCode(team, position);
+  }
+
+  /** The name of the section a sticker code belongs to, in the active language ("" for no sticker's code). */
+  getSectionName(context: ScreenContext, code: string): string {
+    const id = this.sectionOfCode.get(code);
+    return id === undefined ? '' : this.getName(context, id);
   }
 
   /** Whether a text is the code of some sticker of the catalogue (hidden sections and QAT20 included). */

@@ -13,9 +13,10 @@ export interface AppButtonProps {
   /** Inner padding (a CSS padding value). */
   readonly padding?: string;
   readonly ariaLabel?: string;
+  readonly disabled?: boolean;
 }
 
-export function AppButton({ onPressed, text, highlighted, width, padding, ariaLabel }: AppButtonProps): React.JSX.Element {
+export function AppButton({ onPressed, text, highlighted, width, padding, ariaLabel, disabled = false }: AppButtonProps): React.JSX.Element {
   const style: CSSProperties = {
     background: highlighted ? AppColors.mainColor : AppColors.secondaryColor,
     minWidth: width === undefined ? undefined : `${width}px`,
@@ -27,6 +28,7 @@ export function AppButton({ onPressed, text, highlighted, width, padding, ariaLa
       className={`app-button${highlighted ? ' app-button-filled' : ' app-button-outlined'}`}
       style={style}
       aria-label={ariaLabel}
+      disabled={disabled}
       onClick={onPressed}
     >
       <AppText text={text} bold size={18} fitted color={highlighted ? AppColors.secondaryColor : AppColors.mainColor} />

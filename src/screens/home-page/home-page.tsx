@@ -15,6 +15,7 @@ import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts 
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
+import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
 import logoUrl from '../../assets/svg/logo.svg';
 import backgroundUrl from '../../assets/svg/background.svg';
 
@@ -75,6 +76,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
 
   // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
   useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);
+  const ownTrades = useTradeFollower(ports, teamsData, redraw, text);
 
   // Screen readers and hyphenation read the page in the language the user chose, not the device's.
   useEffect(() => {
@@ -110,6 +112,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
 
   return (
     <AppServicesContext.Provider value={services}>
+      <OwnTradesContext.Provider value={ownTrades}>
       <div className="home" style={{ background: AppColors.backgroundColor }}>
         <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
         <div className="home-frame">
@@ -173,6 +176,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
           </nav>
         </div>
       </div>
+      </OwnTradesContext.Provider>
     </AppServicesContext.Provider>
   );
 }

@@ -8,6 +8,8 @@ import { useAppServices } from '../../../services/app-services';
 import { ProgressBar } from './stats/progress-bar';
 import { ForecastCard } from './stats/forecast-card';
 import { formatPercentage, sectionsByCompletion } from './stats/section-order';
+import { useOwnTrades } from '../../trades/trade-follower';
+import { proposalTexts } from '../../trades/trade-proposal-texts';
 import './stats/stats.css';
 
 const t = {
@@ -27,6 +29,9 @@ export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
   const { context } = useAppServices();
   const [showMore, setShowMore] = useState(false);
   const text = (x: InlineText): string => L10n.inline(context, teamsData.preferences, x);
+  const { held } = useOwnTrades();
+  let heldSpares = 0;
+  for (const n of held.values()) heldSpares += n;
 
   const albumCard = (): React.JSX.Element => {
     const total = teamsData.getTotalStickers();
@@ -62,6 +67,12 @@ export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
             {text(showMore ? t.less : t.more)} <span aria-hidden="true">{showMore ? '▲' : '▼'}</span>
           </span>
         </span>
+        {heldSpares > 0 && (
+          <span className="stats-row">
+            <span>{text(proposalTexts.heldSpares)}</span>
+            <span>{heldSpares}</span>
+          </span>
+        )}
         {showMore &&
           rows.map(([label, value]) => (
             <span key={label.en} className="stats-row">

@@ -1,5 +1,5 @@
 // StickersBody: the first tab: the operation row, the filters and the album, where taps change the counts.
-import { useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { L10n, type InlineText } from '../../../l10n/l10n';
 import type { TeamsData } from '../../../data/team-data';
 import type { TeamId } from '../../../model/team-id';
@@ -20,6 +20,7 @@ import { sectionOfCode } from '../../../data/pack-entry';
 import { readForecastSettings } from '../../../data/forecast-settings';
 import { PackSheet } from './stickers/pack-sheet';
 import { packTexts } from './stickers/pack-texts';
+import { useOwnTrades } from '../../trades/trade-follower';
 import './stickers/stickers.css';
 
 const ofWord: InlineText = { pt: 'de', es: 'de', en: 'of' };
@@ -74,6 +75,14 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     };
     // services only carries stable parts (ports, device language, the home redraw).
   }, [teamsData]);
+
+  // A swap applied while the album is shown changes counts that no tap announced.
+  const { applied } = useOwnTrades();
+  useEffect(() => {
+    if (applied === 0) return;
+    actions.bus.changedAll();
+    redraw();
+  }, [applied, actions]);
 
   const text = (t: InlineText): string => L10n.inline(context, prefs, t);
   const texts = L10n.getLanguage(context, prefs);

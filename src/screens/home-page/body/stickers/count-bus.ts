@@ -24,6 +24,11 @@ export class CountBus {
     this.emit(`team:${team}`);
   }
 
+  /** Counts changed outside the screen (a swap applied): every tile and counter reads its count again. */
+  changedAll(): void {
+    for (const channel of [...this.listeners.keys()]) this.emit(channel);
+  }
+
   private emit(channel: string): void {
     const set = this.listeners.get(channel);
     if (set) for (const l of [...set]) l();

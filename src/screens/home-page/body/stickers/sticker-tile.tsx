@@ -1,9 +1,13 @@
 // One sticker tile: fill, frame and labels by count and gold; tap applies the editing mode, long press opens the dialog.
-import { memo, useRef } from 'react';
+import { memo, useContext, useRef } from 'react';
 import { AppColors } from '../../../../constants/app-colors';
 import { codeOfKey } from '../../../../data/sticker-code';
 import type { TeamId } from '../../../../model/team-id';
 import type { TeamsData } from '../../../../data/team-data';
+import { pick } from '../../../../l10n/l10n';
+import { AppServicesContext } from '../../../../services/app-services';
+import { useOwnTrades } from '../../../trades/trade-follower';
+import { proposalTexts } from '../../../trades/trade-proposal-texts';
 import { useStickerCount, type CountBus } from './count-bus';
 
 const LONG_PRESS_MS = 500;
@@ -26,6 +30,14 @@ export interface StickerTileProps {
   readonly actions: TileActions;
 }
 
+function LockIcon(): React.JSX.Element {
+  return (
+    <svg className="sticker-tile-lock" viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
+      <path fill="currentColor" d="M17 9h-1V7a4 4 0 0 0-8 0v2H7a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2zm-7-2a2 2 0 0 1 4 0v2h-4z" />
+    </svg>
+  );
+}
+
 export const StickerTile = memo(function StickerTile(props: StickerTileProps): React.JSX.Element {
   const { team, position, stickerKey, sectionCode, number, gold, actions } = props;
   const count = useStickerCount(actions.bus, actions.teamsData, stickerKey);
@@ -38,6 +50,9 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
   const label = held ? AppColors.secondaryColor : AppColors.deactivatedTextColor;
   const code = codeOfKey(stickerKey);
   const oneLine = code === '00' || team === 'coke';
+  // Spares promised in an accepted trade: the count stays, the tile says they are held.
+  const heldForTrade = (useOwnTrades().held.get(code) ?? 0) > 0;
+  const locale = useContext(AppServicesContext)?.activeLocale ?? 'en';
 
   const cancelTimer = (): void => clearTimeout(timer.current);
   const openDialog = (): void => {
@@ -50,7 +65,7 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
       type="button"
       className="sticker-tile"
       style={{ background: fill, borderColor: frame, color: label }}
-      aria-label={`${code}: ${count}`}
+      aria-label={heldForTrade ? `${code}: ${count}, ${pick(locale, proposalTexts.held)}` : `${code}: ${count}`}
       data-key={stickerKey}
       // The code and number are drawn from these (::before, ::after): one element per tile keeps the joined
       // grid's 678 tiles light to style and paint.
@@ -85,6 +100,7 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
           {count - 1}
         </span>
       )}
+      {heldForTrade && <LockIcon />}
     </button>
   );
 });

@@ -5,6 +5,8 @@ import { MessageModel } from '../../../../model/message-model';
 import { MalformedDocumentError } from '../../../../model/document-snapshot';
 import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
 import { AppServicesContext } from '../../../../services/app-services';
+import type { TradeModel } from '../../../../model/trade-model';
+import { TradeCard } from '../../../trades/trade-card';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { AppColors } from '../../../../constants/app-colors';
@@ -71,7 +73,7 @@ function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): 
       <span className="messages-partner">
         <AppText text={user.name} bold size={20} fitted align="left" />
       </span>
-      <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.stickersToTrade)} onClick={() => openTradeDialog(view, user, true, false)}>
+      <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.stickersToTrade)} onClick={() => openTradeDialog(view, user, true, false, { chatId })}>
         <StickerIcon />
       </button>
       <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.deleteChat)} onClick={() => openDeleteChat(view, chatId, clearChat)}>
@@ -81,19 +83,41 @@ function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): 
   );
 }
 
+type Entry = { at: number; message: MessageModel } | { at: number; trade: TradeModel };
+
+/** Messages and trades oldest first, each at its time (the sender's clock for messages, the service's for trades). */
+function entriesOf(messages: readonly MessageModel[], trades: readonly TradeModel[]): Entry[] {
+  const entries: Entry[] = [
+    ...messages.map((message) => ({ at: Number(message.timeStamp) || 0, message })),
+    ...trades.map((trade) => ({ at: trade.created, trade })),
+  ];
+  return entries.sort((x, y) => x.at - y.at);
+}
+
 function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 'chatId' | 'ownId'>): React.JSX.Element {
   const messages = useStream(`messages:${chatId}`, () => view.repository.getMessagesSnap(chatId));
+  const trades = useStream(`chatTrades:${chatId}`, () => view.repository.getChatTradesSnap(chatId));
+  const partnerId = chatPartnerOf(chatId, ownId);
+  const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
   const scrollRef = useRef<HTMLDivElement>(null);
   // After every new list, show the newest message at the bottom.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [messages.value]);
+  }, [messages.value, trades.value]);
   if (!messages.value) return <div className="messages-area"><Progress /></div>;
   return (
     <div ref={scrollRef} className="messages-area" role="log" aria-live="polite" tabIndex={0}>
       <ol className="messages-column">
-        {[...messages.value].reverse().map((m) => {
+        {entriesOf([...messages.value].reverse(), trades.value ?? []).map((entry) => {
+          if ('trade' in entry) {
+            return (
+              <li key={entry.trade.id} className="trade-card-entry">
+                <TradeCard view={view} trade={entry.trade} ownId={ownId} partner={partner.value} />
+              </li>
+            );
+          }
+          const m = entry.message;
           const own = m.senderId === ownId;
           return (
             <li key={m.timeStamp + m.senderId} className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`}>

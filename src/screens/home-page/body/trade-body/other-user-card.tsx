@@ -32,9 +32,10 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
   const give = counts?.give ?? lists?.give.length ?? 0;
   const get = counts?.get ?? lists?.get.length ?? 0;
   const openDialog = (): void => {
-    if (!counts) return openTradeDialog(view, user, chat !== undefined, true);
+    const options = { chatId: chat?.id };
+    if (!counts) return openTradeDialog(view, user, chat !== undefined, true, options);
     repository.getOtherUser(user.id ?? '').then(
-      (record) => (record ? openTradeDialog(view, record, chat !== undefined, true) : failed()),
+      (record) => (record ? openTradeDialog(view, record, chat !== undefined, true, options) : failed()),
       failed,
     );
   };

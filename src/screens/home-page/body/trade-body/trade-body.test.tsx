@@ -16,6 +16,8 @@ import type { MatchPage, MatchRequest } from '../../../../model/match-page';
 import { Utils } from '../../../../utils/utils';
 import { FriendsModel } from '../../../../model/friends-model';
 import type { MessageModel } from '../../../../model/message-model';
+import { TradeModel } from '../../../../model/trade-model';
+import { CloudError } from '../../../../platform/cloud-error';
 import { NavigatorHost, navigatorKey } from '../../../../services/navigator';
 import { AppServicesContext, type AppServices } from '../../../../services/app-services';
 import { TradeBody } from './trade-body';
@@ -86,6 +88,24 @@ class FakeRepository implements TradeRepository {
   rejectFriendship: TradeRepository['rejectFriendship'] = () => Promise.resolve();
   friends: Record<string, boolean | null> = {};
   getFriendsSnap = () => new Live<FriendsModel>(new FriendsModel(this.friends));
+  readonly proposals: Array<{ otherId: string; give: readonly string[]; get: readonly string[]; chatId?: string }> = [];
+  /** The service's refusal of the next proposal, when set. */
+  proposalFailure: Error | null = null;
+  proposeTrade: TradeRepository['proposeTrade'] = (otherId, give, get, chatId) => {
+    if (this.proposalFailure) return Promise.reject(this.proposalFailure);
+    this.proposals.push({ otherId, give, get, ...(chatId ? { chatId } : {}) });
+    const users = ['me', otherId];
+    return Promise.resolve(new TradeModel({ id: 't1', users, chatId: chatId ?? 'me-' + otherId, proposer: 'me', give, get, state: 'open', created: 1, updated: 1 }));
+  };
+  readonly counters: Array<{ tradeId: string; give: readonly string[]; get: readonly string[] }> = [];
+  counterTrade: TradeRepository['counterTrade'] = (tradeId, give, get) => {
+    this.counters.push({ tradeId, give, get });
+    return Promise.resolve(new TradeModel({ id: 't2', users: ['me', 'Bruno'], chatId: 'me-Bruno', proposer: 'me', give, get, state: 'open', created: 2, updated: 2 }));
+  };
+  readonly steps: string[] = [];
+  changeTrade: TradeRepository['changeTrade'] = (tradeId, step) => (this.steps.push(`${step} ${tradeId}`), Promise.reject(new CloudError('This trade is accepted now', 409)));
+  readonly chatTrades = new Live<TradeModel[]>([]);
+  getChatTradesSnap = () => this.chatTrades;
 }
 
 const here = { latitude: -23.55, longitude: -46.63 };
@@ -264,8 +284,8 @@ describe('the trade screen', () => {
   });
 
   it.each([
-    [1, ['Sair', 'Chats', 'Encontrar', 'Amigos'], 'Você tem 1 figurinhas que faltam para Bruno', 'Bruno tem 0 figurinhas que faltam para você', ['Figurinhas para trocar', 'Iniciar chat', 'Fechar']],
-    [2, ['Salir', 'Chats', 'Encontrar', 'Amigos'], 'Tú tienes 1 cromos que faltan para Bruno', 'Bruno tiene 0 cromos que faltan para ti', ['Cromos para intercambiar', 'Comenzar chat', 'Cerrar']],
+    [1, ['Sair', 'Chats', 'Encontrar', 'Amigos'], 'Você tem 1 figurinhas que faltam para Bruno', 'Bruno tem 0 figurinhas que faltam para você', ['Figurinhas para trocar', 'Propor troca', 'Iniciar chat', 'Fechar']],
+    [2, ['Salir', 'Chats', 'Encontrar', 'Amigos'], 'Tú tienes 1 cromos que faltan para Bruno', 'Bruno tiene 0 cromos que faltan para ti', ['Cromos para intercambiar', 'Proponer intercambio', 'Comenzar chat', 'Cerrar']],
   ])('speaks the chosen language (%i): header, selectors, card and dialog', async (language, buttons, giveLine, getLine, dialog) => {
     const repository = new FakeRepository(me());
     repository.band = [new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude, missing: ['ARG1'] })];
@@ -315,6 +335,98 @@ describe('the trade screen', () => {
       fail(repository);
       await act();
       expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+    });
+  });
+});
+
+describe('trade proposals', () => {
+  // Ana (me) holds spares of ARG1 and ARG2 and misses QAT5 and QAT6, which Bruno holds as spares.
+  const bruno = () =>
+    new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude, missing: ['ARG2', 'ARG1'], extra: ['QAT6', 'QAT5'] });
+  const album = { ARG1: 2, ARG2: 3, QAT5: 0, QAT6: 0 };
+  const withBruno = () => {
+    const repository = new FakeRepository(me());
+    repository.band = [bruno()];
+    return repository;
+  };
+  // Section names end with their flag.
+  const tick = (name: string) => fireEvent.click(screen.getByRole('checkbox', { name: new RegExp(`^${name} `) }));
+
+  it('sends the ticked codes of both columns in the order of the lists, and opens the conversation it started', async () => {
+    const repository = withBruno();
+    renderTrade(repository, new MemoryLocation({ position: here }), album);
+    fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stickers to trade' }));
+    const propose = screen.getByRole('button', { name: 'Propose trade' }) as HTMLButtonElement;
+    expect(propose.disabled).toBe(true);
+    expect(screen.getByText('Tick the stickers to swap')).toBeTruthy();
+    tick('ARG1 Argentina');
+    tick('ARG2 Argentina');
+    tick('QAT5 Qatar');
+    expect(screen.getByText('You give 2 · You get 1')).toBeTruthy();
+    // Untick and tick again: each code once, in the list's order.
+    tick('ARG2 Argentina');
+    tick('ARG2 Argentina');
+    fireEvent.click(propose);
+    expect(await screen.findByRole('button', { name: 'Delete chat' })).toBeTruthy();
+    expect(repository.proposals).toEqual([{ otherId: 'Bruno', give: ['ARG2', 'ARG1'], get: ['QAT5'] }]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('names in the dialog the stickers the service no longer finds free, in the active language', async () => {
+    const repository = withBruno();
+    repository.proposalFailure = new CloudError("No longer among the other collector's free spares: QAT5", 409);
+    renderTrade(repository, new MemoryLocation({ position: here }), { ...album, language: 2 });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Encontrar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cromos para intercambiar' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: /^QAT5 / }));
+    fireEvent.click(screen.getByRole('button', { name: 'Proponer intercambio' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Estos cromos ya no están libres para intercambiar: QAT5');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  describe('a proposal in the conversation', () => {
+    const open = async (trade: TradeModel) => {
+      const repository = withBruno();
+      repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
+      repository.chatTrades.set([trade]);
+      renderTrade(repository, new MemoryLocation({ position: here }), album);
+      fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
+      return { repository, card: await screen.findByRole('article', { name: /^Trade proposal: / }) };
+    };
+    const fromBruno = (init: Partial<ConstructorParameters<typeof TradeModel>[0]> = {}) =>
+      new TradeModel({ id: 't1', users: ['Bruno', 'me'], chatId: 'me-Bruno', proposer: 'Bruno', give: ['QAT5', 'QAT6'], get: ['ARG1'], state: 'open', created: 1, updated: 1, ...init });
+
+    it.each<[string, TradeModel, string[]]>([
+      ['received and open', fromBruno(), ['Accept', 'Decline', 'Change']],
+      ['made by the user and open', fromBruno({ users: ['me', 'Bruno'], proposer: 'me' }), ['Withdraw']],
+      ['accepted', fromBruno({ state: 'accepted' }), ['Swap done', 'Cancel trade']],
+      ['accepted and confirmed by the user', fromBruno({ state: 'accepted', doneBy: ['me'] }), ['Cancel trade']],
+      ['done', fromBruno({ state: 'done', doneBy: ['me', 'Bruno'] }), []],
+    ])('offers the steps of a trade %s', async (_, trade, buttons) => {
+      const { card } = await open(trade);
+      expect(within(card).queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    });
+
+    it('tells why a step was refused, and Change sends a counter-proposal from the same ticks', async () => {
+      const { repository, card } = await open(fromBruno());
+      expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+        'Bruno gives 2: Qatar 🇶🇦: QAT5, QAT6',
+        'You give 1: Argentina 🇦🇷: ARG1',
+      ]);
+      fireEvent.click(within(card).getByRole('button', { name: 'Accept' }));
+      expect((await screen.findByRole('status')).textContent).toBe('This trade has changed meanwhile.');
+      expect(repository.steps).toEqual(['accept t1']);
+
+      fireEvent.click(within(card).getByRole('button', { name: 'Change' }));
+      const dialog = await screen.findByRole('dialog');
+      const ticked = within(dialog).getAllByRole('checkbox').filter((c) => (c as HTMLInputElement).checked);
+      expect(ticked.map((c) => c.getAttribute('aria-label'))).toEqual(['ARG1 Argentina 🇦🇷', 'QAT5 Qatar 🇶🇦', 'QAT6 Qatar 🇶🇦']);
+      tick('QAT6 Qatar');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Propose trade' }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      expect(repository.counters).toEqual([{ tradeId: 't1', give: ['ARG1'], get: ['QAT5'] }]);
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
   });
 });

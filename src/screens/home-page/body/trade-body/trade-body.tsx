@@ -1,5 +1,5 @@
 // TradeBody: the trade screen of a signed-in user: location checks, header, sub-pages, or the open conversation.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
 import { L10n, type InlineText } from '../../../../l10n/l10n';
 import type { ChatModel } from '../../../../model/chat-model';
@@ -17,6 +17,7 @@ import { tradeTexts } from './trade-texts';
 import { tradeWidgets, useTradeState, type TradeWidgets } from './use-trade-state';
 import { useStream } from './use-stream';
 import { UserInfo } from './user-info';
+import { TradesHistory } from '../../../trades/trades-history';
 import type { TradeView } from './trade-view';
 import './trade-body.css';
 
@@ -52,6 +53,8 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   const { location, ownUser } = state;
   const chats = useStream<ChatModel[]>(ownUser ? 'chats' : null, () => repository.getChatsSnap());
   const t = (text: InlineText): string => L10n.inline(context, teamsData.preferences, text);
+  const { showTrades } = actions;
+  const closeTrades = useCallback(() => showTrades(false), [showTrades]);
 
   if (state.serviceEnabled === false) return <Centered text={t(tradeTexts.locationOff)} />;
   if (isPermissionRefused(state.permission)) return <Centered text={t(tradeTexts.locationDenied)} />;
@@ -84,6 +87,14 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
     return (
       <div className="trade-body">
         <MessagesBody chatId={state.openChatId} clearChat={actions.clearChat} view={view} ownId={ownUser.id ?? ''} />
+      </div>
+    );
+  }
+
+  if (state.tradesOpen) {
+    return (
+      <div className="trade-body">
+        <TradesHistory view={view} onClose={closeTrades} />
       </div>
     );
   }

@@ -1,15 +1,27 @@
-// The Stickers to trade dialog: what the user can give a collector and get from them, and the start of a chat.
+// The Stickers to trade dialog: what the user can give a collector and get from them, ticks for a proposal, and the start of a chat.
+import { useState } from 'react';
 import { AppColors } from '../../../../constants/app-colors';
+import type { TradeModel } from '../../../../model/trade-model';
 import type { UserModel } from '../../../../model/user-model';
 import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
 import { AppServicesContext } from '../../../../services/app-services';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
+import { proposalTexts } from '../../../trades/trade-proposal-texts';
+import { refusalText } from '../../../trades/trade-refusal';
 import { StickerIcon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
 import { firstName, tradeLists, type TradeView } from './trade-view';
 
-function StickerBox({ heading, codes }: { heading: string; codes: readonly string[] }): React.JSX.Element {
+interface StickerBoxProps {
+  readonly heading: string;
+  readonly codes: readonly string[];
+  readonly ticked: ReadonlySet<string>;
+  readonly onTick: (code: string) => void;
+  readonly nameOf: (code: string) => string;
+}
+
+function StickerBox({ heading, codes, ticked, onTick, nameOf }: StickerBoxProps): React.JSX.Element {
   return (
     <section className="trade-dialog-box" aria-label={heading}>
       <div className="trade-dialog-heading">
@@ -19,7 +31,11 @@ function StickerBox({ heading, codes }: { heading: string; codes: readonly strin
       <ul className="trade-dialog-grid" tabIndex={0} aria-label={heading}>
         {codes.map((code) => (
           <li key={code}>
-            <AppText text={code} color="#757575" bold={false} size={14} fitted />
+            {/* The whole cell is the tick's label, so a tap anywhere on the code ticks it. */}
+            <label className={`trade-tick${ticked.has(code) ? ' trade-tick-on' : ''}`}>
+              <input type="checkbox" checked={ticked.has(code)} onChange={() => onTick(code)} aria-label={`${code} ${nameOf(code)}`} />
+              <AppText text={code} color={ticked.has(code) ? AppColors.mainColor : '#757575'} bold={ticked.has(code)} size={14} fitted />
+            </label>
           </li>
         ))}
       </ul>
@@ -31,12 +47,65 @@ interface TradeDialogProps {
   readonly view: TradeView;
   readonly user: UserModel;
   readonly hasChat: boolean;
+  /** Opened from a card: a sent proposal opens its conversation. */
+  readonly fromCard: boolean;
   readonly onClose: () => void;
+  readonly options: TradeDialogOptions;
 }
 
-function TradeDialog({ view, user, hasChat, onClose }: TradeDialogProps): React.JSX.Element {
-  const { t } = view;
-  const { give, get } = tradeLists(view, user);
+export interface TradeDialogOptions {
+  /** The chat with this collector, when there is one. */
+  readonly chatId?: string;
+  /** An open proposal received from this collector: the ticks start from it and sending replaces it. */
+  readonly counter?: TradeModel;
+}
+
+const toggled = (set: ReadonlySet<string>, code: string): Set<string> => {
+  const next = new Set(set);
+  if (!next.delete(code)) next.add(code);
+  return next;
+};
+
+/** The listed codes, followed by ticked ones no longer listed (a proposal made before the lists changed). */
+const withTicked = (codes: readonly string[], ticked: Iterable<string>): string[] => [...new Set([...codes, ...ticked])];
+
+function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeDialogProps): React.JSX.Element {
+  const { t, teamsData, services } = view;
+  const { counter } = options;
+  const lists = tradeLists(view, user);
+  const own = view.ownUser.id ?? '';
+  const [give, setGive] = useState<ReadonlySet<string>>(() => new Set(counter?.receivedBy(user.id ?? '') ?? []));
+  const [get, setGet] = useState<ReadonlySet<string>>(() => new Set(counter?.givenBy(user.id ?? '') ?? []));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const giveCodes = withTicked(lists.give, give);
+  const getCodes = withTicked(lists.get, get);
+  const nameOf = (code: string): string => teamsData.getSectionName(services.context, code);
+
+  const propose = (): void => {
+    if (busy) return;
+    // In the order of the lists, as the partner will read them.
+    const sides = [giveCodes.filter((c) => give.has(c)), getCodes.filter((c) => get.has(c))] as const;
+    setBusy(true);
+    setError('');
+    const sent = counter
+      ? view.repository.counterTrade(counter.id, ...sides)
+      : view.repository.proposeTrade(user.id ?? '', ...sides, options.chatId);
+    sent.then(
+      (trade) => {
+        setBusy(false);
+        // From a card, the conversation that the proposal started (or joined) shows it.
+        if (fromCard) view.actions.openChat(trade.chatId ?? `${own}-${user.id ?? ''}`, true);
+        else onClose();
+      },
+      (reason: unknown) => {
+        setBusy(false);
+        setError(refusalText(reason, teamsData, t) ?? view.texts.somethingWrong);
+      },
+    );
+  };
+
+  const count = give.size + get.size;
   return (
     <div className="trade-dialog">
       <div className="trade-dialog-title">
@@ -44,10 +113,25 @@ function TradeDialog({ view, user, hasChat, onClose }: TradeDialogProps): React.
         <AppText id={useDialogTitleId()} text={t(tradeTexts.stickersToTrade)} color={AppColors.mainColor} bold size={22} fitted />
       </div>
       <div className="trade-dialog-content">
-        <StickerBox heading={t(tradeTexts.youHave)} codes={give} />
-        <StickerBox heading={`${firstName(user.name)} ${t(tradeTexts.has)}`} codes={get} />
+        <StickerBox heading={t(tradeTexts.youHave)} codes={giveCodes} ticked={give} onTick={(c) => setGive((s) => toggled(s, c))} nameOf={nameOf} />
+        <StickerBox
+          heading={`${firstName(user.name)} ${t(tradeTexts.has)}`}
+          codes={getCodes}
+          ticked={get}
+          onTick={(c) => setGet((s) => toggled(s, c))}
+          nameOf={nameOf}
+        />
       </div>
+      <p className="trade-dialog-tally" aria-live="polite">
+        {count === 0 ? t(proposalTexts.tickSome) : `${t(proposalTexts.youGive)} ${give.size} · ${t(proposalTexts.youGet)} ${get.size}`}
+      </p>
+      {error && (
+        <p className="trade-dialog-error" role="alert">
+          {error}
+        </p>
+      )}
       <div className="trade-dialog-buttons">
+        <AppButton text={t(proposalTexts.proposeTrade)} highlighted disabled={count === 0 || busy} onPressed={propose} />
         {!hasChat && <AppButton text={t(tradeTexts.startChat)} highlighted onPressed={() => view.actions.startChat(user)} />}
         <AppButton text={t(tradeTexts.close)} highlighted={false} onPressed={onClose} />
       </div>
@@ -59,10 +143,17 @@ function TradeDialog({ view, user, hasChat, onClose }: TradeDialogProps): React.
  * Opens the dialog for `user`, drawn from the record as the caller holds it and the own lists of this redraw.
  * `closeAll`: "Close" goes back to the first route (from a card) instead of closing only this dialog.
  */
-export function openTradeDialog(view: TradeView, user: UserModel, hasChat: boolean, closeAll: boolean): void {
+export function openTradeDialog(view: TradeView, user: UserModel, hasChat: boolean, closeAll: boolean, options: TradeDialogOptions = {}): void {
   void navigatorKey.showDialog((close) => (
     <AppServicesContext.Provider value={view.services}>
-      <TradeDialog view={view} user={user} hasChat={hasChat} onClose={closeAll ? () => navigatorKey.popUntilFirst() : close} />
+      <TradeDialog
+        view={view}
+        user={user}
+        hasChat={hasChat}
+        fromCard={closeAll}
+        options={options}
+        onClose={closeAll ? () => navigatorKey.popUntilFirst() : close}
+      />
     </AppServicesContext.Provider>
   ));
 }

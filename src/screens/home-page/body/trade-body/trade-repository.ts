@@ -4,6 +4,8 @@ import type { ChatModel } from '../../../../model/chat-model';
 import type { MessageModel } from '../../../../model/message-model';
 import type { FriendsModel } from '../../../../model/friends-model';
 import type { MatchPage, MatchRequest } from '../../../../model/match-page';
+import type { TradeModel } from '../../../../model/trade-model';
+import type { TradeAction } from '../../../../model/trade-rules';
 import type { Listenable } from './use-stream';
 import { DataRepository } from '../../../../data/data-repository';
 import type { Ports } from '../../../../platform/ports';
@@ -27,6 +29,10 @@ export interface TradeRepository {
   acceptFriendship(otherId: string): Promise<void>;
   rejectFriendship(otherId: string): Promise<void>;
   getFriendsSnap(): Listenable<FriendsModel>;
+  proposeTrade(otherId: string, give: readonly string[], get: readonly string[], chatId?: string): Promise<TradeModel>;
+  counterTrade(tradeId: string, give: readonly string[], get: readonly string[]): Promise<TradeModel>;
+  changeTrade(tradeId: string, step: Exclude<TradeAction, 'counter'>): Promise<TradeModel>;
+  getChatTradesSnap(chatId: string): Listenable<TradeModel[]>;
 }
 
 /** Starts a write that nobody waits for; a failure goes to `onFailure` (by default it is dropped). */

@@ -22,12 +22,17 @@ export interface TradeState {
   readonly email: string;
   /** The own record could not be read or written yet; the screen keeps trying by itself. */
   readonly unreachable: boolean;
+  /** The list of the user's trades stands in place of the sub-pages. */
+  readonly tradesOpen: boolean;
 }
 
 export interface TradeActions {
   selectPage(page: TradeWidgets): void;
-  openChat(chatId: string): void;
+  /** Opens a conversation; `fromDialog` also shows the Chats sub-page behind it and closes every dialog. */
+  openChat(chatId: string, fromDialog?: boolean): void;
   clearChat(): void;
+  /** Shows or leaves the list of the user's trades. */
+  showTrades(open: boolean): void;
   /** Creates the chat without waiting, shows it and closes every dialog. */
   startChat(user: UserModel): void;
   /** Moves the radius; `release` also writes the record. */
@@ -57,6 +62,7 @@ export function useTradeState(
   const [serviceEnabled, setServiceEnabled] = useState<boolean>();
   const [unreachable, setUnreachable] = useState(false);
   const [email, setEmail] = useState('');
+  const [tradesOpen, setTradesOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const ownRef = useRef<UserModel | undefined>(undefined);
@@ -143,8 +149,14 @@ export function useTradeState(
 
   const actions: TradeActions = {
     selectPage,
-    openChat: (chatId) => setOpenChatId(chatId),
+    openChat: (chatId, fromDialog = false) => {
+      setOpenChatId(chatId);
+      if (!fromDialog) return;
+      setPage('chats');
+      closeDialogs();
+    },
     clearChat: () => setOpenChatId(undefined),
+    showTrades: setTradesOpen,
     startChat: (user) => {
       // The conversation opens at once; if the chat cannot be made, its progress circle is not left unexplained.
       inBackground(repository.addChat(user.id ?? ''), failed);
@@ -163,5 +175,5 @@ export function useTradeState(
     redraw,
   };
 
-  return [{ location, ownUser, page, openChatId, findRound, permission, serviceEnabled, email, unreachable }, actions];
+  return [{ location, ownUser, page, openChatId, findRound, permission, serviceEnabled, email, unreachable, tradesOpen }, actions];
 }

@@ -2,6 +2,7 @@
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { inBackground } from './trade-repository';
+import { proposalTexts } from '../../../trades/trade-proposal-texts';
 import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';
 
@@ -21,6 +22,7 @@ export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (
       <div className="user-info-name">
         <AppText text={view.ownUser.name} bold size={24} fitted align="left" />
       </div>
+      <AppButton text={view.t(proposalTexts.trades)} highlighted={false} onPressed={() => view.actions.showTrades(true)} />
       <AppButton text={view.t(tradeTexts.leave)} highlighted onPressed={leave} />
     </div>
   );

@@ -1,0 +1,92 @@
+// The list of the user's trades, newest first: partner, date, state and contents, in place of the trade screen.
+import { useEffect, useRef } from 'react';
+import type { TradeModel } from '../../model/trade-model';
+import { navigatorKey } from '../../services/navigator';
+import { AppText } from '../../widgets/app-text';
+import { Progress } from '../home-page/body/trade-body/progress';
+import { Icon } from '../home-page/body/trade-body/trade-icons';
+import { tradeTexts } from '../home-page/body/trade-body/trade-texts';
+import { firstName, type TradeView } from '../home-page/body/trade-body/trade-view';
+import { useStream } from '../home-page/body/trade-body/use-stream';
+import { useOwnTrades } from './trade-follower';
+import { TradeSideLine } from './trade-card';
+import { proposalTexts, stateTexts } from './trade-proposal-texts';
+
+function TradeEntry({ view, trade, ownId }: { view: TradeView; trade: TradeModel; ownId: string }): React.JSX.Element {
+  const { t } = view;
+  const partnerId = trade.partnerOf(ownId);
+  const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
+  const name = partner.value?.name ?? '…';
+  const date = new Date(trade.updated).toLocaleDateString(view.texts.localeName, { day: 'numeric', month: 'short', year: 'numeric' });
+  const state = t(stateTexts[trade.state]);
+  const { chatId } = trade;
+  return (
+    <li className="trade-list-item">
+      <article className={`trade-card trade-card-${trade.state}`} aria-label={`${t(proposalTexts.with)} ${name}: ${state}`}>
+        <div className="trade-card-title">
+          <strong>{`${t(proposalTexts.with)} ${name}`}</strong>
+          <span className="trade-card-state">{state}</span>
+        </div>
+        <p className="trade-card-hint">{date}</p>
+        {[trade.proposer, trade.partnerOf(trade.proposer)].map((uid) => (
+          <TradeSideLine key={uid} who={uid === ownId ? null : firstName(name)} codes={trade.givenBy(uid)} view={view} />
+        ))}
+        {chatId && (
+          <div className="trade-card-buttons">
+            <button type="button" className="trade-bordered-button" aria-label={t(tradeTexts.openChat)} onClick={() => view.actions.openChat(chatId)}>
+              <Icon name="send" />
+            </button>
+          </div>
+        )}
+      </article>
+    </li>
+  );
+}
+
+export function TradesHistory({ view, onClose }: { view: TradeView; onClose: () => void }): React.JSX.Element {
+  const { t } = view;
+  const { trades, ownId } = useOwnTrades();
+  const back = useRef<HTMLButtonElement>(null);
+
+  // The keyboard starts on the way back; the system back action (Escape) leaves the list.
+  useEffect(() => {
+    back.current?.focus();
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && navigatorKey.depth === 0) onClose();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [onClose]);
+
+  let content: React.JSX.Element;
+  if (!trades) content = <Progress />;
+  else if (trades.length === 0) {
+    content = (
+      <div className="center-fill">
+        <AppText text={t(proposalTexts.noTrades)} bold={false} size={14} fitted={false} />
+      </div>
+    );
+  } else {
+    content = (
+      <ul className="trade-list trade-plain-list" aria-label={t(proposalTexts.trades)}>
+        {trades.map((trade) => (
+          <TradeEntry key={trade.id} view={view} trade={trade} ownId={ownId} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <section className="trades-history" aria-label={t(proposalTexts.trades)}>
+      <header className="messages-header">
+        <button ref={back} type="button" className="icon-button" aria-label={t(tradeTexts.back)} onClick={onClose}>
+          <Icon name="back" size={30} />
+        </button>
+        <span className="messages-partner">
+          <AppText text={t(proposalTexts.trades)} bold size={20} fitted align="left" />
+        </span>
+      </header>
+      <div className="trade-gap-1" />
+      <div className="trade-list-area">{content}</div>
+    </section>
+  );
+}
