@@ -1,5 +1,6 @@
 // Trading in a real browser against the real service: Find over 10,000 collectors in the latitude band (service read,
-// filter, sort and first paint of the list), and the time from sending a message to the partner's screen showing it.
+// filter, sort and first paint of the list), and the time from sending a message, or a trade proposal, to the
+// partner's screen showing it.
 // The service runs in its own process on a temporary SQLite file; Chromium is driven with playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +22,8 @@ const findRuns = 7;
 const messageRuns = 40;
 const findTargetMs = 300;
 const messageTargetP50Ms = 100;
+const proposalRuns = 20;
+const proposalTargetP50Ms = 100;
 
 
 /** Starts the service in `dir`, which holds the app build under dist/ (a copy of its own, see main). */
@@ -215,7 +218,8 @@ async function findBreakdown(page: Page, baseUrl: string, here: { latitude: numb
 
 async function measureMessages(browser: Browser, baseUrl: string): Promise<void> {
   // Far from the seeded band, so that each finds only the other.
-  const a = await appPage(browser, baseUrl, 'Sender Ana', { latitude: -40, longitude: 170 }, {});
+  // Ana has a spare of ARG1 that Bruno, missing everything, can be offered.
+  const a = await appPage(browser, baseUrl, 'Sender Ana', { latitude: -40, longitude: 170 }, { ARG1: 2 });
   const b = await appPage(browser, baseUrl, 'Partner Bruno', { latitude: -40.01, longitude: 170 }, {});
   await a.getByRole('tab', { name: 'Find' }).click();
   await a.getByRole('button', { name: 'Stickers to trade' }).click();
@@ -255,6 +259,42 @@ async function measureMessages(browser: Browser, baseUrl: string): Promise<void>
     times.push(((await shownAt.jsonValue()) as number) - sentAt);
   }
   report(`Message: send → painted on the partner's screen (p50 of ${messageRuns})`, percentile(times, 50), messageTargetP50Ms, `   (p95 ${percentile(times, 95).toFixed(1)} ms)`);
+  await measureProposals(a, b, percentile(times, 50));
+}
+
+/** From the tap on "Propose trade" in the conversation's dialog until the partner's screen has painted its card. */
+async function measureProposals(a: Page, b: Page, messageP50: number): Promise<void> {
+  await b.evaluate(() => {
+    const cards: number[] = [];
+    (window as unknown as { cards: number[] }).cards = cards;
+    new MutationObserver(() => {
+      const shown = document.querySelectorAll('[role=log] article').length;
+      while (cards.length < shown) {
+        const i = cards.length;
+        cards.push(Number.NaN);
+        requestAnimationFrame(() => (cards[i] = performance.timeOrigin + performance.now()));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const times: number[] = [];
+  for (let i = 0; i < proposalRuns; i++) {
+    await a.getByRole('button', { name: 'Stickers to trade' }).click();
+    await a.getByRole('checkbox', { name: /^ARG1 / }).click();
+    const sentAt = await a.evaluate(() => {
+      const propose = [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].find((x) => x.textContent === 'Propose trade');
+      const at = performance.timeOrigin + performance.now();
+      propose?.click();
+      return at;
+    });
+    const shownAt = await b.waitForFunction((n) => {
+      const v = (window as unknown as { cards: number[] }).cards[n];
+      return v !== undefined && !Number.isNaN(v) ? v : null;
+    }, i);
+    times.push(((await shownAt.jsonValue()) as number) - sentAt);
+    await a.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  const p50 = percentile(times, 50);
+  report(`Trade proposal: propose → card painted on the partner's screen (p50 of ${proposalRuns})`, p50, proposalTargetP50Ms, `   (p95 ${percentile(times, 95).toFixed(1)} ms; ${(p50 / messageP50).toFixed(2)}x a message in this run)`);
 }
 
 async function main(): Promise<void> {
@@ -268,7 +308,8 @@ async function main(): Promise<void> {
     args: chromiumArgs,
   });
   try {
-    await measureFind(browser, baseUrl);
+    // TRADE_BENCH=messages leaves out Find (and its 10,000 seeded collectors).
+    if (process.env['TRADE_BENCH'] !== 'messages') await measureFind(browser, baseUrl);
     await measureMessages(browser, baseUrl);
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TradeModel, type TradeModelInit } from '../model/trade-model';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import { TeamsData } from './team-data';
-import { applyDoneTrades, applyTrade, appliedTradesKey, followedTradersKey, heldByCode } from './trade-apply';
+import { applyDoneTrades, applyTrade, appliedTradesKey, heldByCode, pendingTradesKey } from './trade-apply';
 
 // Ana gives QAT1 and QAT2 and gets ARG1.
 const trade = (init: Partial<TradeModelInit> = {}): TradeModel =>
@@ -12,7 +12,7 @@ const trade = (init: Partial<TradeModelInit> = {}): TradeModel =>
   });
 
 function setup(initial: Record<string, PreferenceValue> = {}) {
-  const prefs = new MemoryPreferences({ [followedTradersKey]: ['ana', 'bob'], ...initial });
+  const prefs = new MemoryPreferences(initial);
   return { prefs, data: new TeamsData(prefs) };
 }
 
@@ -53,18 +53,40 @@ describe('following the trades of a user', () => {
     trade({ id: 'accepted', state: 'accepted', doneBy: ['bob'] }),
   ];
 
-  it('counts trades finished before the device followed the user as applied, without changing the album', async () => {
-    const { prefs, data } = setup({ [followedTradersKey]: [], QAT1: 2 });
+  it('applies only what it saw accepted, so a device signed in later does not replay older swaps', async () => {
+    const { prefs, data } = setup({ QAT1: 2 });
     expect(await applyDoneTrades(data, 'ana', list)).toEqual([]);
     expect(prefs.getInt('QAT1')).toBe(2);
-    expect(prefs.getStringList(appliedTradesKey)).toEqual(['old']);
-    expect(prefs.getStringList(followedTradersKey)).toEqual(['ana']);
+    expect(prefs.getStringList(pendingTradesKey)).toEqual(['ana/accepted']);
+    expect(prefs.containsKey(appliedTradesKey)).toBe(false);
 
-    // Later snapshots apply what finishes from then on, oldest first, each once.
-    const later = [...list, trade({ id: 'new2', updated: 9, give: ['QAT1'], get: [] }), trade({ id: 'new1', updated: 8, give: ['QAT1'], get: [] })];
-    expect((await applyDoneTrades(data, 'ana', later)).map((r) => r.trade.id)).toEqual(['new1', 'new2']);
+    // The accepted one finishes (also while another is seen accepted): applied once, oldest first, then forgotten.
+    const later = [
+      trade({ id: 'accepted', updated: 9, give: ['QAT1'], get: [] }),
+      trade({ id: 'next', state: 'accepted', doneBy: [] }),
+      ...list.slice(0, 2),
+    ];
+    expect((await applyDoneTrades(data, 'ana', later)).map((r) => r.trade.id)).toEqual(['accepted']);
+    expect(prefs.getStringList(pendingTradesKey)).toEqual(['ana/next']);
     expect(await applyDoneTrades(data, 'ana', later)).toEqual([]);
-    expect(prefs.getInt('QAT1')).toBe(0);
+    expect(prefs.getInt('QAT1')).toBe(1);
+    // Another user of the device keeps what this device saw of theirs; nothing left removes the key.
+    await prefs.setStringList(pendingTradesKey, ['bob/x', 'ana/next']);
+    await applyDoneTrades(data, 'ana', []);
+    expect(prefs.getStringList(pendingTradesKey)).toEqual(['bob/x']);
+    await applyDoneTrades(data, 'bob', []);
+    expect(prefs.containsKey(pendingTradesKey)).toBe(false);
+  });
+
+  it('keeps a finished trade pending when its device write fails, and applies it at the next list', async () => {
+    const { prefs, data } = setup({ QAT1: 2, [pendingTradesKey]: ['ana/t1'] });
+    prefs.failWrites = true;
+    await expect(applyDoneTrades(data, 'ana', [trade()])).rejects.toThrow();
+    prefs.failWrites = false;
+    // Memory took the failed write (as the device store does); reload what the device kept.
+    const fresh = setup({ QAT1: 2, [pendingTradesKey]: ['ana/t1'] });
+    expect((await applyDoneTrades(fresh.data, 'ana', [trade()])).map((r) => r.trade.id)).toEqual(['t1']);
+    expect(fresh.prefs.containsKey(pendingTradesKey)).toBe(false);
   });
 
   it('holds one spare copy per code given in accepted trades only', () => {

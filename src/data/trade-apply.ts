@@ -4,10 +4,13 @@ import { heldCodes } from '../model/trade-rules';
 import { albumSuffix } from './sticker-code';
 import type { TeamsData } from './team-data';
 
-/** The ids of the trades this device has applied (or found finished when it began to follow their user). */
+/** The ids of the trades this device has applied. */
 export const appliedTradesKey = 'trades_applied';
-/** The users whose trades this device follows. */
-export const followedTradersKey = 'trades_followed';
+/**
+ * "<user id>/<trade id>" of the accepted trades this device has seen: only these are applied once done, so a phone
+ * signed in for the first time does not replay swaps finished long before onto its album.
+ */
+export const pendingTradesKey = 'trades_pending';
 
 export interface AppliedTrade {
   readonly trade: TradeModel;
@@ -37,28 +40,36 @@ export async function applyTrade(teamsData: TeamsData, trade: TradeModel, uid: s
 }
 
 /**
- * Applies the finished trades of `uid` that this device has not applied, oldest first. The first time the device
- * follows `uid` it applies none: trades finished before then are already in whatever album the user keeps here.
+ * Applies the finished trades of `uid` that this device saw accepted and has not applied yet, oldest first, then
+ * keeps as pending the trades of `uid` accepted now (the key is written only when that changes).
  */
 export async function applyDoneTrades(teamsData: TeamsData, uid: string, trades: readonly TradeModel[]): Promise<AppliedTrade[]> {
   const prefs = teamsData.preferences;
+  const pending = prefs.getStringList(pendingTradesKey) ?? [];
+  const seen = new Set(pending);
+  const mine = trades.filter((t) => t.users.includes(uid));
   const applied = new Set(prefs.getStringList(appliedTradesKey) ?? []);
-  const done = trades
-    .filter((t) => t.state === 'done' && t.users.includes(uid) && !applied.has(t.id))
+  const done = mine
+    .filter((t) => t.state === 'done' && seen.has(`${uid}/${t.id}`) && !applied.has(t.id))
     .sort((x, y) => x.updated - y.updated);
-  const followed = prefs.getStringList(followedTradersKey) ?? [];
-  if (!followed.includes(uid)) {
-    await prefs.writeBatch([
-      [appliedTradesKey, [...applied, ...done.map((t) => t.id)]],
-      [followedTradersKey, [...followed, uid]],
-    ]);
-    return [];
-  }
   const results: AppliedTrade[] = [];
+  let failure: unknown;
   for (const trade of done) {
-    const result = await applyTrade(teamsData, trade, uid);
-    if (result) results.push(result);
+    try {
+      const result = await applyTrade(teamsData, trade, uid);
+      if (result) results.push(result);
+    } catch (error) {
+      failure = error;
+    }
   }
+  // Other users' entries stay; this user's are what is accepted now, and what is done but could not be applied.
+  const nowApplied = new Set(prefs.getStringList(appliedTradesKey) ?? []);
+  const next = [
+    ...pending.filter((entry) => !entry.startsWith(`${uid}/`)),
+    ...mine.filter((t) => t.state === 'accepted' || (t.state === 'done' && seen.has(`${uid}/${t.id}`) && !nowApplied.has(t.id))).map((t) => `${uid}/${t.id}`),
+  ];
+  if (next.join() !== pending.join()) await (next.length > 0 ? prefs.setStringList(pendingTradesKey, next) : prefs.remove(pendingTradesKey));
+  if (failure !== undefined) throw failure;
   return results;
 }
 
