@@ -357,7 +357,8 @@ describe('trade proposals', () => {
     renderTrade(repository, new MemoryLocation({ position: here }), album);
     fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Stickers to trade' }));
-    const propose = screen.getByRole('button', { name: 'Propose trade' }) as HTMLButtonElement;
+    // From Find the dialog first reads the collector's record.
+    const propose = (await screen.findByRole('button', { name: 'Propose trade' })) as HTMLButtonElement;
     expect(propose.disabled).toBe(true);
     expect(screen.getByText('Tick the stickers to swap')).toBeTruthy();
     tick('ARG1 Argentina');
@@ -379,7 +380,7 @@ describe('trade proposals', () => {
     renderTrade(repository, new MemoryLocation({ position: here }), { ...album, language: 2 });
     fireEvent.click(await screen.findByRole('tab', { name: 'Encontrar' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Cromos para intercambiar' }));
-    fireEvent.click(screen.getByRole('checkbox', { name: /^QAT5 / }));
+    fireEvent.click(await screen.findByRole('checkbox', { name: /^QAT5 / }));
     fireEvent.click(screen.getByRole('button', { name: 'Proponer intercambio' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Estos cromos ya no están libres para intercambiar: QAT5');
     expect(screen.getByRole('dialog')).toBeTruthy();
