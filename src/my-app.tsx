@@ -1,6 +1,8 @@
 // MyApp: the root: theme, device language, the home screen and the root navigator's routes.
+import { useEffect, useState } from 'react';
 import { HomePage } from './screens/home-page/home-page';
-import { NavigatorHost, useRouteOpen } from './services/navigator';
+import { NavigatorHost, navigatorKey, useRouteOpen } from './services/navigator';
+import { BackStack, backSlots } from './back-stack';
 import type { Ports } from './platform/ports';
 import type { PreferenceStore } from './platform/preferences';
 import type { ScreenContext } from './l10n/locale';
@@ -14,10 +16,25 @@ export interface MyAppProps {
 export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JSX.Element {
   // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
   const covered = useRouteOpen();
+  const [backStack] = useState(() => new BackStack(ports.history));
+
+  // After the home screen's effects have set the tab and conversation from the URL: dialogs, then the history.
+  useEffect(() => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const update = (): void => backStack.set(backSlots.routes, navigatorKey.backLayers(tag));
+    update();
+    const unsubscribe = navigatorKey.subscribe(update);
+    backStack.start();
+    return () => {
+      unsubscribe();
+      backStack.dispose();
+    };
+  }, [backStack]);
+
   return (
     <div className="app-root">
       <div className="home-layer" inert={covered}>
-        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} />
+        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} backStack={backStack} />
       </div>
       <NavigatorHost />
     </div>

@@ -9,6 +9,7 @@ import { createBrowserAuth, type AuthPort } from './auth';
 import { createBrowserCloud, type CloudPort } from './cloud';
 import { WebQrScanner, type QrScannerPort } from './qr-scanner';
 import { WebPageAddress, type PageAddressPort } from './page-address';
+import { BrowserHistory, type HistoryPort } from './history';
 
 export interface Ports {
   readonly messaging: MessagingPort;
@@ -20,6 +21,7 @@ export interface Ports {
   readonly cloud: CloudPort;
   readonly qrScanner: QrScannerPort;
   readonly address: PageAddressPort;
+  readonly history: HistoryPort;
 }
 
 export function createBrowserPorts(): Ports {
@@ -34,5 +36,6 @@ export function createBrowserPorts(): Ports {
     cloud: createBrowserCloud(auth),
     qrScanner: new WebQrScanner(),
     address: new WebPageAddress(),
+    history: new BrowserHistory(),
   };
 }

@@ -13,6 +13,14 @@ export interface AppServices {
   readonly activeLocale?: Locale;
   /** The album's counts were changed from over the home screen (a swap): the open tab is made anew to show them. */
   readonly albumChanged?: () => void;
+  /** The open conversation, kept by the home screen so that the back action and the URL follow it. */
+  readonly conversation?: Conversation;
+}
+
+export interface Conversation {
+  /** The chat id of the conversation shown in place of the trade screen, if any. */
+  readonly chatId: string | undefined;
+  readonly set: (chatId: string | undefined) => void;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

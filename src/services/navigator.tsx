@@ -1,6 +1,7 @@
 // The root navigator: modal dialogs and full-screen routes stacked over the home screen, and snack bars.
 import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../constants/app-colors';
+import type { BackLayer } from '../back-stack';
 
 export type RouteBuilder = (close: () => void) => ReactNode;
 
@@ -22,6 +23,8 @@ export class RootNavigator {
   private snack: SnackBar | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  /** Routes that the back action (and Escape) may not close just now, such as a backup at work. */
+  private readonly holding = new Set<number>();
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Shows a modal dialog; the Promise settles when it is closed. */
@@ -44,8 +47,32 @@ export class RootNavigator {
   popUntilFirst(): void {
     const closed = this.routes;
     this.routes = [];
+    this.holding.clear();
     this.emit();
     for (const r of closed) r.onClosed();
+  }
+
+  /** While `refuse` holds, the back action and Escape leave the route open. */
+  setRefusesBack(id: number, refuse: boolean): void {
+    if (refuse) this.holding.add(id);
+    else this.holding.delete(id);
+  }
+
+  /** Whether the back action may close the route now. */
+  closesOnBack(route: Route): boolean {
+    return route.dismissible && !this.holding.has(route.id);
+  }
+
+  /** One history entry per open route; `tag` keeps apart the routes of an earlier load of the page. */
+  backLayers(tag: string): BackLayer[] {
+    return this.routes.map((route) => ({
+      key: `route:${tag}:${route.id}`,
+      back: () => {
+        if (!this.closesOnBack(route)) return false;
+        this.close(route.id);
+        return true;
+      },
+    }));
   }
 
   get depth(): number {
@@ -82,6 +109,7 @@ export class RootNavigator {
     const route = this.routes.find((r) => r.id === id);
     if (!route) return;
     this.routes = this.routes.filter((r) => r.id !== id);
+    this.holding.delete(id);
     this.emit();
     route.onClosed();
   }
@@ -106,7 +134,7 @@ export function NavigatorHost({ nav = navigatorKey }: { nav?: RootNavigator }): 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
       const top = nav.getRoutes().at(-1);
-      if (e.key === 'Escape' && top?.dismissible) nav.closeRoute(top.id);
+      if (e.key === 'Escape' && top && nav.closesOnBack(top)) nav.closeRoute(top.id);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -115,7 +143,9 @@ export function NavigatorHost({ nav = navigatorKey }: { nav?: RootNavigator }): 
   return (
     <>
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} covered={i < routes.length - 1} close={() => nav.closeRoute(route.id)} />
+        <RouteIdContext.Provider key={route.id} value={route.id}>
+          <RouteView route={route} covered={i < routes.length - 1} close={() => nav.closeRoute(route.id)} />
+        </RouteIdContext.Provider>
       ))}
       {snack && (
         <div key={snack.id} className="snack-bar" role="status" aria-live="polite">
@@ -132,6 +162,18 @@ const DialogTitleId = createContext<string | undefined>(undefined);
 /** The id to give the title of the dialog being drawn, so that screen readers announce the dialog by it. */
 export function useDialogTitleId(): string | undefined {
   return useContext(DialogTitleId);
+}
+
+const RouteIdContext = createContext<number | null>(null);
+
+/** Inside a route: while `refuse` holds, the back action and Escape do not close it (a dialog at work). */
+export function useRefuseBack(refuse: boolean, nav: RootNavigator = navigatorKey): void {
+  const id = useContext(RouteIdContext);
+  useEffect(() => {
+    if (id === null) return undefined;
+    nav.setRefusesBack(id, refuse);
+    return () => nav.setRefusesBack(id, false);
+  }, [id, refuse, nav]);
 }
 
 /** Whether any dialog or page is open over the home screen. */

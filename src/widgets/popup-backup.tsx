@@ -5,7 +5,7 @@ import { restoreBackup, sendBackup, type BackupRepository, type RestoreResult, t
 import { DataRepository } from '../data/data-repository';
 import type { TeamsData } from '../data/team-data';
 import { L10n, type InlineText } from '../l10n/l10n';
-import { navigatorKey, useDialogTitleId } from '../services/navigator';
+import { navigatorKey, useDialogTitleId, useRefuseBack } from '../services/navigator';
 import { useAppServices, type AppServices } from '../services/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
@@ -73,6 +73,9 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   const root = useRef<HTMLDivElement>(null);
   const texts = L10n.getLanguage(context, teamsData.preferences);
   const titleId = useDialogTitleId();
+
+  // While busy the system back action is refused too: the dialog stays until the work is done.
+  useRefuseBack(busy);
 
   // Keyboard focus moves into the dialog, so the next Tab reaches its first button rather than the page beneath.
   useEffect(() => root.current?.focus(), []);

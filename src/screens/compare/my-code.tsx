@@ -1,5 +1,6 @@
 // "My code": the current album's lists as a QR code and as a link to share.
 import { useMemo } from 'react';
+import { appUrl, homeLocation } from '../../data/app-location';
 import { compareLink } from '../../data/compare-link';
 import { encodeComparePayload } from '../../data/compare-payload';
 import { ownLists } from '../../data/compare-diff';
@@ -21,7 +22,9 @@ export interface MyCodeProps {
 export function MyCode({ teamsData, services, t, version }: MyCodeProps): React.JSX.Element {
   const { link, missing, repeated } = useMemo(() => {
     const lists = ownLists(teamsData);
-    const address = compareLink(services.ports.address.current(), encodeComparePayload(lists));
+    // From the app's start page: the address shown now may carry the open tab ("/trade"), which is no place to land.
+    const start = new URL(appUrl(homeLocation), services.ports.address.current()).href;
+    const address = compareLink(start, encodeComparePayload(lists));
     return { link: address, missing: lists.missing.length, repeated: lists.repeated.length };
     // The lists live in the store: `version` says when they changed.
   }, [teamsData, services, version]);

@@ -1,5 +1,7 @@
 // HomePage: the frame of the app: top bar, the four tab pages and the bottom navigation bar.
 import { useEffect, useReducer, useState } from 'react';
+import { appTabs, homeLocation } from '../../data/app-location';
+import { backSlots, type BackStack } from '../../back-stack';
 import { AppColors } from '../../constants/app-colors';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import { TeamsData } from '../../data/team-data';
@@ -39,10 +41,22 @@ export interface HomePageProps {
   readonly context: ScreenContext;
   readonly loadPreferences: () => Promise<PreferenceStore>;
   readonly log?: (line: string) => void;
+  /** Keeps the browser history in step with the tab and the open conversation; absent in tests of the page alone. */
+  readonly backStack?: BackStack;
 }
 
-export function HomePage({ ports, context, loadPreferences, log = console.log }: HomePageProps): React.JSX.Element {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+const tradeTab = appTabs.indexOf('trade');
+
+export function HomePage({ ports, context, loadPreferences, log = console.log, backStack }: HomePageProps): React.JSX.Element {
+  // A reload opens where the user was: the tab and the conversation of the URL.
+  const [start] = useState(() => backStack?.startLocation() ?? homeLocation);
+  const [selectedIndex, setTab] = useState(() => Math.max(0, appTabs.indexOf(start.tab)));
+  const [chatId, setChatId] = useState<string | undefined>(start.chat);
+  // Leaving the Trade tab discards its screen, the open conversation with it.
+  const setSelectedIndex = (index: number): void => {
+    setTab(index);
+    if (index !== tradeTab) setChatId(undefined);
+  };
   const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
   const [storeFailed, setStoreFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -72,7 +86,26 @@ export function HomePage({ ports, context, loadPreferences, log = console.log }:
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
   const activeLanguage = L10n.getLanguage(context, preferences).localeName;
-  const services: AppServices = { ports, context, redraw, activeLocale: activeLanguage, albumChanged };
+  const services: AppServices = { ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId } };
+
+  // One history entry for any tab but Stickers (a tap on another tab changes it in place), one for a conversation.
+  const tab = appTabs[selectedIndex] ?? 'stickers';
+  useEffect(() => {
+    const back = (): boolean => {
+      setTab(0);
+      setChatId(undefined);
+      return true;
+    };
+    backStack?.set(backSlots.tab, tab === 'stickers' ? [] : [{ key: 'tab', location: { tab }, back }]);
+  }, [backStack, tab]);
+  const openChat = tab === 'trade' ? chatId : undefined;
+  useEffect(() => {
+    const back = (): boolean => {
+      setChatId(undefined);
+      return true;
+    };
+    backStack?.set(backSlots.conversation, openChat === undefined ? [] : [{ key: 'chat', location: { chat: openChat }, back }]);
+  }, [backStack, openChat]);
 
   // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
   useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
 import { L10n } from '../../../../l10n/l10n';
+import { chatUsersOf } from '../../../../model/chat-model';
 import { useAppServices } from '../../../../services/app-services';
 import { AppText } from '../../../../widgets/app-text';
 import { SignInWidget } from '../../../../widgets/sign-in-widget';
@@ -12,8 +13,17 @@ import { CompareButton } from '../../../compare/compare-button';
 type GateState = { kind: 'waiting' } | { kind: 'error' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
 
 export function LoginBody({ teamsData }: { teamsData: TeamsData }): React.JSX.Element {
-  const { ports, context } = useAppServices();
+  const { ports, context, conversation } = useAppServices();
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
+
+  // A conversation (from the URL of a reload) is only for the user signed in who takes part in it.
+  const openChat = conversation?.chatId;
+  const closeChat = conversation?.set;
+  useEffect(() => {
+    if (openChat === undefined || !closeChat) return;
+    const signedIn = state.kind === 'signedIn' ? state.uid : undefined;
+    if (state.kind === 'signedOut' || state.kind === 'error' || (signedIn !== undefined && !chatUsersOf(openChat)?.includes(signedIn))) closeChat(undefined);
+  }, [state, openChat, closeChat]);
 
   useEffect(() => {
     try {

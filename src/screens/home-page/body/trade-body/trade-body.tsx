@@ -49,7 +49,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   // One repository for the life of this screen: it belongs to the user signed in when the screen was made.
   const [repository] = useState(() => given ?? createTradeRepository(ports));
   const failed = (): void => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong);
-  const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, failed);
+  const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, failed, services.conversation);
   const { location, ownUser } = state;
   const chats = useStream<ChatModel[]>(ownUser ? 'chats' : null, () => repository.getChatsSnap());
   const t = (text: InlineText): string => L10n.inline(context, teamsData.preferences, text);

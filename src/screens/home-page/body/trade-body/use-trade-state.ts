@@ -5,6 +5,7 @@ import { loadOwnUser, writeRadius } from '../../../../data/own-user';
 import type { UserModel } from '../../../../model/user-model';
 import { LocationError, type DeviceLocation, type LocationPermission } from '../../../../platform/location';
 import type { Ports } from '../../../../platform/ports';
+import type { Conversation } from '../../../../services/app-services';
 import { inBackground, type TradeRepository } from './trade-repository';
 
 export type TradeWidgets = 'chats' | 'find' | 'friends';
@@ -52,11 +53,15 @@ export function useTradeState(
   closeDialogs: () => void,
   /** Tells the user that a read or write of the cloud failed (the screen keeps what it shows). */
   failed: () => void,
+  /** The open conversation when the home screen keeps it (for the back action and the URL); else kept here. */
+  conversation?: Conversation,
 ): [TradeState, TradeActions] {
   const [location, setLocation] = useState<DeviceLocation>();
   const [ownUser, setOwnUser] = useState<UserModel>();
   const [page, setPage] = useState<TradeWidgets>('chats');
-  const [openChatId, setOpenChatId] = useState<string>();
+  const [ownChatId, setOwnChatId] = useState<string>();
+  const openChatId = conversation ? conversation.chatId : ownChatId;
+  const setOpenChatId = conversation ? conversation.set : setOwnChatId;
   const [findRound, setFindRound] = useState(0);
   const [permission, setPermission] = useState<LocationPermission>();
   const [serviceEnabled, setServiceEnabled] = useState<boolean>();
