@@ -1,11 +1,10 @@
 // Comparing face to face: the compare code's encode + decode + swap, the QR symbol, the Compare screen's QR on
 // screen at 4x CPU throttle, and the time from the fake camera's first frame of a code to the swap on screen.
-// Serves dist/ (built with `npx vite build` when missing) from a small static server of its own.
+// Serves dist/ (built with `npx vite build` when missing) as the service does, compressed copies included.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { catalogueIndex } from '../src/data/catalogue-index';
 import { compareDiff, ownLists } from '../src/data/compare-diff';
@@ -17,6 +16,7 @@ import { MemoryPreferences } from '../src/platform/preferences';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
 import { writeQrVideo } from '../e2e/pages/fake-camera';
+import { serveDir } from './static-server';
 import { runMain, seededRandom } from './support';
 
 const DIST = 'dist';
@@ -49,25 +49,6 @@ function report(name: string, ms: number, targetMs: number): void {
 function randomAlbum(seed: number): Record<string, number> {
   const random = seededRandom(seed);
   return Object.fromEntries(catalogueIndex().entries.map((e) => [e.code, Math.floor(random() * 4)]));
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.wasm': 'application/wasm', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
-};
-
-function serveDist(): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || path.endsWith('/')) file = join(DIST, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-  }));
 }
 
 function pureFigures(): void {
@@ -131,7 +112,15 @@ async function scanToSwap(page: Page): Promise<{ frameToSwap: number; tapToSwap:
 async function main(): Promise<void> {
   pureFigures();
   if (!existsSync(join(DIST, 'index.html'))) spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-  const { server, url } = await serveDist();
+  const { server, url } = await serveDir(DIST);
+  const wasm = readdirSync(join(DIST, 'assets')).find((f) => f.endsWith('.wasm'));
+  if (wasm) {
+    const size = (suffix: string): string => {
+      const file = join(DIST, 'assets', wasm + suffix);
+      return existsSync(file) ? `${(statSync(file).size / 1024).toFixed(0)} KB` : 'none';
+    };
+    console.log(`QR reader's WebAssembly on the wire: ${size('')} as built, ${size('.br')} brotli, ${size('.gz')} gzip`);
+  }
   const other = new TeamsData(new MemoryPreferences(randomAlbum(3)));
   const video = join(mkdtempSync(join(tmpdir(), 'stickmate-bench-camera-')), 'code.y4m');
   writeQrVideo(video, compareLink(url, encodeComparePayload(ownLists(other))));

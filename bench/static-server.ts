@@ -6,7 +6,7 @@ import { extname, join, normalize } from 'node:path';
 const types: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
   '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
-  '.woff2': 'font/woff2',
+  '.woff2': 'font/woff2', '.wasm': 'application/wasm',
 };
 
 /** Serves `dir` on a free port of 127.0.0.1; unknown paths get index.html, as the app's routes do. */

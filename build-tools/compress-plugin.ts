@@ -13,7 +13,8 @@ const brotliAsync = promisify(brotliCompress);
 const MIN_BYTES = 1024;
 /** Past this size the slowest brotli level costs seconds of build for a few per cent: a quicker level. */
 const LARGE_BYTES = 1024 * 1024;
-const compressible = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
+// WebAssembly (the QR reader) packs down to about a third as well.
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 
 export function compressedCopies(): Plugin {
   return {
