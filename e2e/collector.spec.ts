@@ -160,3 +160,25 @@ test.describe('finish forecast', () => {
     await expect(forecast.value('Cost trading')).toHaveText('€102.00');
   });
 });
+
+test.describe('finish forecast on a Brazilian phone', () => {
+  test.use({ locale: 'pt-BR' });
+
+  test('texts in Portuguese, numbers and money in reais in the device format', async ({ page }) => {
+    const home = new HomePageObject(page);
+    await home.open();
+    await home.tab('Estatísticas').click();
+    const card = page.getByRole('region', { name: 'Previsão para completar' });
+    await expect(card).toContainText(/cerca de 9\d\d pacotes sem trocar · 136 trocando/);
+    await card.getByRole('button', { name: /^Previsão para completar/ }).click();
+    await expect(card.getByRole('combobox', { name: 'Moeda' })).toHaveValue('BRL');
+    await expect(card).toContainText('Informe o preço de um pacote para ver o custo.');
+    const price = card.getByRole('textbox', { name: 'Preço do pacote' });
+    await price.fill('4,00');
+    await price.press('Enter');
+    const value = (label: string) => card.locator('.stats-row', { has: page.getByText(label, { exact: true }) }).locator('dd');
+    await expect(value('Custo trocando')).toHaveText(/^R\$\s544,00$/);
+    await expect(value('Custo sem trocar')).toHaveText(/^R\$\s3\.8\d\d,00$/);
+    await expect(value('8 em 10 colecionadores')).toHaveText(/^7\d\d–1\.1\d\d$/);
+  });
+});

@@ -104,6 +104,8 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
     work
       .then(
         (result) => {
+          // The restored albums' names and the current one show at once in the top bar and the settings.
+          if (result === 'restored') services.redraw();
           if (result === 'signedOut') say(signInFirst);
           // Without a record a restore has nothing to restore, and a send has sent nothing.
           else if (result === 'noBackup' || (result === 'noRecord' && kind === 'restore')) say(noBackup);
