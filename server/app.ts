@@ -53,6 +53,8 @@ export interface BuildOptions {
   tls?: boolean;
   /** The sessions' clock (ms), moved on by tests of their lifetime. */
   sessionClock?: () => number;
+  /** Live sockets open at once before new ones get 503 (10,000 by default). */
+  maxSockets?: number;
   /** Origins besides the service's own whose pages may open the live socket. */
   allowedOrigins?: readonly string[];
 }
@@ -70,6 +72,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // A chat id is two user ids of up to 128 characters; the default of 100 refused long valid ids with 414.
     routerOptions: { maxParamLength: 300 },
     forceCloseConnections: true,
+    // Slow or idle connections do not hold a file handle for long: a request must arrive whole within 30 s, an
+    // idle kept-alive connection closes after 5 s, and a connection with no traffic at all after 60 s.
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    connectionTimeout: 60_000,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   });
   installErrorHandler(app);
@@ -113,7 +120,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(tradeRoutes);
-  await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(liveRoutes, {
+    heartbeatMs: options.heartbeatMs,
+    allowedOrigins: options.allowedOrigins ?? [],
+    ...(options.maxSockets === undefined ? {} : { maxSockets: options.maxSockets }),
+  });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;
 }

@@ -23,6 +23,12 @@ function flag(value: string | undefined): boolean | undefined {
   return undefined;
 }
 
+function positiveInt(value: string, name: string): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
@@ -65,6 +71,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
     rateLimits: parseRateLimits(env['RATE_LIMITS'] ?? ''),
     trustProxy: trustProxy(env['TRUST_PROXY']),
     tls: flag(env['TLS']) ?? false,
+    ...(env['MAX_SOCKETS'] ? { maxSockets: positiveInt(env['MAX_SOCKETS'], 'MAX_SOCKETS') } : {}),
     allowedOrigins: (env['ALLOWED_ORIGINS'] ?? '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter((o) => o !== ''),
     notes,
   };

@@ -16,9 +16,9 @@ export class HttpError extends Error {
 export class TooManyRequests extends HttpError {
   readonly retryAfterS: number;
 
-  constructor(ttlMs: number) {
+  constructor(ttlMs: number, message?: string) {
     const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
-    super(429, `Too many requests; try again in ${seconds} s`);
+    super(429, message ?? `Too many requests; try again in ${seconds} s`);
     this.retryAfterS = seconds;
   }
 }

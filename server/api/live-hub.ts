@@ -6,8 +6,11 @@ import type { Change } from '../store/store';
 import type { Operations } from './operations';
 
 export interface Subscriber {
-  /** `body` is the JSON of the value without its enclosing braces' opening, ready to follow `"id":N,`. */
-  deliver(body: string): void;
+  /**
+   * `body` is the JSON of the value without its enclosing braces' opening, ready to follow `"id":N,`; `bytes`
+   * is the same as UTF-8, made once for every subscriber.
+   */
+  deliver(body: string, bytes: Buffer): void;
   fail(status: number, message: string): void;
 }
 
@@ -20,6 +23,7 @@ interface Entry {
   dirty: boolean;
   version: number;
   body: string | null;
+  bytes: Buffer | null;
 }
 
 const retryDelayMs = 2000;
@@ -65,7 +69,7 @@ export class LiveHub {
     const key = topicKey(viewer, topic);
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null };
+      entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null, bytes: null };
       this.entries.set(key, entry);
     }
     const current = entry;
@@ -73,7 +77,7 @@ export class LiveHub {
     if (current.body !== null && !current.running) {
       // No change is pending, so the last value read is the current one.
       current.subscribers.set(subscriber, current.version);
-      subscriber.deliver(current.body);
+      subscriber.deliver(current.body, current.bytes ?? Buffer.from(current.body));
     } else {
       this.refresh(current);
     }
@@ -115,16 +119,19 @@ export class LiveHub {
         const body = JSON.stringify(value).slice(1);
         if (body !== entry.body) {
           entry.body = body;
+          entry.bytes = Buffer.from(body);
           entry.version += 1;
         }
+        const bytes = entry.bytes ?? Buffer.from(body);
         for (const [subscriber, seen] of entry.subscribers) {
           if (seen === entry.version) continue;
           entry.subscribers.set(subscriber, entry.version);
-          subscriber.deliver(body);
+          subscriber.deliver(body, bytes);
         }
       } catch (error) {
         this.log.error({ err: error, topic: entry.key }, 'live read failed');
         entry.body = null;
+        entry.bytes = null;
         for (const subscriber of entry.subscribers.keys()) {
           entry.subscribers.set(subscriber, -1);
           subscriber.fail(503, 'The service could not read this data; it tries again shortly');

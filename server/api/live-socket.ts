@@ -1,6 +1,6 @@
 // The WebSocket at /api/ws: sign-in in the first frame, then subscribe/unsubscribe frames to live topics.
 import type {} from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
 import { clientFrameSchema, describeIssues, limits, type ClientFrame, type ServerFrame } from '../../src/model/cloud-schemas';
 import { AuthError, type Caller } from '../auth/caller';
@@ -9,8 +9,16 @@ import { LiveHub } from './live-hub';
 import { originCheck } from './security-headers';
 
 const authTimeoutMs = 10_000;
-/** A client that reads slower than this much pending output is dropped rather than buffered without end. */
-const maxBufferedBytes = 16 * 1024 * 1024;
+/**
+ * A client that stops reading is dropped once this much output waits for it, rather than costing the service
+ * megabytes each; one larger value still goes out whole (the check comes before each send).
+ */
+export const maxBufferedBytes = 1024 * 1024;
+/** Frames one socket may send per second, after a first burst that can subscribe everything at once. */
+const framesPerSecond = 50;
+const frameBurst = limits.subscriptionsPerSocket + 50;
+/** Open live sockets per service by default; past it new ones are refused with 503 (file handles, memory). */
+export const defaultMaxSockets = 10_000;
 export const closeCodes = { unauthorized: 4401, tooSlow: 4408, tryAgainLater: 1013 } as const;
 
 /** How often each socket is pinged; one that has not answered the previous ping by then is ended. */
@@ -25,6 +33,8 @@ class LiveSession {
   private readonly waiting: ClientFrame[] = [];
   private readonly subscriptions = new Map<number, () => void>();
   private timer: NodeJS.Timeout;
+  private frameBudget = frameBurst;
+  private budgetAt = Date.now();
 
   constructor(
     private readonly socket: WebSocket,
@@ -66,11 +76,17 @@ class LiveSession {
 
   private send(frame: ServerFrame | string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > maxBufferedBytes) {
-      this.socket.close(closeCodes.tooSlow, 'Too slow to keep up');
-      return;
-    }
+    if (this.socket.bufferedAmount > maxBufferedBytes) return this.dropSlow();
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /**
+   * A close frame would wait behind everything the client has not read: the connection ends at once instead,
+   * and what waited for it is freed. The client reconnects and gets fresh values.
+   */
+  private dropSlow(): void {
+    this.app.log.info({ buffered: this.socket.bufferedAmount }, 'live socket too slow to keep up, dropped');
+    this.socket.terminate();
   }
 
   private refuse(message: string): void {
@@ -78,7 +94,26 @@ class LiveSession {
     this.socket.close(closeCodes.unauthorized, 'Unauthorized');
   }
 
+  /** Whether the client keeps within its frame rate (a bucket refilled at `framesPerSecond`). */
+  private withinRate(): boolean {
+    const now = Date.now();
+    this.frameBudget = Math.min(frameBurst, this.frameBudget + ((now - this.budgetAt) / 1000) * framesPerSecond);
+    this.budgetAt = now;
+    if (this.frameBudget < 1) return false;
+    this.frameBudget -= 1;
+    return true;
+  }
+
+  /** The value's bytes are shared by every subscriber: only the few bytes naming the subscription are this socket's. */
+  private sendShared(prefix: string, bytes: Buffer): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > maxBufferedBytes) return this.dropSlow();
+    this.socket.send(prefix, { fin: false });
+    this.socket.send(bytes, { fin: true, binary: false });
+  }
+
   private onMessage(text: string | null): void {
+    if (!this.withinRate()) return this.send({ type: 'error', status: 429, message: 'Too many frames; slow down' });
     let json: unknown;
     try {
       json = text === null ? undefined : JSON.parse(text);
@@ -155,7 +190,7 @@ class LiveSession {
         }
         const prefix = `{"type":"snapshot","id":${id},`;
         const leave = this.hub.join(caller.uid, topic, {
-          deliver: (body) => this.send(prefix + body),
+          deliver: (_body, bytes) => this.sendShared(prefix, bytes),
           fail: (status, message) => this.send({ type: 'error', id, status, message }),
         });
         this.subscriptions.set(id, leave);
@@ -170,7 +205,10 @@ class LiveSession {
   }
 }
 
-export async function liveRoutes(app: FastifyInstance, options: { heartbeatMs?: number; allowedOrigins?: readonly string[] }): Promise<void> {
+export async function liveRoutes(
+  app: FastifyInstance,
+  options: { heartbeatMs?: number; allowedOrigins?: readonly string[]; maxSockets?: number },
+): Promise<void> {
   const hub = new LiveHub(app.operations, app.log);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
@@ -180,7 +218,13 @@ export async function liveRoutes(app: FastifyInstance, options: { heartbeatMs?: 
     clearInterval(beat);
     stop();
   });
-  const onRequest = originCheck(options.allowedOrigins ?? []);
+  const maxSockets = options.maxSockets ?? defaultMaxSockets;
+  const full = async (_request: unknown, reply: FastifyReply) => {
+    if (sessions.size < maxSockets) return;
+    // Refused before the upgrade, cleanly: the client's backoff brings it back later.
+    return reply.status(503).header('retry-after', '5').send({ error: 'The service is full right now; try again shortly' });
+  };
+  const onRequest = [originCheck(options.allowedOrigins ?? []), full];
   app.get('/api/ws', { websocket: true, config: { limit: 'connect' }, onRequest }, (socket, _request) => {
     const session = new LiveSession(socket, app, hub);
     sessions.add(session);

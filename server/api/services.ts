@@ -1,4 +1,5 @@
 // The typed services the service's plugins decorate the Fastify instance with.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AuthError, VerifierUnavailableError, type Caller } from '../auth/caller';
@@ -6,7 +7,7 @@ import type { DevIssuer } from '../auth/dev-issuer';
 import type { SessionBook } from '../auth/session-book';
 import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
-import { HttpError } from './http-error';
+import { HttpError, TooManyRequests } from './http-error';
 import { Operations } from './operations';
 import type {} from './rate-limits';
 
@@ -39,16 +40,70 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('sessions', options.sessions);
     app.decorate('devIssuer', options.devIssuer);
     app.decorate('googleClientId', options.googleClientId);
+    // How callerOf learns when a request is over (see AccountTurns).
+    app.addHook('onRequest', async (request, reply) => {
+      responses.set(request.raw, reply.raw);
+    });
   },
   { name: 'services' },
 );
 
-/** The signed-in caller of an HTTP request, or a 401; counted against the account's limit of the route. */
+/** Requests of one account worked on at once; more wait in line (up to `queuedPerAccount`, then 429). */
+export const inFlightPerAccount = 8;
+export const queuedPerAccount = 64;
+
+/** One account's turns: the rest of the service never sees more than a few of its requests at a time. */
+export class AccountTurns {
+  private readonly lines = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  /** Resolves when the request may go on; `done` must be called once when it ends. */
+  async enter(uid: string): Promise<() => void> {
+    let line = this.lines.get(uid);
+    if (!line) {
+      line = { running: 0, waiting: [] };
+      this.lines.set(uid, line);
+    }
+    const own = line;
+    if (own.running >= inFlightPerAccount) {
+      if (own.waiting.length >= queuedPerAccount) throw new TooManyRequests(1000, 'Too many requests at once from this account; try again in 1 s');
+      await new Promise<void>((resolve) => own.waiting.push(resolve));
+    } else {
+      own.running += 1;
+    }
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = own.waiting.shift();
+      if (next) return next(); // The turn passes on; `running` stays.
+      own.running -= 1;
+      if (own.running === 0) this.lines.delete(uid);
+    };
+  }
+}
+
+const turnsOf = new WeakMap<FastifyInstance, AccountTurns>();
+const responses = new WeakMap<IncomingMessage, ServerResponse>();
+
+/**
+ * The signed-in caller of an HTTP request, or a 401; counted against the account's limit of the route, and it
+ * waits for one of the account's turns so one account's burst cannot take the service from everyone else.
+ */
 export async function callerOf(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) throw new HttpError(401, 'Sign-in required');
   const caller = await countedCheck(app, request, app.verifier.verify(token));
   await app.limits.count(request, caller.uid);
+  let turns = turnsOf.get(app);
+  if (!turns) {
+    turns = new AccountTurns();
+    turnsOf.set(app, turns);
+  }
+  const done = await turns.enter(caller.uid);
+  // The response's 'close' comes once, when it was sent or the caller went away.
+  const response = responses.get(request.raw);
+  if (!response || response.closed) done();
+  else response.once('close', done);
   return caller;
 }
 

@@ -1,0 +1,87 @@
+// One client cannot take the live service from the others: a socket that stops reading is closed before it
+// costs megabytes, and past the socket budget new sockets are refused cleanly.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { maxBufferedBytes } from '../api/live-socket';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+function upgradeStatus(url: string): Promise<{ status: number; socket: WebSocket }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.on('open', () => resolve({ status: 101, socket: ws }));
+    ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode ?? 0, socket: ws }));
+    ws.on('error', reject);
+  });
+}
+
+describe.each(storeCases())('fairness of the live service on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  let ana: TestClient;
+  let token: string;
+  const tag = runTag();
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    service = await new TestService(store.config, undefined, { maxSockets: 3 }).start();
+    ana = await service.client('Ana', `ana.${tag}@example.com`);
+    token = await ana.token();
+    expect((await service.http('PUT', `/api/users/${ana.uid}`, { token, body: { name: 'Ana' } })).status).toBe(204);
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+
+  it('closes a socket that stops reading once about 1 MiB waits for it', { timeout: 60_000 }, async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+    await new Promise((resolve) => ws.on('open', resolve));
+    const ready = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    await ready;
+    ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: ana.uid } }));
+    await new Promise((r) => setTimeout(r, 100));
+    // The client stops reading; every change sends the whole document (about 100 KB) again.
+    const raw = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    raw.pause();
+    const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+    const extra = Array.from({ length: 20_000 }, (_, i) => ['QAT1', 'QAT2', 'ECU1', 'SEN1'][i % 4]!);
+    let sent = 0;
+    let serverSockets = 1;
+    for (let i = 0; i < 400 && serverSockets > 0; i++) {
+      const reply = await service.http('PATCH', `/api/users/${ana.uid}`, { token, body: { extra: i % 2 ? extra : extra.slice(1), name: `Ana ${i}` } });
+      expect(reply.status).toBe(204);
+      sent += 100_000;
+      serverSockets = [...service.app.websocketServer.clients].length;
+    }
+    expect(serverSockets).toBe(0);
+    // Far less than what the changes held: the kernel's buffers plus the bound.
+    expect(sent).toBeGreaterThan(maxBufferedBytes);
+    raw.resume();
+    expect(await closed).toBe(1006);
+  });
+
+  it('refuses sockets past its budget with 503 before the upgrade, and takes them again once one closes', async () => {
+    const open: WebSocket[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { status, socket } = await upgradeStatus(`ws://127.0.0.1:${service.port}/api/ws`);
+      expect(status).toBe(101);
+      open.push(socket);
+    }
+    const over = await upgradeStatus(`ws://127.0.0.1:${service.port}/api/ws`);
+    expect(over.status).toBe(503);
+    over.socket.terminate();
+    const first = open.shift()!;
+    await new Promise((resolve) => {
+      first.on('close', resolve);
+      first.close();
+    });
+    await expect.poll(async () => {
+      const next = await upgradeStatus(`ws://127.0.0.1:${service.port}/api/ws`);
+      next.socket.terminate();
+      return next.status;
+    }).toBe(101);
+    for (const s of open) s.terminate();
+  });
+});
