@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type BrowserContext } from '@playwright/test';
+import { expectAccessible } from './pages/axe';
 import { ProposalsPageObject } from './pages/proposals';
 import { StatsPageObject } from './pages/stats';
 import { StickersPageObject } from './pages/stickers';
@@ -71,11 +72,12 @@ test.describe('a trade proposal between two collectors', () => {
   });
 
   /** A proposes ARG1 + ARG2 for QAT5 + QAT6 from B's Find card; both end in the conversation. */
-  async function proposeTwoForTwo(): Promise<void> {
+  async function proposeTwoForTwo(checkAccess = false): Promise<void> {
     await a.app.trade.subPage('Find').click();
     await a.app.trade.card(b.name).getByRole('button', { name: 'Stickers to trade' }).click();
     await a.app.tick('ARG1', 'ARG2', 'QAT5', 'QAT6');
     await expect(a.app.trade.dialog()).toContainText('You give 2 · You get 2');
+    if (checkAccess) await expectAccessible(a.app.page);
     await a.app.propose();
     await expect(a.app.card('Open')).toContainText('You give 2: Argentina 🇦🇷: ARG1, ARG2');
     await b.app.trade.card(a.name).getByRole('button', { name: 'Open chat' }).click();
@@ -83,8 +85,9 @@ test.describe('a trade proposal between two collectors', () => {
   }
 
   test('propose, counter, accept, hold against a third collector, then both confirm and both albums change once', async ({ browser }) => {
-    await proposeTwoForTwo();
+    await proposeTwoForTwo(true);
     await expect(b.app.card('Open')).toContainText('You give 2: Qatar 🇶🇦: QAT5, QAT6');
+    await expectAccessible(b.app.page);
 
     // B counters with 2 for 1: the proposal's ticks come back, B unticks QAT6.
     await b.app.card('Open').getByRole('button', { name: 'Change' }).click();
@@ -118,6 +121,7 @@ test.describe('a trade proposal between two collectors', () => {
     await a.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
     await expect(a.app.card('Accepted')).toContainText('You confirmed. Waiting for Bruno.');
     expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 3, Held for a trade', ARG2: 'ARG2: 2, Held for a trade', QAT5: 'QAT5: 0' });
+    await expectAccessible(a.app.page);
     await a.app.trade.home.tab('Stats').click();
     await expect(new StatsPageObject(a.app.page).summaryValue('Held spares')).toHaveText('2');
 
@@ -137,6 +141,7 @@ test.describe('a trade proposal between two collectors', () => {
     const trades = await a.app.openTrades();
     await expect(trades.getByRole('article', { name: `with ${b.name}: Done` })).toContainText('Bruno gives 1: Qatar 🇶🇦: QAT5');
     await expect(trades.getByRole('article', { name: `with ${b.name}: Replaced` })).toBeVisible();
+    await expectAccessible(a.app.page);
     expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1' });
   });
 
