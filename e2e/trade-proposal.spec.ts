@@ -162,7 +162,7 @@ test.describe('a trade proposal between two collectors', () => {
     await expect.poll(() => counts(a, ['ARG2'])).toEqual({ ARG2: 'ARG2: 2' });
   });
 
-  test('a device that was away when the swap was finished applies it when it comes back, once', async () => {
+  test('a device that was away when the swap was finished applies it when it comes back, once, even in two tabs', async () => {
     await proposeTwoForTwo();
     await b.app.card('Open').getByRole('button', { name: 'Accept' }).click();
     await a.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
@@ -173,13 +173,19 @@ test.describe('a trade proposal between two collectors', () => {
     await b.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
     await expect(b.app.card('Done')).toBeVisible();
 
-    const back = new ProposalsPageObject(await a.context.newPage());
-    await back.trade.home.open();
-    await expect(back.trade.snackBar()).toHaveText('Swap done: your album was updated.');
+    // It comes back with two tabs of the app opening at once: both see the finished trade, one applies it.
+    const [back, other] = [new ProposalsPageObject(await a.context.newPage()), new ProposalsPageObject(await a.context.newPage())];
+    await Promise.all([back.trade.home.open(), other.trade.home.open()]);
+    const told = async (tab: ProposalsPageObject) => ((await tab.trade.snackBar().count()) > 0 ? await tab.trade.snackBar().textContent() : null);
+    await expect.poll(async () => [await told(back), await told(other)].filter((t) => t !== null)).toContain('Swap done: your album was updated.');
+    await other.page.close();
     const again = { ...a, app: back };
-    expect(await counts(again, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1', QAT6: 'QAT6: 1' });
+    const after = { ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1', QAT6: 'QAT6: 1' };
     await back.page.reload();
     await back.trade.home.tabs().first().waitFor();
-    expect(await counts(again, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1', QAT6: 'QAT6: 1' });
+    expect(await counts(again, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual(after);
+    await back.page.reload();
+    await back.trade.home.tabs().first().waitFor();
+    expect(await counts(again, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual(after);
   });
 });
