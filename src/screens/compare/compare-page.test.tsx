@@ -150,6 +150,13 @@ describe('the swap', () => {
 });
 
 describe('compare links', () => {
+  it("my link is the app's root with my code, whatever page the app is on", () => {
+    const mine = album({ QAT5: 0, QAT6: 0, BRA2: 2 });
+    open({ address: new MemoryPageAddress('http://localhost/trade/chat/a-b?x=1#old') }, mine);
+    const link = (screen.getByLabelText('Link of my code') as HTMLInputElement).value;
+    expect(link).toBe(compareLink('http://localhost/', encodeComparePayload(ownLists(mine))));
+  });
+
   it('opens on the link the app was started with, or later followed, and takes it out of the address', async () => {
     const address = new MemoryPageAddress(`http://localhost/${theirLink.slice(theirLink.indexOf('#'))}`);
     const services: AppServices = { ports: { address } as Partial<Ports> as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
