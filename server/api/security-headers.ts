@@ -61,7 +61,7 @@ export function originCheck(allowedOrigins: readonly string[]): (request: Fastif
     const origin = request.headers.origin;
     if (origin === undefined) return;
     if (allowed.has(origin.toLowerCase())) return;
-    let host: string | null = null;
+    let host: string | null;
     try {
       host = new URL(origin).host;
     } catch {

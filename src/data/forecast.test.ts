@@ -26,7 +26,11 @@ function simulate(total: number, packSize: number, runs: number, random: () => n
       packs++;
       const pack = new Set<number>();
       while (pack.size < packSize) pack.add(Math.floor(random() * total));
-      for (const s of pack) if (!held[s]) (held[s] = 1), missing--;
+      for (const s of pack) {
+        if (held[s]) continue;
+        held[s] = 1;
+        missing--;
+      }
     }
     results.push(packs);
   }

@@ -28,6 +28,7 @@ export type PasteOutcome = { readonly ok: true; readonly list: PastedList } | { 
 export const maxPasteBytes = 100 * 1024;
 
 /** Control characters other than tab and line breaks: they have no place in a list and may hide text. */
+// eslint-disable-next-line no-control-regex -- these are the characters it finds.
 const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** Invisible marks that chat apps put into copied text (direction marks, zero-width spaces, byte order mark). */
 const invisibleMarks = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;

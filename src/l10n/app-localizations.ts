@@ -4,8 +4,10 @@ import type { Locale, ScreenContext } from './locale';
 
 export type { TextKey } from './app-localizations-texts';
 
-// The interface gives the class one typed read-only property per key.
+// The interface gives the class one typed read-only property per key; the constructor fills every one of them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- see above
 export interface AppLocalizations extends Readonly<Record<TextKey, string>> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see above
 export abstract class AppLocalizations {
   constructor(readonly localeName: Locale, texts: Readonly<Record<TextKey, string>>) {
     Object.assign(this, texts);

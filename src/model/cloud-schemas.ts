@@ -30,10 +30,13 @@ export const limits = {
 export { isUserId, userIdPattern };
 
 /** U+0000 (PostgreSQL text cannot hold it) and a half of a surrogate pair (UTF-8 cannot): no store keeps them as sent. */
+// eslint-disable-next-line no-control-regex -- U+0000 is what it finds.
 const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 /** Control characters other than tab and line breaks, which a message may hold. */
+// eslint-disable-next-line no-control-regex -- these are the characters it finds.
 const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** Any control character: names, addresses and tokens are one line. */
+// eslint-disable-next-line no-control-regex -- these are the characters it finds.
 const lineControls = /[\u0000-\u001F\u007F-\u009F]/;
 
 /** Whether a text holds nothing a store cannot keep or a single-line field has no use for. */

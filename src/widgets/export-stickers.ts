@@ -5,6 +5,7 @@ import type { TeamsData } from '../data/team-data';
 import type { SavedFile } from '../platform/files';
 import { loadBrowserRasterizer } from '../platform/pdf-rasterizer';
 import type { AppServices } from '../services/app-services';
+// eslint-disable-next-line boundaries/no-unknown-dependencies -- the bundler resolves `?inline`, the lint's resolver cannot
 import logoDataUrl from '../assets/icon/catar.png?inline';
 
 /** The bytes of a base64 data URL (the logo is bundled into this chunk, so it needs no network). */

@@ -57,7 +57,7 @@ export function PopupShare({ teamsData, onClose, more }: PopupShareProps): React
       { label: texts.missingStickers, index: ShareStickerType.kMissingStickers },
       { label: texts.extraStickers, index: ShareStickerType.kExtraStickers },
     ]);
-    // Made once: a later language change does not remake them while the dialog is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made once: a later language change does not remake them while the dialog is open.
   }, []);
 
   // Keyboard focus moves into the dialog, so the next Tab reaches its first control rather than the page beneath.

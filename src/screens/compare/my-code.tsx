@@ -26,7 +26,7 @@ export function MyCode({ teamsData, services, t, version }: MyCodeProps): React.
     const start = new URL(appUrl(homeLocation), services.ports.address.current()).href;
     const address = compareLink(start, encodeComparePayload(lists));
     return { link: address, missing: lists.missing.length, repeated: lists.repeated.length };
-    // The lists live in the store: `version` says when they changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists live in the store: `version` says when they changed.
   }, [teamsData, services, version]);
 
   const share = async (): Promise<void> => {

@@ -33,6 +33,7 @@ export function SwapDiff({ teamsData, context, theirs, onTheirs, onApplied, onFa
   const [done, setDone] = useState<Done | null>(null);
   const [busy, setBusy] = useState(false);
   // Recomputed on every redraw as well: the counts it is made of live in the store, not in React state.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `done` says when an applied swap changed them.
   const diff = useMemo(() => compareDiff(teamsData, theirs), [teamsData, theirs, done]);
   const suffix = albumSuffix(teamsData.getCurrentAlbum());
   const ticked = give.size + get.size;

@@ -108,6 +108,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   }, [backStack, openChat]);
 
   // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per album; `services` is remade on every render.
   useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);
   const ownTrades = useTradeFollower(ports, teamsData, redraw, text);
 

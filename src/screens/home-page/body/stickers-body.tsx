@@ -73,7 +73,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         });
       },
     };
-    // services only carries stable parts (ports, device language, the home redraw).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
   }, [teamsData]);
 
   // A swap applied while the album is shown changes counts that no tap announced.

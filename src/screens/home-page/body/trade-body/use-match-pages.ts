@@ -49,7 +49,7 @@ export function useMatchPages(
     return () => {
       live = false;
     };
-    // The key holds the whole query: a new object with the same content asks nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key holds the whole query: a new object with the same content asks nothing.
   }, [key, repository]);
 
   const more = useCallback(() => {

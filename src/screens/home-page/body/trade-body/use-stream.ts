@@ -30,7 +30,7 @@ export function useStream<T>(key: string | null, open: () => Listenable<T>): Str
       live = false;
       stop();
     };
-    // `open` is rebuilt on every render; the stream is fixed by its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `open` is rebuilt on every render; the stream is fixed by its key.
   }, [key]);
 
   return state.key === key ? { value: state.value, error: state.error } : { value: undefined, error: undefined };

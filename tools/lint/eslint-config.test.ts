@@ -1,0 +1,74 @@
+// The lint's own rules fire where they should: a resolver or plugin upgrade that stopped matching would pass silently.
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: root });
+
+async function ruleIds(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(root, file) });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? m.message).sort();
+}
+
+const imports = (what: string, from: string): string => `import { ${what} } from '${from}';\nexport const x = ${what};\n`;
+const layer = ['boundaries/dependencies'];
+
+describe('the direction of imports', () => {
+  it.each([
+    ['src/model/x.ts', imports('TeamsData', '../data/team-data'), layer],
+    ['src/platform/x.ts', imports('L10n', '../l10n/l10n'), layer],
+    ['src/l10n/x.ts', imports('TeamsData', '../data/team-data'), layer],
+    ['src/data/x.ts', imports('HomePage', '../screens/home-page/home-page'), layer],
+    ['src/data/x.ts', imports('ShareApp', '../widgets/share-app'), layer],
+    ['src/services/x.ts', imports('ShareApp', '../widgets/share-app'), layer],
+    ['src/widgets/x.tsx', imports('HomePage', '../screens/home-page/home-page'), layer],
+    ['src/model/x.ts', imports('loadConfig', '../../server/config'), layer],
+    ['src/data/x.ts', imports('x', '../../e2e/support/places'), ['boundaries/no-unknown-dependencies']],
+    ['server/api/x.ts', imports('ServiceCloud', '../../src/platform/cloud'), layer],
+    ['server/api/x.ts', imports('TeamsData', '../../src/data/team-data'), layer],
+    ['server/api/x.ts', imports('useAppServices', '../../src/services/app-services'), layer],
+    ['src/data/match-users.ts', imports('TeamsData', './team-data'), ['no-restricted-imports']],
+    ['src/data/match-users.ts', imports('ServiceCloud', '../platform/cloud'), layer],
+  ])('%s refuses case %#', async (file, code, expected) => {
+    expect(await ruleIds(file, code)).toEqual(expected);
+  });
+
+  it.each([
+    ['src/platform/x.ts', imports('UserModel', '../model/user-model')],
+    ['src/data/x.ts', imports('ServiceCloud', '../platform/cloud')],
+    ['src/widgets/x.tsx', imports('useAppServices', '../services/app-services')],
+    ['src/widgets/x.tsx', imports('navigatorKey', '../services/navigator')],
+    ['src/screens/x.tsx', imports('ShareApp', '../widgets/share-app')],
+    ['server/api/x.ts', imports('MatchOrder', '../../src/data/match-users')],
+    ['server/api/x.ts', imports('Utils', '../../src/utils/utils')],
+    ['server/testing/x.ts', imports('ServiceCloud', '../../src/platform/cloud')],
+    ['server/contract/x.test.ts', imports('ServiceCloud', '../../src/platform/cloud')],
+  ])('%s takes case %#', async (file, code) => {
+    expect(await ruleIds(file, code)).toEqual([]);
+  });
+});
+
+describe('what a room may use', () => {
+  it.each([
+    ['src/data/x.ts', imports('useState', 'react'), ['no-restricted-imports']],
+    ['src/model/x.ts', imports('readFileSync', 'node:fs'), ['no-restricted-imports']],
+    ['server/api/x.ts', imports('useState', 'react'), ['no-restricted-imports']],
+    ['src/screens/x.tsx', "export const x = (): Promise<Response> => fetch('/api');\n", ['no-restricted-globals']],
+    ['src/widgets/x.tsx', 'export const x = (): string | null => window.localStorage.getItem("k");\n', ['no-restricted-properties']],
+    ['src/data/x.ts', 'export const x = (): boolean => navigator.onLine;\n', ['no-restricted-globals']],
+    ['src/platform/x.ts', "export const x = (): Promise<Response> => fetch('/api');\n", []],
+    ['src/data/x.test.ts', imports('readFileSync', 'node:fs'), []],
+  ])('%s, case %#', async (file, code, expected) => {
+    expect(await ruleIds(file, code)).toEqual(expected);
+  });
+});
+
+describe('hooks', () => {
+  it.each([
+    ['a hook under a condition', 'export function A({ on }: { on: boolean }): number {\n  if (on) useState(0);\n  return 1;\n}\n', ['react-hooks/rules-of-hooks']],
+    ['an effect missing what it reads', 'export function A({ n }: { n: number }): null {\n  useEffect(() => console.log(n), []);\n  return null;\n}\n', ['react-hooks/exhaustive-deps']],
+  ])('%s is refused', async (_name, body, expected) => {
+    expect(await ruleIds('src/screens/x.tsx', `import { useEffect, useState } from 'react';\nexport const hooks = [useEffect, useState];\n${body}`)).toEqual(expected);
+  });
+});

@@ -1,0 +1,156 @@
+// Lint for the app, the service, their tests and tools: TypeScript and React hooks rules, and the direction of
+// imports between rooms (model <- platform <- l10n <- data <- services <- widgets <- screens <- the app's root; the
+// service only from model).
+import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** Rooms by path, first match wins; `may` lists the rooms each one may import besides itself. */
+const rooms = [
+  { type: 'utils', pattern: 'src/utils', may: [] },
+  { type: 'model', pattern: 'src/model', may: ['utils'] },
+  { type: 'platform', pattern: 'src/platform', may: ['utils', 'model'] },
+  { type: 'l10n', pattern: 'src/l10n', may: ['utils', 'model', 'platform'] },
+  { type: 'data', pattern: 'src/data', may: ['utils', 'model', 'platform', 'l10n'] },
+  { type: 'look', pattern: 'src/{constants,assets}', may: [] },
+  // What every widget and screen is handed (ports, language, the navigator), below both.
+  { type: 'services', pattern: 'src/services', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look'] },
+  { type: 'widgets', pattern: 'src/widgets', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services'] },
+  { type: 'screens', pattern: 'src/screens', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets'] },
+  // The rest of src: the app's root (main.tsx, my-app.tsx), which puts the rooms together.
+  { type: 'app', pattern: 'src', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets', 'screens'] },
+  // The service's test helpers drive it through the app's own client.
+  { type: 'service-tests', pattern: 'server/testing', may: ['service', 'utils', 'model', 'platform', 'l10n', 'data'] },
+  { type: 'service', pattern: 'server', may: ['model', 'utils'] },
+];
+
+// The data modules the service shares with the app: held pure (model, utils and each other only).
+const sharedData = ['src/data/match-users.ts'];
+
+const sourceFiles = ['**/*.{ts,tsx}'];
+const pureRooms = ['src/{utils,model,l10n,data}/**'];
+const tests = ['**/*.test.{ts,tsx}'];
+// Browser globals that only src/platform may touch, so that every other room runs on the in-memory ports.
+const browserGlobals = ['indexedDB', 'localStorage', 'sessionStorage', 'WebSocket', 'fetch', 'navigator'].map((name) => ({
+  name,
+  message: `${name} belongs behind a port in src/platform`,
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'coverage/**', '.reports/**', 'node_modules/**', 'tools/lint/node_modules/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: sourceFiles,
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // The rules of hooks and their dependencies. The plugin's React Compiler rules are left out: the app is not built
+    // with the compiler, and what they report (refs written while rendering, state set in effects) works as written.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['build-tools/sw-template.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': rooms.map(({ type, pattern }) => ({ type, pattern })),
+      'boundaries/files': [
+        { pattern: '**/*.test.{ts,tsx}', category: 'test' },
+        ...sharedData.map((pattern) => ({ pattern, category: 'shared' })),
+      ],
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+    },
+    rules: {
+      // An import of a file outside every room (e2e, scripts, ...) is refused too.
+      'boundaries/no-unknown-dependencies': 'error',
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...rooms.map(({ type, may }) => ({
+              from: { element: { type } },
+              allow: { to: { element: { types: [type, ...may] } } },
+            })),
+            { from: { element: { type: 'service' } }, allow: { to: { element: { type: 'data' }, file: { categories: 'shared' } } } },
+            {
+              from: { element: { type: 'data' }, file: { categories: 'shared' } },
+              disallow: { to: { element: { types: ['platform', 'l10n'] } } },
+              message: 'A data module the service shares imports only model, utils and other shared data modules',
+            },
+            // The service's own tests may use what its test helpers use.
+            {
+              from: { element: { type: 'service' }, file: { categories: 'test' } },
+              allow: { to: { element: { types: rooms.find((r) => r.type === 'service-tests').may.concat('service-tests') } } },
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: pureRooms,
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^react(-dom)?(/|$)', message: 'A pure room imports no React' },
+            { regex: '^node:', message: 'A pure room imports no Node module' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Imports inside one room are not the boundaries rule's business: a shared data module names its siblings here.
+    files: sharedData,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\./(?!(${sharedData.map((f) => f.replace(/^src\/data\/|\.ts$/g, '')).join('|')})$)`,
+              message: 'A data module the service shares imports only model, utils and other shared data modules',
+            },
+            { regex: '^react(-dom)?(/|$)', message: 'A pure room imports no React' },
+            { regex: '^node:', message: 'A pure room imports no Node module' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...tests],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          browserGlobals.map(({ name, message }) => ({ object, property: name, message })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/testing/**', ...tests],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^react(-dom)?(/|$)', message: 'The service imports no UI code' }] }],
+    },
+  },
+);
