@@ -161,6 +161,7 @@ export function decodeComparePayload(text: string): DecodedPayload {
 }
 
 /** Control characters other than tab and line breaks: no link holds them, and they may hide what the text says. */
+// eslint-disable-next-line no-control-regex -- these are the characters it finds.
 const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 /** Reads a scanned or pasted text: the lists of its compare link, or why they cannot be used. */
