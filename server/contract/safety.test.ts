@@ -10,23 +10,38 @@ import { UserModel } from '../../src/model/user-model';
 import { build } from '../app';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
+const count = (replies: Record<string, unknown>[], type: string): number => replies.filter((r) => r['type'] === type).length;
+
 /**
  * Opens a raw socket, sends the frames (and `afterReady` once the sign-in is accepted) and collects what comes
- * back until it closes or `ms` pass.
+ * back until it closes, `until` holds for the replies so far, or `ms` pass. A test that expects replies says so in
+ * `until`: a fixed window is too short on a loaded machine.
  */
-async function rawSocket(url: string, frames: string[], ms = 400, afterReady: string[] = []): Promise<{ replies: Record<string, unknown>[]; closeCode?: number }> {
+async function rawSocket(
+  url: string,
+  frames: string[],
+  ms = 400,
+  afterReady: string[] = [],
+  until?: (replies: Record<string, unknown>[]) => boolean,
+): Promise<{ replies: Record<string, unknown>[]; closeCode?: number }> {
   const ws = new WebSocket(url);
   const replies: Record<string, unknown>[] = [];
   let closeCode: number | undefined;
+  let done = (): void => undefined;
   ws.on('message', (d) => {
     const reply = JSON.parse(String(d)) as Record<string, unknown>;
     replies.push(reply);
     if (reply['type'] === 'ready') for (const f of afterReady) ws.send(f);
+    if (until?.(replies)) done();
   });
   await new Promise<void>((resolve) => ws.on('open', () => resolve()));
   for (const f of frames) ws.send(f);
   await new Promise<void>((resolve) => {
     const t = setTimeout(resolve, ms);
+    done = () => {
+      clearTimeout(t);
+      resolve();
+    };
     ws.on('close', (code) => {
       closeCode = code;
       clearTimeout(t);
@@ -146,7 +161,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
       { kind: 'chatTrades', chatId: anaChat },
     ];
     const frames = [JSON.stringify({ type: 'auth', token: tokens['bob'] }), ...topics.map((topic, i) => JSON.stringify({ type: 'subscribe', id: i + 1, topic }))];
-    const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames);
+    const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames, 15_000, [], (r) => count(r, 'error') >= topics.length);
     const errors = replies.filter((r) => r['type'] === 'error');
     expect(errors.map((e) => [e['id'], e['status']])).toEqual(topics.map((_, i) => [i + 1, 403]));
     expect(replies.some((r) => r['type'] === 'snapshot')).toBe(false);
@@ -281,7 +296,8 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     const frames = [subscribe(1, ana.uid), subscribe(1, bob.uid)];
     for (let id = 2; id <= limits.subscriptionsPerSocket + 1; id++) frames.push(subscribe(id, `nobody${id}`));
     const auth = JSON.stringify({ type: 'auth', token: tokens['ana'] });
-    const { replies, closeCode } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, [auth], 2000, frames);
+    const all = (r: Record<string, unknown>[]): boolean => count(r, 'snapshot') >= limits.subscriptionsPerSocket && count(r, 'error') >= 2;
+    const { replies, closeCode } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, [auth], 15_000, frames, all);
     const errors = replies.filter((r) => r['type'] === 'error').map((e) => [e['id'], e['status'], e['message']]);
     expect(errors).toEqual([
       [1, 400, 'This subscription id is in use'],
@@ -301,11 +317,11 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     expect([badToken.replies[0]?.['status'], badToken.closeCode]).toEqual([401, 4401]);
 
     // JSON that is not an object ("null" once brought the whole service down), before and after the sign-in.
-    const early = await rawSocket(url, ['null', '[]', '7', JSON.stringify({ type: 'auth', token: tokens['ana'] })]);
+    const early = await rawSocket(url, ['null', '[]', '7', JSON.stringify({ type: 'auth', token: tokens['ana'] })], 15_000, [], (r) => r.length >= 4);
     expect(early.replies.map((r) => r['status'] ?? r['type'])).toEqual([400, 400, 400, 'ready']);
 
     const frames = ['not json', '{"type":"shout"}', 'null', '"text"', JSON.stringify({ type: 'subscribe', id: 7, topic: { kind: 'chat', chatId: 'x' } })];
-    const bad = await rawSocket(url, [JSON.stringify({ type: 'auth', token: tokens['ana'] }), ...frames]);
+    const bad = await rawSocket(url, [JSON.stringify({ type: 'auth', token: tokens['ana'] }), ...frames], 15_000, [], (r) => count(r, 'error') >= 5);
     const errors = bad.replies.filter((r) => r['type'] === 'error');
     expect(errors.map((e) => e['status'])).toEqual([400, 400, 400, 400, 400]);
     expect(errors[4]?.['id']).toBe(7);
