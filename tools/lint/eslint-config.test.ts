@@ -30,6 +30,8 @@ describe('the direction of imports', () => {
     ['server/api/x.ts', imports('useAppServices', '../../src/services/app-services'), layer],
     ['src/data/match-users.ts', imports('TeamsData', './team-data'), ['no-restricted-imports']],
     ['src/data/match-users.ts', imports('ServiceCloud', '../platform/cloud'), layer],
+    ['src/back-stack.ts', imports('HomePage', './screens/home-page/home-page'), layer],
+    ['src/screens/x.tsx', imports('MyApp', '../my-app'), layer],
   ])('%s refuses case %#', async (file, code, expected) => {
     expect(await ruleIds(file, code)).toEqual(expected);
   });
@@ -40,6 +42,8 @@ describe('the direction of imports', () => {
     ['src/widgets/x.tsx', imports('useAppServices', '../services/app-services')],
     ['src/widgets/x.tsx', imports('navigatorKey', '../services/navigator')],
     ['src/screens/x.tsx', imports('ShareApp', '../widgets/share-app')],
+    ['src/widgets/x.tsx', imports('BackStack', '../back-stack')],
+    ['src/back-stack.ts', imports('TeamsData', './data/team-data')],
     ['server/api/x.ts', imports('MatchOrder', '../../src/data/match-users')],
     ['server/api/x.ts', imports('Utils', '../../src/utils/utils')],
     ['server/testing/x.ts', imports('ServiceCloud', '../../src/platform/cloud')],

@@ -68,6 +68,8 @@ export default tseslint.config(
       'boundaries/files': [
         { pattern: '**/*.test.{ts,tsx}', category: 'test' },
         ...sharedData.map((pattern) => ({ pattern, category: 'shared' })),
+        // Modules at the top of src beside the app's root (e.g. back-stack.ts) stand where services do.
+        { pattern: 'src/*.ts', category: 'root-module' },
       ],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
     },
@@ -88,6 +90,15 @@ export default tseslint.config(
               from: { element: { type: 'data' }, file: { categories: 'shared' } },
               disallow: { to: { element: { types: ['platform', 'l10n'] } } },
               message: 'A data module the service shares imports only model, utils and other shared data modules',
+            },
+            {
+              from: { element: { types: ['services', 'widgets', 'screens'] } },
+              allow: { to: { element: { type: 'app' }, file: { categories: 'root-module' } } },
+            },
+            {
+              from: { element: { type: 'app' }, file: { categories: 'root-module' } },
+              disallow: { to: { element: { types: ['widgets', 'screens'] } } },
+              message: 'A module at the top of src stands where services do: it imports no widget or screen',
             },
             // The service's own tests may use what its test helpers use.
             {

@@ -36,6 +36,7 @@ export function ForecastBody({ teamsData, text }: { teamsData: TeamsData; text: 
   const total = teamsData.getTotalStickers();
   const missing = teamsData.getMissingStickers().length;
   const album: Album = { total, missing, spares: teamsData.getExtraStickers().length, packSize: settings.packSize };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `album` is remade on every render: its fields are the key.
   const alone = useMemo(() => packsAlone(album), [album.total, album.missing, album.packSize]);
   const trading = packsWithTrading(album);
   const packs = readPackLog(prefs, teamsData.getCurrentAlbum());
