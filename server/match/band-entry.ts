@@ -26,10 +26,10 @@ export function bandEntry(id: string, row: UserRow): Buffer {
 }
 
 /**
- * The first `q.limit` matches after `q.after` among the entries of a band, in order. The counts are popcounts of
+ * The first `q.limit` matches after `q.after` among the entries of a band, in order, leaving out the `hidden` ids. The counts are popcounts of
  * ANDs read where the sets lie in the buffer; nothing is made for an entry that cannot enter the page.
  */
-export function rankEntries(entries: Buffer, q: RankQuery): RankedMatch[] {
+export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<string> = new Set()): RankedMatch[] {
   const top = new TopMatches(q);
   const view = new DataView(entries.buffer, entries.byteOffset, entries.byteLength);
   const ownExtra = q.ownExtra;
@@ -44,8 +44,6 @@ export function rankEntries(entries: Buffer, q: RankQuery): RankedMatch[] {
     at = p + tail;
     const lat = view.getFloat64(p, true);
     const lon = view.getFloat64(p + 8, true);
-    const radius = view.getFloat64(p + 16, true);
-    if (!inReach(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
     let give = 0;
     let get = 0;
     const sets = p + 24;
@@ -57,9 +55,13 @@ export function rankEntries(entries: Buffer, q: RankQuery): RankedMatch[] {
     }
     const key = sortKey(q, lat, lon, countGive ? give : 0, countGet ? get : 0);
     const probe = { key, lat, id: '' };
-    // Ids compare last: with an empty id the probe goes before any entry of the same key and latitude.
+    // Ids compare last: with an empty id the probe goes before any entry of the same key and latitude. Only an
+    // entry that could enter the page pays for the exact distance test.
     if (!top.wants(probe) && !top.mayTie(probe)) continue;
+    const radius = view.getFloat64(p + 16, true);
+    if (!inReach(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
     const id = entries.toString('latin1', start + 1, start + 1 + idLength);
+    if (hidden.has(id)) continue;
     top.offer({ id, lat, lon, give, get, key, distance: Utils.calculateDistance(q.lat, q.lon, lat, lon) });
   }
   return top.list;

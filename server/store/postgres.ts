@@ -379,15 +379,16 @@ export class PostgresStore implements Store {
   async rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
     const box = findBox(q.lat, q.lon, q.radius);
     const lon = box.lonRanges.map((_, i) => `lon BETWEEN $${4 + 2 * i} AND $${5 + 2 * i}`).join(' OR ');
+    // The chat partners come with the band in one round trip; they are left out in the ranking (see SqliteStore).
     const { rows } = await this.pool.query(
-      "SELECT string_agg(band_entry, ''::bytea) AS entries FROM users " +
-        `WHERE lat > $2 AND lat < $3 AND (${lon}) AND id <> $1 AND id NOT IN (${hiddenIds})`,
+      `SELECT (SELECT string_agg(band_entry, ''::bytea) FROM users WHERE lat > $2 AND lat < $3 AND (${lon})) AS entries, ` +
+        `ARRAY(${hiddenIds}) AS hidden`,
       [uid, box.lowLat, box.highLat, ...box.lonRanges.flat()],
     ).catch((error: unknown) => {
       throw unavailable(error);
     });
-    const entries = (rows[0] as { entries: Buffer | null } | undefined)?.entries;
-    return entries ? rankEntries(entries, q) : [];
+    const row = rows[0] as { entries: Buffer | null; hidden: string[] } | undefined;
+    return row?.entries ? rankEntries(row.entries, q, new Set([uid, ...row.hidden])) : [];
   }
 
   async close(): Promise<void> {
