@@ -381,14 +381,16 @@ export class PostgresStore implements Store {
     const lon = box.lonRanges.map((_, i) => `lon BETWEEN $${4 + 2 * i} AND $${5 + 2 * i}`).join(' OR ');
     // The chat partners come with the band in one round trip; they are left out in the ranking (see SqliteStore).
     const { rows } = await this.pool.query(
-      `SELECT (SELECT string_agg(band_entry, ''::bytea) FROM users WHERE lat > $2 AND lat < $3 AND (${lon})) AS entries, ` +
-        `ARRAY(${hiddenIds}) AS hidden`,
+      // Base64, not the hex form of bytea: a third less to send, and it is decoded here almost twice as fast
+      // (the client takes every value as text).
+      "SELECT (SELECT encode(string_agg(band_entry, ''::bytea), 'base64') FROM users " +
+        `WHERE lat > $2 AND lat < $3 AND (${lon})) AS entries, ARRAY(${hiddenIds}) AS hidden`,
       [uid, box.lowLat, box.highLat, ...box.lonRanges.flat()],
     ).catch((error: unknown) => {
       throw unavailable(error);
     });
-    const row = rows[0] as { entries: Buffer | null; hidden: string[] } | undefined;
-    return row?.entries ? rankEntries(row.entries, q, new Set([uid, ...row.hidden])) : [];
+    const row = rows[0] as { entries: string | null; hidden: string[] } | undefined;
+    return row?.entries ? rankEntries(Buffer.from(row.entries, 'base64'), q, new Set([uid, ...row.hidden])) : [];
   }
 
   async close(): Promise<void> {
