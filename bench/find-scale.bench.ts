@@ -1,0 +1,386 @@
+// Find at city scale, before and after in one run: the old way (the whole latitude band as records, filtered and
+// ranked by the app) against the ranked pages of POST /api/matches.
+// - the count step alone over 10,000 candidates (matchStickers lists against 678-bit sets);
+// - the service time of one ranked request, 100,000 collectors in reach among 1,000,000 stored, SQLite and
+//   PostgreSQL (when DATABASE_URL is set), and the service's memory with them;
+// - in Chromium at 4x CPU throttle: bytes on the wire and the tap on Find to the first card painted, with 10,000
+//   and 200,000 collectors in reach.
+// Sizes can be made smaller for a quick look: FIND_BENCH_STORED=200000 FIND_BENCH_BANDS=10000,50000;
+// FIND_BENCH_ONLY=count runs the count step alone.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { sortMatches } from '../src/data/match-users';
+import { matchStickers } from '../src/data/sticker-code';
+import { allStickerCodes } from '../src/model/sticker-code';
+import { stickerSet } from '../src/model/sticker-bits';
+import { UserModel, type UserDocument } from '../src/model/user-model';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { writeAppPreferences } from '../e2e/pages/app-store';
+import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
+import { bandEntry, rankEntries } from '../server/match/band-entry';
+import { missingLayers } from '../server/match/match-query';
+import { SqliteStore } from '../server/store/sqlite';
+import { userRow } from '../server/store/user-row';
+import { runMain, seededRandom } from './support';
+
+const stored = Number(process.env['FIND_BENCH_STORED'] ?? 1_000_000);
+const bands = (process.env['FIND_BENCH_BANDS'] ?? '10000,100000,200000').split(',').map(Number);
+const serviceBand = bands.includes(100_000) ? 100_000 : bands[bands.length - 1]!;
+const browserBands = bands.filter((n) => n === 10_000 || n === 200_000 || !bands.includes(10_000));
+const requestRuns = 60;
+const findRuns = 5;
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const percentile = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
+const ms = (x: number): string => `${x.toFixed(1)} ms`;
+const size = (bytes: number): string => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} KB`);
+const verdict = (value: number, target: number): string => (value < target ? 'ok' : 'OVER TARGET');
+
+/** Each band sits at a latitude of its own, more than a band's width from the others. */
+const bandCentre = (i: number) => ({ latitude: 40.4 - 3 * i, longitude: -3.7 + 2 * i });
+
+/** A collector part-way through the album, within 10 km of the centre, trading within 50 km. */
+function inReach(random: () => number, centre: { latitude: number; longitude: number }): UserDocument {
+  const missingShare = 0.05 + random() * 0.5;
+  const missing: string[] = [];
+  const extra: string[] = [];
+  for (const code of allStickerCodes) {
+    if (random() < missingShare) missing.push(code);
+    else if (random() < 0.15) extra.push(code);
+  }
+  const angle = random() * 2 * Math.PI;
+  const km = random() * 10;
+  return {
+    name: `Collector ${Math.floor(random() * 1e9)}`,
+    lat: centre.latitude + (km * Math.cos(angle)) / 111.19,
+    long: centre.longitude + (km * Math.sin(angle)) / 111.19 / Math.cos((centre.latitude * Math.PI) / 180),
+    missing,
+    extra,
+    distance: 50,
+    email: null,
+    percentage: 100 * (1 - missing.length / allStickerCodes.length),
+    token: null,
+    backup: null,
+  };
+}
+
+/** Someone far from every band, with short lists: the rest of the stored users. */
+function elsewhere(random: () => number): UserDocument {
+  const pick = () => allStickerCodes.filter(() => random() < 0.02);
+  return {
+    name: 'Elsewhere', lat: -60 + random() * 10, long: random() * 360 - 180, missing: pick(), extra: pick(),
+    distance: null, email: null, percentage: 50, token: null, backup: null,
+  };
+}
+
+/** Every stored user, band by band and then the rest, as (id, document). */
+function* population(): Generator<[string, UserDocument]> {
+  const random = seededRandom(2026);
+  let n = 0;
+  for (const [b, count] of bands.entries()) for (let i = 0; i < count; i++) yield [`band${b}_${i}`, inReach(random, bandCentre(b))];
+  n = bands.reduce((a, b) => a + b, 0);
+  for (let i = n; i < stored; i++) yield [`rest_${i}`, elsewhere(random)];
+}
+
+async function seedSqlite(file: string): Promise<void> {
+  const store = new SqliteStore(file);
+  let batch: [string, UserDocument][] = [];
+  const flush = () => store.write(async (q) => {
+    for (const [id, doc] of batch) await q.putUser(id, doc);
+  });
+  for (const row of population()) {
+    batch.push(row);
+    if (batch.length === 5000) (await flush(), (batch = []));
+  }
+  await flush();
+  await store.close();
+}
+
+/** The rows that putUser writes, many per statement (a million single inserts take too long for a benchmark). */
+async function seedPostgres(url: string): Promise<void> {
+  const { PostgresStore } = await import('../server/store/postgres');
+  await (await PostgresStore.open(url)).close(); // the schema
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  // Indexes are made once after the load (opening the store again makes them), not row by row.
+  await client.query('DROP INDEX users_band, users_lat, users_email');
+  await client.query('SET synchronous_commit = off');
+  let batch: [string, UserDocument][] = [];
+  const flush = async () => {
+    const rows = batch.map(([id, doc]) => [id, userRow(doc)] as const);
+    await client.query(
+      'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) ' +
+        'SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[], $4::text[], $5::text[], $6::text[], $7::bytea[])',
+      [
+        rows.map(([id]) => id), rows.map(([, r]) => r.lat), rows.map(([, r]) => r.lon), rows.map(([, r]) => r.emailLower),
+        rows.map(([, r]) => r.data), rows.map(([, r]) => r.publicData.toString()), rows.map(([id, r]) => bandEntry(id, r)),
+      ],
+    );
+  };
+  for (const row of population()) {
+    batch.push(row);
+    if (batch.length === 2000) (await flush(), (batch = []));
+  }
+  await flush();
+  await client.end();
+  await (await PostgresStore.open(url)).close();
+  const again = new pg.Client({ connectionString: url });
+  await again.connect();
+  await again.query('VACUUM ANALYZE users');
+  await again.end();
+}
+
+function startService(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const all = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), NODE_ENV: 'test', ...env };
+  const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
+  const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], { cwd: dir, env: all, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const onData = (d: Buffer): void => {
+      log += String(d);
+      const m = /Stickmate is at (http:\/\/[\d.]+:\d+)/.exec(log);
+      if (m?.[1]) resolve({ child, baseUrl: m[1] });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
+  });
+}
+
+async function devToken(baseUrl: string, name: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name.toLowerCase()}@example.com` }) });
+  return ((await reply.json()) as { idToken: string }).idToken;
+}
+
+/** The own lists of a viewer part-way through the album. */
+function ownLists(random: () => number): { extra: string[]; missing: string[] } {
+  const extra: string[] = [];
+  const missing: string[] = [];
+  for (const code of allStickerCodes) {
+    const n = Math.floor(random() * 4);
+    if (n === 0) missing.push(code);
+    for (let k = 1; k < n; k++) extra.push(code);
+  }
+  return { extra, missing };
+}
+
+/** The count step alone: the old lists with matchStickers against the sets. */
+function countStep(): void {
+  const random = seededRandom(7);
+  const centre = bandCentre(0);
+  const docs = Array.from({ length: 10_000 }, () => inReach(random, centre));
+  const users = docs.map((d, i) => new UserModel({ name: d.name, id: `u${i}`, lat: d.lat ?? 0, lon: d.long ?? 0, missing: d.missing ?? [], extra: d.extra ?? [] }));
+  const own = new UserModel({ name: 'Viewer', lat: centre.latitude, lon: centre.longitude, distance: 50 });
+  const { extra, missing } = ownLists(random);
+  const entries = Buffer.concat(docs.map((d, i) => bandEntry(`u${i}`, userRow(d))));
+  const query = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: 0, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+  const before: number[] = [];
+  const after: number[] = [];
+  for (let run = 0; run < 9; run++) {
+    let t = performance.now();
+    sortMatches(users, { order: 0, own, ownExtra: extra, ownMissing: missing, matchStickers });
+    before.push(performance.now() - t);
+    t = performance.now();
+    rankEntries(entries, query);
+    after.push(performance.now() - t);
+  }
+  const b = median(before);
+  const a = median(after);
+  console.log(`Count and order of 10,000 candidates: lists ${ms(b)} → sets ${ms(a)} (${(b / a).toFixed(1)}x)   target < 5 ms   ${verdict(a, 5)}`);
+}
+
+/** p50 and p99 of ranked requests with varied own lists, and the service's resident memory after them. */
+async function serviceTime(label: string, baseUrl: string, pid: number): Promise<void> {
+  const token = await devToken(baseUrl, 'Probe');
+  const random = seededRandom(11);
+  const centre = bandCentre(bands.indexOf(serviceBand));
+  const times: number[] = [];
+  let found = 0;
+  for (let run = 0; run < requestRuns; run++) {
+    const body = JSON.stringify({ lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ...ownLists(random) });
+    const t = performance.now();
+    const reply = await fetch(`${baseUrl}/api/matches`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+    const page = (await reply.json()) as { matches: unknown[] };
+    times.push(performance.now() - t);
+    found = page.matches.length;
+  }
+  const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  const [p50, p99] = [percentile(times, 50), percentile(times, 99)];
+  console.log(
+    `${label}: one ranked request, ${serviceBand.toLocaleString('en')} in reach of ${stored.toLocaleString('en')} stored: p50 ${ms(p50)} (target < 150, ${verdict(p50, 150)}), ` +
+      `p99 ${ms(p99)} (target < 300, ${verdict(p99, 300)}); ${found} cards a page; service memory ${rss ? (Number(rss) / 1024).toFixed(0) : '?'} MiB`,
+  );
+}
+
+/** Where the SQLite request's time goes: the band read out of the index, and the ranking of its entries. */
+async function sqliteSplit(file: string): Promise<void> {
+  const store = new SqliteStore(file);
+  const random = seededRandom(13);
+  const centre = bandCentre(bands.indexOf(serviceBand));
+  const read: number[] = [];
+  const rank: number[] = [];
+  let bytes = 0;
+  for (let run = 0; run < 15; run++) {
+    const { extra, missing } = ownLists(random);
+    const q = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+    let t = performance.now();
+    const entries = store.bandEntriesOf(q) ?? Buffer.alloc(0);
+    read.push(performance.now() - t);
+    bytes = entries.length;
+    t = performance.now();
+    rankEntries(entries, q);
+    rank.push(performance.now() - t);
+  }
+  await store.close();
+  console.log(`  of which, in process: the band read ${ms(median(read))} (${size(bytes)} of entries), the ranking ${ms(median(rank))}`);
+}
+
+/** A signed-in app page at a band's centre, with a part-way album, on the trade screen. */
+async function appPage(browser: Browser, baseUrl: string, where: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Trade' }).waitFor();
+  const random = seededRandom(5);
+  await writeAppPreferences(page, Object.fromEntries(allStickerCodes.map((c) => [c, Math.floor(random() * 4)])));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Trade' }).click();
+  await page.getByRole('button', { name: 'Login with a Google account' }).click();
+  await page.getByLabel('Display name').fill('Viewer');
+  await page.getByLabel('E-mail').fill(`viewer.${where.latitude}@example.com`);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Leave' }).waitFor();
+  return page;
+}
+
+/** From the tap on Find until the first card has been painted, and the bytes of the replies it waited for. */
+async function timeFind(page: Page): Promise<{ ms: number; request: number; bytes: number }> {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  let bytes = 0;
+  const onResponse = (r: { url(): string; body(): Promise<Buffer> }) => {
+    if (r.url().endsWith('/api/matches')) void r.body().then((b) => (bytes += b.length), () => undefined);
+  };
+  page.on('response', onResponse);
+  const time = await page.evaluate(async () => {
+    const find = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find((b) => b.textContent === 'Find');
+    const start = performance.now();
+    find?.click();
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (document.querySelector('article')) break;
+    }
+    // A task queued in the frame that shows the first card runs once that frame has been painted.
+    await new Promise((r) => setTimeout(r, 0));
+    const total = performance.now() - start;
+    const requests = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/matches'));
+    const last = requests[requests.length - 1];
+    performance.clearResourceTimings();
+    return { total, request: last ? last.duration : Number.NaN };
+  });
+  await page.waitForTimeout(100);
+  page.off('response', onResponse);
+  return { ms: time.total, request: time.request, bytes };
+}
+
+/** The old way's share alone in the same page: the band's records fetched and parsed (no filter, order or paint). */
+async function timeOldBand(page: Page, lat: number): Promise<{ ms: number; bytes: number }> {
+  return page.evaluate(async (latitude) => {
+    const session = JSON.parse(localStorage.getItem('stickmate.session') ?? '{}') as { token?: string };
+    const start = performance.now();
+    const response = await fetch(`/api/users?lat=${latitude}`, { headers: { authorization: `Bearer ${session.token ?? ''}` } });
+    const text = await response.text();
+    JSON.parse(text);
+    return { ms: performance.now() - start, bytes: new TextEncoder().encode(text).length };
+  }, lat);
+}
+
+async function browserFind(browser: Browser, baseUrl: string, file: string): Promise<void> {
+  for (const count of browserBands) {
+    const centre = bandCentre(bands.indexOf(count));
+    const page = await appPage(browser, baseUrl, centre);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const after: { ms: number; request: number; bytes: number }[] = [];
+    for (let i = 0; i < findRuns; i++) after.push(await timeFind(page));
+    const cards = await page.getByRole('article').count();
+    let before: string;
+    if (count <= 20_000) {
+      const old: { ms: number; bytes: number }[] = [];
+      for (let i = 0; i < findRuns; i++) old.push(await timeOldBand(page, centre.latitude));
+      before = `${ms(median(old.map((o) => o.ms)))} just to fetch and parse ${size(old[0]!.bytes)} of records`;
+    } else {
+      // Hundreds of megabytes: the old reply is not sent here, its size is added up from the stored texts.
+      const db = new (await import('better-sqlite3')).default(file, { readonly: true });
+      const bytes = (db.prepare('SELECT sum(length(public_data)) + count(*) * 60 AS n FROM users WHERE lat > ? AND lat < ?').get(centre.latitude - 0.5, centre.latitude + 0.5) as { n: number }).n;
+      db.close();
+      before = `not run: its reply would be ${size(bytes)} of records`;
+    }
+    const a = median(after.map((x) => x.ms));
+    console.log(
+      `Find in Chromium at 4x CPU throttle, ${count.toLocaleString('en')} in reach: tap → first card painted ${ms(a)} (target < 120, ${verdict(a, 120)}), ` +
+        `of which the request ${ms(median(after.map((x) => x.request)))}; ` +
+        `${size(after[0]!.bytes)} on the wire (target < 20 KB, ${verdict(after[0]!.bytes, 20_000)}), ${cards} cards drawn; before: ${before}`,
+    );
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  countStep();
+  if (process.env['FIND_BENCH_ONLY'] === 'count') return;
+  const dir = mkdtempSync(join(tmpdir(), 'stickmate-find-bench-'));
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (built.status !== 0 || !existsSync(join(dir, 'dist', 'index.html'))) throw new Error('The app did not build');
+  const file = join(dir, 'bench.db');
+  try {
+    let t = performance.now();
+    await seedSqlite(file);
+    console.log(`SQLite: ${stored.toLocaleString('en')} users stored (bands of ${bands.join(', ')}) in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+    const sqlite = await startService(dir, { SQLITE_FILE: file, DATABASE_URL: '' });
+    try {
+      await serviceTime('SQLite', sqlite.baseUrl, sqlite.child.pid!);
+      await sqliteSplit(file);
+      if (process.env['FIND_BENCH_ONLY'] === 'service') return;
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+      try {
+        await browserFind(browser, sqlite.baseUrl, file);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      sqlite.child.kill();
+    }
+
+    const url = process.env['DATABASE_URL'];
+    if (!url) return console.log('PostgreSQL: not measured (DATABASE_URL is not set)');
+    const name = `stickmate_bench_${process.pid}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    try {
+      t = performance.now();
+      await seedPostgres(target.toString());
+      console.log(`PostgreSQL: ${stored.toLocaleString('en')} users stored in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+      const postgres = await startService(dir, { DATABASE_URL: target.toString() });
+      try {
+        await serviceTime('PostgreSQL', postgres.baseUrl, postgres.child.pid!);
+      } finally {
+        postgres.child.kill();
+      }
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+runMain(main);
