@@ -8,7 +8,16 @@ import { popcount32, setWords } from '../../src/model/sticker-bits';
 import { Utils } from '../../src/utils/utils';
 import { inReach, sortKey, TopMatches, type RankedMatch, type RankQuery } from './ranking';
 
-const tail = 24 + setWords * 8;
+// Module-local copies of what the ranking loop uses: the service runs under a loader that reads imported names
+// through getters, which cost more than the loop's own work (most of its time in a profile).
+const words = setWords;
+const popcount = popcount32;
+const distanceKm = Utils.calculateDistance;
+const inReachOf = inReach;
+const keyOf = sortKey;
+const { mostExtras, mostMissing } = MatchOrder;
+
+const tail = 24 + words * 8;
 
 /** The entry of a stored row; empty for a user without a position, who is never in a band. */
 export function bandEntry(id: string, row: UserRow): Buffer {
@@ -35,8 +44,8 @@ export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
   const ownExtra = q.ownExtra;
   const layers = q.ownMissing;
   const oneLayer = layers.length === 1 ? layers[0]! : null;
-  const countGet = q.order !== MatchOrder.mostExtras;
-  const countGive = q.order !== MatchOrder.mostMissing;
+  const countGet = q.order !== mostExtras;
+  const countGive = q.order !== mostMissing;
   for (let at = 0; at < entries.length; ) {
     const idLength = entries[at]!;
     const p = at + 1 + idLength;
@@ -47,22 +56,22 @@ export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
     let give = 0;
     let get = 0;
     const sets = p + 24;
-    for (let i = 0; i < setWords; i++) {
-      give += popcount32(ownExtra[i]! & view.getUint32(sets + i * 4, true));
-      const extra = view.getUint32(sets + (setWords + i) * 4, true);
-      if (oneLayer) get += popcount32(extra & oneLayer[i]!);
-      else for (const layer of layers) get += popcount32(extra & layer[i]!);
+    for (let i = 0; i < words; i++) {
+      give += popcount(ownExtra[i]! & view.getUint32(sets + i * 4, true));
+      const extra = view.getUint32(sets + (words + i) * 4, true);
+      if (oneLayer) get += popcount(extra & oneLayer[i]!);
+      else for (const layer of layers) get += popcount(extra & layer[i]!);
     }
-    const key = sortKey(q, lat, lon, countGive ? give : 0, countGet ? get : 0);
+    const key = keyOf(q, lat, lon, countGive ? give : 0, countGet ? get : 0);
     const probe = { key, lat, id: '' };
     // Ids compare last: with an empty id the probe goes before any entry of the same key and latitude. Only an
     // entry that could enter the page pays for the exact distance test.
     if (!top.wants(probe) && !top.mayTie(probe)) continue;
     const radius = view.getFloat64(p + 16, true);
-    if (!inReach(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
+    if (!inReachOf(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
     const id = entries.toString('latin1', start + 1, start + 1 + idLength);
     if (hidden.has(id)) continue;
-    top.offer({ id, lat, lon, give, get, key, distance: Utils.calculateDistance(q.lat, q.lon, lat, lon) });
+    top.offer({ id, lat, lon, give, get, key, distance: distanceKm(q.lat, q.lon, lat, lon) });
   }
   return top.list;
 }

@@ -2,6 +2,11 @@
 import { defaultDistance, MatchOrder } from '../../src/data/match-users';
 import { Utils } from '../../src/utils/utils';
 
+// Module-local copies (see band-entry.ts): these run once per candidate of a band.
+const distanceKm = Utils.calculateDistance;
+const radiusByDefault = defaultDistance;
+const { distance: byDistance, mostMissing, mostExtras } = MatchOrder;
+
 /** Where a page ends: the sort key, then the candidate's latitude and id, the order of the band today. */
 export interface MatchKey {
   readonly key: number;
@@ -38,13 +43,13 @@ export interface RankedMatch extends MatchKey {
 
 /** Whether the candidate lies strictly within both radii. */
 export function inReach(q: RankQuery, lat: number, lon: number, radius: number | null): boolean {
-  return Utils.calculateDistance(q.lat, q.lon, lat, lon) < Math.min(q.radius, radius ?? defaultDistance);
+  return distanceKm(q.lat, q.lon, lat, lon) < Math.min(q.radius, radius ?? radiusByDefault);
 }
 
 /** The sort key: nearest first for the distance order, otherwise the highest score first. */
 export function sortKey(q: RankQuery, lat: number, lon: number, give: number, get: number): number {
-  if (q.order === MatchOrder.distance) return Utils.calculateDistance(lat, lon, q.lat, q.lon);
-  return -((q.order !== MatchOrder.mostMissing ? give : 0) + (q.order !== MatchOrder.mostExtras ? get : 0));
+  if (q.order === byDistance) return distanceKm(lat, lon, q.lat, q.lon);
+  return -((q.order !== mostMissing ? give : 0) + (q.order !== mostExtras ? get : 0));
 }
 
 /** Negative when `a` comes first. Ids are compared by character codes, as the band is ordered. */
