@@ -81,10 +81,8 @@ function elsewhere(random: () => number): UserDocument {
 /** Every stored user, band by band and then the rest, as (id, document). */
 function* population(): Generator<[string, UserDocument]> {
   const random = seededRandom(2026);
-  let n = 0;
   for (const [b, count] of bands.entries()) for (let i = 0; i < count; i++) yield [`band${b}_${i}`, inReach(random, bandCentre(b))];
-  n = bands.reduce((a, b) => a + b, 0);
-  for (let i = n; i < stored; i++) yield [`rest_${i}`, elsewhere(random)];
+  for (let i = bands.reduce((a, b) => a + b, 0); i < stored; i++) yield [`rest_${i}`, elsewhere(random)];
 }
 
 async function seedSqlite(file: string): Promise<void> {
@@ -95,7 +93,9 @@ async function seedSqlite(file: string): Promise<void> {
   });
   for (const row of population()) {
     batch.push(row);
-    if (batch.length === 5000) (await flush(), (batch = []));
+    if (batch.length < 5000) continue;
+    await flush();
+    batch = [];
   }
   await flush();
   await store.close();
@@ -124,7 +124,9 @@ async function seedPostgres(url: string): Promise<void> {
   };
   for (const row of population()) {
     batch.push(row);
-    if (batch.length === 2000) (await flush(), (batch = []));
+    if (batch.length < 2000) continue;
+    await flush();
+    batch = [];
   }
   await flush();
   await client.end();
