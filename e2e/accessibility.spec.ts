@@ -189,6 +189,28 @@ const screens: ReadonlyArray<readonly [string, (r: Reach) => Promise<unknown>]> 
     await r.page.getByRole('button', { name: 'Read the list' }).click();
     await r.page.getByRole('checkbox', { name: /^QAT3/ }).check();
   }],
+  ['Stats, finish forecast opened with a pack log and a price', async (r) => {
+    await r.tab('Stats', { ...held, packs: ['1767225600000;QAT1,QAT2,QAT3,ECU1,FWC1;5'], pack_price: 1500 });
+    await r.page.getByRole('button', { name: /^Finish forecast/ }).click();
+    await expect(r.page.getByRole('img', { name: 'Stickers held by packs opened' })).toBeVisible();
+  }],
+  ['Pack sheet with entries and suggestions', async (r) => {
+    await r.tab('Stickers', { ...held, packs: ['1767225600000;QAT1;1'] });
+    await r.page.getByRole('button', { name: 'Open a pack', exact: true }).click();
+    const field = r.page.getByRole('textbox', { name: /Sticker code/ });
+    await field.fill('QAT3');
+    await field.press('Enter');
+    await field.fill('ECU');
+    await expect(r.page.getByRole('list', { name: 'Suggestions' })).toBeVisible();
+  }],
+  ['Configurations with two albums', (r) => r.tab('Configurations', { name_album: ['Ana', 'Rui'], album: 1 })],
+  ['Album name dialog with a refused name', async (r) => {
+    await r.tab('Configurations', { name_album: ['Ana', 'Rui'] });
+    await r.page.getByRole('button', { name: 'Add album', exact: true }).click();
+    await r.page.getByRole('textbox', { name: 'Album name' }).fill('ana');
+    await r.page.keyboard.press('Enter');
+    await expect(r.page.getByRole('alert')).toBeVisible();
+  }],
   ['Share dialog with a message', async (r) => {
     await r.open();
     await r.share.open();

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { AppColors } from '../../../../constants/app-colors';
 import type { InlineText } from '../../../../l10n/l10n';
 import { AlbumNameError, maxAlbumNameLength } from '../../../../data/albums';
+import { useDialogTitleId } from '../../../../services/navigator';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { albumNameProblems, albumTexts } from './album-texts';
@@ -48,7 +49,7 @@ export function AlbumNameDialog({ title, initial, text, onSave, onClose }: Album
       }}
     >
       <div className="popup-confirm-title">
-        <AppText text={title} color={AppColors.mainColor} bold size={20} fitted />
+        <AppText id={useDialogTitleId()} text={title} color={AppColors.mainColor} bold size={20} fitted />
       </div>
       <input
         ref={input}

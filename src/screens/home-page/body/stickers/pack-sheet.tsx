@@ -6,7 +6,7 @@ import type { InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
 import { logPack, newEntries, readPackLog, undoLastPack } from '../../../../data/pack-log';
 import { normaliseCode, packSuggestions, type PackSuggestion } from '../../../../data/pack-entry';
-import { navigatorKey } from '../../../../services/navigator';
+import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { entriesOf, lastPackText, packSaved, packTexts } from './pack-texts';
@@ -77,7 +77,7 @@ export function PackSheet({ teamsData, packSize, text, onCountsChanged, onClose,
   return (
     <section className="pack-sheet" aria-label={text(packTexts.openPack)}>
       <div className="popup-confirm-title">
-        <AppText text={text(packTexts.openPack)} color={AppColors.mainColor} bold size={20} fitted />
+        <AppText id={useDialogTitleId()} text={text(packTexts.openPack)} color={AppColors.mainColor} bold size={20} fitted />
       </div>
       <form
         onSubmit={(e) => {
