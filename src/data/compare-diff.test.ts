@@ -29,6 +29,16 @@ describe('what two collectors can swap', () => {
     });
   });
 
+  it('offers no spare that accepted trades hold, neither in the swap nor in my code', () => {
+    // QAT5: three copies, both spares held; ARG1: three copies, one of two spares held; BRA2: one spare, none held.
+    const data = mostlyComplete({ QAT5: 3, ARG1: 3, BRA2: 2 });
+    const held = new Map([['QAT5', 2], ['ARG1', 1], ['KOR3', 1]]);
+    const diff = compareDiff(data, { missing: ['QAT5', 'ARG1', 'BRA2'], repeated: [] }, held);
+    expect(diff.give.flatMap((g) => g.codes)).toEqual(['ARG1', 'BRA2']);
+    expect(ownLists(data, held).repeated).toEqual(['ARG1', 'BRA2']);
+    expect(ownLists(data).repeated).toEqual(['QAT5', 'ARG1', 'BRA2']);
+  });
+
   it('follows the alphabetic order and leaves out the promotional section when it is off', () => {
     const data = mostlyComplete({ QAT5: 3, ARG1: 2, FWC19: 0, C1: 0, KOR3: 0 }, { alphabetic: true, coke: false });
     const diff = compareDiff(data, theirs);

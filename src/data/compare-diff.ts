@@ -25,18 +25,33 @@ export interface CompareDiff {
   readonly getCount: number;
 }
 
+/** Spare copies per code that accepted trades have promised; they are no longer there to give. */
+export type HeldSpares = ReadonlyMap<string, number>;
+
+/** The current album's spare copies, one entry per copy, without those held for trades. */
+function freeSpares(teamsData: TeamsData, held: HeldSpares | undefined): string[] {
+  const extra = teamsData.getExtraStickers();
+  if (!held || held.size === 0) return extra;
+  const left = new Map(held);
+  return extra.filter((code) => {
+    const promised = left.get(code) ?? 0;
+    if (promised > 0) left.set(code, promised - 1);
+    return promised === 0;
+  });
+}
+
 /** The current album's lists in the form the compare code carries. */
-export function ownLists(teamsData: TeamsData): AlbumLists {
+export function ownLists(teamsData: TeamsData, held?: HeldSpares): AlbumLists {
   return {
     promotional: teamsData.preferences.getBool('coke') !== false,
     nineteen: teamsData.preferences.getBool('19stickers') === true,
     missing: teamsData.getMissingStickers(),
-    repeated: [...new Set(teamsData.getExtraStickers())],
+    repeated: [...new Set(freeSpares(teamsData, held))],
   };
 }
 
-export function compareDiff(teamsData: TeamsData, theirs: TheirLists): CompareDiff {
-  const give = teamsData.matchStickers(teamsData.getExtraStickers(), unique(theirs.missing));
+export function compareDiff(teamsData: TeamsData, theirs: TheirLists, held?: HeldSpares): CompareDiff {
+  const give = teamsData.matchStickers(freeSpares(teamsData, held), unique(theirs.missing));
   const get = teamsData.matchStickers(unique(theirs.repeated), teamsData.getMissingStickers());
   const order = teamsData.getTeams(true);
   return { give: grouped(give, order), get: grouped(get, order), giveCount: give.length, getCount: get.length };

@@ -13,6 +13,8 @@ export interface AppServices {
   readonly activeLocale?: Locale;
   /** The album's counts were changed from over the home screen (a swap): the open tab is made anew to show them. */
   readonly albumChanged?: () => void;
+  /** Spare copies per code that the user's accepted trades hold, as they are now (none while signed out). */
+  readonly heldSpares?: () => ReadonlyMap<string, number>;
   /** The open conversation, kept by the home screen so that the back action and the URL follow it. */
   readonly conversation?: Conversation;
 }

@@ -48,6 +48,8 @@ export function ComparePage({ teamsData, services, close, opened, onAlbumChanged
   // ticks never carry over to another collector's lists.
   const [scanned, setScanned] = useState<Theirs | null>(() => (fromLink?.ok ? { lists: scannedLists(fromLink.lists), key: 0 } : null));
   const [pasted, setPasted] = useState<Theirs | null>(null);
+  // Read once: the screen is short-lived, and a trade accepted meanwhile only makes the next visit stricter.
+  const [held] = useState(() => services.heldSpares?.());
   const keys = useRef(1);
   const fresh = (lists: KnownLists): Theirs => ({ lists, key: keys.current++ });
   // My code follows the album: a swap changes my lists.
@@ -63,6 +65,7 @@ export function ComparePage({ teamsData, services, close, opened, onAlbumChanged
       teamsData={teamsData}
       context={services.context}
       theirs={theirs.lists}
+      held={held}
       onTheirs={(lists) => set((old) => (old ? { ...old, lists } : old))}
       onApplied={albumChanged}
       onFailed={() => navigatorKey.showSnackBar(L10n.getLanguage(services.context, teamsData.preferences).somethingWrong)}

@@ -21,7 +21,7 @@ export interface MyCodeProps {
 
 export function MyCode({ teamsData, services, t, version }: MyCodeProps): React.JSX.Element {
   const { link, missing, repeated } = useMemo(() => {
-    const lists = ownLists(teamsData);
+    const lists = ownLists(teamsData, services.heldSpares?.());
     // From the app's start page: the address shown now may carry the open tab ("/trade"), which is no place to land.
     const start = new URL(appUrl(homeLocation), services.ports.address.current()).href;
     const address = compareLink(start, encodeComparePayload(lists));

@@ -1,6 +1,6 @@
 // The swap: what I can give them and what they can give me, ticked and applied to the current album, with one undo.
 import { useMemo, useState } from 'react';
-import { afterSwap, applySwap, compareDiff, undoSwap, type DiffGroup, type KnownLists, type SwapChange } from '../../data/compare-diff';
+import { afterSwap, applySwap, compareDiff, undoSwap, type DiffGroup, type HeldSpares, type KnownLists, type SwapChange } from '../../data/compare-diff';
 import type { TeamsData } from '../../data/team-data';
 import { albumSuffix } from '../../data/sticker-code';
 import type { ScreenContext } from '../../l10n/locale';
@@ -19,6 +19,8 @@ export interface SwapDiffProps {
   readonly teamsData: TeamsData;
   readonly context: ScreenContext;
   readonly theirs: KnownLists;
+  /** My spares that accepted trades hold: not offered. */
+  readonly held?: HeldSpares;
   /** Their lists changed by a swap (or its undo), so a second swap with the same person starts from there. */
   readonly onTheirs: (lists: KnownLists) => void;
   /** The album's counts changed. */
@@ -27,14 +29,14 @@ export interface SwapDiffProps {
   readonly say: (text: InlineText) => string;
 }
 
-export function SwapDiff({ teamsData, context, theirs, onTheirs, onApplied, onFailed, say }: SwapDiffProps): React.JSX.Element {
+export function SwapDiff({ teamsData, context, theirs, held, onTheirs, onApplied, onFailed, say }: SwapDiffProps): React.JSX.Element {
   const [give, setGive] = useState<ReadonlySet<string>>(new Set());
   const [get, setGet] = useState<ReadonlySet<string>>(new Set());
   const [done, setDone] = useState<Done | null>(null);
   const [busy, setBusy] = useState(false);
   // Recomputed on every redraw as well: the counts it is made of live in the store, not in React state.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `done` says when an applied swap changed them.
-  const diff = useMemo(() => compareDiff(teamsData, theirs), [teamsData, theirs, done]);
+  const diff = useMemo(() => compareDiff(teamsData, theirs, held), [teamsData, theirs, held, done]);
   const suffix = albumSuffix(teamsData.getCurrentAlbum());
   const ticked = give.size + get.size;
 

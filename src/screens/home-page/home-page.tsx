@@ -1,5 +1,5 @@
 // HomePage: the frame of the app: top bar, the four tab pages and the bottom navigation bar.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { appTabs, homeLocation } from '../../data/app-location';
 import { backSlots, type BackStack } from '../../back-stack';
 import { AppColors } from '../../constants/app-colors';
@@ -86,7 +86,11 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
   const activeLanguage = L10n.getLanguage(context, preferences).localeName;
-  const services: AppServices = { ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId } };
+  // Read when a screen over the album needs it (the Compare screen): the trades' list arrives later than this.
+  const held = useRef<ReadonlyMap<string, number>>(new Map());
+  const services: AppServices = {
+    ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId }, heldSpares: () => held.current,
+  };
 
   // One history entry for any tab but Stickers (a tap on another tab changes it in place), one for a conversation.
   const tab = appTabs[selectedIndex] ?? 'stickers';
@@ -111,6 +115,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once per album; `services` is remade on every render.
   useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);
   const ownTrades = useTradeFollower(ports, teamsData, redraw, text);
+  held.current = ownTrades.held;
 
   // Screen readers and hyphenation read the page in the language the user chose, not the device's.
   useEffect(() => {
