@@ -64,3 +64,33 @@ describe('precache service worker', () => {
     expect(versionOf(buildWorker(changed as Bundle, publicFiles))).not.toBe(before);
   });
 });
+
+describe('files kept later', () => {
+  // entry -> shared (static), entry -> login (dynamic), entry -> export (dynamic, later), export -> pdf -> worker asset
+  type Chunk = { type: 'chunk'; isEntry: boolean; facadeModuleId: string | null; imports: string[]; dynamicImports: string[]; viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> } };
+  const chunk = (id: string, imports: string[], dynamicImports: string[] = [], assets: string[] = [], isEntry = false): Chunk => ({
+    type: 'chunk', isEntry, facadeModuleId: id, imports, dynamicImports, viteMetadata: { importedAssets: new Set(assets), importedCss: new Set() },
+  });
+  const graph = {
+    'index.html': page('Stickmate'),
+    'assets/index.js': chunk('/app/src/main.tsx', ['assets/shared.js'], ['assets/login.js', 'assets/export.js'], ['assets/icons.woff2'], true),
+    'assets/shared.js': chunk('/app/src/shared.ts', []),
+    'assets/login.js': chunk('/app/src/login.tsx', ['assets/shared.js']),
+    'assets/export.js': chunk('/app/src/widgets/export-stickers.ts', ['assets/shared.js'], ['assets/pdf.js']),
+    'assets/pdf.js': chunk('/app/node_modules/pdf.js', [], [], ['assets/pdf.worker.mjs']),
+    'assets/pdf.worker.mjs': { type: 'asset' as const },
+    'assets/icons.woff2': { type: 'asset' as const },
+  };
+  const laterOf = (sw: string): string[] => JSON.parse(/const LATER = (\[.*\]);/.exec(sw)?.[1] ?? '[]') as string[];
+
+  it('leaves the export module and what only it reaches for later, and fetches the rest at install', () => {
+    const sw = buildWorker(graph as unknown as Bundle, { 'manifest.webmanifest': '{}' });
+    expect(laterOf(sw)).toEqual(['/assets/export.js', '/assets/pdf.js', '/assets/pdf.worker.mjs']);
+    expect(precacheOf(sw)).toEqual(['/', '/assets/icons.woff2', '/assets/index.js', '/assets/login.js', '/assets/shared.js', '/manifest.webmanifest']);
+  });
+
+  it('fetches a later module at install when the first screens import it statically', () => {
+    const eager = { ...graph, 'assets/login.js': chunk('/app/src/login.tsx', ['assets/export.js']) };
+    expect(laterOf(buildWorker(eager as unknown as Bundle, {}))).toEqual([]);
+  });
+});

@@ -1,8 +1,12 @@
-// Vite plugin: writes sw.js at build time, with the list of every built and public file to keep for offline use.
+// Vite plugin: writes sw.js at build time, with the list of every built and public file to keep for offline use:
+// those the first screens need, fetched at install, and those only rare work needs (export), fetched later.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
+type OutputBundle = Rollup.OutputBundle;
 
 const template = new URL('./sw-template.js', import.meta.url);
 
@@ -19,7 +23,47 @@ function listFiles(dir: string): string[] {
   });
 }
 
-export function precacheServiceWorker(): Plugin {
+/** Modules whose code, and what only it reaches, waits until the app asks for it (idle time, the share dialog). */
+const defaultLater = [/\/src\/widgets\/export-stickers\.ts$/];
+
+type Entry = OutputChunk | Rollup.OutputAsset | { type: 'asset' | 'chunk' };
+
+/**
+ * The built files only reachable through a later module: walked from the entry chunks along static and dynamic
+ * imports and the assets and styles chunks use, without loading a later module on demand; what a later module
+ * reaches beyond that is later. A bundle without import details (or without later modules) has nothing later.
+ */
+export function laterFiles(bundle: Record<string, Entry>, later: readonly RegExp[]): Set<string> {
+  const isLater = (c: Entry): boolean =>
+    c.type === 'chunk' && 'facadeModuleId' in c && typeof c.facadeModuleId === 'string' && later.some((r) => r.test(c.facadeModuleId!));
+  // What a file needs (static imports, its assets and styles) and what it may load on demand (dynamic imports).
+  const edges = (name: string): { needs: string[]; loads: string[] } => {
+    const c = bundle[name];
+    if (!c || c.type !== 'chunk' || !('imports' in c)) return { needs: [], loads: [] };
+    const meta = (c as OutputChunk & { viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> } }).viteMetadata;
+    return { needs: [...c.imports, ...(meta ? [...meta.importedAssets, ...meta.importedCss] : [])], loads: c.dynamicImports };
+  };
+  // A later module loaded on demand is not followed; one that a first-screen file needs outright is.
+  const walk = (from: string[], skipLoaded: (name: string) => boolean): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length > 0) {
+      const name = todo.pop()!;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const { needs, loads } = edges(name);
+      todo.push(...needs, ...loads.filter((n) => !skipLoaded(n)));
+    }
+    return seen;
+  };
+  const entries = Object.keys(bundle).filter((n) => { const c = bundle[n]!; return c.type === 'chunk' && 'isEntry' in c && c.isEntry; });
+  const roots = Object.keys(bundle).filter((n) => isLater(bundle[n]!));
+  if (roots.length === 0) return new Set();
+  const first = walk(entries, (n) => roots.includes(n));
+  return new Set([...walk(roots, () => false)].filter((n) => !first.has(n)));
+}
+
+export function precacheServiceWorker({ later = defaultLater }: { later?: readonly RegExp[] } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'stickmate-precache-service-worker',
@@ -37,7 +81,9 @@ export function precacheServiceWorker(): Plugin {
         ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/')).filter((name) => name !== 'sw.js')
         : [];
       const files = [...new Set([...built, ...publicFiles])].sort();
-      const urls = [base, ...files.map((name) => base + name)];
+      const laterSet = laterFiles(bundle as OutputBundle, later);
+      const urls = [base, ...files.filter((name) => !laterSet.has(name)).map((name) => base + name)];
+      const laterUrls = files.filter((name) => laterSet.has(name)).map((name) => base + name);
       // The version changes whenever any file name changes (built files carry content hashes), the page itself
       // changes (it has no hash in its name) or a public file changes.
       const hash = createHash('sha256');
@@ -47,6 +93,7 @@ export function precacheServiceWorker(): Plugin {
       for (const name of publicFiles) hash.update(name).update(readFileSync(join(publicDir, name)));
       const source =
         `const PRECACHE = ${JSON.stringify(urls)};\n` +
+        `const LATER = ${JSON.stringify(laterUrls)};\n` +
         `const CACHE_VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n` +
         readFileSync(template, 'utf8');
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });

@@ -1,6 +1,7 @@
 // The service worker: keeps the built app in a cache so it starts and runs with no network after the first visit.
-// PRECACHE and CACHE_VERSION are written above this line at build time.
-/* global PRECACHE, CACHE_VERSION */
+// PRECACHE, LATER and CACHE_VERSION are written above this line at build time: PRECACHE is fetched at install,
+// LATER (the export code) when the page asks, once it has been idle a while or the share dialog opens.
+/* global PRECACHE, LATER, CACHE_VERSION */
 const CACHE = `stickmate-${CACHE_VERSION}`;
 // The versions whose files are kept, newest first. The one before stays: a page that was opened before an update
 // still runs that version's code and loads its on-demand chunks (export, tabs) by their old names.
@@ -38,6 +39,25 @@ self.addEventListener('activate', (event) => {
       )
       .then(() => self.clients.claim()),
   );
+});
+
+// Fetches the later files this version has not kept yet; a failed one is tried again at the next request.
+async function keepLaterFiles() {
+  const cache = await caches.open(CACHE);
+  for (const url of LATER) {
+    if (await cache.match(url)) continue;
+    try {
+      const response = await fetch(url);
+      const page = (response.headers.get('content-type') || '').includes('text/html');
+      if (response.ok && !page) await cache.put(url, response);
+    } catch {
+      // offline or the service gone: the next request tries again
+    }
+  }
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'keep-later-files') event.waitUntil(keepLaterFiles());
 });
 
 self.addEventListener('fetch', (event) => {

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject } from './pages/share-dialog';
 import { TradePageObject } from './pages/trade';
+import { laterFilesKept, waitForLaterFiles, workerLists, type WorkerLists } from './pages/offline-cache';
 
 function builtFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -16,25 +17,30 @@ function builtFiles(dir: string): string[] {
 
 
 /**
- * Opens the app, waits until its service worker controls the page, and gives the worker's script and the list it
- * fetches at install (files fetched later are cached too, which would hide a gap).
+ * Opens the app, waits until its service worker controls the page, and gives the worker's script and the lists it
+ * fetches at install and later (files fetched otherwise are cached too, which would hide a gap).
  */
-async function openUnderServiceWorker(page: Page): Promise<{ source: string; precache: string[] }> {
+async function openUnderServiceWorker(page: Page): Promise<WorkerLists> {
   await new HomePageObject(page).open();
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
-  const source = await (await page.request.get('/sw.js')).text();
-  return { source, precache: JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[] };
+  return workerLists(page);
 }
 
 test('every built file is in the offline cache, and each on-demand part opens offline', async ({ page, context }) => {
-  const { precache } = await openUnderServiceWorker(page);
+  const { precache, later } = await openUnderServiceWorker(page);
   // The .br and .gz copies are the same files, sent compressed.
   const expected = builtFiles('dist').filter((f) => f !== 'index.html' && f !== 'sw.js' && !/\.(map|br|gz)$/.test(f));
   expect(expected.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(3);
-  expect(expected.filter((f) => !precache.includes(`/${f}`))).toEqual([]);
+  expect(expected.filter((f) => !precache.includes(`/${f}`) && !later.includes(`/${f}`))).toEqual([]);
+  // The export code (PDF writer, rasteriser and its worker) waits; the first screens' files, the icon font and the
+  // maskable icons come at install.
+  expect(later.filter((u) => /\/(export-stickers|pdf|pdf\.worker\.min)-[^/]+\.m?js$/.test(u))).toHaveLength(later.length);
+  expect(later.some((u) => /export-stickers-/.test(u)) && later.some((u) => /pdf\.worker\.min-[^/]+\.mjs$/.test(u))).toBe(true);
+  expect(precache.filter((u) => later.includes(u))).toEqual([]);
+  expect(precache.some((u) => /section-icons-[^/]+\.woff2$/.test(u)) && precache.includes('/icons/icon-maskable-512.png')).toBe(true);
 
   await context.setOffline(true);
   // A fresh page: nothing of the on-demand parts is in its memory, everything must come from the cache.
@@ -52,9 +58,11 @@ test('every built file is in the offline cache, and each on-demand part opens of
 });
 
 test('after an update, a page opened before it still loads its on-demand code, and no missing file is kept as the app page', async ({ page, context }) => {
-  const { source, precache } = await openUnderServiceWorker(page);
-  const exportChunk = precache.find((url) => /^\/assets\/export-stickers-[^/]+\.js$/.test(url));
+  const { source, later } = await openUnderServiceWorker(page);
+  const exportChunk = later.find((url) => /^\/assets\/export-stickers-[^/]+\.js$/.test(url));
   expect(exportChunk).toBeDefined();
+  await page.evaluate(() => navigator.serviceWorker.controller?.postMessage({ type: 'keep-later-files' }));
+  await waitForLaterFiles(page);
 
   // The next deployment: a new worker whose files no longer hold this page's export chunk, and a service that
   // answers for that file with the app page, as it does for every path it does not have.
@@ -88,6 +96,32 @@ test('after an update, a page opened before it still loads its on-demand code, a
     return (await caches.match('/assets/gone-00000000.js')) !== undefined;
   });
   expect(keptFallback).toBe(false);
+});
+
+test('a first visit leaves the export code for later, and opening the share dialog fetches it for offline use', async ({ page, context }) => {
+  const exportRequests: string[] = [];
+  // The context sees the worker's own fetches too.
+  context.on('request', (r) => {
+    if (/\/assets\/(export-stickers|pdf)/.test(r.url())) exportRequests.push(r.url());
+  });
+  const { later } = await openUnderServiceWorker(page);
+  await page.waitForTimeout(3000);
+  expect(exportRequests).toEqual([]);
+  expect(await laterFilesKept(page, later)).toBe(false);
+
+  const share = new ShareDialogObject(page);
+  await share.open();
+  await waitForLaterFiles(page);
+  expect(exportRequests.length).toBeGreaterThan(0);
+});
+
+test('after the app has been idle a while the export code is kept for offline use too', async ({ page }) => {
+  // Only the page's timers run fast; the worker fetches in real time.
+  await page.clock.install();
+  const { later } = await openUnderServiceWorker(page);
+  expect(await laterFilesKept(page, later)).toBe(false);
+  await page.clock.runFor(31_000);
+  await waitForLaterFiles(page);
 });
 
 test.describe('the first visit', () => {

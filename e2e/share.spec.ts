@@ -5,6 +5,7 @@ import { buildTeamsMap } from '../src/data/catalogue';
 import { storeLink } from '../src/data/share-data';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject, withoutWebShare } from './pages/share-dialog';
+import { waitForLaterFiles } from './pages/offline-cache';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -123,6 +124,10 @@ test('after a first visit the PDF and the pictures are made with no network', as
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
+  // The export code is kept once the app has been idle a while or the share dialog has opened: here, the dialog.
+  const first = new ShareDialogObject(page);
+  await first.open();
+  await waitForLaterFiles(page);
   await context.setOffline(true);
   try {
     // A fresh page: the export code, the PDF writer and the rasteriser's worker must all come from the cache.

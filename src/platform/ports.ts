@@ -10,6 +10,7 @@ import { createBrowserCloud, type CloudPort } from './cloud';
 import { WebQrScanner, type QrScannerPort } from './qr-scanner';
 import { WebPageAddress, type PageAddressPort } from './page-address';
 import { BrowserHistory, type HistoryPort } from './history';
+import { WebOfflineFiles, type OfflineFilesPort } from './offline-files';
 
 export interface Ports {
   readonly messaging: MessagingPort;
@@ -22,6 +23,7 @@ export interface Ports {
   readonly qrScanner: QrScannerPort;
   readonly address: PageAddressPort;
   readonly history: HistoryPort;
+  readonly offlineFiles: OfflineFilesPort;
 }
 
 export function createBrowserPorts(): Ports {
@@ -37,5 +39,6 @@ export function createBrowserPorts(): Ports {
     qrScanner: new WebQrScanner(),
     address: new WebPageAddress(),
     history: new BrowserHistory(),
+    offlineFiles: new WebOfflineFiles(),
   };
 }

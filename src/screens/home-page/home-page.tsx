@@ -82,6 +82,8 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   useEffect(() => listenForPushMessages(ports.messaging, log), [ports.messaging, log]);
 
   useEffect(() => (teamsData ? preloadLazyParts() : undefined), [teamsData]);
+  // The export code is kept for offline use once the app has been idle a while (or when the share dialog opens).
+  useEffect(() => (teamsData ? ports.offlineFiles.keepLaterFilesWhenIdle() : undefined), [teamsData, ports.offlineFiles]);
 
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);

@@ -6,6 +6,8 @@ import { AppServicesContext, type AppServices } from '../../services/app-service
 import { CompareButton } from '../compare/compare-button';
 
 export function openShareDialog(teamsData: TeamsData, services: AppServices): void {
+  // An export may follow, perhaps offline later: its code is fetched for keeps now.
+  services.ports.offlineFiles.keepLaterFiles();
   void navigatorKey.showDialog((close) => (
     <AppServicesContext.Provider value={services}>
       <PopupShare
