@@ -261,7 +261,7 @@ async function appPage(browser: Browser, baseUrl: string, where: { latitude: num
 }
 
 /** From the tap on Find until the first card has been painted, and the bytes of the replies it waited for. */
-async function timeFind(page: Page): Promise<{ ms: number; request: number; bytes: number }> {
+async function timeFind(page: Page): Promise<{ ms: number; request: number; toRequest: number; bytes: number }> {
   await page.getByRole('tab', { name: 'Chats' }).click();
   let bytes = 0;
   const onResponse = (r: { url(): string; body(): Promise<Buffer> }) => {
@@ -282,11 +282,11 @@ async function timeFind(page: Page): Promise<{ ms: number; request: number; byte
     const requests = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/matches'));
     const last = requests[requests.length - 1];
     performance.clearResourceTimings();
-    return { total, request: last ? last.duration : Number.NaN };
+    return { total, request: last ? last.duration : Number.NaN, toRequest: last ? last.startTime - start : Number.NaN };
   });
   await page.waitForTimeout(100);
   page.off('response', onResponse);
-  return { ms: time.total, request: time.request, bytes };
+  return { ms: time.total, request: time.request, toRequest: time.toRequest, bytes };
 }
 
 /** The old way's share alone in the same page: the band's records fetched and parsed (no filter, order or paint). */
@@ -307,7 +307,7 @@ async function browserFind(browser: Browser, baseUrl: string, file: string): Pro
     const page = await appPage(browser, baseUrl, centre);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const after: { ms: number; request: number; bytes: number }[] = [];
+    const after: { ms: number; request: number; toRequest: number; bytes: number }[] = [];
     for (let i = 0; i < findRuns; i++) after.push(await timeFind(page));
     const cards = await page.getByRole('article').count();
     let before: string;
@@ -325,7 +325,7 @@ async function browserFind(browser: Browser, baseUrl: string, file: string): Pro
     const a = median(after.map((x) => x.ms));
     console.log(
       `Find in Chromium at 4x CPU throttle, ${count.toLocaleString('en')} in reach: tap → first card painted ${ms(a)} (target < 120, ${verdict(a, 120)}), ` +
-        `of which the request ${ms(median(after.map((x) => x.request)))}; ` +
+        `of which ${ms(median(after.map((x) => x.toRequest)))} until the request leaves and the request ${ms(median(after.map((x) => x.request)))}; ` +
         `${size(after[0]!.bytes)} on the wire (target < 20 KB, ${verdict(after[0]!.bytes, 20_000)}), ${cards} cards drawn; before: ${before}`,
     );
     await page.context().close();
