@@ -4,7 +4,7 @@ import { chatUsersOf } from '../../src/model/chat-model';
 import type { WireDocument } from '../../src/model/cloud-schemas';
 import { TradeModel, type TradeDocument } from '../../src/model/trade-model';
 import {
-  afterAction, conflictMessage, heldCodes, isActive, proposalConflicts, refusalOf, type TradeAction, type TradeSide,
+  afterAction, conflictMessage, heldCodes, isActive, listsAfterSwap, proposalConflicts, refusalOf, type TradeAction, type TradeSide,
 } from '../../src/model/trade-rules';
 import type { UserDocument } from '../../src/model/user-model';
 import type { Caller } from '../auth/caller';
@@ -65,6 +65,19 @@ export async function detachChatTrades(q: Queries, chatId: string, by: string, c
     announce(changed, next, by, chatId);
   }
   await rewriteHolds(q, released, changed);
+}
+
+/**
+ * A finished swap changes both records as the devices will once they apply it, so that a spare handed over does
+ * not show to others again meanwhile (a device away may take days). The device's next refresh writes its own truth.
+ */
+async function applySwapToRecords(q: Queries, trade: TradeModel): Promise<void> {
+  for (const uid of trade.users) {
+    const doc = await q.getUser(uid);
+    if (!doc) continue;
+    const lists = listsAfterSwap({ extra: doc.extra ?? [], missing: doc.missing ?? [] }, trade.givenBy(uid), trade.receivedBy(uid));
+    await writeUser(q, uid, { ...doc, ...lists });
+  }
 }
 
 async function sideOf(q: Queries, uid: string, doc: UserDocument): Promise<TradeSide> {
@@ -162,6 +175,7 @@ export class TradeOperations {
       await q.putTrade(next.id, next.toJson());
       announce(changed, next, caller.uid);
       // What is held changes when a trade becomes accepted and when it stops being so.
+      if (next.state === 'done') await applySwapToRecords(q, next);
       if ((trade.state === 'accepted') !== (next.state === 'accepted')) await rewriteHolds(q, next.users, changed);
       return next;
     });

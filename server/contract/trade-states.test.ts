@@ -60,8 +60,19 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     return doc.data.extra.length;
   };
 
+  // Enough copies that the trades accepted on the way never run out of spares.
+  const lists: Record<Role, Partial<UserModel>> = {
+    proposer: { extra: Array<string>(400).fill('QAT1'), missing: ['ARG1'] },
+    partner: { extra: Array<string>(400).fill('ARG1'), missing: ['QAT1'] },
+    stranger: {},
+  };
+  /** Writes a collector's record as the test began (a finished swap changes both records). */
+  const resetRecord = (role: Role) => users[role].repo().addUser(new UserModel({ name: role, email: users[role].email, ...lists[role] }));
+
   /** A trade from the proposer (QAT1 for ARG1), brought into `start` by allowed steps. */
   async function tradeIn(start: Start): Promise<string> {
+    await resetRecord('proposer');
+    await resetRecord('partner');
     const proposed = await call('proposer', 'POST', '/api/trades', { otherId: users.partner.uid, give: ['QAT1'], get: ['ARG1'] });
     expect(proposed.status).toBe(201);
     const id = (proposed.json['trade'] as { id: string }).id;
@@ -89,16 +100,10 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     const store = await storeCase.create();
     drop = store.drop;
     service = await new TestService(store.config).start();
-    // Enough copies that the trades accepted on the way never run out of spares.
-    const lists: Record<Role, Partial<UserModel>> = {
-      proposer: { extra: Array<string>(400).fill('QAT1'), missing: ['ARG1'] },
-      partner: { extra: Array<string>(400).fill('ARG1'), missing: ['QAT1'] },
-      stranger: {},
-    };
     for (const role of roles) {
       const c = await service.client(role, `${role}.${tag}@example.com`);
-      await c.repo().addUser(new UserModel({ name: role, email: c.email, ...lists[role] }));
       users[role] = c;
+      await resetRecord(role);
       tokens[role] = await c.token();
     }
   });
@@ -129,8 +134,16 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     }
   });
 
-  it('holds one spare copy on each side while accepted, and lets it go when the trade ends', async () => {
+  it('holds one spare copy on each side while accepted, lets it go when cancelled, and hands it over when done', async () => {
+    // Earlier rows leave accepted trades holding copies: the base is what this test finds before its own.
+    await resetRecord('proposer');
+    await resetRecord('partner');
     const base = [await publicExtra('proposer'), await publicExtra('partner')];
+    const cancelled = await tradeIn('accepted');
+    expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual([base[0]! - 1, base[1]! - 1]);
+    await call('partner', 'POST', `/api/trades/${cancelled}/cancel`);
+    expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual(base);
+
     const id = await tradeIn('accepted');
     expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual([base[0]! - 1, base[1]! - 1]);
     // The owners still see every copy: holding never changes their own lists.
@@ -138,6 +151,9 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     await call('partner', 'POST', `/api/trades/${id}/done`);
     expect(await publicExtra('proposer')).toBe(base[0]! - 1);
     await call('proposer', 'POST', `/api/trades/${id}/done`);
-    expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual(base);
+    // Done: the copy changed hands, for the others and in the owners' own records alike.
+    expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual([base[0]! - 1, base[1]! - 1]);
+    const own = await users.proposer.repo().getUser();
+    expect([own?.extra?.length, own?.missing]).toEqual([399, []]);
   });
 });

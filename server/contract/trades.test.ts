@@ -135,6 +135,10 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
     expect(done).toMatchObject({ proposer: bob.uid, give: ['ARG1'], get: ['QAT1'], replaces: first.id });
     expect([...(done?.doneBy ?? [])].sort()).toEqual([ana.uid, bob.uid].sort());
     expect(done!.updated).toBeGreaterThanOrEqual(done!.created);
+    // Both records change as the devices will: the spare handed over no longer shows to others meanwhile.
+    const carl = await user('Carl', {});
+    expect((await seenBy(carl, bob)).data).toMatchObject({ extra: ['ARG2'], missing: ['QAT2'] });
+    expect((await seenBy(carl, ana)).data).toMatchObject({ extra: ['QAT2'], missing: [] });
     for (const p of [onChat, bobs, anas]) p.stop();
   });
 
@@ -150,7 +154,8 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
     const open = await ana.repo().proposeTrade(bob.uid, ['QAT1'], []);
     const accepted = await ana.repo().proposeTrade(bob.uid, ['QAT2'], ['ARG1']);
     await bob.repo().changeTrade(accepted.id, 'accept');
-    expect((await seenBy(carl, ana)).data.extra).toEqual(['QAT1', 'QAT3']);
+    // QAT3 went to Bob with the finished swap; QAT2 is held.
+    expect((await seenBy(carl, ana)).data.extra).toEqual(['QAT1']);
     const onChat = probe(ana.repo().getChatTradesSnap(open.chatId ?? ''));
     await onChat.value((l) => l.length === 3);
 
@@ -162,7 +167,7 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
       [open.id, 'cancelled', undefined],
       [done.id, 'done', undefined],
     ]);
-    expect((await seenBy(carl, ana)).data.extra).toEqual(['QAT1', 'QAT2', 'QAT3']);
+    expect((await seenBy(carl, ana)).data.extra).toEqual(['QAT1', 'QAT2']);
     expect((await seenBy(carl, bob)).data.extra).toEqual(['ARG1', 'ARG1']);
     onChat.stop();
   });

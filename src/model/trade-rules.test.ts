@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MalformedDocumentError } from './document-snapshot';
 import { TradeModel, type TradeModelInit } from './trade-model';
-import { actionsFor, afterAction, conflictMessage, heldCodes, proposalConflicts, unavailable, withoutHeld } from './trade-rules';
+import { actionsFor, afterAction, conflictMessage, heldCodes, listsAfterSwap, proposalConflicts, unavailable, withoutHeld } from './trade-rules';
 
 const trade = (init: Partial<TradeModelInit> = {}): TradeModel =>
   new TradeModel({ id: 't1', users: ['ana', 'bob'], chatId: 'ana-bob', proposer: 'ana', give: ['QAT1'], get: ['ARG1'], state: 'open', created: 1, updated: 1, ...init });
@@ -66,6 +66,17 @@ describe('steps', () => {
     expect([once.state, once.doneBy, once.updated]).toEqual(['accepted', ['bob'], 5]);
     const twice = afterAction(once, 'done', 'ana', 6);
     expect([twice.state, twice.doneBy]).toEqual(['done', ['bob', 'ana']]);
+  });
+});
+
+describe('lists after a swap', () => {
+  it.each([
+    ['a spare given and a missing one received', { extra: ['QAT1', 'QAT1'], missing: ['ARG1'] }, ['QAT1'], ['ARG1'], { extra: ['QAT1'], missing: [] }],
+    ['the last copy given goes missing', { extra: [], missing: [] }, ['QAT1'], [], { extra: [], missing: ['QAT1'] }],
+    ['a code already missing stays so', { extra: [], missing: ['QAT1'] }, ['QAT1'], [], { extra: [], missing: ['QAT1'] }],
+    ['a code held already becomes a spare', { extra: [], missing: [] }, [], ['ARG1'], { extra: ['ARG1'], missing: [] }],
+  ])('%s', (_, lists, given, received, after) => {
+    expect(listsAfterSwap(lists, given, received)).toEqual(after);
   });
 });
 

@@ -146,3 +146,28 @@ export function conflictMessage(conflicts: ProposalConflicts, callerProposes: bo
   }
   return parts.join('. ');
 }
+
+/**
+ * A user's cloud lists after a finished swap, as the device will write them once it has applied it: one spare copy
+ * less per code given (a code without spare copies goes missing, as its count drops from 1 to 0), and each code
+ * received no longer missing (or one spare copy more when it was not missing).
+ */
+export function listsAfterSwap(
+  lists: { readonly extra: readonly string[]; readonly missing: readonly string[] },
+  given: readonly string[],
+  received: readonly string[],
+): { extra: string[]; missing: string[] } {
+  const extra = [...lists.extra];
+  const missing = [...lists.missing];
+  for (const code of given) {
+    const at = extra.indexOf(code);
+    if (at >= 0) extra.splice(at, 1);
+    else if (!missing.includes(code)) missing.push(code);
+  }
+  for (const code of received) {
+    const at = missing.indexOf(code);
+    if (at >= 0) missing.splice(at, 1);
+    else extra.push(code);
+  }
+  return { extra, missing };
+}
