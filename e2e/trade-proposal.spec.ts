@@ -158,6 +158,7 @@ test.describe('a trade proposal between two collectors', () => {
     await expect(b.app.card('Accepted')).toBeVisible();
     expect(await counts(a, ['ARG2'])).toEqual({ ARG2: 'ARG2: 2, Held for a trade' });
     await b.app.card('Accepted').getByRole('button', { name: 'Cancel trade' }).click();
+    await b.app.trade.dialog().getByRole('button', { name: 'Yes' }).click();
     await expect(b.app.card('Cancelled')).toBeVisible();
     await expect.poll(() => counts(a, ['ARG2'])).toEqual({ ARG2: 'ARG2: 2' });
   });

@@ -8,6 +8,7 @@ import { actionsFor, type TradeAction } from '../../model/trade-rules';
 import type { UserModel } from '../../model/user-model';
 import { navigatorKey } from '../../services/navigator';
 import { AppButton } from '../../widgets/app-button';
+import { showPopupConfirm } from '../../widgets/popup-confirm';
 import { openTradeDialog } from '../home-page/body/trade-body/trade-dialog';
 import { firstName, type TradeView } from '../home-page/body/trade-body/trade-view';
 import { actionTexts, proposalTexts, stateTexts } from './trade-proposal-texts';
@@ -51,9 +52,14 @@ export function TradeCard({ view, trade, ownId, partner }: TradeCardProps): Reac
   const actions = actionsFor(trade, ownId);
   const state = t(stateTexts[trade.state]);
 
-  const take = (action: TradeAction): void => {
+  const take = (action: TradeAction, confirmed = false): void => {
     if (action === 'counter') {
       if (partner) openTradeDialog(view, partner, true, false, { chatId: trade.chatId, counter: trade });
+      return;
+    }
+    if (action === 'cancel' && !confirmed) {
+      // An agreement is undone only on purpose: a stray tap must not release what both counted on.
+      void showPopupConfirm(view.services, { title: t(actionTexts.cancel), text: t(proposalTexts.reallyCancel), teamsData: view.teamsData, onConfirm: () => take(action, true) });
       return;
     }
     setBusy(true);

@@ -38,6 +38,11 @@ export const proposalTexts = {
     es: 'Sin copia que quitar, no cambiaron:',
     en: 'No copy left to take away, unchanged:',
   },
+  reallyCancel: {
+    pt: 'Deseja mesmo cancelar a troca?',
+    es: '¿De verdad quieres cancelar el intercambio?',
+    en: 'Do you really want to cancel the trade?',
+  },
   held: { pt: 'Reservada para uma troca', es: 'Reservado para un intercambio', en: 'Held for a trade' },
   heldSpares: { pt: 'Repetidas reservadas', es: 'Repetidos reservados', en: 'Held spares' },
   trades: { pt: 'Trocas', es: 'Intercambios', en: 'Trades' },
