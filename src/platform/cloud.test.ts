@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryAuth } from './auth.memory';
 import { CloudError, ServiceCloud } from './cloud';
 
-type Reply = { status: number; body: string } | 'hang' | 'broken';
+type Reply = { status: number; body: string; headers?: Record<string, string> } | 'hang' | 'broken';
 
 /** A cloud client over a fetch that answers from a list, one reply per call. */
 function cloudWith(replies: Reply[], timeoutMs = 50) {
@@ -18,7 +18,7 @@ function cloudWith(replies: Reply[], timeoutMs = 50) {
       const body = new ReadableStream({ start: (c) => c.error(new TypeError('network error')) });
       return new Response(body, { status: 200 });
     }
-    return new Response(reply.body === '' ? null : reply.body, { status: reply.status });
+    return new Response(reply.body === '' ? null : reply.body, { status: reply.status, headers: reply.headers ?? {} });
   };
   const socketFactory = () => {
     throw new Error('no sockets here');
@@ -44,6 +44,21 @@ describe('ServiceCloud.call', () => {
     const call = cloudWith(replies).cloud.call('PUT', '/api/x', { a: 1 });
     await expect(call).rejects.toBeInstanceOf(CloudError);
     await expect(call).rejects.toMatchObject({ status, message: expect.stringMatching(message) });
+  });
+
+  const busy = (status: number, retryAfter: string) => ({ status, body: '{"error":"busy"}', headers: { 'retry-after': retryAfter } });
+  it.each<[string, 'GET' | 'POST', Reply[], unknown, number]>([
+    ['a write refused by a rate limit (nothing written)', 'POST', [busy(429, '0'), { status: 200, body: '{"ok":1}' }], { ok: 1 }, 2],
+    ['a read while the database is busy', 'GET', [busy(503, '0'), { status: 200, body: '{"ok":2}' }], { ok: 2 }, 2],
+    ['a write while the database is busy (it may have been kept)', 'POST', [busy(503, '0'), { status: 200, body: '{}' }], 'busy', 1],
+    ['a pause too long to wait for', 'GET', [busy(429, '60'), { status: 200, body: '{}' }], 'busy', 1],
+    ['a second refusal', 'GET', [busy(429, '0'), busy(429, '0')], 'busy', 2],
+  ])('after %s, asks again once only where it is safe', async (_, method, replies, outcome, calls) => {
+    const { cloud, seen } = cloudWith(replies);
+    const call = cloud.call(method, '/api/x', method === 'POST' ? { a: 1 } : undefined);
+    if (outcome === 'busy') await expect(call).rejects.toMatchObject({ message: 'busy' });
+    else await expect(call).resolves.toEqual(outcome);
+    expect(seen).toHaveLength(calls);
   });
 
   it('tries once more with a fresh token after a 401', async () => {

@@ -49,7 +49,15 @@ export class ServiceCloud implements CloudPort {
 
   async call(method: HttpMethod, path: string, body?: unknown): Promise<unknown> {
     const token = await this.options.auth.getIdToken();
-    const response = await this.send(method, path, body, token);
+    let response = await this.send(method, path, body, token);
+    // Asked to come back shortly: once, after the pause the service names. A 429 wrote nothing, so any call may
+    // be repeated; a 503 may have come after a commit, so only reads are.
+    const pause = retryPauseMs(response, method);
+    if (pause !== null) {
+      await response.body?.cancel().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      response = await this.send(method, path, body, token);
+    }
     if (response.status === 401 && token !== null) {
       // The token may have expired or the service restarted with new keys: one retry with a fresh token.
       const fresh = await this.options.auth.getIdToken(true).catch(() => null);
@@ -104,6 +112,16 @@ export class ServiceCloud implements CloudPort {
     const message = (json as { error?: unknown } | undefined)?.error;
     throw new CloudError(typeof message === 'string' ? message : `The service answered ${response.status}`, response.status);
   }
+}
+
+/** Longest pause the app waits on its own before it tells the user instead. */
+const maxRetryPauseMs = 5000;
+
+function retryPauseMs(response: Response, method: HttpMethod): number | null {
+  if (response.status !== 429 && !(response.status === 503 && method === 'GET')) return null;
+  const seconds = Number(response.headers.get('retry-after') ?? '');
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds * 1000 > maxRetryPauseMs) return null;
+  return seconds * 1000;
 }
 
 function unreachable(): CloudError {

@@ -1,0 +1,300 @@
+// The service under one heavy account, many subscribers and a restart: what another user feels (read p99), fan-out
+// to 5,000 sockets of one chat, memory per idle socket, bytes per new message by chat length, and reconnect time.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { UserModel } from '../src/model/user-model';
+import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
+import { ServiceCloud } from '../src/platform/cloud';
+import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
+import { nodeSocketFactory } from '../server/testing/test-service';
+import { runMain } from './support';
+
+const bandUsers = 2000;
+const subscribers = 5000;
+const reconnectClients = 200;
+const outageMs = 10_000;
+const readTargetP99Ms = 20;
+const fanOutTargetP99Ms = 50;
+const reconnectTargetMs = 3000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service as its own process (its event loop is what is measured), limits raised so fairness is what holds. */
+function startService(dbFile: string, port: number): Promise<ChildProcess> {
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DEV_AUTH: '1',
+    DEV_AUTH_SECRET: 'a-fixed-secret-for-the-fairness-bench-0123',
+    RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)),
+    SQLITE_FILE: dbFile,
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let log = '';
+    child.stderr?.on('data', (d: Buffer) => (log += String(d)));
+    const poll = setInterval(() => {
+      fetch(`http://127.0.0.1:${port}/api/config`).then(
+        () => {
+          clearInterval(poll);
+          resolve(child);
+        },
+        () => undefined,
+      );
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`The service exited (${code}): ${log}`));
+    });
+  });
+}
+
+const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024;
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
+  const reply = await fetch(`${base}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name}@bench.example` }) });
+  const { idToken } = (await reply.json()) as { idToken: string };
+  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as { uid: string };
+  return { token: idToken, uid: me.uid };
+}
+
+function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<Response> {
+  return fetch(base + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+/** A raw live socket signed in and subscribed; counts what arrives. */
+async function subscriber(base: string, token: string, topic: object, onFrame: (bytes: number, text: string) => void): Promise<WebSocket> {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/ws`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let first = true;
+  await new Promise<void>((resolve) => {
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (text.startsWith('{"type":"ready"')) return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic }));
+      if (first) {
+        first = false;
+        return resolve();
+      }
+      onFrame((data as Buffer).length, text);
+    });
+    ws.send(JSON.stringify({ type: 'auth', token }));
+  });
+  return ws;
+}
+
+/** Another user's reads of their own document, one after another for `durationMs`. */
+async function victimReads(base: string, victim: { token: string; uid: string }, durationMs: number): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + durationMs;
+  while (performance.now() < end) {
+    const start = performance.now();
+    await (await call(base, victim.token, 'GET', `/api/users/${victim.uid}`)).arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function readsUnderFlood(base: string): Promise<void> {
+  const flood = await devToken(base, 'flood');
+  const victim = await devToken(base, 'victim');
+  await call(base, victim.token, 'PUT', `/api/users/${victim.uid}`, { name: 'Victim', lat: 10, long: 10 });
+  await call(base, flood.token, 'PUT', `/api/users/${flood.uid}`, { name: 'Flood', lat: 0, long: 0 });
+  // A band the flooding account reads again and again.
+  for (let i = 0; i < bandUsers; i += 50) {
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, k) => {
+        const u = await devToken(base, `band${i + k}`);
+        const missing = ['QAT1', 'QAT2', 'ECU1', 'SEN1', 'NED1', 'ARG1'].slice(0, 1 + ((i + k) % 6));
+        await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: `Band ${i + k}`, lat: 0.001 * ((i + k) % 100), long: 0, missing, extra: missing });
+      }),
+    );
+  }
+  const quiet = await victimReads(base, victim, 3000);
+  let stop = false;
+  let floodReplies = 0;
+  const loops = [
+    ...Array.from({ length: 100 }, async (_, k) => {
+      while (!stop) {
+        await (await call(base, flood.token, 'PATCH', `/api/users/${flood.uid}`, { name: `Flood ${k}` })).arrayBuffer();
+        floodReplies++;
+      }
+    }),
+    ...Array.from({ length: 10 }, async () => {
+      while (!stop) {
+        await (await call(base, flood.token, 'GET', '/api/users?lat=0')).arrayBuffer();
+        floodReplies++;
+      }
+    }),
+  ];
+  await new Promise((r) => setTimeout(r, 500));
+  const loaded = await victimReads(base, victim, 5000);
+  stop = true;
+  await Promise.all(loops);
+  const ok = percentile(loaded, 99) < readTargetP99Ms;
+  console.log(
+    `another user's read while one account runs 100 parallel writes and 10 parallel band reads of ${bandUsers} users: ` +
+      `p50 ${ms(percentile(quiet, 50))} -> ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(quiet, 99))} -> ${ms(percentile(loaded, 99))} ` +
+      `(quiet -> flooded; ${floodReplies} flood replies; target p99 < ${readTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
+  );
+}
+
+async function fanOutAndMemory(base: string, child: ChildProcess): Promise<void> {
+  const a = await devToken(base, 'fanA');
+  const b = await devToken(base, 'fanB');
+  for (const u of [a, b]) await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: 'Fan' });
+  await call(base, a.token, 'POST', '/api/chats', { otherId: b.uid });
+  const chatId = `${a.uid}-${b.uid}`;
+  const waiting = new Map<string, { left: number; done: () => void }>();
+  const onFrame = (_bytes: number, text: string) => {
+    const ts = /"time_stamp":"(\d{13})"/.exec(text)?.[1];
+    const w = ts ? waiting.get(ts) : undefined;
+    if (w && --w.left === 0) w.done();
+  };
+  await new Promise((r) => setTimeout(r, 500));
+  const rssBefore = rssOf(child.pid!);
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < subscribers; i += 100) {
+    sockets.push(...(await Promise.all(Array.from({ length: 100 }, (_, k) => subscriber(base, (i + k) % 2 ? a.token : b.token, { kind: 'chat', chatId }, onFrame)))));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  const perSocket = (rssOf(child.pid!) - rssBefore) / subscribers;
+  const times: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const ts = String(1_700_000_100_000 + i);
+    const arrived = new Promise<void>((done) => waiting.set(ts, { left: subscribers, done }));
+    const start = performance.now();
+    await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `m${i}`, time_stamp: ts });
+    await arrived;
+    times.push(performance.now() - start);
+  }
+  times.sort((x, y) => x - y);
+  const ok = percentile(times, 99) < fanOutTargetP99Ms;
+  console.log(
+    `new message -> all ${subscribers} subscribers of one chat: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} ` +
+      `(target p99 < ${fanOutTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}; service memory per idle signed-in socket ${(perSocket / 1024).toFixed(1)} KiB`,
+  );
+  for (const s of sockets) s.terminate();
+}
+
+async function bytesPerMessage(base: string): Promise<void> {
+  const result: Record<number, number> = {};
+  for (const length of [100, 10_000]) {
+    const a = await devToken(base, `len${length}a`);
+    const b = await devToken(base, `len${length}b`);
+    for (const u of [a, b]) await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: 'Len' });
+    await call(base, a.token, 'POST', '/api/chats', { otherId: b.uid });
+    const chatId = `${a.uid}-${b.uid}`;
+    for (let i = 0; i < length; i += 8) {
+      await Promise.all(
+        Array.from({ length: Math.min(8, length - i) }, (_, k) =>
+          call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `message number ${i + k} of a long chat`, time_stamp: String(1_600_000_000_000 + i + k) }),
+        ),
+      );
+    }
+    let bytes = 0;
+    let frames = 0;
+    const ws = await subscriber(base, b.token, { kind: 'messages', chatId }, (n) => {
+      bytes += n;
+      frames++;
+    });
+    await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: 'one more', time_stamp: '1700000200000' });
+    const until = performance.now() + 5000;
+    while (frames === 0 && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 200));
+    result[length] = bytes;
+    ws.terminate();
+  }
+  const [short, long] = [result[100] ?? NaN, result[10_000] ?? NaN];
+  console.log(
+    `bytes a subscriber of the messages topic receives for one new message: ${short} B in a 100-message chat, ${long} B in a 10,000-message chat ` +
+      `(ratio ${(long / short).toFixed(1)}; independent of length would be about 1)`,
+  );
+}
+
+async function reconnectAfterRestart(base: string, dbFile: string, port: number, child: ChildProcess): Promise<ChildProcess> {
+  const clients = await Promise.all(
+    Array.from({ length: reconnectClients }, async (_, i) => {
+      const auth = new ServiceAuth({ baseUrl: base, fetch: (u, init) => fetch(u, init), storage: new MemorySessionStorage() });
+      const user = await auth.signInWithDevAccount(`R${i}`, `reconnect${i}@bench.example`);
+      const cloud = new ServiceCloud({ baseUrl: base, auth, fetch: (u, init) => fetch(u, init), socketFactory: nodeSocketFactory });
+      await cloud.call('PUT', `/api/users/${user.uid}`, new UserModel({ name: `R${i}` }).toJson());
+      let seen = 0;
+      let lastAt = 0;
+      await new Promise<void>((resolve) =>
+        cloud.watch(
+          { kind: 'user', id: user.uid },
+          () => {
+            seen++;
+            lastAt = performance.now();
+            resolve();
+          },
+          () => undefined,
+        ),
+      );
+      return { cloud, seen: () => seen, lastAt: () => lastAt };
+    }),
+  );
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  const before = clients.map((c) => c.seen());
+  await new Promise((r) => setTimeout(r, outageMs));
+  const restartedAt = performance.now();
+  const next = await startService(dbFile, port);
+  const listeningAt = performance.now();
+  const until = listeningAt + 20_000;
+  while (clients.some((c, i) => c.seen() === before[i]) && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
+  const times = clients.map((c, i) => (c.seen() === before[i] ? Infinity : c.lastAt() - listeningAt)).sort((x, y) => x - y);
+  const ok = percentile(times, 100) < reconnectTargetMs;
+  console.log(
+    `reconnect of ${reconnectClients} clients after a ${outageMs / 1000} s outage, from the service listening again: first ${ms(times[0] ?? NaN)}, ` +
+      `p50 ${ms(percentile(times, 50))}, last ${ms(percentile(times, 100))} (service start took ${ms(listeningAt - restartedAt)}; target all < ${reconnectTargetMs} ms) ${ok ? 'ok' : 'MISSED'}`,
+  );
+  clients.forEach((c) => c.cloud.close());
+  return next;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'stickmate-fair-'));
+  const dbFile = join(dir, 'bench.db');
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  let child = await startService(dbFile, port);
+  try {
+    const only = process.env['FAIRNESS_ONLY'] ?? '';
+    if (!only || only.includes('reads')) await readsUnderFlood(base);
+    if (!only || only.includes('fanout')) await fanOutAndMemory(base, child);
+    if (!only || only.includes('bytes')) await bytesPerMessage(base);
+    if (!only || only.includes('reconnect')) child = await reconnectAfterRestart(base, dbFile, port, child);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+runMain(main);
