@@ -278,6 +278,37 @@ async function reconnectAfterRestart(base: string, dbFile: string, port: number,
   return next;
 }
 
+/** Another program holds the SQLite file's write lock: what reads and a write of the service get meanwhile. */
+async function heldDatabase(base: string, dbFile: string): Promise<void> {
+  const user = await devToken(base, 'held');
+  await call(base, user.token, 'PUT', `/api/users/${user.uid}`, { name: 'Held' });
+  const script = `const db = new (require('better-sqlite3'))(${JSON.stringify(dbFile)}); db.exec('BEGIN IMMEDIATE');
+    db.prepare("INSERT OR REPLACE INTO friends (id, data) VALUES ('holder', '{}')").run(); process.stdout.write('locked\\n');
+    process.stdin.on('data', () => { db.exec('COMMIT'); process.exit(0); });`;
+  const holder = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve) => holder.stdout?.on('data', (d: Buffer) => (String(d).includes('locked') ? resolve() : undefined)));
+  const writeStart = performance.now();
+  const write = call(base, user.token, 'PATCH', `/api/users/${user.uid}`, { name: 'Blocked' }).then((r) => [r.status, performance.now() - writeStart] as const);
+  const reads: number[] = [];
+  let writeDone = false;
+  void write.then(() => (writeDone = true));
+  while (!writeDone) {
+    for (const path of ['/api/me', `/api/users/${user.uid}`]) {
+      const start = performance.now();
+      await (await call(base, user.token, 'GET', path)).arrayBuffer();
+      reads.push(performance.now() - start);
+    }
+  }
+  const [status, writeMs] = await write;
+  holder.stdin?.write('go\n');
+  await new Promise((r) => holder.once('exit', r));
+  reads.sort((x, y) => x - y);
+  console.log(
+    `SQLite write lock held by another process: ${reads.length} reads meanwhile, p50 ${ms(percentile(reads, 50))}, p99 ${ms(percentile(reads, 99))}, ` +
+      `max ${ms(percentile(reads, 100))} (target < 50 ms); the write answered ${status} after ${ms(writeMs)} (bound 2 s)`,
+  );
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-fair-'));
   const dbFile = join(dir, 'bench.db');
@@ -288,6 +319,7 @@ async function main(): Promise<void> {
     const only = process.env['FAIRNESS_ONLY'] ?? '';
     if (!only || only.includes('reads')) await readsUnderFlood(base);
     if (!only || only.includes('fanout')) await fanOutAndMemory(base, child);
+    if (!only || only.includes('held')) await heldDatabase(base, dbFile);
     if (!only || only.includes('bytes')) await bytesPerMessage(base);
     if (!only || only.includes('reconnect')) child = await reconnectAfterRestart(base, dbFile, port, child);
   } finally {

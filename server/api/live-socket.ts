@@ -104,12 +104,14 @@ class LiveSession {
     return true;
   }
 
-  /** The value's bytes are shared by every subscriber: only the few bytes naming the subscription are this socket's. */
-  private sendShared(prefix: string, bytes: Buffer): void {
+  /**
+   * The value is serialised and encoded once for every subscriber; each socket only copies the bytes behind the
+   * few that name its subscription (one write, where two frame fragments cost a second one).
+   */
+  private sendShared(prefix: Buffer, bytes: Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > maxBufferedBytes) return this.dropSlow();
-    this.socket.send(prefix, { fin: false });
-    this.socket.send(bytes, { fin: true, binary: false });
+    this.socket.send(Buffer.concat([prefix, bytes], prefix.length + bytes.length), { binary: false });
   }
 
   private onMessage(text: string | null): void {
@@ -188,7 +190,7 @@ class LiveSession {
           const status = error instanceof HttpError ? error.status : 500;
           return this.send({ type: 'error', id, status, message: error instanceof Error ? error.message : 'Refused' });
         }
-        const prefix = `{"type":"snapshot","id":${id},`;
+        const prefix = Buffer.from(`{"type":"snapshot","id":${id},`);
         const leave = this.hub.join(caller.uid, topic, {
           deliver: (_body, bytes) => this.sendShared(prefix, bytes),
           fail: (status, message) => this.send({ type: 'error', id, status, message }),

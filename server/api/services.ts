@@ -49,7 +49,7 @@ export const servicesPlugin = fp<ServicesOptions>(
 );
 
 /** Requests of one account worked on at once; more wait in line (up to `queuedPerAccount`, then 429). */
-export const inFlightPerAccount = 8;
+export const inFlightPerAccount = 4;
 export const queuedPerAccount = 64;
 
 /** One account's turns: the rest of the service never sees more than a few of its requests at a time. */
