@@ -223,8 +223,8 @@ function unavailable(error: unknown): unknown {
 
 /** Bounds of one request's use of the database, so a lock held elsewhere or a stopped server costs seconds, not minutes. */
 export const postgresTimeouts = {
-  /** Waiting for a free connection of the pool. */
-  acquireMs: 2000,
+  /** Waiting for a free connection of the pool (a burst of a thousand reads must still get through). */
+  acquireMs: 5000,
   /** Waiting for a row or table lock. */
   lockMs: 2000,
   /** One statement (the largest band reads take far less). */
