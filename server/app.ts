@@ -10,6 +10,7 @@ import { friendRoutes } from './api/friend-routes';
 import { liveRoutes } from './api/live-socket';
 import { defaultRateLimits, type RateLimits } from './api/rate-limit-settings';
 import { rateLimits } from './api/rate-limits';
+import { safetyRoutes } from './api/safety-routes';
 import { securityHeaders } from './api/security-headers';
 import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
@@ -57,6 +58,8 @@ export interface BuildOptions {
   maxSockets?: number;
   /** Origins besides the service's own whose pages may open the live socket. */
   allowedOrigins?: readonly string[];
+  /** User ids that may read abuse reports (ADMIN_IDS); nobody when empty. */
+  adminIds?: readonly string[];
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -120,6 +123,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(tradeRoutes);
+  await app.register(safetyRoutes, { adminIds: options.adminIds ?? [] });
   await app.register(liveRoutes, {
     heartbeatMs: options.heartbeatMs,
     allowedOrigins: options.allowedOrigins ?? [],

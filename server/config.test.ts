@@ -49,6 +49,12 @@ describe('configFromEnv', () => {
     expect(configFromEnv({ TRUST_PROXY: '1' }).trustProxy).toBe(true);
   });
 
+  it('reads the administrators from ADMIN_IDS and stops on one that is no user id', () => {
+    expect(configFromEnv({}).adminIds).toEqual([]);
+    expect(configFromEnv({ ADMIN_IDS: ' abc123, d_4 ,' }).adminIds).toEqual(['abc123', 'd_4']);
+    expect(() => configFromEnv({ ADMIN_IDS: "abc, x' OR 1" })).toThrow(/ADMIN_IDS: "x' OR 1"/);
+  });
+
   it.each(['message=4/1s', 'message.account=4', 'nothing.ip=1/1s', 'read.ip=1/0s'])('refuses RATE_LIMITS=%s', (text) => {
     expect(() => configFromEnv({ RATE_LIMITS: text })).toThrow(/RATE_LIMITS/);
   });

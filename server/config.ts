@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BuildOptions } from './app';
 import { parseRateLimits } from './api/rate-limit-settings';
 import type { StoreConfig } from './store/open-store';
+import { isUserId } from '../src/model/user-id';
 
 export interface ServiceConfig extends Omit<BuildOptions, 'store'> {
   store: StoreConfig;
@@ -40,6 +41,14 @@ function trustProxy(value: string | undefined): BuildOptions['trustProxy'] {
   return value.split(',').map((v) => v.trim()).filter((v) => v !== '');
 }
 
+/** ADMIN_IDS: user ids joined by commas; a mistyped one stops the start rather than locking its owner out. */
+function adminIds(value: string | undefined): string[] {
+  const ids = (value ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+  const bad = ids.find((id) => !isUserId(id));
+  if (bad !== undefined) throw new Error(`ADMIN_IDS: "${bad}" is not a user id`);
+  return ids;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start: StartOptions = {}): ServiceConfig {
   const port = Number(env['PORT'] || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
@@ -72,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
     trustProxy: trustProxy(env['TRUST_PROXY']),
     tls: flag(env['TLS']) ?? false,
     ...(env['MAX_SOCKETS'] ? { maxSockets: positiveInt(env['MAX_SOCKETS'], 'MAX_SOCKETS') } : {}),
+    adminIds: adminIds(env['ADMIN_IDS']),
     allowedOrigins: (env['ALLOWED_ORIGINS'] ?? '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter((o) => o !== ''),
     notes,
   };

@@ -96,7 +96,8 @@ export class Operations {
    * without parsing or encoding them again.
    */
   async getUsersJson(caller: Caller, lat: number): Promise<Buffer> {
-    const docs = (await this.store.read((q) => q.publicUsersInBand(lat - 0.5, lat + 0.5))).filter((d) => d.id !== caller.uid);
+    const [band, blocked] = await this.store.read(async (q) => [await q.publicUsersInBand(lat - 0.5, lat + 0.5), new Set(await q.blockedAround(caller.uid))] as const);
+    const docs = band.filter((d) => d.id !== caller.uid && !blocked.has(d.id));
     const heads = docs.map((d, i) => `${i === 0 ? '' : ','}{"id":${JSON.stringify(d.id)},"exists":true,"data":`);
     const open = '{"docs":[';
     const close = ']}';
@@ -142,6 +143,8 @@ export class Operations {
       const otherId = (await q.userIdsByEmail(wanted))[0];
       if (otherId === undefined || otherId === caller.uid) return false;
       await q.lock(`friends:${otherId}`);
+      // Answered as for an unknown address: a blocked sender learns nothing of the block.
+      if (await q.blockedBetween(caller.uid, otherId)) return false;
       const own = await q.getFriends(caller.uid);
       if (own?.friends?.[otherId] === true) return false;
       await mergeFriend(q, otherId, caller.uid, false);
@@ -158,6 +161,7 @@ export class Operations {
       const state = await friendState(q, caller.uid, otherId);
       if (state === true) return;
       if (state !== false) throw forbidden('There is no friendship request from this user');
+      if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
       await mergeFriend(q, caller.uid, otherId, true);
       await mergeFriend(q, otherId, caller.uid, true);
       changed({ kind: 'friends', id: caller.uid });
@@ -185,6 +189,7 @@ export class Operations {
     await this.store.write(async (q, changed) => {
       await q.lock(`chat:${chatId}`);
       if (!(await q.getUser(otherId))) throw notFound('There is no such user');
+      if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
       if (await q.getChat(chatId)) return;
       await q.putChat(chatId, { last_message: null, time_stamp: null, users: [caller.uid, otherId] });
       changed({ kind: 'chat', id: chatId, users: [caller.uid, otherId] });
@@ -203,6 +208,7 @@ export class Operations {
       await q.lock(`chat:${chatId}`);
       const chat = await q.getChat(chatId);
       if (!chat) throw notFound('There is no such chat');
+      if (await q.blockedBetween(users[0], users[1])) throw forbidden('One of you has blocked the other');
       let stored = message;
       while (!(await q.insertMessage(chatId, stored))) {
         // One look at the index, not one try per millisecond: a burst of repeats stays cheap.

@@ -111,6 +111,7 @@ export class TradeOperations {
     return this.store.write(async (q, changed) => {
       await q.lock(...starts.map((id) => `chat:${id}`), `user:${caller.uid}`, `user:${otherId}`);
       if (!(await q.getUser(otherId))) throw notFound('There is no such user');
+      if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
       let chatId = input.chatId;
       if (chatId !== undefined) {
         if (!(await q.getChat(chatId))) throw notFound('There is no such chat');

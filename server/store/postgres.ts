@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
+import type { ReportDocument } from '../../src/model/safety-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { bandEntry, rankEntries } from '../match/band-entry';
@@ -42,6 +43,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time BIGINT NOT NULL, ends_at BIGINT NOT NULL,
   gen INTEGER NOT NULL, rotated_at BIGINT NOT NULL);
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker TEXT NOT NULL, blocked TEXT NOT NULL, time BIGINT NOT NULL, PRIMARY KEY (blocker, blocked));
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
+CREATE TABLE IF NOT EXISTS reports (id TEXT PRIMARY KEY, time BIGINT NOT NULL, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS reports_time ON reports (time);
 CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at BIGINT NOT NULL);
 `;
 
@@ -173,6 +179,25 @@ function queriesOver(run: Run): Queries {
       ),
     tradesOfChat: (chatId) =>
       rows<TradeDocument>('SELECT id, data FROM trades WHERE chat_id = $1 ORDER BY created DESC, id COLLATE "C"', [chatId]),
+    putBlock: async (blocker, doc) => {
+      await run('INSERT INTO blocks (blocker, blocked, time) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [blocker, doc.blocked, doc.time]);
+    },
+    deleteBlock: async (blocker, blocked) =>
+      ((await run('DELETE FROM blocks WHERE blocker = $1 AND blocked = $2', [blocker, blocked])).rowCount ?? 0) === 1,
+    blocksBy: async (blocker) =>
+      (await run('SELECT blocked, time FROM blocks WHERE blocker = $1 ORDER BY time DESC, blocked COLLATE "C"', [blocker])).rows.map(
+        (r: { blocked: string; time: string }) => ({ blocked: r.blocked, time: Number(r.time) }),
+      ),
+    blockedBetween: async (a, b) =>
+      (await run('SELECT 1 FROM blocks WHERE (blocker = $1 AND blocked = $2) OR (blocker = $2 AND blocked = $1)', [a, b])).rows.length > 0,
+    blockedAround: async (uid) =>
+      (await run('SELECT blocked AS id FROM blocks WHERE blocker = $1 UNION SELECT blocker FROM blocks WHERE blocked = $1', [uid])).rows.map(
+        (r: { id: string }) => r.id,
+      ),
+    putReport: async (id, doc) => {
+      await run('INSERT INTO reports (id, time, data) VALUES ($1, $2, $3)', [id, doc.time, JSON.stringify(doc)]);
+    },
+    reports: (limit) => rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
   };
 }
 
@@ -200,8 +225,10 @@ async function completeRows(client: pg.PoolClient): Promise<void> {
   }
 }
 
-/** Who never shows in a user's Find list, besides the user: the partners of their chats. */
-const hiddenIds = 'SELECT user_b FROM chats WHERE user_a = $1 UNION SELECT user_a FROM chats WHERE user_b = $1';
+/** Who never shows in a user's Find list, besides the user: the partners of their chats, and blocks either way. */
+const hiddenIds =
+  'SELECT user_b FROM chats WHERE user_a = $1 UNION SELECT user_a FROM chats WHERE user_b = $1 ' +
+  'UNION SELECT blocked FROM blocks WHERE blocker = $1 UNION SELECT blocker FROM blocks WHERE blocked = $1';
 
 /** Serialization failures and deadlocks: the transaction can simply run again. */
 /**

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
+import type { BlockDocument, ReportDocument } from '../../src/model/safety-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
@@ -37,13 +38,20 @@ CREATE TABLE IF NOT EXISTS sessions (
   sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time INTEGER NOT NULL, ends_at INTEGER NOT NULL,
   gen INTEGER NOT NULL, rotated_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker TEXT NOT NULL, blocked TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (blocker, blocked)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
+CREATE TABLE IF NOT EXISTS reports (id TEXT PRIMARY KEY, time INTEGER NOT NULL, data TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS reports_time ON reports (time);
 `;
 
 // The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
 const bandIndex = 'CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon, id, band_entry)';
 
-/** Who never shows in a user's Find list, besides the user: the partners of their chats. */
-const hiddenIds = 'SELECT user_b FROM chats WHERE user_a = @uid UNION SELECT user_a FROM chats WHERE user_b = @uid';
+/** Who never shows in a user's Find list, besides the user: the partners of their chats, and blocks either way. */
+const hiddenIds =
+  'SELECT user_b FROM chats WHERE user_a = @uid UNION SELECT user_a FROM chats WHERE user_b = @uid ' +
+  'UNION SELECT blocked FROM blocks WHERE blocker = @uid UNION SELECT blocker FROM blocks WHERE blocked = @uid';
 
 type Row = { id: string; data: string };
 
@@ -206,6 +214,13 @@ export class SqliteStore implements Store {
         'SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ?) AND state = ? ORDER BY created DESC, id',
       ),
       tradesOfChat: db.prepare('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id'),
+      putBlock: db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)'),
+      deleteBlock: db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?'),
+      blocksBy: db.prepare('SELECT blocked, time FROM blocks WHERE blocker = ? ORDER BY time DESC, blocked'),
+      blockedBetween: db.prepare('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)'),
+      blockedAround: db.prepare('SELECT blocked AS id FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?'),
+      putReport: db.prepare('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)'),
+      reports: db.prepare('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?'),
     };
     return {
       // Every operation already runs alone on the one connection.
@@ -246,6 +261,17 @@ export class SqliteStore implements Store {
       tradesOf: async (uid) => rows<TradeDocument>(s.tradesOf.all(uid, uid)),
       tradesOfIn: async (uid, state) => rows<TradeDocument>(s.tradesOfIn.all(uid, uid, state)),
       tradesOfChat: async (chatId) => rows<TradeDocument>(s.tradesOfChat.all(chatId)),
+      putBlock: async (blocker, doc) => {
+        s.putBlock.run(blocker, doc.blocked, doc.time);
+      },
+      deleteBlock: async (blocker, blocked) => s.deleteBlock.run(blocker, blocked).changes === 1,
+      blocksBy: async (blocker) => s.blocksBy.all(blocker) as BlockDocument[],
+      blockedBetween: async (a, b) => s.blockedBetween.get(a, b, b, a) !== undefined,
+      blockedAround: async (uid) => (s.blockedAround.all(uid, uid) as { id: string }[]).map((r) => r.id),
+      putReport: async (id, doc) => {
+        s.putReport.run(id, doc.time, JSON.stringify(doc));
+      },
+      reports: async (limit) => rows<ReportDocument>(s.reports.all(limit)),
     };
   }
 

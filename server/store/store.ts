@@ -2,6 +2,7 @@
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
+import type { BlockDocument, ReportDocument } from '../../src/model/safety-model';
 import { isTradeState, type TradeDocument, type TradeState } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import type { RankedMatch, RankQuery } from '../match/ranking';
@@ -59,6 +60,19 @@ export interface Queries {
   tradesOfIn(uid: string, state: TradeState): Promise<StoredDoc<TradeDocument>[]>;
   /** The trades proposed in a chat, newest first. */
   tradesOfChat(chatId: string): Promise<StoredDoc<TradeDocument>[]>;
+  /** Stores that `blocker` blocks `doc.blocked`; a block that exists keeps its time. */
+  putBlock(blocker: string, doc: BlockDocument): Promise<void>;
+  /** False when there was no such block. */
+  deleteBlock(blocker: string, blocked: string): Promise<boolean>;
+  /** The blocks `blocker` made, newest first. */
+  blocksBy(blocker: string): Promise<BlockDocument[]>;
+  /** Whether either of the two blocks the other. */
+  blockedBetween(a: string, b: string): Promise<boolean>;
+  /** Everyone `uid` blocks or is blocked by. */
+  blockedAround(uid: string): Promise<string[]>;
+  putReport(id: string, doc: ReportDocument): Promise<void>;
+  /** The newest `limit` reports, newest first. */
+  reports(limit: number): Promise<StoredDoc<ReportDocument>[]>;
 }
 
 /** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */

@@ -12,6 +12,7 @@ import type { AuthPort } from '../platform/auth';
 import type { CloudPort, TopicValue } from '../platform/cloud';
 import { filterUsers } from './match-users';
 import { failedStream, type Stream } from './stream';
+import { blockedUsersSchema, type BlockedUser, type ReportReason } from '../model/safety-model';
 
 const notSignedIn = 'Nobody is signed in';
 const path = (id: string) => encodeURIComponent(id);
@@ -170,6 +171,37 @@ export class DataRepository {
   /** The trades proposed in a chat, newest first. */
   getChatTradesSnap(chatId: string): Stream<TradeModel[]> {
     return this.live({ kind: 'chatTrades', chatId }, (v) => docsOf(v).map((d) => TradeModel.fromSnapshot(d)));
+  }
+
+  /** Ends the friendship (or a waiting request) on both sides. */
+  async removeFriend(otherId: string): Promise<void> {
+    await this.cloud.call('POST', `/api/friends/${this.own()}/remove`, { otherId });
+  }
+
+  /** Blocks `otherId`: friendship and chat end for both, and neither can reach or find the other. */
+  async blockUser(otherId: string): Promise<void> {
+    this.own();
+    await this.cloud.call('POST', '/api/blocks', { otherId });
+  }
+
+  async unblockUser(otherId: string): Promise<void> {
+    this.own();
+    await this.cloud.call('DELETE', `/api/blocks/${path(otherId)}`);
+  }
+
+  /** The users the signed-in user blocks, newest block first. */
+  async getBlocked(): Promise<BlockedUser[]> {
+    this.own();
+    const reply = (await this.cloud.call('GET', '/api/blocks')) as { blocked?: unknown } | undefined;
+    const parsed = blockedUsersSchema.safeParse(reply?.blocked);
+    if (!parsed.success) throw new Error('The service sent a blocked list that cannot be read');
+    return parsed.data;
+  }
+
+  /** Reports `otherId` to the service's reviewers, with the chat between the two as evidence. */
+  async reportUser(otherId: string, reason: ReportReason, text?: string): Promise<void> {
+    this.own();
+    await this.cloud.call('POST', '/api/reports', { otherId, reason, ...(text ? { text } : {}) });
   }
 
   getFriendsSnap(): Stream<FriendsModel> {

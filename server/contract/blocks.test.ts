@@ -1,0 +1,171 @@
+// Removing friends, blocking and reporting: who may do what, what bad input gets, and what a block changes, on every store.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MessageModel } from '../../src/model/message-model';
+import { UserModel } from '../../src/model/user-model';
+import { uidFromSubject } from '../auth/caller';
+import { DevIssuer } from '../auth/dev-issuer';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+const names = ['Ana', 'Bob', 'Carl', 'Dora', 'Eve', 'Finn'] as const;
+type Name = (typeof names)[number];
+
+describe.each(storeCases())('safety tools on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  const c = {} as Record<Name, TestClient>;
+  const tokens = {} as Record<Name, string>;
+  const tag = runTag();
+
+  const http = (who: Name | 'nobody', method: string, path: string, body?: unknown) =>
+    service.http(method, path, { token: who === 'nobody' ? undefined : tokens[who], ...(body === undefined ? {} : { body }) });
+  // What is stored, read straight from the store: the state the rules must keep.
+  const readFriends = async (who: Name) => (await service.app.store.read((q) => q.getFriends(c[who].uid)))?.friends ?? {};
+  const chatExists = async (chatId: string) => (await service.app.store.read((q) => q.getChat(chatId))) !== null;
+  const bandIds = async (who: Name) => ((await http(who, 'GET', '/api/users?lat=1')).json['docs'] as { id: string }[]).map((d) => d.id);
+  const matchIds = async (who: Name) =>
+    ((await http(who, 'POST', '/api/matches', { lat: 1, lon: 1, radius: 50, order: 0, extra: ['QAT1'], missing: ['QAT1'] })).json['matches'] as { id: string }[] | undefined)?.map(
+      (m) => m.id,
+    );
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    // Dora reads the reports: the development issuer gives each e-mail address its own fixed id.
+    const doraId = uidFromSubject(DevIssuer.subjectFor(`dora.${tag}@example.com`));
+    service = await new TestService(store.config, undefined, { adminIds: [doraId] }).start();
+    for (const n of names) {
+      c[n] = await service.client(n, `${n.toLowerCase()}.${tag}@example.com`);
+      tokens[n] = await c[n].token();
+      await c[n].repo().addUser(new UserModel({ name: n, email: c[n].email, lat: 1, lon: 1, missing: ['QAT1'], extra: ['QAT1'] }));
+    }
+    // Ana and Bob are friends with a chat; Eve asked Finn for friendship and chats with him.
+    await c.Ana.repo().requestFriendship(c.Bob.email);
+    await c.Bob.repo().acceptFriendship(c.Ana.uid);
+    await c.Ana.repo().addChat(c.Bob.uid);
+    await c.Eve.repo().requestFriendship(c.Finn.email);
+    await c.Eve.repo().addChat(c.Finn.uid);
+    for (let i = 0; i < 55; i++) {
+      const from = i % 2 ? 'Finn' : 'Eve';
+      await c[from].repo().addMessage(`${c.Eve.uid}-${c.Finn.uid}`, new MessageModel(c[from].uid, `message ${i}`, String(1_700_000_000_000 + i)));
+    }
+  });
+  afterAll(async () => {
+    await service?.close();
+    await drop();
+  });
+
+  // [who, method, path, body, status]
+  const denied: [Name | 'nobody', string, () => string, () => unknown, number][] = [
+    ['nobody', 'POST', () => '/api/blocks', () => ({ otherId: c.Bob.uid }), 401],
+    ['nobody', 'GET', () => '/api/blocks', () => undefined, 401],
+    ['nobody', 'POST', () => '/api/reports', () => ({ otherId: c.Bob.uid, reason: 'spam' }), 401],
+    ['nobody', 'GET', () => '/api/admin/reports', () => undefined, 401],
+    ['nobody', 'POST', () => `/api/friends/${c.Ana.uid}/remove`, () => ({ otherId: c.Bob.uid }), 401],
+    ['Ana', 'GET', () => '/api/admin/reports', () => undefined, 403],
+    ['Carl', 'POST', () => `/api/friends/${c.Ana.uid}/remove`, () => ({ otherId: c.Bob.uid }), 403],
+    ['Ana', 'POST', () => `/api/friends/${c.Ana.uid}/remove`, () => ({ otherId: c.Ana.uid }), 400],
+    ['Ana', 'POST', () => '/api/blocks', () => ({ otherId: c.Ana.uid }), 400],
+    ['Ana', 'POST', () => '/api/blocks', () => ({ otherId: 'nobody123' }), 404],
+    ['Ana', 'POST', () => '/api/reports', () => ({ otherId: c.Ana.uid, reason: 'spam' }), 400],
+    ['Ana', 'POST', () => '/api/reports', () => ({ otherId: 'nobody123', reason: 'spam' }), 404],
+  ];
+
+  it.each(denied)('%s %s %s → %i, and nothing changes', async (who, method, path, body, status) => {
+    const before = [await readFriends('Ana'), await readFriends('Bob'), await chatExists(`${c.Ana.uid}-${c.Bob.uid}`)];
+    const reply = await http(who, method, path(), body());
+    expect(reply.status).toBe(status);
+    expect(reply.json.error).toMatch(/\w/);
+    expect([await readFriends('Ana'), await readFriends('Bob'), await chatExists(`${c.Ana.uid}-${c.Bob.uid}`)]).toEqual(before);
+  });
+
+  // [what, method, path, body, status]
+  const malformed: [string, string, () => string, () => unknown, number][] = [
+    ['a block without an other id', 'POST', () => '/api/blocks', () => ({}), 400],
+    ['a block of a chat id', 'POST', () => '/api/blocks', () => ({ otherId: `${c.Ana.uid}-${c.Bob.uid}` }), 400],
+    ['a block with an unknown key', 'POST', () => '/api/blocks', () => ({ otherId: c.Bob.uid, silent: true }), 400],
+    ['an unblock of an id with a quote', 'DELETE', () => `/api/blocks/${encodeURIComponent("x' OR '1'='1")}`, () => undefined, 400],
+    ['a removal that is a list', 'POST', () => `/api/friends/${c.Ana.uid}/remove`, () => [c.Bob.uid], 400],
+    ['a report without a reason', 'POST', () => '/api/reports', () => ({ otherId: c.Bob.uid }), 400],
+    ['a report of an unknown reason', 'POST', () => '/api/reports', () => ({ otherId: c.Bob.uid, reason: 'boring' }), 400],
+    ['a report text of 1,001 characters', 'POST', () => '/api/reports', () => ({ otherId: c.Bob.uid, reason: 'other', text: 'x'.repeat(1001) }), 400],
+    ['U+0000 in a report text', 'POST', () => '/api/reports', () => ({ otherId: c.Bob.uid, reason: 'other', text: 'a\u0000' }), 400],
+    ['a report naming its own evidence', 'POST', () => '/api/reports', () => ({ otherId: c.Bob.uid, reason: 'spam', messages: [] }), 400],
+  ];
+
+  it.each(malformed)('%s → %i, and nothing is stored', async (_, method, path, body, status) => {
+    const reply = await http('Ana', method, path(), body());
+    expect(reply.status).toBe(status);
+    expect(reply.json.error).toMatch(/\w/);
+    const reports = (await http('Dora', 'GET', '/api/admin/reports')).json['reports'] as { data: { reporter: string } }[];
+    expect(reports.filter((r) => r.data.reporter === c.Ana.uid)).toEqual([]);
+    expect((await http('Ana', 'GET', '/api/blocks')).json).toEqual({ blocked: [] });
+  });
+
+  it('removes a friend from both documents at once', async () => {
+    await c.Carl.repo().requestFriendship(c.Ana.email);
+    await c.Ana.repo().acceptFriendship(c.Carl.uid);
+    expect((await readFriends('Carl'))[c.Ana.uid]).toBe(true);
+    await c.Carl.repo().removeFriend(c.Ana.uid);
+    expect([c.Ana.uid in (await readFriends('Carl')), c.Carl.uid in (await readFriends('Ana'))]).toEqual([false, false]);
+    expect((await readFriends('Ana'))[c.Bob.uid]).toBe(true);
+    // Nothing left to remove: the same answer, nothing changes.
+    expect((await http('Carl', 'POST', `/api/friends/${c.Carl.uid}/remove`, { otherId: c.Ana.uid })).status).toBe(204);
+    expect(await readFriends('Carl')).toEqual({});
+  });
+
+  it('reports with the newest 50 messages of their chat, read only by the administrators', async () => {
+    const reply = await http('Finn', 'POST', '/api/reports', { otherId: c.Eve.uid, reason: 'bullying', text: '  She keeps writing  ' });
+    expect(reply.status).toBe(201);
+    const reports = (await http('Dora', 'GET', '/api/admin/reports')).json['reports'] as { id: string; data: Record<string, unknown> }[];
+    const report = reports.find((r) => r.id === reply.json['id']);
+    expect(report?.data).toMatchObject({ reporter: c.Finn.uid, reported: c.Eve.uid, reason: 'bullying', text: 'She keeps writing', chat_id: `${c.Eve.uid}-${c.Finn.uid}` });
+    const evidence = report?.data['messages'] as { message: string }[];
+    expect([evidence.length, evidence[0]?.message, evidence.at(-1)?.message]).toEqual([50, 'message 54', 'message 5']);
+    // A report of someone never chatted with holds no messages.
+    const second = await http('Finn', 'POST', '/api/reports', { otherId: c.Carl.uid, reason: 'spam' });
+    const again = (await http('Dora', 'GET', '/api/admin/reports')).json['reports'] as { id: string; data: Record<string, unknown> }[];
+    expect(again[0]).toMatchObject({ id: second.json['id'], data: { text: null, chat_id: null, messages: [] } });
+  });
+
+  it('a block ends the friendship and the chat for both, hides each from the other, and stops requests, chats, trades and messages', async () => {
+    const chatId = `${c.Eve.uid}-${c.Finn.uid}`;
+    expect([(await bandIds('Eve')).includes(c.Finn.uid), (await matchIds('Eve'))?.includes(c.Finn.uid)]).toEqual([true, false]); // a chat partner
+    expect((await readFriends('Finn'))[c.Eve.uid]).toBe(false);
+    await c.Finn.repo().blockUser(c.Eve.uid);
+
+    expect(await chatExists(chatId)).toBe(false);
+    expect(await service.app.store.read((q) => q.messagesOf(chatId))).toEqual([]);
+    expect(c.Eve.uid in (await readFriends('Finn'))).toBe(false);
+    for (const [who, other] of [['Eve', 'Finn'], ['Finn', 'Eve']] as const) {
+      expect([(await bandIds(who)).includes(c[other].uid), (await matchIds(who))?.includes(c[other].uid)]).toEqual([false, false]);
+    }
+    expect([(await bandIds('Eve')).includes(c.Ana.uid), (await matchIds('Eve'))?.includes(c.Ana.uid)]).toEqual([true, true]);
+
+    // The blocked one learns nothing from a request: the answer of an unknown address, and nothing arrives.
+    expect(await c.Eve.repo().requestFriendship(c.Finn.email)).toBe(false);
+    expect(await readFriends('Finn')).toEqual({});
+    const tries: [Name, string, string, unknown][] = [
+      ['Eve', 'POST', '/api/chats', { otherId: c.Finn.uid }],
+      ['Finn', 'POST', '/api/chats', { otherId: c.Eve.uid }],
+      ['Eve', 'POST', '/api/trades', { otherId: c.Finn.uid, give: ['QAT1'], get: [] }],
+    ];
+    for (const [who, method, path, body] of tries) expect([who, path, (await http(who, method, path, body)).status]).toEqual([who, path, 403]);
+
+    // Only the blocker lifts a block.
+    expect((await http('Eve', 'DELETE', `/api/blocks/${c.Finn.uid}`)).status).toBe(204);
+    expect((await http('Eve', 'POST', '/api/chats', { otherId: c.Finn.uid })).status).toBe(403);
+    expect((await http('Finn', 'GET', '/api/blocks')).json).toEqual({ blocked: [{ id: c.Eve.uid, name: 'Eve', time: expect.any(Number) }] });
+    await c.Finn.repo().unblockUser(c.Eve.uid);
+    expect(await c.Finn.repo().getBlocked()).toEqual([]);
+    expect((await http('Eve', 'POST', '/api/chats', { otherId: c.Finn.uid })).status).toBe(201);
+  });
+
+  it('a message in a chat kept from before the block is refused', async () => {
+    const chatId = `${c.Ana.uid}-${c.Bob.uid}`;
+    // A block written straight to the store, as another instance could have while the chat was being read.
+    await service.app.store.write((q) => q.putBlock(c.Bob.uid, { blocked: c.Ana.uid, time: 1 }));
+    const reply = await http('Ana', 'POST', `/api/chats/${chatId}/messages`, { sender_id: c.Ana.uid, message: 'hi', time_stamp: '1700000000999' });
+    expect(reply.status).toBe(403);
+    await service.app.store.write((q) => q.deleteBlock(c.Bob.uid, c.Ana.uid));
+  });
+});
