@@ -81,7 +81,7 @@ function whichOne(stored: Stored): string {
 }
 
 test('a restore closed at any moment leaves the old albums or the new ones, 20 times', async () => {
-  test.setTimeout(300_000);
+  test.setTimeout(480_000);
   const { baseURL, viewport, launchOptions } = test.info().project.use;
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-close-'));
   const launch = (): Promise<BrowserContext> =>

@@ -196,7 +196,7 @@ test('send a backup, clear the album and restore it', async ({ browser }) => {
   }
 });
 
-test('without the location permission the trade screen says how to allow it', async ({ browser }) => {
+test('without the location permission Chats and Friends open, and Find says why it needs it and how to allow it', async ({ browser }) => {
   const { baseURL, viewport } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, permissions: [] });
   try {
@@ -207,6 +207,11 @@ test('without the location permission the trade screen says how to allow it', as
     await chooser.getByLabel('Display name').fill('Eva');
     await chooser.getByLabel('E-mail').fill(uniqueEmail('eva'));
     await chooser.getByRole('button', { name: 'Sign in' }).click();
+    await expect(trade.page.getByText("You don't have any chat")).toBeVisible();
+    await trade.subPage('Friends').click();
+    await expect(trade.emailField()).toBeVisible();
+    await trade.subPage('Find').click();
+    await expect(trade.page.getByText('Find shows the collectors near you, so it needs your location.')).toBeVisible();
     await expect(trade.page.getByText('Location access not allowed, enable permission in system settings')).toBeVisible();
   } finally {
     await context.close();

@@ -28,6 +28,12 @@ function fullUser(input: UserDocumentInput): UserDocument {
   };
 }
 
+/** The lists' time: now when a write carries them (the app sends them whenever it syncs), else as stored. */
+function listsUpdated(input: Partial<UserDocumentInput>, stored: UserDocument | null): number | null {
+  if (input.missing !== undefined || input.extra !== undefined) return Date.now();
+  return stored?.updated ?? null;
+}
+
 function requireSelf(caller: Caller, uid: string, what: string): void {
   if (uid !== caller.uid) throw forbidden(`You can only ${what} your own documents`);
 }
@@ -71,7 +77,7 @@ export class Operations {
       await q.lock(`user:${id}`);
       const stored = await q.getUser(id);
       checkEmail(caller, input.email, stored?.email);
-      await writeUser(q, id, fullUser(input));
+      await writeUser(q, id, { ...fullUser(input), updated: listsUpdated(input, stored) });
       changed({ kind: 'user', id });
     });
   }
@@ -85,7 +91,7 @@ export class Operations {
       if (!stored) throw notFound('There is no user document to update');
       checkEmail(caller, patch.email, stored.email);
       const defined = Object.entries(patch).filter(([, v]) => v !== undefined);
-      await writeUser(q, id, { ...stored, ...Object.fromEntries(defined) });
+      await writeUser(q, id, { ...stored, ...Object.fromEntries(defined), updated: listsUpdated(patch, stored) });
       changed({ kind: 'user', id });
     });
   }

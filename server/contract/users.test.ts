@@ -29,7 +29,8 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     await expect(ana.repo().updateUser(new UserModel({ name: 'Ana' }))).rejects.toMatchObject({ status: 404 });
     await ana.repo().addUser(new UserModel({ name: 'Ana', email: ana.email, token: '' }));
     const stored = await ana.repo().getUser();
-    expect(stored).toEqual(new UserModel({ name: 'Ana', email: ana.email, token: '', id: ana.uid }));
+    // The service stamps the time it stored the lists (null ones too).
+    expect(stored).toEqual(new UserModel({ name: 'Ana', email: ana.email, token: '', id: ana.uid, updated: expect.any(Number) as number }));
   });
 
   it('writes every key on update and reads the record back as written', async () => {
@@ -39,7 +40,7 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     Object.assign(user, { lat, lon, missing: ['00', 'QAT5'], extra: ['C1', 'C1'], percentage: 12.5, distance: 30 });
     user.backup = { 'Álbum Padrão': ['QAT5', 'QAT5'], Second: [] };
     await ana.repo().updateUser(user);
-    expect(await ana.repo().getUser()).toEqual(user);
+    expect(await ana.repo().getUser()).toEqual(new UserModel({ ...user, updated: expect.any(Number) as number }));
     user.token = undefined;
     await ana.repo().updateUser(user);
     expect((await ana.repo().getUser())?.token).toBeUndefined();

@@ -8,7 +8,7 @@ import { fitName, loadOwnUser, writeRadius, type OwnUserDeps, type SignedInAccou
 interface Setup {
   record?: UserModel;
   account?: SignedInAccount | null;
-  location?: DeviceLocation | Error;
+  location?: DeviceLocation | Error | null;
   token?: string | Error;
 }
 
@@ -22,7 +22,7 @@ function setup({ record, account = { uid: 'u1', displayName: 'Ana Maria Silva', 
       updateUser: (u) => (calls.push('update'), (stored = u), Promise.resolve()),
     },
     currentUser: () => account,
-    getLocation: () => (location instanceof Error ? Promise.reject(location) : Promise.resolve(location)),
+    getLocation: () => (location instanceof Error ? Promise.reject(location) : Promise.resolve(location ?? undefined)),
     getToken: () => (token instanceof Error ? Promise.reject(token) : Promise.resolve(token)),
     teamsData: new TeamsData(new MemoryPreferences({ ARG1: 3, coke: false })),
   };
@@ -81,6 +81,13 @@ describe('loading the own record', () => {
     const { deps, stored } = setup({ record });
     await loadOwnUser(deps);
     expect(stored()?.toJson()).toMatchObject({ name: 'Stored', email: expected, distance: 12, backup: { A: ['ARG1'] } });
+  });
+
+  it('without a position asked for, refreshes the lists and keeps the stored position', async () => {
+    const { deps, stored } = setup({ record: new UserModel({ name: 'x', id: 'u1', lat: 1.5, lon: 2.5 }), location: null });
+    const result = await loadOwnUser(deps);
+    expect(result).toMatchObject({ kind: 'loaded', location: undefined });
+    expect(stored()?.toJson()).toMatchObject({ lat: 1.5, long: 2.5, extra: ['ARG1', 'ARG1'] });
   });
 
   it('stores 0 for a coordinate the device did not give', async () => {

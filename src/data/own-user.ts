@@ -18,8 +18,8 @@ export interface SignedInAccount {
 export interface OwnUserDeps {
   readonly repository: OwnUserRepository;
   readonly currentUser: () => SignedInAccount | null;
-  /** Rejects when no position can be had. */
-  readonly getLocation: () => Promise<DeviceLocation>;
+  /** Rejects when no position can be had; undefined when none is asked for (the record keeps its stored one). */
+  readonly getLocation: () => Promise<DeviceLocation | undefined>;
   /** The push registration token, "" when there is none. */
   readonly getToken: () => Promise<string>;
   readonly teamsData: Pick<TeamsData, 'getExtraStickers' | 'getMissingStickers' | 'getPercentage'>;
@@ -43,7 +43,7 @@ export type OwnUserResult =
   /** The record did not exist and has been written; load again to read it back. */
   | { readonly kind: 'created' }
   /** The record, refreshed in memory; `written` settles when the (unawaited) write has. */
-  | { readonly kind: 'loaded'; readonly ownUser: UserModel; readonly location: DeviceLocation; readonly written: Promise<void> };
+  | { readonly kind: 'loaded'; readonly ownUser: UserModel; readonly location: DeviceLocation | undefined; readonly written: Promise<void> };
 
 /**
  * Reads the own record; without one, creates it with the account's name, e-mail and token. With one, refreshes
@@ -70,8 +70,10 @@ export async function loadOwnUser(deps: OwnUserDeps): Promise<OwnUserResult> {
   } catch {
     return { kind: 'loaded', ownUser: record, location, written: Promise.resolve() };
   }
-  record.lat = location.latitude ?? 0;
-  record.lon = location.longitude ?? 0;
+  if (location) {
+    record.lat = location.latitude ?? 0;
+    record.lon = location.longitude ?? 0;
+  }
   record.extra = teamsData.getExtraStickers();
   record.missing = teamsData.getMissingStickers();
   record.percentage = teamsData.getPercentage();

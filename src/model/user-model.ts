@@ -29,6 +29,8 @@ export interface UserDocument {
   backup: Backup | null;
   /** The same albums as `backup`, in order; written only with a backup that has it, absent in older documents. */
   backup_albums?: BackupAlbum[] | null;
+  /** When the service last stored the collector's lists (ms since 1970); absent in older documents: unknown. */
+  updated?: number | null;
 }
 
 /** What other users may see of a user document: the same layout, without push token, backup and e-mail address. */
@@ -54,6 +56,7 @@ export interface UserModelInit {
   token?: string;
   backup?: Backup;
   backupAlbums?: BackupAlbum[];
+  updated?: number;
 }
 
 export class UserModel {
@@ -72,6 +75,8 @@ export class UserModel {
   backup?: Backup;
   /** The backup's albums in order, with their pack logs; see BackupAlbum. */
   backupAlbums?: BackupAlbum[];
+  /** When the service last stored the lists; set by the service only, so never written back. */
+  updated?: number;
 
   constructor(init: UserModelInit) {
     this.name = init.name;
@@ -86,6 +91,7 @@ export class UserModel {
     this.token = init.token;
     this.backup = init.backup;
     this.backupAlbums = init.backupAlbums;
+    this.updated = init.updated;
   }
 
   /** All ten keys, in the document's order, and the backup's list when there is one; `id` is not written. */
@@ -126,6 +132,7 @@ export class UserModel {
       token: read.optionalString(data, 'token', where),
       backup: backup ? copyBackup(backup, `${where}: backup`) : undefined,
       backupAlbums: albums === undefined || albums === null ? undefined : copyBackupAlbums(albums, `${where}: backup_albums`),
+      updated: read.optionalNumber(data, 'updated', where),
     });
   }
 }

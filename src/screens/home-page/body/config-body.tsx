@@ -11,6 +11,8 @@ import { shareApp } from '../../../widgets/share-app';
 import { openShareDialog } from '../share-button';
 import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config/config-rows';
 import { AlbumsCard } from './config/albums-card';
+import { openBlockedDialog } from './config/blocked-dialog';
+import { safetyTexts } from './trade-body/safety-texts';
 import velmoraUrl from '../../../assets/svg/velmora.svg';
 import './config/config.css';
 
@@ -123,6 +125,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
             ))
           }
         />
+        <ActionRow label={L10n.inline(context, prefs, safetyTexts.blockedList)} onPressed={() => openBlockedDialog(services, teamsData)} />
         {confirmRow('completeAlbum', 'tagStickers', () => teamsData.completeAlbum())}
         {confirmRow('deleteAll', 'wantDelete', () => void teamsData.eraseAllStickers().catch(() => undefined))}
         {confirmRow('deleteExtras', 'wantDeleteExtras', () => teamsData.eraseExtraStickers())}

@@ -15,6 +15,9 @@ import { inBackground } from './trade-repository';
 import { openTradeDialog } from './trade-dialog';
 import { Icon, StickerIcon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
+import { messageDateTime, messageTime } from '../../../../data/time-texts';
+import { openSafetyActions } from './safety-dialogs';
+import { safetyTexts } from './safety-texts';
 import { useStream } from './use-stream';
 import type { TradeView } from './trade-view';
 
@@ -79,8 +82,27 @@ function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): 
       <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.deleteChat)} onClick={() => openDeleteChat(view, chatId, clearChat)}>
         <Icon name="clear" size={30} />
       </button>
+      <FriendState view={view} partnerId={partnerId}>
+        {(friend) => (
+          <button
+            type="button"
+            className="trade-bordered-button messages-header-box"
+            aria-label={t(safetyTexts.moreActions)}
+            aria-haspopup="dialog"
+            onClick={() => openSafetyActions(view, user, { friend, onBlocked: clearChat })}
+          >
+            <Icon name="more" size={30} />
+          </button>
+        )}
+      </FriendState>
     </header>
   );
+}
+
+/** Whether the partner is a friend, from the live friends record (not a friend until it has arrived). */
+function FriendState({ view, partnerId, children }: { view: TradeView; partnerId: string; children: (friend: boolean) => React.JSX.Element }): React.JSX.Element {
+  const record = useStream('friends', () => view.repository.getFriendsSnap());
+  return children(record.value?.friends?.[partnerId] === true);
 }
 
 type Entry = { at: number; message: MessageModel } | { at: number; trade: TradeModel };
@@ -106,6 +128,7 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
     if (el) el.scrollTop = el.scrollHeight;
   }, [messages.value, trades.value]);
   if (!messages.value) return <div className="messages-area"><Progress /></div>;
+  const now = Date.now();
   return (
     <div ref={scrollRef} className="messages-area" role="log" aria-live="polite" tabIndex={0}>
       <ol className="messages-column">
@@ -120,7 +143,7 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
           const m = entry.message;
           const own = m.senderId === ownId;
           return (
-            <li key={m.timeStamp + m.senderId} className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`}>
+            <li key={m.timeStamp + m.senderId} className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`} {...timeOf(m.timeStamp, now)}>
               {m.message}
             </li>
           );
@@ -128,6 +151,16 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
       </ol>
     </div>
   );
+}
+
+/**
+ * A message's time in the device's locale, drawn after its text (CSS `attr(data-time)`), so that the text of
+ * the message stays what was sent; the full date and time is its tooltip.
+ */
+function timeOf(timeStamp: string, now: number): { 'data-time'?: string; title?: string } {
+  const stamp = Number(timeStamp);
+  if (!Number.isSafeInteger(stamp) || stamp <= 0) return {};
+  return { 'data-time': messageTime(stamp, now, undefined), title: messageDateTime(stamp, undefined) };
 }
 
 function MessageInput({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 'chatId' | 'ownId'>): React.JSX.Element {

@@ -6,10 +6,14 @@ import { Utils } from '../../../../utils/utils';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { inBackground } from './trade-repository';
+import { openSafetyActions } from './safety-dialogs';
+import { safetyTexts } from './safety-texts';
 import { openTradeDialog } from './trade-dialog';
 import { Icon, StickerIcon } from './trade-icons';
 import { firstName, tradeLists, type TradeView } from './trade-view';
 import { tradeTexts } from './trade-texts';
+import { freshnessTexts } from './freshness-texts';
+import { timeAgo } from '../../../../data/time-texts';
 
 export interface OtherUserCardProps {
   readonly view: TradeView;
@@ -40,7 +44,8 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
     );
   };
   const first = firstName(user.name);
-  const km = Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0);
+  // Without the device's position (Find not opened yet) no distance is shown rather than one from a stale place.
+  const km = location ? Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0) : undefined;
   const percentage = user.percentage ?? 0;
 
   return (
@@ -50,7 +55,7 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
           <span className="user-card-name">
             <AppText text={user.name} bold size={24} fitted align="left" />
           </span>
-          <span className="user-card-distance">{`${km.toFixed(2)} Km`}</span>
+          {km !== undefined && <span className="user-card-distance">{`${km.toFixed(2)} Km`}</span>}
         </div>
         <button
           type="button"
@@ -60,10 +65,24 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
         >
           <StickerIcon />
         </button>
+        {friendship !== undefined && (
+          <button
+            type="button"
+            className="trade-bordered-button user-card-more"
+            aria-label={t(safetyTexts.moreActions)}
+            aria-haspopup="dialog"
+            onClick={() => openSafetyActions(view, user, { friend: friendship })}
+          >
+            <Icon name="more" />
+          </button>
+        )}
       </div>
       <div className="user-card-gap-1" />
       <p className="user-card-line">{`${t(tradeTexts.youHave)} ${give} ${t(tradeTexts.missingFor)} ${first}`}</p>
       <p className="user-card-line">{`${first} ${t(tradeTexts.has)} ${get} ${t(tradeTexts.missingForYou)}`}</p>
+      {user.updated !== undefined && (
+        <p className="user-card-line user-card-updated">{`${t(freshnessTexts.updated)} ${timeAgo(user.updated, Date.now(), view.texts.localeName)}`}</p>
+      )}
 
       {chat && friendship !== false && (
         <div className="user-card-row user-card-section">

@@ -86,6 +86,9 @@ class FakeRepository implements TradeRepository {
   requestFriendship = (email: string) => (this.requests.push(email), Promise.resolve(true));
   acceptFriendship: TradeRepository['acceptFriendship'] = () => Promise.resolve();
   rejectFriendship: TradeRepository['rejectFriendship'] = () => Promise.resolve();
+  removeFriend: TradeRepository['removeFriend'] = () => Promise.resolve();
+  blockUser: TradeRepository['blockUser'] = () => Promise.resolve();
+  reportUser: TradeRepository['reportUser'] = () => Promise.resolve();
   friends: Record<string, boolean | null> = {};
   getFriendsSnap = () => new Live<FriendsModel>(new FriendsModel(this.friends));
   readonly proposals: Array<{ otherId: string; give: readonly string[]; get: readonly string[]; chatId?: string }> = [];
@@ -147,9 +150,16 @@ describe('the trade screen', () => {
     ['the permission is refused', new MemoryLocation({ permission: 'denied', grantsOnRequest: 'deniedForever' }), 'Location access not allowed, enable permission in system settings'],
     ['the position is refused', new MemoryLocation({ position: new LocationError('permissionDenied', 'no') }), 'Location access not allowed, enable permission in system settings'],
     ['no position can be had', new MemoryLocation({ position: new LocationError('unavailable', 'off') }), 'Location not available'],
-  ])('tells the user when %s', async (_, location, text) => {
+  ])('opens Chats and Friends anyway, and Find tells the user why it needs the location when %s', async (_, location, text) => {
     renderTrade(new FakeRepository(me()), location);
-    expect(await screen.findByText(text)).toBeTruthy();
+    // Several steps in a row: more time than one wait's default on a busy machine.
+    const wait = { timeout: 5000 };
+    expect(await screen.findByText("You don't have any chat", {}, wait)).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Friends' }));
+    expect(await screen.findByRole('textbox', { name: 'Enter email to add' }, wait)).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
+    expect(await screen.findByText(text, {}, wait)).toBeTruthy();
+    expect(screen.getByText('Find shows the collectors near you, so it needs your location.')).toBeTruthy();
   });
 
   it('creates the record on a first visit, then shows the header with the refreshed record', async () => {

@@ -14,6 +14,7 @@ import { MessagesBody } from './messages-body';
 import { Progress } from './progress';
 import { createTradeRepository, type TradeRepository } from './trade-repository';
 import { tradeTexts } from './trade-texts';
+import { findTexts } from './freshness-texts';
 import { tradeWidgets, useTradeState, type TradeWidgets } from './use-trade-state';
 import { useStream } from './use-stream';
 import { UserInfo } from './user-info';
@@ -27,9 +28,10 @@ const selectorLabels: Record<TradeWidgets, InlineText> = {
   friends: tradeTexts.friends,
 };
 
-function Centered({ text }: { text: string }): React.JSX.Element {
+function Centered({ text, why }: { text: string; why?: string }): React.JSX.Element {
   return (
     <div className="center-fill trade-message">
+      {why && <AppText text={why} bold={false} size={14} fitted={false} />}
       <AppText text={text} bold={false} size={14} fitted={false} />
     </div>
   );
@@ -56,9 +58,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   const { showTrades } = actions;
   const closeTrades = useCallback(() => showTrades(false), [showTrades]);
 
-  if (state.serviceEnabled === false) return <Centered text={t(tradeTexts.locationOff)} />;
-  if (isPermissionRefused(state.permission)) return <Centered text={t(tradeTexts.locationDenied)} />;
-  if (!location || !ownUser) {
+  if (!ownUser) {
     // Offline or with the service down, the circle alone would look like a wait that ends.
     if (!state.unreachable) return <Progress />;
     return (
@@ -104,6 +104,12 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
       case 'chats':
         return <ChatsPage view={view} chats={chats.value} />;
       case 'find':
+        // Only Find needs the position; without one it says why and how to allow it.
+        if (!location) {
+          if (state.serviceEnabled === false) return <Centered text={t(tradeTexts.locationOff)} why={t(findTexts.whyLocation)} />;
+          if (isPermissionRefused(state.permission)) return <Centered text={t(tradeTexts.locationDenied)} why={t(findTexts.whyLocation)} />;
+          return <Progress />;
+        }
         return <FindMatch view={view} chats={chats.value} round={state.findRound} />;
       case 'friends':
         return <FriendsPage view={view} chats={chats.value} email={state.email} />;

@@ -6,6 +6,7 @@ import type { FriendsModel } from '../../../../model/friends-model';
 import type { MatchPage, MatchRequest } from '../../../../model/match-page';
 import type { TradeModel } from '../../../../model/trade-model';
 import type { TradeAction } from '../../../../model/trade-rules';
+import type { ReportReason } from '../../../../model/safety-model';
 import type { Listenable } from './use-stream';
 import { DataRepository } from '../../../../data/data-repository';
 import type { Ports } from '../../../../platform/ports';
@@ -33,6 +34,9 @@ export interface TradeRepository {
   counterTrade(tradeId: string, give: readonly string[], get: readonly string[]): Promise<TradeModel>;
   changeTrade(tradeId: string, step: Exclude<TradeAction, 'counter'>): Promise<TradeModel>;
   getChatTradesSnap(chatId: string): Listenable<TradeModel[]>;
+  removeFriend(otherId: string): Promise<void>;
+  blockUser(otherId: string): Promise<void>;
+  reportUser(otherId: string, reason: ReportReason, text?: string): Promise<void>;
 }
 
 /** Starts a write that nobody waits for; a failure goes to `onFailure` (by default it is dropped). */

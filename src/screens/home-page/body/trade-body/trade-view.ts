@@ -12,7 +12,8 @@ export interface TradeView {
   readonly teamsData: TeamsData;
   readonly services: AppServices;
   readonly repository: TradeRepository;
-  readonly location: DeviceLocation;
+  /** Only once Find has asked for it: distances are shown only then. */
+  readonly location: DeviceLocation | undefined;
   readonly ownUser: UserModel;
   /** The own repeated list of the current album (one entry per spare copy), read at this redraw. */
   readonly ownExtra: readonly string[];

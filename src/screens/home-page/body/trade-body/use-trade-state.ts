@@ -12,6 +12,7 @@ export type TradeWidgets = 'chats' | 'find' | 'friends';
 export const tradeWidgets: readonly TradeWidgets[] = ['chats', 'find', 'friends'];
 
 export interface TradeState {
+  /** Asked for only when Find is opened: Chats and Friends work without it. */
   readonly location: DeviceLocation | undefined;
   readonly ownUser: UserModel | undefined;
   readonly page: TradeWidgets;
@@ -71,6 +72,8 @@ export function useTradeState(
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const ownRef = useRef<UserModel | undefined>(undefined);
+  /** Asks for the position (with the system's questions) and stores it in the record; set by the opening sequence. */
+  const locate = useRef<() => Promise<void>>(async () => undefined);
 
   // Opening sequence: the location service, the permission, then the own record.
   useEffect(() => {
@@ -79,15 +82,16 @@ export function useTradeState(
     const run = { live: true };
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const getUser = async (): Promise<void> => {
+    const getUser = async (withPosition: boolean): Promise<void> => {
       let retryMs = firstRetryMs;
       let creations = 0;
+      let positioned = withPosition;
       while (run.live) {
         try {
           const result = await loadOwnUser({
             repository,
             currentUser: () => ports.auth.currentUser(),
-            getLocation: () => ports.location.getCurrentPosition(),
+            getLocation: () => (positioned ? ports.location.getCurrentPosition() : Promise.resolve(undefined)),
             getToken: () => ports.messaging.getToken(),
             teamsData,
           });
@@ -95,7 +99,7 @@ export function useTradeState(
           if (result.kind === 'loaded') {
             ownRef.current = result.ownUser;
             setOwnUser(result.ownUser);
-            setLocation(result.location);
+            if (result.location) setLocation(result.location);
             setUnreachable(false);
             return;
           }
@@ -103,11 +107,13 @@ export function useTradeState(
           if (++creations < maxCreations) continue;
         } catch (error) {
           if (!run.live) return;
-          // A position that cannot be had is told, not shown as an endless wait.
+          // A position that cannot be had is told on Find, not shown as an endless wait; the rest opens without it.
           if (error instanceof LocationError) {
             if (error.kind === 'permissionDenied') setPermission('deniedForever');
             else setServiceEnabled(false);
-            return;
+            if (ownRef.current) return;
+            positioned = false;
+            continue;
           }
           setUnreachable(true);
         }
@@ -117,25 +123,31 @@ export function useTradeState(
       }
     };
 
-    const asyncInit = async (): Promise<void> => {
+    /** Whether a position may be asked for; `ask`: the system's questions may be put (only for Find). */
+    const mayLocate = async (ask: boolean): Promise<boolean> => {
       let enabled = await ports.location.isLocationServiceEnabled();
-      if (!run.live) return;
-      setServiceEnabled(enabled);
+      if (!run.live) return false;
+      if (!enabled && ask) enabled = await ports.location.requestService();
+      if (!run.live) return false;
       if (!enabled) {
-        enabled = await ports.location.requestService();
-        if (!run.live) return;
-        setServiceEnabled(enabled);
-        if (!enabled) return;
+        if (ask) setServiceEnabled(false);
+        return false;
       }
+      setServiceEnabled(true);
       let status = await ports.location.checkPermission();
-      if (!run.live) return;
-      setPermission(status);
-      if (status !== 'granted') {
-        status = await ports.location.requestPermission();
-        if (!run.live) return;
-        setPermission(status);
-      }
-      await getUser();
+      if (!run.live) return false;
+      if (status !== 'granted' && ask) status = await ports.location.requestPermission();
+      if (!run.live) return false;
+      if (status === 'granted' || ask) setPermission(status);
+      return status === 'granted';
+    };
+
+    // The record first, with the position only when it needs no question: Chats and Friends open either way.
+    const asyncInit = async (): Promise<void> => {
+      await getUser(await mayLocate(false));
+    };
+    locate.current = async () => {
+      if (await mayLocate(true)) await getUser(true);
     };
 
     inBackground(asyncInit());
@@ -145,6 +157,13 @@ export function useTradeState(
       clearTimeout(retryTimer);
     };
   }, [ports, repository, teamsData]);
+
+  // Find needs the position: asked for when Find is opened (again on every tap while there is none).
+  const hasOwn = ownUser !== undefined;
+  const hasLocation = location !== undefined;
+  useEffect(() => {
+    if (page === 'find' && hasOwn && !hasLocation) inBackground(locate.current());
+  }, [page, findRound, hasOwn, hasLocation]);
 
   const selectPage = useCallback((next: TradeWidgets): void => {
     setPage(next);

@@ -1,0 +1,59 @@
+// The time a collector's lists were last stored: set by the service only, kept by writes without lists, unknown in older records.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserModel } from '../../src/model/user-model';
+import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+
+describe.each(storeCases())('list times on $name', (storeCase) => {
+  let service: TestService;
+  let drop: () => Promise<void>;
+  let ana: TestClient, bob: TestClient;
+  const tag = runTag();
+  const updatedOf = async (viewer: TestClient, id: string) =>
+    ((await service.http('GET', `/api/users/${id}`, { token: await viewer.token() })).json['doc'] as { data: { updated?: unknown } }).data.updated;
+
+  beforeAll(async () => {
+    const store = await storeCase.create();
+    drop = store.drop;
+    service = await new TestService(store.config).start();
+    ana = await service.client('Ana', `ana.${tag}@example.com`);
+    bob = await service.client('Bob', `bob.${tag}@example.com`);
+  });
+  afterAll(async () => {
+    await service.close();
+    await drop();
+  });
+
+  it('stamps a write that carries lists, keeps the stamp through one without, and shows it to others', async () => {
+    const before = Date.now();
+    await ana.repo().addUser(new UserModel({ name: 'Ana', missing: ['QAT1'], extra: [] }));
+    const stamped = (await updatedOf(ana, ana.uid)) as number;
+    expect(stamped).toBeGreaterThanOrEqual(before);
+    expect(stamped).toBeLessThanOrEqual(Date.now());
+    expect(await updatedOf(bob, ana.uid)).toBe(stamped);
+
+    await service.http('PATCH', `/api/users/${ana.uid}`, { token: await ana.token(), body: { distance: 10 } });
+    expect(await updatedOf(ana, ana.uid)).toBe(stamped);
+    await new Promise((r) => setTimeout(r, 5));
+    await service.http('PATCH', `/api/users/${ana.uid}`, { token: await ana.token(), body: { extra: ['QAT2'] } });
+    expect(await updatedOf(ana, ana.uid)).toBeGreaterThan(stamped);
+    expect((await bob.repo().getOtherUser(ana.uid))?.updated).toBe(await updatedOf(ana, ana.uid));
+  });
+
+  it.each([
+    ['PUT', { name: 'Bob', updated: 1 }],
+    ['PATCH', { updated: 4_102_444_800_000 }],
+  ])('refuses a %s that sets the time itself', async (method, body) => {
+    await bob.repo().addUser(new UserModel({ name: 'Bob' }));
+    const stamped = await updatedOf(bob, bob.uid);
+    const reply = await service.http(method, `/api/users/${bob.uid}`, { token: await bob.token(), body });
+    expect(reply.status).toBe(400);
+    expect(await updatedOf(bob, bob.uid)).toBe(stamped);
+  });
+
+  it('reads a record written before the time was kept as unknown', async () => {
+    await service.app.store.write((q) =>
+      q.putUser(`old_${tag}`, { name: 'Old', lat: null, long: null, missing: ['QAT1'], extra: null, distance: null, email: null, percentage: null, token: null, backup: null }),
+    );
+    expect((await ana.repo().getOtherUser(`old_${tag}`))?.updated).toBeUndefined();
+  });
+});
