@@ -1,6 +1,6 @@
 // The finish forecast: packs alone (exact) for albums at several stages, in Node and in Chromium at 4x CPU throttle,
 // where a phone's slower core is what the collector waits on; and the Statistics tab's first paint at 4x throttle,
-// of dist/ and, with BENCH_BEFORE_DIST=<another build>, of that build too, taken in turns in the same run.
+// of dist/ (or BENCH_DIST) and, with BENCH_BEFORE_DIST=<another build>, of that one too, in turns in the same run.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -79,9 +79,10 @@ try {
       console.log(line(name, median(times)));
     }
   }
-  const builds: Array<[string, string]> = [['dist/', 'dist']];
+  const dist = process.env.BENCH_DIST ?? 'dist';
+  const builds: Array<[string, string]> = [[dist, dist]];
   if (process.env.BENCH_BEFORE_DIST) builds.unshift([`before (${process.env.BENCH_BEFORE_DIST})`, process.env.BENCH_BEFORE_DIST]);
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npx vite build first');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run npx vite build first`);
   const servers = await Promise.all(builds.map(([, dir]) => serve(dir)));
   const rounds = 8;
   const times = builds.map(() => [] as number[]);
