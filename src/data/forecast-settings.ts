@@ -1,13 +1,12 @@
 // The forecast's settings (pack size, pack price, currency) in the preference store, and the money they give.
 import type { PreferenceStore } from '../platform/preferences';
+import { readPackSize } from './pack-size';
 
-export const packSizeKey = 'pack_size';
+export { maxPackSize, packSizeKey } from './pack-size';
 /** The price of a pack in thousandths of the currency's unit, so no currency's cents are lost to rounding. */
 export const packPriceKey = 'pack_price';
 export const currencyKey = 'currency';
 
-export const defaultPackSize = 5;
-export const maxPackSize = 20;
 
 export interface ForecastSettings {
   readonly packSize: number;
@@ -18,11 +17,10 @@ export interface ForecastSettings {
 }
 
 export function readForecastSettings(preferences: Pick<PreferenceStore, 'getInt' | 'getStringList'>): ForecastSettings {
-  const size = preferences.getInt(packSizeKey);
   const price = preferences.getInt(packPriceKey);
   const currency = preferences.getStringList(currencyKey)?.[0];
   return {
-    packSize: size !== undefined && size >= 1 && size <= maxPackSize ? size : defaultPackSize,
+    packSize: readPackSize(preferences),
     priceThousandths: price !== undefined && price > 0 ? price : undefined,
     currency: currency !== undefined && isCurrencyCode(currency) ? currency : undefined,
   };

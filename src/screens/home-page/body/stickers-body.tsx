@@ -17,7 +17,7 @@ import { navigatorKey } from '../../../services/navigator';
 import { AppServicesContext } from '../../../services/app-services';
 import { albumSuffix } from '../../../data/sticker-code';
 import { sectionOfCode } from '../../../data/pack-entry';
-import { readForecastSettings } from '../../../data/forecast-settings';
+import { readPackSize } from '../../../data/pack-size';
 import { PackSheet } from './stickers/pack-sheet';
 import { packTexts } from './stickers/pack-texts';
 import { useOwnTrades } from '../../trades/trade-follower';
@@ -108,7 +108,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
       <AppServicesContext.Provider value={services}>
         <PackSheet
           teamsData={teamsData}
-          packSize={readForecastSettings(prefs).packSize}
+          packSize={readPackSize(prefs)}
           text={text}
           onCountsChanged={(codes) => {
             const suffix = albumSuffix(teamsData.getCurrentAlbum());

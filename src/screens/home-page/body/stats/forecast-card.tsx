@@ -3,18 +3,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
-import { forecastTexts as t } from './forecast-texts';
+import { forecastShellTexts as t } from './forecast-shell-texts';
 
 interface ForecastProps {
   readonly teamsData: TeamsData;
   readonly text: (x: InlineText) => string;
 }
 
-const loadFailed: InlineText = {
-  pt: 'Não foi possível abrir a previsão. Verifique a conexão.',
-  es: 'No se pudo abrir la previsión. Comprueba la conexión.',
-  en: 'The forecast could not be opened. Check the connection.',
-};
 
 /**
  * The loaded body, once the tab has been painted (effects of a tap run before its frame, so the work waits for
@@ -52,7 +47,7 @@ export function ForecastCard(props: ForecastProps): React.JSX.Element {
           <span className="forecast-head-text">
             <b>{text(t.title)}</b>
             <span className="forecast-headline" role={body === 'failed' ? 'alert' : undefined}>
-              {text(body === 'failed' ? loadFailed : t.computing)}
+              {text(body === 'failed' ? t.loadFailed : t.computing)}
             </span>
           </span>
         </div>

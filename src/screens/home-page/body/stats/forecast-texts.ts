@@ -1,8 +1,9 @@
 // The texts of the finish forecast card, in their three versions.
 import type { InlineText } from '../../../../l10n/l10n';
+import { forecastShellTexts } from './forecast-shell-texts';
 
 export const forecastTexts = {
-  title: { pt: 'Previsão para completar', es: 'Previsión para completar', en: 'Finish forecast' },
+  ...forecastShellTexts,
   done: { pt: 'Álbum completo!', es: '¡Álbum completo!', en: 'Album complete!' },
   missing: { pt: 'Faltam', es: 'Faltan', en: 'Missing' },
   alone: { pt: 'Pacotes sem trocar', es: 'Sobres sin cambiar', en: 'Packs alone' },
@@ -35,7 +36,6 @@ export const forecastTexts = {
   stickersAxis: { pt: 'figurinhas', es: 'cromos', en: 'stickers' },
   more: { pt: 'Mais', es: 'Más', en: 'More' },
   less: { pt: 'Menos', es: 'Menos', en: 'Less' },
-  computing: { pt: 'Calculando…', es: 'Calculando…', en: 'Working it out…' },
 } satisfies Record<string, InlineText>;
 
 /** "about 960 packs alone · 136 trading" */
