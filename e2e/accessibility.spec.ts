@@ -217,6 +217,16 @@ const screens: ReadonlyArray<readonly [string, (r: Reach) => Promise<unknown>]> 
     await r.share.share();
     await expect(r.share.snackBar()).toBeVisible();
   }],
+  // Longer words: a fitted label shrinks, and must stay readable and named.
+  ['Stickers in Portuguese, with the shinies filter', async (r) => {
+    await r.open({ ...held, language: 1 });
+    await r.stickers.goldButton('Brilhantes').click();
+  }],
+  ['Configurations in Spanish', async (r) => {
+    await r.open({ language: 2 });
+    await r.home.tabs().nth(3).click();
+    await expect(r.page.getByRole('tabpanel')).toBeVisible();
+  }],
 ];
 
 test.describe('no serious or critical accessibility fault', () => {
