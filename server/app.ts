@@ -17,6 +17,9 @@ import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
 import { userRoutes } from './api/user-routes';
+import { pushRoutes } from './api/push-routes';
+import { PushSender, type PushTransport } from './push/push-sender';
+import { loadVapidKeys, type VapidSettings } from './push/vapid-keys';
 import { DevIssuer } from './auth/dev-issuer';
 import { GoogleVerifier } from './auth/google-verifier';
 import { SessionBook } from './auth/session-book';
@@ -60,6 +63,14 @@ export interface BuildOptions {
   allowedOrigins?: readonly string[];
   /** User ids that may read abuse reports (ADMIN_IDS); nobody when empty. */
   adminIds?: readonly string[];
+  /** The VAPID key pair and subject; made once and kept on the store when absent. */
+  vapid?: VapidSettings;
+  /** Lets push endpoints be http or local addresses (tests, a relay on this machine); off by default. */
+  pushAllowLocal?: boolean;
+  /** Replaces the Web Push requests (tests). */
+  pushTransport?: PushTransport;
+  /** How often the push sender looks for due pushes (1 s by default). */
+  pushPollMs?: number;
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -104,7 +115,25 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }
   const verifier = new CallerVerifier(devIssuer, google, sessions);
 
-  await app.register(servicesPlugin, { store, verifier, sessions, devIssuer, googleClientId });
+  const vapid = await loadVapidKeys(store, options.vapid ?? {}, (line) => app.log.info(line));
+  const pushes = new PushSender(store, vapid, app.log, {
+    ...(options.pushTransport ? { transport: options.pushTransport } : {}),
+    ...(options.pushPollMs ? { pollMs: options.pushPollMs } : {}),
+  });
+  app.addHook('onReady', async () => pushes.start());
+  // Before the store closes, so a send under way can still record its result.
+  app.addHook('preClose', async () => pushes.close());
+
+  await app.register(servicesPlugin, {
+    store,
+    verifier,
+    sessions,
+    devIssuer,
+    googleClientId,
+    pushes,
+    vapidPublicKey: vapid.publicKey,
+    pushAllowLocal: options.pushAllowLocal ?? false,
+  });
   await app.register(securityHeaders, { google: google !== null, tls: options.tls ?? false, allowedOrigins: options.allowedOrigins ?? [] });
   // Before the routes: it adds each route's limit as the route is declared.
   await app.register(rateLimits, { limits: options.rateLimits ?? defaultRateLimits, counter: store.hits });
@@ -124,6 +153,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(chatRoutes);
   await app.register(tradeRoutes);
   await app.register(safetyRoutes, { adminIds: options.adminIds ?? [] });
+  await app.register(pushRoutes);
   await app.register(liveRoutes, {
     heartbeatMs: options.heartbeatMs,
     allowedOrigins: options.allowedOrigins ?? [],

@@ -76,6 +76,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
     devAuthSecret: env['DEV_AUTH_SECRET'] || undefined,
     sessionSecret,
     googleClientId: env['GOOGLE_CLIENT_ID'] || null,
+    vapid: {
+      ...(env['VAPID_PUBLIC_KEY'] ? { publicKey: env['VAPID_PUBLIC_KEY'] } : {}),
+      ...(env['VAPID_PRIVATE_KEY'] ? { privateKey: env['VAPID_PRIVATE_KEY'] } : {}),
+      ...(env['VAPID_SUBJECT'] ? { subject: env['VAPID_SUBJECT'] } : {}),
+    },
+    pushAllowLocal: flag(env['PUSH_ALLOW_LOCAL']) ?? false,
     staticDir: resolve(cwd, 'dist'),
     rateLimits: parseRateLimits(env['RATE_LIMITS'] ?? ''),
     trustProxy: trustProxy(env['TRUST_PROXY']),

@@ -35,6 +35,7 @@ export function topicKey(viewer: string, topic: Topic): string {
     case 'friends':
     case 'chats':
     case 'trades':
+    case 'unread':
       return `${topic.kind}:${topic.uid}`;
     case 'chat':
     case 'messages':
@@ -53,6 +54,8 @@ function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
       return [`chat:${change.id}`, `messages:${change.id}`, ...change.users.map((u) => `chats:${u}`)];
     case 'trade':
       return [`chatTrades:${change.chatId}`, ...change.users.map((u) => `trades:${u}`)];
+    case 'unread':
+      return [`unread:${change.id}`];
   }
 }
 

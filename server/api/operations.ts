@@ -8,6 +8,7 @@ import type { MatchCard, MatchPage } from '../../src/model/match-page';
 import { matchPageSize } from '../../src/model/match-page';
 import type { Caller } from '../auth/caller';
 import { encodeCursor, rankQueryOf, type MatchRequestInput } from '../match/match-query';
+import { queuePush, senderName, type PushWaker } from '../push/outbox';
 import type { Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, notFound } from './http-error';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
@@ -62,8 +63,17 @@ const userFor = (q: Queries, viewer: string, id: string): Promise<UserDocument |
 export class Operations {
   readonly trades: TradeOperations;
 
-  constructor(private readonly store: Store) {
+  constructor(
+    private readonly store: Store,
+    /** Told after each commit that queued a push; absent, pushes wait for the sender's next look. */
+    private readonly pushes: PushWaker | null = null,
+  ) {
     this.trades = new TradeOperations(store);
+  }
+
+  private queued<T>(result: T): T {
+    this.pushes?.wake();
+    return result;
   }
 
   async getUser(caller: Caller, id: string): Promise<WireDocument> {
@@ -155,8 +165,9 @@ export class Operations {
       if (own?.friends?.[otherId] === true) return false;
       await mergeFriend(q, otherId, caller.uid, false);
       changed({ kind: 'friends', id: otherId });
+      await queuePush(q, otherId, { kind: 'friend-request', from: await senderName(q, caller.uid, caller.name) });
       return true;
-    });
+    }).then((sent) => this.queued(sent));
   }
 
   /** Needs a waiting request from `otherId` in the caller's document; accepting twice changes nothing. */
@@ -172,7 +183,9 @@ export class Operations {
       await mergeFriend(q, otherId, caller.uid, true);
       changed({ kind: 'friends', id: caller.uid });
       changed({ kind: 'friends', id: otherId });
+      await queuePush(q, otherId, { kind: 'friend-accepted', from: await senderName(q, caller.uid, caller.name) });
     });
+    this.queued(undefined);
   }
 
   /** Keeps the entry with null; a friendship once accepted cannot be refused. */
@@ -228,7 +241,19 @@ export class Operations {
         await q.putChat(chatId, { last_message: stored, time_stamp: stored.time_stamp, users });
       }
       changed({ kind: 'chat', id: chatId, users });
+      const receiver = users[0] === caller.uid ? users[1] : users[0];
+      await q.push.bumpUnread(receiver, chatId);
+      changed({ kind: 'unread', id: receiver });
+      await queuePush(q, receiver, { kind: 'message', chatId, from: await senderName(q, caller.uid, caller.name), text: stored.message });
       return stored;
+    }).then((stored) => this.queued(stored));
+  }
+
+  /** The caller has seen the chat's messages: its unread count goes back to none. */
+  async markChatRead(caller: Caller, chatId: string): Promise<void> {
+    chatParticipants(caller, chatId);
+    await this.store.write(async (q, changed) => {
+      if (await q.push.clearUnread(caller.uid, chatId)) changed({ kind: 'unread', id: caller.uid });
     });
   }
 
@@ -239,8 +264,10 @@ export class Operations {
       await q.lock(`chat:${chatId}`, ...users.map((u) => `user:${u}`));
       await q.deleteMessages(chatId);
       await q.deleteChat(chatId);
+      await q.push.deleteUnreadOfChat(chatId);
       changed({ kind: 'chat', id: chatId, users });
       await detachChatTrades(q, chatId, caller.uid, changed, Date.now());
+      for (const uid of users) changed({ kind: 'unread', id: uid });
     });
   }
 
@@ -252,6 +279,7 @@ export class Operations {
       case 'friends':
       case 'chats':
       case 'trades':
+      case 'unread':
         return requireSelf(caller, topic.uid, 'watch');
       case 'chat':
       case 'messages':
@@ -278,6 +306,8 @@ export class Operations {
           return { docs: wireAll(await q.tradesOf(topic.uid)) };
         case 'chatTrades':
           return { docs: wireAll(await q.tradesOfChat(topic.chatId)) };
+        case 'unread':
+          return { doc: wire(topic.uid, await q.push.unreadOf(topic.uid)) };
       }
     });
   }

@@ -10,11 +10,14 @@ import type { Store } from '../store/store';
 import { HttpError, TooManyRequests } from './http-error';
 import { Operations } from './operations';
 import type {} from './rate-limits';
+import { PushOperations } from './push-operations';
+import type { PushWaker } from '../push/outbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     operations: Operations;
+    pushOperations: PushOperations;
     verifier: CallerVerifier;
     /** The service's own sessions: started, checked, renewed and ended. */
     sessions: SessionBook;
@@ -30,12 +33,16 @@ export interface ServicesOptions {
   sessions: SessionBook;
   devIssuer: DevIssuer | null;
   googleClientId: string | null;
+  pushes: PushWaker | null;
+  vapidPublicKey: string;
+  pushAllowLocal: boolean;
 }
 
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, options) => {
     app.decorate('store', options.store);
-    app.decorate('operations', new Operations(options.store));
+    app.decorate('operations', new Operations(options.store, options.pushes));
+    app.decorate('pushOperations', new PushOperations(options.store, options.vapidPublicKey, options.pushAllowLocal));
     app.decorate('verifier', options.verifier);
     app.decorate('sessions', options.sessions);
     app.decorate('devIssuer', options.devIssuer);

@@ -52,6 +52,13 @@ async function rawSocket(
   return { replies, closeCode };
 }
 
+/** A well-formed browser subscription (the endpoint is never reached by these tests). */
+const pushSubscription = {
+  endpoint: 'https://push.example.com/send/abc',
+  keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+  lang: 'en',
+};
+
 describe.each(storeCases())('safe forms on $name', (storeCase) => {
   let service: TestService;
   let drop: () => Promise<void>;
@@ -128,6 +135,10 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['bob', 'POST', () => '/api/trades', () => ({ otherId: ana.uid, give: [], get: ['QAT1'] }), 409],
     ['nobody', 'POST', () => '/api/matches', () => matchQuery, 401],
     ['forged', 'POST', () => '/api/matches', () => matchQuery, 401],
+    ['nobody', 'PUT', () => '/api/push/devices/device-one', () => pushSubscription, 401],
+    ['nobody', 'DELETE', () => '/api/push/devices/device-one', () => undefined, 401],
+    ['bob', 'PUT', () => '/api/push/devices/device-one/viewing', () => ({ chatId: anaChat }), 403],
+    ['bob', 'POST', () => `/api/chats/${anaChat}/read`, () => undefined, 403],
   ];
 
   it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
@@ -159,6 +170,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
       { kind: 'messages', chatId: anaChat },
       { kind: 'trades', uid: ana.uid },
       { kind: 'chatTrades', chatId: anaChat },
+      { kind: 'unread', uid: ana.uid },
     ];
     const frames = [JSON.stringify({ type: 'auth', token: tokens['bob'] }), ...topics.map((topic, i) => JSON.stringify({ type: 'subscribe', id: i + 1, topic }))];
     const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames, 15_000, [], (r) => count(r, 'error') >= topics.length);
@@ -168,6 +180,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
   });
 
   const big = (n: number) => Array<string>(n).fill('00');
+  const pushAt = (endpoint: string, lang = 'en') => ({ ...pushSubscription, endpoint, lang });
   // [what, method, path, body or raw text, status]
   const malformed: [string, string, () => string, () => unknown, number][] = [
     ['name of 101 characters', 'PUT', () => `/api/users/${ana.uid}`, () => ({ name: 'x'.repeat(101) }), 400],
@@ -241,6 +254,13 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['a match cursor that is not text', 'POST', () => '/api/matches', () => ({ ...matchQuery, cursor: 7 }), 400],
     ['a match cursor of 601 characters', 'POST', () => '/api/matches', () => ({ ...matchQuery, cursor: 'A'.repeat(601) }), 400],
     ['U+0000 in a development account', 'POST', () => '/api/dev/token', () => ({ name: 'Ana', email: 'a\u0000@x.io' }), 400],
+    ['a device id of 3 characters', 'PUT', () => '/api/push/devices/abc', () => pushSubscription, 400],
+    ['a push endpoint on this machine', 'PUT', () => '/api/push/devices/device-one', () => pushAt('https://127.0.0.1/push/1'), 400],
+    ['a push endpoint on a private network', 'PUT', () => '/api/push/devices/device-one', () => pushAt('https://192.168.1.10/push/1'), 400],
+    ['a push endpoint over plain http', 'PUT', () => '/api/push/devices/device-one', () => pushAt('http://push.example.com/1'), 400],
+    ['a push subscription in an unknown language', 'PUT', () => '/api/push/devices/device-one', () => pushAt('https://push.example.com/1', 'fr'), 400],
+    ['a push subscription without keys', 'PUT', () => '/api/push/devices/device-one', () => ({ endpoint: 'https://push.example.com/1', lang: 'en' }), 400],
+    ['viewing a chat id of three parts', 'PUT', () => '/api/push/devices/device-one/viewing', () => ({ chatId: 'a-b-c' }), 400],
   ];
 
   it.each(malformed)('%s → %i', async (_, method, path, body, status) => {

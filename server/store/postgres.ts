@@ -12,6 +12,7 @@ import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
 import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
+import { postgresPushQueries, pushSchema } from './postgres-push';
 
 const channel = 'stickmate_changes';
 const maxAttempts = 8;
@@ -198,6 +199,7 @@ function queriesOver(run: Run): Queries {
       await run('INSERT INTO reports (id, time, data) VALUES ($1, $2, $3)', [id, doc.time, JSON.stringify(doc)]);
     },
     reports: (limit) => rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
+    push: postgresPushQueries(run),
   };
 }
 
@@ -318,6 +320,7 @@ export class PostgresStore implements Store {
     try {
       await client.query('SELECT pg_advisory_lock(727274)');
       await client.query(schema);
+      await client.query(pushSchema);
       await completeRows(client);
       await client.query('SELECT pg_advisory_unlock(727274)');
     } finally {

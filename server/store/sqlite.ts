@@ -14,6 +14,7 @@ import { bandEntry, rankEntries } from '../match/band-entry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow } from './user-row';
+import { createSqlitePushQueries } from './sqlite-push';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -272,6 +273,7 @@ export class SqliteStore implements Store {
         s.putReport.run(id, doc.time, JSON.stringify(doc));
       },
       reports: async (limit) => rows<ReportDocument>(s.reports.all(limit)),
+      push: createSqlitePushQueries(db),
     };
   }
 

@@ -8,6 +8,7 @@ import type { UserDocument } from '../../src/model/user-model';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCounter } from './hit-counter';
 import { userRow, type UserRow } from './user-row';
+import type { PushQueries } from './push-queries';
 
 export interface StoredDoc<T> {
   id: string;
@@ -73,6 +74,8 @@ export interface Queries {
   putReport(id: string, doc: ReportDocument): Promise<void>;
   /** The newest `limit` reports, newest first. */
   reports(limit: number): Promise<StoredDoc<ReportDocument>[]>;
+  /** Push subscriptions, the push outbox, unread counts and the service's keys. */
+  readonly push: PushQueries;
 }
 
 /** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */
@@ -135,6 +138,8 @@ export type Change =
   | { kind: 'chat'; id: string; users: string[] }
   /** A trade was proposed or changed state; `by` made the change (what a notification would tell the other). */
   | { kind: 'trade'; id: string; users: string[]; chatId: string; state: TradeState; by: string }
+  /** A user's unread counts. */
+  | { kind: 'unread'; id: string }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -167,6 +172,7 @@ export function isChange(value: unknown): value is Change {
   switch (c['kind']) {
     case 'user':
     case 'friends':
+    case 'unread':
       return typeof c['id'] === 'string';
     case 'chat':
       return typeof c['id'] === 'string' && Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');

@@ -202,6 +202,7 @@ export const topicSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('messages'), chatId: chatIdSchema }),
   z.strictObject({ kind: z.literal('trades'), uid: userIdSchema }),
   z.strictObject({ kind: z.literal('chatTrades'), chatId: chatIdSchema }),
+  z.strictObject({ kind: z.literal('unread'), uid: userIdSchema }),
 ]);
 
 export type Topic = z.infer<typeof topicSchema>;
