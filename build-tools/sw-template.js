@@ -94,8 +94,9 @@ function fetchAndKeep(request) {
   });
 }
 
-// Push messages are only logged: an open page logs them itself ("Message received …"); with no page open,
-// the worker logs the notification's body, or the word null when there is none.
+// Push messages: an open, visible page is handed the message (it logs it: "Message received …"); with no page in
+// sight, the worker logs the notification's body (or the word null when there is none) and shows it. Pushes of one
+// chat share a tag, so a newer one replaces the older on the device.
 function pushMessage(event) {
   if (!event.data) return {};
   try {
@@ -105,22 +106,48 @@ function pushMessage(event) {
   }
 }
 
+/** Only the app's own pages open from a notification. */
+function appPath(url) {
+  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? url : '/';
+}
+
 self.addEventListener('push', (event) => {
   const message = pushMessage(event);
   event.waitUntil(
-    self.clients.matchAll({ type: 'window' }).then((clients) => {
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((clients) => {
       const visible = clients.filter((c) => c.visibilityState === 'visible');
-      if (visible.length > 0) for (const client of visible) client.postMessage({ type: 'push', message });
-      else console.log(String(message?.notification?.body ?? 'null'));
+      if (visible.length > 0) {
+        for (const client of visible) client.postMessage({ type: 'push', message });
+        return undefined;
+      }
+      const notification = message && typeof message === 'object' ? message.notification : undefined;
+      console.log(String(notification?.body ?? 'null'));
+      if (!notification || typeof notification.title !== 'string') return undefined;
+      const data = message.data && typeof message.data === 'object' ? message.data : {};
+      const tag = typeof data.tag === 'string' ? data.tag : undefined;
+      return self.registration.showNotification(notification.title, {
+        body: typeof notification.body === 'string' ? notification.body : '',
+        tag,
+        renotify: tag !== undefined,
+        icon: '/icons/icon-192.png',
+        badge: '/icons/badge-96.png',
+        data: { url: appPath(data.url) },
+      });
     }),
   );
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const url = new URL(appPath(event.notification.data?.url), self.location.origin).href;
   event.waitUntil(
-    self.clients.matchAll({ type: 'window' }).then((clients) => {
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (clients) => {
       for (const client of clients) client.postMessage({ type: 'push-clicked', message: {} });
+      const client = clients.find((c) => c.visibilityState === 'visible') ?? clients[0];
+      if (!client) return self.clients.openWindow(url);
+      // The page opens where the notification points (the tab and the conversation come from the address).
+      const moved = client.url === url ? client : await client.navigate(url).catch(() => null);
+      return (moved ?? client).focus();
     }),
   );
 });

@@ -10,6 +10,10 @@ import type { TradeAction } from '../model/trade-rules';
 import { UserModel } from '../model/user-model';
 import type { AuthPort } from '../platform/auth';
 import type { CloudPort, TopicValue } from '../platform/cloud';
+import type { Locale } from '../l10n/locale';
+import type { UnreadCounts } from '../model/push-schemas';
+import type { DevicePushSubscription } from '../platform/push';
+import type { NotificationCloud } from './notifications';
 import { filterUsers } from './match-users';
 import { failedStream, type Stream } from './stream';
 import { blockedUsersSchema, type BlockedUser, type ReportReason } from '../model/safety-model';
@@ -35,7 +39,15 @@ function tradeOf(reply: unknown): TradeModel {
   return TradeModel.fromSnapshot(doc);
 }
 
-export class DataRepository {
+
+function unreadOf(data: unknown): UnreadCounts {
+  const counts: UnreadCounts = {};
+  if (typeof data !== 'object' || data === null) return counts;
+  for (const [chatId, n] of Object.entries(data)) if (typeof n === 'number' && Number.isInteger(n) && n > 0) counts[chatId] = n;
+  return counts;
+}
+
+export class DataRepository implements NotificationCloud {
   /** The user signed in when the repository was made; "" when nobody was. */
   readonly userId: string;
 
@@ -207,6 +219,39 @@ export class DataRepository {
   getFriendsSnap(): Stream<FriendsModel> {
     if (!this.userId) return failedStream(notSignedIn);
     return this.live({ kind: 'friends', uid: this.userId }, (v) => FriendsModel.fromSnapshot(docOf(v)));
+  }
+
+  /** The service's public key that push subscriptions are made for. */
+  async getPushKey(): Promise<string> {
+    const key = ((await this.cloud.call('GET', '/api/push/key')) as { publicKey?: unknown } | undefined)?.publicKey;
+    if (typeof key !== 'string') throw new Error('The service sent no push key');
+    return key;
+  }
+
+  async putPushDevice(device: string, subscription: DevicePushSubscription, lang: Locale): Promise<void> {
+    this.own();
+    await this.cloud.call('PUT', `/api/push/devices/${path(device)}`, { ...subscription, lang });
+  }
+
+  async deletePushDevice(device: string): Promise<void> {
+    this.own();
+    await this.cloud.call('DELETE', `/api/push/devices/${path(device)}`);
+  }
+
+  /** The chat this device shows (null: none), so no notification of it comes here meanwhile. */
+  async setViewing(device: string, chatId: string | null): Promise<void> {
+    this.own();
+    await this.cloud.call('PUT', `/api/push/devices/${path(device)}/viewing`, { chatId });
+  }
+
+  async markChatRead(chatId: string): Promise<void> {
+    await this.cloud.call('POST', `/api/chats/${path(chatId)}/read`);
+  }
+
+  /** Unread messages per chat id, for all the own devices alike. */
+  getUnreadSnap(): Stream<UnreadCounts> {
+    if (!this.userId) return failedStream(notSignedIn);
+    return this.live({ kind: 'unread', uid: this.userId }, (v) => unreadOf(docOf(v).data));
   }
 
   /** The own id in a path; the operations on own documents need someone signed in. */

@@ -11,6 +11,7 @@ import { WebQrScanner, type QrScannerPort } from './qr-scanner';
 import { WebPageAddress, type PageAddressPort } from './page-address';
 import { BrowserHistory, type HistoryPort } from './history';
 import { WebOfflineFiles, type OfflineFilesPort } from './offline-files';
+import { WebPush, type PushPort } from './push';
 
 export interface Ports {
   readonly messaging: MessagingPort;
@@ -24,6 +25,7 @@ export interface Ports {
   readonly address: PageAddressPort;
   readonly history: HistoryPort;
   readonly offlineFiles: OfflineFilesPort;
+  readonly push: PushPort;
 }
 
 export function createBrowserPorts(): Ports {
@@ -40,5 +42,6 @@ export function createBrowserPorts(): Ports {
     address: new WebPageAddress(),
     history: new BrowserHistory(),
     offlineFiles: new WebOfflineFiles(),
+    push: new WebPush(),
   };
 }

@@ -18,6 +18,11 @@ import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
 import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
+import { totalUnread } from '../../model/push-schemas';
+import { notificationsTexts } from '../notifications/notifications-texts';
+import { UnreadBadge } from '../notifications/unread-badge';
+import { UnreadContext } from '../notifications/unread-context';
+import { useUnreadCounts } from '../notifications/use-unread';
 import logoUrl from '../../assets/svg/logo.svg';
 import backgroundUrl from '../../assets/svg/background.svg';
 
@@ -80,6 +85,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   }, [loadPreferences, log]);
 
   useEffect(() => listenForPushMessages(ports.messaging, log), [ports.messaging, log]);
+  const unread = useUnreadCounts(ports);
 
   useEffect(() => (teamsData ? preloadLazyParts() : undefined), [teamsData]);
   // The export code is kept for offline use once the app has been idle a while (or when the share dialog opens).
@@ -154,6 +160,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   return (
     <AppServicesContext.Provider value={services}>
       <OwnTradesContext.Provider value={ownTrades}>
+      <UnreadContext.Provider value={unread}>
       <div className="home" style={{ background: AppColors.backgroundColor }}>
         <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
         <div className="home-frame">
@@ -211,12 +218,14 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
                 >
                   <TabIcon src={tabIcons[i] ?? ''} active={selected} />
                   <span>{text(label)}</span>
+                  {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(notificationsTexts.unread)} />}
                 </button>
               );
             })}
           </nav>
         </div>
       </div>
+      </UnreadContext.Provider>
       </OwnTradesContext.Provider>
     </AppServicesContext.Provider>
   );

@@ -14,6 +14,7 @@ import { AlbumsCard } from './config/albums-card';
 import { openBlockedDialog } from './config/blocked-dialog';
 import { safetyTexts } from './trade-body/safety-texts';
 import velmoraUrl from '../../../assets/svg/velmora.svg';
+import { NotificationsRow, refreshNotificationLanguage } from '../../notifications/notifications-row';
 import './config/config.css';
 
 type SwitchKey = 'stickers19' | 'coke' | 'shinyStickers' | 'flagsAndIcons' | 'playersName' | 'alphabeticalOrder' | 'groupStickers';
@@ -83,6 +84,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
       <ConfigCard title={texts.general}>
         {switchRow('stickers19')}
         {switchRow('coke')}
+        <NotificationsRow teamsData={teamsData} />
         <DropdownRow
           label={texts.languages}
           value={texts.localeName}
@@ -91,6 +93,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
             const index = L10n.all.findIndex((l) => l === code);
             if (index < 0) return;
             prefs.setInt('language', index).catch(() => undefined);
+            refreshNotificationLanguage(services.ports, teamsData, L10n.all[index] ?? 'en');
             // The whole home screen, so the tab bar changes language too.
             services.redraw();
             redraw();

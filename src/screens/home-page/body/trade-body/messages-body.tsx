@@ -20,6 +20,7 @@ import { openSafetyActions } from './safety-dialogs';
 import { safetyTexts } from './safety-texts';
 import { useStream } from './use-stream';
 import type { TradeView } from './trade-view';
+import { useChatViewing } from '../../../notifications/use-chat-viewing';
 
 export interface MessagesBodyProps {
   readonly chatId: string;
@@ -121,6 +122,7 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
   const trades = useStream(`chatTrades:${chatId}`, () => view.repository.getChatTradesSnap(chatId));
   const partnerId = chatPartnerOf(chatId, ownId);
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
+  useChatViewing(view.services.ports.push, view.teamsData.preferences, view.repository, chatId, messages.value?.[0]?.timeStamp);
   const scrollRef = useRef<HTMLDivElement>(null);
   // After every new list, show the newest message at the bottom.
   useLayoutEffect(() => {

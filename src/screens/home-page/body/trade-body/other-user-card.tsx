@@ -14,6 +14,9 @@ import { firstName, tradeLists, type TradeView } from './trade-view';
 import { tradeTexts } from './trade-texts';
 import { freshnessTexts } from './freshness-texts';
 import { timeAgo } from '../../../../data/time-texts';
+import { notificationsTexts } from '../../../notifications/notifications-texts';
+import { UnreadBadge } from '../../../notifications/unread-badge';
+import { useUnreadOf } from '../../../notifications/unread-context';
 
 export interface OtherUserCardProps {
   readonly view: TradeView;
@@ -47,6 +50,7 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
   // Without the device's position (Find not opened yet) no distance is shown rather than one from a stale place.
   const km = location ? Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0) : undefined;
   const percentage = user.percentage ?? 0;
+  const unread = useUnreadOf(chat?.id ?? undefined);
 
   return (
     <article className="user-card" aria-label={user.name}>
@@ -88,6 +92,7 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
         <div className="user-card-row user-card-section">
           <p className="user-card-last" style={{ color: grey }}>
             {chat.lastMessage?.message ?? t(tradeTexts.noMessage)}
+            <UnreadBadge count={unread} label={t(notificationsTexts.unread)} inline />
           </p>
           <button
             type="button"

@@ -20,6 +20,8 @@ import { useStream } from './use-stream';
 import { UserInfo } from './user-info';
 import { TradesHistory } from '../../../trades/trades-history';
 import type { TradeView } from './trade-view';
+import { isNotificationCloud } from '../../../../data/notifications';
+import { NotificationsOffer } from '../../../notifications/notifications-offer';
 import './trade-body.css';
 
 const selectorLabels: Record<TradeWidgets, InlineText> = {
@@ -118,6 +120,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
 
   return (
     <div className="trade-body">
+      {isNotificationCloud(repository) && <NotificationsOffer teamsData={teamsData} cloud={repository} />}
       <UserInfo view={view} />
       <div className="trade-gap-2" />
       <nav className="trade-navigator" role="tablist" aria-label="Trade">

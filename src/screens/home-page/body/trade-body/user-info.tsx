@@ -5,6 +5,10 @@ import { inBackground } from './trade-repository';
 import { proposalTexts } from '../../../trades/trade-proposal-texts';
 import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';
+import { isNotificationCloud, NotificationSettings } from '../../../../data/notifications';
+
+/** Longest wait for the service to forget this device before signing out anyway. */
+const forgetMs = 3000;
 
 export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (line: string) => void }): React.JSX.Element {
   const { ports } = view.services;
@@ -15,7 +19,13 @@ export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (
     } catch (error) {
       log(`Could not disconnect the account: ${String(error)}`);
     }
-    inBackground(ports.auth.signOut());
+    // The service stops notifying this device for this user first, while the session still counts.
+    const repository = view.repository;
+    const forget =
+      isNotificationCloud(repository) && ports.push
+        ? Promise.race([new NotificationSettings(ports.push, view.teamsData.preferences).forgetDevice(repository), new Promise((r) => setTimeout(r, forgetMs))])
+        : Promise.resolve();
+    inBackground(forget.catch(() => undefined).then(() => ports.auth.signOut()));
   };
   return (
     <div className="user-info">
