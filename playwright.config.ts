@@ -46,6 +46,8 @@ export default defineConfig({
       RATE_LIMITS: formatRateLimits(scaledRateLimits(100, ['ip'])),
       DATABASE_URL: '',
       NODE_ENV: 'test',
+      // Pushes go to a push service the notification tests start on this machine.
+      PUSH_ALLOW_LOCAL: '1',
     },
   },
 });

@@ -58,7 +58,8 @@ export class NotificationSettings {
 
   /** Whether the Trade tab should offer notifications once. */
   shouldPrompt(): boolean {
-    return !(this.prefs.getBool(notificationKeys.prompted) ?? false) && !this.isEnabled() && this.push.permission() === 'default';
+    const permission = this.push.permission();
+    return !(this.prefs.getBool(notificationKeys.prompted) ?? false) && !this.isEnabled() && (permission === 'default' || permission === 'granted');
   }
 
   async dismissPrompt(): Promise<void> {
