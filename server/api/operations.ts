@@ -68,7 +68,7 @@ export class Operations {
     /** Told after each commit that queued a push; absent, pushes wait for the sender's next look. */
     private readonly pushes: PushWaker | null = null,
   ) {
-    this.trades = new TradeOperations(store);
+    this.trades = new TradeOperations(store, Date.now, pushes);
   }
 
   private queued<T>(result: T): T {

@@ -10,6 +10,8 @@ import type { UserDocument } from '../../src/model/user-model';
 import type { Caller } from '../auth/caller';
 import type { Change, Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, HttpError, notFound } from './http-error';
+import type { TradeStep } from '../../src/model/push-event';
+import { queuePush, senderName, type PushWaker } from '../push/outbox';
 
 type Changed = (change: Change) => void;
 
@@ -92,10 +94,28 @@ async function checkLists(q: Queries, proposer: string, partner: string, sides: 
   if (conflicts) throw new HttpError(409, conflictMessage(conflicts, callerProposes));
 }
 
+/** What the other collector is told of each action. */
+const stepOfAction: Record<Exclude<TradeAction, 'counter'>, TradeStep> = {
+  accept: 'accepted',
+  decline: 'declined',
+  withdraw: 'withdrawn',
+  done: 'confirmed',
+  cancel: 'cancelled',
+};
+
+/** Queues the notification of a trade's change for the collector who did not make it (same transaction). */
+async function notifyPartner(q: Queries, trade: TradeModel, caller: Caller, step: TradeStep): Promise<void> {
+  const other = trade.users.find((u) => u !== caller.uid);
+  if (other === undefined || !trade.chatId) return;
+  await queuePush(q, other, { kind: 'trade', chatId: trade.chatId, from: await senderName(q, caller.uid, caller.name), step });
+}
+
 export class TradeOperations {
   constructor(
     private readonly store: Store,
     private readonly clock: () => number = Date.now,
+    /** Told after a commit that queued a notification. */
+    private readonly pushes: PushWaker | null = null,
   ) {}
 
   /** A new open proposal; without a chat between the two, it starts one ("<caller>-<other>"). */
@@ -139,8 +159,9 @@ export class TradeOperations {
       });
       await q.putTrade(trade.id, trade.toJson());
       announce(changed, trade, caller.uid);
+      await notifyPartner(q, trade, caller, 'proposed');
       return wireTrade(trade);
-    });
+    }).finally(() => this.pushes?.wake());
   }
 
   /** The partner's own proposal in place of an open one: the old one becomes "replaced". */
@@ -164,6 +185,7 @@ export class TradeOperations {
       await q.putTrade(next.id, next.toJson());
       announce(changed, old, caller.uid);
       announce(changed, next, caller.uid);
+      await notifyPartner(q, next, caller, 'countered');
       return next;
     });
   }
@@ -175,6 +197,7 @@ export class TradeOperations {
       const next = afterAction(trade, action, caller.uid, now);
       await q.putTrade(next.id, next.toJson());
       announce(changed, next, caller.uid);
+      await notifyPartner(q, next, caller, stepOfAction[action]);
       // What is held changes when a trade becomes accepted and when it stops being so.
       if (next.state === 'done') await applySwapToRecords(q, next);
       if ((trade.state === 'accepted') !== (next.state === 'accepted')) await rewriteHolds(q, next.users, changed);
@@ -206,7 +229,7 @@ export class TradeOperations {
       const refusal = refusalOf(trade, action, caller.uid);
       if (refusal) throw new HttpError(refusal.status, refusal.message);
       return wireTrade(await apply(q, trade, changed, this.clock()));
-    });
+    }).finally(() => this.pushes?.wake());
   }
 }
 

@@ -147,6 +147,22 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     }
   });
 
+  it('tells the partner of a trade proposal and of its answer, in their language', async () => {
+    const pia = await service.client('Pia', `pia${n++}.${tag}@example.com`);
+    const rui = await service.client('Rui Alves', `rui${n++}.${tag}@example.com`);
+    await pia.repo().addUser(new UserModel({ name: 'Pia', email: pia.email, extra: ['QAT1'], missing: ['ARG1'] }));
+    await rui.repo().addUser(new UserModel({ name: 'Rui Alves', email: rui.email, extra: ['ARG1'], missing: ['QAT1'] }));
+    const [piaDevice, ruiDevice] = [await subscribe(pia, 'en'), await subscribe(rui, 'es')];
+    const proposed = await service.http('POST', '/api/trades', { token: await pia.token(), body: { otherId: rui.uid, give: ['QAT1'], get: ['ARG1'] } });
+    expect(proposed.status).toBe(201);
+    const [proposal] = await pushes.waitFor(ruiDevice.endpoint, 1);
+    expect(proposal!.json).toMatchObject({ notification: { title: 'Propuesta de intercambio', body: 'Pia propuso un intercambio' } });
+    const tradeId = (proposed.json['trade'] as { id: string }).id;
+    expect((await service.http('POST', `/api/trades/${tradeId}/accept`, { token: await rui.token() })).status).toBe(200);
+    const [answer] = await pushes.waitFor(piaDevice.endpoint, 1);
+    expect(answer!.json).toMatchObject({ notification: { title: 'Trade proposal', body: 'Rui accepted the trade' } });
+  });
+
   it('removes the device subscription when asked and sends it nothing more', async () => {
     const [ned, ola] = [await user('Ned'), await user('Ola')];
     const olaDevice = await subscribe(ola);
