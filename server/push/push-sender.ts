@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
-import { renderNotification } from '../../src/l10n/notification-texts';
-import { resolveDeviceLocale } from '../../src/l10n/locale';
+import { pushLanguageOf, renderNotification } from '../../src/model/notification-texts';
 import { pushEventSchema, type PushEvent } from '../../src/model/push-event';
 import type { OutboxEntry, PushDevice } from '../store/push-queries';
 import type { Store } from '../store/store';
@@ -161,7 +160,7 @@ export class PushSender implements PushWaker {
     let retry = false;
     await Promise.all(
       targets.map(async (device) => {
-        const content = renderNotification(event, resolveDeviceLocale([device.lang]));
+        const content = renderNotification(event, pushLanguageOf(device.lang));
         const payload: PushPayload = { notification: { title: content.title, body: content.body }, data: { tag: content.tag, url: content.url } };
         try {
           await this.transport(device, JSON.stringify(payload), { topic: pushTopic(content.tag), ttlSeconds: 24 * 3600 });

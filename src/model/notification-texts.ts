@@ -1,8 +1,25 @@
-// The texts of notifications, in the receiver's language.
-import type { PushEvent, TradeStep } from '../model/push-event';
-import { collapseTag, cutText, eventUrl } from '../model/push-event';
-import { pick, type InlineText } from './l10n';
-import type { Locale } from './locale';
+// The texts of notifications, in the receiver's language: written by the service, which knows each device's.
+import type { PushEvent, TradeStep } from './push-event';
+import { collapseTag, cutText, eventUrl } from './push-event';
+import { pushLanguages, type PushLanguage } from './push-schemas';
+
+/** A text in its three versions (the app's inline-text shape). */
+interface InlineText {
+  readonly pt: string;
+  readonly es: string;
+  readonly en: string;
+}
+
+type Locale = PushLanguage;
+
+function pick(locale: Locale, text: InlineText): string {
+  return text[locale];
+}
+
+/** A device's stored language, English for anything this version does not know. */
+export function pushLanguageOf(lang: string): PushLanguage {
+  return pushLanguages.find((l) => l === lang) ?? 'en';
+}
 
 export const notificationTexts = {
   friendRequestTitle: { pt: 'Pedido de amizade', es: 'Solicitud de amistad', en: 'Friendship request' },
