@@ -6,7 +6,7 @@
 // - in Chromium at 4x CPU throttle: bytes on the wire and the tap on Find to the first card painted, with 10,000
 //   and 200,000 collectors in reach.
 // Sizes can be made smaller for a quick look: FIND_BENCH_STORED=200000 FIND_BENCH_BANDS=10000,50000;
-// FIND_BENCH_ONLY=count runs the count step alone.
+// FIND_BENCH_ONLY=count runs the count step alone, =service skips the browser, =postgres skips SQLite.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { sortMatches } from '../src/data/match-users';
 import { matchStickers } from '../src/data/sticker-code';
 import { allStickerCodes } from '../src/model/sticker-code';
-import { stickerSet } from '../src/model/sticker-bits';
+import { setBitText, stickerSet } from '../src/model/sticker-bits';
 import { UserModel, type UserDocument } from '../src/model/user-model';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
@@ -108,17 +108,20 @@ async function seedPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   // Indexes are made once after the load (opening the store again makes them), not row by row.
-  await client.query('DROP INDEX users_band, users_lat, users_email');
+  await client.query('DROP INDEX users_band_sets, users_lat, users_email');
   await client.query('SET synchronous_commit = off');
   let batch: [string, UserDocument][] = [];
   const flush = async () => {
     const rows = batch.map(([id, doc]) => [id, userRow(doc)] as const);
     await client.query(
-      'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) ' +
-        'SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[], $4::text[], $5::text[], $6::text[], $7::bytea[])',
+      'INSERT INTO users (id, lat, lon, radius, email_lc, data, public_data, missing_bits, extra_bits) ' +
+        'SELECT id, lat, lon, radius, email, data, public, missing::bit(678), extra::bit(678) FROM unnest(' +
+        '$1::text[], $2::float8[], $3::float8[], $4::float8[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[]) ' +
+        'AS t(id, lat, lon, radius, email, data, public, missing, extra)',
       [
-        rows.map(([id]) => id), rows.map(([, r]) => r.lat), rows.map(([, r]) => r.lon), rows.map(([, r]) => r.emailLower),
-        rows.map(([, r]) => r.data), rows.map(([, r]) => r.publicData.toString()), rows.map(([id, r]) => bandEntry(id, r)),
+        rows.map(([id]) => id), rows.map(([, r]) => r.lat), rows.map(([, r]) => r.lon), rows.map(([, r]) => r.distance),
+        rows.map(([, r]) => r.emailLower), rows.map(([, r]) => r.data), rows.map(([, r]) => r.publicData.toString()),
+        rows.map(([, r]) => setBitText(r.missingSet)), rows.map(([, r]) => setBitText(r.extraSet)),
       ],
     );
   };
@@ -332,6 +335,26 @@ async function browserFind(browser: Browser, baseUrl: string, file: string): Pro
   }
 }
 
+async function sqliteRun(dir: string, file: string): Promise<void> {
+  const t = performance.now();
+  await seedSqlite(file);
+  console.log(`SQLite: ${stored.toLocaleString('en')} users stored (bands of ${bands.join(', ')}) in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  const sqlite = await startService(dir, { SQLITE_FILE: file, DATABASE_URL: '' });
+  try {
+    await serviceTime('SQLite', sqlite.baseUrl, sqlite.child.pid!);
+    await sqliteSplit(file);
+    if (process.env['FIND_BENCH_ONLY'] === 'service') return;
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    try {
+      await browserFind(browser, sqlite.baseUrl, file);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    sqlite.child.kill();
+  }
+}
+
 async function main(): Promise<void> {
   countStep();
   if (process.env['FIND_BENCH_ONLY'] === 'count') return;
@@ -340,24 +363,7 @@ async function main(): Promise<void> {
   if (built.status !== 0 || !existsSync(join(dir, 'dist', 'index.html'))) throw new Error('The app did not build');
   const file = join(dir, 'bench.db');
   try {
-    let t = performance.now();
-    await seedSqlite(file);
-    console.log(`SQLite: ${stored.toLocaleString('en')} users stored (bands of ${bands.join(', ')}) in ${((performance.now() - t) / 1000).toFixed(0)} s`);
-    const sqlite = await startService(dir, { SQLITE_FILE: file, DATABASE_URL: '' });
-    try {
-      await serviceTime('SQLite', sqlite.baseUrl, sqlite.child.pid!);
-      await sqliteSplit(file);
-      if (process.env['FIND_BENCH_ONLY'] === 'service') return;
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-      try {
-        await browserFind(browser, sqlite.baseUrl, file);
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      sqlite.child.kill();
-    }
-
+    if (process.env['FIND_BENCH_ONLY'] !== 'postgres') await sqliteRun(dir, file);
     const url = process.env['DATABASE_URL'];
     if (!url) return console.log('PostgreSQL: not measured (DATABASE_URL is not set)');
     const name = `stickmate_bench_${process.pid}`;
@@ -367,7 +373,7 @@ async function main(): Promise<void> {
     const target = new URL(url);
     target.pathname = `/${name}`;
     try {
-      t = performance.now();
+      const t = performance.now();
       await seedPostgres(target.toString());
       console.log(`PostgreSQL: ${stored.toLocaleString('en')} users stored in ${((performance.now() - t) / 1000).toFixed(0)} s`);
       const postgres = await startService(dir, { DATABASE_URL: target.toString() });

@@ -75,3 +75,49 @@ export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
   }
   return top.list;
 }
+
+/**
+ * The same ranking for a band that PostgreSQL has counted itself (see PostgresStore): per candidate the id length
+ * (uint16), the id, latitude, longitude and radius (float64, NaN when none), give and get (int32), big-endian as
+ * its *send functions write them.
+ */
+export function rankCounted(entries: Buffer, q: RankQuery, hidden: ReadonlySet<string> = new Set()): RankedMatch[] {
+  const top = new TopMatches(q);
+  const view = new DataView(entries.buffer, entries.byteOffset, entries.byteLength);
+  const countGet = q.order !== mostExtras;
+  const countGive = q.order !== mostMissing;
+  for (let at = 0; at < entries.length; ) {
+    const idLength = view.getUint16(at);
+    const start = at + 2;
+    const p = start + idLength;
+    at = p + 32;
+    const lat = view.getFloat64(p);
+    const lon = view.getFloat64(p + 8);
+    const give = view.getInt32(p + 24);
+    const get = view.getInt32(p + 28);
+    const key = keyOf(q, lat, lon, countGive ? give : 0, countGet ? get : 0);
+    const probe = { key, lat, id: '' };
+    if (!top.wants(probe) && !top.mayTie(probe)) continue;
+    const radius = view.getFloat64(p + 16);
+    if (!inReachOf(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
+    const id = entries.toString('latin1', start, p);
+    if (hidden.has(id)) continue;
+    top.offer({ id, lat, lon, give, get, key, distance: distanceKm(q.lat, q.lon, lat, lon) });
+  }
+  return top.list;
+}
+
+/**
+ * The own missing list's layers as groups of codes listed exactly m times, so that PostgreSQL can count "get" as
+ * the sum of m · |extra ∩ group| (as many terms as there are different repeat counts, one for a list without repeats).
+ */
+export function missingGroups(layers: readonly Uint32Array[]): { times: number; set: Uint32Array }[] {
+  return layers
+    .map((layer, i) => {
+      const next = layers[i + 1];
+      const set = new Uint32Array(words);
+      for (let w = 0; w < words; w++) set[w] = layer[w]! & ~(next ? next[w]! : 0);
+      return { times: i + 1, set };
+    })
+    .filter((g) => g.set.some((w) => w !== 0));
+}

@@ -6,7 +6,8 @@ import type { MessageDocument } from '../../src/model/message-model';
 import type { ReportDocument } from '../../src/model/safety-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
-import { bandEntry, rankEntries } from '../match/band-entry';
+import { missingGroups, rankCounted } from '../match/band-entry';
+import { setBitText } from '../../src/model/sticker-bits';
 import { findBox } from '../match/band-geometry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
@@ -22,10 +23,15 @@ const schema = `
 CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat DOUBLE PRECISION, email_lc TEXT, data TEXT NOT NULL);
 ALTER TABLE users ADD COLUMN IF NOT EXISTS public_data TEXT;
 ALTER TABLE users ADD COLUMN IF NOT EXISTS lon DOUBLE PRECISION;
-ALTER TABLE users ADD COLUMN IF NOT EXISTS band_entry BYTEA;
+ALTER TABLE users ADD COLUMN IF NOT EXISTS radius DOUBLE PRECISION;
+ALTER TABLE users ADD COLUMN IF NOT EXISTS missing_bits BIT(678);
+ALTER TABLE users ADD COLUMN IF NOT EXISTS extra_bits BIT(678);
 CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
--- The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
-CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon) INCLUDE (id, band_entry);
+-- The band index: a latitude range with the longitude tested in the index itself, which also holds what the
+-- counts need. (Rows of the first version kept packed entries instead: they are stored again, see completeRows.)
+CREATE INDEX IF NOT EXISTS users_band_sets ON users (lat, lon) INCLUDE (id, radius, missing_bits, extra_bits);
+DROP INDEX IF EXISTS users_band;
+ALTER TABLE users DROP COLUMN IF EXISTS band_entry;
 CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
 CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS chats (
@@ -205,21 +211,23 @@ function queriesOver(run: Run): Queries {
 
 async function putRow(run: Run, id: string, row: UserRow): Promise<void> {
   await run(
-    'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) VALUES ($1, $2, $3, $4, $5, $6, $7) ' +
-      'ON CONFLICT (id) DO UPDATE SET lat = EXCLUDED.lat, lon = EXCLUDED.lon, email_lc = EXCLUDED.email_lc, ' +
-      'data = EXCLUDED.data, public_data = EXCLUDED.public_data, band_entry = EXCLUDED.band_entry',
-    [id, row.lat, row.lon, row.emailLower, row.data, row.publicData.toString(), bandEntry(id, row)],
+    'INSERT INTO users (id, lat, lon, radius, email_lc, data, public_data, missing_bits, extra_bits) ' +
+      'VALUES ($1, $2, $3, $4, $5, $6, $7, $8::bit(678), $9::bit(678)) ' +
+      'ON CONFLICT (id) DO UPDATE SET lat = EXCLUDED.lat, lon = EXCLUDED.lon, radius = EXCLUDED.radius, ' +
+      'email_lc = EXCLUDED.email_lc, data = EXCLUDED.data, public_data = EXCLUDED.public_data, ' +
+      'missing_bits = EXCLUDED.missing_bits, extra_bits = EXCLUDED.extra_bits',
+    [id, row.lat, row.lon, row.distance, row.emailLower, row.data, row.publicData.toString(), setBitText(row.missingSet), setBitText(row.extraSet)],
   );
 }
 
 /**
- * Rows written by an older service (no band entry yet) are stored again once, in batches: position snapped, public
- * text, band entry. A row changed meanwhile is left to its newer write.
+ * Rows written by an older service (no sticker sets yet) are stored again once, in batches: position snapped,
+ * public text, sets.
  */
 async function completeRows(client: pg.PoolClient): Promise<void> {
   const run: Run = (sql, params) => client.query(sql, params);
   for (;;) {
-    const { rows } = await client.query('SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 500');
+    const { rows } = await client.query('SELECT id, data FROM users WHERE missing_bits IS NULL LIMIT 500');
     if (rows.length === 0) return;
     await client.query('BEGIN');
     for (const row of rows as { id: string; data: string }[]) await putRow(run, row.id, rowOfStoredText(row.data));
@@ -405,22 +413,33 @@ export class PostgresStore implements Store {
     return this.feed.add(listener);
   }
 
-  /** The band comes out of the index as one value of entries (not one row per user) and is ranked here. */
+  /**
+   * The band is counted here, in the index: for each candidate the two counts are bit counts of ANDs with the
+   * caller's sets, and the band comes back as one value (not one row per user) that is ranked as on SQLite.
+   */
   async rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
     const box = findBox(q.lat, q.lon, q.radius);
-    const lon = box.lonRanges.map((_, i) => `lon BETWEEN $${4 + 2 * i} AND $${5 + 2 * i}`).join(' OR ');
-    // The chat partners come with the band in one round trip; they are left out in the ranking (see SqliteStore).
-    const { rows } = await this.pool.query(
-      // Base64, not the hex form of bytea: a third less to send, and it is decoded here almost twice as fast
-      // (the client takes every value as text).
-      "SELECT (SELECT encode(string_agg(band_entry, ''::bytea), 'base64') FROM users " +
-        `WHERE lat > $2 AND lat < $3 AND (${lon})) AS entries, ARRAY(${hiddenIds}) AS hidden`,
-      [uid, box.lowLat, box.highLat, ...box.lonRanges.flat()],
-    ).catch((error: unknown) => {
-      throw unavailable(error);
-    });
+    const values: unknown[] = [uid, box.lowLat, box.highLat, setBitText(q.ownExtra)];
+    const param = (value: unknown): string => `$${values.push(value)}`;
+    const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
+    const get = missingGroups(q.ownMissing).map((g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`);
+    const entry =
+      "int2send(octet_length(id)::int2) || convert_to(id, 'UTF8') || float8send(lat) || float8send(lon) || " +
+      "float8send(coalesce(radius, 'NaN')) || int4send(bit_count(missing_bits & $4::bit(678))::int4) || " +
+      `int4send((${get.length > 0 ? get.join(' + ') : '0'})::int4)`;
+    // Base64, not the hex form of bytea: smaller, and decoded faster here (the client takes every value as text).
+    // The chat partners come in the same round trip; they are left out in the ranking.
+    const { rows } = await this.pool
+      .query(
+        `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users WHERE lat > $2 AND lat < $3 AND (${lon})) AS entries, ` +
+          `ARRAY(${hiddenIds}) AS hidden`,
+        values,
+      )
+      .catch((error: unknown) => {
+        throw unavailable(error);
+      });
     const row = rows[0] as { entries: string | null; hidden: string[] } | undefined;
-    return row?.entries ? rankEntries(Buffer.from(row.entries, 'base64'), q, new Set([uid, ...row.hidden])) : [];
+    return row?.entries ? rankCounted(Buffer.from(row.entries, 'base64'), q, new Set([uid, ...row.hidden])) : [];
   }
 
   async close(): Promise<void> {
