@@ -71,6 +71,8 @@ test('exporting the missing list as PDF downloads "Missing.pdf", a valid PDF', a
   await dialog.choose('Select stickers', 'Missing');
   const [pdf] = await dialog.shareExpectingDownloads(1);
   expect(pdf!.suggestedFilename()).toBe('Missing.pdf');
+  // The snack bar stays 4 s: read it before the slow part (parsing the PDF here), not after.
+  await expect(dialog.snackBar()).toHaveText('Files downloaded: Missing.pdf');
   const bytes = await readFile((await pdf!.path())!);
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(bytes.subarray(-6).toString('latin1')).toMatch(/%%EOF\s*$/);
@@ -78,7 +80,6 @@ test('exporting the missing list as PDF downloads "Missing.pdf", a valid PDF', a
   const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes) }).promise;
   expect(doc.numPages).toBe(3);
   await doc.destroy();
-  await expect(dialog.snackBar()).toHaveText('Files downloaded: Missing.pdf');
 });
 
 test('exporting the missing list as images downloads one PNG per page, 1191 pixels wide', async ({ page }) => {

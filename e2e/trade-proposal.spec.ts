@@ -127,8 +127,11 @@ test.describe('a trade proposal between two collectors', () => {
 
     // B's confirmation finishes it: each device applies the swap to its album once, and says so.
     await b.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
-    await expect(b.app.trade.snackBar()).toHaveText('Swap done: your album was updated.');
-    await expect(a.app.trade.snackBar()).toHaveText('Swap done: your album was updated.');
+    // Both at once: each snack bar stays 4 s, and waiting for one first may let the other go.
+    await Promise.all([
+      expect(b.app.trade.snackBar()).toHaveText('Swap done: your album was updated.'),
+      expect(a.app.trade.snackBar()).toHaveText('Swap done: your album was updated.'),
+    ]);
     await expect(b.app.card('Done')).toBeVisible();
     expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1' });
     expect(await counts(b, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual({ ARG1: 'ARG1: 1', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1', QAT6: 'QAT6: 2' });
