@@ -316,16 +316,20 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     const frames = [subscribe(1, ana.uid), subscribe(1, bob.uid)];
     for (let id = 2; id <= limits.subscriptionsPerSocket + 1; id++) frames.push(subscribe(id, `nobody${id}`));
     const auth = JSON.stringify({ type: 'auth', token: tokens['ana'] });
-    const all = (r: Record<string, unknown>[]): boolean => count(r, 'snapshot') >= limits.subscriptionsPerSocket && count(r, 'error') >= 2;
+    // A read the database could not serve in time is told (503) and tried again: what counts is that every kept
+    // subscription gets its value, and that exactly the two refused ones are refused.
+    const refusals = (r: Record<string, unknown>[]) => r.filter((e) => e['type'] === 'error' && e['status'] !== 503);
+    const answered = (r: Record<string, unknown>[]) => new Set(r.filter((e) => e['type'] === 'snapshot').map((e) => e['id'])).size;
+    const all = (r: Record<string, unknown>[]): boolean => answered(r) >= limits.subscriptionsPerSocket && refusals(r).length >= 2;
     const { replies, closeCode } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, [auth], 15_000, frames, all);
-    const errors = replies.filter((r) => r['type'] === 'error').map((e) => [e['id'], e['status'], e['message']]);
-    expect(errors).toEqual([
+    expect(refusals(replies).map((e) => [e['id'], e['status'], e['message']])).toEqual([
       [1, 400, 'This subscription id is in use'],
       [limits.subscriptionsPerSocket + 1, 400, 'Too many subscriptions on one connection'],
     ]);
     const first = replies.find((r) => r['type'] === 'snapshot' && r['id'] === 1) as { doc?: { id?: string } } | undefined;
     expect(first?.doc?.id).toBe(ana.uid);
-    expect(replies.filter((r) => r['type'] === 'snapshot')).toHaveLength(limits.subscriptionsPerSocket);
+    expect(answered(replies)).toBe(limits.subscriptionsPerSocket);
+    expect(replies.some((r) => r['type'] === 'snapshot' && r['id'] === limits.subscriptionsPerSocket + 1)).toBe(false);
     expect(closeCode).toBeUndefined();
   });
 

@@ -49,7 +49,8 @@ export class MemoryQrScanner implements QrScannerPort {
   started = 0;
   stopped = 0;
 
-  constructor(private readonly script: { readonly problem?: CameraProblem; readonly texts?: readonly string[] } = {}) {}
+  /** `everyMs`: the time between two frames read, as a camera gives them (0: as fast as timers go). */
+  constructor(private readonly script: { readonly problem?: CameraProblem; readonly texts?: readonly string[]; readonly everyMs?: number } = {}) {}
 
   start(_video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession> {
     if (this.script.problem) return Promise.reject(new CameraError(this.script.problem));
@@ -60,9 +61,9 @@ export class MemoryQrScanner implements QrScannerPort {
       const text = texts.shift();
       if (!live || text === undefined) return;
       onText(text);
-      setTimeout(next, 0);
+      setTimeout(next, this.script.everyMs ?? 0);
     };
-    setTimeout(next, 0);
+    setTimeout(next, this.script.everyMs ?? 0);
     return Promise.resolve({
       stop: () => {
         if (live) this.stopped++;

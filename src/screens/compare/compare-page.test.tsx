@@ -63,7 +63,8 @@ describe('scanning', () => {
   it('tells a foreign or damaged code and keeps looking, then shows the swap and lets go of the camera', async () => {
     const otherVersion = theirLink.replace('#compare=A', '#compare=B');
     const truncated = theirLink.slice(0, -20);
-    const scanner = new MemoryQrScanner({ texts: ['https://example.com/menu', otherVersion, truncated, theirLink] });
+    // Frames 30 ms apart, as a camera gives them: back to back, a loaded machine may draw only the last message.
+    const scanner = new MemoryQrScanner({ texts: ['https://example.com/menu', otherVersion, truncated, theirLink], everyMs: 30 });
     const seen: string[] = [];
     const { changes } = open({ qrScanner: scanner });
     const observer = new MutationObserver(() => {
