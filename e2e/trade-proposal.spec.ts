@@ -80,6 +80,8 @@ test.describe('a trade proposal between two collectors', () => {
     if (checkAccess) await expectAccessible(a.app.page);
     await a.app.propose();
     await expect(a.app.card('Open')).toContainText('You give 2: Argentina 🇦🇷: ARG1, ARG2');
+    // B's list of chats tells that a proposal waits for B's answer.
+    await expect(b.app.trade.card(a.name)).toContainText('Trade proposal waiting for your answer');
     await b.app.trade.card(a.name).getByRole('button', { name: 'Open chat' }).click();
     await expect(b.app.card('Open')).toContainText('Ana gives 2: Argentina 🇦🇷: ARG1, ARG2');
   }

@@ -38,6 +38,11 @@ export const proposalTexts = {
     es: 'Sin copia que quitar, no cambiaron:',
     en: 'No copy left to take away, unchanged:',
   },
+  awaitingAnswer: {
+    pt: 'Proposta de troca aguardando sua resposta',
+    es: 'Propuesta de intercambio esperando tu respuesta',
+    en: 'Trade proposal waiting for your answer',
+  },
   reallyCancel: {
     pt: 'Deseja mesmo cancelar a troca?',
     es: '¿De verdad quieres cancelar el intercambio?',

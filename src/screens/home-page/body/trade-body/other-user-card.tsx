@@ -17,6 +17,8 @@ import { timeAgo } from '../../../../data/time-texts';
 import { notificationsTexts } from '../../../notifications/notifications-texts';
 import { UnreadBadge } from '../../../notifications/unread-badge';
 import { useUnreadOf } from '../../../notifications/unread-context';
+import { useOwnTrades } from '../../../trades/trade-follower';
+import { proposalTexts } from '../../../trades/trade-proposal-texts';
 
 export interface OtherUserCardProps {
   readonly view: TradeView;
@@ -46,6 +48,9 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
       failed,
     );
   };
+  // A proposal of this collector in this chat that waits for the user's answer is told on the card.
+  const own = useOwnTrades();
+  const awaiting = chat !== undefined && (own.trades ?? []).some((x) => x.chatId === chat.id && x.state === 'open' && x.proposer !== own.ownId);
   const first = firstName(user.name);
   // Without the device's position (Find not opened yet) no distance is shown rather than one from a stale place.
   const km = location ? Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0) : undefined;
@@ -86,6 +91,12 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
       <p className="user-card-line">{`${first} ${t(tradeTexts.has)} ${get} ${t(tradeTexts.missingForYou)}`}</p>
       {user.updated !== undefined && (
         <p className="user-card-line user-card-updated">{`${t(freshnessTexts.updated)} ${timeAgo(user.updated, Date.now(), view.texts.localeName)}`}</p>
+      )}
+
+      {chat && friendship !== false && awaiting && (
+        <div className="user-card-awaiting">
+          {t(proposalTexts.awaitingAnswer)}
+        </div>
       )}
 
       {chat && friendship !== false && (
