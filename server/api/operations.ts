@@ -144,7 +144,10 @@ export class Operations {
       // A collector gone between the two reads is left out rather than shown half.
       const doc = docs.get(m.id);
       if (!doc) continue;
-      matches.push({ id: m.id, name: doc.name, percentage: doc.percentage, lat: m.lat, lon: m.lon, distance: m.distance, give: m.give, get: m.get });
+      matches.push({
+        id: m.id, name: doc.name, percentage: doc.percentage, lat: m.lat, lon: m.lon, distance: m.distance, give: m.give, get: m.get,
+        updated: doc.updated ?? null,
+      });
     }
     const last = page[page.length - 1];
     return { matches, next: ranked.length > matchPageSize && last ? encodeCursor(caller.uid, input, last) : null };

@@ -50,6 +50,13 @@ describe.each(storeCases())('list times on $name', (storeCase) => {
     expect(await updatedOf(bob, bob.uid)).toBe(stamped);
   });
 
+  it('puts the time on the cards of the ranked Find list', async () => {
+    await ana.repo().addUser(new UserModel({ name: 'Ana', lat: 1, lon: 1, missing: ['QAT1'], extra: ['QAT2'] }));
+    await bob.repo().addUser(new UserModel({ name: 'Bob', lat: 1, lon: 1, missing: ['QAT2'], extra: ['QAT1'] }));
+    const page = await bob.repo().getMatches({ lat: 1, lon: 1, radius: 20, order: 0, extra: ['QAT1'], missing: ['QAT2'] });
+    expect(page.matches.find((m) => m.id === ana.uid)?.updated).toBe(await updatedOf(ana, ana.uid));
+  });
+
   it('reads a record written before the time was kept as unknown', async () => {
     await service.app.store.write((q) =>
       q.putUser(`old_${tag}`, { name: 'Old', lat: null, long: null, missing: ['QAT1'], extra: null, distance: null, email: null, percentage: null, token: null, backup: null }),

@@ -125,7 +125,7 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
     const stored = await ana.repo().getUser();
     expect([anaCard?.lat, anaCard?.lon]).toEqual([stored?.lat, stored?.lon]);
     expect(anaCard?.lat).not.toBe(centers[0]!.lat);
-    for (const card of cards) expect(Object.keys(card).sort()).toEqual(['distance', 'get', 'give', 'id', 'lat', 'lon', 'name', 'percentage']);
+    for (const card of cards) expect(Object.keys(card).sort()).toEqual(['distance', 'get', 'give', 'id', 'lat', 'lon', 'name', 'percentage', 'updated']);
   });
 
   it('refuses a cursor of another user or of another query', async () => {

@@ -14,6 +14,8 @@ export interface MatchCard {
   readonly give: number;
   /** How many of the caller's missing stickers the collector holds as repeats. */
   readonly get: number;
+  /** When the collector's lists were last stored (ms since 1970); null when unknown (older records). */
+  readonly updated: number | null;
 }
 
 export interface MatchPage {
@@ -52,7 +54,9 @@ function isMatchCard(value: unknown): value is MatchCard {
     isFiniteNumber(c['lon']) &&
     isFiniteNumber(c['distance']) &&
     isCount(c['give']) &&
-    isCount(c['get'])
+    isCount(c['get']) &&
+    // Absent from a service older than the field: unknown, as null.
+    (c['updated'] === undefined || c['updated'] === null || isFiniteNumber(c['updated']))
   );
 }
 
@@ -62,5 +66,5 @@ export function parseMatchPage(value: unknown): MatchPage | null {
   const { matches, next } = value as Record<string, unknown>;
   if (!Array.isArray(matches) || !matches.every(isMatchCard)) return null;
   if (next !== null && typeof next !== 'string') return null;
-  return { matches, next };
+  return { matches: matches.map((m: MatchCard) => ({ ...m, updated: m.updated ?? null })), next };
 }

@@ -121,7 +121,14 @@ const nearEndCards = 10;
 
 /** A card of the service as the record the card and its dialog are drawn from (its lists are read on demand). */
 function cardUser(card: MatchCard): UserModel {
-  return new UserModel({ id: card.id, name: card.name, lat: card.lat, lon: card.lon, ...(card.percentage === null ? {} : { percentage: card.percentage }) });
+  return new UserModel({
+    id: card.id,
+    name: card.name,
+    lat: card.lat,
+    lon: card.lon,
+    ...(card.percentage === null ? {} : { percentage: card.percentage }),
+    ...(card.updated === null ? {} : { updated: card.updated }),
+  });
 }
 
 interface MatchListProps {

@@ -70,7 +70,7 @@ class FakeRepository implements TradeRepository {
     const matches = sortMatches(filterUsers(this.band, partners, own), input).map((u) => ({
       id: u.id ?? '', name: u.name, percentage: u.percentage ?? null, lat: u.lat ?? 0, lon: u.lon ?? 0,
       distance: Utils.calculateDistance(request.lat, request.lon, u.lat ?? 0, u.lon ?? 0),
-      give: giveCount(u, input), get: getCount(u, input),
+      give: giveCount(u, input), get: getCount(u, input), updated: u.updated ?? null,
     }));
     return Promise.resolve({ matches, next: null });
   };
