@@ -45,7 +45,8 @@ async function pageThroughJoined(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, url: string, throttle: number): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // A phone's touch screen: taps come as touches, with no pointer hovering over the grid.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', hasTouch: true, isMobile: true });
   await context.addInitScript('window.__name = (f) => f;');
   // From the tap's input time to the end of the first frame drawn after it (the task after that frame's rendering).
   await context.addInitScript(`
@@ -85,7 +86,7 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
   for (let i = 0; i < TAPS; i++) {
     const target = targets[(i * 37) % targets.length];
     if (!target) break;
-    await page.mouse.click(target.x, target.y);
+    await page.touchscreen.tap(target.x, target.y);
     const wait = begin + (i + 1) * SPACING_MS - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
