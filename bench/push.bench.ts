@@ -15,7 +15,7 @@ const burst = 1000;
 const targetP50Ms = 50;
 
 function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), NODE_ENV: 'test', SQLITE_FILE: dbFile, DATABASE_URL: '', PUSH_ALLOW_LOCAL: '1', LOG_LEVEL: 'warn' };
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), NODE_ENV: 'test', SQLITE_FILE: dbFile, DATABASE_URL: '', PUSH_ALLOW_LOCAL: '1' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let log = '';
@@ -64,7 +64,7 @@ runMain(async () => {
           const { uid } = (await call(baseUrl, 'GET', '/api/me', idToken)) as { uid: string };
           await call(baseUrl, 'PUT', `/api/users/${uid}`, idToken, { name: `User ${i}`, email });
           const subscription = pushes.subscription();
-          await call(baseUrl, 'PUT', `/api/push/devices/device${i}`, idToken, { ...subscription, lang: 'en' });
+          await call(baseUrl, 'PUT', `/api/push/devices/bench-device-${i}`, idToken, { ...subscription, lang: 'en' });
           return { uid, token: idToken, endpoint: subscription.endpoint };
         }),
       );
