@@ -174,10 +174,10 @@ function MessageInput({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 
     setText('');
     view.repository
       .addMessage(chatId, new MessageModel(ownId, message, String(Date.now())))
-      .catch(() => {
+      .catch((error: unknown) => {
         // Not sent: the words come back to the field (unless a new text is being typed) instead of being lost.
         setText((now) => (now === '' ? t : now));
-        view.failed();
+        view.failed(error);
       })
       .finally(() => field.current?.focus());
   };

@@ -207,17 +207,21 @@ describe('the trade screen', () => {
     expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
   });
 
-  it('gives a message that could not be sent back to the field and says so', async () => {
+  it.each([
+    ['the service cannot be reached', new Error('The service cannot be reached'), 'Something went wrong!'],
+    ['too many requests', new CloudError('Too many requests; try again in 3 s', 429), 'Too many requests in a row; wait a moment and try again'],
+    ['a busy database', new CloudError('The database is busy or out of reach; try again shortly', 503), 'The service is busy; try again in a moment'],
+  ])('gives a message that could not be sent back to the field and says so (%s)', async (_, failure, said) => {
     const repository = new FakeRepository(me());
     repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
     repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
-    repository.addMessage = () => Promise.reject(new Error('The service cannot be reached'));
+    repository.addMessage = () => Promise.reject(failure);
     renderTrade(repository, new MemoryLocation({ position: here }));
     fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
     const field = (await screen.findByRole('textbox', { name: 'Message' })) as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: 'Hi Bruno, QAT5 for ARG1?' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+    expect((await screen.findByRole('status')).textContent).toBe(said);
     expect(field.value).toBe('Hi Bruno, QAT5 for ARG1?');
   });
 

@@ -7,6 +7,7 @@ import { navigatorKey } from '../../../../services/navigator';
 import { isPermissionRefused } from '../../../../platform/location';
 import { useAppServices } from '../../../../services/app-services';
 import { AppText } from '../../../../widgets/app-text';
+import { busyTextOf } from './busy-texts';
 import { ChatsPage } from './chats-page';
 import { FindMatch } from './find-match';
 import { FriendsPage } from './friends-page';
@@ -52,7 +53,10 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   const { ports, context } = services;
   // One repository for the life of this screen: it belongs to the user signed in when the screen was made.
   const [repository] = useState(() => given ?? createTradeRepository(ports));
-  const failed = (): void => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong);
+  const failed = (reason?: unknown): void => {
+    const busy = busyTextOf(reason);
+    navigatorKey.showSnackBar(busy ? L10n.inline(context, teamsData.preferences, busy) : L10n.getLanguage(context, teamsData.preferences).somethingWrong);
+  };
   const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, failed, services.conversation);
   const { location, ownUser } = state;
   const chats = useStream<ChatModel[]>(ownUser ? 'chats' : null, () => repository.getChatsSnap());

@@ -21,8 +21,8 @@ export interface TradeView {
   readonly texts: AppLocalizations;
   readonly t: (text: InlineText) => string;
   readonly actions: TradeActions;
-  /** Tells the user that a cloud operation failed ("Something went wrong!"). */
-  readonly failed: () => void;
+  /** Tells the user that a cloud operation failed ("Something went wrong!", or to try again later when the service asked so). */
+  readonly failed: (reason?: unknown) => void;
 }
 
 /** The part of a name before its first space. */
