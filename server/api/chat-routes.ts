@@ -6,6 +6,7 @@ import { parseInput } from './http-error';
 import { callerOf } from './services';
 
 const chatParams = z.object({ chatId: chatIdSchema });
+const olderQuery = z.strictObject({ before: z.string().regex(/^\d{13}$/, 'must be a time stamp of 13 digits') });
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const ops = app.operations;
@@ -21,6 +22,13 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const { chatId } = parseInput(chatParams, request.params, 'chat id');
     const message = parseInput(messageInputSchema, request.body, 'message');
     return reply.status(201).send({ message: await ops.addMessage(caller, chatId, message) });
+  });
+
+  app.get('/api/chats/:chatId/messages', async (request) => {
+    const caller = await callerOf(app, request);
+    const { chatId } = parseInput(chatParams, request.params, 'chat id');
+    const { before } = parseInput(olderQuery, request.query, 'page of messages');
+    return ops.olderMessages(caller, chatId, before);
   });
 
   app.delete('/api/chats/:chatId', async (request, reply) => {

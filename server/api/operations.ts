@@ -1,6 +1,6 @@
 // The cloud operations with their authorisation rules, written once over the Store for both databases.
 import { chatUsersOf } from '../../src/model/chat-model';
-import type { Topic, UserDocumentInput, WireDocument } from '../../src/model/cloud-schemas';
+import { limits, type Topic, type UserDocumentInput, type WireDocument } from '../../src/model/cloud-schemas';
 import type { FriendsDocument, FriendshipState } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
 import type { UserDocument } from '../../src/model/user-model';
@@ -52,6 +52,8 @@ function chatParticipants(caller: Caller, chatId: string): [string, string] {
   if (!users || !users.includes(caller.uid)) throw forbidden('Only the two users of a chat can use it');
   return users;
 }
+
+const messagePageSize = limits.messagePage;
 
 const wire = (id: string, data: unknown): WireDocument => ({ id, exists: data !== null, data });
 const wireAll = (docs: StoredDoc<unknown>[]): WireDocument[] => docs.map((d) => wire(d.id, d.data));
@@ -291,6 +293,15 @@ export class Operations {
     }
   }
 
+  /** Up to a page of the chat's messages older than `before`, newest first: what the app loads on scrolling up. */
+  async olderMessages(caller: Caller, chatId: string, before: string): Promise<{ docs: WireDocument[] }> {
+    chatParticipants(caller, chatId);
+    return this.store.read(async (q) => {
+      if (!(await q.getChat(chatId))) throw notFound('There is no such chat');
+      return { docs: wireAll(await q.messagesPage(chatId, before, messagePageSize)) };
+    });
+  }
+
   /** The current value of an authorised topic for `viewerUid`. */
   async readTopic(viewerUid: string, topic: Topic): Promise<{ doc: WireDocument } | { docs: WireDocument[] }> {
     return this.store.read(async (q) => {
@@ -304,7 +315,8 @@ export class Operations {
         case 'chat':
           return { doc: wire(topic.chatId, await q.getChat(topic.chatId)) };
         case 'messages':
-          return { docs: wireAll(await q.messagesOf(topic.chatId)) };
+          // The newest page only: what a change costs does not grow with the chat; older pages come by request.
+          return { docs: wireAll(await q.messagesPage(topic.chatId, null, messagePageSize)) };
         case 'trades':
           return { docs: wireAll(await q.tradesOf(topic.uid)) };
         case 'chatTrades':

@@ -82,6 +82,27 @@ describe.each(storeCases())('chats on $name', (storeCase) => {
     chat.stop();
   });
 
+  it('watches the newest 100 messages of a long chat and gives older ones a page at a time', async () => {
+    const [a, b] = [await user('Long'), await user('Reader')];
+    await a.repo().addChat(b.uid);
+    const chatId = `${a.uid}-${b.uid}`;
+    const token = await a.token();
+    for (let i = 0; i < 250; i += 10) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, k) => service.http('POST', `/api/chats/${chatId}/messages`, { token, body: { sender_id: a.uid, message: `m${i + k}`, time_stamp: ts(1000 + i + k) } })),
+      );
+    }
+    const messages = probe(b.repo().getMessagesSnap(chatId));
+    const newest = await messages.value((l) => l.length > 0);
+    expect([newest.length, newest[0]?.message, newest.at(-1)?.message]).toEqual([100, 'm249', 'm150']);
+    const stamps = (list: MessageModel[]) => list.map((m) => Number(m.timeStamp) - 1_700_000_000_000);
+    const older = await b.repo().getOlderMessages(chatId, ts(1150));
+    expect(stamps(older)).toEqual(Array.from({ length: 100 }, (_, k) => 1149 - k));
+    expect(stamps(await b.repo().getOlderMessages(chatId, ts(1050)))).toEqual(Array.from({ length: 50 }, (_, k) => 1049 - k));
+    expect(await b.repo().getOlderMessages(chatId, ts(1000))).toEqual([]);
+    messages.stop();
+  });
+
   it('leaves an existing chat as it was when it is added again', async () => {
     const [a, b] = [await user('Keeper'), await user('Other')];
     await a.repo().addChat(b.uid);

@@ -147,6 +147,12 @@ function queriesOver(run: Run): Queries {
         'SELECT time_stamp AS id, data FROM messages WHERE chat_id = $1 ORDER BY time_stamp COLLATE "C" DESC',
         [chatId],
       ),
+    messagesPage: (chatId, before, limit) =>
+      rows<MessageDocument>(
+        'SELECT time_stamp AS id, data FROM messages WHERE chat_id = $1 AND ($2::text IS NULL OR time_stamp COLLATE "C" < $2) ' +
+          'ORDER BY time_stamp COLLATE "C" DESC LIMIT $3',
+        [chatId, before, limit],
+      ),
     // The end of the run of taken stamps that starts at `from`, walked on the primary key.
     nextFreeStamp: async (chatId, from) => {
       const next = "lpad((m.time_stamp::bigint + 1)::text, 13, '0')";

@@ -195,6 +195,9 @@ export class SqliteStore implements Store {
         'SELECT id, data FROM chats WHERE user_a = ? OR user_b = ? ORDER BY time_stamp IS NULL, time_stamp DESC, id',
       ),
       messagesOf: db.prepare('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC'),
+      messagesPage: db.prepare(
+        'SELECT time_stamp AS id, data FROM messages WHERE chat_id = @chat AND time_stamp < @before ORDER BY time_stamp DESC LIMIT @limit',
+      ),
       insertMessage: db.prepare('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)'),
       deleteMessages: db.prepare('DELETE FROM messages WHERE chat_id = ?'),
       // The end of the run of taken stamps that starts at `from`, walked on the primary key.
@@ -250,6 +253,8 @@ export class SqliteStore implements Store {
       },
       chatsOf: async (uid) => rows<ChatDocument>(s.chatsOf.all(uid, uid)),
       messagesOf: async (chatId) => rows<MessageDocument>(s.messagesOf.all(chatId)),
+      // Stamps are 13 digits: "a" sorts after every one of them.
+      messagesPage: async (chatId, before, limit) => rows<MessageDocument>(s.messagesPage.all({ chat: chatId, before: before ?? 'a', limit })),
       insertMessage: async (chatId, doc) => s.insertMessage.run(chatId, doc.time_stamp, JSON.stringify(doc)).changes === 1,
       deleteMessages: async (chatId) => {
         s.deleteMessages.run(chatId);

@@ -48,6 +48,8 @@ export interface Queries {
   chatsOf(uid: string): Promise<StoredDoc<ChatDocument>[]>;
   /** Newest first; the id is the time stamp. */
   messagesOf(chatId: string): Promise<StoredDoc<MessageDocument>[]>;
+  /** At most `limit` messages, newest first, all before `before` when it is given (the id is the time stamp). */
+  messagesPage(chatId: string, before: string | null, limit: number): Promise<StoredDoc<MessageDocument>[]>;
   /** False, writing nothing, when the chat already has a message under this time stamp. */
   insertMessage(chatId: string, doc: MessageDocument): Promise<boolean>;
   /** The first time stamp at or after `from` that the chat has no message under (13 digits, as `from`). */

@@ -121,6 +121,12 @@ export class DataRepository implements NotificationCloud {
     return this.live({ kind: 'messages', chatId }, (v) => docsOf(v).map((d) => MessageModel.fromSnapshot(d)));
   }
 
+  /** Up to a page of the chat's messages older than `before` (a time stamp), newest first. */
+  async getOlderMessages(chatId: string, before: string): Promise<MessageModel[]> {
+    const reply = await this.cloud.call('GET', `/api/chats/${path(chatId)}/messages?before=${encodeURIComponent(before)}`);
+    return docsOf(reply).map((d) => MessageModel.fromSnapshot(d));
+  }
+
   /** Starts the chat "<own id>-<other id>"; an existing one keeps its messages and last message. */
   async addChat(otherId: string): Promise<void> {
     this.own();

@@ -5,6 +5,8 @@ import { isUserId, userIdPattern } from './user-id';
 import type { Backup } from './user-model';
 
 export const limits = {
+  /** Messages in the live messages topic (the newest) and in each older page the app loads on scrolling up. */
+  messagePage: 100,
   nameLength: 100,
   emailLength: 320,
   tokenLength: 4096,

@@ -10,6 +10,8 @@ import { TradeCard } from '../../../trades/trade-card';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { AppColors } from '../../../../constants/app-colors';
+import { mergeMessages } from '../../../../data/message-pages';
+import { limits } from '../../../../model/cloud-schemas';
 import { Progress } from './progress';
 import { inBackground } from './trade-repository';
 import { openTradeDialog } from './trade-dialog';
@@ -124,17 +126,57 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
   useChatViewing(view.services.ports.push, view.teamsData.preferences, view.repository, chatId, messages.value?.[0]?.timeStamp);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The live topic holds the newest page; older pages come on scrolling up, and messages that slide out of the
+  // live page stay (messages are only ever removed with the whole chat, which empties the page).
+  const [kept, setKept] = useState<MessageModel[]>([]);
+  const [noOlder, setNoOlder] = useState(false);
+  const loading = useRef(false);
+  const restoreFromBottom = useRef<number | null>(null);
+  const live = messages.value;
+  useEffect(() => {
+    if (!live) return;
+    if (live.length === 0) {
+      setKept([]);
+      setNoOlder(false);
+    } else {
+      setKept((known) => mergeMessages(known, live));
+    }
+  }, [live]);
+  const all = live ? (live.length === 0 ? [] : mergeMessages(kept, live)) : undefined;
   // After every new list, show the newest message at the bottom.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el) el.scrollTop = el.scrollHeight;
   }, [messages.value, trades.value]);
-  if (!messages.value) return <div className="messages-area"><Progress /></div>;
+  // After an older page, the messages on screen stay where they were.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && restoreFromBottom.current !== null) el.scrollTop = el.scrollHeight - restoreFromBottom.current;
+    restoreFromBottom.current = null;
+  }, [kept]);
+  const loadOlder = (): void => {
+    const el = scrollRef.current;
+    const oldest = all?.at(-1);
+    if (!el || !oldest || loading.current || noOlder || (live?.length ?? 0) < limits.messagePage || el.scrollTop > 80) return;
+    loading.current = true;
+    view.repository
+      .getOlderMessages(chatId, oldest.timeStamp)
+      .then((page) => {
+        restoreFromBottom.current = el.scrollHeight - el.scrollTop;
+        if (page.length < limits.messagePage) setNoOlder(true);
+        setKept((known) => mergeMessages(known, page));
+      })
+      .catch((error: unknown) => view.failed(error))
+      .finally(() => {
+        loading.current = false;
+      });
+  };
+  if (!all) return <div className="messages-area"><Progress /></div>;
   const now = Date.now();
   return (
-    <div ref={scrollRef} className="messages-area" role="log" aria-live="polite" tabIndex={0}>
+    <div ref={scrollRef} className="messages-area" role="log" aria-live="polite" tabIndex={0} onScroll={loadOlder}>
       <ol className="messages-column">
-        {entriesOf([...messages.value].reverse(), trades.value ?? []).map((entry) => {
+        {entriesOf([...all].reverse(), trades.value ?? []).map((entry) => {
           if ('trade' in entry) {
             return (
               <li key={entry.trade.id} className="trade-card-entry">

@@ -15,7 +15,7 @@ import { matchStickers } from '../../../../data/sticker-code';
 import type { MatchPage, MatchRequest } from '../../../../model/match-page';
 import { Utils } from '../../../../utils/utils';
 import { FriendsModel } from '../../../../model/friends-model';
-import type { MessageModel } from '../../../../model/message-model';
+import { MessageModel } from '../../../../model/message-model';
 import { TradeModel } from '../../../../model/trade-model';
 import { CloudError } from '../../../../platform/cloud-error';
 import { NavigatorHost, navigatorKey } from '../../../../services/navigator';
@@ -79,6 +79,7 @@ class FakeRepository implements TradeRepository {
   getChatsSnap = () => this.chats;
   getChatSnap = (id: string) => new Live<ChatModel>(new ChatModel({ id, users: id.split('-') }));
   getMessagesSnap = () => new Live<MessageModel[]>([]);
+  getOlderMessages = async (_chatId: string, _before: string): Promise<MessageModel[]> => [];
   addChat: TradeRepository['addChat'] = () => Promise.resolve();
   addMessage: TradeRepository['addMessage'] = () => Promise.resolve();
   removeChat: TradeRepository['removeChat'] = () => Promise.resolve();
@@ -223,6 +224,35 @@ describe('the trade screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect((await screen.findByRole('status')).textContent).toBe(said);
     expect(field.value).toBe('Hi Bruno, QAT5 for ARG1?');
+  });
+
+  it('shows the newest page of a long chat and loads the page before it on scrolling to the top', async () => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
+    repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
+    const at = (i: number) => String(1_700_000_000_000 + i);
+    const live = new Live<MessageModel[]>(Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k))));
+    repository.getMessagesSnap = () => live;
+    const asked: string[] = [];
+    repository.getOlderMessages = async (_chatId, before) => {
+      asked.push(before);
+      return Array.from({ length: 30 }, (_, k) => new MessageModel('Bruno', `old ${99 - k}`, at(99 - k)));
+    };
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
+    const log = await screen.findByRole('log');
+    expect(within(log).getByText('new 100')).toBeTruthy();
+    expect(within(log).queryByText('old 99')).toBeNull();
+    fireEvent.scroll(log);
+    expect(await within(log).findByText('old 99')).toBeTruthy();
+    expect(asked).toEqual([at(100)]);
+    // A page shorter than a full one was the last: no more asking. A new message keeps what was loaded.
+    fireEvent.scroll(log);
+    act(() => live.set([new MessageModel('me', 'newest', at(200)), ...Array.from({ length: 99 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k)))]));
+    expect(await within(log).findByText('newest')).toBeTruthy();
+    expect(within(log).getByText('new 100')).toBeTruthy();
+    expect(within(log).getByText('old 70')).toBeTruthy();
+    expect(asked).toHaveLength(1);
   });
 
   it('says so while the own record cannot be read, keeps trying, and opens once it can', async () => {

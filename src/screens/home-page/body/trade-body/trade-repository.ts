@@ -22,7 +22,10 @@ export interface TradeRepository {
   getUserSnap(id: string): Listenable<UserModel>;
   getChatsSnap(): Listenable<ChatModel[]>;
   getChatSnap(chatId: string): Listenable<ChatModel>;
+  /** The newest page of the chat's messages, live. */
   getMessagesSnap(chatId: string): Listenable<MessageModel[]>;
+  /** Up to a page of messages older than `before`, newest first. */
+  getOlderMessages(chatId: string, before: string): Promise<MessageModel[]>;
   addChat(otherId: string): Promise<void>;
   addMessage(chatId: string, message: MessageModel): Promise<void>;
   removeChat(chatId: string): Promise<void>;

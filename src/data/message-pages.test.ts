@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { MessageModel } from '../model/message-model';
+import { mergeMessages } from './message-pages';
+
+const m = (ms: number, text = `m${ms}`) => new MessageModel('a', text, String(1_700_000_000_000 + ms));
+
+describe('mergeMessages', () => {
+  it.each([
+    ['an older page below the live one', [m(5), m(4)], [m(3), m(2)], [5, 4, 3, 2]],
+    ['a live page that slid on (a message fell out of it)', [m(4), m(3), m(2)], [m(5), m(4), m(3)], [5, 4, 3, 2]],
+    ['pages that overlap, out of order', [m(2), m(9)], [m(7), m(2), m(1)], [9, 7, 2, 1]],
+    ['nothing yet', [], [m(1)], [1]],
+  ])('keeps every message once, newest first: %s', (_, known, incoming, stamps) => {
+    expect(mergeMessages(known, incoming).map((x) => Number(x.timeStamp) - 1_700_000_000_000)).toEqual(stamps);
+  });
+
+  it('takes the incoming copy of a message it holds already', () => {
+    expect(mergeMessages([m(1, 'old')], [m(1, 'new')]).map((x) => x.message)).toEqual(['new']);
+  });
+});
