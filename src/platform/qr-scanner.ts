@@ -44,31 +44,32 @@ export class WebQrScanner implements QrScannerPort {
   }
 }
 
-/** For tests: a camera that refuses, or "sees" the given texts one after another once started. */
+/** For tests: a camera that refuses, or "sees" each text the test shows it, one step at a time, while started. */
 export class MemoryQrScanner implements QrScannerPort {
   started = 0;
   stopped = 0;
+  private reader: ((text: string) => void) | null = null;
 
-  /** `everyMs`: the time between two frames read, as a camera gives them (0: as fast as timers go). */
-  constructor(private readonly script: { readonly problem?: CameraProblem; readonly texts?: readonly string[]; readonly everyMs?: number } = {}) {}
+  constructor(private readonly script: { readonly problem?: CameraProblem } = {}) {}
 
   start(_video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession> {
     if (this.script.problem) return Promise.reject(new CameraError(this.script.problem));
     this.started++;
     let live = true;
-    const texts = [...(this.script.texts ?? [])];
-    const next = (): void => {
-      const text = texts.shift();
-      if (!live || text === undefined) return;
-      onText(text);
-      setTimeout(next, this.script.everyMs ?? 0);
-    };
-    setTimeout(next, this.script.everyMs ?? 0);
+    const reader = onText;
+    this.reader = reader;
     return Promise.resolve({
       stop: () => {
         if (live) this.stopped++;
         live = false;
+        if (this.reader === reader) this.reader = null;
       },
     });
+  }
+
+  /** Holds a code before the running camera: its text is read now. */
+  show(text: string): void {
+    if (!this.reader) throw new Error('The camera is not running');
+    this.reader(text);
   }
 }

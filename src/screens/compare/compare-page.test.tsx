@@ -63,23 +63,22 @@ describe('scanning', () => {
   it('tells a foreign or damaged code and keeps looking, then shows the swap and lets go of the camera', async () => {
     const otherVersion = theirLink.replace('#compare=A', '#compare=B');
     const truncated = theirLink.slice(0, -20);
-    // Frames 30 ms apart, as a camera gives them: back to back, a loaded machine may draw only the last message.
-    const scanner = new MemoryQrScanner({ texts: ['https://example.com/menu', otherVersion, truncated, theirLink], everyMs: 30 });
-    const seen: string[] = [];
+    const scanner = new MemoryQrScanner();
     const { changes } = open({ qrScanner: scanner });
-    const observer = new MutationObserver(() => {
-      const status = document.querySelector('.compare-scan [role=status]')?.textContent;
-      if (status && seen.at(-1) !== status) seen.push(status);
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const status = () => document.querySelector('.compare-scan [role=status]')?.textContent;
     fireEvent.click(screen.getByRole('tab', { name: 'Scan' }));
+    await waitFor(() => expect(status()).toBe("Point the camera at the other phone's code."));
+    // One code at a time, each once the one before has had its say: every message must show in turn.
+    for (const [text, message] of [
+      ['https://example.com/menu', 'This is not a Stickmate compare code.'],
+      [otherVersion, 'This code comes from another version of Stickmate. Update both apps and try again.'],
+      [truncated, 'This code is incomplete. Copy or scan it again.'],
+    ] as const) {
+      act(() => scanner.show(text));
+      expect(status()).toBe(message);
+    }
+    act(() => scanner.show(theirLink));
     await screen.findByRole('group', { name: 'I can give (1)' });
-    observer.disconnect();
-    expect(seen).toEqual(expect.arrayContaining([
-      'This is not a Stickmate compare code.',
-      'This code comes from another version of Stickmate. Update both apps and try again.',
-      'This code is incomplete. Copy or scan it again.',
-    ]));
     expect(codesOf(/^I can give/)).toEqual(['BRA2']);
     expect(codesOf(/^They can give me/)).toEqual(['QAT5', 'QAT6']);
     expect([scanner.started, scanner.stopped]).toEqual([1, 1]);
