@@ -118,8 +118,11 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     const other = await sessionFrom(service, await googleToken('1005'));
     const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
     const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+    const first = new Promise<unknown>((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))));
     await new Promise<void>((resolve) => ws.on('open', () => resolve()));
     ws.send(JSON.stringify({ type: 'auth', token: laptop.token }));
+    // Signed in before the sessions end, so the close below is the ended session's, not a refused sign-in's.
+    expect(await first).toMatchObject({ type: 'ready' });
     expect((await service.http('DELETE', '/api/session', { token: phone.token })).status).toBe(204);
     expect([await me(service, phone.token), await me(service, tablet.token)]).toEqual([401, 200]);
     expect(await socketReply(service.port, phone.token)).toMatchObject({ type: 'error', status: 401 });
