@@ -469,9 +469,9 @@ describe('trade proposals', () => {
       expect(ticked.map((c) => c.getAttribute('aria-label'))).toEqual(['ARG1 Argentina 🇦🇷', 'QAT5 Qatar 🇶🇦', 'QAT6 Qatar 🇶🇦']);
       tick('QAT6 Qatar');
       fireEvent.click(within(dialog).getByRole('button', { name: 'Propose trade' }));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      // The dialog closes once the service answered.
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(repository.counters).toEqual([{ tradeId: 't1', give: ['ARG1'], get: ['QAT5'] }]);
-      expect(screen.queryByRole('dialog')).toBeNull();
     });
   });
 });
