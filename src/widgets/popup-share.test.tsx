@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PopupShare } from './popup-share';
 import { shareApp } from './share-app';
 import { TeamsData } from '../data/team-data';
@@ -13,7 +13,8 @@ import { navigatorKey } from '../services/navigator';
 import type { SavedFile } from '../platform/files';
 
 // The export itself is tested with the PDF code; here it only has to be slow enough to watch.
-const exportControl = vi.hoisted(() => ({ finish: (_files: SavedFile[]) => undefined as void }));
+// `finish` is there once the export has started (its code is loaded on demand, which takes a loaded machine a while).
+const exportControl = vi.hoisted(() => ({ finish: null as ((files: SavedFile[]) => void) | null }));
 vi.mock('./export-stickers', () => ({
   exportStickers: () => new Promise<SavedFile[]>((resolve) => { exportControl.finish = resolve; }),
 }));
@@ -113,15 +114,13 @@ describe('PopupShare', () => {
     share.outcome = 'downloaded';
     choose('Select format', 'PDF');
     choose('Select stickers', 'Missing');
+    exportControl.finish = null;
     await press('Share');
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await waitFor(() => expect(exportControl.finish).not.toBeNull());
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const pdf: SavedFile = { name: 'Missing.pdf', path: 'documents/Missing.pdf', type: 'application/pdf', bytes: new Uint8Array([1]) };
-    await act(async () => {
-      exportControl.finish([pdf]);
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => exportControl.finish?.([pdf]));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(share.files).toEqual([[pdf]]);
     expect(snack).toHaveBeenCalledWith('Files downloaded: Missing.pdf');
   });
