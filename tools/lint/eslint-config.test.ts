@@ -1,5 +1,5 @@
 // The lint's own rules fire where they should: a resolver or plugin upgrade that stopped matching would pass silently.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { resolve } from 'node:path';
 
@@ -10,6 +10,11 @@ async function ruleIds(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: resolve(root, file) });
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message).sort();
 }
+
+// Loading the config, its plugins and the parser takes seconds on a loaded machine: set-up, not the first case's work.
+beforeAll(async () => {
+  await ruleIds('src/model/x.ts', 'export const x = 1;\n');
+});
 
 const imports = (what: string, from: string): string => `import { ${what} } from '${from}';\nexport const x = ${what};\n`;
 const layer = ['boundaries/dependencies'];
