@@ -40,8 +40,9 @@ describe.each(storeCases())('fairness of the live service on $name', (storeCase)
     const ready = new Promise((resolve) => ws.once('message', resolve));
     ws.send(JSON.stringify({ type: 'auth', token }));
     await ready;
+    const snapshot = new Promise((resolve) => ws.once('message', resolve));
     ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: ana.uid } }));
-    await new Promise((r) => setTimeout(r, 100));
+    await snapshot;
     // The client stops reading; every change sends the whole document (about 100 KB) again.
     const raw = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
     raw.pause();
