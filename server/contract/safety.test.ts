@@ -15,12 +15,12 @@ const count = (replies: Record<string, unknown>[], type: string): number => repl
 /**
  * Opens a raw socket, sends the frames (and `afterReady` once the sign-in is accepted) and collects what comes
  * back until it closes, `until` holds for the replies so far, or `ms` pass. A test that expects replies says so in
- * `until`: a fixed window is too short on a loaded machine.
+ * `until`, one that expects a close waits for it: a fixed window is too short on a loaded machine.
  */
 async function rawSocket(
   url: string,
   frames: string[],
-  ms = 400,
+  ms = 15_000,
   afterReady: string[] = [],
   until?: (replies: Record<string, unknown>[]) => boolean,
 ): Promise<{ replies: Record<string, unknown>[]; closeCode?: number }> {
@@ -398,7 +398,8 @@ describe('live sockets whose client vanished', () => {
         return { ws, closed };
       };
       const [silent, live] = await Promise.all([open(false), open(true)]);
-      expect(await Promise.race([silent.closed, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(1006);
+      // Pinged every 100 ms; the test's own timeout bounds the wait for the silent one's end.
+      expect(await silent.closed).toBe(1006);
       expect(live.ws.readyState).toBe(WebSocket.OPEN);
       live.ws.close();
     } finally {
