@@ -11,10 +11,11 @@ async function ruleIds(file: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message).sort();
 }
 
-// Loading the config, its plugins and the parser takes seconds on a loaded machine: set-up, not the first case's work.
+// Loading the config, its plugins and TypeScript for the parser is set-up, not the first case's work; on a loaded
+// machine it took over 20 s once, hence its own bound.
 beforeAll(async () => {
   await ruleIds('src/model/x.ts', 'export const x = 1;\n');
-});
+}, 60_000);
 
 const imports = (what: string, from: string): string => `import { ${what} } from '${from}';\nexport const x = ${what};\n`;
 const layer = ['boundaries/dependencies'];
