@@ -153,13 +153,11 @@ describe('the trade screen', () => {
     ['no position can be had', new MemoryLocation({ position: new LocationError('unavailable', 'off') }), 'Location not available'],
   ])('opens Chats and Friends anyway, and Find tells the user why it needs the location when %s', async (_, location, text) => {
     renderTrade(new FakeRepository(me()), location);
-    // Several steps in a row: more time than one wait's default on a busy machine.
-    const wait = { timeout: 5000 };
-    expect(await screen.findByText("You don't have any chat", {}, wait)).toBeTruthy();
+    expect(await screen.findByText("You don't have any chat")).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Friends' }));
-    expect(await screen.findByRole('textbox', { name: 'Enter email to add' }, wait)).toBeTruthy();
+    expect(await screen.findByRole('textbox', { name: 'Enter email to add' })).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
-    expect(await screen.findByText(text, {}, wait)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Find shows the collectors near you, so it needs your location.')).toBeTruthy();
   });
 
