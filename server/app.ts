@@ -59,6 +59,8 @@ export interface BuildOptions {
   sessionClock?: () => number;
   /** Live sockets open at once before new ones get 503 (10,000 by default). */
   maxSockets?: number;
+  /** Process memory (RSS) past which new live sockets get 503 (1.5 GiB by default). */
+  memoryBudgetBytes?: number;
   /** Origins besides the service's own whose pages may open the live socket. */
   allowedOrigins?: readonly string[];
   /** User ids that may read abuse reports (ADMIN_IDS); nobody when empty. */
@@ -158,6 +160,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     heartbeatMs: options.heartbeatMs,
     allowedOrigins: options.allowedOrigins ?? [],
     ...(options.maxSockets === undefined ? {} : { maxSockets: options.maxSockets }),
+    ...(options.memoryBudgetBytes === undefined ? {} : { memoryBudgetBytes: options.memoryBudgetBytes }),
   });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;

@@ -19,6 +19,8 @@ const framesPerSecond = 50;
 const frameBurst = limits.subscriptionsPerSocket + 50;
 /** Open live sockets per service by default; past it new ones are refused with 503 (file handles, memory). */
 export const defaultMaxSockets = 10_000;
+/** Memory of the whole process past which new sockets are refused with 503, whatever their count. */
+export const defaultMemoryBudgetBytes = 1536 * 1024 * 1024;
 export const closeCodes = { unauthorized: 4401, tooSlow: 4408, tryAgainLater: 1013 } as const;
 
 /** How often each socket is pinged; one that has not answered the previous ping by then is ended. */
@@ -209,7 +211,7 @@ class LiveSession {
 
 export async function liveRoutes(
   app: FastifyInstance,
-  options: { heartbeatMs?: number; allowedOrigins?: readonly string[]; maxSockets?: number },
+  options: { heartbeatMs?: number; allowedOrigins?: readonly string[]; maxSockets?: number; memoryBudgetBytes?: number },
 ): Promise<void> {
   const hub = new LiveHub(app.operations, app.log);
   const sessions = new Set<LiveSession>();
@@ -221,8 +223,9 @@ export async function liveRoutes(
     stop();
   });
   const maxSockets = options.maxSockets ?? defaultMaxSockets;
+  const memoryBudget = options.memoryBudgetBytes ?? defaultMemoryBudgetBytes;
   const full = async (_request: unknown, reply: FastifyReply) => {
-    if (sessions.size < maxSockets) return;
+    if (sessions.size < maxSockets && process.memoryUsage.rss() < memoryBudget) return;
     // Refused before the upgrade, cleanly: the client's backoff brings it back later.
     return reply.status(503).header('retry-after', '5').send({ error: 'The service is full right now; try again shortly' });
   };

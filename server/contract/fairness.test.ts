@@ -85,4 +85,16 @@ describe.each(storeCases())('fairness of the live service on $name', (storeCase)
     }).toBe(101);
     for (const s of open) s.terminate();
   });
+
+  it('refuses new sockets with 503 once the process has spent its memory budget', async () => {
+    const tight = await new TestService(service.config, undefined, { memoryBudgetBytes: 1024 * 1024 }).start();
+    try {
+      const { status, socket } = await upgradeStatus(`ws://127.0.0.1:${tight.port}/api/ws`);
+      socket.terminate();
+      expect(status).toBe(503);
+      expect((await tight.http('GET', '/api/config')).status).toBe(200);
+    } finally {
+      await tight.close();
+    }
+  });
 });
