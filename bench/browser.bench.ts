@@ -1,7 +1,8 @@
-// Browser benchmark: tap-to-paint in the joined 678-tile grid, cold-load time to interactive, and initial JavaScript size.
+// Browser benchmark: tap-to-paint in the joined 678-tile grid, cold-load time to interactive, initial JavaScript size,
+// and the bytes a first visit's service worker fetches at install (and those it leaves for later).
 // Serves dist/ (built with `npx vite build` when missing) from a small static server of its own on a free port.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -30,6 +31,20 @@ function initialJavaScript(): { files: string[]; gzipBytes: number; source: stri
   const sources = files.map((f) => readFileSync(join(DIST, f), 'utf8'));
   const gzipBytes = sources.reduce((sum, text) => sum + gzipSync(text).length, 0);
   return { files, gzipBytes, source: sources.join('\n') };
+}
+
+/** A file's bytes as the service sends it: its brotli copy when there is one. */
+function sentBytes(url: string): number {
+  const file = join(DIST, url === '/' ? 'index.html' : url.replace(/^\//, ''));
+  return statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+}
+
+/** The worker's lists: fetched at install, and the later parts (a plain list in builds with one later part). */
+function workerLists(): { precache: string[]; later: Record<string, string[]> } {
+  const source = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
+  const later = JSON.parse(/const LATER = ([[{].*[\]}]);/.exec(source)?.[1] ?? '{}') as string[] | Record<string, string[]>;
+  return { precache, later: Array.isArray(later) ? { later } : later };
 }
 
 /** Libraries that only some screens need, each told by a name that stays in its minified code. */
@@ -76,6 +91,33 @@ async function coldLoads(browser: Browser, url: string, count: number, slow = fa
     await context.close();
   }
   return loads;
+}
+
+/** Bytes on the wire in a first visit with the service worker on, until it controls the page and 3 s after (well before the idle fetch). */
+async function firstVisitBytes(browser: Browser, url: string): Promise<{ bytes: number; requests: number; wasm: boolean }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  let bytes = 0;
+  let requests = 0;
+  let wasm = false;
+  const done: Promise<void>[] = [];
+  // The context sees the worker's own fetches too.
+  context.on('requestfinished', (request) => {
+    done.push(request.sizes().then((sizes) => {
+      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      requests += 1;
+      if (request.url().endsWith('.wasm')) wasm = true;
+    }, () => undefined));
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  }, undefined, { timeout: 60_000 });
+  await page.waitForTimeout(3000);
+  await Promise.all(done);
+  await context.close();
+  return { bytes, requests, wasm };
 }
 
 async function tapToPaint(browser: Browser, url: string): Promise<{ tiles: number; times: number[] }> {
@@ -140,6 +182,15 @@ try {
   console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KB in ${initial.files.join(', ')}  target < 150 KB  ${verdict(kb < 150)}`);
   const inInitial = onDemandLibraries.filter((lib) => initial.source.includes(lib.mark)).map((lib) => lib.name);
   console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG, validation and QR scanning code load on demand)'}`);
+
+  const lists = workerLists();
+  const kib = (urls: string[]): string => `${(urls.reduce((sum, u) => sum + sentBytes(u), 0) / 1024).toFixed(1)} KiB`;
+  const largest = [...lists.precache].sort((a, b) => sentBytes(b) - sentBytes(a)).slice(0, 3).map((u) => `${u} ${kib([u])}`);
+  console.log(`first visit's install fetch (service worker precache, as sent): ${kib(lists.precache)} in ${lists.precache.length} files; largest ${largest.join(', ')}`);
+  console.log(`left for idle time or their screen: ${Object.entries(lists.later).map(([part, urls]) => `${part} ${kib(urls)} in ${urls.length} files`).join('; ')}`);
+
+  const visit = await firstVisitBytes(browser, url);
+  console.log(`first visit on the wire (page, its files and the worker's install, 3 s after it controls the page): ${(visit.bytes / 1024).toFixed(1)} KiB in ${visit.requests} requests; QR reader's WebAssembly fetched: ${visit.wasm ? 'yes' : 'no'}`);
 
   const loads = await coldLoads(browser, url, COLD_LOADS);
   const cold = loads.map((l) => l.interactive).sort((a, b) => a - b);

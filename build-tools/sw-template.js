@@ -1,6 +1,7 @@
 // The service worker: keeps the built app in a cache so it starts and runs with no network after the first visit.
 // PRECACHE, LATER and CACHE_VERSION are written above this line at build time: PRECACHE is fetched at install,
-// LATER (the export code) when the page asks, once it has been idle a while or the share dialog opens.
+// LATER's parts (the export code, the QR reader) when the page asks: all once it has been idle a while, one when
+// the screen that uses it opens (the share dialog, the Compare screen).
 /* global PRECACHE, LATER, CACHE_VERSION */
 const CACHE = `stickmate-${CACHE_VERSION}`;
 // The versions whose files are kept, newest first. The one before stays: a page that was opened before an update
@@ -41,10 +42,12 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// Fetches the later files this version has not kept yet; a failed one is tried again at the next request.
-async function keepLaterFiles() {
+// Fetches the later files of one part (or of all) this version has not kept yet; a failed one is tried again at
+// the next request.
+async function keepLaterFiles(part) {
   const cache = await caches.open(CACHE);
-  for (const url of LATER) {
+  const urls = typeof part === 'string' ? LATER[part] || [] : Object.values(LATER).flat();
+  for (const url of urls) {
     if (await cache.match(url)) continue;
     try {
       const response = await fetch(url);
@@ -57,7 +60,7 @@ async function keepLaterFiles() {
 }
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'keep-later-files') event.waitUntil(keepLaterFiles());
+  if (event.data && event.data.type === 'keep-later-files') event.waitUntil(keepLaterFiles(event.data.part));
 });
 
 self.addEventListener('fetch', (event) => {

@@ -16,6 +16,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { ComparePageObject } from './pages/compare';
 import { writeQrVideo } from './pages/fake-camera';
 import { HomePageObject } from './pages/home';
+import { waitForLaterFiles } from './pages/offline-cache';
 import { ShareDialogObject } from './pages/share-dialog';
 import { StickersPageObject } from './pages/stickers';
 
@@ -165,6 +166,9 @@ test('after a first visit, scanning and the swap work with no connection at all'
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
+    // The QR reader is kept once the app has been idle a while or the Compare screen has opened: here, the screen.
+    await openFromTradeTab(first);
+    await waitForLaterFiles(first, 'scanner');
     await context.setOffline(true);
     // A fresh page: the screen's code and the code reader must both come from the offline cache.
     const page = await context.newPage();

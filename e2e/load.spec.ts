@@ -1,4 +1,4 @@
-// The parts loaded on demand (Trade and Configurations tabs, share dialog): kept for offline use, and a failed
+// The parts loaded on demand (Trade and Configurations tabs, share dialog, QR reader): kept for offline use, and a failed
 // fetch of their code is told with a way to try again instead of breaking the app.
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -30,15 +30,20 @@ async function openUnderServiceWorker(page: Page): Promise<WorkerLists> {
 }
 
 test('every built file is in the offline cache, and each on-demand part opens offline', async ({ page, context }) => {
-  const { precache, later } = await openUnderServiceWorker(page);
+  const { precache, later, parts } = await openUnderServiceWorker(page);
   // The .br and .gz copies are the same files, sent compressed.
   const expected = builtFiles('dist').filter((f) => f !== 'index.html' && f !== 'sw.js' && !/\.(map|br|gz)$/.test(f));
   expect(expected.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(3);
   expect(expected.filter((f) => !precache.includes(`/${f}`) && !later.includes(`/${f}`))).toEqual([]);
-  // The export code (PDF writer, rasteriser and its worker) waits; the first screens' files, the icon font and the
-  // maskable icons come at install.
-  expect(later.filter((u) => /\/(export-stickers|pdf|pdf\.worker\.min)-[^/]+\.m?js$/.test(u))).toHaveLength(later.length);
-  expect(later.some((u) => /export-stickers-/.test(u)) && later.some((u) => /pdf\.worker\.min-[^/]+\.mjs$/.test(u))).toBe(true);
+  // The export code (PDF writer, rasteriser and its worker) and the QR reader (its code and WebAssembly file) wait;
+  // the first screens' files, the icon font and the maskable icons come at install.
+  expect(Object.keys(parts).sort()).toEqual(['export', 'scanner']);
+  const exportFiles = parts.export ?? [];
+  expect(exportFiles.filter((u) => /\/(export-stickers|pdf|pdf\.worker\.min)-[^/]+\.m?js$/.test(u))).toHaveLength(exportFiles.length);
+  expect(exportFiles.some((u) => /export-stickers-/.test(u)) && exportFiles.some((u) => /pdf\.worker\.min-[^/]+\.mjs$/.test(u))).toBe(true);
+  const scanner = parts.scanner ?? [];
+  expect(scanner.filter((u) => /\/(qr-reader-zxing-[^/]+\.js|zxing_reader-[^/]+\.wasm)$/.test(u))).toHaveLength(scanner.length);
+  expect(scanner.some((u) => u.endsWith('.wasm')) && scanner.some((u) => u.endsWith('.js'))).toBe(true);
   expect(precache.filter((u) => later.includes(u))).toEqual([]);
   expect(precache.some((u) => /section-icons-[^/]+\.woff2$/.test(u)) && precache.includes('/icons/icon-maskable-512.png')).toBe(true);
 
@@ -111,11 +116,32 @@ test('a first visit leaves the export code for later, and opening the share dial
 
   const share = new ShareDialogObject(page);
   await share.open();
-  await waitForLaterFiles(page);
+  await waitForLaterFiles(page, 'export');
   expect(exportRequests.length).toBeGreaterThan(0);
+  // Only the export's part: the QR reader waits for the Compare screen or idle time.
+  expect(await laterFilesKept(page, (await workerLists(page)).parts.scanner ?? [])).toBe(false);
 });
 
-test('after the app has been idle a while the export code is kept for offline use too', async ({ page }) => {
+test('a first visit leaves the QR reader for later, and opening the Compare screen fetches it for offline use', async ({ page, context }) => {
+  const readerRequests: string[] = [];
+  // The context sees the worker's own fetches too.
+  context.on('request', (r) => {
+    if (/\/assets\/(qr-reader-zxing|zxing_reader)/.test(r.url())) readerRequests.push(r.url());
+  });
+  const { parts } = await openUnderServiceWorker(page);
+  await page.waitForTimeout(3000);
+  expect(readerRequests).toEqual([]);
+  expect(await laterFilesKept(page, parts.scanner ?? [])).toBe(false);
+
+  await new HomePageObject(page).tab('Trade').click();
+  await page.getByRole('button', { name: 'Compare face to face' }).click();
+  await waitForLaterFiles(page, 'scanner');
+  expect(readerRequests.some((u) => u.endsWith('.wasm'))).toBe(true);
+  // Only the QR reader's part: the export code waits for the share dialog or idle time.
+  expect(await laterFilesKept(page, parts.export ?? [])).toBe(false);
+});
+
+test('after the app has been idle a while the export code and the QR reader are kept for offline use too', async ({ page }) => {
   // Only the page's timers run fast; the worker fetches in real time.
   await page.clock.install();
   const { later } = await openUnderServiceWorker(page);

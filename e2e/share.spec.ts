@@ -128,7 +128,7 @@ test('after a first visit the PDF and the pictures are made with no network', as
   // The export code is kept once the app has been idle a while or the share dialog has opened: here, the dialog.
   const first = new ShareDialogObject(page);
   await first.open();
-  await waitForLaterFiles(page);
+  await waitForLaterFiles(page, 'export');
   await context.setOffline(true);
   try {
     // A fresh page: the export code, the PDF writer and the rasteriser's worker must all come from the cache.

@@ -1,8 +1,12 @@
 // The files kept for offline use after the first screens: the service worker fetches them when asked, so a first
-// visit on mobile data spends its first seconds on the album rather than on the export code.
+// visit on mobile data spends its first seconds on the album rather than on the export code or the QR reader.
+
+/** The parts kept later: the share dialog's export code, the Compare screen's QR reader. */
+export type LaterPart = 'export' | 'scanner';
+
 export interface OfflineFilesPort {
-  /** Asks for the later files now (the user is about to need them, e.g. the share dialog opened). */
-  keepLaterFiles(): void;
+  /** Asks for one part's files now (the user is about to need them, e.g. the share dialog opened), or all. */
+  keepLaterFiles(part?: LaterPart): void;
   /** Asks for them once the app has been idle for a while; the returned function cancels the wait. */
   keepLaterFilesWhenIdle(): () => void;
 }
@@ -11,11 +15,11 @@ export interface OfflineFilesPort {
 export const IDLE_BEFORE_LATER_FILES_MS = 20_000;
 
 export class WebOfflineFiles implements OfflineFilesPort {
-  keepLaterFiles(): void {
+  keepLaterFiles(part?: LaterPart): void {
     if (!('serviceWorker' in navigator)) return;
     // On a first visit the worker may not control the page yet; the ready one takes the message all the same.
     void navigator.serviceWorker.ready.then(
-      (registration) => registration.active?.postMessage({ type: 'keep-later-files' }),
+      (registration) => registration.active?.postMessage({ type: 'keep-later-files', part }),
       () => undefined,
     );
   }
@@ -33,13 +37,15 @@ export class WebOfflineFiles implements OfflineFilesPort {
   }
 }
 
-/** For tests: counts the requests. */
+/** For tests: counts the requests and keeps the parts asked for (undefined: all). */
 export class MemoryOfflineFiles implements OfflineFilesPort {
   asked = 0;
   waiting = 0;
+  parts: (LaterPart | undefined)[] = [];
 
-  keepLaterFiles(): void {
+  keepLaterFiles(part?: LaterPart): void {
     this.asked += 1;
+    this.parts.push(part);
   }
 
   keepLaterFilesWhenIdle(): () => void {

@@ -7,6 +7,7 @@ import { compareLink } from '../../data/compare-link';
 import { encodeComparePayload } from '../../data/compare-payload';
 import { TeamsData } from '../../data/team-data';
 import { NavigatorHost, navigatorKey } from '../../services/navigator';
+import { MemoryOfflineFiles } from '../../platform/offline-files';
 import { MemoryPageAddress } from '../../platform/page-address';
 import type { Ports } from '../../platform/ports';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -159,11 +160,14 @@ describe('compare links', () => {
 
   it('opens on the link the app was started with, or later followed, and takes it out of the address', async () => {
     const address = new MemoryPageAddress(`http://localhost/${theirLink.slice(theirLink.indexOf('#'))}`);
-    const services: AppServices = { ports: { address } as Partial<Ports> as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
+    const offlineFiles = new MemoryOfflineFiles();
+    const services: AppServices = { ports: { address, offlineFiles } as Partial<Ports> as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
     render(<NavigatorHost />);
     const stop = openCompareLink(album({ QAT5: 0, QAT6: 0, BRA2: 2 }), services);
     expect(address.current()).toBe('http://localhost/');
     expect((await screen.findByRole('group', { name: /^They can give me/ })).getAttribute('aria-label')).toBe('They can give me (2)');
+    // A scan may follow offline: opening the screen asks for the QR reader's files, and only for them.
+    expect(offlineFiles.parts).toEqual(['scanner']);
 
     act(() => address.visit('http://localhost/#compare=AQ'));
     expect((await screen.findByRole('alert')).textContent).toBe('This code is incomplete. Copy or scan it again.');

@@ -6,6 +6,8 @@ import { ComparePage } from './compare-page';
 
 export function openCompare(teamsData: TeamsData, services: AppServices, opened?: string): Promise<void> {
   let changed = false;
+  // A scan may follow, perhaps offline later: the QR reader is fetched for keeps now.
+  services.ports.offlineFiles.keepLaterFiles('scanner');
   return navigatorKey
     .push((close) => (
       <AppServicesContext.Provider value={services}>

@@ -88,7 +88,8 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   const unread = useUnreadCounts(ports);
 
   useEffect(() => (teamsData ? preloadLazyParts() : undefined), [teamsData]);
-  // The export code is kept for offline use once the app has been idle a while (or when the share dialog opens).
+  // The export code and the QR reader are kept for offline use once the app has been idle a while (or when the
+  // share dialog, or the Compare screen, opens).
   useEffect(() => (teamsData ? ports.offlineFiles.keepLaterFilesWhenIdle() : undefined), [teamsData, ports.offlineFiles]);
 
   const preferences = teamsData?.preferences;

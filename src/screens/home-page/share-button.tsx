@@ -7,7 +7,7 @@ import { CompareButton } from '../compare/compare-button';
 
 export function openShareDialog(teamsData: TeamsData, services: AppServices): void {
   // An export may follow, perhaps offline later: its code is fetched for keeps now.
-  services.ports.offlineFiles.keepLaterFiles();
+  services.ports.offlineFiles.keepLaterFiles('export');
   void navigatorKey.showDialog((close) => (
     <AppServicesContext.Provider value={services}>
       <PopupShare
