@@ -7,7 +7,7 @@ import { authRoutes } from './api/auth-routes';
 import { chatRoutes } from './api/chat-routes';
 import { installErrorHandler } from './api/errors';
 import { friendRoutes } from './api/friend-routes';
-import { liveRoutes } from './api/live-socket';
+import { liveRoutes, type Heartbeat } from './api/live-socket';
 import { defaultRateLimits, type RateLimits } from './api/rate-limit-settings';
 import { rateLimits } from './api/rate-limits';
 import { safetyRoutes } from './api/safety-routes';
@@ -49,6 +49,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Interval of the live sockets' pings (30 s by default; shorter in tests). */
   heartbeatMs?: number;
+  /** Drives the heartbeat instead of the interval (tests that must know when a ping goes out). */
+  heartbeat?: Heartbeat;
   /** Requests per window for each kind of request, per address and per account. */
   rateLimits?: RateLimits;
   /** Which proxies' X-Forwarded-For to believe for the caller's address (Fastify's `trustProxy`). */
@@ -158,6 +160,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes);
   await app.register(liveRoutes, {
     heartbeatMs: options.heartbeatMs,
+    ...(options.heartbeat ? { heartbeat: options.heartbeat } : {}),
     allowedOrigins: options.allowedOrigins ?? [],
     ...(options.maxSockets === undefined ? {} : { maxSockets: options.maxSockets }),
     ...(options.memoryBudgetBytes === undefined ? {} : { memoryBudgetBytes: options.memoryBudgetBytes }),

@@ -26,6 +26,17 @@ export const closeCodes = { unauthorized: 4401, tooSlow: 4408, tryAgainLater: 10
 /** How often each socket is pinged; one that has not answered the previous ping by then is ended. */
 const defaultHeartbeatMs = 30_000;
 
+/** Calls `beat` at each heartbeat until the returned function stops it (tests drive it themselves). */
+export type Heartbeat = (beat: () => void) => () => void;
+
+const every =
+  (ms: number): Heartbeat =>
+  (beat) => {
+    const timer = setInterval(beat, ms);
+    timer.unref();
+    return () => clearInterval(timer);
+  };
+
 class LiveSession {
   /** Whether the client answered since the last ping. */
   alive = true;
@@ -211,15 +222,14 @@ class LiveSession {
 
 export async function liveRoutes(
   app: FastifyInstance,
-  options: { heartbeatMs?: number; allowedOrigins?: readonly string[]; maxSockets?: number; memoryBudgetBytes?: number },
+  options: { heartbeatMs?: number; heartbeat?: Heartbeat; allowedOrigins?: readonly string[]; maxSockets?: number; memoryBudgetBytes?: number },
 ): Promise<void> {
   const hub = new LiveHub(app.operations, app.log);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
-  const beat = setInterval(() => sessions.forEach((s) => s.heartbeat()), options.heartbeatMs ?? defaultHeartbeatMs);
-  beat.unref();
+  const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() => sessions.forEach((s) => s.heartbeat()));
   app.addHook('onClose', async () => {
-    clearInterval(beat);
+    stopBeat();
     stop();
   });
   const maxSockets = options.maxSockets ?? defaultMaxSockets;

@@ -386,20 +386,37 @@ describe('live sockets whose client vanished', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('are ended when they stop answering pings, while answering ones stay', async () => {
-    const app = await build({ store: { kind: 'sqlite', file: join(dir, 'hb.db') }, devAuth: true, heartbeatMs: 100 });
+    // The test beats the heartbeat itself: with a 100 ms one, a process held up longer than that on a loaded machine
+    // also ended the socket that answered.
+    let beat = (): void => undefined;
+    const app = await build({ store: { kind: 'sqlite', file: join(dir, 'hb.db') }, devAuth: true, heartbeat: (b) => ((beat = b), () => undefined) });
     try {
       const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws') + '/api/ws';
       const token = (await app.inject({ method: 'POST', url: '/api/dev/token', payload: { name: 'Hb', email: 'hb@example.com' } })).json<{ idToken: string }>().idToken;
       const open = async (autoPong: boolean) => {
         const ws = new WebSocket(url, { autoPong });
         const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+        const ready = new Promise((resolve) => ws.once('message', resolve));
         await new Promise((resolve) => ws.on('open', resolve));
         ws.send(JSON.stringify({ type: 'auth', token }));
+        await ready;
         return { ws, closed };
       };
       const [silent, live] = await Promise.all([open(false), open(true)]);
-      // Pinged every 100 ms; the test's own timeout bounds the wait for the silent one's end.
+      const pinged = new Promise((resolve) => live.ws.once('ping', resolve));
+      beat();
+      await pinged;
+      // Its pong went out before this frame, so once the frame is answered the service has read the pong.
+      const answer = async () => {
+        const answered = new Promise((resolve) => live.ws.once('message', resolve));
+        live.ws.send('not json');
+        await answered;
+      };
+      await answer();
+      beat();
       expect(await silent.closed).toBe(1006);
+      // The answering one is still served after that beat.
+      await answer();
       expect(live.ws.readyState).toBe(WebSocket.OPEN);
       live.ws.close();
     } finally {

@@ -29,6 +29,7 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
   let drop: () => Promise<void>;
   let service: TestService;
   let clock = Date.now();
+  let beat = (): void => undefined;
   const started: TestService[] = [];
   const tag = runTag();
 
@@ -61,8 +62,9 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     googleKey = privateKey;
     googleKeys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
     ({ config, drop } = await storeCase.create());
-    // Pinged often: a socket of an ended session closes at its next ping.
-    service = await start({ heartbeatMs: 100 });
+    // The test beats the heartbeat itself: a socket of an ended session closes at the next beat (a 100 ms beat also
+    // ended sockets that answered, whenever a loaded machine held the process up for longer than that).
+    service = await start({ heartbeat: (b) => ((beat = b), () => undefined) });
   });
   afterAll(async () => {
     for (const s of started) await s.close();
@@ -130,6 +132,7 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     expect((await service.http('DELETE', '/api/sessions', { token: tablet.token })).status).toBe(204);
     expect([await me(service, tablet.token), await me(service, laptop.token), await me(service, other.token)]).toEqual([401, 401, 200]);
     expect((await refresh(service, laptop.token)).status).toBe(401);
+    beat();
     expect(await closed).toBe(4401);
   });
 
