@@ -82,7 +82,8 @@ describe.each(storeCases())('chats on $name', (storeCase) => {
     chat.stop();
   });
 
-  it('watches the newest 100 messages of a long chat and gives older ones a page at a time', async () => {
+  // 250 messages, each committed before its reply: about 1 s on a quiet machine, past 20 s once under load 100.
+  it('watches the newest 100 messages of a long chat and gives older ones a page at a time', { timeout: 60_000 }, async () => {
     const [a, b] = [await user('Long'), await user('Reader')];
     await a.repo().addChat(b.uid);
     const chatId = `${a.uid}-${b.uid}`;
