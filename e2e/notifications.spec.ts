@@ -63,7 +63,7 @@ async function registrationId(page: Page, origin: string): Promise<{ cdp: Awaite
   return { cdp, id: await found };
 }
 
-test('a friendship request and a message reach a collector in Portuguese, and the Trade tab counts the unread message', async ({ browser }) => {
+test('a friendship request and a message reach a collector in Portuguese; the unread count shows until the chat is opened, and the address a notification opens shows the chat', async ({ browser }) => {
   const { baseURL = '', viewport } = test.info().project.use;
   const pushes = await new PushEndpoint().start();
   const subscription = pushes.subscription();
@@ -106,6 +106,17 @@ test('a friendship request and a message reach a collector in Portuguese, and th
       data: { tag: `chat:${chatId}`, url: `/trade/chat/${chatId}` },
     });
     await expect(page.getByRole('tab', { name: /Trocar.*1 não lidas/ })).toBeVisible();
+    const card = page.getByRole('article', { name: 'Bia Costa' });
+    await expect(card).toContainText('1 não lidas');
+    // Opening the conversation reads it: the counts go on every device.
+    await card.getByRole('button', { name: 'Abrir chat' }).click();
+    await expect(page.getByRole('log')).toContainText('Olá! Troca a QAT 5?');
+    await expect(page.getByRole('tab', { name: /não lidas/ })).toHaveCount(0);
+
+    // A tap on the notification opens the app at its address: the conversation shows.
+    await page.goto(`${baseURL}/`);
+    await page.goto(`${baseURL}${(received[1]!.json as { data: { url: string } }).data.url}`);
+    await expect(page.getByRole('log')).toContainText('Olá! Troca a QAT 5?');
 
     // With the app closed, the service worker shows what the push service hands it.
     const blank = await context.newPage();
