@@ -4,8 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PushEndpoint, type TestSubscription } from '../server/testing/push-endpoint';
 import { TradePageObject } from './pages/trade';
+import { claimArea } from './support/places';
+import { uniqueEmail } from './support/collectors';
 
-const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
 /**
  * The browser's push subscription, pointed at the test's push service: Chromium would ask a push service on the
@@ -68,14 +69,16 @@ test('a friendship request and a message reach a collector in Portuguese; the un
   const pushes = await new PushEndpoint().start();
   const subscription = pushes.subscription();
   // A place of this test's own: no other test's collectors are near.
-  const where = { latitude: 10 + Math.random() * 50, longitude: -170 + Math.random() * 340 };
+  const where = claimArea().at();
   const context = await browser.newContext({ baseURL, viewport, locale: 'pt-BR', geolocation: where, permissions: ['geolocation', 'notifications'] });
   await context.addInitScript(usePushEndpoint, subscription);
   try {
     const page = await context.newPage();
     const trade = new TradePageObject(page);
-    const email = `rita.${unique()}@example.com`;
+    const email = uniqueEmail('rita');
     await trade.home.open();
+    // The headless Chromium packaged for machines without one denies notifications whatever the context grants.
+    test.skip((await page.evaluate(() => Notification.permission)) !== 'granted', 'this browser denies notifications (the packaged headless Chromium)');
     await trade.home.tab('Trocar').click();
     await trade.loginButton().or(page.getByRole('button', { name: /Google/ })).first().click();
     const chooser = page.getByRole('form');
@@ -89,7 +92,7 @@ test('a friendship request and a message reach a collector in Portuguese; the un
     await expect(offer).toBeHidden();
 
     const rita = await remoteCollector(baseURL, 'Rita Souza', email);
-    const bia = await remoteCollector(baseURL, 'Bia Costa', `bia.${unique()}@example.com`);
+    const bia = await remoteCollector(baseURL, 'Bia Costa', uniqueEmail('bia'));
     await api(baseURL, 'POST', `/api/friends/${bia.uid}/requests`, bia.token, { email });
     const [request] = await pushes.waitFor(subscription.endpoint, 1);
     expect(request!.json).toEqual({
