@@ -7,11 +7,10 @@
 //   and 200,000 collectors in reach.
 // Sizes can be made smaller for a quick look: FIND_BENCH_STORED=200000 FIND_BENCH_BANDS=10000,50000;
 // FIND_BENCH_ONLY=count runs the count step alone, =service skips the browser, =postgres skips SQLite.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import pg from 'pg';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { sortMatches } from '../src/data/match-users';
@@ -21,11 +20,11 @@ import { setBitText, stickerSet } from '../src/model/sticker-bits';
 import { UserModel, type UserDocument } from '../src/model/user-model';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
-import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 import { bandEntry, rankEntries } from '../server/match/band-entry';
 import { missingLayers } from '../server/match/match-query';
 import { SqliteStore } from '../server/store/sqlite';
 import { userRow } from '../server/store/user-row';
+import { startServiceProcess } from './service-process';
 import { runMain, seededRandom } from './support';
 
 const stored = Number(process.env['FIND_BENCH_STORED'] ?? 1_000_000);
@@ -141,20 +140,7 @@ async function seedPostgres(url: string): Promise<void> {
 }
 
 function startService(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const all = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), NODE_ENV: 'test', ...env };
-  const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
-  const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], { cwd: dir, env: all, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let log = '';
-    const onData = (d: Buffer): void => {
-      log += String(d);
-      const m = /Stickmate is at (http:\/\/[\d.]+:\d+)/.exec(log);
-      if (m?.[1]) resolve({ child, baseUrl: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
-  });
+  return startServiceProcess({ NODE_ENV: 'test', ...env }, dir);
 }
 
 async function devToken(baseUrl: string, name: string): Promise<string> {

@@ -1,12 +1,12 @@
 // Notifications under load, with the service in its own process and a push service on loopback: with 1,000
 // subscribed devices, the time from sending a message until its push reaches the push service (p50/p99), and how
 // many pushes a burst of 1,000 messages in one chat sends to the receiver.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 import { PushEndpoint } from '../server/testing/push-endpoint';
+import { startServiceProcess } from './service-process';
 import { runMain } from './support';
 
 const devices = 1000;
@@ -15,19 +15,7 @@ const burst = 1000;
 const targetP50Ms = 50;
 
 function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), NODE_ENV: 'test', SQLITE_FILE: dbFile, DATABASE_URL: '', PUSH_ALLOW_LOCAL: '1' };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let log = '';
-    const onData = (d: Buffer) => {
-      log += String(d);
-      const m = /Stickmate is at (http:\/\/[\d.]+:\d+)/.exec(log);
-      if (m?.[1]) resolve({ child, baseUrl: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
-  });
+  return startServiceProcess({ SQLITE_FILE: dbFile, NODE_ENV: 'test', PUSH_ALLOW_LOCAL: '1' });
 }
 
 async function call(baseUrl: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {

@@ -1,7 +1,7 @@
 // The cloud service under load: 1,000 WebSocket clients watching their chats, the time from one addMessage until
 // every affected subscriber has the new value (p50/p99), and addMessage writes per second on SQLite.
 // The service runs in its own process, as in production, so clients and service do not share an event loop.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +11,8 @@ import { UserModel } from '../src/model/user-model';
 import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
 import { ServiceCloud } from '../src/platform/cloud';
 import { nodeSocketFactory } from '../server/testing/test-service';
+import { startServiceProcess } from './service-process';
 import { runMain } from './support';
-import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 
 const clientCount = 1000;
 const pairMessages = 300;
@@ -26,19 +26,7 @@ interface Client {
 }
 
 function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), SQLITE_FILE: dbFile, DATABASE_URL: '' };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let log = '';
-    const onData = (d: Buffer) => {
-      log += String(d);
-      const m = /Stickmate is at (http:\/\/[\d.]+:\d+)/.exec(log);
-      if (m?.[1]) resolve({ child, baseUrl: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
-  });
+  return startServiceProcess({ SQLITE_FILE: dbFile });
 }
 
 async function makeClient(baseUrl: string, i: number): Promise<Client> {

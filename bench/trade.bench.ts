@@ -2,11 +2,10 @@
 // filter, sort and first paint of the list), and the time from sending a message, or a trade proposal, to the
 // partner's screen showing it.
 // The service runs in its own process on a temporary SQLite file; Chromium is driven with playwright-core.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { UserModel } from '../src/model/user-model';
 import { TeamsData } from '../src/data/team-data';
@@ -14,8 +13,8 @@ import { MemoryPreferences } from '../src/platform/preferences';
 import { filterUsers, sortMatches } from '../src/data/match-users';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
+import { startServiceProcess } from './service-process';
 import { runMain, seededRandom } from './support';
-import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 
 const candidates = 10_000;
 const findRuns = 7;
@@ -28,20 +27,7 @@ const proposalTargetP50Ms = 100;
 
 /** Starts the service in `dir`, which holds the app build under dist/ (a copy of its own, see main). */
 function startService(dir: string, dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), SQLITE_FILE: dbFile, DATABASE_URL: '', NODE_ENV: 'test' };
-  const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
-  const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let log = '';
-    const onData = (d: Buffer): void => {
-      log += String(d);
-      const m = /Stickmate is at (http:\/\/[\d.]+:\d+)/.exec(log);
-      if (m?.[1]) resolve({ child, baseUrl: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${log}`)));
-  });
+  return startServiceProcess({ SQLITE_FILE: dbFile, NODE_ENV: 'test' }, dir);
 }
 
 async function json(baseUrl: string, method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
