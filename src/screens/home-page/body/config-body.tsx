@@ -15,6 +15,7 @@ import { openBlockedDialog } from './config/blocked-dialog';
 import { safetyTexts } from './trade-body/safety-texts';
 import velmoraUrl from '../../../assets/svg/velmora.svg';
 import { NotificationsRow, refreshNotificationLanguage } from '../../notifications/notifications-row';
+import { SignOutEverywhereRow } from './config/sign-out-everywhere-row';
 import './config/config.css';
 
 type SwitchKey = 'stickers19' | 'coke' | 'shinyStickers' | 'flagsAndIcons' | 'playersName' | 'alphabeticalOrder' | 'groupStickers';
@@ -133,6 +134,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
         {confirmRow('deleteAll', 'wantDelete', () => void teamsData.eraseAllStickers().catch(() => undefined))}
         {confirmRow('deleteExtras', 'wantDeleteExtras', () => teamsData.eraseExtraStickers())}
         {confirmRow('deleteStuck', 'wantDeleteStuck', () => teamsData.eraseOneOfEachStickers())}
+        <SignOutEverywhereRow teamsData={teamsData} />
       </ConfigCard>
       <img className="config-logo" src={velmoraUrl} alt="Velmora" />
     </div>

@@ -1,0 +1,51 @@
+// "Sign out on every device" in the settings, for a signed-in collector whose phone was lost or lent: asked first,
+// then the service ends every session of the account, this device's too.
+import { useEffect, useState } from 'react';
+import { DataRepository } from '../../../../data/data-repository';
+import { NotificationSettings } from '../../../../data/notifications';
+import type { TeamsData } from '../../../../data/team-data';
+import { L10n, type InlineText } from '../../../../l10n/l10n';
+import { useAppServices } from '../../../../services/app-services';
+import { navigatorKey } from '../../../../services/navigator';
+import { showPopupConfirm } from '../../../../widgets/popup-confirm';
+import { ActionRow } from './config-rows';
+
+export const signOutEverywhereTexts = {
+  label: { pt: 'Sair em todos os aparelhos', es: 'Cerrar sesión en todos los dispositivos', en: 'Sign out on every device' },
+  question: {
+    pt: 'Todos os aparelhos em que você entrou sairão da conta, este também.',
+    es: 'Todos los dispositivos en los que iniciaste sesión la cerrarán, este también.',
+    en: 'Every device you signed in on will be signed out, this one too.',
+  },
+} satisfies Record<string, InlineText>;
+
+/** Longest wait for the service to forget this device's notifications before the sessions end anyway. */
+const forgetMs = 3000;
+
+export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): React.JSX.Element | null {
+  const services = useAppServices();
+  const { ports, context } = services;
+  const prefs = teamsData.preferences;
+  const [signedIn, setSignedIn] = useState(() => ports.auth.currentUser() !== null);
+  useEffect(() => ports.auth.onAuthStateChanged((user) => setSignedIn(user !== null)), [ports.auth]);
+  if (!signedIn) return null;
+  const t = (text: InlineText): string => L10n.inline(context, prefs, text);
+
+  const run = (): void => {
+    const cloud = new DataRepository(ports.cloud, ports.auth);
+    const forget = ports.push
+      ? Promise.race([new NotificationSettings(ports.push, prefs).forgetDevice(cloud), new Promise((r) => setTimeout(r, forgetMs))])
+      : Promise.resolve();
+    forget
+      .catch(() => undefined)
+      .then(() => ports.auth.signOutEverywhere())
+      .catch(() => navigatorKey.showSnackBar(L10n.getLanguage(context, prefs).somethingWrong));
+  };
+
+  return (
+    <ActionRow
+      label={t(signOutEverywhereTexts.label)}
+      onPressed={() => void showPopupConfirm(services, { title: t(signOutEverywhereTexts.label), text: t(signOutEverywhereTexts.question), teamsData, onConfirm: run })}
+    />
+  );
+}
