@@ -1,7 +1,7 @@
 // Turning notifications on and off for this device: the permission, the browser subscription and the service's
 // copy of it, kept in step with the signed-in user and the active language.
 import type { Locale } from '../l10n/locale';
-import type { UnreadCounts } from '../model/push-schemas';
+import { deviceIdSchema, type UnreadCounts } from '../model/push-schemas';
 import type { PreferenceStore } from '../platform/preferences';
 import type { DevicePushSubscription, PushPermission, PushPort } from '../platform/push';
 import type { Stream } from './stream';
@@ -27,6 +27,9 @@ export const notificationKeys = {
 
 export type EnableResult = 'on' | 'denied' | 'unsupported';
 
+/** Longest wait for the service to forget this device before a sign-out goes ahead anyway. */
+const forgetMs = 3000;
+
 function randomDeviceId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -42,7 +45,7 @@ export class NotificationSettings {
   /** The id this installation uses on the service. */
   deviceId(): string {
     const stored = this.prefs.getStringList(notificationKeys.device)?.[0];
-    if (stored && /^[A-Za-z0-9_-]{8,64}$/.test(stored)) return stored;
+    if (stored !== undefined && deviceIdSchema.safeParse(stored).success) return stored;
     const made = randomDeviceId();
     this.prefs.setStringList(notificationKeys.device, [made]).catch(() => undefined);
     return made;
@@ -92,6 +95,11 @@ export class NotificationSettings {
   /** Before signing out: the service sends this device nothing more for that user. */
   async forgetDevice(cloud: NotificationCloud): Promise<void> {
     if (this.prefs.getBool(notificationKeys.enabled) ?? false) await cloud.deletePushDevice(this.deviceId());
+  }
+
+  /** `forgetDevice`, waited for at most `withinMs` and never failing: a sign-out goes ahead with the service away. */
+  async forgetDeviceBeforeSignOut(cloud: NotificationCloud, withinMs = forgetMs): Promise<void> {
+    await Promise.race([this.forgetDevice(cloud).catch(() => undefined), new Promise((r) => setTimeout(r, withinMs))]);
   }
 
   private async register(cloud: NotificationCloud, lang: Locale): Promise<void> {

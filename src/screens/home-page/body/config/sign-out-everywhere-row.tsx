@@ -19,9 +19,6 @@ export const signOutEverywhereTexts = {
   },
 } satisfies Record<string, InlineText>;
 
-/** Longest wait for the service to forget this device's notifications before the sessions end anyway. */
-const forgetMs = 3000;
-
 export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): React.JSX.Element | null {
   const services = useAppServices();
   const { ports, context } = services;
@@ -33,11 +30,8 @@ export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): R
 
   const run = (): void => {
     const cloud = new DataRepository(ports.cloud, ports.auth);
-    const forget = ports.push
-      ? Promise.race([new NotificationSettings(ports.push, prefs).forgetDevice(cloud), new Promise((r) => setTimeout(r, forgetMs))])
-      : Promise.resolve();
+    const forget = ports.push ? new NotificationSettings(ports.push, prefs).forgetDeviceBeforeSignOut(cloud) : Promise.resolve();
     forget
-      .catch(() => undefined)
       .then(() => ports.auth.signOutEverywhere())
       .catch(() => navigatorKey.showSnackBar(L10n.getLanguage(context, prefs).somethingWrong));
   };

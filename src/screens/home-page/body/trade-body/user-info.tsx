@@ -7,9 +7,6 @@ import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';
 import { isNotificationCloud, NotificationSettings } from '../../../../data/notifications';
 
-/** Longest wait for the service to forget this device before signing out anyway. */
-const forgetMs = 3000;
-
 export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (line: string) => void }): React.JSX.Element {
   const { ports } = view.services;
   const leave = (): void => {
@@ -23,9 +20,9 @@ export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (
     const repository = view.repository;
     const forget =
       isNotificationCloud(repository) && ports.push
-        ? Promise.race([new NotificationSettings(ports.push, view.teamsData.preferences).forgetDevice(repository), new Promise((r) => setTimeout(r, forgetMs))])
+        ? new NotificationSettings(ports.push, view.teamsData.preferences).forgetDeviceBeforeSignOut(repository)
         : Promise.resolve();
-    inBackground(forget.catch(() => undefined).then(() => ports.auth.signOut()));
+    inBackground(forget.then(() => ports.auth.signOut()));
   };
   return (
     <div className="user-info">
