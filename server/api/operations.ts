@@ -73,11 +73,6 @@ export class Operations {
     this.trades = new TradeOperations(store, Date.now, pushes);
   }
 
-  private queued<T>(result: T): T {
-    this.pushes?.wake();
-    return result;
-  }
-
   async getUser(caller: Caller, id: string): Promise<WireDocument> {
     return wire(id, await this.store.read((q) => userFor(q, caller.uid, id)));
   }
@@ -172,7 +167,7 @@ export class Operations {
       changed({ kind: 'friends', id: otherId });
       await queuePush(q, otherId, { kind: 'friend-request', from: await senderName(q, caller.uid, caller.name) });
       return true;
-    }).then((sent) => this.queued(sent));
+    }).finally(() => this.pushes?.wake());
   }
 
   /** Needs a waiting request from `otherId` in the caller's document; accepting twice changes nothing. */
@@ -189,8 +184,7 @@ export class Operations {
       changed({ kind: 'friends', id: caller.uid });
       changed({ kind: 'friends', id: otherId });
       await queuePush(q, otherId, { kind: 'friend-accepted', from: await senderName(q, caller.uid, caller.name) });
-    });
-    this.queued(undefined);
+    }).finally(() => this.pushes?.wake());
   }
 
   /** Keeps the entry with null; a friendship once accepted cannot be refused. */
@@ -251,7 +245,7 @@ export class Operations {
       changed({ kind: 'unread', id: receiver });
       await queuePush(q, receiver, { kind: 'message', chatId, from: await senderName(q, caller.uid, caller.name), text: stored.message });
       return stored;
-    }).then((stored) => this.queued(stored));
+    }).finally(() => this.pushes?.wake());
   }
 
   /** The caller has seen the chat's messages: its unread count goes back to none. */
