@@ -11,17 +11,22 @@ export function useChatViewing(push: PushPort | undefined, prefs: PreferenceStor
   const target = isNotificationCloud(cloud) ? cloud : null;
   const settings = useMemo(() => (push ? new NotificationSettings(push, prefs) : null), [push, prefs]);
 
+  // Read when a new message shows, and when the page comes back in sight with messages that came meanwhile.
   useEffect(() => {
-    if (target && document.visibilityState === 'visible') target.markChatRead(chatId).catch(() => undefined);
+    if (!target) return undefined;
+    const read = (): void => {
+      if (document.visibilityState === 'visible') target.markChatRead(chatId).catch(() => undefined);
+    };
+    read();
+    document.addEventListener('visibilitychange', read);
+    return () => document.removeEventListener('visibilitychange', read);
   }, [target, chatId, newest]);
 
   useEffect(() => {
     if (!target || !settings || !settings.isEnabled()) return undefined;
     const device = settings.deviceId();
     const tell = (): void => {
-      const shown = document.visibilityState === 'visible' ? chatId : null;
-      target.setViewing(device, shown).catch(() => undefined);
-      if (shown) target.markChatRead(chatId).catch(() => undefined);
+      target.setViewing(device, document.visibilityState === 'visible' ? chatId : null).catch(() => undefined);
     };
     tell();
     const timer = setInterval(tell, repeatMs);
