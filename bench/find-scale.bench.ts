@@ -25,7 +25,7 @@ import { missingLayers } from '../server/match/match-query';
 import { SqliteStore } from '../server/store/sqlite';
 import { userRow } from '../server/store/user-row';
 import { startServiceProcess } from './service-process';
-import { runMain, seededRandom } from './support';
+import { randomLists, runMain, seededRandom } from './support';
 
 const stored = Number(process.env['FIND_BENCH_STORED'] ?? 1_000_000);
 const bands = (process.env['FIND_BENCH_BANDS'] ?? '10000,100000,200000').split(',').map(Number);
@@ -45,13 +45,7 @@ const bandCentre = (i: number) => ({ latitude: 40.4 - 3 * i, longitude: -3.7 + 2
 
 /** A collector part-way through the album, within 10 km of the centre, trading within 50 km. */
 function inReach(random: () => number, centre: { latitude: number; longitude: number }): UserDocument {
-  const missingShare = 0.05 + random() * 0.5;
-  const missing: string[] = [];
-  const extra: string[] = [];
-  for (const code of allStickerCodes) {
-    if (random() < missingShare) missing.push(code);
-    else if (random() < 0.15) extra.push(code);
-  }
+  const { missing, extra } = randomLists(random, allStickerCodes);
   const angle = random() * 2 * Math.PI;
   const km = random() * 10;
   return {

@@ -14,7 +14,7 @@ import { filterUsers, sortMatches } from '../src/data/match-users';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
 import { startServiceProcess } from './service-process';
-import { runMain, seededRandom } from './support';
+import { randomLists, runMain, seededRandom } from './support';
 
 const candidates = 10_000;
 const findRuns = 7;
@@ -60,13 +60,7 @@ for (const [id, team] of album.teamsMap) for (let p = 0; p < team.stickerQuantit
 
 /** A collector part-way through the album: some share missing, some spares among the stickers held. */
 function collectorAt(random: () => number, i: number, latitude: number, longitude: number): UserModel {
-  const missingShare = 0.05 + random() * 0.5;
-  const missing: string[] = [];
-  const extra: string[] = [];
-  for (const code of codes) {
-    if (random() < missingShare) missing.push(code);
-    else if (random() < 0.15) extra.push(code);
-  }
+  const { missing, extra } = randomLists(random, codes);
   // Within 10 km of the viewer, all trading within 50 km.
   const angle = random() * 2 * Math.PI;
   const km = random() * 10;
