@@ -5,6 +5,7 @@ import { restoreBackup, sendBackup, type BackupRepository, type RestoreResult, t
 import { DataRepository } from '../data/data-repository';
 import type { TeamsData } from '../data/team-data';
 import { L10n, type InlineText } from '../l10n/l10n';
+import { failureText } from '../services/failure-text';
 import { navigatorKey, useDialogTitleId, useRefuseBack } from '../services/navigator';
 import { useAppServices, type AppServices } from '../services/app-services';
 import { AppButton } from './app-button';
@@ -93,7 +94,7 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
     busyRef.current = true;
     setBusy(true);
     const say = (text: InlineText): void => navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, text));
-    const somethingWrong = (): void => navigatorKey.showSnackBar(L10n.getLanguage(context, teamsData.preferences).somethingWrong);
+    const somethingWrong = (reason?: unknown): void => navigatorKey.showSnackBar(failureText(context, teamsData.preferences, reason));
     const operate = (): Promise<SendResult | RestoreResult> => {
       const repo = limited(repository ?? defaultRepository(services));
       const defaultName = L10n.getLanguage(context, teamsData.preferences).defaultAlbum;
@@ -109,7 +110,7 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
           if (result === 'signedOut') say(signInFirst);
           // Without a record a restore has nothing to restore, and a send has sent nothing.
           else if (result === 'noBackup' || (result === 'noRecord' && kind === 'restore')) say(noBackup);
-          else if (result === 'noRecord') somethingWrong();
+          else if (result === 'noRecord') somethingWrong(null);
         },
         somethingWrong,
       )

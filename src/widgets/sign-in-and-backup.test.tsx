@@ -77,6 +77,7 @@ describe('signing in', () => {
     ['a refusal tells its reason', new SignInError('Sign-in failed: the token has expired', 401), null, 'Sign-in failed: the token has expired'],
     ['a setup that cannot be read is told in the user\'s words', null, new TypeError('Failed to fetch'), 'Something went wrong!'],
     ['an unreachable service likewise', new SignInError('Sign-in failed: the service cannot be reached', 0), null, 'Something went wrong!'],
+    ['a service that asks to wait says so in the user\'s words', new SignInError('Sign-in failed: Too many requests; try again in 50 s', 429), null, 'Too many requests in a row; wait a moment and try again'],
   ])('with a Google client id hands the ID token over; %s in a snack bar', async (_, refusal, setupFailure, shown) => {
     const auth = new MemoryAuth();
     auth.nextSignIn = refusal;

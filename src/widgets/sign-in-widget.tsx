@@ -1,6 +1,7 @@
 // SignInWidget: a short text and the button that signs in with a Google account (or the development issuer).
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
+import { busyTextOf, failureText } from '../services/failure-text';
 import { navigatorKey, useDialogTitleId } from '../services/navigator';
 import { SignInError } from '../platform/auth';
 import { useAppServices, type AppServices } from '../services/app-services';
@@ -60,8 +61,9 @@ export async function googleLogin(services: AppServices, teamsData: TeamsData | 
     log(`Sign-in failed: ${message}`);
     // Shown rather than only logged: a sign-in that silently does nothing looks like a dead button. A refusal
     // tells its reason; anything else (no connection, a browser's "Failed to fetch") is told in the user's language.
-    const refusal = error instanceof SignInError && error.status !== 0;
-    navigatorKey.showSnackBar(refusal ? message : L10n.getLanguage(context, teamsData?.preferences).somethingWrong);
+    // A service that asks to wait (429, 503) says so in the user's language.
+    const refusal = error instanceof SignInError && error.status !== 0 && busyTextOf(error) === null;
+    navigatorKey.showSnackBar(refusal ? message : failureText(context, teamsData?.preferences, error));
   } finally {
     navigatorKey.popUntilFirst();
   }

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../l10n/locale';
 import type { TradeModel } from '../../model/trade-model';
 import { actionsFor, type TradeAction } from '../../model/trade-rules';
 import type { UserModel } from '../../model/user-model';
+import { failureText } from '../../services/failure-text';
 import { navigatorKey } from '../../services/navigator';
 import { AppButton } from '../../widgets/app-button';
 import { showPopupConfirm } from '../../widgets/popup-confirm';
@@ -67,7 +68,7 @@ export function TradeCard({ view, trade, ownId, partner }: TradeCardProps): Reac
       () => setBusy(false),
       (reason: unknown) => {
         setBusy(false);
-        navigatorKey.showSnackBar(refusalText(reason, view.teamsData, t) ?? view.texts.somethingWrong);
+        navigatorKey.showSnackBar(refusalText(reason, view.teamsData, t) ?? failureText(view.services.context, view.teamsData.preferences, reason));
       },
     );
   };

@@ -5,6 +5,7 @@ import { DataRepository } from '../../../../data/data-repository';
 import type { TeamsData } from '../../../../data/team-data';
 import { L10n, type InlineText } from '../../../../l10n/l10n';
 import type { BlockedUser } from '../../../../model/safety-model';
+import { failureText } from '../../../../services/failure-text';
 import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
 import { AppServicesContext, type AppServices } from '../../../../services/app-services';
 import { AppButton } from '../../../../widgets/app-button';
@@ -36,7 +37,7 @@ function BlockedDialog({ services, teamsData, onClose }: { services: AppServices
   const unblock = (user: BlockedUser): void => {
     repository.unblockUser(user.id).then(
       () => setState((now) => (now.kind === 'ready' ? { kind: 'ready', blocked: now.blocked.filter((b) => b.id !== user.id) } : now)),
-      () => navigatorKey.showSnackBar(texts.somethingWrong),
+      (reason: unknown) => navigatorKey.showSnackBar(failureText(services.context, teamsData.preferences, reason)),
     );
   };
 

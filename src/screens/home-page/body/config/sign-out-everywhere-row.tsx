@@ -6,6 +6,7 @@ import { NotificationSettings } from '../../../../data/notifications';
 import type { TeamsData } from '../../../../data/team-data';
 import { L10n, type InlineText } from '../../../../l10n/l10n';
 import { useAppServices } from '../../../../services/app-services';
+import { failureText } from '../../../../services/failure-text';
 import { navigatorKey } from '../../../../services/navigator';
 import { showPopupConfirm } from '../../../../widgets/popup-confirm';
 import { ActionRow } from './config-rows';
@@ -33,7 +34,7 @@ export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): R
     const forget = ports.push ? new NotificationSettings(ports.push, prefs).forgetDeviceBeforeSignOut(cloud) : Promise.resolve();
     forget
       .then(() => ports.auth.signOutEverywhere())
-      .catch(() => navigatorKey.showSnackBar(L10n.getLanguage(context, prefs).somethingWrong));
+      .catch((reason: unknown) => navigatorKey.showSnackBar(failureText(context, prefs, reason)));
   };
 
   return (

@@ -89,7 +89,7 @@ export function FriendsPage({ view, chats, email }: { view: TradeView; chats: re
         // The same words whatever the answer: whether an address belongs to someone is not told.
         navigatorKey.showSnackBar(texts.invitationSent);
       },
-      () => navigatorKey.showSnackBar(texts.somethingWrong),
+      view.failed,
     );
   };
 

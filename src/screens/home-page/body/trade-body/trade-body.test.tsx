@@ -325,6 +325,18 @@ describe('the trade screen', () => {
     expect(field.value).toBe(left);
   });
 
+  it('Friends: a request the service refuses for coming too often says to wait, and keeps the address', async () => {
+    const repository = new FakeRepository(me());
+    repository.requestFriendship = () => Promise.reject(new CloudError('Too many requests; try again in 40 s', 429));
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
+    const field = screen.getByRole('textbox', { name: 'Enter email to add' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'bruno@example.com' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add friend' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Too many requests in a row; wait a moment and try again');
+    expect(field.value).toBe('bruno@example.com');
+  });
+
   it.each([
     [1, ['Sair', 'Chats', 'Encontrar', 'Amigos'], 'Você tem 1 figurinhas que faltam para Bruno', 'Bruno tem 0 figurinhas que faltam para você', ['Figurinhas para trocar', 'Propor troca', 'Iniciar chat', 'Fechar']],
     [2, ['Salir', 'Chats', 'Encontrar', 'Amigos'], 'Tú tienes 1 cromos que faltan para Bruno', 'Bruno tiene 0 cromos que faltan para ti', ['Cromos para intercambiar', 'Proponer intercambio', 'Comenzar chat', 'Cerrar']],

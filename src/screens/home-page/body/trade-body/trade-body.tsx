@@ -6,8 +6,8 @@ import type { ChatModel } from '../../../../model/chat-model';
 import { navigatorKey } from '../../../../services/navigator';
 import { isPermissionRefused } from '../../../../platform/location';
 import { useAppServices } from '../../../../services/app-services';
+import { failureText } from '../../../../services/failure-text';
 import { AppText } from '../../../../widgets/app-text';
-import { busyTextOf } from './busy-texts';
 import { ChatsPage } from './chats-page';
 import { FindMatch } from './find-match';
 import { FriendsPage } from './friends-page';
@@ -54,8 +54,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   // One repository for the life of this screen: it belongs to the user signed in when the screen was made.
   const [repository] = useState(() => given ?? createTradeRepository(ports));
   const failed = (reason?: unknown): void => {
-    const busy = busyTextOf(reason);
-    navigatorKey.showSnackBar(busy ? L10n.inline(context, teamsData.preferences, busy) : L10n.getLanguage(context, teamsData.preferences).somethingWrong);
+    navigatorKey.showSnackBar(failureText(context, teamsData.preferences, reason));
   };
   const [state, actions] = useTradeState(ports, repository, teamsData, closeDialogs, failed, services.conversation);
   const { location, ownUser } = state;

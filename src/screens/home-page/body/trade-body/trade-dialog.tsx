@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { AppColors } from '../../../../constants/app-colors';
 import type { TradeModel } from '../../../../model/trade-model';
 import type { UserModel } from '../../../../model/user-model';
+import { failureText } from '../../../../services/failure-text';
 import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
 import { AppServicesContext } from '../../../../services/app-services';
 import { AppButton } from '../../../../widgets/app-button';
@@ -100,7 +101,7 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
       },
       (reason: unknown) => {
         setBusy(false);
-        setError(refusalText(reason, teamsData, t) ?? view.texts.somethingWrong);
+        setError(refusalText(reason, teamsData, t) ?? failureText(view.services.context, teamsData.preferences, reason));
       },
     );
   };
