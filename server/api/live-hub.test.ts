@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Topic } from '../../src/model/cloud-schemas';
-import { LiveHub, type Subscriber } from './live-hub';
+import { LiveHub, type FrameKind, type Subscriber } from './live-hub';
+import type { Change } from '../store/store';
 import type { Operations } from './operations';
 
 const silent = { error: () => undefined } as unknown as ConstructorParameters<typeof LiveHub>[1];
@@ -15,11 +16,13 @@ function manualReads() {
   return { ops, pending };
 }
 
-function recorder(): Subscriber & { got: string[]; failures: number } {
+/** Records full values as their body and changes as "changes " + body. */
+function recorder(changes = false): Subscriber & { got: string[]; failures: number } {
   const r = {
+    changes,
     got: [] as string[],
     failures: 0,
-    deliver: (body: string) => r.got.push(body),
+    deliver: (kind: FrameKind, bytes: Buffer) => r.got.push(kind === 'changes' ? `changes ${String(bytes)}` : String(bytes)),
     fail: () => {
       r.failures++;
     },
@@ -82,5 +85,67 @@ describe('LiveHub', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('on the messages topic', () => {
+    const messages: Topic = { kind: 'messages', chatId: 'a-b' };
+    const change: Change = { kind: 'chat', id: 'a-b', users: ['a', 'b'] };
+    const doc = (stamp: number, text = `m${stamp}`) => ({ id: String(1_700_000_000_000 + stamp), exists: true, data: { message: text } });
+    const body = (docs: unknown[]) => JSON.stringify({ docs }).slice(1);
+
+    it('sends the page, then only the added or changed messages to subscribers that take changes', async () => {
+      const { ops, pending } = manualReads();
+      const hub = new LiveHub(ops, silent);
+      const [taker, plain] = [recorder(true), recorder(false)];
+      hub.join('a', messages, taker);
+      pending[0]!.resolve({ docs: [doc(2), doc(1)] });
+      await flush();
+      hub.join('b', messages, plain);
+      hub.onChange(change);
+      pending[1]!.resolve({ docs: [doc(3), doc(2, 'edited'), doc(1)] });
+      await flush();
+      expect(taker.got).toEqual([body([doc(2), doc(1)]), `changes ${body([doc(3), doc(2, 'edited')])}`]);
+      expect(plain.got).toEqual([body([doc(2), doc(1)]), body([doc(3), doc(2, 'edited'), doc(1)])]);
+      // One who joins now has nothing to add changes to: the whole page.
+      const late = recorder(true);
+      hub.join('a', messages, late);
+      expect(late.got).toEqual([body([doc(3), doc(2, 'edited'), doc(1)])]);
+    });
+
+    it.each([
+      ['the chat was emptied', [doc(2), doc(1)], []],
+      ['a message within the page went', [doc(3), doc(2), doc(1)], [doc(4), doc(3), doc(1)]],
+    ])('sends the whole page again when %s', async (_, first, second) => {
+      const { ops, pending } = manualReads();
+      const hub = new LiveHub(ops, silent);
+      const sub = recorder(true);
+      hub.join('a', messages, sub);
+      pending[0]!.resolve({ docs: first });
+      await flush();
+      hub.onChange(change);
+      pending[1]!.resolve({ docs: second });
+      await flush();
+      expect(sub.got).toEqual([body(first), body(second)]);
+    });
+
+    it('sends the whole page after a failed read', async () => {
+      vi.useFakeTimers();
+      try {
+        const { ops, pending } = manualReads();
+        const hub = new LiveHub(ops, silent);
+        const sub = recorder(true);
+        hub.join('a', messages, sub);
+        pending[0]!.resolve({ docs: [doc(1)] });
+        await vi.advanceTimersByTimeAsync(0);
+        hub.onChange(change);
+        pending[1]!.reject(new Error('disk'));
+        await vi.advanceTimersByTimeAsync(2000);
+        pending[2]!.resolve({ docs: [doc(2), doc(1)] });
+        await vi.advanceTimersByTimeAsync(0);
+        expect([sub.failures, sub.got]).toEqual([1, [body([doc(1)]), body([doc(2), doc(1)])]]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

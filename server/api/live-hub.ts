@@ -1,16 +1,22 @@
 // Live topics: one entry per watched value, re-read after every change that touches it and fanned out to
 // its subscribers. Re-reads of one entry never overlap, so a subscriber never gets an older value after a newer one.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Topic } from '../../src/model/cloud-schemas';
+import { limits, type Topic, type WireDocument } from '../../src/model/cloud-schemas';
 import type { Change } from '../store/store';
 import type { Operations } from './operations';
+import { pageChanges } from './page-changes';
+
+/** The two frames a subscriber gets: the full value, or only what changed since the one before. */
+export type FrameKind = 'snapshot' | 'changes';
 
 export interface Subscriber {
+  /** Whether it takes `changes` frames (the client said so when it subscribed). */
+  readonly changes: boolean;
   /**
-   * `body` is the JSON of the value without its enclosing braces' opening, ready to follow `"id":N,`; `bytes`
-   * is the same as UTF-8, made once for every subscriber.
+   * `bytes` is the UTF-8 JSON of the frame's body without its opening brace, ready to follow `"id":N,`, made once
+   * for every subscriber.
    */
-  deliver(body: string, bytes: Buffer): void;
+  deliver(kind: FrameKind, bytes: Buffer): void;
   fail(status: number, message: string): void;
 }
 
@@ -24,6 +30,10 @@ interface Entry {
   version: number;
   body: string | null;
   bytes: Buffer | null;
+  /** The documents of the last value, for topics that can send changes. */
+  docs: WireDocument[] | null;
+  /** What changed from `version - 1` to `version`, when the change can be said that way. */
+  changes: Buffer | null;
 }
 
 const retryDelayMs = 2000;
@@ -72,7 +82,7 @@ export class LiveHub {
     const key = topicKey(viewer, topic);
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null, bytes: null };
+      entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null, bytes: null, docs: null, changes: null };
       this.entries.set(key, entry);
     }
     const current = entry;
@@ -80,7 +90,7 @@ export class LiveHub {
     if (current.body !== null && !current.running) {
       // No change is pending, so the last value read is the current one.
       current.subscribers.set(subscriber, current.version);
-      subscriber.deliver(current.body, current.bytes ?? Buffer.from(current.body));
+      subscriber.deliver('snapshot', current.bytes ?? Buffer.from(current.body));
     } else {
       this.refresh(current);
     }
@@ -121,6 +131,10 @@ export class LiveHub {
         const value = await this.operations.readTopic(entry.viewer, entry.topic);
         const body = JSON.stringify(value).slice(1);
         if (body !== entry.body) {
+          const docs = entry.topic.kind === 'messages' && 'docs' in value ? value.docs : null;
+          const changed = docs && entry.docs && entry.body !== null ? pageChanges(entry.docs, docs, limits.messagePage) : null;
+          entry.changes = changed ? Buffer.from(JSON.stringify({ docs: changed }).slice(1)) : null;
+          entry.docs = docs;
           entry.body = body;
           entry.bytes = Buffer.from(body);
           entry.version += 1;
@@ -129,12 +143,16 @@ export class LiveHub {
         for (const [subscriber, seen] of entry.subscribers) {
           if (seen === entry.version) continue;
           entry.subscribers.set(subscriber, entry.version);
-          subscriber.deliver(body, bytes);
+          // Only a subscriber that holds the value just before gets what changed since; any other the whole value.
+          if (subscriber.changes && entry.changes && seen === entry.version - 1) subscriber.deliver('changes', entry.changes);
+          else subscriber.deliver('snapshot', bytes);
         }
       } catch (error) {
         this.log.error({ err: error, topic: entry.key }, 'live read failed');
         entry.body = null;
         entry.bytes = null;
+        entry.docs = null;
+        entry.changes = null;
         for (const subscriber of entry.subscribers.keys()) {
           entry.subscribers.set(subscriber, -1);
           subscriber.fail(503, 'The service could not read this data; it tries again shortly');

@@ -203,9 +203,10 @@ class LiveSession {
           const status = error instanceof HttpError ? error.status : 500;
           return this.send({ type: 'error', id, status, message: error instanceof Error ? error.message : 'Refused' });
         }
-        const prefix = Buffer.from(`{"type":"snapshot","id":${id},`);
+        const prefixes = { snapshot: Buffer.from(`{"type":"snapshot","id":${id},`), changes: Buffer.from(`{"type":"changes","id":${id},`) };
         const leave = this.hub.join(caller.uid, topic, {
-          deliver: (_body, bytes) => this.sendShared(prefix, bytes),
+          changes: frame.changes === true,
+          deliver: (kind, bytes) => this.sendShared(prefixes[kind], bytes),
           fail: (status, message) => this.send({ type: 'error', id, status, message }),
         });
         this.subscriptions.set(id, leave);

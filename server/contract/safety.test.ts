@@ -174,10 +174,12 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
       { kind: 'chatTrades', chatId: anaChat },
       { kind: 'unread', uid: ana.uid },
     ];
-    const frames = [JSON.stringify({ type: 'auth', token: tokens['bob'] }), ...topics.map((topic, i) => JSON.stringify({ type: 'subscribe', id: i + 1, topic }))];
-    const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames, 15_000, [], (r) => count(r, 'error') >= topics.length);
+    // Asking for only what changes is no way past the check either.
+    const subscriptions: object[] = [...topics.map((topic) => ({ topic })), { topic: { kind: 'messages', chatId: anaChat }, changes: true }];
+    const frames = [JSON.stringify({ type: 'auth', token: tokens['bob'] }), ...subscriptions.map((s, i) => JSON.stringify({ type: 'subscribe', id: i + 1, ...s }))];
+    const { replies } = await rawSocket(`ws://127.0.0.1:${service.port}/api/ws`, frames, 15_000, [], (r) => count(r, 'error') >= subscriptions.length);
     const errors = replies.filter((r) => r['type'] === 'error');
-    expect(errors.map((e) => [e['id'], e['status']])).toEqual(topics.map((_, i) => [i + 1, 403]));
+    expect(errors.map((e) => [e['id'], e['status']])).toEqual(subscriptions.map((_, i) => [i + 1, 403]));
     expect(replies.some((r) => r['type'] === 'snapshot')).toBe(false);
   });
 
@@ -351,11 +353,25 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     const early = await rawSocket(url, ['null', '[]', '7', JSON.stringify({ type: 'auth', token: tokens['ana'] })], 15_000, [], (r) => r.length >= 4);
     expect(early.replies.map((r) => r['status'] ?? r['type'])).toEqual([400, 400, 400, 'ready']);
 
-    const frames = ['not json', '{"type":"shout"}', 'null', '"text"', JSON.stringify({ type: 'subscribe', id: 7, topic: { kind: 'chat', chatId: 'x' } })];
-    const bad = await rawSocket(url, [JSON.stringify({ type: 'auth', token: tokens['ana'] }), ...frames], 15_000, [], (r) => count(r, 'error') >= 5);
+    const messages = { kind: 'messages', chatId: anaChat };
+    const frames = [
+      'not json',
+      '{"type":"shout"}',
+      'null',
+      '"text"',
+      JSON.stringify({ type: 'subscribe', id: 7, topic: { kind: 'chat', chatId: 'x' } }),
+      // Asking for changes: only `true` is a way to ask, and only on a subscription.
+      JSON.stringify({ type: 'subscribe', id: 8, topic: messages, changes: false }),
+      JSON.stringify({ type: 'subscribe', id: 9, topic: messages, changes: 'yes' }),
+      JSON.stringify({ type: 'unsubscribe', id: 10, changes: true }),
+      // A frame only the service sends.
+      JSON.stringify({ type: 'changes', id: 11, docs: [] }),
+    ];
+    const bad = await rawSocket(url, [JSON.stringify({ type: 'auth', token: tokens['ana'] }), ...frames], 15_000, [], (r) => count(r, 'error') >= frames.length);
     const errors = bad.replies.filter((r) => r['type'] === 'error');
-    expect(errors.map((e) => e['status'])).toEqual([400, 400, 400, 400, 400]);
-    expect(errors[4]?.['id']).toBe(7);
+    expect(errors.map((e) => e['status'])).toEqual(frames.map(() => 400));
+    expect(errors.slice(4).map((e) => e['id'])).toEqual([7, 8, 9, 10, 11]);
+    expect(bad.replies.some((r) => r['type'] === 'snapshot' || r['type'] === 'changes')).toBe(false);
     expect(bad.closeCode).toBeUndefined();
     expect((await anaDoc()).status).toBe(200);
 

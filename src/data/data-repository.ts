@@ -9,7 +9,8 @@ import { TradeModel } from '../model/trade-model';
 import type { TradeAction } from '../model/trade-rules';
 import { UserModel } from '../model/user-model';
 import type { AuthPort } from '../platform/auth';
-import type { CloudPort, TopicValue } from '../platform/cloud';
+import type { CloudPort, TopicValue, WatchOptions } from '../platform/cloud';
+import { mergeMessages } from './message-pages';
 import type { Locale } from '../l10n/locale';
 import type { UnreadCounts } from '../model/push-schemas';
 import type { DevicePushSubscription } from '../platform/push';
@@ -116,9 +117,21 @@ export class DataRepository implements NotificationCloud {
     return this.live({ kind: 'chat', chatId }, (v) => ChatModel.fromSnapshot(docOf(v)));
   }
 
-  /** Newest first. */
+  /**
+   * Newest first: the newest page, and every message added since it came (the service sends the page once, then
+   * only new or changed messages; a full page again replaces the list).
+   */
   getMessagesSnap(chatId: string): Stream<MessageModel[]> {
-    return this.live({ kind: 'messages', chatId }, (v) => docsOf(v).map((d) => MessageModel.fromSnapshot(d)));
+    return {
+      listen: (onValue, onError) => {
+        let list: MessageModel[] = [];
+        const convert = (v: TopicValue): MessageModel[] => {
+          list = 'changed' in v ? mergeMessages(list, v.changed.map((d) => MessageModel.fromSnapshot(d))) : docsOf(v).map((d) => MessageModel.fromSnapshot(d));
+          return list;
+        };
+        return this.live({ kind: 'messages', chatId }, convert, { changes: true }).listen(onValue, onError);
+      },
+    };
   }
 
   /** Up to a page of the chat's messages older than `before` (a time stamp), newest first. */
@@ -267,7 +280,7 @@ export class DataRepository implements NotificationCloud {
   }
 
   /** A value that cannot be turned into a record arrives as an error; later values still arrive. */
-  private live<T>(topic: Topic, convert: (value: TopicValue) => T): Stream<T> {
+  private live<T>(topic: Topic, convert: (value: TopicValue) => T, options?: WatchOptions): Stream<T> {
     return {
       listen: (onValue, onError) =>
         this.cloud.watch(
@@ -283,6 +296,7 @@ export class DataRepository implements NotificationCloud {
             onValue(record);
           },
           (error) => onError?.(error),
+          options,
         ),
     };
   }

@@ -9,3 +9,16 @@ export function mergeMessages(known: readonly MessageModel[], incoming: readonly
   // Stamps have 13 digits, so text order is time order.
   return [...byStamp.values()].sort((a, b) => (a.timeStamp < b.timeStamp ? 1 : a.timeStamp > b.timeStamp ? -1 : 0));
 }
+
+/**
+ * What the conversation holds after the live list changed: `kept` (older pages loaded before, and messages that
+ * slid out of the live page) joined with `live`, newest first. A live list shorter than a page is the whole chat.
+ * A kept part that ends before the live list begins may miss messages in between (many came while offline), so it
+ * goes, and scrolling up loads them again.
+ */
+export function joinLivePage(kept: readonly MessageModel[], live: readonly MessageModel[], pageSize: number): MessageModel[] {
+  const oldestLive = live.at(-1)?.timeStamp;
+  if (live.length < pageSize || oldestLive === undefined) return [...live];
+  if (!kept.some((m) => m.timeStamp >= oldestLive)) return [...live];
+  return mergeMessages(kept, live);
+}

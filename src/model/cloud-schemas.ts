@@ -213,24 +213,35 @@ const subscriptionIdSchema = z.int().min(1).max(2 ** 31);
 
 export const clientFrameSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('auth'), token: textSchema(8192).min(1) }),
-  z.strictObject({ type: z.literal('subscribe'), id: subscriptionIdSchema, topic: topicSchema }),
+  /**
+   * `changes: true`: after the first full value, a list topic that can say what changed (the messages topic) sends
+   * only the added or changed documents in `changes` frames; clients without it get the full value every time.
+   */
+  z.strictObject({ type: z.literal('subscribe'), id: subscriptionIdSchema, topic: topicSchema, changes: z.literal(true).optional() }),
   z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionIdSchema }),
 ]);
 
 export type ClientFrame = z.infer<typeof clientFrameSchema>;
 
 /** A document as the service sends it. */
-export interface WireDocument {
-  id: string;
-  exists: boolean;
-  data: unknown;
-}
+export const wireDocumentSchema = z.strictObject({ id: z.string(), exists: z.boolean(), data: z.unknown() });
 
-export type ServerFrame =
-  | { type: 'ready'; uid: string }
-  | { type: 'snapshot'; id: number; doc: WireDocument }
-  | { type: 'snapshot'; id: number; docs: WireDocument[] }
-  | { type: 'error'; id?: number; status: number; message: string };
+export type WireDocument = z.infer<typeof wireDocumentSchema>;
+
+/**
+ * What the service sends on the live socket. A `changes` frame holds documents of a list topic added or changed
+ * since the frame before, to be merged by id into the last full `docs`; anything a merge cannot express (documents
+ * removed) comes as a full `snapshot` again.
+ */
+export const serverFrameSchema = z.union([
+  z.strictObject({ type: z.literal('ready'), uid: z.string() }),
+  z.strictObject({ type: z.literal('snapshot'), id: subscriptionIdSchema, doc: wireDocumentSchema }),
+  z.strictObject({ type: z.literal('snapshot'), id: subscriptionIdSchema, docs: z.array(wireDocumentSchema) }),
+  z.strictObject({ type: z.literal('changes'), id: subscriptionIdSchema, docs: z.array(wireDocumentSchema) }),
+  z.strictObject({ type: z.literal('error'), id: subscriptionIdSchema.optional(), status: z.int(), message: z.string() }),
+]);
+
+export type ServerFrame = z.infer<typeof serverFrameSchema>;
 
 /** One readable line for a failed validation, e.g. `name: must be at most 100 characters`. */
 export function describeIssues(error: z.ZodError): string {

@@ -75,3 +75,45 @@ describe('live connection retries', () => {
     live.close();
   });
 });
+
+describe('live connection frames', () => {
+  /** One socket that opens at once and records what the app sends. */
+  function openSocket() {
+    const sent: Record<string, unknown>[] = [];
+    const socket: SocketLike & { deliver(frame: unknown): void } = {
+      readyState: 1,
+      send: (data) => sent.push(JSON.parse(data) as Record<string, unknown>),
+      close: () => undefined,
+      onopen: null,
+      onmessage: null,
+      onclose: null,
+      onerror: null,
+      deliver(frame) {
+        this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+      },
+    };
+    return { socket, sent };
+  }
+
+  it('asks for changes only for watches that take them, passes them on, and leaves malformed frames alone', async () => {
+    const { socket, sent } = openSocket();
+    const live = new LiveConnection({ url: 'ws://service/api/ws', auth: new MemoryAuth({ uid: 'u1', displayName: 'U', email: 'u@x.io' }), socketFactory: () => socket });
+    const got: unknown[] = [];
+    live.watch({ kind: 'messages', chatId: 'u1-u2' }, (v) => got.push(['taker', v]), () => undefined, { changes: true });
+    live.watch({ kind: 'messages', chatId: 'u1-u2' }, (v) => got.push(['plain', v]), () => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    socket.onopen?.({});
+    socket.deliver({ type: 'ready', uid: 'u1' });
+    expect(sent.slice(1)).toEqual([
+      { type: 'subscribe', id: 1, topic: { kind: 'messages', chatId: 'u1-u2' }, changes: true },
+      { type: 'subscribe', id: 2, topic: { kind: 'messages', chatId: 'u1-u2' } },
+    ]);
+    const doc = { id: '1700000000001', exists: true, data: {} };
+    socket.deliver({ type: 'changes', id: 1, docs: [doc] });
+    socket.deliver({ type: 'changes', id: 2, docs: [doc] });
+    for (const bad of ['{"type":"changes","id":1,"docs":[{"id":5}]}', '{"type":"changes","id":1}', 'null', '{"type":"snapshot","id":1,"docs":"x"}']) socket.deliver(bad);
+    socket.deliver({ type: 'snapshot', id: 2, docs: [doc] });
+    expect(got).toEqual([['taker', { changed: [doc] }], ['plain', { docs: [doc] }]]);
+    live.close();
+  });
+});

@@ -1,6 +1,6 @@
 // The one WebSocket of the app: signs in with the first frame, (re)subscribes every watched topic after each
 // (re)connection, and reconnects with growing, jittered delays while anything is watched.
-import type { Topic } from '../model/cloud-schemas';
+import { serverFrameSchema, type Topic } from '../model/cloud-schemas';
 import type { AuthPort, AuthUser } from './auth';
 import { CloudError, type TopicValue } from './cloud-error';
 
@@ -20,8 +20,17 @@ export type SocketFactory = (url: string) => SocketLike;
 /** Calls `wake` whenever reconnecting at once is worth it (the network came back, the page was shown again). */
 export type WakeSource = (wake: () => void) => void;
 
+export interface WatchOptions {
+  /**
+   * The watcher merges `{ changed }` values into the last full one (by id), so the service may send only what
+   * changed where it can (the messages topic). A full value still comes first and after every reconnection.
+   */
+  changes?: boolean;
+}
+
 interface Watch {
   topic: Topic;
+  changes: boolean;
   uid: string | null;
   onValue: (value: TopicValue) => void;
   onError: (error: CloudError) => void;
@@ -72,12 +81,13 @@ export class LiveConnection {
     this.connectSoon(0);
   }
 
-  watch(topic: Topic, onValue: Watch['onValue'], onError: Watch['onError']): () => void {
+  watch(topic: Topic, onValue: Watch['onValue'], onError: Watch['onError'], options: WatchOptions = {}): () => void {
     const id = this.nextId++;
-    this.watches.set(id, { topic, uid: this.uid, onValue, onError });
+    const watch: Watch = { topic, changes: options.changes === true, uid: this.uid, onValue, onError };
+    this.watches.set(id, watch);
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    if (this.ready) this.send({ type: 'subscribe', id, topic });
+    if (this.ready) this.subscribe(id, watch);
     else this.connectSoon(0);
     return () => {
       if (!this.watches.delete(id)) return;
@@ -105,6 +115,10 @@ export class LiveConnection {
     }
     this.disconnect();
     if (this.watches.size > 0) this.connectSoon(0);
+  }
+
+  private subscribe(id: number, watch: Watch): void {
+    this.send({ type: 'subscribe', id, topic: watch.topic, ...(watch.changes ? { changes: true } : {}) });
   }
 
   private send(frame: object): void {
@@ -163,34 +177,36 @@ export class LiveConnection {
   }
 
   private onFrame(text: string): void {
-    let frame: Record<string, unknown>;
+    let json: unknown;
     try {
-      frame = JSON.parse(text) as Record<string, unknown>;
+      json = JSON.parse(text);
     } catch {
       return;
     }
-    if (typeof frame !== 'object' || frame === null) return;
-    const id = typeof frame['id'] === 'number' ? frame['id'] : undefined;
+    // A frame of another shape (a newer service) is left alone rather than half understood.
+    const parsed = serverFrameSchema.safeParse(json);
+    if (!parsed.success) return;
+    const frame = parsed.data;
+    if (frame.type === 'ready') {
+      this.ready = true;
+      this.attempts = 0;
+      for (const [wid, watch] of this.watches) this.subscribe(wid, watch);
+      return;
+    }
+    const id = frame.id;
     const w = id === undefined ? undefined : this.watches.get(id);
-    switch (frame['type']) {
-      case 'ready':
-        this.ready = true;
-        this.attempts = 0;
-        for (const [wid, watch] of this.watches) this.send({ type: 'subscribe', id: wid, topic: watch.topic });
-        return;
+    if (!w || id === undefined) return;
+    switch (frame.type) {
       case 'snapshot':
-        if (!w) return;
-        if (typeof frame['doc'] === 'object' && frame['doc'] !== null) w.onValue({ doc: frame['doc'] as never });
-        else if (Array.isArray(frame['docs'])) w.onValue({ docs: frame['docs'] as never });
+        return w.onValue('doc' in frame ? { doc: frame.doc } : { docs: frame.docs });
+      case 'changes':
+        // Only sent to a watch that asked for them.
+        if (w.changes) w.onValue({ changed: frame.docs });
         return;
-      case 'error': {
-        const status = typeof frame['status'] === 'number' ? frame['status'] : 500;
-        const message = typeof frame['message'] === 'string' ? frame['message'] : 'The service refused';
-        if (!w || id === undefined) return;
+      case 'error':
         // A refused subscription is over; a failed read is retried by the service after the next change.
-        if (status < 500) this.watches.delete(id);
-        w.onError(new CloudError(message, status));
-      }
+        if (frame.status < 500) this.watches.delete(id);
+        w.onError(new CloudError(frame.message, frame.status));
     }
   }
 }

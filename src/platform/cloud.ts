@@ -2,9 +2,9 @@
 import type { Topic } from '../model/cloud-schemas';
 import type { AuthPort } from './auth';
 import { CloudError, type TopicValue } from './cloud-error';
-import { LiveConnection, type SocketFactory, type SocketLike, type WakeSource } from './cloud-live';
+import { LiveConnection, type SocketFactory, type SocketLike, type WakeSource, type WatchOptions } from './cloud-live';
 
-export { CloudError, type TopicValue };
+export { CloudError, type TopicValue, type WatchOptions };
 
 export type HttpMethod = 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE';
 
@@ -16,7 +16,7 @@ export interface CloudPort {
    * connections (a fresh value follows the reconnection) until the returned function is called, or until
    * the service refuses it or the signed-in user changes (both reported as an error).
    */
-  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void): () => void;
+  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void, options?: WatchOptions): () => void;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -66,8 +66,8 @@ export class ServiceCloud implements CloudPort {
     return this.read(response);
   }
 
-  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void): () => void {
-    return this.live.watch(topic, onValue, onError);
+  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void, options?: WatchOptions): () => void {
+    return this.live.watch(topic, onValue, onError, options);
   }
 
   /** Ends the live connection (tests and benchmarks). */

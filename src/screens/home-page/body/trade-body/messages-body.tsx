@@ -10,7 +10,7 @@ import { TradeCard } from '../../../trades/trade-card';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { AppColors } from '../../../../constants/app-colors';
-import { mergeMessages } from '../../../../data/message-pages';
+import { joinLivePage, mergeMessages } from '../../../../data/message-pages';
 import { limits } from '../../../../model/cloud-schemas';
 import { Progress } from './progress';
 import { inBackground } from './trade-repository';
@@ -126,23 +126,19 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
   useChatViewing(view.services.ports.push, view.teamsData.preferences, view.repository, chatId, messages.value?.[0]?.timeStamp);
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The live topic holds the newest page; older pages come on scrolling up, and messages that slide out of the
-  // live page stay (messages are only ever removed with the whole chat, which empties the page).
+  // The live topic holds the newest page and what came since; older pages come on scrolling up, and messages
+  // that slide out of the live page stay (messages are only ever removed with the whole chat, which empties it).
   const [kept, setKept] = useState<MessageModel[]>([]);
-  const [noOlder, setNoOlder] = useState(false);
+  // The chat's first message, once an older page came back short: nothing lies before it.
+  const [firstStamp, setFirstStamp] = useState<string | null>(null);
   const loading = useRef(false);
   const restoreFromBottom = useRef<number | null>(null);
   const live = messages.value;
   useEffect(() => {
     if (!live) return;
-    if (live.length === 0) {
-      setKept([]);
-      setNoOlder(false);
-    } else {
-      setKept((known) => mergeMessages(known, live));
-    }
+    setKept((known) => joinLivePage(known, live, limits.messagePage));
   }, [live]);
-  const all = live ? (live.length === 0 ? [] : mergeMessages(kept, live)) : undefined;
+  const all = live ? joinLivePage(kept, live, limits.messagePage) : undefined;
   // After every new list, show the newest message at the bottom.
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -157,13 +153,14 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
   const loadOlder = (): void => {
     const el = scrollRef.current;
     const oldest = all?.at(-1);
-    if (!el || !oldest || loading.current || noOlder || (live?.length ?? 0) < limits.messagePage || el.scrollTop > 80) return;
+    const atFirst = firstStamp !== null && oldest !== undefined && oldest.timeStamp <= firstStamp;
+    if (!el || !oldest || loading.current || atFirst || (live?.length ?? 0) < limits.messagePage || el.scrollTop > 80) return;
     loading.current = true;
     view.repository
       .getOlderMessages(chatId, oldest.timeStamp)
       .then((page) => {
         restoreFromBottom.current = el.scrollHeight - el.scrollTop;
-        if (page.length < limits.messagePage) setNoOlder(true);
+        if (page.length < limits.messagePage) setFirstStamp(page.at(-1)?.timeStamp ?? oldest.timeStamp);
         setKept((known) => mergeMessages(known, page));
       })
       .catch((error: unknown) => view.failed(error))
