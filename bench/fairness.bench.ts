@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { UserModel } from '../src/model/user-model';
 import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
@@ -45,7 +46,9 @@ function startService(dbFile: string, port: number): Promise<ChildProcess> {
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // FAIRNESS_SERVICE_ARGS: extra node options for the service, e.g. --cpu-prof to see where its time goes.
+  const extra = (process.env['FAIRNESS_SERVICE_ARGS'] ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let log = '';
     child.stderr?.on('data', (d: Buffer) => (log += String(d)));
@@ -85,7 +88,7 @@ function call(base: string, token: string, method: string, path: string, body?: 
 }
 
 /** A raw live socket signed in and subscribed; counts what arrives. */
-async function subscriber(base: string, token: string, topic: object, onFrame: (bytes: number, text: string) => void): Promise<WebSocket> {
+async function subscriber(base: string, token: string, topic: object, onFrame: (bytes: number, text: string) => void, changes = false): Promise<WebSocket> {
   const ws = new WebSocket(`${base.replace('http', 'ws')}/api/ws`);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
@@ -95,7 +98,7 @@ async function subscriber(base: string, token: string, topic: object, onFrame: (
   await new Promise<void>((resolve) => {
     ws.on('message', (data) => {
       const text = String(data);
-      if (text.startsWith('{"type":"ready"')) return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic }));
+      if (text.startsWith('{"type":"ready"')) return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic, ...(changes ? { changes: true } : {}) }));
       if (first) {
         first = false;
         return resolve();
@@ -163,46 +166,102 @@ async function readsUnderFlood(base: string): Promise<void> {
   );
 }
 
+/**
+ * The subscribers of the fan-out, in worker threads of their own: the 5,000 clients' reading then costs neither the
+ * service (a process of its own) nor the thread that times it. Each worker reports when all its sockets have a
+ * message, on the shared clock (time origin + now).
+ */
+const subscriberWorker = `
+const WebSocket = require('ws');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, tokens, topic, count } = workerData;
+const seen = new Map();
+const sockets = [];
+const open = (token) => new Promise((resolve, reject) => {
+  const ws = new WebSocket(url);
+  let first = true;
+  ws.once('error', reject);
+  ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+  ws.on('message', (data) => {
+    const text = String(data);
+    if (text.startsWith('{"type":"ready"')) return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic }));
+    if (first) { first = false; return resolve(ws); }
+    const ts = /"time_stamp":"(\\d{13})"/.exec(text)?.[1];
+    if (!ts) return;
+    const n = (seen.get(ts) ?? 0) + 1;
+    seen.set(ts, n);
+    if (n === count) parentPort.postMessage({ ts, at: performance.timeOrigin + performance.now() });
+  });
+});
+(async () => {
+  for (let i = 0; i < count; i += 50) {
+    sockets.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => open(tokens[(i + k) % tokens.length])))));
+  }
+  parentPort.postMessage({ ready: true });
+})().catch((error) => parentPort.postMessage({ error: String(error) }));
+parentPort.on('message', () => { sockets.forEach((s) => s.terminate()); parentPort.close(); });
+`;
+const subscriberWorkers = 5;
+
 async function fanOutAndMemory(base: string, child: ChildProcess): Promise<void> {
   const a = await devToken(base, 'fanA');
   const b = await devToken(base, 'fanB');
   for (const u of [a, b]) await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: 'Fan' });
   await call(base, a.token, 'POST', '/api/chats', { otherId: b.uid });
   const chatId = `${a.uid}-${b.uid}`;
-  const waiting = new Map<string, { left: number; done: () => void }>();
-  const onFrame = (_bytes: number, text: string) => {
-    const ts = /"time_stamp":"(\d{13})"/.exec(text)?.[1];
-    const w = ts ? waiting.get(ts) : undefined;
-    if (w && --w.left === 0) w.done();
-  };
   await new Promise((r) => setTimeout(r, 500));
   const rssBefore = rssOf(child.pid!);
-  const sockets: WebSocket[] = [];
-  for (let i = 0; i < subscribers; i += 100) {
-    sockets.push(...(await Promise.all(Array.from({ length: 100 }, (_, k) => subscriber(base, (i + k) % 2 ? a.token : b.token, { kind: 'chat', chatId }, onFrame)))));
-  }
+  const arrivals = new Map<string, number[]>();
+  const wake = new Set<() => void>();
+  const workers = await Promise.all(
+    Array.from({ length: subscriberWorkers }, () => {
+      const count = subscribers / subscriberWorkers;
+      const worker = new Worker(subscriberWorker, { eval: true, workerData: { url: `${base.replace('http', 'ws')}/api/ws`, tokens: [a.token, b.token], topic: { kind: 'chat', chatId }, count } });
+      return new Promise<Worker>((resolve, reject) => {
+        worker.on('error', reject);
+        worker.on('message', (m: { ready?: true; error?: string; ts?: string; at?: number }) => {
+          if (m.error) reject(new Error(m.error));
+          if (m.ready) resolve(worker);
+          if (m.ts && m.at) {
+            arrivals.set(m.ts, [...(arrivals.get(m.ts) ?? []), m.at]);
+            wake.forEach((w) => w());
+          }
+        });
+      });
+    }),
+  );
   await new Promise((r) => setTimeout(r, 1000));
   const perSocket = (rssOf(child.pid!) - rssBefore) / subscribers;
+  const now = () => performance.timeOrigin + performance.now();
   const times: number[] = [];
   for (let i = 0; i < 30; i++) {
     const ts = String(1_700_000_100_000 + i);
-    const arrived = new Promise<void>((done) => waiting.set(ts, { left: subscribers, done }));
-    const start = performance.now();
+    const arrived = new Promise<void>((done) => {
+      const check = () => {
+        if ((arrivals.get(ts)?.length ?? 0) < subscriberWorkers) return;
+        wake.delete(check);
+        done();
+      };
+      wake.add(check);
+    });
+    const start = now();
     await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `m${i}`, time_stamp: ts });
     await arrived;
-    times.push(performance.now() - start);
+    times.push(Math.max(...(arrivals.get(ts) ?? [NaN])) - start);
   }
   times.sort((x, y) => x - y);
   const ok = percentile(times, 99) < fanOutTargetP99Ms;
   console.log(
-    `new message -> all ${subscribers} subscribers of one chat: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} ` +
+    `new message -> all ${subscribers} subscribers of one chat (clients in ${subscriberWorkers} worker threads): p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} ` +
       `(target p99 < ${fanOutTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}; service memory per idle signed-in socket ${(perSocket / 1024).toFixed(1)} KiB`,
   );
-  for (const s of sockets) s.terminate();
+  for (const worker of workers) worker.postMessage('close');
+  await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
 }
 
 async function bytesPerMessage(base: string): Promise<void> {
-  const result: Record<number, number> = {};
+  // [chat length][asks for changes]: bytes of the frames one new message brings.
+  const result: Record<number, Record<'page' | 'changes', number>> = {};
   for (const length of [100, 10_000]) {
     const a = await devToken(base, `len${length}a`);
     const b = await devToken(base, `len${length}b`);
@@ -216,24 +275,30 @@ async function bytesPerMessage(base: string): Promise<void> {
         ),
       );
     }
-    let bytes = 0;
-    let frames = 0;
-    const ws = await subscriber(base, b.token, { kind: 'messages', chatId }, (n) => {
-      bytes += n;
-      frames++;
-    });
+    // A client that takes only the full page (as every client did before) and one that asks for changes, side by side.
+    const got = { page: { bytes: 0, frames: 0 }, changes: { bytes: 0, frames: 0 } };
+    const sockets = await Promise.all(
+      (['page', 'changes'] as const).map((kind) =>
+        subscriber(base, b.token, { kind: 'messages', chatId }, (n) => {
+          got[kind].bytes += n;
+          got[kind].frames++;
+        }, kind === 'changes'),
+      ),
+    );
     await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: 'one more', time_stamp: '1700000200000' });
     const until = performance.now() + 5000;
-    while (frames === 0 && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
+    while ((got.page.frames === 0 || got.changes.frames === 0) && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
     await new Promise((r) => setTimeout(r, 200));
-    result[length] = bytes;
-    ws.terminate();
+    result[length] = { page: got.page.bytes, changes: got.changes.bytes };
+    sockets.forEach((ws) => ws.terminate());
   }
-  const [short, long] = [result[100] ?? NaN, result[10_000] ?? NaN];
-  console.log(
-    `bytes a subscriber of the messages topic receives for one new message: ${short} B in a 100-message chat, ${long} B in a 10,000-message chat ` +
-      `(ratio ${(long / short).toFixed(1)}; independent of length would be about 1)`,
-  );
+  for (const kind of ['page', 'changes'] as const) {
+    const [short, long] = [result[100]?.[kind] ?? NaN, result[10_000]?.[kind] ?? NaN];
+    console.log(
+      `bytes a subscriber of the messages topic receives for one new message, ${kind === 'page' ? 'full pages (clients that do not ask for changes)' : 'asking for changes'}: ` +
+        `${short} B in a 100-message chat, ${long} B in a 10,000-message chat (ratio ${(long / short).toFixed(1)}; independent of length would be about 1)`,
+    );
+  }
 }
 
 async function reconnectAfterRestart(base: string, dbFile: string, port: number, child: ChildProcess): Promise<ChildProcess> {
