@@ -79,7 +79,7 @@ function* population(): Generator<[string, UserDocument]> {
 }
 
 async function seedSqlite(file: string): Promise<void> {
-  const store = new SqliteStore(file);
+  const store = await SqliteStore.open(file);
   let batch: [string, UserDocument][] = [];
   const flush = () => store.write(async (q) => {
     for (const [id, doc] of batch) await q.putUser(id, doc);
@@ -202,9 +202,9 @@ async function serviceTime(label: string, baseUrl: string, pid: number): Promise
   );
 }
 
-/** Where the SQLite request's time goes: the band read out of the index, and the ranking of its entries. */
+/** Where the SQLite request's time goes: the band read out of the index (on a band thread), and the ranking of its entries. */
 async function sqliteSplit(file: string): Promise<void> {
-  const store = new SqliteStore(file);
+  const store = await SqliteStore.open(file);
   const random = seededRandom(13);
   const centre = bandCentre(bands.indexOf(serviceBand));
   const read: number[] = [];
@@ -214,7 +214,7 @@ async function sqliteSplit(file: string): Promise<void> {
     const { extra, missing } = ownLists(random);
     const q = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
     let t = performance.now();
-    const entries = store.bandEntriesOf(q) ?? Buffer.alloc(0);
+    const entries = (await store.bandEntriesOf(q)) ?? Buffer.alloc(0);
     read.push(performance.now() - t);
     bytes = entries.length;
     t = performance.now();

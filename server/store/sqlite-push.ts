@@ -1,6 +1,8 @@
-// The notification tables on the SQLite connection: the shared SQL with numbered parameters renamed for SQLite.
-import type Database from 'better-sqlite3';
-import { pushQueriesOver, pushSchema, type OutboxRow, type PushQueries } from './push-queries';
+// The notification tables on SQLite: the shared SQL with numbered parameters renamed for SQLite.
+import { pushQueriesOver, type OutboxRow, type PushQueries } from './push-queries';
+import type { AutoResult } from './sqlite-protocol';
+
+export { pushSchema as sqlitePushSchema } from './push-queries';
 
 function named(sql: string): string {
   return sql.replace(/\$(\d+)/g, '@p$1');
@@ -10,31 +12,20 @@ function params(values: unknown[]): Record<string, unknown> {
   return Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]));
 }
 
-export function createSqlitePushQueries(db: Database.Database): PushQueries {
-  db.exec(pushSchema);
-  const statements = new Map<string, Database.Statement>();
-  const statement = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) {
-      s = db.prepare(named(sql));
-      statements.set(sql, s);
-    }
-    return s;
-  };
-  const run = async (sql: string, values: unknown[]) => {
-    const s = statement(sql);
-    if (s.reader) return { rows: s.all(params(values)) as unknown[], rowCount: 0 };
-    return { rows: [], rowCount: s.run(params(values)).changes };
-  };
-  const pick = db.prepare(
-    'SELECT user_id, tag, payload, seq, attempts FROM push_outbox WHERE payload IS NOT NULL AND due_at <= ? ORDER BY due_at LIMIT ?',
-  );
-  const lease = db.prepare('UPDATE push_outbox SET due_at = ? WHERE user_id = ? AND tag = ?');
+/** Statements as the SQLite connection runs them: rows for a reading statement, the changed count otherwise. */
+export type SqliteAuto = (sql: string, params: Record<string, unknown>) => Promise<AutoResult>;
+export type SqliteAll = (sql: string, params: unknown[]) => Promise<unknown[]>;
+export type SqliteRun = (sql: string, params: unknown[]) => Promise<number>;
+
+export function createSqlitePushQueries(auto: SqliteAuto, all: SqliteAll, run: SqliteRun): PushQueries {
+  const pick =
+    'SELECT user_id, tag, payload, seq, attempts FROM push_outbox WHERE payload IS NOT NULL AND due_at <= ? ORDER BY due_at LIMIT ?';
+  const lease = 'UPDATE push_outbox SET due_at = ? WHERE user_id = ? AND tag = ?';
   // Runs inside the store's one-at-a-time write, so nothing else claims between the two statements.
   const claim = async (now: number, limit: number, leaseUntil: number) => {
-    const rows = pick.all(now, limit) as OutboxRow[];
-    for (const row of rows) lease.run(leaseUntil, row.user_id, row.tag);
+    const rows = (await all(pick, [now, limit])) as OutboxRow[];
+    for (const row of rows) await run(lease, [leaseUntil, row.user_id, row.tag]);
     return rows;
   };
-  return pushQueriesOver(run, claim);
+  return pushQueriesOver((sql, values) => auto(named(sql), params(values)), claim);
 }

@@ -1,7 +1,9 @@
 // The embedded store: one SQLite file in WAL mode with synchronous=FULL, so a commit is on disk before the reply.
+// Its connections live in worker threads (sqlite-worker.ts): one writer, where every write transaction and its
+// fsync run one at a time, and readers, which WAL lets answer while the writer works. This thread only posts
+// statements, so neither a commit, a band ranking nor another program holding the lock stops its event loop.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
@@ -9,12 +11,13 @@ import type { BlockDocument, ReportDocument } from '../../src/model/safety-model
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
-import { findBox } from '../match/band-geometry';
-import { bandEntry, rankEntries } from '../match/band-entry';
+import { bandEntry } from '../match/band-entry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
-import { userRow } from './user-row';
-import { createSqlitePushQueries } from './sqlite-push';
+import { userRow, type UserRow } from './user-row';
+import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
+import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
+import { SqlitePool, type SqliteThread } from './sqlite-threads';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -49,10 +52,12 @@ CREATE INDEX IF NOT EXISTS reports_time ON reports (time);
 // The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
 const bandIndex = 'CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon, id, band_entry)';
 
-/** Who never shows in a user's Find list, besides the user: the partners of their chats, and blocks either way. */
-const hiddenIds =
-  'SELECT user_b FROM chats WHERE user_a = @uid UNION SELECT user_a FROM chats WHERE user_b = @uid ' +
-  'UNION SELECT blocked FROM blocks WHERE blocker = @uid UNION SELECT blocker FROM blocks WHERE blocked = @uid';
+const putUserSql =
+  'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, ' +
+  'email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data, band_entry = excluded.band_entry';
+
+const putUserParams = (id: string, row: UserRow): unknown[] => [id, row.lat, row.lon, row.emailLower, row.data, row.publicData, bandEntry(id, row)];
 
 type Row = { id: string; data: string };
 
@@ -64,221 +69,270 @@ function one<T>(row: unknown): T | null {
   return row === undefined ? null : parseJsonDoc<T>((row as { data: string }).data);
 }
 
+function unpack(packed: PackedPairs): StoredDoc<Buffer>[] {
+  const { ids, ends, data } = packed;
+  let start = 0;
+  return ids.map((id, i) => {
+    const end = ends[i]!;
+    const doc = { id, data: Buffer.from(data.buffer, data.byteOffset + start, end - start) };
+    start = end;
+    return doc;
+  });
+}
+
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'));
 }
 
+/** Statements on one connection: a transaction on the writer, or single statements on the readers. */
+interface Conn {
+  get(sql: string, params: unknown[], shape?: StatementShape): Promise<unknown>;
+  all(sql: string, params: unknown[], shape?: StatementShape): Promise<unknown[]>;
+  /** The number of rows changed. */
+  run(sql: string, params: unknown[]): Promise<number>;
+  auto(sql: string, params: Record<string, unknown>): Promise<AutoResult>;
+  /** (id, blob) rows; `heavy` ones (a band's thousands) go to the threads kept for them. */
+  pairs(sql: string, params: unknown[], heavy?: boolean): Promise<StoredDoc<Buffer>[]>;
+}
+
+/** One write transaction on the writer thread; it begins with its first statement. */
+class Transaction implements Conn {
+  private began = false;
+  private ended = false;
+  constructor(private readonly thread: SqliteThread) {}
+
+  private call<T>(request: SqliteRequest): Promise<T> {
+    // A statement sent after the end would run outside the transaction.
+    if (this.ended) return Promise.reject(new Error('The transaction has ended'));
+    this.began = true;
+    return this.thread.call<T>(request);
+  }
+
+  get(sql: string, params: unknown[], shape: StatementShape = {}): Promise<unknown> {
+    return this.call({ op: 'get', sql, shape, params, begin: true });
+  }
+  all(sql: string, params: unknown[], shape: StatementShape = {}): Promise<unknown[]> {
+    return this.call({ op: 'all', sql, shape, params, begin: true });
+  }
+  async run(sql: string, params: unknown[]): Promise<number> {
+    return (await this.call<{ changes: number }>({ op: 'run', sql, shape: {}, params, begin: true })).changes;
+  }
+  auto(sql: string, params: Record<string, unknown>): Promise<AutoResult> {
+    return this.call({ op: 'auto', sql, shape: {}, params: [params], begin: true });
+  }
+  async pairs(sql: string, params: unknown[]): Promise<StoredDoc<Buffer>[]> {
+    // In a transaction the rows come from the writer's own connection (they may include its own changes).
+    const list = (await this.all(sql, params, { raw: true })) as [string, Buffer | null][];
+    return list.filter((r): r is [string, Buffer] => r[1] !== null).map(([id, data]) => ({ id, data }));
+  }
+
+  /** Commits (or rolls back); a failed commit is rolled back by the thread. */
+  async end(commit: boolean): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    if (!this.began) return;
+    if (commit) await this.thread.call({ op: 'end', commit: true });
+    else await this.thread.call({ op: 'end', commit: false }).catch(() => undefined);
+  }
+}
+
+/** Single statements on the reader threads: each sees every commit made before it started. */
+class ReaderConn implements Conn {
+  constructor(
+    private readonly readers: SqlitePool,
+    private readonly heavy: SqlitePool,
+  ) {}
+
+  get(sql: string, params: unknown[], shape: StatementShape = {}): Promise<unknown> {
+    return this.readers.call({ op: 'get', sql, shape, params, begin: false });
+  }
+  all(sql: string, params: unknown[], shape: StatementShape = {}): Promise<unknown[]> {
+    return this.readers.call({ op: 'all', sql, shape, params, begin: false });
+  }
+  async run(sql: string, params: unknown[]): Promise<number> {
+    return (await this.readers.call<{ changes: number }>({ op: 'run', sql, shape: {}, params, begin: false })).changes;
+  }
+  auto(sql: string, params: Record<string, unknown>): Promise<AutoResult> {
+    return this.readers.call({ op: 'auto', sql, shape: {}, params: [params], begin: false });
+  }
+  async pairs(sql: string, params: unknown[], heavy = false): Promise<StoredDoc<Buffer>[]> {
+    return unpack(await (heavy ? this.heavy : this.readers).call<PackedPairs>({ op: 'pairs', sql, params }, { revive: false }));
+  }
+}
+
+function queriesOver(c: Conn): Queries {
+  return {
+    // Write transactions already run one at a time on the one writer connection.
+    lock: async () => undefined,
+    getUser: async (id) => one<UserDocument>(await c.get('SELECT data FROM users WHERE id = ?', [id])),
+    getPublicUser: async (id) => {
+      const row = (await c.get('SELECT public_data FROM users WHERE id = ?', [id])) as { public_data: Buffer | null } | undefined;
+      return row?.public_data ? parseJsonDoc<UserDocument>(row.public_data.toString()) : null;
+    },
+    putUser: async (id, doc, held) => {
+      await c.run(putUserSql, putUserParams(id, userRow(doc, held)));
+    },
+    // One row per user, so packed (id, text) pairs instead of objects: the band can hold thousands.
+    publicUsersInBand: (low, high) => c.pairs('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id', [low, high], true),
+    publicUsers: (ids) => c.pairs('SELECT id, public_data FROM users WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
+    userIdsByEmail: async (email) => ((await c.all('SELECT id FROM users WHERE email_lc = ? ORDER BY id', [email], { pluck: true })) as string[]),
+    getFriends: async (id) => one<FriendsDocument>(await c.get('SELECT data FROM friends WHERE id = ?', [id])),
+    putFriends: async (id, doc) => {
+      await c.run('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data', [id, JSON.stringify(doc)]);
+    },
+    getChat: async (id) => one<ChatDocument>(await c.get('SELECT data FROM chats WHERE id = ?', [id])),
+    putChat: async (id, doc) => {
+      await c.run(
+        'INSERT INTO chats (id, user_a, user_b, time_stamp, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
+          'user_a = excluded.user_a, user_b = excluded.user_b, time_stamp = excluded.time_stamp, data = excluded.data',
+        [id, doc.users?.[0] ?? '', doc.users?.[1] ?? '', doc.time_stamp, JSON.stringify(doc)],
+      );
+    },
+    deleteChat: async (id) => {
+      await c.run('DELETE FROM chats WHERE id = ?', [id]);
+    },
+    chatsOf: async (uid) =>
+      rows<ChatDocument>(
+        await c.all('SELECT id, data FROM chats WHERE user_a = ? OR user_b = ? ORDER BY time_stamp IS NULL, time_stamp DESC, id', [uid, uid]),
+      ),
+    messagesOf: async (chatId) =>
+      rows<MessageDocument>(await c.all('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC', [chatId])),
+    // Stamps are 13 digits: "a" sorts after every one of them.
+    messagesPage: async (chatId, before, limit) =>
+      rows<MessageDocument>(
+        await c.all(
+          'SELECT time_stamp AS id, data FROM messages WHERE chat_id = @chat AND time_stamp < @before ORDER BY time_stamp DESC LIMIT @limit',
+          [{ chat: chatId, before: before ?? 'a', limit }],
+        ),
+      ),
+    insertMessage: async (chatId, doc) =>
+      (await c.run('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)', [chatId, doc.time_stamp, JSON.stringify(doc)])) === 1,
+    deleteMessages: async (chatId) => {
+      await c.run('DELETE FROM messages WHERE chat_id = ?', [chatId]);
+    },
+    // The end of the run of taken stamps that starts at `from`, walked on the primary key.
+    nextFreeStamp: async (chatId, from) =>
+      ((await c.get(
+        "SELECT printf('%013d', CAST(m.time_stamp AS INTEGER) + 1) FROM messages m WHERE m.chat_id = @chat AND m.time_stamp >= @from " +
+          "AND NOT EXISTS (SELECT 1 FROM messages n WHERE n.chat_id = @chat AND n.time_stamp = printf('%013d', CAST(m.time_stamp AS INTEGER) + 1)) " +
+          'ORDER BY m.time_stamp LIMIT 1',
+        [{ chat: chatId, from }],
+        { pluck: true },
+      )) as string | undefined) ?? from,
+    getTrade: async (id) => one<TradeDocument>(await c.get('SELECT data FROM trades WHERE id = ?', [id])),
+    putTrade: async (id, doc) => {
+      await c.run(
+        'INSERT INTO trades (id, user_a, user_b, chat_id, state, created, data) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (id) DO UPDATE SET chat_id = excluded.chat_id, state = excluded.state, data = excluded.data',
+        [id, doc.users[0] ?? '', doc.users[1] ?? '', doc.chat_id, doc.state, doc.created, JSON.stringify(doc)],
+      );
+    },
+    tradesOf: async (uid) =>
+      rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? ORDER BY created DESC, id', [uid, uid])),
+    tradesOfIn: async (uid, state) =>
+      rows<TradeDocument>(
+        await c.all('SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ?) AND state = ? ORDER BY created DESC, id', [uid, uid, state]),
+      ),
+    tradesOfChat: async (chatId) =>
+      rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id', [chatId])),
+    putBlock: async (blocker, doc) => {
+      await c.run('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)', [blocker, doc.blocked, doc.time]);
+    },
+    deleteBlock: async (blocker, blocked) => (await c.run('DELETE FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked])) === 1,
+    blocksBy: async (blocker) =>
+      (await c.all('SELECT blocked, time FROM blocks WHERE blocker = ? ORDER BY time DESC, blocked', [blocker])) as BlockDocument[],
+    blockedBetween: async (a, b) =>
+      (await c.get('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)', [a, b, b, a])) !== undefined,
+    blockedAround: async (uid) =>
+      (await c.all('SELECT blocked FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?', [uid, uid], { pluck: true })) as string[],
+    putReport: async (id, doc) => {
+      await c.run('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)', [id, doc.time, JSON.stringify(doc)]);
+    },
+    reports: async (limit) => rows<ReportDocument>(await c.all('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?', [limit])),
+    push: createSqlitePushQueries(
+      (sql, params) => c.auto(sql, params),
+      (sql, params) => c.all(sql, params),
+      (sql, params) => c.run(sql, params),
+    ),
+  };
+}
+
+export interface SqliteThreads {
+  /** Threads for single-row reads. */
+  readers: number;
+  /** Threads for band reads and rankings (tens of milliseconds each), so they never hold up a single-row read. */
+  bandReaders: number;
+}
+
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
-  private readonly db: Database.Database;
   private readonly feed = new ChangeFeed();
   readonly hits = new MemoryHitCounter();
   readonly sessions: SessionRecords;
-  private readonly queries: Queries;
-  private readonly bandEntries: Database.Statement;
-  private readonly hiddenIds: Database.Statement;
-  // better-sqlite3 has one connection; operations take turns so no read sees another's open transaction.
+  private readonly readQueries: Queries;
+  private readonly reading: ReaderConn;
+  // Write transactions take turns on the one writer connection.
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   /** How long a write waits for a database that another process holds before it answers 503. */
   busyLimitMs = 2000;
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    // Waiting for a lock inside SQLite would stop the whole event loop: at start (once) that is fine, later a
-    // busy database is retried here between other work (see `locked`).
-    this.db.pragma('busy_timeout = 5000');
-    // The band read of Find walks thousands of user rows; a 64 MiB page cache keeps them off the file.
-    this.db.pragma('cache_size = -65536');
-    this.db.exec(schema);
-    this.completeRows();
-    this.queries = this.prepare();
-    this.bandEntries = this.db
-      .prepare(
-      'SELECT CAST(group_concat(band_entry, \'\') AS BLOB) FROM users INDEXED BY users_band ' +
-          'WHERE lat > @low AND lat < @high AND (lon BETWEEN @from0 AND @to0 OR lon BETWEEN @from1 AND @to1 OR lon BETWEEN @from2 AND @to2)',
-      )
-      .pluck(true);
-    this.hiddenIds = this.db.prepare(hiddenIds).pluck(true);
+  private constructor(
+    private readonly writer: SqlitePool,
+    private readonly readers: SqlitePool,
+    private readonly bandReaders: SqlitePool,
+  ) {
+    this.reading = new ReaderConn(readers, bandReaders);
+    this.readQueries = queriesOver(this.reading);
     this.sessions = this.sessionRecords();
-    this.db.pragma('busy_timeout = 0');
+  }
+
+  /** Opens the file (made if missing), brings an older file's rows up to date, then starts the readers. */
+  static async open(file: string, threads: SqliteThreads = { readers: 2, bandReaders: 2 }): Promise<SqliteStore> {
+    // Each thread opens the file on its own connection; a private in-memory database cannot be shared so.
+    if (file === ':memory:' || file === '') throw new Error('The SQLite store needs a file');
+    mkdirSync(dirname(file), { recursive: true });
+    // Waiting for a lock inside SQLite at start (once) is fine; later a busy database is retried by `retrying`.
+    const writer = new SqlitePool(file, 'writer', 1, 5000);
+    const readers = new SqlitePool(file, 'reader', threads.readers, 1000);
+    const bandReaders = new SqlitePool(file, 'reader', threads.bandReaders, 1000);
+    try {
+      await writer.start();
+      const thread = writer.pick();
+      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema });
+      await completeRows(thread);
+      await thread.call({ op: 'exec', sql: 'PRAGMA busy_timeout = 0' });
+      writer.busyMs = 0;
+      await Promise.all([readers.start(), bandReaders.start()]);
+    } catch (error) {
+      await Promise.all([writer.close(), readers.close(), bandReaders.close()]);
+      throw error;
+    }
+    return new SqliteStore(writer, readers, bandReaders);
   }
 
   private sessionRecords(): SessionRecords {
-    const db = this.db;
-    const s = {
-      create: db.prepare(
-        'INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ),
-      sweep: db.prepare('DELETE FROM sessions WHERE ends_at < ?'),
-      get: db.prepare('SELECT * FROM sessions WHERE sid = ?'),
-      rotate: db.prepare('UPDATE sessions SET gen = gen + 1, rotated_at = ? WHERE sid = ? AND gen = ?'),
-      remove: db.prepare('DELETE FROM sessions WHERE sid = ?'),
-      removeAllOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
-    };
     return {
       create: (r) =>
-        this.locked(async () => {
-          s.sweep.run(Date.now());
-          s.create.run(r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt);
+        this.transaction(async (c) => {
+          await c.run('DELETE FROM sessions WHERE ends_at < ?', [Date.now()]);
+          await c.run('INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+            r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt,
+          ]);
         }),
-      get: (sid) => this.locked(async () => sessionFromRow(s.get.get(sid))),
-      rotate: (sid, gen, now) => this.locked(async () => s.rotate.run(now, sid, gen).changes === 1),
+      get: (sid) => this.retrying(false, async () => sessionFromRow(await this.reading.get('SELECT * FROM sessions WHERE sid = ?', [sid]))),
+      rotate: (sid, gen, now) =>
+        this.transaction(async (c) => (await c.run('UPDATE sessions SET gen = gen + 1, rotated_at = ? WHERE sid = ? AND gen = ?', [now, sid, gen])) === 1),
       remove: (sid) =>
-        this.locked(async () => {
-          s.remove.run(sid);
+        this.transaction(async (c) => {
+          await c.run('DELETE FROM sessions WHERE sid = ?', [sid]);
         }),
       removeAllOf: (uid) =>
-        this.locked(async () => {
-          s.removeAllOf.run(uid);
+        this.transaction(async (c) => {
+          await c.run('DELETE FROM sessions WHERE uid = ?', [uid]);
         }),
-    };
-  }
-
-  /**
-   * Files made by an older service get the columns it did not keep, and each of its rows is stored again once:
-   * positions snapped, public text, band entry.
-   */
-  private completeRows(): void {
-    const columns = new Set((this.db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
-    for (const [name, type] of [['public_data', 'BLOB'], ['lon', 'REAL'], ['band_entry', 'BLOB']]) {
-      if (!columns.has(name!)) this.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
-    }
-    this.db.exec(bandIndex);
-    const batch = this.db.prepare('SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 1000');
-    const put = this.putUserStatement();
-    for (;;) {
-      const rows = batch.all() as Row[];
-      if (rows.length === 0) return;
-      this.db.transaction(() => {
-        for (const row of rows) put(row.id, rowOfStoredText(row.data));
-      })();
-    }
-  }
-
-  private putUserStatement(): (id: string, row: ReturnType<typeof userRow>) => void {
-    const statement = this.db.prepare(
-      'INSERT INTO users (id, lat, lon, email_lc, data, public_data, band_entry) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, ' +
-        'email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data, band_entry = excluded.band_entry',
-    );
-    return (id, row) => {
-      statement.run(id, row.lat, row.lon, row.emailLower, row.data, row.publicData, bandEntry(id, row));
-    };
-  }
-
-  private prepare(): Queries {
-    const db = this.db;
-    const s = {
-      getUser: db.prepare('SELECT data FROM users WHERE id = ?'),
-      getPublicUser: db.prepare('SELECT public_data FROM users WHERE id = ?'),
-      putUser: this.putUserStatement(),
-      publicUsers: db.prepare('SELECT id, public_data FROM users WHERE id IN (SELECT value FROM json_each(?))').raw(true),
-      // One row per user, so .raw() arrays instead of objects: the band can hold thousands.
-      publicUsersInBand: db
-        .prepare('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id')
-        .raw(true),
-      userIdsByEmail: db.prepare('SELECT id FROM users WHERE email_lc = ? ORDER BY id'),
-      getFriends: db.prepare('SELECT data FROM friends WHERE id = ?'),
-      putFriends: db.prepare('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data'),
-      getChat: db.prepare('SELECT data FROM chats WHERE id = ?'),
-      putChat: db.prepare(
-        'INSERT INTO chats (id, user_a, user_b, time_stamp, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
-          'user_a = excluded.user_a, user_b = excluded.user_b, time_stamp = excluded.time_stamp, data = excluded.data',
-      ),
-      deleteChat: db.prepare('DELETE FROM chats WHERE id = ?'),
-      chatsOf: db.prepare(
-        'SELECT id, data FROM chats WHERE user_a = ? OR user_b = ? ORDER BY time_stamp IS NULL, time_stamp DESC, id',
-      ),
-      messagesOf: db.prepare('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC'),
-      messagesPage: db.prepare(
-        'SELECT time_stamp AS id, data FROM messages WHERE chat_id = @chat AND time_stamp < @before ORDER BY time_stamp DESC LIMIT @limit',
-      ),
-      insertMessage: db.prepare('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)'),
-      deleteMessages: db.prepare('DELETE FROM messages WHERE chat_id = ?'),
-      // The end of the run of taken stamps that starts at `from`, walked on the primary key.
-      nextFreeStamp: db
-        .prepare(
-          "SELECT printf('%013d', CAST(m.time_stamp AS INTEGER) + 1) FROM messages m WHERE m.chat_id = @chat AND m.time_stamp >= @from " +
-            "AND NOT EXISTS (SELECT 1 FROM messages n WHERE n.chat_id = @chat AND n.time_stamp = printf('%013d', CAST(m.time_stamp AS INTEGER) + 1)) " +
-            'ORDER BY m.time_stamp LIMIT 1',
-        )
-        .pluck(),
-      getTrade: db.prepare('SELECT data FROM trades WHERE id = ?'),
-      putTrade: db.prepare(
-        'INSERT INTO trades (id, user_a, user_b, chat_id, state, created, data) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
-          'ON CONFLICT (id) DO UPDATE SET chat_id = excluded.chat_id, state = excluded.state, data = excluded.data',
-      ),
-      tradesOf: db.prepare('SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? ORDER BY created DESC, id'),
-      tradesOfIn: db.prepare(
-        'SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ?) AND state = ? ORDER BY created DESC, id',
-      ),
-      tradesOfChat: db.prepare('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id'),
-      putBlock: db.prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)'),
-      deleteBlock: db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?'),
-      blocksBy: db.prepare('SELECT blocked, time FROM blocks WHERE blocker = ? ORDER BY time DESC, blocked'),
-      blockedBetween: db.prepare('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)'),
-      blockedAround: db.prepare('SELECT blocked AS id FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?'),
-      putReport: db.prepare('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)'),
-      reports: db.prepare('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?'),
-    };
-    return {
-      // Every operation already runs alone on the one connection.
-      lock: async () => undefined,
-      getUser: async (id) => one<UserDocument>(s.getUser.get(id)),
-      getPublicUser: async (id) => {
-        const row = s.getPublicUser.get(id) as { public_data: Buffer } | undefined;
-        return row ? parseJsonDoc<UserDocument>(row.public_data.toString()) : null;
-      },
-      putUser: async (id, doc, held) => s.putUser(id, userRow(doc, held)),
-      publicUsersInBand: async (low, high) =>
-        (s.publicUsersInBand.all(low, high) as [string, Buffer][]).map(([id, data]) => ({ id, data })),
-      publicUsers: async (ids) =>
-        (s.publicUsers.all(JSON.stringify(ids)) as [string, Buffer][]).map(([id, data]) => ({ id, data })),
-      userIdsByEmail: async (email) => (s.userIdsByEmail.all(email) as { id: string }[]).map((r) => r.id),
-      getFriends: async (id) => one<FriendsDocument>(s.getFriends.get(id)),
-      putFriends: async (id, doc) => {
-        s.putFriends.run(id, JSON.stringify(doc));
-      },
-      getChat: async (id) => one<ChatDocument>(s.getChat.get(id)),
-      putChat: async (id, doc) => {
-        s.putChat.run(id, doc.users?.[0] ?? '', doc.users?.[1] ?? '', doc.time_stamp, JSON.stringify(doc));
-      },
-      deleteChat: async (id) => {
-        s.deleteChat.run(id);
-      },
-      chatsOf: async (uid) => rows<ChatDocument>(s.chatsOf.all(uid, uid)),
-      messagesOf: async (chatId) => rows<MessageDocument>(s.messagesOf.all(chatId)),
-      // Stamps are 13 digits: "a" sorts after every one of them.
-      messagesPage: async (chatId, before, limit) => rows<MessageDocument>(s.messagesPage.all({ chat: chatId, before: before ?? 'a', limit })),
-      insertMessage: async (chatId, doc) => s.insertMessage.run(chatId, doc.time_stamp, JSON.stringify(doc)).changes === 1,
-      deleteMessages: async (chatId) => {
-        s.deleteMessages.run(chatId);
-      },
-      nextFreeStamp: async (chatId, from) => (s.nextFreeStamp.get({ chat: chatId, from }) as string | undefined) ?? from,
-      getTrade: async (id) => one<TradeDocument>(s.getTrade.get(id)),
-      putTrade: async (id, doc) => {
-        s.putTrade.run(id, doc.users[0] ?? '', doc.users[1] ?? '', doc.chat_id, doc.state, doc.created, JSON.stringify(doc));
-      },
-      tradesOf: async (uid) => rows<TradeDocument>(s.tradesOf.all(uid, uid)),
-      tradesOfIn: async (uid, state) => rows<TradeDocument>(s.tradesOfIn.all(uid, uid, state)),
-      tradesOfChat: async (chatId) => rows<TradeDocument>(s.tradesOfChat.all(chatId)),
-      putBlock: async (blocker, doc) => {
-        s.putBlock.run(blocker, doc.blocked, doc.time);
-      },
-      deleteBlock: async (blocker, blocked) => s.deleteBlock.run(blocker, blocked).changes === 1,
-      blocksBy: async (blocker) => s.blocksBy.all(blocker) as BlockDocument[],
-      blockedBetween: async (a, b) => s.blockedBetween.get(a, b, b, a) !== undefined,
-      blockedAround: async (uid) => (s.blockedAround.all(uid, uid) as { id: string }[]).map((r) => r.id),
-      putReport: async (id, doc) => {
-        s.putReport.run(id, doc.time, JSON.stringify(doc));
-      },
-      reports: async (limit) => rows<ReportDocument>(s.reports.all(limit)),
-      push: createSqlitePushQueries(db),
     };
   }
 
@@ -289,43 +343,61 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Runs `fn` in its turn; when another process holds the database, tries again after a short pause (other
-   * work goes on meanwhile) and gives up with StoreUnavailableError after `busyLimitMs`.
+   * Runs `fn` (in the writers' turn when `serial`); when another process holds the database, tries again after a
+   * short pause (other work goes on meanwhile) and gives up with StoreUnavailableError after `busyLimitMs`.
    */
-  private async locked<T>(fn: () => Promise<T>): Promise<T> {
-    const deadline = Date.now() + this.busyLimitMs;
-    for (;;) {
-      const outcome = await this.turn(async () => {
-        try {
-          return { value: await fn() };
-        } catch (error) {
-          if (this.db.inTransaction) this.db.exec('ROLLBACK');
-          if (isBusy(error)) return null;
-          throw error;
-        }
-      });
-      if (outcome) return outcome.value;
-      if (Date.now() >= deadline) throw new StoreUnavailableError('The database is held by another program; try again shortly');
-      await new Promise((r) => setTimeout(r, 10 + Math.random() * 30));
-    }
+  private retrying<T>(serial: boolean, fn: () => Promise<T>): Promise<T> {
+    const run = async () => {
+      const deadline = Date.now() + this.busyLimitMs;
+      for (;;) {
+        const attempt = async () => {
+          try {
+            return { value: await fn() };
+          } catch (error) {
+            if (isBusy(error)) return null;
+            throw error;
+          }
+        };
+        const outcome = await (serial ? this.turn(attempt) : attempt());
+        if (outcome) return outcome.value;
+        if (Date.now() >= deadline) throw new StoreUnavailableError('The database is held by another program; try again shortly');
+        await new Promise((r) => setTimeout(r, 10 + Math.random() * 30));
+      }
+    };
+    const work = run();
+    const tracked = work.catch(() => undefined);
+    this.inFlight.add(tracked);
+    void tracked.then(() => this.inFlight.delete(tracked));
+    return work;
+  }
+
+  /** One write transaction on the writer thread, in its turn, committed before it resolves. */
+  private transaction<T>(fn: (c: Conn) => Promise<T>): Promise<T> {
+    return this.retrying(true, async () => {
+      const tx = new Transaction(this.writer.pick());
+      try {
+        const result = await fn(tx);
+        await tx.end(true);
+        return result;
+      } catch (error) {
+        await tx.end(false);
+        throw error;
+      }
+    });
   }
 
   read<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    return this.locked(() => fn(this.queries));
+    return this.retrying(false, () => fn(this.readQueries));
   }
 
-  write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
+  async write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
     let changes: Change[] = [];
-    return this.locked(async () => {
+    const result = await this.transaction((c) => {
       changes = [];
-      this.db.exec('BEGIN IMMEDIATE');
-      const result = await fn(this.queries, (c) => changes.push(c));
-      this.db.exec('COMMIT');
-      return result;
-    }).then((result) => {
-      for (const change of changes) this.feed.emit(change);
-      return result;
+      return fn(queriesOver(c), (change) => changes.push(change));
     });
+    for (const change of changes) this.feed.emit(change);
+    return result;
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -333,31 +405,46 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * The band comes out of the index as one blob of entries (one row, not one per user) and is ranked in JS.
-   * Both run on this thread: about 50 ms for 100,000 users in reach.
+   * The band comes out of the index as one blob of entries (one row, not one per user) and is ranked on a band
+   * thread: about 50 ms for 100,000 users in reach, none of it on this thread.
    */
   rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
-    return this.locked(async () => {
-      const entries = this.bandEntriesOf(q);
-      // Left out in the ranking rather than row by row in the read: only entries that could enter are looked at.
-      const hidden = new Set<string>([uid, ...(this.hiddenIds.all({ uid }) as string[])]);
-      return entries ? rankEntries(entries, q, hidden) : [];
-    });
+    return this.retrying(false, () => this.bandReaders.call<RankedMatch[]>({ op: 'rank', uid, query: q }, { revive: false }));
   }
 
   /** The band entries that `rankMatches` ranks, in one blob (apart so the benchmark can time the read alone). */
-  bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>): Buffer | null {
-    const box = findBox(q.lat, q.lon, q.radius);
-    const ranges = [...box.lonRanges, [1, 0], [1, 0]].slice(0, 3) as [number, number][];
-    return this.bandEntries.get({
-      low: box.lowLat,
-      high: box.highLat,
-      ...Object.fromEntries(ranges.flatMap(([from, to], i) => [[`from${i}`, from], [`to${i}`, to]])),
-    }) as Buffer | null;
+  async bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>): Promise<Buffer | null> {
+    const blob = await this.bandReaders.call<Uint8Array | null>({ op: 'bandEntries', query: { lat: q.lat, lon: q.lon, radius: q.radius } }, { revive: false });
+    return blob ? Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength) : null;
+  }
+
+  /** The worker threads by role, so fault tests can end one as a crash would. */
+  get threads(): { writer: SqlitePool; readers: SqlitePool; bandReaders: SqlitePool } {
+    return { writer: this.writer, readers: this.readers, bandReaders: this.bandReaders };
   }
 
   async close(): Promise<void> {
     await this.queue;
-    this.db.close();
+    await Promise.all([...this.inFlight]);
+    await Promise.all([this.readers.close(), this.bandReaders.close()]);
+    // The last connection to close folds the WAL back into the file.
+    await this.writer.close();
+  }
+}
+
+/**
+ * Files made by an older service get the columns it did not keep, and each of its rows is stored again once:
+ * positions snapped, public text, band entry.
+ */
+async function completeRows(thread: SqliteThread): Promise<void> {
+  const columns = new Set(((await thread.call({ op: 'all', sql: 'PRAGMA table_info(users)', shape: {}, params: [], begin: false })) as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of [['public_data', 'BLOB'], ['lon', 'REAL'], ['band_entry', 'BLOB']]) {
+    if (!columns.has(name!)) await thread.call({ op: 'exec', sql: `ALTER TABLE users ADD COLUMN ${name} ${type}` });
+  }
+  await thread.call({ op: 'exec', sql: bandIndex });
+  for (;;) {
+    const batch = (await thread.call({ op: 'all', sql: 'SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 1000', shape: {}, params: [], begin: false })) as Row[];
+    if (batch.length === 0) return;
+    await thread.call({ op: 'each', sql: putUserSql, list: batch.map((row) => putUserParams(row.id, rowOfStoredText(row.data))) });
   }
 }

@@ -1,0 +1,159 @@
+// One SQLite connection in its own thread: statements, commits (and their fsync) and band rankings run here, so the
+// service's event loop only posts requests and takes answers.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { findBox } from '../match/band-geometry';
+import { rankEntries } from '../match/band-entry';
+import type { RankQuery } from '../match/ranking';
+import type { PackedPairs, SqliteAnswer, SqliteMessage, SqliteRequest, SqliteWorkerData, StatementShape } from './sqlite-protocol';
+
+const port = parentPort;
+if (!port) throw new Error('sqlite-worker runs only as a worker thread');
+const data = workerData as SqliteWorkerData;
+
+const db = new Database(data.file);
+db.pragma(`busy_timeout = ${data.busyMs}`);
+if (data.role === 'writer') {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+} else {
+  // A reader never writes; a write sent here by mistake fails instead of taking the lock beside the writer.
+  db.pragma('query_only = 1');
+}
+// The band read of Find walks thousands of user rows; a 64 MiB page cache keeps them off the file.
+db.pragma('cache_size = -65536');
+
+const statements = new Map<string, Database.Statement>();
+function statement(sql: string, shape: StatementShape = {}): Database.Statement {
+  const key = `${shape.raw ? 'r' : '-'}${shape.pluck ? 'p' : '-'}${sql}`;
+  let s = statements.get(key);
+  if (!s) {
+    s = db.prepare(sql);
+    if (shape.raw) s.raw(true);
+    if (shape.pluck) s.pluck(true);
+    statements.set(key, s);
+  }
+  return s;
+}
+
+/** Who never shows in a user's Find list, besides the user: the partners of their chats, and blocks either way. */
+const hiddenIds =
+  'SELECT user_b FROM chats WHERE user_a = @uid UNION SELECT user_a FROM chats WHERE user_b = @uid ' +
+  'UNION SELECT blocked FROM blocks WHERE blocker = @uid UNION SELECT blocker FROM blocks WHERE blocked = @uid';
+
+const bandEntries =
+  "SELECT CAST(group_concat(band_entry, '') AS BLOB) FROM users INDEXED BY users_band " +
+  'WHERE lat > @low AND lat < @high AND (lon BETWEEN @from0 AND @to0 OR lon BETWEEN @from1 AND @to1 OR lon BETWEEN @from2 AND @to2)';
+
+/** The band's entries out of the index as one blob (one row, not one per user). */
+function bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>): Buffer | null {
+  const box = findBox(q.lat, q.lon, q.radius);
+  const ranges = [...box.lonRanges, [1, 0], [1, 0]].slice(0, 3) as [number, number][];
+  return statement(bandEntries, { pluck: true }).get({
+    low: box.lowLat,
+    high: box.highLat,
+    ...Object.fromEntries(ranges.flatMap(([from, to], i) => [[`from${i}`, from], [`to${i}`, to]])),
+  }) as Buffer | null;
+}
+
+function pack(rows: [string, Uint8Array | null][]): PackedPairs {
+  // Rows without a public text have nothing to show.
+  const kept = rows.filter((r): r is [string, Uint8Array] => r[1] !== null);
+  const ends = new Uint32Array(kept.length);
+  let size = 0;
+  kept.forEach(([, blob], i) => (ends[i] = size += blob.length));
+  // Its own ArrayBuffer (not Node's shared pool), so it can be handed over without a copy.
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const [, blob] of kept) {
+    out.set(blob, at);
+    at += blob.length;
+  }
+  return { ids: kept.map((r) => r[0]), ends, data: out };
+}
+
+function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffer[] } {
+  switch (request.op) {
+    case 'get':
+    case 'all':
+    case 'run':
+    case 'auto': {
+      if (request.begin && !db.inTransaction) db.exec('BEGIN IMMEDIATE');
+      const s = statement(request.sql, request.shape);
+      if (request.op === 'get') return { value: s.get(...request.params) };
+      if (request.op === 'all') return { value: s.all(...request.params) };
+      if (request.op === 'run') return { value: { changes: s.run(...request.params).changes } };
+      if (s.reader) return { value: { rows: s.all(...request.params), rowCount: 0 } };
+      return { value: { rows: [], rowCount: s.run(...request.params).changes } };
+    }
+    case 'each': {
+      const s = statement(request.sql);
+      db.transaction(() => {
+        for (const params of request.list) s.run(...params);
+      })();
+      return { value: request.list.length };
+    }
+    case 'pairs': {
+      const packed = pack(statement(request.sql, { raw: true }).all(...request.params) as [string, Uint8Array | null][]);
+      return { value: packed, transfer: [packed.data.buffer as ArrayBuffer] };
+    }
+    case 'exec':
+      db.exec(request.sql);
+      return { value: null };
+    case 'end':
+      if (!db.inTransaction) return { value: null };
+      if (!request.commit) {
+        db.exec('ROLLBACK');
+        return { value: null };
+      }
+      try {
+        db.exec('COMMIT');
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+      return { value: null };
+    case 'rank': {
+      const { uid, query } = request;
+      const entries = bandEntriesOf(query);
+      // Left out in the ranking rather than row by row in the read: only entries that could enter are looked at.
+      const hidden = new Set<string>([uid, ...(statement(hiddenIds, { pluck: true }).all({ uid }) as string[])]);
+      return { value: entries ? rankEntries(entries, query, hidden) : [] };
+    }
+    case 'bandEntries': {
+      const entries = bandEntriesOf(request.query);
+      if (!entries) return { value: null };
+      const copy = new Uint8Array(entries);
+      return { value: copy, transfer: [copy.buffer] };
+    }
+    case 'close':
+      if (db.inTransaction) db.exec('ROLLBACK');
+      db.close();
+      return { value: null };
+  }
+}
+
+port.on('message', (message: SqliteMessage) => {
+  let answer: SqliteAnswer;
+  let transfer: ArrayBuffer[] = [];
+  try {
+    const done = handle(message);
+    answer = { id: message.id, ok: true, value: done.value };
+    transfer = done.transfer ?? [];
+  } catch (error) {
+    const e = error as { name?: unknown; message?: unknown; code?: unknown };
+    answer = {
+      id: message.id,
+      ok: false,
+      error: {
+        name: typeof e.name === 'string' ? e.name : 'Error',
+        message: typeof e.message === 'string' ? e.message : String(error),
+        ...(typeof e.code === 'string' ? { code: e.code } : {}),
+      },
+    };
+  }
+  port.postMessage(answer, transfer);
+  if (message.op === 'close') port.close();
+});
+
+port.postMessage({ ready: true });
