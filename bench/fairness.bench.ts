@@ -33,8 +33,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The service as its own process (its event loop is what is measured), limits raised so fairness is what holds. */
-function startService(dbFile: string, port: number): Promise<ChildProcess> {
+/**
+ * The service as its own process (its event loop is what is measured), limits raised so fairness is what holds.
+ * `dir`: the checkout whose service runs (another one gives the "before" of a before/after pair).
+ */
+function startService(dbFile: string, port: number, dir = process.cwd()): Promise<ChildProcess> {
   const env = {
     ...process.env,
     PORT: String(port),
@@ -48,7 +51,7 @@ function startService(dbFile: string, port: number): Promise<ChildProcess> {
   };
   // FAIRNESS_SERVICE_ARGS: extra node options for the service, e.g. --cpu-prof to see where its time goes.
   const extra = (process.env['FAIRNESS_SERVICE_ARGS'] ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], { env, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let log = '';
     child.stderr?.on('data', (d: Buffer) => (log += String(d)));
@@ -122,7 +125,7 @@ async function victimReads(base: string, victim: { token: string; uid: string },
   return times.sort((a, b) => a - b);
 }
 
-async function readsUnderFlood(base: string): Promise<void> {
+async function readsUnderFlood(base: string, label = ''): Promise<void> {
   const flood = await devToken(base, 'flood');
   const victim = await devToken(base, 'victim');
   await call(base, victim.token, 'PUT', `/api/users/${victim.uid}`, { name: 'Victim', lat: 10, long: 10 });
@@ -160,7 +163,7 @@ async function readsUnderFlood(base: string): Promise<void> {
   await Promise.all(loops);
   const ok = percentile(loaded, 99) < readTargetP99Ms;
   console.log(
-    `another user's read while one account runs 100 parallel writes and 10 parallel band reads of ${bandUsers} users: ` +
+    `${label}another user's read while one account runs 100 parallel writes and 10 parallel band reads of ${bandUsers} users: ` +
       `p50 ${ms(percentile(quiet, 50))} -> ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(quiet, 99))} -> ${ms(percentile(loaded, 99))} ` +
       `(quiet -> flooded; ${floodReplies} flood replies; target p99 < ${readTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
   );
@@ -374,7 +377,30 @@ async function heldDatabase(base: string, dbFile: string): Promise<void> {
   );
 }
 
+/**
+ * The flood part against an older checkout (FAIRNESS_BEFORE=<its directory>) and this one, in turns, each on a
+ * fresh file: a before/after pair from one run on the same machine load.
+ */
+async function floodPairs(beforeDir: string): Promise<void> {
+  for (let round = 1; round <= 2; round++) {
+    for (const [label, dir] of [['before', beforeDir], ['after', process.cwd()]] as const) {
+      const tmp = mkdtempSync(join(tmpdir(), 'stickmate-fair-'));
+      const port = await freePort();
+      const child = await startService(join(tmp, 'bench.db'), port, dir);
+      try {
+        await readsUnderFlood(`http://127.0.0.1:${port}`, `${label} (round ${round}): `);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  const beforeDir = process.env['FAIRNESS_BEFORE'];
+  if (beforeDir) return floodPairs(beforeDir);
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-fair-'));
   const dbFile = join(dir, 'bench.db');
   const port = await freePort();

@@ -54,6 +54,27 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     stop();
   });
 
+  it('answers a read while a write is under way, with what was committed before it, and the write once committed', async () => {
+    const id = `${tag}open`;
+    await store.write((q) => q.putUser(id, user('before', 1)));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const write = store.write(async (q) => {
+      await q.putUser(id, user('after', 1));
+      wrote();
+      await gate;
+    });
+    await written;
+    // The open transaction neither holds the read up nor shows through it.
+    expect((await store.read((q) => q.getUser(id)))?.name).toBe('before');
+    expect((await store.read((q) => q.publicUsers([id]))).map((d) => JSON.parse(d.data.toString()).name)).toEqual(['before']);
+    release();
+    await write;
+    expect((await store.read((q) => q.getUser(id)))?.name).toBe('after');
+  });
+
   it('keeps the key order of a stored document and the band strict', async () => {
     const backup = { Zeta: ['00'], Alpha: ['C1'], '10': [] };
     await store.write(async (q) => {
