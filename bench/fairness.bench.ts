@@ -35,11 +35,13 @@ function freePort(): Promise<number> {
 
 /**
  * The service as its own process (its event loop is what is measured), limits raised so fairness is what holds.
- * `dir`: the checkout whose service runs (another one gives the "before" of a before/after pair).
+ * `dir`: the checkout whose service runs (another one gives the "before" of a before/after pair); `settings`: its
+ * environment besides these.
  */
-function startService(dbFile: string, port: number, dir = process.cwd()): Promise<ChildProcess> {
+function startService(dbFile: string, port: number, dir = process.cwd(), settings: Record<string, string> = {}): Promise<ChildProcess> {
   const env = {
     ...process.env,
+    ...settings,
     PORT: String(port),
     HOST: '127.0.0.1',
     DEV_AUTH: '1',
@@ -193,6 +195,7 @@ const open = (token) => new Promise((resolve, reject) => {
     if (!ts) return;
     const n = (seen.get(ts) ?? 0) + 1;
     seen.set(ts, n);
+    if (n === 1) parentPort.postMessage({ ts, first: performance.timeOrigin + performance.now() });
     if (n === count) parentPort.postMessage({ ts, at: performance.timeOrigin + performance.now() });
   });
 });
@@ -206,15 +209,25 @@ parentPort.on('message', () => { sockets.forEach((s) => s.terminate()); parentPo
 `;
 const subscriberWorkers = 5;
 
-async function fanOutAndMemory(base: string, child: ChildProcess): Promise<void> {
+interface FanOut {
+  /** One new message: when the first and the last subscriber had it, and another user's reads meanwhile (ms). */
+  message(i: number): Promise<{ all: number; first: number; reads: number[] }>;
+  perSocketBytes: number;
+  close(): Promise<void>;
+}
+
+/** 5,000 subscribers of one chat of the service at `base`, in worker threads, and another user who reads. */
+async function prepareFanOut(base: string, child: ChildProcess): Promise<FanOut> {
   const a = await devToken(base, 'fanA');
   const b = await devToken(base, 'fanB');
-  for (const u of [a, b]) await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: 'Fan' });
+  const victim = await devToken(base, 'fanVictim');
+  for (const u of [a, b, victim]) await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: 'Fan' });
   await call(base, a.token, 'POST', '/api/chats', { otherId: b.uid });
   const chatId = `${a.uid}-${b.uid}`;
   await new Promise((r) => setTimeout(r, 500));
   const rssBefore = rssOf(child.pid!);
   const arrivals = new Map<string, number[]>();
+  const firsts = new Map<string, number[]>();
   const wake = new Set<() => void>();
   const workers = await Promise.all(
     Array.from({ length: subscriberWorkers }, () => {
@@ -222,9 +235,10 @@ async function fanOutAndMemory(base: string, child: ChildProcess): Promise<void>
       const worker = new Worker(subscriberWorker, { eval: true, workerData: { url: `${base.replace('http', 'ws')}/api/ws`, tokens: [a.token, b.token], topic: { kind: 'chat', chatId }, count } });
       return new Promise<Worker>((resolve, reject) => {
         worker.on('error', reject);
-        worker.on('message', (m: { ready?: true; error?: string; ts?: string; at?: number }) => {
+        worker.on('message', (m: { ready?: true; error?: string; ts?: string; at?: number; first?: number }) => {
           if (m.error) reject(new Error(m.error));
           if (m.ready) resolve(worker);
+          if (m.ts && m.first) firsts.set(m.ts, [...(firsts.get(m.ts) ?? []), m.first]);
           if (m.ts && m.at) {
             arrivals.set(m.ts, [...(arrivals.get(m.ts) ?? []), m.at]);
             wake.forEach((w) => w());
@@ -234,32 +248,68 @@ async function fanOutAndMemory(base: string, child: ChildProcess): Promise<void>
     }),
   );
   await new Promise((r) => setTimeout(r, 1000));
-  const perSocket = (rssOf(child.pid!) - rssBefore) / subscribers;
+  const perSocketBytes = (rssOf(child.pid!) - rssBefore) / subscribers;
   const now = () => performance.timeOrigin + performance.now();
-  const times: number[] = [];
+  return {
+    perSocketBytes,
+    async message(i) {
+      const ts = String(1_700_000_100_000 + i);
+      const arrived = new Promise<void>((done) => {
+        const check = () => {
+          if ((arrivals.get(ts)?.length ?? 0) < subscriberWorkers) return;
+          wake.delete(check);
+          done();
+        };
+        wake.add(check);
+      });
+      let fanning = true;
+      const reads: number[] = [];
+      const reading = (async () => {
+        while (fanning) {
+          const start = performance.now();
+          await (await call(base, victim.token, 'GET', `/api/users/${victim.uid}`)).arrayBuffer();
+          reads.push(performance.now() - start);
+        }
+      })();
+      const start = now();
+      await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `m${i}`, time_stamp: ts });
+      await arrived;
+      fanning = false;
+      await reading;
+      return { all: Math.max(...(arrivals.get(ts) ?? [NaN])) - start, first: Math.min(...(firsts.get(ts) ?? [NaN])) - start, reads };
+    },
+    async close() {
+      for (const worker of workers) worker.postMessage('close');
+      await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
+    },
+  };
+}
+
+/** The same fan-out on two services side by side, message by message in turn, so the machine's load falls on both. */
+async function fanOutPair(services: { label: string; base: string; child: ChildProcess }[]): Promise<void> {
+  const fans: FanOut[] = [];
+  for (const s of services) fans.push(await prepareFanOut(s.base, s.child));
+  const results = services.map(() => ({ all: [] as number[], first: [] as number[], reads: [] as number[] }));
   for (let i = 0; i < 30; i++) {
-    const ts = String(1_700_000_100_000 + i);
-    const arrived = new Promise<void>((done) => {
-      const check = () => {
-        if ((arrivals.get(ts)?.length ?? 0) < subscriberWorkers) return;
-        wake.delete(check);
-        done();
-      };
-      wake.add(check);
-    });
-    const start = now();
-    await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `m${i}`, time_stamp: ts });
-    await arrived;
-    times.push(Math.max(...(arrivals.get(ts) ?? [NaN])) - start);
+    for (const k of i % 2 ? [...fans.keys()].reverse() : [...fans.keys()]) {
+      const r = await fans[k]!.message(i);
+      results[k]!.all.push(r.all);
+      results[k]!.first.push(r.first);
+      results[k]!.reads.push(...r.reads);
+    }
   }
-  times.sort((x, y) => x - y);
-  const ok = percentile(times, 99) < fanOutTargetP99Ms;
-  console.log(
-    `new message -> all ${subscribers} subscribers of one chat (clients in ${subscriberWorkers} worker threads): p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} ` +
-      `(target p99 < ${fanOutTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}; service memory per idle signed-in socket ${(perSocket / 1024).toFixed(1)} KiB`,
-  );
-  for (const worker of workers) worker.postMessage('close');
-  await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
+  for (const [k, s] of services.entries()) {
+    const r = results[k]!;
+    for (const list of [r.all, r.first, r.reads]) list.sort((x, y) => x - y);
+    const ok = percentile(r.all, 99) < fanOutTargetP99Ms;
+    console.log(
+      `${s.label}: new message -> all ${subscribers} subscribers of one chat (clients in ${subscriberWorkers} worker threads): p50 ${ms(percentile(r.all, 50))}, p99 ${ms(percentile(r.all, 99))} ` +
+        `(target p99 < ${fanOutTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}; the first socket had it after p50 ${ms(percentile(r.first, 50))} (request, commit, read); ` +
+        `another user's ${r.reads.length} reads meanwhile p50 ${ms(percentile(r.reads, 50))}, p99 ${ms(percentile(r.reads, 99))}; ` +
+        `service memory per idle signed-in socket ${((fans[k]?.perSocketBytes ?? NaN) / 1024).toFixed(1)} KiB`,
+    );
+  }
+  for (const f of fans) await f.close();
 }
 
 async function bytesPerMessage(base: string): Promise<void> {
@@ -409,7 +459,20 @@ async function main(): Promise<void> {
   try {
     const only = process.env['FAIRNESS_ONLY'] ?? '';
     if (!only || only.includes('reads')) await readsUnderFlood(base);
-    if (!only || only.includes('fanout')) await fanOutAndMemory(base, child);
+    if (!only || only.includes('fanout')) {
+      // Before and after in one run: a service that writes every socket in one go beside this one (in slices).
+      const unslicedPort = await freePort();
+      const unsliced = await startService(join(dir, 'unsliced.db'), unslicedPort, process.cwd(), { LIVE_SLICE: String(1_000_000) });
+      try {
+        await fanOutPair([
+          { label: 'before (one walk over all sockets)', base: `http://127.0.0.1:${unslicedPort}`, child: unsliced },
+          { label: `after (slices of ${process.env['LIVE_SLICE'] ?? 500}, yielding between)`, base, child },
+        ]);
+      } finally {
+        unsliced.kill('SIGTERM');
+        await new Promise((r) => unsliced.once('exit', r));
+      }
+    }
     if (!only || only.includes('held')) await heldDatabase(base, dbFile);
     if (!only || only.includes('bytes')) await bytesPerMessage(base);
     if (!only || only.includes('reconnect')) child = await reconnectAfterRestart(base, dbFile, port, child);

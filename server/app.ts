@@ -63,6 +63,8 @@ export interface BuildOptions {
   maxSockets?: number;
   /** Process memory (RSS) past which new live sockets get 503 (1.5 GiB by default). */
   memoryBudgetBytes?: number;
+  /** Live sockets one fan-out writes before it lets other work run (500 by default). */
+  liveSliceSize?: number;
   /** Origins besides the service's own whose pages may open the live socket. */
   allowedOrigins?: readonly string[];
   /** User ids that may read abuse reports (ADMIN_IDS); nobody when empty. */
@@ -164,6 +166,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     allowedOrigins: options.allowedOrigins ?? [],
     ...(options.maxSockets === undefined ? {} : { maxSockets: options.maxSockets }),
     ...(options.memoryBudgetBytes === undefined ? {} : { memoryBudgetBytes: options.memoryBudgetBytes }),
+    ...(options.liveSliceSize === undefined ? {} : { sliceSize: options.liveSliceSize }),
   });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;

@@ -87,6 +87,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
     trustProxy: trustProxy(env['TRUST_PROXY']),
     tls: flag(env['TLS']) ?? false,
     ...(env['MAX_SOCKETS'] ? { maxSockets: positiveInt(env['MAX_SOCKETS'], 'MAX_SOCKETS') } : {}),
+    ...(env['LIVE_SLICE'] ? { liveSliceSize: positiveInt(env['LIVE_SLICE'], 'LIVE_SLICE') } : {}),
     ...(env['MEMORY_BUDGET_MB'] ? { memoryBudgetBytes: positiveInt(env['MEMORY_BUDGET_MB'], 'MEMORY_BUDGET_MB') * 1024 * 1024 } : {}),
     adminIds: adminIds(env['ADMIN_IDS']),
     allowedOrigins: (env['ALLOWED_ORIGINS'] ?? '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter((o) => o !== ''),

@@ -148,4 +148,26 @@ describe('LiveHub', () => {
       }
     });
   });
+
+  it('writes a big fan-out in slices, letting other work run between them, and still reaches everyone once', async () => {
+    const { ops, pending } = manualReads();
+    const hub = new LiveHub(ops, silent, 2);
+    const subs = Array.from({ length: 5 }, () => recorder());
+    const leaves = subs.map((sub) => hub.join('a', topic, sub));
+    pending[0]!.resolve({ docs: [] });
+    await flush();
+    for (const sub of subs) sub.got.length = 0;
+    hub.onChange({ kind: 'chat', id: 'a-b', users: ['a', 'b'] });
+    pending[1]!.resolve({ docs: [1] });
+    // Let the read settle and the first slice go out; the rest waits for later turns.
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(subs.map((s) => s.got.length)).toEqual([1, 1, 0, 0, 0]);
+    leaves[4]!();
+    const late = recorder();
+    hub.join('a', topic, late);
+    await flush();
+    await flush();
+    expect(subs.map((s) => s.got)).toEqual([...Array(4).fill(['"docs":[1]}']), []]);
+    expect(late.got).toEqual(['"docs":[1]}']);
+  });
 });

@@ -37,6 +37,9 @@ interface Entry {
 }
 
 const retryDelayMs = 2000;
+/** About 5-10 ms of socket writes on this kind of machine: what one fan-out may hold the loop before it yields. */
+export const defaultSliceSize = 500;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function topicKey(viewer: string, topic: Topic): string {
   switch (topic.kind) {
@@ -75,6 +78,8 @@ export class LiveHub {
   constructor(
     private readonly operations: Operations,
     private readonly log: FastifyBaseLogger,
+    /** Sockets written per turn of the event loop; between slices other work (requests, other topics) goes on. */
+    private readonly sliceSize = defaultSliceSize,
   ) {}
 
   /** Sends the current value at once and again after each change; returns the way to leave. */
@@ -140,8 +145,15 @@ export class LiveHub {
           entry.version += 1;
         }
         const bytes = entry.bytes ?? Buffer.from(body);
+        let written = 0;
         for (const [subscriber, seen] of entry.subscribers) {
           if (seen === entry.version) continue;
+          // Subscribers that join or leave meanwhile are seen by this same walk (a Map's iteration allows it).
+          if (++written > this.sliceSize) {
+            written = 1;
+            await nextTurn();
+            if (entry.subscribers.get(subscriber) !== seen) continue;
+          }
           entry.subscribers.set(subscriber, entry.version);
           // Only a subscriber that holds the value just before gets what changed since; any other the whole value.
           if (subscriber.changes && entry.changes && seen === entry.version - 1) subscriber.deliver('changes', entry.changes);

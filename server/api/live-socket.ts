@@ -1,11 +1,12 @@
 // The WebSocket at /api/ws: sign-in in the first frame, then subscribe/unsubscribe frames to live topics.
 import type {} from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { clientFrameSchema, describeIssues, limits, type ClientFrame, type ServerFrame } from '../../src/model/cloud-schemas';
 import { AuthError, type Caller } from '../auth/caller';
 import { HttpError } from './http-error';
-import { LiveHub } from './live-hub';
+import { LiveHub, type FrameKind } from './live-hub';
 import { originCheck } from './security-headers';
 
 const authTimeoutMs = 10_000;
@@ -36,6 +37,60 @@ const every =
     timer.unref();
     return () => clearInterval(timer);
   };
+
+/** Distinct subscription ids whose frames are kept per value; past them a socket gets a frame of its own. */
+const sharedFramesPerValue = 32;
+const framesOfValue = new WeakMap<Buffer, Map<string, Buffer>>();
+
+/**
+ * The whole WebSocket frame of a value for subscription `id`: one final, unmasked text frame (RFC 6455 5.2; ws's
+ * own framing is not in its types), header and payload in one buffer.
+ */
+export function buildFrame(kind: FrameKind, id: number, bytes: Buffer): Buffer {
+  const prefix = Buffer.from(`{"type":"${kind}","id":${id},`);
+  const length = prefix.length + bytes.length;
+  const header = length < 126 ? 2 : length < 65_536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(header + length);
+  frame[0] = 0x81;
+  if (header === 2) frame[1] = length;
+  else if (header === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  prefix.copy(frame, header);
+  bytes.copy(frame, header + prefix.length);
+  return frame;
+}
+
+/**
+ * The frame of a value for subscription `id`, made once for every socket whose subscription has that id (the
+ * app numbers its subscriptions in the order it opens them, so many share ids); kept as long as the value is.
+ */
+export function frameOf(kind: FrameKind, id: number, bytes: Buffer): Buffer {
+  let frames = framesOfValue.get(bytes);
+  if (!frames) framesOfValue.set(bytes, (frames = new Map()));
+  const key = `${kind}${id}`;
+  const known = frames.get(key);
+  if (known) return known;
+  const frame = buildFrame(kind, id, bytes);
+  if (frames.size < sharedFramesPerValue) frames.set(key, frame);
+  return frame;
+}
+
+/**
+ * Writes a frame made beforehand as one write. ws has no call for that, so it goes to ws's own socket, which is
+ * safe while ws queues nothing of its own: it queues only while compressing (never negotiated here) or reading a
+ * Blob (never sent here). Anywhere else (compression on) the frame's text goes through ws.
+ */
+export function writeFrame(socket: WebSocket, frame: Buffer, kind: FrameKind, id: number, bytes: Buffer): void {
+  // ws keeps the connection as `_socket`; the type has no such member.
+  const raw = (socket as unknown as { _socket?: Duplex })._socket;
+  if (raw && socket.extensions === '') raw.write(frame);
+  else socket.send(Buffer.concat([Buffer.from(`{"type":"${kind}","id":${id},`), bytes]), { binary: false });
+}
 
 class LiveSession {
   /** Whether the client answered since the last ping. */
@@ -117,14 +172,11 @@ class LiveSession {
     return true;
   }
 
-  /**
-   * The value is serialised and encoded once for every subscriber; each socket only copies the bytes behind the
-   * few that name its subscription (one write, where two frame fragments cost a second one).
-   */
-  private sendShared(prefix: Buffer, bytes: Buffer): void {
+  /** The value is serialised, encoded and framed once for every subscriber; each socket only writes it. */
+  private sendShared(kind: FrameKind, id: number, bytes: Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > maxBufferedBytes) return this.dropSlow();
-    this.socket.send(Buffer.concat([prefix, bytes], prefix.length + bytes.length), { binary: false });
+    writeFrame(this.socket, frameOf(kind, id, bytes), kind, id, bytes);
   }
 
   private onMessage(text: string | null): void {
@@ -203,10 +255,9 @@ class LiveSession {
           const status = error instanceof HttpError ? error.status : 500;
           return this.send({ type: 'error', id, status, message: error instanceof Error ? error.message : 'Refused' });
         }
-        const prefixes = { snapshot: Buffer.from(`{"type":"snapshot","id":${id},`), changes: Buffer.from(`{"type":"changes","id":${id},`) };
         const leave = this.hub.join(caller.uid, topic, {
           changes: frame.changes === true,
-          deliver: (kind, bytes) => this.sendShared(prefixes[kind], bytes),
+          deliver: (kind, bytes) => this.sendShared(kind, id, bytes),
           fail: (status, message) => this.send({ type: 'error', id, status, message }),
         });
         this.subscriptions.set(id, leave);
@@ -223,9 +274,9 @@ class LiveSession {
 
 export async function liveRoutes(
   app: FastifyInstance,
-  options: { heartbeatMs?: number; heartbeat?: Heartbeat; allowedOrigins?: readonly string[]; maxSockets?: number; memoryBudgetBytes?: number },
+  options: { heartbeatMs?: number; heartbeat?: Heartbeat; allowedOrigins?: readonly string[]; maxSockets?: number; memoryBudgetBytes?: number; sliceSize?: number },
 ): Promise<void> {
-  const hub = new LiveHub(app.operations, app.log);
+  const hub = new LiveHub(app.operations, app.log, options.sliceSize);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
   const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() => sessions.forEach((s) => s.heartbeat()));
