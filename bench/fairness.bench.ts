@@ -145,17 +145,22 @@ async function readsUnderFlood(base: string, label = ''): Promise<void> {
   const quiet = await victimReads(base, victim, 3000);
   let stop = false;
   let floodReplies = 0;
+  // Replies by status: how much of the flood the service worked on (2xx) and how much it turned away (429).
+  const floodStatuses = new Map<number, number>();
+  const floodReply = async (reply: Response) => {
+    await reply.arrayBuffer();
+    floodStatuses.set(reply.status, (floodStatuses.get(reply.status) ?? 0) + 1);
+    floodReplies++;
+  };
   const loops = [
     ...Array.from({ length: 100 }, async (_, k) => {
       while (!stop) {
-        await (await call(base, flood.token, 'PATCH', `/api/users/${flood.uid}`, { name: `Flood ${k}` })).arrayBuffer();
-        floodReplies++;
+        await floodReply(await call(base, flood.token, 'PATCH', `/api/users/${flood.uid}`, { name: `Flood ${k}` }));
       }
     }),
     ...Array.from({ length: 10 }, async () => {
       while (!stop) {
-        await (await call(base, flood.token, 'GET', '/api/users?lat=0')).arrayBuffer();
-        floodReplies++;
+        await floodReply(await call(base, flood.token, 'GET', '/api/users?lat=0'));
       }
     }),
   ];
@@ -167,7 +172,7 @@ async function readsUnderFlood(base: string, label = ''): Promise<void> {
   console.log(
     `${label}another user's read while one account runs 100 parallel writes and 10 parallel band reads of ${bandUsers} users: ` +
       `p50 ${ms(percentile(quiet, 50))} -> ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(quiet, 99))} -> ${ms(percentile(loaded, 99))} ` +
-      `(quiet -> flooded; ${floodReplies} flood replies; target p99 < ${readTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
+      `(quiet -> flooded; ${floodReplies} flood replies, by status ${[...floodStatuses].sort().map(([st, n]) => `${st}: ${n}`).join(', ')}; target p99 < ${readTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
   );
 }
 

@@ -58,10 +58,25 @@ export const servicesPlugin = fp<ServicesOptions>(
 /** Requests of one account worked on at once; more wait in line (up to `queuedPerAccount`, then 429). */
 export const inFlightPerAccount = 4;
 export const queuedPerAccount = 64;
+/**
+ * How long a request past the line waits for a place in it before its 429 goes out (the Retry-After it is given):
+ * a client that asks again at once, ignoring the 429, then gets no more of the service than one that waits as told,
+ * instead of keeping the event loop busy with refusals.
+ */
+export const overflowWaitMs = 1000;
 
 /** One account's turns: the rest of the service never sees more than a few of its requests at a time. */
 export class AccountTurns {
   private readonly lines = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  /** A second try for a request that found the line full: a place freed meanwhile, or 429. */
+  private enterAfterWait(uid: string): Promise<() => void> {
+    const line = this.lines.get(uid);
+    if (line && line.running >= inFlightPerAccount && line.waiting.length >= queuedPerAccount) {
+      throw new TooManyRequests(overflowWaitMs, 'Too many requests at once from this account; try again in 1 s');
+    }
+    return this.enter(uid);
+  }
 
   /** Resolves when the request may go on; `done` must be called once when it ends. */
   async enter(uid: string): Promise<() => void> {
@@ -72,7 +87,10 @@ export class AccountTurns {
     }
     const own = line;
     if (own.running >= inFlightPerAccount) {
-      if (own.waiting.length >= queuedPerAccount) throw new TooManyRequests(1000, 'Too many requests at once from this account; try again in 1 s');
+      if (own.waiting.length >= queuedPerAccount) {
+        await new Promise((r) => setTimeout(r, overflowWaitMs));
+        return this.enterAfterWait(uid);
+      }
       await new Promise<void>((resolve) => own.waiting.push(resolve));
     } else {
       own.running += 1;
