@@ -253,6 +253,35 @@ describe('the trade screen', () => {
     expect(asked).toHaveLength(1);
   });
 
+  it('drops loaded pages that no longer join the live one (many messages came while away) and loads from the new page', async () => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
+    repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
+    const at = (i: number) => String(1_700_000_000_000 + i);
+    const pageFrom = (newest: number) => Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `m${newest - k}`, at(newest - k)));
+    const live = new Live<MessageModel[]>(pageFrom(199));
+    repository.getMessagesSnap = () => live;
+    const asked: string[] = [];
+    repository.getOlderMessages = async (_chatId, before) => {
+      asked.push(before);
+      const end = Number(before) - 1_700_000_000_000;
+      return Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `m${end - 1 - k}`, at(end - 1 - k)));
+    };
+    renderTrade(repository, new MemoryLocation({ position: here }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
+    const log = await screen.findByRole('log');
+    fireEvent.scroll(log);
+    expect(await within(log).findByText('m99')).toBeTruthy();
+    // Back after 300 new messages: the page shares nothing with what was shown, so the old part would leave a gap.
+    act(() => live.set(pageFrom(499)));
+    expect(await within(log).findByText('m499')).toBeTruthy();
+    expect(within(log).queryByText('m199')).toBeNull();
+    expect(within(log).queryByText('m99')).toBeNull();
+    fireEvent.scroll(log);
+    expect(await within(log).findByText('m399')).toBeTruthy();
+    expect(asked).toEqual([at(100), at(400)]);
+  });
+
   it('says so while the own record cannot be read, keeps trying, and opens once it can', async () => {
     const repository = new FakeRepository(me());
     repository.ownFailures = 1;
