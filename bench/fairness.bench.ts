@@ -1,6 +1,7 @@
 // The service under one heavy account, many subscribers and a restart: what another user feels (read p99), fan-out
 // to 5,000 sockets of one chat, memory per idle socket, bytes per new message by chat length, and reconnect time.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,6 @@ function freePort(): Promise<number> {
 function startService(dbFile: string, port: number, dir = process.cwd(), settings: Record<string, string> = {}): Promise<ChildProcess> {
   const env = {
     ...process.env,
-    ...settings,
     PORT: String(port),
     HOST: '127.0.0.1',
     DEV_AUTH: '1',
@@ -50,6 +50,7 @@ function startService(dbFile: string, port: number, dir = process.cwd(), setting
     SQLITE_FILE: dbFile,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    ...settings,
   };
   // FAIRNESS_SERVICE_ARGS: extra node options for the service, e.g. --cpu-prof to see where its time goes.
   const extra = (process.env['FAIRNESS_SERVICE_ARGS'] ?? '').split(' ').filter(Boolean);
@@ -74,6 +75,18 @@ function startService(dbFile: string, port: number, dir = process.cwd(), setting
 }
 
 const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024;
+/** The memory of a service and of the service processes it started (WORKERS). */
+const childLines = (pid: number): string[] => {
+  try {
+    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid=,args='], { encoding: 'utf8' }).split('\n');
+  } catch {
+    return []; // ps answers 1 when there is no child
+  }
+};
+const serviceRss = (pid: number): number =>
+  childLines(pid)
+    .filter((line) => line.includes('server/main.ts'))
+    .reduce((sum, line) => sum + rssOf(Number(line.trim().split(/\s+/)[0])), rssOf(pid));
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
@@ -230,7 +243,7 @@ async function prepareFanOut(base: string, child: ChildProcess): Promise<FanOut>
   await call(base, a.token, 'POST', '/api/chats', { otherId: b.uid });
   const chatId = `${a.uid}-${b.uid}`;
   await new Promise((r) => setTimeout(r, 500));
-  const rssBefore = rssOf(child.pid!);
+  const rssBefore = serviceRss(child.pid!);
   const arrivals = new Map<string, number[]>();
   const firsts = new Map<string, number[]>();
   const wake = new Set<() => void>();
@@ -253,7 +266,7 @@ async function prepareFanOut(base: string, child: ChildProcess): Promise<FanOut>
     }),
   );
   await new Promise((r) => setTimeout(r, 1000));
-  const perSocketBytes = (rssOf(child.pid!) - rssBefore) / subscribers;
+  const perSocketBytes = (serviceRss(child.pid!) - rssBefore) / subscribers;
   const now = () => performance.timeOrigin + performance.now();
   return {
     perSocketBytes,
@@ -453,6 +466,52 @@ async function floodPairs(beforeDir: string): Promise<void> {
   }
 }
 
+/** A fresh PostgreSQL database next to DATABASE_URL's; `drop` removes it. */
+async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `stickmate_bench_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/**
+ * One service process against several (WORKERS) on PostgreSQL, side by side in one run: the sockets' writes are
+ * spread over the processes' cores. Needs DATABASE_URL (skipped without it).
+ */
+async function fanOutProcesses(dir: string): Promise<void> {
+  const url = process.env['DATABASE_URL'];
+  if (!url) return console.log('fan-out over several service processes: skipped (set DATABASE_URL to a PostgreSQL server)');
+  const count = Number(process.env['FAIRNESS_WORKERS'] ?? 4);
+  const started: { label: string; base: string; child: ChildProcess; drop: () => Promise<void> }[] = [];
+  try {
+    for (const workers of [1, count]) {
+      const db = await freshPostgres(url);
+      const port = await freePort();
+      const child = await startService(join(dir, `unused-${workers}.db`), port, process.cwd(), { DATABASE_URL: db.url, WORKERS: String(workers) });
+      started.push({ label: `PostgreSQL, ${workers} service process${workers === 1 ? '' : 'es'}`, base: `http://127.0.0.1:${port}`, child, drop: db.drop });
+    }
+    await fanOutPair(started);
+  } finally {
+    for (const s of started) {
+      s.child.kill('SIGTERM');
+      await new Promise((r) => s.child.once('exit', r));
+      await s.drop();
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const beforeDir = process.env['FAIRNESS_BEFORE'];
   if (beforeDir) return floodPairs(beforeDir);
@@ -478,6 +537,7 @@ async function main(): Promise<void> {
         await new Promise((r) => unsliced.once('exit', r));
       }
     }
+    if (!only || only.includes('processes')) await fanOutProcesses(dir);
     if (!only || only.includes('held')) await heldDatabase(base, dbFile);
     if (!only || only.includes('bytes')) await bytesPerMessage(base);
     if (!only || only.includes('reconnect')) child = await reconnectAfterRestart(base, dbFile, port, child);

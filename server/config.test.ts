@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultRateLimits } from './api/rate-limit-settings';
-import { configFromEnv, describeStore } from './config';
+import { configFromEnv, describeStore, workerCount } from './config';
 
 describe('configFromEnv', () => {
   it('defaults to 127.0.0.1:8080, SQLite in ./data, the development issuer off and the default limits', () => {
@@ -74,5 +74,24 @@ describe('configFromEnv', () => {
     expect(configFromEnv({}).sessionSecret).toBeUndefined();
     expect(configFromEnv({ SESSION_SECRET: 'k'.repeat(32) }).sessionSecret).toBe('k'.repeat(32));
     expect(() => configFromEnv({ SESSION_SECRET: 'tooshort-key' })).toThrow(/^SESSION_SECRET must have at least 32 characters$/);
+  });
+});
+
+describe('workerCount', () => {
+  const pg = 'postgres://u@db/stick';
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '4', DATABASE_URL: pg }, 4],
+  ])('reads %j as %i', (env, count) => {
+    expect(workerCount(env)).toBe(count);
+  });
+
+  it.each([
+    [{ WORKERS: '0' }, /WORKERS must be a whole number/],
+    [{ WORKERS: 'many', DATABASE_URL: pg }, /WORKERS must be a whole number/],
+    [{ WORKERS: '2' }, /needs DATABASE_URL/],
+  ])('stops the start on %j', (env, reason) => {
+    expect(() => workerCount(env)).toThrow(reason);
   });
 });

@@ -106,3 +106,13 @@ export function describeStore(config: ServiceConfig): string {
     return 'PostgreSQL';
   }
 }
+
+/**
+ * WORKERS: service processes sharing the port (1 by default). Live changes reach the other processes only through
+ * PostgreSQL's notifications, so more than one needs DATABASE_URL.
+ */
+export function workerCount(env: NodeJS.ProcessEnv): number {
+  const count = env['WORKERS'] ? positiveInt(env['WORKERS'], 'WORKERS') : 1;
+  if (count > 1 && !env['DATABASE_URL']) throw new Error('WORKERS above 1 needs DATABASE_URL: only PostgreSQL tells every process of the others\' changes');
+  return count;
+}
