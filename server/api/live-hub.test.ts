@@ -153,20 +153,21 @@ describe('LiveHub', () => {
     const { ops, pending } = manualReads();
     const hub = new LiveHub(ops, silent, 2);
     const subs = Array.from({ length: 5 }, () => recorder());
-    const leaves = subs.map((sub) => hub.join('a', topic, sub));
+    const leaves = [hub.join('a', topic, subs[0]!)];
     pending[0]!.resolve({ docs: [] });
-    await flush();
+    while (subs[0]!.got.length === 0) await flush();
+    // Joined with no read under way: each gets the value at once.
+    leaves.push(...subs.slice(1).map((sub) => hub.join('a', topic, sub)));
     for (const sub of subs) sub.got.length = 0;
     hub.onChange({ kind: 'chat', id: 'a-b', users: ['a', 'b'] });
     pending[1]!.resolve({ docs: [1] });
-    // Let the read settle and the first slice go out; the rest waits for later turns.
-    for (let i = 0; i < 3; i++) await Promise.resolve();
+    // Microtasks only: the read settles and the first slice goes out; the rest waits for a later turn.
+    for (let i = 0; i < 50 && subs[0]!.got.length === 0; i++) await Promise.resolve();
     expect(subs.map((s) => s.got.length)).toEqual([1, 1, 0, 0, 0]);
     leaves[4]!();
     const late = recorder();
     hub.join('a', topic, late);
-    await flush();
-    await flush();
+    while (late.got.length === 0 || subs[3]!.got.length === 0) await flush();
     expect(subs.map((s) => s.got)).toEqual([...Array(4).fill(['"docs":[1]}']), []]);
     expect(late.got).toEqual(['"docs":[1]}']);
   });
