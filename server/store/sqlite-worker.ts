@@ -72,19 +72,35 @@ function pack(rows: [string, Uint8Array | null][]): PackedPairs {
   return { ids: kept.map((r) => r[0]), ends, data: out };
 }
 
+/**
+ * Set when a statement of the open transaction failed: the service may have sent more without waiting, so none of
+ * them runs and the transaction can only be rolled back (as on PostgreSQL).
+ */
+let failedInTransaction = false;
+
+function statementResult(request: Extract<SqliteRequest, { op: 'get' | 'all' | 'run' | 'auto' }>): { value: unknown } {
+  const s = statement(request.sql, request.shape);
+  if (request.op === 'get') return { value: s.get(...request.params) };
+  if (request.op === 'all') return { value: s.all(...request.params) };
+  if (request.op === 'run') return { value: { changes: s.run(...request.params).changes } };
+  if (s.reader) return { value: { rows: s.all(...request.params), rowCount: 0 } };
+  return { value: { rows: [], rowCount: s.run(...request.params).changes } };
+}
+
 function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffer[] } {
   switch (request.op) {
     case 'get':
     case 'all':
     case 'run':
     case 'auto': {
+      if (failedInTransaction && db.inTransaction) throw new Error('An earlier statement of this transaction failed');
       if (request.begin && !db.inTransaction) db.exec('BEGIN IMMEDIATE');
-      const s = statement(request.sql, request.shape);
-      if (request.op === 'get') return { value: s.get(...request.params) };
-      if (request.op === 'all') return { value: s.all(...request.params) };
-      if (request.op === 'run') return { value: { changes: s.run(...request.params).changes } };
-      if (s.reader) return { value: { rows: s.all(...request.params), rowCount: 0 } };
-      return { value: { rows: [], rowCount: s.run(...request.params).changes } };
+      try {
+        return statementResult(request);
+      } catch (error) {
+        if (db.inTransaction) failedInTransaction = true;
+        throw error;
+      }
     }
     case 'each': {
       const s = statement(request.sql);
@@ -100,10 +116,13 @@ function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffe
     case 'exec':
       db.exec(request.sql);
       return { value: null };
-    case 'end':
+    case 'end': {
+      const failed = failedInTransaction;
+      failedInTransaction = false;
       if (!db.inTransaction) return { value: null };
-      if (!request.commit) {
+      if (!request.commit || failed) {
         db.exec('ROLLBACK');
+        if (failed) throw new Error('An earlier statement of this transaction failed');
         return { value: null };
       }
       try {
@@ -113,6 +132,7 @@ function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffe
         throw error;
       }
       return { value: null };
+    }
     case 'rank': {
       const { uid, query } = request;
       const entries = bandEntriesOf(query);
@@ -127,6 +147,7 @@ function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffe
       return { value: copy, transfer: [copy.buffer] };
     }
     case 'close':
+      failedInTransaction = false;
       if (db.inTransaction) db.exec('ROLLBACK');
       db.close();
       return { value: null };
@@ -152,7 +173,8 @@ port.on('message', (message: SqliteMessage) => {
       },
     };
   }
-  port.postMessage(answer, transfer);
+  if (transfer.length > 0) port.postMessage(answer, transfer);
+  else port.postMessage(answer);
   if (message.op === 'close') port.close();
 });
 

@@ -91,6 +91,11 @@ interface Conn {
   all(sql: string, params: unknown[], shape?: StatementShape): Promise<unknown[]>;
   /** The number of rows changed. */
   run(sql: string, params: unknown[]): Promise<number>;
+  /**
+   * A change whose count nobody needs: in a transaction it is sent without waiting for its answer, and a failure
+   * fails the transaction's next statement and its commit (so the write as a whole, as on PostgreSQL).
+   */
+  put(sql: string, params: unknown[]): Promise<void>;
   auto(sql: string, params: Record<string, unknown>): Promise<AutoResult>;
   /** (id, blob) rows; `heavy` ones (a band's thousands) go to the threads kept for them. */
   pairs(sql: string, params: unknown[], heavy?: boolean): Promise<StoredDoc<Buffer>[]>;
@@ -100,13 +105,26 @@ interface Conn {
 class Transaction implements Conn {
   private began = false;
   private ended = false;
+  /** The first failure of a statement sent without waiting. */
+  private failure: Error | null = null;
   constructor(private readonly thread: SqliteThread) {}
 
-  private call<T>(request: SqliteRequest): Promise<T> {
+  private async call<T>(request: SqliteRequest): Promise<T> {
     // A statement sent after the end would run outside the transaction.
-    if (this.ended) return Promise.reject(new Error('The transaction has ended'));
+    if (this.ended) throw new Error('The transaction has ended');
     this.began = true;
-    return this.thread.call<T>(request);
+    const value = await this.thread.call<T>(request);
+    // Answers come in order: one sent earlier without waiting has answered by now.
+    if (this.failure) throw this.failure;
+    return value;
+  }
+
+  put(sql: string, params: unknown[]): Promise<void> {
+    if (this.ended) return Promise.reject(new Error('The transaction has ended'));
+    if (this.failure) return Promise.reject(this.failure);
+    this.began = true;
+    this.thread.call({ op: 'run', sql, shape: {}, params, begin: true }).catch((error: Error) => (this.failure ??= error));
+    return Promise.resolve();
   }
 
   get(sql: string, params: unknown[], shape: StatementShape = {}): Promise<unknown> {
@@ -127,13 +145,52 @@ class Transaction implements Conn {
     return list.filter((r): r is [string, Buffer] => r[1] !== null).map(([id, data]) => ({ id, data }));
   }
 
-  /** Commits (or rolls back); a failed commit is rolled back by the thread. */
+  /** Commits (or rolls back); a failed commit, or one after a failed statement, is rolled back by the thread. */
   async end(commit: boolean): Promise<void> {
     if (this.ended) return;
     this.ended = true;
     if (!this.began) return;
-    if (commit) await this.thread.call({ op: 'end', commit: true });
-    else await this.thread.call({ op: 'end', commit: false }).catch(() => undefined);
+    if (!commit) {
+      await this.thread.call({ op: 'end', commit: false }).catch(() => undefined);
+      return;
+    }
+    try {
+      await this.thread.call({ op: 'end', commit: true });
+    } catch (error) {
+      throw this.failure ?? error;
+    }
+    if (this.failure) throw this.failure;
+  }
+}
+
+/**
+ * The open write transaction, whichever it is: the write queries are made once over it, not once per write (each
+ * write would otherwise build some fifty closures).
+ */
+class CurrentTransaction implements Conn {
+  tx: Transaction | null = null;
+
+  private open(): Transaction {
+    if (!this.tx) throw new Error('No write transaction is open');
+    return this.tx;
+  }
+  get(sql: string, params: unknown[], shape?: StatementShape): Promise<unknown> {
+    return this.open().get(sql, params, shape);
+  }
+  all(sql: string, params: unknown[], shape?: StatementShape): Promise<unknown[]> {
+    return this.open().all(sql, params, shape);
+  }
+  run(sql: string, params: unknown[]): Promise<number> {
+    return this.open().run(sql, params);
+  }
+  put(sql: string, params: unknown[]): Promise<void> {
+    return this.open().put(sql, params);
+  }
+  auto(sql: string, params: Record<string, unknown>): Promise<AutoResult> {
+    return this.open().auto(sql, params);
+  }
+  pairs(sql: string, params: unknown[]): Promise<StoredDoc<Buffer>[]> {
+    return this.open().pairs(sql, params);
   }
 }
 
@@ -156,6 +213,10 @@ class ReaderConn implements Conn {
   auto(sql: string, params: Record<string, unknown>): Promise<AutoResult> {
     return this.readers.call({ op: 'auto', sql, shape: {}, params: [params], begin: false });
   }
+  async put(sql: string, params: unknown[]): Promise<void> {
+    // Readers are query_only: this fails, as a change made in a read should.
+    await this.run(sql, params);
+  }
   async pairs(sql: string, params: unknown[], heavy = false): Promise<StoredDoc<Buffer>[]> {
     return unpack(await (heavy ? this.heavy : this.readers).call<PackedPairs>({ op: 'pairs', sql, params }, { revive: false }));
   }
@@ -170,27 +231,25 @@ function queriesOver(c: Conn): Queries {
       const row = (await c.get('SELECT public_data FROM users WHERE id = ?', [id])) as { public_data: Buffer | null } | undefined;
       return row?.public_data ? parseJsonDoc<UserDocument>(row.public_data.toString()) : null;
     },
-    putUser: async (id, doc, held) => {
-      await c.run(putUserSql, putUserParams(id, userRow(doc, held)));
-    },
+    putUser: (id, doc, held) => c.put(putUserSql, putUserParams(id, userRow(doc, held))),
     // One row per user, so packed (id, text) pairs instead of objects: the band can hold thousands.
     publicUsersInBand: (low, high) => c.pairs('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id', [low, high], true),
     publicUsers: (ids) => c.pairs('SELECT id, public_data FROM users WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
     userIdsByEmail: async (email) => ((await c.all('SELECT id FROM users WHERE email_lc = ? ORDER BY id', [email], { pluck: true })) as string[]),
     getFriends: async (id) => one<FriendsDocument>(await c.get('SELECT data FROM friends WHERE id = ?', [id])),
     putFriends: async (id, doc) => {
-      await c.run('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data', [id, JSON.stringify(doc)]);
+      await c.put('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data', [id, JSON.stringify(doc)]);
     },
     getChat: async (id) => one<ChatDocument>(await c.get('SELECT data FROM chats WHERE id = ?', [id])),
     putChat: async (id, doc) => {
-      await c.run(
+      await c.put(
         'INSERT INTO chats (id, user_a, user_b, time_stamp, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET ' +
           'user_a = excluded.user_a, user_b = excluded.user_b, time_stamp = excluded.time_stamp, data = excluded.data',
         [id, doc.users?.[0] ?? '', doc.users?.[1] ?? '', doc.time_stamp, JSON.stringify(doc)],
       );
     },
     deleteChat: async (id) => {
-      await c.run('DELETE FROM chats WHERE id = ?', [id]);
+      await c.put('DELETE FROM chats WHERE id = ?', [id]);
     },
     chatsOf: async (uid) =>
       rows<ChatDocument>(
@@ -209,7 +268,7 @@ function queriesOver(c: Conn): Queries {
     insertMessage: async (chatId, doc) =>
       (await c.run('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)', [chatId, doc.time_stamp, JSON.stringify(doc)])) === 1,
     deleteMessages: async (chatId) => {
-      await c.run('DELETE FROM messages WHERE chat_id = ?', [chatId]);
+      await c.put('DELETE FROM messages WHERE chat_id = ?', [chatId]);
     },
     // The end of the run of taken stamps that starts at `from`, walked on the primary key.
     nextFreeStamp: async (chatId, from) =>
@@ -222,7 +281,7 @@ function queriesOver(c: Conn): Queries {
       )) as string | undefined) ?? from,
     getTrade: async (id) => one<TradeDocument>(await c.get('SELECT data FROM trades WHERE id = ?', [id])),
     putTrade: async (id, doc) => {
-      await c.run(
+      await c.put(
         'INSERT INTO trades (id, user_a, user_b, chat_id, state, created, data) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
           'ON CONFLICT (id) DO UPDATE SET chat_id = excluded.chat_id, state = excluded.state, data = excluded.data',
         [id, doc.users[0] ?? '', doc.users[1] ?? '', doc.chat_id, doc.state, doc.created, JSON.stringify(doc)],
@@ -237,7 +296,7 @@ function queriesOver(c: Conn): Queries {
     tradesOfChat: async (chatId) =>
       rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id', [chatId])),
     putBlock: async (blocker, doc) => {
-      await c.run('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)', [blocker, doc.blocked, doc.time]);
+      await c.put('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)', [blocker, doc.blocked, doc.time]);
     },
     deleteBlock: async (blocker, blocked) => (await c.run('DELETE FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked])) === 1,
     blocksBy: async (blocker) =>
@@ -247,7 +306,7 @@ function queriesOver(c: Conn): Queries {
     blockedAround: async (uid) =>
       (await c.all('SELECT blocked FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?', [uid, uid], { pluck: true })) as string[],
     putReport: async (id, doc) => {
-      await c.run('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)', [id, doc.time, JSON.stringify(doc)]);
+      await c.put('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)', [id, doc.time, JSON.stringify(doc)]);
     },
     reports: async (limit) => rows<ReportDocument>(await c.all('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?', [limit])),
     push: createSqlitePushQueries(
@@ -272,6 +331,8 @@ export class SqliteStore implements Store {
   readonly sessions: SessionRecords;
   private readonly readQueries: Queries;
   private readonly reading: ReaderConn;
+  private readonly writing = new CurrentTransaction();
+  private readonly writeQueries = queriesOver(this.writing);
   // Write transactions take turns on the one writer connection.
   private queue: Promise<unknown> = Promise.resolve();
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -317,8 +378,8 @@ export class SqliteStore implements Store {
     return {
       create: (r) =>
         this.transaction(async (c) => {
-          await c.run('DELETE FROM sessions WHERE ends_at < ?', [Date.now()]);
-          await c.run('INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+          await c.put('DELETE FROM sessions WHERE ends_at < ?', [Date.now()]);
+          await c.put('INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
             r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt,
           ]);
         }),
@@ -327,11 +388,11 @@ export class SqliteStore implements Store {
         this.transaction(async (c) => (await c.run('UPDATE sessions SET gen = gen + 1, rotated_at = ? WHERE sid = ? AND gen = ?', [now, sid, gen])) === 1),
       remove: (sid) =>
         this.transaction(async (c) => {
-          await c.run('DELETE FROM sessions WHERE sid = ?', [sid]);
+          await c.put('DELETE FROM sessions WHERE sid = ?', [sid]);
         }),
       removeAllOf: (uid) =>
         this.transaction(async (c) => {
-          await c.run('DELETE FROM sessions WHERE uid = ?', [uid]);
+          await c.put('DELETE FROM sessions WHERE uid = ?', [uid]);
         }),
     };
   }
@@ -375,6 +436,7 @@ export class SqliteStore implements Store {
   private transaction<T>(fn: (c: Conn) => Promise<T>): Promise<T> {
     return this.retrying(true, async () => {
       const tx = new Transaction(this.writer.pick());
+      this.writing.tx = tx;
       try {
         const result = await fn(tx);
         await tx.end(true);
@@ -382,6 +444,8 @@ export class SqliteStore implements Store {
       } catch (error) {
         await tx.end(false);
         throw error;
+      } finally {
+        if (this.writing.tx === tx) this.writing.tx = null;
       }
     });
   }
@@ -392,9 +456,9 @@ export class SqliteStore implements Store {
 
   async write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T> {
     let changes: Change[] = [];
-    const result = await this.transaction((c) => {
+    const result = await this.transaction(() => {
       changes = [];
-      return fn(queriesOver(c), (change) => changes.push(change));
+      return fn(this.writeQueries, (change) => changes.push(change));
     });
     for (const change of changes) this.feed.emit(change);
     return result;

@@ -5,6 +5,7 @@ import { snapPosition } from '../../src/model/position-grid';
 import { stickerSet } from '../../src/model/sticker-bits';
 import type { RankQuery } from '../match/ranking';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
+import { reportReasons, type ReportDocument } from '../../src/model/safety-model';
 import { storeCases } from '../testing/test-service';
 import { openStore, type StoreConfig } from './open-store';
 import type { Change, Store } from './store';
@@ -73,6 +74,23 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     release();
     await write;
     expect((await store.read((q) => q.getUser(id)))?.name).toBe('after');
+  });
+
+  it('keeps nothing of a write one of whose statements fails, also after changes it made before the failing one', async () => {
+    const report: ReportDocument = { reporter: `${tag}x`, reported: `${tag}y`, reason: reportReasons[0], text: null, chat_id: null, messages: [], time: 1 };
+    await store.write((q) => q.putReport(`${tag}r1`, report));
+    await expect(
+      store.write(async (q) => {
+        await q.putUser(`${tag}half`, user('half', 1));
+        await q.putReport(`${tag}r1`, report); // The id is taken.
+        await q.putFriends(`${tag}half`, { friends: null });
+      }),
+    ).rejects.toThrow();
+    expect(await store.read((q) => q.getUser(`${tag}half`))).toBeNull();
+    expect(await store.read((q) => q.getFriends(`${tag}half`))).toBeNull();
+    // The store goes on writing.
+    await store.write((q) => q.putFriends(`${tag}half`, { friends: null }));
+    expect(await store.read((q) => q.getFriends(`${tag}half`))).toEqual({ friends: null });
   });
 
   it('keeps the key order of a stored document and the band strict', async () => {
