@@ -14,6 +14,8 @@ interface Drag {
   readonly x: number;
   readonly y: number;
   readonly t: number;
+  /** Where the press began: whether a control there owns sideways gestures is asked only once a drag starts. */
+  readonly target: EventTarget | null;
   /** Undecided until the finger has moved past the slop; then a sideways drag of the page or someone else's gesture. */
   mode: 'pending' | 'drag' | 'ignore';
   dx: number;
@@ -110,8 +112,9 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
         : {},
       onPointerDown: (e) => {
         // Mouse drags select text and move scroll bars; the tab bar serves the mouse.
-        if (e.pointerType === 'mouse' || !e.isPrimary || ownsSidewaysGestures(e.target, e.currentTarget)) return;
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, mode: 'pending', dx: 0 };
+        if (e.pointerType === 'mouse' || !e.isPrimary) return;
+        // No style or layout reads here: a tap never moves, so it should not pay for the check below.
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, target: e.target, mode: 'pending', dx: 0 };
       },
       onPointerMove: (e) => {
         const d = drag.current;
@@ -120,7 +123,7 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
         const dy = e.clientY - d.y;
         if (d.mode === 'pending') {
           if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-          d.mode = Math.abs(dx) > Math.abs(dy) ? 'drag' : 'ignore';
+          d.mode = Math.abs(dx) > Math.abs(dy) && !ownsSidewaysGestures(d.target, e.currentTarget) ? 'drag' : 'ignore';
           if (d.mode === 'ignore') return;
           // The tile under the finger learns the press has left it (no long press, no tap).
           e.currentTarget.setPointerCapture(e.pointerId);

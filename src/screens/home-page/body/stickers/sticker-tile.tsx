@@ -41,6 +41,7 @@ function LockIcon(): React.JSX.Element {
 export const StickerTile = memo(function StickerTile(props: StickerTileProps): React.JSX.Element {
   const { team, position, stickerKey, sectionCode, number, gold, actions } = props;
   const count = useStickerCount(actions.bus, actions.teamsData, stickerKey);
+  const button = useRef<HTMLButtonElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedLong = useRef(false);
 
@@ -57,11 +58,14 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
   const cancelTimer = (): void => clearTimeout(timer.current);
   const openDialog = (): void => {
     pressedLong.current = true;
+    // A finger's press does not move the focus (below), so the dialog is given the tile to return the focus to.
+    if (button.current && document.activeElement !== button.current) button.current.focus({ preventScroll: true });
     actions.longPress(team, position, stickerKey);
   };
 
   return (
     <button
+      ref={button}
       type="button"
       className="sticker-tile"
       style={{ background: fill, borderColor: frame, color: label }}
@@ -71,7 +75,10 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
       // grid's 678 tiles light to style and paint.
       data-code={oneLine ? undefined : sectionCode}
       data-number={oneLine ? code : number}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
+        // A finger's tap then skips the emulated mouse events and the focus move (its click still comes): each
+        // one was another hit test, style pass and round through the event handlers before the tap's frame.
+        if (e.pointerType === 'touch') e.preventDefault();
         pressedLong.current = false;
         cancelTimer();
         timer.current = setTimeout(openDialog, LONG_PRESS_MS);
