@@ -1,5 +1,5 @@
 // The device-local key-value store: read synchronously from memory, written through to the device in order.
-import { createStore, entries, getMany, promisifyRequest, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
+import { createStore, entries, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 export type PreferenceValue = number | boolean | readonly string[];
 
@@ -155,19 +155,45 @@ export class MemoryPreferences extends MemoryBackedStore {
   }
 }
 
+/** Single-key writes waiting for the frame after the one they were made in, and the callers waiting for them. */
+interface PendingWrites {
+  readonly values: Map<string, PreferenceValue | undefined>;
+  readonly settled: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * When the page may end: a pending write must reach the device now. beforeunload comes first on a reload or a
+ * closed tab, while the page still has the time to finish a transaction; one begun on pagehide can be cut off.
+ */
+const PAGE_LEAVING = ['beforeunload', 'pagehide', 'freeze'] as const;
+/** A hidden tab draws no frames, so a write made just before it was hidden waits no longer than this. */
+const LATEST_WRITE_MS = 100;
+
 /**
  * Browser store over IndexedDB. Writes are chained so they reach the device in the order they were made;
- * a failed write rejects its own Promise and is reported to the error listener.
+ * a failed write rejects its own Promise and is reported to the error listener. Single-key writes (a tap's
+ * count) go to the device together once the next frame is painted: opening a transaction in the tap would delay
+ * the tile's redraw, and taps of one frame share one transaction. They are written at once when the page is
+ * hidden or left, and before any later batch, so their order and their keeping are as if written at once.
  */
 export class IdbPreferences extends MemoryBackedStore {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | undefined;
+  private pending: PendingWrites | undefined;
 
   private constructor(
     private readonly store: UseStore,
     private readonly onWriteError: WriteErrorListener,
   ) {
     super();
+    if (typeof window !== 'undefined') {
+      for (const type of PAGE_LEAVING) window.addEventListener(type, () => this.flush());
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.flush();
+      });
+    }
     // Other tabs of the app announce single-key changes so that no tab writes back a stale count.
     this.channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('stickmate-preferences');
     if (this.channel) {
@@ -196,11 +222,53 @@ export class IdbPreferences extends MemoryBackedStore {
   }
 
   protected persist(key: string, value: PreferenceValue | undefined): Promise<void> {
-    this.channel?.postMessage({ key, value: value ?? null });
-    return this.enqueue(() => (value === undefined ? idbDel(key, this.store) : idbSet(key, value, this.store)));
+    if (!this.pending) {
+      let resolve = (): void => undefined;
+      let reject = (_: unknown): void => undefined;
+      const settled = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      this.pending = { values: new Map(), settled, resolve, reject };
+      this.scheduleFlush();
+    }
+    // Re-set at the end, so the device gets the keys in the order of their last writes.
+    this.pending.values.delete(key);
+    this.pending.values.set(key, value);
+    return this.pending.settled;
+  }
+
+  /** After the next frame is drawn (a task queued from the frame's own callback runs after its paint). */
+  private scheduleFlush(): void {
+    const flush = (): void => this.flush();
+    const late = setTimeout(flush, LATEST_WRITE_MS);
+    if (typeof requestAnimationFrame === 'undefined' || typeof MessageChannel === 'undefined') return;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(late);
+        channel.port1.close();
+        flush();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+
+  /** Sends the pending single-key writes to the device in one transaction, now; nothing when none wait. */
+  flush(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    const writes = [...pending.values];
+    this.writeTogether(writes).then(pending.resolve, pending.reject);
   }
 
   protected persistBatch(writes: readonly PreferenceWrite[]): Promise<void> {
+    this.flush();
+    return this.writeTogether(writes);
+  }
+
+  private writeTogether(writes: readonly PreferenceWrite[]): Promise<void> {
     this.channel?.postMessage({ batch: writes.map(([key, value]) => [key, value ?? null]) });
     // One readwrite transaction: IndexedDB commits all of its requests or, when the page ends first, none.
     return this.enqueue(() =>
@@ -215,6 +283,7 @@ export class IdbPreferences extends MemoryBackedStore {
   }
 
   protected persistOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean> {
+    this.flush();
     const written = this.enqueue(() =>
       this.store('readwrite', async (store) => {
         // The list as the device holds it, with entries of other tabs that this one may not have heard of yet.
