@@ -215,6 +215,21 @@ test.describe('stickers screen', () => {
     await expect(stickers.dialog()).toHaveCount(0);
   });
 
+  test('a finger\'s tap changes the count without moving the focus; after a touch long press Escape gives the focus to the tile', async ({ page }) => {
+    await openWith(page);
+    const stickers = new StickersPageObject(page);
+    await stickers.mode('Add').click();
+    const before = await page.evaluate(() => document.activeElement?.outerHTML);
+    await stickers.tile('QAT4').tap();
+    await expect(stickers.tile('QAT4')).toHaveAccessibleName('QAT4: 1');
+    expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(before);
+    await stickers.touchLongPress('QAT6');
+    await expect(stickers.dialog()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(stickers.dialog()).toHaveCount(0);
+    await expect(stickers.tile('QAT6')).toBeFocused();
+  });
+
   test('by keyboard: the dialog takes the focus, Tab stays in it and Escape gives the focus back to the tile', async ({ page }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);
@@ -366,4 +381,67 @@ test('the app loads offline after a first visit, with its counts', async ({ page
   await expect(page.locator('.config-logo')).toHaveJSProperty('complete', true);
   expect(await page.locator('.config-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await context.setOffline(false);
+});
+
+test.describe('counts tapped just before the page ends are kept', () => {
+  // The app stores a tap's count once the next frame is drawn; every way of leaving must still store it.
+  const endings: ReadonlyArray<readonly [string, (page: Page) => Promise<Page>]> = [
+    ['a reload', async (page) => {
+      await page.reload();
+      return page;
+    }],
+    ['the tab closed', async (page) => {
+      const context = page.context();
+      await page.close();
+      const next = await context.newPage();
+      await new HomePageObject(next).open();
+      return next;
+    }],
+    ['the tab frozen in the background, then closed', async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      const context = page.context();
+      await page.close({ runBeforeUnload: false });
+      const next = await context.newPage();
+      await new HomePageObject(next).open();
+      return next;
+    }],
+  ];
+  for (const [ending, end] of endings) {
+    test(`quick taps, then ${ending}`, async ({ page }) => {
+      await openWith(page);
+      const stickers = new StickersPageObject(page);
+      await stickers.mode('Add').click();
+      for (const code of ['QAT2', 'QAT3', 'QAT2', 'ECU5']) await stickers.tile(code).tap();
+      // The last tap is drawn; the page ends at once, before any later frame.
+      await expect(stickers.tile('ECU5')).toHaveAccessibleName('ECU5: 1');
+      const next = new StickersPageObject(await end(page));
+      await expect(next.tile('QAT2')).toHaveAccessibleName('QAT2: 2');
+      await expect(next.tile('QAT3')).toHaveAccessibleName('QAT3: 1');
+      await expect(next.tile('ECU5')).toHaveAccessibleName('ECU5: 1');
+    });
+  }
+
+  test('two tabs: a tap in one is not undone by a tap in the other', async ({ page, context }) => {
+    await openWith(page);
+    const other = await context.newPage();
+    await new HomePageObject(other).open();
+    const [a, b] = [new StickersPageObject(page), new StickersPageObject(other)];
+    for (const s of [a, b]) await s.mode('Add').click();
+    await a.tile('QAT9').tap();
+    await expect(a.tile('QAT9')).toHaveAccessibleName('QAT9: 1');
+    // The other tab hears of the count (as a collector switching tabs would find it) and adds to it.
+    await expect.poll(() => other.evaluate(() => new Promise<unknown>((resolve) => {
+      const open = indexedDB.open('stickmate');
+      open.onsuccess = () => {
+        const get = open.result.transaction('preferences').objectStore('preferences').get('QAT9');
+        get.onsuccess = () => resolve(get.result);
+      };
+    }))).toBe(1);
+    await b.tile('QAT9').tap();
+    await other.reload();
+    await expect(b.tile('QAT9')).toHaveAccessibleName('QAT9: 2');
+    await page.reload();
+    await expect(a.tile('QAT9')).toHaveAccessibleName('QAT9: 2');
+  });
 });

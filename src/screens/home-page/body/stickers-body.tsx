@@ -58,8 +58,9 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     return {
       bus,
       teamsData,
-      tap(team, _position, key, count) {
-        teamsData.setCount(key, tappedCount(count, latest.current.operation)).catch(() => undefined);
+      tap(team, _position, key) {
+        // From the stored count, not the drawn one: another tab may have changed it since this tile was drawn.
+        teamsData.setCount(key, tappedCount(teamsData.getCount(key), latest.current.operation)).catch(() => undefined);
         changed(key, team);
       },
       longPress(team, position, key) {

@@ -16,7 +16,7 @@ const LONG_PRESS_MS = 500;
 export interface TileActions {
   readonly bus: CountBus;
   readonly teamsData: TeamsData;
-  tap(team: TeamId, position: number, key: string, count: number): void;
+  tap(team: TeamId, position: number, key: string): void;
   longPress(team: TeamId, position: number, key: string): void;
 }
 
@@ -98,7 +98,7 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
           pressedLong.current = false;
           return;
         }
-        actions.tap(team, position, stickerKey, count);
+        actions.tap(team, position, stickerKey);
       }}
     >
       {count > 1 && (
