@@ -1,7 +1,9 @@
 // Browser benchmark: how long after a tap its frame is painted, as a user on a mid-range phone feels it: real taps
 // 30 ms apart on the joined 678-tile grid, at the display's 60 Hz, at full speed and with the CPU throttled 4x;
 // and how many elements the stickers screen keeps in each view. BENCH_BEFORE=<another build's folder> measures that
-// build too, in turns with this one, so the two are compared on the same (shared, noisy) machine in one run.
+// build too, in turns with this one, so the two are compared on the same (shared, noisy) machine in one run. A page
+// of plain buttons, tapped the same way in the same run, shows what this browser and machine take for any tap.
+// Each figure is split into: input to the click handler, handler to the frame's start, the frame's own work.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +20,8 @@ const ROUNDS = 2;
 
 interface Figures {
   readonly times: number[];
+  /** Per tap: [input to click handler, handler to frame start, frame start to frame end]. */
+  readonly parts: number[][];
   readonly elements: { sectioned: number; joined: number };
 }
 
@@ -48,17 +52,7 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
   // A phone's touch screen: taps come as touches, with no pointer hovering over the grid.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', hasTouch: true, isMobile: true });
   await context.addInitScript('window.__name = (f) => f;');
-  // From the tap's input time to the end of the first frame drawn after it (the task after that frame's rendering).
-  await context.addInitScript(`
-    window.__taps = [];
-    document.addEventListener('click', (e) => {
-      const start = e.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__taps.push(performance.now() - start);
-        channel.port2.postMessage(null);
-      });
-    }, true);`);
+  await context.addInitScript(TAP_PROBE);
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('.sticker-tile').first().waitFor();
@@ -79,9 +73,35 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
       .filter((r) => r.top > view.top + 4 && r.bottom < view.bottom - 4 && r.width > 0)
       .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
   });
-  const cdp = await context.newCDPSession(page);
+  const { times, parts } = await tapAll(page, targets, throttle);
+  await context.close();
+  return { times, parts, elements: { sectioned, joined } };
+}
+
+// From the tap's input time to the end of the first frame drawn after it (the task after that frame's rendering).
+const TAP_PROBE = `
+  window.__taps = [];
+  window.__parts = [];
+  document.addEventListener('click', (e) => {
+    const start = e.timeStamp;
+    const handled = performance.now();
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const end = performance.now();
+        window.__taps.push(end - start);
+        window.__parts.push([handled - start, frame - handled, end - frame]);
+      };
+      channel.port2.postMessage(null);
+    });
+  }, true);`;
+
+/** Real touch taps SPACING_MS apart on the targets, with the CPU throttled; the page must carry TAP_PROBE. */
+async function tapAll(page: Page, targets: ReadonlyArray<{ x: number; y: number }>, throttle: number): Promise<{ times: number[]; parts: number[][] }> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(() => ((window as unknown as { __taps: number[] }).__taps = []));
+  await page.evaluate(() => Object.assign(window, { __taps: [], __parts: [] }));
   const begin = Date.now();
   for (let i = 0; i < TAPS; i++) {
     const target = targets[(i * 37) % targets.length];
@@ -91,20 +111,40 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
   await page.waitForTimeout(200);
-  const times = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  const { times, parts } = await page.evaluate(() => {
+    const w = window as unknown as { __taps: number[]; __parts: number[][] };
+    return { times: w.__taps, parts: w.__parts };
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { times: [...times].sort((a, b) => a - b), parts };
+}
+
+/** The same taps on 77 plain buttons that change colour (no framework, no other work): the floor of the figure. */
+async function measureReference(browser: Browser, throttle: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const buttons = Array.from({ length: 77 }, (_, i) => `<button onclick="this.classList.toggle('held')">${i}</button>`).join('');
+  await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1"><style>
+    body { display: grid; grid-template-columns: repeat(7, 1fr); gap: 5px; margin: 8px; }
+    button { aspect-ratio: 0.92; touch-action: manipulation; } .held { background: #74052f; color: #fff; }</style>${buttons}`);
+  await page.evaluate(TAP_PROBE);
+  const targets = await page.locator('button').evaluateAll((els) =>
+    els.map((e) => e.getBoundingClientRect()).filter((r) => r.bottom < 830).map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })),
+  );
+  const { times, parts } = await tapAll(page, targets, throttle);
   await context.close();
-  return { times: [...times].sort((a, b) => a - b), elements: { sectioned, joined } };
+  return { times, parts, elements: { sectioned: 0, joined: 0 } };
 }
 
 function line(label: string, f: Figures): string {
   const t = f.times;
-  return `${label}: median ${quantile(t, 0.5).toFixed(1)} ms, p95 ${quantile(t, 0.95).toFixed(1)} ms, worst ${(t.at(-1) ?? NaN).toFixed(1)} ms over ${t.length} taps`;
+  const part = (i: number): string => quantile(f.parts.map((p) => p[i] ?? NaN).sort((a, b) => a - b), 0.5).toFixed(1);
+  return `${label}: median ${quantile(t, 0.5).toFixed(1)} ms, p95 ${quantile(t, 0.95).toFixed(1)} ms, worst ${(t.at(-1) ?? NaN).toFixed(1)} ms over ${t.length} taps (medians: input to handler ${part(0)}, to frame ${part(1)}, frame ${part(2)} ms)`;
 }
 
 function merge(a: Figures | undefined, b: Figures): Figures {
   if (!a) return b;
-  return { times: [...a.times, ...b.times].sort((x, y) => x - y), elements: b.elements };
+  return { times: [...a.times, ...b.times].sort((x, y) => x - y), parts: [...a.parts, ...b.parts], elements: b.elements };
 }
 
 if (!existsSync(join(AFTER, 'index.html'))) {
@@ -124,8 +164,10 @@ try {
         const key = `${builds[i]!.name}@${throttle}`;
         results.set(key, merge(results.get(key), await measure(browser, servers[i]!.url, throttle)));
       }
+      results.set(`reference@${throttle}`, merge(results.get(`reference@${throttle}`), await measureReference(browser, throttle)));
     }
   }
+  for (const throttle of [1, 4]) console.log(`[plain buttons] ${line(`the same taps on a page of 77 plain buttons, CPU ${throttle}x`, results.get(`reference@${throttle}`)!)}`);
   for (const b of builds) {
     const one = results.get(`${b.name}@1`)!;
     const four = results.get(`${b.name}@4`)!;
