@@ -116,4 +116,25 @@ describe('live connection frames', () => {
     expect(got).toEqual([['taker', { changed: [doc] }], ['plain', { docs: [doc] }]]);
     live.close();
   });
+
+  it('asks again without changes when the service refuses them (an older service), and reports a second refusal', async () => {
+    const { socket, sent } = openSocket();
+    const live = new LiveConnection({ url: 'ws://service/api/ws', auth: new MemoryAuth({ uid: 'u1', displayName: 'U', email: 'u@x.io' }), socketFactory: () => socket });
+    const errors: number[] = [];
+    const values: unknown[] = [];
+    live.watch({ kind: 'messages', chatId: 'u1-u2' }, (v) => values.push(v), (e) => errors.push(e.status), { changes: true });
+    await new Promise((r) => setTimeout(r, 0));
+    socket.onopen?.({});
+    socket.deliver({ type: 'ready', uid: 'u1' });
+    socket.deliver({ type: 'error', id: 1, status: 400, message: 'Invalid frame: Unrecognized key: "changes"' });
+    expect(sent.slice(1)).toEqual([
+      { type: 'subscribe', id: 1, topic: { kind: 'messages', chatId: 'u1-u2' }, changes: true },
+      { type: 'subscribe', id: 1, topic: { kind: 'messages', chatId: 'u1-u2' } },
+    ]);
+    socket.deliver({ type: 'snapshot', id: 1, docs: [] });
+    expect([values, errors]).toEqual([[{ docs: [] }], []]);
+    socket.deliver({ type: 'error', id: 1, status: 400, message: 'Invalid frame' });
+    expect(errors).toEqual([400]);
+    live.close();
+  });
 });

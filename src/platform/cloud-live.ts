@@ -204,6 +204,11 @@ export class LiveConnection {
         if (w.changes) w.onValue({ changed: frame.docs });
         return;
       case 'error':
+        // A service older than this app refuses the request for changes (400): ask again for full values only.
+        if (frame.status === 400 && w.changes) {
+          w.changes = false;
+          return this.subscribe(id, w);
+        }
         // A refused subscription is over; a failed read is retried by the service after the next change.
         if (frame.status < 500) this.watches.delete(id);
         w.onError(new CloudError(frame.message, frame.status));
