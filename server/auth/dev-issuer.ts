@@ -2,14 +2,15 @@
 import { createHash } from 'node:crypto';
 import { generateKeyPair, jwtVerify, SignJWT, type CryptoKey } from 'jose';
 import { AuthError, uidFromSubject, type Caller, type TokenVerifier } from './caller';
+import { hmacKey } from './session-issuer';
 
 export const devIssuerName = 'stickmate-dev';
 const lifetimeSeconds = 12 * 60 * 60;
 
 interface Keys {
   alg: 'ES256' | 'HS256';
-  sign: CryptoKey | Uint8Array;
-  verify: CryptoKey | Uint8Array;
+  sign: CryptoKey;
+  verify: CryptoKey;
 }
 
 export class DevIssuer implements TokenVerifier {
@@ -19,7 +20,7 @@ export class DevIssuer implements TokenVerifier {
   static async create(secret?: string): Promise<DevIssuer> {
     if (secret !== undefined) {
       if (secret.length < 32) throw new Error('DEV_AUTH_SECRET must have at least 32 characters');
-      const key = new TextEncoder().encode(secret);
+      const key = await hmacKey(new TextEncoder().encode(secret));
       return new DevIssuer({ alg: 'HS256', sign: key, verify: key });
     }
     const pair = await generateKeyPair('ES256');

@@ -25,9 +25,16 @@ export interface SessionClaims {
   expiresAt: number;
 }
 
+/** An HMAC key imported once: jose would import raw bytes again for every token it signs or checks. */
+export function hmacKey(bytes: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', bytes, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+}
+
 export class SessionIssuer {
+  private imported: Promise<CryptoKey> | null = null;
+
   private constructor(
-    private readonly key: Uint8Array,
+    private readonly secret: Uint8Array<ArrayBuffer>,
     /** True when the key was made at start: sessions end when the service restarts. */
     readonly ephemeral: boolean,
   ) {}
@@ -37,6 +44,10 @@ export class SessionIssuer {
     if (secret === undefined) return new SessionIssuer(new Uint8Array(randomBytes(32)), true);
     if (secret.length < 32) throw new Error('SESSION_SECRET must have at least 32 characters');
     return new SessionIssuer(new TextEncoder().encode(secret), false);
+  }
+
+  private key(): Promise<CryptoKey> {
+    return (this.imported ??= hmacKey(this.secret));
   }
 
   async sign(claims: Omit<SessionClaims, 'issuedAt'>, nowMs: number): Promise<IssuedSession> {
@@ -49,13 +60,13 @@ export class SessionIssuer {
       .setSubject(claims.uid)
       .setIssuedAt(now)
       .setExpirationTime(exp)
-      .sign(this.key);
+      .sign(await this.key());
     return { token, expiresAt: exp * 1000 };
   }
 
   async read(token: string): Promise<SessionClaims> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key(), {
         issuer: sessionIssuerName,
         audience: sessionIssuerName,
         algorithms: ['HS256'],
