@@ -8,6 +8,8 @@ export interface SqliteWorkerData {
   role: SqliteRole;
   /** The writer's busy timeout while it opens (the start-up migration may wait for another program once). */
   busyMs: number;
+  /** The connection's page cache in KiB. */
+  cacheKiB: number;
 }
 
 /** How a statement's rows come back: `raw` as arrays, `pluck` as the first column alone. */

@@ -170,6 +170,7 @@ export class SqlitePool {
     private readonly size: number,
     /** The busy timeout of threads started from now on. */
     public busyMs: number,
+    private readonly cacheKiB: number,
   ) {}
 
   async start(): Promise<void> {
@@ -183,7 +184,7 @@ export class SqlitePool {
   }
 
   private spawn(): SqliteThread {
-    return new SqliteThread({ file: this.file, role: this.role, busyMs: this.busyMs }, (dead) => this.replace(dead));
+    return new SqliteThread({ file: this.file, role: this.role, busyMs: this.busyMs, cacheKiB: this.cacheKiB }, (dead) => this.replace(dead));
   }
 
   private replace(dead: SqliteThread): void {

@@ -20,8 +20,7 @@ if (data.role === 'writer') {
   // A reader never writes; a write sent here by mistake fails instead of taking the lock beside the writer.
   db.pragma('query_only = 1');
 }
-// The band read of Find walks thousands of user rows; a 64 MiB page cache keeps them off the file.
-db.pragma('cache_size = -65536');
+db.pragma(`cache_size = -${data.cacheKiB}`);
 
 const statements = new Map<string, Database.Statement>();
 function statement(sql: string, shape: StatementShape = {}): Database.Statement {

@@ -356,9 +356,11 @@ export class SqliteStore implements Store {
     if (file === ':memory:' || file === '') throw new Error('The SQLite store needs a file');
     mkdirSync(dirname(file), { recursive: true });
     // Waiting for a lock inside SQLite at start (once) is fine; later a busy database is retried by `retrying`.
-    const writer = new SqlitePool(file, 'writer', 1, 5000);
-    const readers = new SqlitePool(file, 'reader', threads.readers, 1000);
-    const bandReaders = new SqlitePool(file, 'reader', threads.bandReaders, 1000);
+    // Page caches: the band read of Find walks thousands of user rows, which 64 MiB keeps off the file; the writer
+    // and the single-row readers touch a few pages each and share the rest through the OS.
+    const writer = new SqlitePool(file, 'writer', 1, 5000, 16384);
+    const readers = new SqlitePool(file, 'reader', threads.readers, 1000, 8192);
+    const bandReaders = new SqlitePool(file, 'reader', threads.bandReaders, 1000, 65536);
     try {
       await writer.start();
       const thread = writer.pick();
