@@ -11,6 +11,8 @@ export interface Caller {
   expiresAt: number;
   /** How the caller signed in, directly or at the start of their session. */
   via: 'google' | 'dev';
+  /** When an ID token was issued (ms; from its `iat`), null when it says nothing; unset for session tokens. */
+  issuedAt?: number | null;
   /** The session of a session token, else null. */
   sid?: string | null;
 }

@@ -56,6 +56,7 @@ export class DevIssuer implements TokenVerifier {
         email: typeof payload['email'] === 'string' ? payload['email'] : null,
         name: typeof payload['name'] === 'string' ? payload['name'] : null,
         expiresAt: (payload.exp ?? 0) * 1000,
+        issuedAt: typeof payload.iat === 'number' ? payload.iat * 1000 : null,
         via: 'dev',
       };
     } catch {

@@ -40,6 +40,7 @@ export class GoogleVerifier implements TokenVerifier {
         email: verified && typeof payload['email'] === 'string' ? payload['email'] : null,
         name: typeof payload['name'] === 'string' ? payload['name'] : null,
         expiresAt: (payload.exp ?? 0) * 1000,
+        issuedAt: typeof payload.iat === 'number' ? payload.iat * 1000 : null,
         via: 'google',
       };
     } catch (error) {

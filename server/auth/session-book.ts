@@ -20,10 +20,13 @@ const cacheMs = 5_000;
 const cacheMax = 10_000;
 
 const ended = () => new AuthError('The session was ended; sign in again');
+const signedOutSince = () => new AuthError('This sign-in was made before signing out on every device; sign in again');
 const reachedEnd = () => new AuthError('The session has reached its end; sign in again');
 
 export class SessionBook implements TokenVerifier {
   private readonly cache = new Map<string, { record: SessionRecord | null; at: number }>();
+  /** Each user's last sign-out everywhere, read at most every 5 s like the records. */
+  private readonly signOuts = new Map<string, { signedOut: number | null; at: number }>();
   private readonly absoluteMs: number;
   private readonly now: () => number;
 
@@ -58,7 +61,11 @@ export class SessionBook implements TokenVerifier {
 
   async verify(token: string): Promise<Caller> {
     const claims = await this.claims(token);
-    if (claims.sid === null) return callerOf(claims);
+    if (claims.sid === null) {
+      // A token from before sessions were recorded cannot be ended on its own; signing out everywhere still ends it.
+      await this.refuseSignedOut(claims.uid, claims.issuedAt);
+      return callerOf(claims);
+    }
     const record = await this.cached(claims.sid);
     if (!record || record.uid !== claims.uid) throw ended();
     if (this.now() >= record.endsAt) throw reachedEnd();
@@ -102,9 +109,37 @@ export class SessionBook implements TokenVerifier {
     if (claims.sid !== null) await this.forget(claims.sid);
   }
 
+  /** Ends every session of the user, and every ID token issued until now stops being taken. */
   async endAll(uid: string): Promise<void> {
-    await this.records.removeAllOf(uid);
+    // Against the issuers' `iat`, so the real clock, not the sessions' own (which tests move).
+    await this.records.removeAllOf(uid, Date.now());
     for (const [sid, entry] of this.cache) if (entry.record?.uid === uid) this.cache.delete(sid);
+    this.signOuts.delete(uid);
+  }
+
+  /**
+   * Refuses an ID token (as a bearer, or to start a session from) issued at or before its user's last sign-out
+   * everywhere: a copy of it must not outlive that. `iat` counts whole seconds, so one issued in the same second
+   * as the sign-out is refused too (it may have come just before).
+   */
+  async admitIdToken(caller: Caller): Promise<void> {
+    await this.refuseSignedOut(caller.uid, caller.issuedAt ?? null);
+  }
+
+  private async refuseSignedOut(uid: string, issuedAt: number | null): Promise<void> {
+    const signedOut = await this.signedOutAt(uid);
+    if (signedOut === null) return;
+    if (issuedAt === null || Math.floor(issuedAt / 1000) <= Math.floor(signedOut / 1000)) throw signedOutSince();
+  }
+
+  private async signedOutAt(uid: string): Promise<number | null> {
+    const hit = this.signOuts.get(uid);
+    if (hit && this.now() - hit.at < cacheMs) return hit.signedOut;
+    const signedOut = await this.records.signedOutAt(uid);
+    this.signOuts.delete(uid);
+    if (this.signOuts.size >= cacheMax) this.signOuts.delete(this.signOuts.keys().next().value as string);
+    this.signOuts.set(uid, { signedOut, at: this.now() });
+    return signedOut;
   }
 
   private async claims(token: string): Promise<SessionClaims> {
@@ -122,6 +157,7 @@ export class SessionBook implements TokenVerifier {
 
   /** A token from before sessions were recorded becomes a recorded session, counted from when it was issued. */
   private async adopt(claims: SessionClaims): Promise<SessionRecord> {
+    await this.refuseSignedOut(claims.uid, claims.issuedAt);
     const record: SessionRecord = {
       sid: randomBytes(16).toString('hex'),
       uid: claims.uid,

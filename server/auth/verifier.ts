@@ -22,8 +22,17 @@ export class CallerVerifier implements TokenVerifier {
     return this.verifyIdToken(token);
   }
 
-  /** Only ID tokens (development or Google): what a session may be made from. */
+  /**
+   * Only ID tokens (development or Google): what a session may be made from. One issued before its user signed out
+   * everywhere is refused.
+   */
   async verifyIdToken(token: string): Promise<Caller> {
+    const caller = await this.checkIdToken(token);
+    await this.sessions?.admitIdToken(caller);
+    return caller;
+  }
+
+  private async checkIdToken(token: string): Promise<Caller> {
     const issuer = this.issuerOf(token);
     if (issuer === devIssuerName && this.dev) return this.dev.verify(token);
     if (issuer !== devIssuerName && issuer !== sessionIssuerName && this.google) return this.google.verify(token);

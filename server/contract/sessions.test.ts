@@ -3,10 +3,13 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey,
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemorySessionStorage, ServiceAuth } from '../../src/platform/auth';
+import { SessionIssuer } from '../auth/session-issuer';
 import { runTag, storeCases, TestService } from '../testing/test-service';
 
 const clientId = 'stickmate-sessions-test';
 const secret = 'session-secret-of-the-sessions-test-0123';
+/** Shared by the test's instances, as several instances of one deployment share it. */
+const devSecret = 'development-secret-of-the-sessions-test';
 const day = 24 * 3600_000;
 
 /** The first frame the socket answers a sign-in with. */
@@ -34,7 +37,7 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
   const tag = runTag();
 
   const start = async (options: ConstructorParameters<typeof TestService>[2] = {}) => {
-    const s = await new TestService(config, undefined, { sessionSecret: secret, googleClientId: clientId, googleKeys, sessionClock: () => clock, ...options }).start();
+    const s = await new TestService(config, devSecret, { sessionSecret: secret, googleClientId: clientId, googleKeys, sessionClock: () => clock, ...options }).start();
     started.push(s);
     return s;
   };
@@ -134,6 +137,46 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     expect((await refresh(service, laptop.token)).status).toBe(401);
     beat();
     expect(await closed).toBe(4401);
+  });
+
+  it('signing out everywhere refuses every ID token of the user issued until then, on every instance', async () => {
+    const refusal = 'This sign-in was made before signing out on every device; sign in again';
+    const devBefore = await devIdToken(service, 'cutoff');
+    const googleBefore = await googleToken('1101');
+    const otherUser = await devIdToken(service, 'cutoff-other');
+    // A session token from before sessions were recorded (no session id) cannot be ended on its own.
+    const unrecorded = (await SessionIssuer.create(secret).sign({ uid: '1101', name: 'G', email: null, sid: null, gen: 0, via: 'google', expiresAt: Date.now() + day }, Date.now())).token;
+    expect([await me(service, devBefore), await me(service, googleBefore), await me(service, unrecorded)]).toEqual([200, 200, 200]);
+    // Read once before, so a cached "never signed out" is what the sign-out has to replace.
+    const second = await start({ sessionClock: () => Date.now() });
+    expect(await me(second, devBefore)).toBe(200);
+
+    expect((await service.http('DELETE', '/api/sessions', { token: devBefore })).status).toBe(204);
+    expect((await service.http('DELETE', '/api/sessions', { token: googleBefore })).status).toBe(204);
+    for (const token of [devBefore, googleBefore, unrecorded]) {
+      const reply = await service.http('GET', '/api/me', { token });
+      expect([reply.status, reply.json.error]).toEqual([401, refusal]);
+    }
+    for (const idToken of [devBefore, googleBefore]) {
+      const reply = await service.http('POST', '/api/session', { body: { idToken } });
+      expect([reply.status, reply.json.error]).toEqual([401, refusal]);
+    }
+    expect((await refresh(service, unrecorded)).status).toBe(401);
+    expect(await socketReply(service.port, devBefore)).toMatchObject({ type: 'error', status: 401 });
+    // Another instance on the same database (a fresh one, and one that read the user before, after its 5 s).
+    const fresh = await start();
+    expect([await me(fresh, devBefore), await me(fresh, googleBefore)]).toEqual([401, 401]);
+    await new Promise((resolve) => setTimeout(resolve, 5_100));
+    expect(await me(second, devBefore)).toBe(401);
+
+    // Tokens issued after it work as before (`iat` has whole seconds: the next second is surely after).
+    await new Promise((resolve) => setTimeout(resolve, 1_000 - (Date.now() % 1_000) + 20));
+    const devAfter = await devIdToken(service, 'cutoff');
+    const googleAfter = await googleToken('1101');
+    expect([await me(service, devAfter), await me(service, googleAfter), await me(fresh, devAfter)]).toEqual([200, 200, 200]);
+    const session = await sessionFrom(service, devAfter);
+    expect(await me(service, session.token)).toBe(200);
+    expect([await me(service, otherUser), (await service.http('POST', '/api/session', { body: { idToken: otherUser } })).status]).toEqual([200, 200]);
   });
 
   it('the app ends its session on the service when it signs out', async () => {

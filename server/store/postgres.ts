@@ -11,7 +11,7 @@ import { setBitText } from '../../src/model/sticker-bits';
 import { findBox } from '../match/band-geometry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
-import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
+import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 import { postgresPushQueries, pushSchema } from './postgres-push';
 
@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time BIGINT NOT NULL, ends_at BIGINT NOT NULL,
   gen INTEGER NOT NULL, rotated_at BIGINT NOT NULL);
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS signouts (uid TEXT PRIMARY KEY, at BIGINT NOT NULL);
 CREATE TABLE IF NOT EXISTS blocks (
   blocker TEXT NOT NULL, blocked TEXT NOT NULL, time BIGINT NOT NULL, PRIMARY KEY (blocker, blocked));
 CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
@@ -310,9 +311,15 @@ export class PostgresStore implements Store {
       remove: async (sid) => {
         await query('DELETE FROM sessions WHERE sid = $1', [sid]);
       },
-      removeAllOf: async (uid) => {
-        await query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      // One statement, so the sessions end and the moment is kept together.
+      removeAllOf: async (uid, at) => {
+        await query(
+          'WITH gone AS (DELETE FROM sessions WHERE uid = $1) INSERT INTO signouts (uid, at) VALUES ($1, $2) ' +
+            'ON CONFLICT (uid) DO UPDATE SET at = GREATEST(signouts.at, excluded.at)',
+          [uid, at],
+        );
       },
+      signedOutAt: async (uid) => signOutFromRow((await query('SELECT at FROM signouts WHERE uid = $1', [uid])).rows[0]),
     };
   }
 

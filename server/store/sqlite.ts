@@ -13,7 +13,7 @@ import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
 import { bandEntry } from '../match/band-entry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
-import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
+import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
@@ -42,6 +42,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time INTEGER NOT NULL, ends_at INTEGER NOT NULL,
   gen INTEGER NOT NULL, rotated_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS signouts (uid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS blocks (
   blocker TEXT NOT NULL, blocked TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (blocker, blocked)) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
@@ -392,10 +393,13 @@ export class SqliteStore implements Store {
         this.transaction(async (c) => {
           await c.put('DELETE FROM sessions WHERE sid = ?', [sid]);
         }),
-      removeAllOf: (uid) =>
+      removeAllOf: (uid, at) =>
         this.transaction(async (c) => {
           await c.put('DELETE FROM sessions WHERE uid = ?', [uid]);
+          await c.put('INSERT INTO signouts (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = max(at, excluded.at)', [uid, at]);
         }),
+      signedOutAt: (uid) =>
+        this.retrying(false, async () => signOutFromRow(await this.reading.get('SELECT at FROM signouts WHERE uid = ?', [uid]))),
     };
   }
 

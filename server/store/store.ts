@@ -111,8 +111,21 @@ export interface SessionRecords {
   /** Moves the session from `gen` to `gen + 1`; false when it is not at `gen` any more (or gone). */
   rotate(sid: string, gen: number, now: number): Promise<boolean>;
   remove(sid: string): Promise<void>;
-  /** Ends every session of `uid`. */
-  removeAllOf(uid: string): Promise<void>;
+  /**
+   * Ends every session of `uid` and, in the same step, records `at` (ms) as their last sign-out everywhere (a later
+   * one never moves back).
+   */
+  removeAllOf(uid: string, at: number): Promise<void>;
+  /** When `uid` last signed out everywhere (ms), or null. */
+  signedOutAt(uid: string): Promise<number | null>;
+}
+
+/** The `at` of a signouts row; a row this version cannot read counts as none. */
+export function signOutFromRow(row: unknown): number | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const at = (row as Record<string, unknown>)['at'];
+  const value = typeof at === 'number' ? at : typeof at === 'string' || typeof at === 'bigint' ? Number(at) : NaN;
+  return Number.isFinite(value) ? value : null;
 }
 
 function isSessionVia(value: unknown): value is SessionRecord['via'] {
