@@ -15,7 +15,9 @@ import { serveDir } from './static-server';
 const AFTER = resolve(process.env.BENCH_DIST ?? 'dist');
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 const TAPS = 120;
-const SPACING_MS = 30;
+// Taps 30 ms apart is the figure the targets are for; BENCH_TAP_SPACING_MS=100 shows a tap's frame once the
+// previous tap's work is over.
+const SPACING_MS = Number(process.env.BENCH_TAP_SPACING_MS ?? 30);
 const ROUNDS = 2;
 
 interface Figures {
@@ -172,7 +174,7 @@ try {
     const one = results.get(`${b.name}@1`)!;
     const four = results.get(`${b.name}@4`)!;
     console.log(`[${b.name}] DOM of the stickers screen: sectioned ${one.elements.sectioned}, joined (paged to the end) ${one.elements.joined} elements  target < 800 each  ${one.elements.sectioned < 800 && one.elements.joined < 800 ? 'ok' : 'OVER TARGET'}`);
-    console.log(`[${b.name}] ${line('tap to next painted frame, 60 Hz, taps 30 ms apart, CPU 1x', one)}`);
+    console.log(`[${b.name}] ${line(`tap to next painted frame, 60 Hz, taps ${SPACING_MS} ms apart, CPU 1x`, one)}`);
     const ok = quantile(four.times, 0.5) < 20 && quantile(four.times, 0.95) < 33;
     console.log(`[${b.name}] ${line('the same at CPU 4x', four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`);
   }
