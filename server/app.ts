@@ -65,6 +65,8 @@ export interface BuildOptions {
   memoryBudgetBytes?: number;
   /** Live sockets one fan-out writes before it lets other work run (500 by default). */
   liveSliceSize?: number;
+  /** First reads of live subscriptions one account has at work at once (4 by default). */
+  liveReadsPerAccount?: number;
   /** Origins besides the service's own whose pages may open the live socket. */
   allowedOrigins?: readonly string[];
   /** User ids that may read abuse reports (ADMIN_IDS); nobody when empty. */
@@ -167,6 +169,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ...(options.maxSockets === undefined ? {} : { maxSockets: options.maxSockets }),
     ...(options.memoryBudgetBytes === undefined ? {} : { memoryBudgetBytes: options.memoryBudgetBytes }),
     ...(options.liveSliceSize === undefined ? {} : { sliceSize: options.liveSliceSize }),
+    ...(options.liveReadsPerAccount === undefined ? {} : { readsPerAccount: options.liveReadsPerAccount }),
   });
   await app.register(staticApp, { root: options.staticDir ?? null });
   return app;

@@ -88,6 +88,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
     tls: flag(env['TLS']) ?? false,
     ...(env['MAX_SOCKETS'] ? { maxSockets: positiveInt(env['MAX_SOCKETS'], 'MAX_SOCKETS') } : {}),
     ...(env['LIVE_SLICE'] ? { liveSliceSize: positiveInt(env['LIVE_SLICE'], 'LIVE_SLICE') } : {}),
+    ...(env['LIVE_READS'] ? { liveReadsPerAccount: positiveInt(env['LIVE_READS'], 'LIVE_READS') } : {}),
     ...(env['MEMORY_BUDGET_MB'] ? { memoryBudgetBytes: positiveInt(env['MEMORY_BUDGET_MB'], 'MEMORY_BUDGET_MB') * 1024 * 1024 } : {}),
     adminIds: adminIds(env['ADMIN_IDS']),
     allowedOrigins: (env['ALLOWED_ORIGINS'] ?? '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter((o) => o !== ''),

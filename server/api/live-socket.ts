@@ -7,6 +7,7 @@ import { clientFrameSchema, describeIssues, limits, type ClientFrame, type Serve
 import { AuthError, type Caller } from '../auth/caller';
 import { HttpError } from './http-error';
 import { LiveHub, type FrameKind } from './live-hub';
+import { LiveReadTurns } from './live-read-turns';
 import { originCheck } from './security-headers';
 
 const authTimeoutMs = 10_000;
@@ -108,6 +109,7 @@ class LiveSession {
     private readonly socket: WebSocket,
     private readonly app: FastifyInstance,
     private readonly hub: LiveHub,
+    private readonly readTurns: LiveReadTurns,
   ) {
     this.timer = setTimeout(() => this.refuse('No sign-in token arrived in time'), authTimeoutMs);
     socket.on('message', (data, isBinary) => {
@@ -255,12 +257,25 @@ class LiveSession {
           const status = error instanceof HttpError ? error.status : 500;
           return this.send({ type: 'error', id, status, message: error instanceof Error ? error.message : 'Refused' });
         }
-        const leave = this.hub.join(caller.uid, topic, {
-          changes: frame.changes === true,
-          deliver: (kind, bytes) => this.sendShared(kind, id, bytes),
-          fail: (status, message) => this.send({ type: 'error', id, status, message }),
+        // The first value is read in one of the account's turns; every later one comes from the shared re-read.
+        let leave: (() => void) | null = null;
+        const done = this.readTurns.take(caller.uid, (release) => {
+          leave = this.hub.join(caller.uid, topic, {
+            changes: frame.changes === true,
+            deliver: (kind, bytes) => {
+              release();
+              this.sendShared(kind, id, bytes);
+            },
+            fail: (status, message) => {
+              release();
+              this.send({ type: 'error', id, status, message });
+            },
+          });
         });
-        this.subscriptions.set(id, leave);
+        this.subscriptions.set(id, () => {
+          done();
+          leave?.();
+        });
       }
     }
   }
@@ -274,9 +289,18 @@ class LiveSession {
 
 export async function liveRoutes(
   app: FastifyInstance,
-  options: { heartbeatMs?: number; heartbeat?: Heartbeat; allowedOrigins?: readonly string[]; maxSockets?: number; memoryBudgetBytes?: number; sliceSize?: number },
+  options: {
+    heartbeatMs?: number;
+    heartbeat?: Heartbeat;
+    allowedOrigins?: readonly string[];
+    maxSockets?: number;
+    memoryBudgetBytes?: number;
+    sliceSize?: number;
+    readsPerAccount?: number;
+  },
 ): Promise<void> {
   const hub = new LiveHub(app.operations, app.log, options.sliceSize);
+  const readTurns = new LiveReadTurns(options.readsPerAccount);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
   const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() => sessions.forEach((s) => s.heartbeat()));
@@ -293,7 +317,7 @@ export async function liveRoutes(
   };
   const onRequest = [originCheck(options.allowedOrigins ?? []), full];
   app.get('/api/ws', { websocket: true, config: { limit: 'connect' }, onRequest }, (socket, _request) => {
-    const session = new LiveSession(socket, app, hub);
+    const session = new LiveSession(socket, app, hub, readTurns);
     sessions.add(session);
     socket.on('close', () => sessions.delete(session));
   });

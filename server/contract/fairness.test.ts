@@ -2,6 +2,8 @@
 // costs megabytes, and past the socket budget new sockets are refused cleanly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { Topic } from '../../src/model/cloud-schemas';
+import { liveReadsPerAccount } from '../api/live-read-turns';
 import { maxBufferedBytes } from '../api/live-socket';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
@@ -12,6 +14,24 @@ function upgradeStatus(url: string): Promise<{ status: number; socket: WebSocket
     ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode ?? 0, socket: ws }));
     ws.on('error', reject);
   });
+}
+
+/** A signed-in socket that subscribes `topics` (ids from `firstId`) and collects the frames of each id. */
+async function subscribeAll(port: number, token: string, topics: Topic[], firstId = 1) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
+  await new Promise((resolve) => ws.on('open', resolve));
+  const frames: { type: string; id?: number }[] = [];
+  const ready = new Promise((resolve) => ws.once('message', resolve));
+  ws.send(JSON.stringify({ type: 'auth', token }));
+  await ready;
+  const all = new Promise<void>((resolve) =>
+    ws.on('message', (data) => {
+      frames.push(JSON.parse(String(data)) as { type: string; id?: number });
+      if (frames.length === topics.length) resolve();
+    }),
+  );
+  topics.forEach((topic, i) => ws.send(JSON.stringify({ type: 'subscribe', id: firstId + i, topic })));
+  return { ws, frames, all };
 }
 
 describe.each(storeCases())('fairness of the live service on $name', (storeCase) => {
@@ -84,6 +104,50 @@ describe.each(storeCases())('fairness of the live service on $name', (storeCase)
       return next.status;
     }).toBe(101);
     for (const s of open) s.terminate();
+  });
+
+  it('reads a few first values of one account at a time, across its sockets, while others are served', { timeout: 60_000 }, async () => {
+    const roomy = await new TestService(service.config).start();
+    try {
+      // Counts the live reads at work for each viewer, at the boundary where they go to the store.
+      const operations = roomy.app.operations;
+      const read = operations.readTopic.bind(operations);
+      const running = new Map<string, number>();
+      const peak = new Map<string, number>();
+      operations.readTopic = async (viewer, topic) => {
+        const now = (running.get(viewer) ?? 0) + 1;
+        running.set(viewer, now);
+        peak.set(viewer, Math.max(peak.get(viewer) ?? 0, now));
+        try {
+          return await read(viewer, topic);
+        } finally {
+          running.set(viewer, (running.get(viewer) ?? 1) - 1);
+        }
+      };
+      const flood = await roomy.client('Flo', `flo.${tag}@example.com`);
+      const other = await roomy.client('Oli', `oli.${tag}@example.com`);
+      const [floodToken, otherToken] = [await flood.token(), await other.token()];
+      const users = (from: number, n: number): Topic[] => Array.from({ length: n }, (_, i) => ({ kind: 'user', id: `fair_${tag}_${from + i}` }));
+      // Two sockets of one account, 300 topics each, nothing read before.
+      const first = await subscribeAll(roomy.port, floodToken, users(0, 300));
+      const second = await subscribeAll(roomy.port, floodToken, users(300, 300));
+      const others = await Promise.all([
+        roomy.http('GET', `/api/users/${ana.uid}`, { token: otherToken }),
+        subscribeAll(roomy.port, otherToken, [{ kind: 'user', id: ana.uid }, ...users(0, 3)]),
+      ]);
+      await Promise.all([first.all, second.all, others[1].all]);
+      expect(others[0].status).toBe(200);
+      for (const { ws, frames } of [first, second, others[1]]) {
+        // Every subscription got its first value, each once.
+        expect(frames.every((f) => f.type === 'snapshot')).toBe(true);
+        expect(new Set(frames.map((f) => f.id)).size).toBe(frames.length);
+        ws.close();
+      }
+      expect(peak.get(flood.uid)).toBe(liveReadsPerAccount);
+      expect(peak.get(other.uid)).toBeLessThanOrEqual(liveReadsPerAccount);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it('refuses new sockets with 503 once the process has spent its memory budget', async () => {
