@@ -512,6 +512,89 @@ async function fanOutProcesses(dir: string): Promise<void> {
   }
 }
 
+const floodTopics = 500;
+
+/**
+ * One socket subscribes `floodTopics` topics at once (then closes, and again on a new socket) while another user
+ * reads their own document one request after another: the other user's read p50/p99, quiet and during.
+ */
+async function readsUnderSubscribeFlood(base: string, label: string): Promise<void> {
+  const flood = await devToken(base, 'subscriber-flood');
+  const victim = await devToken(base, 'subscriber-victim');
+  await call(base, victim.token, 'PUT', `/api/users/${victim.uid}`, { name: 'Victim', lat: 10, long: 10 });
+  // Real documents to read: every topic is another collector's public one.
+  const ids: string[] = [];
+  for (let i = 0; i < floodTopics; i += 50) {
+    ids.push(
+      ...(await Promise.all(
+        Array.from({ length: 50 }, async (_, k) => {
+          const u = await devToken(base, `topic${i + k}`);
+          const missing = ['QAT1', 'QAT2', 'ECU1', 'SEN1', 'NED1', 'ARG1'].slice(0, 1 + ((i + k) % 6));
+          await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: `Topic ${i + k}`, lat: 0, long: 0, missing, extra: missing });
+          return u.uid;
+        }),
+      )),
+    );
+  }
+  const quiet = await victimReads(base, victim, 2000);
+  let stop = false;
+  let rounds = 0;
+  const floodLoop = (async () => {
+    while (!stop) {
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/api/ws`);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      await new Promise<void>((resolve) => {
+        let values = 0;
+        ws.on('message', (data) => {
+          const text = String(data);
+          if (text.startsWith('{"type":"ready"')) {
+            ids.forEach((id, i) => ws.send(JSON.stringify({ type: 'subscribe', id: i + 1, topic: { kind: 'user', id } })));
+          } else if (++values === ids.length) resolve();
+        });
+        ws.send(JSON.stringify({ type: 'auth', token: flood.token }));
+      });
+      ws.terminate();
+      rounds++;
+    }
+  })();
+  await new Promise((r) => setTimeout(r, 200));
+  const loaded = await victimReads(base, victim, 4000);
+  stop = true;
+  await floodLoop;
+  console.log(
+    `${label}: another user's read while one socket at a time subscribes ${floodTopics} topics at once: ` +
+      `p50 ${ms(percentile(quiet, 50))} -> ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(quiet, 99))} -> ${ms(percentile(loaded, 99))} ` +
+      `(quiet -> during; ${rounds} sockets of ${floodTopics} subscriptions answered in full)`,
+  );
+}
+
+/** Before/after in one run, on SQLite and (with DATABASE_URL) PostgreSQL: every first read at once vs a few per account. */
+async function subscribeFloodPairs(dir: string): Promise<void> {
+  const url = process.env['DATABASE_URL'];
+  const stores: { name: string; settings: () => Promise<{ env: Record<string, string>; drop: () => Promise<void> }> }[] = [
+    { name: 'SQLite', settings: async () => ({ env: {}, drop: async () => undefined }) },
+  ];
+  if (url) stores.push({ name: 'PostgreSQL', settings: async () => { const db = await freshPostgres(url); return { env: { DATABASE_URL: db.url }, drop: db.drop }; } });
+  else console.log('subscribe flood on PostgreSQL: skipped (set DATABASE_URL to a PostgreSQL server)');
+  for (const store of stores) {
+    for (const [label, reads] of [['before (every first read at once)', '1000000'], [`after (${process.env['LIVE_READS'] ?? 4} first reads per account)`, process.env['LIVE_READS'] ?? '4']] as const) {
+      const { env, drop } = await store.settings();
+      const port = await freePort();
+      const child = await startService(join(dir, `flood-${store.name}-${reads}.db`), port, process.cwd(), { ...env, LIVE_READS: reads });
+      try {
+        await readsUnderSubscribeFlood(`http://127.0.0.1:${port}`, `${store.name}, ${label}`);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+        await drop();
+      }
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const beforeDir = process.env['FAIRNESS_BEFORE'];
   if (beforeDir) return floodPairs(beforeDir);
@@ -538,6 +621,7 @@ async function main(): Promise<void> {
       }
     }
     if (!only || only.includes('processes')) await fanOutProcesses(dir);
+    if (!only || only.includes('subscribe')) await subscribeFloodPairs(dir);
     if (!only || only.includes('held')) await heldDatabase(base, dbFile);
     if (!only || only.includes('bytes')) await bytesPerMessage(base);
     if (!only || only.includes('reconnect')) child = await reconnectAfterRestart(base, dbFile, port, child);
