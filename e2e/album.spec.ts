@@ -422,7 +422,7 @@ test.describe('counts tapped just before the page ends are kept', () => {
     });
   }
 
-  test('two tabs: a tap in one is not undone by a tap in the other', async ({ page, context }) => {
+  test('two tabs: each draws the other\'s taps, and a tap in one is not undone by a tap in the other', async ({ page, context }) => {
     await openWith(page);
     const other = await context.newPage();
     await new HomePageObject(other).open();
@@ -430,15 +430,11 @@ test.describe('counts tapped just before the page ends are kept', () => {
     for (const s of [a, b]) await s.mode('Add').click();
     await a.tile('QAT9').tap();
     await expect(a.tile('QAT9')).toHaveAccessibleName('QAT9: 1');
-    // The other tab hears of the count (as a collector switching tabs would find it) and adds to it.
-    await expect.poll(() => other.evaluate(() => new Promise<unknown>((resolve) => {
-      const open = indexedDB.open('stickmate');
-      open.onsuccess = () => {
-        const get = open.result.transaction('preferences').objectStore('preferences').get('QAT9');
-        get.onsuccess = () => resolve(get.result);
-      };
-    }))).toBe(1);
+    // The other tab draws the count it heard of, with its section's counter, and adds to it.
+    await expect(b.tile('QAT9')).toHaveAccessibleName('QAT9: 1');
+    await expect(b.counter(/^Qatar/)).toHaveText('1 of 20');
     await b.tile('QAT9').tap();
+    await expect(a.tile('QAT9')).toHaveAccessibleName('QAT9: 2');
     await other.reload();
     await expect(b.tile('QAT9')).toHaveAccessibleName('QAT9: 2');
     await page.reload();

@@ -87,6 +87,22 @@ describe('IdbPreferences single-key writes', () => {
   });
 });
 
+describe('IdbPreferences beside another tab', () => {
+  it('has the values another tab wrote in memory and tells its listeners their keys, until they unsubscribe', async () => {
+    const { prefs, reopen } = await open();
+    const other = await reopen();
+    const heard: (readonly string[])[] = [];
+    const unsubscribe = other.onOtherTabChange((keys) => heard.push(keys));
+    await Promise.all([prefs.setInt('QAT1', 3), prefs.setInt('QAT2', 1)]);
+    await expect.poll(() => heard).toEqual([['QAT1', 'QAT2']]);
+    expect([other.getInt('QAT1'), other.getInt('QAT2')]).toEqual([3, 1]);
+    unsubscribe();
+    await prefs.writeBatch([['QAT1', 4]]);
+    await expect.poll(() => other.getInt('QAT1')).toBe(4);
+    expect(heard).toHaveLength(1);
+  });
+});
+
 describe('IdbPreferences when the page may end', () => {
   // A page's window and document, as far as the store listens to them.
   function stubPage(): { win: EventTarget; doc: EventTarget & { visibilityState: string } } {

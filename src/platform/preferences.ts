@@ -33,6 +33,8 @@ export interface PreferenceStore {
    * those keys back from the device, and this resolves false.
    */
   writeOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean>;
+  /** Calls `listener` with the keys another open tab of the app changed (memory holds their new values already). */
+  onOtherTabChange(listener: (keys: readonly string[]) => void): () => void;
 }
 
 /** Called when a device write fails, so the app can tell the user instead of silently losing data. */
@@ -49,6 +51,18 @@ function isStringList(value: unknown): value is string[] {
 /** The in-memory map shared by both stores; values of the wrong type read as absent. */
 abstract class MemoryBackedStore implements PreferenceStore {
   protected readonly values = new Map<string, unknown>();
+  private readonly otherTabListeners = new Set<(keys: readonly string[]) => void>();
+
+  onOtherTabChange(listener: (keys: readonly string[]) => void): () => void {
+    this.otherTabListeners.add(listener);
+    return () => {
+      this.otherTabListeners.delete(listener);
+    };
+  }
+
+  protected otherTabChanged(keys: readonly string[]): void {
+    for (const listener of [...this.otherTabListeners]) listener(keys);
+  }
 
   getInt(key: string): number | undefined {
     const v = this.values.get(key);
@@ -201,12 +215,15 @@ export class IdbPreferences extends MemoryBackedStore {
         const data = event.data as { key?: unknown; value?: unknown; batch?: unknown } | null;
         if (!data) return;
         const pairs = Array.isArray(data.batch) ? (data.batch as unknown[]) : [[data.key, data.value]];
+        const keys: string[] = [];
         for (const pair of pairs) {
           if (!Array.isArray(pair) || typeof pair[0] !== 'string') continue;
           const [key, value] = pair as [string, unknown];
           if (value === undefined || value === null) this.values.delete(key);
           else this.values.set(key, value);
+          keys.push(key);
         }
+        if (keys.length > 0) this.otherTabChanged(keys);
       };
     }
   }

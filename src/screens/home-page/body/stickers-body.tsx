@@ -77,6 +77,17 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
   }, [teamsData]);
 
+  // Another tab's taps: this tab's memory has the counts already; the tiles draw them.
+  useEffect(
+    () =>
+      prefs.onOtherTabChange(() => {
+        // Tiles and counters whose values did not change do not redraw.
+        actions.bus.changedAll();
+        if (latest.current.filterType !== 0) redraw();
+      }),
+    [prefs, actions],
+  );
+
   // A swap applied while the album is shown changes counts that no tap announced.
   const { applied } = useOwnTrades();
   useEffect(() => {
