@@ -74,6 +74,20 @@ describe('the SQLite store with a thread that dies', () => {
     await expect.poll(async () => outcome(rank().then((m) => m.map((r) => r.id))), { timeout: 5000, interval: 50 }).toEqual({ value: ['u2'] });
   });
 
+  it('ends a thread that stops answering, answers its caller 503, and serves from the replacement', async () => {
+    const [stuck] = store.threads.bandReaders.members;
+    stuck!.answerLimitMs = 300;
+    // A statement of many seconds, as a stuck thread's would be (bounded, so the thread ends by itself later).
+    const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 10000000) SELECT count(*) FROM c';
+    const started = Date.now();
+    expect(await outcome(stuck!.call({ op: 'get', sql: endless, shape: {}, params: [], begin: false }))).toEqual({ error: StoreUnavailableError.name });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(stuck!.alive).toBe(false);
+    await store.write((q) => q.putUser('u4', user('after')));
+    // Reads wait for the replacement rather than fail while it starts.
+    expect((await store.rankMatches('nobody', { lat: 10, lon: 10, radius: 50, order: 0, ownExtra: stickerSet(['00']), ownMissing: [stickerSet(['QAT1'])], after: null, limit: 5 })).map((m) => m.id)).toEqual(['u4']);
+  });
+
   it('finishes a write under way before it closes, and the next opening finds it', async () => {
     const write = store.write(async (q) => {
       await new Promise((r) => setTimeout(r, 100));

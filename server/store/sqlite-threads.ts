@@ -56,7 +56,20 @@ function reviveRow(row: unknown): unknown {
   return r;
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; revive: boolean };
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; revive: boolean; since: number };
+
+/** A thread ended (or is being replaced) before answering: nothing of a write in it was committed by it later. */
+export class ThreadStoppedError extends StoreUnavailableError {
+  constructor(message = 'The database thread stopped; try again shortly') {
+    super(message);
+  }
+}
+
+/**
+ * How long a request may go unanswered before its thread counts as stuck and is ended (and replaced): well past
+ * any statement of this service (a ranking of 100,000 users takes ~50 ms), like PostgreSQL's statement_timeout.
+ */
+export const defaultAnswerLimitMs = 10_000;
 
 /** One worker thread and its connection. */
 export class SqliteThread {
@@ -69,6 +82,9 @@ export class SqliteThread {
   alive = true;
   readonly ready: Promise<void>;
   readonly startedAt = Date.now();
+  /** See `defaultAnswerLimitMs`. */
+  answerLimitMs = defaultAnswerLimitMs;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     data: SqliteWorkerData,
@@ -110,13 +126,30 @@ export class SqliteThread {
       console.error(`The SQLite ${data.role} thread failed`, error);
     });
     worker.once('exit', () => this.died());
+    this.watchdog = setInterval(() => this.checkStuck(), Math.min(1000, this.answerLimitMs / 4));
+    this.watchdog.unref();
     return ready;
   }
 
+  /**
+   * Gives the thread up when its oldest request has waited past the limit: every caller gets 503 at once and a
+   * replacement starts. Ending a thread cannot interrupt a statement inside SQLite, so the old one is only asked to
+   * end and let go of (it no longer keeps the process alive); it ends when its statement does.
+   */
+  private checkStuck(): void {
+    const oldest = this.pending.values().next();
+    if (oldest.done || Date.now() - oldest.value.since < this.answerLimitMs) return;
+    console.error(`An SQLite thread gave no answer for ${this.answerLimitMs} ms; it is given up and replaced`);
+    this.worker?.unref();
+    void this.worker?.terminate();
+    this.died();
+  }
+
   private died(): void {
+    if (this.watchdog) clearInterval(this.watchdog);
     if (!this.alive) return;
     this.alive = false;
-    const lost = new StoreUnavailableError('The database thread stopped; try again shortly');
+    const lost = new ThreadStoppedError();
     for (const waiting of this.pending.values()) waiting.reject(lost);
     this.pending.clear();
     if (!this.closing) this.onDeath(this);
@@ -128,10 +161,10 @@ export class SqliteThread {
   }
 
   call<T>(request: SqliteRequest, opts: { revive?: boolean } = {}): Promise<T> {
-    if (!this.alive) return Promise.reject(new StoreUnavailableError('The database thread stopped; try again shortly'));
+    if (!this.alive) return Promise.reject(new ThreadStoppedError());
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, revive: opts.revive ?? true });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, revive: opts.revive ?? true, since: Date.now() });
       const message = { ...request, id };
       if (this.worker) this.worker.postMessage(message);
       else this.queued.push(message);
@@ -204,7 +237,7 @@ export class SqlitePool {
   pick(): SqliteThread {
     let best: SqliteThread | null = null;
     for (const t of this.threads) if (t.alive && (!best || t.load < best.load)) best = t;
-    if (!best) throw new StoreUnavailableError('The database thread is restarting; try again shortly');
+    if (!best) throw new ThreadStoppedError('The database thread is restarting; try again shortly');
     return best;
   }
 

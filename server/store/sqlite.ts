@@ -17,7 +17,7 @@ import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromR
 import { userRow, type UserRow } from './user-row';
 import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
-import { SqlitePool, type SqliteThread } from './sqlite-threads';
+import { SqlitePool, ThreadStoppedError, type SqliteThread } from './sqlite-threads';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -411,23 +411,30 @@ export class SqliteStore implements Store {
 
   /**
    * Runs `fn` (in the writers' turn when `serial`); when another process holds the database, tries again after a
-   * short pause (other work goes on meanwhile) and gives up with StoreUnavailableError after `busyLimitMs`.
+   * short pause (other work goes on meanwhile) and gives up with StoreUnavailableError after `busyLimitMs`. A read
+   * (not `serial`) whose thread stopped is tried again the same way, on another thread or the replacement; a write
+   * is not, as its thread may have committed it just before stopping.
    */
   private retrying<T>(serial: boolean, fn: () => Promise<T>): Promise<T> {
     const run = async () => {
       const deadline = Date.now() + this.busyLimitMs;
+      let last: Error | null = null;
       for (;;) {
         const attempt = async () => {
           try {
             return { value: await fn() };
           } catch (error) {
             if (isBusy(error)) return null;
+            if (!serial && error instanceof ThreadStoppedError) {
+              last = error;
+              return null;
+            }
             throw error;
           }
         };
         const outcome = await (serial ? this.turn(attempt) : attempt());
         if (outcome) return outcome.value;
-        if (Date.now() >= deadline) throw new StoreUnavailableError('The database is held by another program; try again shortly');
+        if (Date.now() >= deadline) throw last ?? new StoreUnavailableError('The database is held by another program; try again shortly');
         await new Promise((r) => setTimeout(r, 10 + Math.random() * 30));
       }
     };
