@@ -136,9 +136,12 @@ class LiveSession {
     }
     this.alive = false;
     this.socket.ping();
-    // A session ended elsewhere (signed out, everywhere) closes its sockets too; a store out of reach does not.
-    if (this.caller?.sid) {
-      this.app.verifier.verify(this.token).catch((error: unknown) => {
+    // A session ended elsewhere (signed out, everywhere), or an ID token issued before signing out everywhere,
+    // closes its sockets too; a store out of reach does not.
+    const caller = this.caller;
+    if (caller) {
+      const check = this.app.verifier.isSessionToken(this.token) ? this.app.verifier.verify(this.token) : this.app.sessions.admitIdToken(caller);
+      check.catch((error: unknown) => {
         if (error instanceof AuthError) this.refuse(error.message);
       });
     }

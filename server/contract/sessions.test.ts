@@ -150,6 +150,12 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     // Read once before, so a cached "never signed out" is what the sign-out has to replace.
     const second = await start({ sessionClock: () => Date.now() });
     expect(await me(second, devBefore)).toBe(200);
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+    const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+    const first = new Promise<unknown>((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))));
+    await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+    ws.send(JSON.stringify({ type: 'auth', token: devBefore }));
+    expect(await first).toMatchObject({ type: 'ready' });
 
     expect((await service.http('DELETE', '/api/sessions', { token: devBefore })).status).toBe(204);
     expect((await service.http('DELETE', '/api/sessions', { token: googleBefore })).status).toBe(204);
@@ -163,6 +169,9 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     }
     expect((await refresh(service, unrecorded)).status).toBe(401);
     expect(await socketReply(service.port, devBefore)).toMatchObject({ type: 'error', status: 401 });
+    // A socket signed in with such a token before closes at its next ping.
+    beat();
+    expect(await closed).toBe(4401);
     // Another instance on the same database (a fresh one, and one that read the user before, after its 5 s).
     const fresh = await start();
     expect([await me(fresh, devBefore), await me(fresh, googleBefore)]).toEqual([401, 401]);
