@@ -1,7 +1,6 @@
 // Several service processes on one port (WORKERS) and one PostgreSQL database: a change made through any of them
 // reaches live sockets on all, a process that ends is replaced, and a stop ends them all.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serverFrameSchema, type ServerFrame } from '../../src/model/cloud-schemas';
@@ -11,16 +10,8 @@ import { manyUsersRateLimits, storeCases } from '../testing/test-service';
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 const workers = 3;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+/** The addresses the service processes said they listen at, in the order they said it. */
+const listeningAt = (out: string): string[] => [...out.matchAll(/Stickmate is at (http:\/\/[^"\s]+)/g)].map((m) => m[1]!);
 
 /** The service processes the supervisor started (its children). */
 const childrenOf = (pid: number): number[] =>
@@ -43,19 +34,25 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
   let drop: () => Promise<void>;
   let base: string;
   let log = '';
+  let out = '';
 
   beforeAll(async () => {
     const store = await postgres!.create();
     drop = store.drop;
     if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), DATABASE_URL: store.config.url, DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(manyUsersRateLimits), LOG_LEVEL: 'warn' };
+    // Port 0: the processes share the one port the first of them is given, and no other program can have taken it
+    // between a check and the start (a port found free a moment ago can be).
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: String(workers), DATABASE_URL: store.config.url, DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(manyUsersRateLimits), LOG_LEVEL: 'info' };
     delete env['SESSION_SECRET'];
     delete env['DEV_AUTH_SECRET'];
     supervisor = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     supervisor.stderr?.on('data', (d: Buffer) => (log += String(d)));
-    await until(async () => (await fetch(`${base}/api/config`).then((r) => r.ok, () => false)) && childrenOf(supervisor.pid!).length === workers, 30_000);
+    supervisor.stdout?.on('data', (d: Buffer) => (out += String(d)));
+    await until(() => listeningAt(out).length === workers || supervisor.exitCode !== null, 30_000);
+    const addresses = listeningAt(out);
+    expect(new Set(addresses).size, log).toBe(1);
+    base = addresses[0]!;
+    expect(childrenOf(supervisor.pid!)).toHaveLength(workers);
   }, 40_000);
   afterAll(async () => {
     if (supervisor.exitCode === null) {
@@ -109,8 +106,10 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
     process.kill(first!, 'SIGKILL');
     await until(() => {
       const now = childrenOf(supervisor.pid!);
-      return now.length === workers && !now.includes(first!);
+      return now.length === workers && !now.includes(first!) && listeningAt(out).length === workers + 1;
     });
+    // The replacement listens where the others do.
+    expect(listeningAt(out).at(-1)).toBe(base);
     const c = await devToken('wc');
     expect((await call(c.token, 'GET', '/api/me')).status).toBe(200);
     const children = childrenOf(supervisor.pid!);
