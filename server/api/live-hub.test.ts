@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Topic } from '../../src/model/cloud-schemas';
-import { LiveHub, type FrameKind, type Subscriber } from './live-hub';
+import { LiveHub, rereadLanes, type FrameKind, type Subscriber } from './live-hub';
 import type { Change } from '../store/store';
 import type { Operations } from './operations';
 
@@ -33,6 +33,28 @@ function recorder(changes = false): Subscriber & { got: string[]; failures: numb
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('LiveHub', () => {
+  it('reads every topic again after the change feed was out of reach, a few at a time, and every subscriber gets its value', async () => {
+    const { ops, pending } = manualReads();
+    const hub = new LiveHub(ops, silent);
+    const subs = Array.from({ length: 3 * rereadLanes + 1 }, (_, i) => {
+      const sub = recorder();
+      hub.join('a', { kind: 'chats', uid: `u${i}` }, sub);
+      return sub;
+    });
+    pending.splice(0).forEach((p) => p.resolve({ docs: [] }));
+    await flush();
+    hub.onChange({ kind: 'all' });
+    let peak = 0;
+    for (let round = 0; round < subs.length + 2 && subs.some((s) => s.got.length < 2); round++) {
+      await flush();
+      peak = Math.max(peak, pending.length);
+      pending.splice(0, 1).forEach((p) => p.resolve({ docs: ['new'] }));
+      await flush();
+    }
+    expect(peak).toBe(rereadLanes);
+    expect(subs.map((s) => s.got)).toEqual(subs.map(() => ['"docs":[]}', '"docs":["new"]}']));
+  });
+
   it('coalesces changes during a read into one more read, so no older value follows a newer one', async () => {
     const { ops, pending } = manualReads();
     const hub = new LiveHub(ops, silent);

@@ -37,6 +37,8 @@ interface Entry {
 }
 
 const retryDelayMs = 2000;
+/** Topics read again at once after the change feed was out of reach: fewer than the store's connections. */
+export const rereadLanes = 4;
 /** About 5-10 ms of socket writes on this kind of machine: what one fan-out may hold the loop before it yields. */
 export const defaultSliceSize = 500;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -107,7 +109,7 @@ export class LiveHub {
 
   onChange(change: Change): void {
     if (change.kind === 'all') {
-      for (const entry of this.entries.values()) this.refresh(entry);
+      void this.refreshAll([...this.entries.values()]);
       return;
     }
     for (const key of keysOf(change)) {
@@ -118,6 +120,27 @@ export class LiveHub {
 
   get topicCount(): number {
     return this.entries.size;
+  }
+
+  /**
+   * Everything may have changed (the change feed was out of reach a while): every topic is read again, a few at a
+   * time, so the burst (one read per watched topic in the process) does not take the store from everyone's requests.
+   */
+  private async refreshAll(entries: Entry[]): Promise<void> {
+    let next = 0;
+    const lane = async () => {
+      while (next < entries.length) {
+        const entry = entries[next++]!;
+        if (this.entries.get(entry.key) !== entry) continue; // Everyone left it meanwhile.
+        if (entry.running) {
+          entry.dirty = true;
+          continue;
+        }
+        entry.running = true;
+        await this.run(entry);
+      }
+    };
+    await Promise.all(Array.from({ length: rereadLanes }, lane));
   }
 
   private refresh(entry: Entry): void {
