@@ -1,7 +1,6 @@
 // The service under one heavy account, many subscribers and a restart: what another user feels (read p99), fan-out
 // to 5,000 sockets of one chat, memory per idle socket, bytes per new message by chat length, and reconnect time.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import pg from 'pg';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +11,7 @@ import { UserModel } from '../src/model/user-model';
 import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
 import { ServiceCloud } from '../src/platform/cloud';
 import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
-import { nodeSocketFactory } from '../server/testing/test-service';
+import { freshPostgres, nodeSocketFactory } from '../server/testing/test-service';
 import { runMain } from './support';
 
 const bandUsers = 2000;
@@ -466,26 +465,6 @@ async function floodPairs(beforeDir: string): Promise<void> {
   }
 }
 
-/** A fresh PostgreSQL database next to DATABASE_URL's; `drop` removes it. */
-async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `stickmate_bench_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  return {
-    url: target.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
-
 /**
  * One service process against several (WORKERS) on PostgreSQL, side by side in one run: the sockets' writes are
  * spread over the processes' cores. Needs DATABASE_URL (skipped without it).
@@ -499,7 +478,7 @@ async function fanOutProcesses(dir: string): Promise<void> {
     for (const workers of [1, count]) {
       const db = await freshPostgres(url);
       const port = await freePort();
-      const child = await startService(join(dir, `unused-${workers}.db`), port, process.cwd(), { DATABASE_URL: db.url, WORKERS: String(workers) });
+      const child = await startService(join(dir, `unused-${workers}.db`), port, process.cwd(), { DATABASE_URL: db.config.url, WORKERS: String(workers) });
       started.push({ label: `PostgreSQL, ${workers} service process${workers === 1 ? '' : 'es'}`, base: `http://127.0.0.1:${port}`, child, drop: db.drop });
     }
     await fanOutPair(started);
@@ -577,7 +556,7 @@ async function subscribeFloodPairs(dir: string): Promise<void> {
   const stores: { name: string; settings: () => Promise<{ env: Record<string, string>; drop: () => Promise<void> }> }[] = [
     { name: 'SQLite', settings: async () => ({ env: {}, drop: async () => undefined }) },
   ];
-  if (url) stores.push({ name: 'PostgreSQL', settings: async () => { const db = await freshPostgres(url); return { env: { DATABASE_URL: db.url }, drop: db.drop }; } });
+  if (url) stores.push({ name: 'PostgreSQL', settings: async () => { const db = await freshPostgres(url); return { env: { DATABASE_URL: db.config.url }, drop: db.drop }; } });
   else console.log('subscribe flood on PostgreSQL: skipped (set DATABASE_URL to a PostgreSQL server)');
   for (const store of stores) {
     for (const [label, reads] of [['before (every first read at once)', '1000000'], [`after (${process.env['LIVE_READS'] ?? 4} first reads per account)`, process.env['LIVE_READS'] ?? '4']] as const) {

@@ -36,7 +36,8 @@ export function storeCases(): StoreCase[] {
   return cases;
 }
 
-async function freshPostgres(url: string): Promise<{ config: StoreConfig; drop(): Promise<void> }> {
+/** A fresh PostgreSQL database next to `url`'s (tests and benchmarks); `drop` removes it. */
+export async function freshPostgres(url: string): Promise<{ config: StoreConfig & { kind: 'postgres' }; drop(): Promise<void> }> {
   const name = `stickmate_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
