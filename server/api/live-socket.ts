@@ -7,10 +7,12 @@ import { clientFrameSchema, describeIssues, limits, type ClientFrame, type Serve
 import { AuthError, type Caller } from '../auth/caller';
 import { HttpError } from './http-error';
 import { LiveHub, type FrameKind } from './live-hub';
-import { LiveReadTurns } from './live-read-turns';
+import { AccountLines } from './account-lines';
 import { originCheck } from './security-headers';
 
 const authTimeoutMs = 10_000;
+/** First reads of one account's live subscriptions at work at once; the rest wait their turn, in order. */
+export const liveReadsPerAccount = 4;
 /**
  * A client that stops reading is dropped once this much output waits for it, rather than costing the service
  * megabytes each; one larger value still goes out whole (the check comes before each send).
@@ -109,7 +111,7 @@ class LiveSession {
     private readonly socket: WebSocket,
     private readonly app: FastifyInstance,
     private readonly hub: LiveHub,
-    private readonly readTurns: LiveReadTurns,
+    private readonly readTurns: AccountLines,
   ) {
     this.timer = setTimeout(() => this.refuse('No sign-in token arrived in time'), authTimeoutMs);
     socket.on('message', (data, isBinary) => {
@@ -303,7 +305,7 @@ export async function liveRoutes(
   },
 ): Promise<void> {
   const hub = new LiveHub(app.operations, app.log, options.sliceSize);
-  const readTurns = new LiveReadTurns(options.readsPerAccount);
+  const readTurns = new AccountLines(options.readsPerAccount ?? liveReadsPerAccount);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));
   const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() => sessions.forEach((s) => s.heartbeat()));

@@ -7,6 +7,7 @@ import type { DevIssuer } from '../auth/dev-issuer';
 import type { SessionBook } from '../auth/session-book';
 import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
+import { AccountLines } from './account-lines';
 import { HttpError, TooManyRequests } from './http-error';
 import { Operations } from './operations';
 import type {} from './rate-limits';
@@ -67,43 +68,20 @@ export const overflowWaitMs = 1000;
 
 /** One account's turns: the rest of the service never sees more than a few of its requests at a time. */
 export class AccountTurns {
-  private readonly lines = new Map<string, { running: number; waiting: (() => void)[] }>();
+  private readonly lines = new AccountLines(inFlightPerAccount);
 
-  /** A second try for a request that found the line full: a place freed meanwhile, or 429. */
-  private enterAfterWait(uid: string): Promise<() => void> {
-    const line = this.lines.get(uid);
-    if (line && line.running >= inFlightPerAccount && line.waiting.length >= queuedPerAccount) {
-      throw new TooManyRequests(overflowWaitMs, 'Too many requests at once from this account; try again in 1 s');
-    }
-    return this.enter(uid);
+  private full(uid: string): boolean {
+    return this.lines.running(uid) >= inFlightPerAccount && this.lines.waiting(uid) >= queuedPerAccount;
   }
 
   /** Resolves when the request may go on; `done` must be called once when it ends. */
   async enter(uid: string): Promise<() => void> {
-    let line = this.lines.get(uid);
-    if (!line) {
-      line = { running: 0, waiting: [] };
-      this.lines.set(uid, line);
+    if (this.full(uid)) {
+      // A second try after the wait: a place freed meanwhile, or 429.
+      await new Promise((r) => setTimeout(r, overflowWaitMs));
+      if (this.full(uid)) throw new TooManyRequests(overflowWaitMs, 'Too many requests at once from this account; try again in 1 s');
     }
-    const own = line;
-    if (own.running >= inFlightPerAccount) {
-      if (own.waiting.length >= queuedPerAccount) {
-        await new Promise((r) => setTimeout(r, overflowWaitMs));
-        return this.enterAfterWait(uid);
-      }
-      await new Promise<void>((resolve) => own.waiting.push(resolve));
-    } else {
-      own.running += 1;
-    }
-    let left = false;
-    return () => {
-      if (left) return;
-      left = true;
-      const next = own.waiting.shift();
-      if (next) return next(); // The turn passes on; `running` stays.
-      own.running -= 1;
-      if (own.running === 0) this.lines.delete(uid);
-    };
+    return new Promise((resolve) => this.lines.take(uid, resolve));
   }
 }
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Topic } from '../../src/model/cloud-schemas';
-import { liveReadsPerAccount } from '../api/live-read-turns';
+import { liveReadsPerAccount } from '../api/live-socket';
 import { maxBufferedBytes } from '../api/live-socket';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 

@@ -1,18 +1,16 @@
-// Turns for the first reads of live subscriptions: a socket that subscribes hundreds of topics at once gets a few
-// reads at a time (across all the sockets of its account), so the store stays free for everyone else.
-
-/** First reads of one account's subscriptions at work at once; the rest wait their turn, in order. */
-export const liveReadsPerAccount = 4;
+// Turns per account: a few pieces of one account's work run at once, the rest wait in the order they came. HTTP
+// requests and the first reads of live subscriptions each take their turns here, so one account's burst cannot take
+// the service or the store from everyone else.
 
 interface Line {
   running: number;
   waiting: (() => void)[];
 }
 
-export class LiveReadTurns {
+export class AccountLines {
   private readonly lines = new Map<string, Line>();
 
-  constructor(private readonly perAccount = liveReadsPerAccount) {}
+  constructor(private readonly perAccount: number) {}
 
   /**
    * Calls `start` once one of the account's turns is free (at once when one is), with the way to give it back.
@@ -59,8 +57,13 @@ export class LiveReadTurns {
     if (own.running === 0 && this.lines.get(uid) === own) this.lines.delete(uid);
   }
 
-  /** Reads of the account at work now (for tests and figures). */
+  /** Pieces of the account's work running now. */
   running(uid: string): number {
     return this.lines.get(uid)?.running ?? 0;
+  }
+
+  /** Pieces of the account's work waiting for a turn. */
+  waiting(uid: string): number {
+    return this.lines.get(uid)?.waiting.length ?? 0;
   }
 }

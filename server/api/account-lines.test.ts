@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LiveReadTurns } from './live-read-turns';
+import { AccountLines } from './account-lines';
 
 /** Lets the queued starts run (they begin in a microtask). */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('first reads of live subscriptions, per account', () => {
   it('starts at most its limit at once and the rest in the order they came, as turns come back', async () => {
-    const turns = new LiveReadTurns(2);
+    const turns = new AccountLines(2);
     const started: number[] = [];
     const dones = new Map<number, () => void>();
     for (let i = 0; i < 5; i++) turns.take('ana', (done) => (started.push(i), dones.set(i, done)));
@@ -29,7 +29,7 @@ describe('first reads of live subscriptions, per account', () => {
     ['dropped while waiting', 2, [0, 1, 3]],
     ['dropped after its turn came but before it started', 1, [0, 2, 3]],
   ])('never starts a read %s, and its place goes to the next', async (_case, dropped, expected) => {
-    const turns = new LiveReadTurns(2);
+    const turns = new AccountLines(2);
     const started: number[] = [];
     const dones: (() => void)[] = [];
     for (let i = 0; i < 4; i++) dones.push(turns.take('ana', () => started.push(i)));
@@ -48,7 +48,7 @@ describe('first reads of live subscriptions, per account', () => {
   });
 
   it('keeps accounts apart: one account waiting does not hold another', async () => {
-    const turns = new LiveReadTurns(1);
+    const turns = new AccountLines(1);
     const started: string[] = [];
     turns.take('ana', () => started.push('ana 1'));
     turns.take('ana', () => started.push('ana 2'));
@@ -58,7 +58,7 @@ describe('first reads of live subscriptions, per account', () => {
   });
 
   it('runs many reads that end at once without nesting a call per waiting read', async () => {
-    const turns = new LiveReadTurns(1);
+    const turns = new AccountLines(1);
     let started = 0;
     for (let i = 0; i < 20_000; i++) turns.take('ana', (done) => ((started += 1), done()));
     for (let i = 0; i < 20 && started < 20_000; i++) await settle();
