@@ -2,7 +2,6 @@
 // to 5,000 sockets of one chat, memory per idle socket, bytes per new message by chat length, and reconnect time.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -11,7 +10,7 @@ import { UserModel } from '../src/model/user-model';
 import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
 import { ServiceCloud } from '../src/platform/cloud';
 import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
-import { freshPostgres, nodeSocketFactory } from '../server/testing/test-service';
+import { freePort, freshPostgres, nodeSocketFactory } from '../server/testing/test-service';
 import { runMain } from './support';
 
 const bandUsers = 2000;
@@ -22,16 +21,6 @@ const readTargetP99Ms = 20;
 const fanOutTargetP99Ms = 50;
 const reconnectTargetMs = 3000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * The service as its own process (its event loop is what is measured), limits raised so fairness is what holds.

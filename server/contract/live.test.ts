@@ -1,13 +1,12 @@
 // Live streams across a restart of the service, and the end of streams at sign-out.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { formatRateLimits } from '../api/rate-limit-settings';
 import type { StoreConfig } from '../store/open-store';
 import { probe } from '../testing/probe';
-import { manyUsersRateLimits, runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { freePort, manyUsersRateLimits, runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
 const ts = (ms: number) => String(1_700_000_000_000 + ms);
 
@@ -65,6 +64,7 @@ describe.each(storeCases())('live streams on $name', (storeCase) => {
   });
 
   it('keeps every acknowledged message when the process is killed', { timeout: 60_000 }, async () => {
+    // The killed service must come back on the same port.
     const port = await freePort();
     const start = () => startProcess(config, port);
     let child = await start();
@@ -97,17 +97,6 @@ describe.each(storeCases())('live streams on $name', (storeCase) => {
   });
 });
 
-/** A port that was free a moment ago; the killed service must come back on the same one. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function clientOf(remote: TestService, email: string): Promise<TestClient> {
   return remote.client(email.split('@')[0] ?? 'X', email);

@@ -1,5 +1,6 @@
 // Starts the real service for tests and benchmarks, and makes app-side clients (auth + cloud + DataRepository).
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,18 @@ export async function freshPostgres(url: string): Promise<{ config: StoreConfig 
       await c.end();
     },
   };
+}
+
+/** A port that was free a moment ago (another program may take it before it is used: prefer port 0 where possible). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 export const nodeSocketFactory = (url: string): SocketLike =>
