@@ -18,7 +18,8 @@ const TAPS = 120;
 // Taps 30 ms apart is the figure the targets are for; BENCH_TAP_SPACING_MS=100 shows a tap's frame once the
 // previous tap's work is over.
 const SPACING_MS = Number(process.env.BENCH_TAP_SPACING_MS ?? 30);
-const ROUNDS = 2;
+// More rounds (BENCH_TAP_ROUNDS) interleave the builds more often, for a pair on a busy machine.
+const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 2);
 
 interface Figures {
   readonly times: number[];

@@ -136,3 +136,32 @@ describe('IdbPreferences when the page may end', () => {
     expect((await reopen()).getInt('QAT8')).toBe(2);
   });
 });
+
+describe('IdbPreferences writes across a page end', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Runs queued microtasks only: what a page still does in the task of its last event, before it may be gone. */
+  async function sameTask(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  it('opens and commits every waiting write within the page-end event, in the order made, behind a write still on its way', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
+    const { prefs, reopen } = await open();
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const commits = vi.spyOn(IDBTransaction.prototype, 'commit');
+    // A restore still on its way to the device, then taps of the same keys, then the page ends.
+    const batch = prefs.writeBatch([['QAT1', 5], ['QAT2', 5]]);
+    const taps = [prefs.setInt('QAT1', 1), prefs.remove('QAT2'), prefs.setInt('ECU5', 1)];
+    win.dispatchEvent(new Event('pagehide'));
+    await sameTask();
+    // Both transactions exist and have asked to commit before the page's next task: none waits for another.
+    expect(opened.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
+    expect(commits).toHaveBeenCalledTimes(2);
+    await Promise.all([batch, ...taps]);
+    const stored = await reopen();
+    expect([stored.getInt('QAT1'), stored.containsKey('QAT2'), stored.getInt('ECU5')]).toEqual([1, false, 1]);
+  });
+});

@@ -178,22 +178,32 @@ interface PendingWrites {
 }
 
 /**
- * When the page may end: a pending write must reach the device now. beforeunload comes first on a reload or a
- * closed tab, while the page still has the time to finish a transaction; one begun on pagehide can be cut off.
+ * When the page may end: a pending write must reach the device now. beforeunload comes first on a reload; a closed
+ * tab may give only pagehide, after which the page can be gone before its next task, so the write opened there
+ * asks to commit at once.
  */
 const PAGE_LEAVING = ['beforeunload', 'pagehide', 'freeze'] as const;
+/**
+ * Resolves when the transaction commits. Asks for the commit at once where the engine can (the transaction would
+ * otherwise wait for this page's next turn to commit by itself, and a page that ends first takes it along).
+ */
+function committed(transaction: IDBTransaction): Promise<void> {
+  const done = promisifyRequest(transaction);
+  if (typeof transaction.commit === 'function') transaction.commit();
+  return done;
+}
+
 /** A hidden tab draws no frames, so a write made just before it was hidden waits no longer than this. */
 const LATEST_WRITE_MS = 100;
 
 /**
- * Browser store over IndexedDB. Writes are chained so they reach the device in the order they were made;
- * a failed write rejects its own Promise and is reported to the error listener. Single-key writes (a tap's
- * count) go to the device together once the next frame is painted: opening a transaction in the tap would delay
- * the tile's redraw, and taps of one frame share one transaction. They are written at once when the page is
+ * Browser store over IndexedDB. Writes reach the device in the order they were made (each opens its transaction
+ * at once, and IndexedDB runs them in that order); a failed write rejects its own Promise and is reported to the
+ * error listener. Single-key writes (a tap's count) go to the device together once the next frame is painted:
+ * opening a transaction in the tap delays the tile's redraw, and taps of one frame share one transaction. They are written at once when the page is
  * hidden or left, and before any later batch, so their order and their keeping are as if written at once.
  */
 export class IdbPreferences extends MemoryBackedStore {
-  private queue: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | undefined;
   private pending: PendingWrites | undefined;
 
@@ -288,20 +298,20 @@ export class IdbPreferences extends MemoryBackedStore {
   private writeTogether(writes: readonly PreferenceWrite[]): Promise<void> {
     this.channel?.postMessage({ batch: writes.map(([key, value]) => [key, value ?? null]) });
     // One readwrite transaction: IndexedDB commits all of its requests or, when the page ends first, none.
-    return this.enqueue(() =>
+    return this.deviceWrite(() =>
       this.store('readwrite', (store) => {
         for (const [key, value] of writes) {
           if (value === undefined) store.delete(key);
           else store.put(value, key);
         }
-        return promisifyRequest(store.transaction);
+        return committed(store.transaction);
       }),
     );
   }
 
   protected persistOnce(writes: readonly PreferenceWrite[], once: OnceGuard): Promise<boolean> {
     this.flush();
-    const written = this.enqueue(() =>
+    const written = this.deviceWrite(() =>
       this.store('readwrite', async (store) => {
         // The list as the device holds it, with entries of other tabs that this one may not have heard of yet.
         const stored: unknown = await promisifyRequest(store.get(once.listKey));
@@ -312,7 +322,7 @@ export class IdbPreferences extends MemoryBackedStore {
           if (value === undefined) store.delete(key);
           else store.put(value, key);
         }
-        await promisifyRequest(store.transaction);
+        await committed(store.transaction);
         return final;
       }),
     );
@@ -334,10 +344,12 @@ export class IdbPreferences extends MemoryBackedStore {
     });
   }
 
-  /** Device writes run one after another, in the order they were made. */
-  private enqueue<T>(write: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(write);
-    this.queue = done.catch(() => undefined);
+  /**
+   * Opens a device write now, not after the ones before it have finished: IndexedDB runs read-write transactions
+   * on one store in the order they were opened, and one opened later, when the page may be gone, is never run.
+   */
+  private deviceWrite<T>(write: () => Promise<T>): Promise<T> {
+    const done = write();
     return done.catch((error: unknown) => {
       this.onWriteError(error);
       throw error;
