@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
+import { notifyChannel } from '../store/notify-fan-out';
 import { databaseScope } from '../store/redis-fan-out';
 import { fanOutCases } from '../testing/fan-out-cases';
 import { logSink } from '../testing/log-sink';
@@ -114,6 +115,26 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     messages.stop();
     // Chatting now, they leave each other's Find list.
     expect(await find(a, albums.a)).toEqual([]);
+  });
+
+  it.skipIf(fanOut.skip)('tells of a commit with one PostgreSQL notification at most: none through Redis', async () => {
+    const chatId = `${a.uid}-${b.uid}`;
+    await a.repo().addChat(b.uid);
+    const listener = new pg.Client({ connectionString: url });
+    const heard: string[] = [];
+    listener.on('notification', (n) => heard.push(n.payload ?? ''));
+    await listener.connect();
+    await listener.query(`LISTEN ${notifyChannel}`);
+    // One message changes its chat (the partner's list too) and the partner's unread count.
+    const messages = probe(b.repo().getMessagesSnap(chatId));
+    await a.repo().addMessage(chatId, new MessageModel(a.uid, 'one commit', '1700000000200'));
+    await messages.value((l) => l.some((m) => m.message === 'one commit'));
+    // A round trip on the listening connection: every notification committed before has been read by now.
+    await listener.query('SELECT 1');
+    await listener.end();
+    messages.stop();
+    const expected = fanOut.name === 'Redis' ? [] : [[{ kind: 'chat', id: chatId, users: [a.uid, b.uid] }, { kind: 'unread', id: b.uid }]];
+    expect(heard.map((p) => JSON.parse(p) as unknown)).toEqual(expected);
   });
 
   it.skipIf(fanOut.skip)('re-reads everything after its notification connection was cut, and says so in the log', async () => {
