@@ -12,6 +12,8 @@ import { runTag, storeCases, TestService, type TestClient } from '../testing/tes
 
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 const why = !postgres ? 'DATABASE_URL is not set' : !RedisProcess.available() ? 'redis-server is not installed' : null;
+// CI installs redis-server (.ci/run): there these tests must run.
+if (process.env['CI'] && !RedisProcess.available()) throw new Error('redis-server is not installed: CI installs it for these tests');
 /** Once Redis answers again: the longest wait before the next attempt to reach it, the new connection, the re-read. */
 const backWithinMs = redisReconnectMaxMs + 4000;
 const ts = (n: number) => String(1_700_000_000_000 + n);
