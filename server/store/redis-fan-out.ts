@@ -10,8 +10,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Redis, RedisOptions } from 'ioredis';
 import pg from 'pg';
 import { describeRedis } from './redis-address';
-import { decodeBatch, type FanOut, type FanOutFactory, type FanOutLog } from './fan-out';
-import type { Change } from './store';
+import { type FanOut, type FanOutFactory, type FanOutLog } from './fan-out';
+import { isChange, type Change } from './store';
 
 export const shardCount = 16;
 /** The longest wait between two attempts to reach Redis again: a change made while it was away arrives within this of its return. */
@@ -79,6 +79,8 @@ class RedisFanOut implements FanOut {
   /** Tells this instance's messages from the others'. */
   private readonly id = randomBytes(8).toString('hex');
   private readonly channels: string[];
+  /** Committed in this turn of the event loop, sent at its end. */
+  private outgoing: Change[] = [];
   private pending: Change[] = [];
   /** More went unsent than `maxPending`: the others must read everything again. */
   private overflow = false;
@@ -125,6 +127,14 @@ class RedisFanOut implements FanOut {
 
   afterCommit(changes: readonly Change[]): void {
     for (const change of changes) this.emit(change);
+    // The commits of one turn of the event loop go out together: one message per shard, however many commits.
+    if (this.outgoing.length === 0) setImmediate(() => this.sendOutgoing());
+    this.outgoing.push(...changes);
+  }
+
+  private sendOutgoing(): void {
+    const changes = this.outgoing;
+    this.outgoing = [];
     this.send(changes);
   }
 
@@ -133,15 +143,20 @@ class RedisFanOut implements FanOut {
       this.keep(changes);
       return;
     }
-    const byShard = new Map<number, Change[]>();
+    const byShard = new Map<number, { changes: Change[]; texts: Set<string> }>();
     for (const change of changes) {
       const shard = shardOf(change);
-      byShard.set(shard, [...(byShard.get(shard) ?? []), change]);
+      let group = byShard.get(shard);
+      if (!group) byShard.set(shard, (group = { changes: [], texts: new Set() }));
+      const text = JSON.stringify(change);
+      if (group.texts.has(text)) continue; // Told once is enough: the receiver reads the rows anyway.
+      group.texts.add(text);
+      group.changes.push(change);
     }
     for (const [shard, group] of byShard) {
-      const message = JSON.stringify({ from: this.id, changes: group });
+      const message = `{"from":"${this.id}","changes":[${[...group.texts].join(',')}]}`;
       this.publisher.spublish(this.channels[shard]!, message).catch(() => {
-        this.keep(group);
+        this.keep(group.changes);
         this.retryLater();
       });
     }
@@ -186,7 +201,7 @@ class RedisFanOut implements FanOut {
     }
     const m = value as { from?: unknown; changes?: unknown } | null;
     if (typeof m?.from !== 'string' || m.from === this.id || !Array.isArray(m.changes)) return;
-    for (const change of decodeBatch(JSON.stringify(m.changes))) this.emit(change);
+    for (const change of m.changes as unknown[]) if (isChange(change)) this.emit(change);
   }
 
   private async subscribe(): Promise<void> {

@@ -1,0 +1,172 @@
+// Live changes between instances on one PostgreSQL: writes per second across 4 instances with LISTEN/NOTIFY, with
+// Redis, and with no fan-out at all (the ceiling), in one run; then a message from one instance to the partner's
+// socket on another, p50/p99, on both paths.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
+import { RedisProcess } from '../server/testing/fan-out-cases';
+import { freshPostgres } from '../server/testing/test-service';
+import { startServiceProcess } from './service-process';
+import { runMain } from './support';
+
+const instances = 4;
+const writersPerInstance = 6;
+const runMs = 5000;
+const rounds = Number(process.env["FAN_OUT_ROUNDS"] ?? 2);
+const latencyMessages = 300;
+const goalRatio = 2.5;
+
+type Mode = 'none' | 'notify' | 'redis';
+interface InstanceResult {
+  written: number;
+  failed: number;
+  heard: number;
+  elapsedMs: number;
+  cpuMs: number;
+}
+
+function startInstance(env: Record<string, string>): Promise<{ child: ChildProcess; result: Promise<InstanceResult> }> {
+  const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
+  const child = spawn(process.execPath, ['--import', loader, resolve('bench/fan-out-instance.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((ready, fail) => {
+    let done: (r: InstanceResult) => void = () => undefined;
+    const result = new Promise<InstanceResult>((r) => (done = r));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line === 'ready') ready({ child, result });
+      else if (line.startsWith('{')) done(JSON.parse(line) as InstanceResult);
+    });
+    child.once('exit', (code) => (code === 0 ? undefined : fail(new Error(`a bench instance ended with ${code}`))));
+  });
+}
+
+/** Writes per second of `instances` processes writing at once, and whether every instance heard every write. */
+async function measure(mode: Mode, db: string, redis: string): Promise<{ perSecond: number; heardShare: number; failed: number }> {
+  const started = await Promise.all(
+    Array.from({ length: instances }, (_, i) =>
+      startInstance({ BENCH_DB: db, BENCH_REDIS: redis, BENCH_MODE: mode, BENCH_INSTANCE: String(i), BENCH_WRITERS: String(writersPerInstance), BENCH_MS: String(runMs) }),
+    ),
+  );
+  for (const s of started) s.child.stdin!.write('go\n');
+  const results = await Promise.all(started.map((s) => s.result));
+  if (process.env['FAN_OUT_BENCH_DEBUG']) console.log(mode, JSON.stringify(results));
+  const written = results.reduce((n, r) => n + r.written, 0);
+  const elapsed = Math.max(...results.map((r) => r.elapsedMs));
+  // Without a fan-out an instance hears its own writes only.
+  const expected = mode === 'none' ? results.map((r) => r.written) : results.map(() => written);
+  const heardShare = results.reduce((n, r, i) => n + r.heard / expected[i]!, 0) / results.length;
+  return { perSecond: (written / elapsed) * 1000, heardShare, failed: results.reduce((n, r) => n + r.failed, 0) };
+}
+
+async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
+  const reply = await fetch(`${base}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name}@bench.example` }) });
+  const { idToken } = (await reply.json()) as { idToken: string };
+  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as { uid: string };
+  return { token: idToken, uid: me.uid };
+}
+
+async function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(base + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+/** A sends on instance one, B's socket on instance two gets the chat's new value: the time between, per message. */
+async function latency(db: string, redis: string, label: string): Promise<number[]> {
+  const secret = 'a-fixed-secret-for-the-fan-out-bench-0123456789';
+  const env = { DATABASE_URL: db, REDIS_URL: redis, DEV_AUTH_SECRET: secret };
+  const [one, two] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+  try {
+    const a = await devToken(one.baseUrl, `lat-a-${label}`);
+    const b = await devToken(two.baseUrl, `lat-b-${label}`);
+    await call(one.baseUrl, a.token, 'PUT', `/api/users/${a.uid}`, { name: 'A' });
+    await call(two.baseUrl, b.token, 'PUT', `/api/users/${b.uid}`, { name: 'B' });
+    await call(one.baseUrl, a.token, 'POST', '/api/chats', { otherId: b.uid });
+    const chatId = `${a.uid}-${b.uid}`;
+    const ws = new WebSocket(`${two.baseUrl.replace('http', 'ws')}/api/ws`);
+    let arrived: (text: string) => void = () => undefined;
+    await new Promise<void>((ready, fail) => {
+      ws.once('error', fail);
+      ws.on('message', (data) => {
+        const text = String(data);
+        if (text.startsWith('{"type":"ready"')) ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'messages', chatId }, changes: true }));
+        else if (text.includes('"id":1')) {
+          arrived(text);
+          arrived = () => undefined;
+          ready();
+        }
+      });
+      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token: b.token })));
+    });
+    const times: number[] = [];
+    for (let i = 0; i < latencyMessages; i++) {
+      const text = `latency ${label} ${i}`;
+      const seen = new Promise<void>((r) => {
+        arrived = (frame) => {
+          if (frame.includes(text)) r();
+        };
+      });
+      const start = performance.now();
+      await call(one.baseUrl, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: text, time_stamp: String(1_650_000_000_000 + i) });
+      await seen;
+      times.push(performance.now() - start);
+    }
+    ws.close();
+    return times.sort((x, y) => x - y);
+  } finally {
+    for (const s of [one, two]) s.child.kill('SIGTERM');
+  }
+}
+
+async function main(): Promise<void> {
+  const url = process.env['DATABASE_URL'];
+  if (!url) return console.log('Not measured: DATABASE_URL is not set (bash server/scripts/start-test-postgres.sh gives one)');
+  let own: RedisProcess | null = null;
+  let redis = process.env['REDIS_URL'] ?? '';
+  if (!redis && RedisProcess.available()) {
+    own = await new RedisProcess().start();
+    redis = own.url;
+  }
+  if (!redis) return console.log('Not measured: REDIS_URL is not set and redis-server is not installed');
+  const db = await freshPostgres(url);
+  try {
+    const modes: Mode[] = ['none', 'notify', 'redis'];
+    const runs = new Map<Mode, { perSecond: number; heardShare: number; failed: number }[]>(modes.map((m) => [m, []]));
+    // Interleaved rounds, so a quieter or busier moment of the machine falls on every mode alike.
+    for (let round = 0; round < rounds; round++) for (const mode of modes) runs.get(mode)!.push(await measure(mode, db.config.url, redis));
+    const best = (mode: Mode) => Math.max(...runs.get(mode)!.map((r) => r.perSecond));
+    const label: Record<Mode, string> = { none: 'no fan-out (ceiling)', notify: 'LISTEN/NOTIFY', redis: 'Redis sharded pub/sub' };
+    console.log(`Live writes across ${instances} instances on one PostgreSQL (${writersPerInstance} writers each, ${runMs / 1000} s runs, ${rounds} rounds):`);
+    for (const mode of modes) {
+      const list = runs.get(mode)!;
+      const heard = Math.min(...list.map((r) => r.heardShare));
+      const failed = list.reduce((n, r) => n + r.failed, 0);
+      console.log(
+        `  ${label[mode]}: ${list.map((r) => r.perSecond.toFixed(0)).join(', ')} writes/s; every instance heard ${(heard * 100).toFixed(1)}% of the writes it should` +
+          (failed > 0 ? `; ${failed} writes failed` : ''),
+      );
+    }
+    const ratio = best('redis') / best('notify');
+    console.log(`  Redis / NOTIFY: ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'}); Redis / ceiling: ${(best('redis') / best('none')).toFixed(2)}; NOTIFY / ceiling: ${(best('notify') / best('none')).toFixed(2)}`);
+
+    console.log(`A message -> the partner's socket on another instance (${latencyMessages} messages, one at a time):`);
+    for (const [name, r] of [['LISTEN/NOTIFY', ''], ['Redis', redis]] as const) {
+      const times = await latency(db.config.url, r, name === 'Redis' ? 'redis' : 'notify');
+      console.log(`  ${name}: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`);
+    }
+  } finally {
+    await db.drop();
+    await own?.stop();
+  }
+}
+
+runMain(main);
