@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBatch, encodeBatch } from './fan-out';
-import { shardCount, shardOf } from './redis-fan-out';
+import { byTopic } from './redis-fan-out';
 import type { Change } from './store';
 
 const chat = (id: string, users = ['u1', 'u2']): Change => ({ kind: 'chat', id, users });
 const unread = (id: string): Change => ({ kind: 'unread', id });
+const all: Change = { kind: 'all' };
 const trade = (id: string, chatId: string): Change => ({ kind: 'trade', id, users: ['u1', 'u2'], chatId, state: 'open', by: 'u1' });
 
 describe('encodeBatch', () => {
@@ -47,15 +48,26 @@ describe('decodeBatch', () => {
   });
 });
 
-describe('shardOf', () => {
-  it('puts the changes of one document on one shard, and a trade with its chat', () => {
-    expect(shardOf(chat('c1'))).toBe(shardOf(chat('c1', ['u3', 'u4'])));
-    expect(shardOf(trade('t1', 'c1'))).toBe(shardOf(trade('t2', 'c1')));
-  });
-
-  it('spreads many ids over every shard', () => {
-    const used = new Set(Array.from({ length: 1000 }, (_, i) => shardOf(unread(`user-${i}`))));
-    expect([...used].every((s) => Number.isInteger(s) && s >= 0 && s < shardCount)).toBe(true);
-    expect(used.size).toBe(shardCount);
+describe('byTopic', () => {
+  const text = (c: Change) => JSON.stringify(c);
+  it.each([
+    [
+      'a message: its chat to the chat, its messages and both chat lists, the unread count to its owner',
+      [chat('c1'), unread('u2')],
+      { 'chat:c1': [chat('c1')], 'messages:c1': [chat('c1')], 'chats:u1': [chat('c1')], 'chats:u2': [chat('c1')], 'unread:u2': [unread('u2')] },
+    ],
+    [
+      'two commits of one turn touching one chat list: each change once per topic',
+      [chat('c1', ['u1', 'u2']), chat('c1', ['u1', 'u2']), chat('c2', ['u1', 'u3'])],
+      {
+        'chat:c1': [chat('c1')], 'messages:c1': [chat('c1')], 'chats:u1': [chat('c1'), chat('c2', ['u1', 'u3'])], 'chats:u2': [chat('c1')],
+        'chat:c2': [chat('c2', ['u1', 'u3'])], 'messages:c2': [chat('c2', ['u1', 'u3'])], 'chats:u3': [chat('c2', ['u1', 'u3'])],
+      },
+    ],
+    ['a trade: its chat and both trade lists', [trade('t1', 'c1')], { 'chatTrades:c1': [trade('t1', 'c1')], 'trades:u1': [trade('t1', 'c1')], 'trades:u2': [trade('t1', 'c1')] }],
+    ['"read everything again": to everyone', [all], { '*': [all] }],
+  ] as [string, Change[], Record<string, Change[]>][])('%s', (_, changes, expected) => {
+    const got = Object.fromEntries([...byTopic(changes)].map(([key, texts]) => [key, [...texts]]));
+    expect(got).toEqual(Object.fromEntries(Object.entries(expected).map(([key, list]) => [key, list.map(text)])));
   });
 });

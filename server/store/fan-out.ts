@@ -12,6 +12,9 @@ export interface FanOut {
   beforeCommit(changes: readonly Change[], query: TransactionQuery): Promise<void>;
   /** Once the commit is durable. Never throws: what cannot be sent now is sent when it can be. */
   afterCommit(changes: readonly Change[]): void;
+  /** Where changes travel by topic: this instance follows the topic `key` from the time this resolves. */
+  follow?(key: string): Promise<void>;
+  unfollow?(key: string): void;
   close(): Promise<void>;
 }
 

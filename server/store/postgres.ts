@@ -405,6 +405,14 @@ export class PostgresStore implements Store {
     return this.feed.add(listener);
   }
 
+  follow(key: string): Promise<void> {
+    return this.fanOut?.follow?.(key) ?? Promise.resolve();
+  }
+
+  unfollow(key: string): void {
+    this.fanOut?.unfollow?.(key);
+  }
+
   /**
    * The band is counted here, in the index: for each candidate the two counts are bit counts of ANDs with the
    * caller's sets, and the band comes back as one value (not one row per user) that is ranked as on SQLite.

@@ -1,30 +1,41 @@
-// Changes fanned out through Redis sharded pub/sub, after the commit, so PostgreSQL commits without its notification
-// lock. Changes go out on a fixed set of shard channels (a change's channel follows its id), which a Redis cluster
-// spreads over its nodes; every instance subscribes to all of them and skips what it sent itself, since its own
-// changes reach its own sockets at once, Redis or not.
+// Changes fanned out through Redis sharded pub/sub after the commit, so PostgreSQL commits without its notification
+// lock. A change goes out on the channel of each live topic it alters, and an instance subscribes to the channels of
+// the topics its sockets follow: a change reaches only the instances that watch it, and a Redis cluster spreads the
+// topics over its nodes. An instance's own changes reach its own sockets at once, Redis or not.
 //
 // Nothing is lost while Redis is away: changes that could not be sent wait here and go out once the connection is
-// back (past `maxPending` of them, one "re-read everything" goes instead), and an instance whose subscription
-// dropped subscribes again and then reads every live topic again, since it may have missed anything meanwhile.
+// back (past `maxPending` of them, one "re-read everything" goes to every instance instead), and an instance whose
+// subscriptions dropped subscribes again and then reads every live topic again, since it may have missed anything.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Redis, RedisOptions } from 'ioredis';
 import pg from 'pg';
+import { keysOf } from '../api/live-hub';
+import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
 import { describeRedis } from './redis-address';
-import { type FanOut, type FanOutFactory, type FanOutLog } from './fan-out';
 import { isChange, type Change } from './store';
 
-export const shardCount = 16;
 /** The longest wait between two attempts to reach Redis again: a change made while it was away arrives within this of its return. */
 export const redisReconnectMaxMs = 1000;
 const maxPending = 10_000;
 const retryPublishMs = 500;
+/** The channel every instance hears, for "re-read everything". */
+const everyone = '*';
 
-/** Which shard channel a change travels on: all changes of one document take the same one, so they keep their order. */
-export function shardOf(change: Change): number {
-  const key = change.kind === 'all' ? '' : change.kind === 'trade' ? change.chatId : change.id;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
-  return (hash >>> 0) % shardCount;
+/**
+ * The changes of some commits by the topic channel each goes out on (a topic key, or `*` for everyone), each change
+ * once per channel.
+ */
+export function byTopic(changes: readonly Change[]): Map<string, Set<string>> {
+  const channels = new Map<string, Set<string>>();
+  for (const change of changes) {
+    const text = JSON.stringify(change);
+    for (const key of change.kind === 'all' ? [everyone] : keysOf(change)) {
+      let texts = channels.get(key);
+      if (!texts) channels.set(key, (texts = new Set()));
+      texts.add(text);
+    }
+  }
+  return channels;
 }
 
 /**
@@ -78,9 +89,12 @@ class RedisFanOut implements FanOut {
   readonly name: string;
   /** Tells this instance's messages from the others'. */
   private readonly id = randomBytes(8).toString('hex');
-  private readonly channels: string[];
+  /** The topics this instance's sockets follow. */
+  private readonly followed = new Set<string>();
   /** Committed in this turn of the event loop, sent at its end. */
   private outgoing: Change[] = [];
+  /** Received in this turn of the event loop (a change comes once per topic channel), told at its end. */
+  private incoming = new Map<string, Change>();
   private pending: Change[] = [];
   /** More went unsent than `maxPending`: the others must read everything again. */
   private overflow = false;
@@ -95,13 +109,17 @@ class RedisFanOut implements FanOut {
   constructor(
     private readonly publisher: Redis,
     private readonly subscriber: Redis,
-    scope: string,
+    private readonly scope: string,
     private readonly emit: (change: Change) => void,
     private readonly log: FanOutLog,
     where: string,
   ) {
     this.name = `Redis sharded pub/sub (${where})`;
-    this.channels = Array.from({ length: shardCount }, (_, shard) => `stickmate:${scope}:{${shard}}`);
+  }
+
+  /** The hash tag is the topic, so a cluster puts each topic on a node of its own choosing. */
+  private channel(key: string): string {
+    return `stickmate:${this.scope}:{${key}}`;
   }
 
   async start(): Promise<void> {
@@ -127,9 +145,21 @@ class RedisFanOut implements FanOut {
 
   afterCommit(changes: readonly Change[]): void {
     for (const change of changes) this.emit(change);
-    // The commits of one turn of the event loop go out together: one message per shard, however many commits.
+    // The commits of one turn of the event loop go out together: one message per topic, however many commits.
     if (this.outgoing.length === 0) setImmediate(() => this.sendOutgoing());
     this.outgoing.push(...changes);
+  }
+
+  async follow(key: string): Promise<void> {
+    this.followed.add(key);
+    // While the subscriber is away its return subscribes to everything followed, then everything is read again.
+    if (this.subscriber.status !== 'ready') return;
+    await this.subscriber.ssubscribe(this.channel(key)).catch(() => undefined);
+  }
+
+  unfollow(key: string): void {
+    this.followed.delete(key);
+    if (this.subscriber.status === 'ready') this.subscriber.sunsubscribe(this.channel(key)).catch(() => undefined);
   }
 
   private sendOutgoing(): void {
@@ -143,20 +173,10 @@ class RedisFanOut implements FanOut {
       this.keep(changes);
       return;
     }
-    const byShard = new Map<number, { changes: Change[]; texts: Set<string> }>();
-    for (const change of changes) {
-      const shard = shardOf(change);
-      let group = byShard.get(shard);
-      if (!group) byShard.set(shard, (group = { changes: [], texts: new Set() }));
-      const text = JSON.stringify(change);
-      if (group.texts.has(text)) continue; // Told once is enough: the receiver reads the rows anyway.
-      group.texts.add(text);
-      group.changes.push(change);
-    }
-    for (const [shard, group] of byShard) {
-      const message = `{"from":"${this.id}","changes":[${[...group.texts].join(',')}]}`;
-      this.publisher.spublish(this.channels[shard]!, message).catch(() => {
-        this.keep(group.changes);
+    for (const [key, texts] of byTopic(changes)) {
+      const message = `{"from":"${this.id}","changes":[${[...texts].join(',')}]}`;
+      this.publisher.spublish(this.channel(key), message).catch(() => {
+        this.keep([...texts].map((t) => JSON.parse(t) as Change));
         this.retryLater();
       });
     }
@@ -201,12 +221,20 @@ class RedisFanOut implements FanOut {
     }
     const m = value as { from?: unknown; changes?: unknown } | null;
     if (typeof m?.from !== 'string' || m.from === this.id || !Array.isArray(m.changes)) return;
-    for (const change of m.changes as unknown[]) if (isChange(change)) this.emit(change);
+    if (this.incoming.size === 0) setImmediate(() => this.tellIncoming());
+    for (const change of m.changes as unknown[]) if (isChange(change)) this.incoming.set(JSON.stringify(change), change);
+  }
+
+  private tellIncoming(): void {
+    const changes = this.incoming;
+    this.incoming = new Map();
+    for (const change of changes.values()) this.emit(change);
   }
 
   private async subscribe(): Promise<void> {
     // One channel per command: in a cluster the channels of one command must share a slot.
-    await Promise.all(this.channels.map((channel) => this.subscriber.ssubscribe(channel)));
+    const keys = [everyone, ...this.followed];
+    await Promise.all(keys.map((key) => this.subscriber.ssubscribe(this.channel(key))));
   }
 
   private dropped(client: Redis): void {
