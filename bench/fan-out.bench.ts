@@ -25,6 +25,8 @@ interface InstanceResult {
   heard: number;
   elapsedMs: number;
   cpuMs: number;
+  heardAt: Record<string, number>;
+  committedAt: Record<string, number>;
 }
 
 function startInstance(env: Record<string, string>): Promise<{ child: ChildProcess; result: Promise<InstanceResult> }> {
@@ -44,11 +46,11 @@ function startInstance(env: Record<string, string>): Promise<{ child: ChildProce
   });
 }
 
-/** Writes per second of `instances` processes writing at once, and whether every instance heard every write. */
-async function measure(mode: Mode, db: string, redis: string): Promise<{ perSecond: number; heardShare: number; failed: number }> {
+/** Writes per second of `instances` processes writing at once, and the share of its partner's writes each heard. */
+async function measure(mode: Mode, db: string, redis: string): Promise<{ perSecond: number; heardShare: number; failed: number; lastHeard: boolean }> {
   const started = await Promise.all(
     Array.from({ length: instances }, (_, i) =>
-      startInstance({ BENCH_DB: db, BENCH_REDIS: redis, BENCH_MODE: mode, BENCH_INSTANCE: String(i), BENCH_WRITERS: String(writersPerInstance), BENCH_MS: String(runMs) }),
+      startInstance({ BENCH_DB: db, BENCH_REDIS: redis, BENCH_MODE: mode, BENCH_INSTANCES: String(instances), BENCH_INSTANCE: String(i), BENCH_WRITERS: String(writersPerInstance), BENCH_MS: String(runMs) }),
     ),
   );
   for (const s of started) s.child.stdin!.write('go\n');
@@ -56,10 +58,13 @@ async function measure(mode: Mode, db: string, redis: string): Promise<{ perSeco
   if (process.env['FAN_OUT_BENCH_DEBUG']) console.log(mode, JSON.stringify(results));
   const written = results.reduce((n, r) => n + r.written, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsedMs));
-  // Without a fan-out an instance hears its own writes only.
-  const expected = mode === 'none' ? results.map((r) => r.written) : results.map(() => written);
-  const heardShare = results.reduce((n, r, i) => n + r.heard / expected[i]!, 0) / results.length;
-  return { perSecond: (written / elapsed) * 1000, heardShare, failed: results.reduce((n, r) => n + r.failed, 0) };
+  // What each instance heard of its partner instance's writes (without a fan-out, nothing).
+  const heardShare = results.reduce((n, r, i) => n + r.heard / results[(i + 1) % instances]!.written, 0) / results.length;
+  // Nothing lost: every instance heard of each followed chat after the partner's last commit to it.
+  const lastHeard = results.every((r, i) =>
+    Object.entries(results[(i + 1) % instances]!.committedAt).every(([chat, at]) => (r.heardAt[chat] ?? 0) >= at),
+  );
+  return { perSecond: (written / elapsed) * 1000, heardShare, failed: results.reduce((n, r) => n + r.failed, 0), lastHeard };
 }
 
 async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
@@ -140,24 +145,26 @@ async function main(): Promise<void> {
   const db = await freshPostgres(url);
   try {
     const modes: Mode[] = ['none', 'notify', 'redis'];
-    const runs = new Map<Mode, { perSecond: number; heardShare: number; failed: number }[]>(modes.map((m) => [m, []]));
+    const runs = new Map<Mode, Awaited<ReturnType<typeof measure>>[]>(modes.map((m) => [m, []]));
     // Interleaved rounds, so a quieter or busier moment of the machine falls on every mode alike.
     for (let round = 0; round < rounds; round++) for (const mode of modes) runs.get(mode)!.push(await measure(mode, db.config.url, redis));
-    const best = (mode: Mode) => Math.max(...runs.get(mode)!.map((r) => r.perSecond));
     const label: Record<Mode, string> = { none: 'no fan-out (ceiling)', notify: 'LISTEN/NOTIFY', redis: 'Redis sharded pub/sub' };
     console.log(`Live writes across ${instances} instances on one PostgreSQL (${writersPerInstance} writers each, ${runMs / 1000} s runs, ${rounds} rounds):`);
     for (const mode of modes) {
       const list = runs.get(mode)!;
       const heard = Math.min(...list.map((r) => r.heardShare));
       const failed = list.reduce((n, r) => n + r.failed, 0);
-      console.log(
-        `  ${label[mode]}: ${list.map((r) => r.perSecond.toFixed(0)).join(', ')} writes/s; every instance heard ${(heard * 100).toFixed(1)}% of the writes it should` +
-          (failed > 0 ? `; ${failed} writes failed` : ''),
-      );
+      // Redis sends the commits of one turn together, so a chat written twice in one turn is told once.
+      const told = mode === 'none' ? 'no fan-out' : `notifications: ${(heard * 100).toFixed(0)}% of the partners' writes; each partner's last write heard: ${list.every((r) => r.lastHeard) ? 'yes' : 'NO'}`;
+      console.log(`  ${label[mode]}: ${list.map((r) => r.perSecond.toFixed(0)).join(', ')} writes/s (${told})` + (failed > 0 ? `; ${failed} writes failed` : ''));
     }
-    const ratio = best('redis') / best('notify');
-    console.log(`  Redis / NOTIFY: ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'}); Redis / ceiling: ${(best('redis') / best('none')).toFixed(2)}; NOTIFY / ceiling: ${(best('notify') / best('none')).toFixed(2)}`);
-
+    // Rounds side by side: each ratio compares runs a few seconds apart, on the same machine load.
+    const perRound = (a: Mode, b: Mode) => runs.get(a)!.map((r, i) => r.perSecond / runs.get(b)![i]!.perSecond);
+    const mean = (list: number[]) => list.reduce((x, y) => x + y, 0) / list.length;
+    const ratio = mean(perRound('redis', 'notify'));
+    const show = (list: number[]) => list.map((x) => x.toFixed(2)).join(', ');
+    console.log(`  Redis / NOTIFY by round: ${show(perRound('redis', 'notify'))}; mean ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'})`);
+    console.log(`  Redis / ceiling by round: ${show(perRound('redis', 'none'))}; NOTIFY / ceiling by round: ${show(perRound('notify', 'none'))}`);
     console.log(`A message -> the partner's socket on another instance (${latencyMessages} messages, one at a time):`);
     for (const [name, r] of [['LISTEN/NOTIFY', ''], ['Redis', redis]] as const) {
       const times = await latency(db.config.url, r, name === 'Redis' ? 'redis' : 'notify');
