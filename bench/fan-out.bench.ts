@@ -1,6 +1,8 @@
 // Live changes between instances on one PostgreSQL: writes per second across 4 instances with LISTEN/NOTIFY, with
 // Redis, and with no fan-out at all (the ceiling), in one run; then a message from one instance to the partner's
 // socket on another, p50/p99, on both paths.
+// Settings: FAN_OUT_ROUNDS (2), FAN_OUT_MODES (none,notify,redis), FAN_OUT_BENCH_DEBUG=1 (each instance's figures),
+// FAN_OUT_INSTANCE_ARGS (node options of the instances). Without REDIS_URL it starts a Redis of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
@@ -31,7 +33,9 @@ interface InstanceResult {
 
 function startInstance(env: Record<string, string>): Promise<{ child: ChildProcess; result: Promise<InstanceResult> }> {
   const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
-  const child = spawn(process.execPath, ['--import', loader, resolve('bench/fan-out-instance.ts')], {
+  // FAN_OUT_INSTANCE_ARGS: extra node options for the instances, e.g. --cpu-prof to see where their time goes.
+  const extra = (process.env['FAN_OUT_INSTANCE_ARGS'] ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', loader, resolve('bench/fan-out-instance.ts')], {
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -144,7 +148,7 @@ async function main(): Promise<void> {
   if (!redis) return console.log('Not measured: REDIS_URL is not set and redis-server is not installed');
   const db = await freshPostgres(url);
   try {
-    const modes: Mode[] = ['none', 'notify', 'redis'];
+    const modes: Mode[] = (process.env['FAN_OUT_MODES'] ?? 'none,notify,redis').split(',') as Mode[];
     const runs = new Map<Mode, Awaited<ReturnType<typeof measure>>[]>(modes.map((m) => [m, []]));
     // Interleaved rounds, so a quieter or busier moment of the machine falls on every mode alike.
     for (let round = 0; round < rounds; round++) for (const mode of modes) runs.get(mode)!.push(await measure(mode, db.config.url, redis));
@@ -159,12 +163,13 @@ async function main(): Promise<void> {
       console.log(`  ${label[mode]}: ${list.map((r) => r.perSecond.toFixed(0)).join(', ')} writes/s (${told})` + (failed > 0 ? `; ${failed} writes failed` : ''));
     }
     // Rounds side by side: each ratio compares runs a few seconds apart, on the same machine load.
-    const perRound = (a: Mode, b: Mode) => runs.get(a)!.map((r, i) => r.perSecond / runs.get(b)![i]!.perSecond);
+    const perRound = (a: Mode, b: Mode) => (runs.get(a) ?? []).map((r, i) => r.perSecond / (runs.get(b)?.[i]?.perSecond ?? NaN));
     const mean = (list: number[]) => list.reduce((x, y) => x + y, 0) / list.length;
     const ratio = mean(perRound('redis', 'notify'));
+    const lastLines = modes.length === 3;
     const show = (list: number[]) => list.map((x) => x.toFixed(2)).join(', ');
-    console.log(`  Redis / NOTIFY by round: ${show(perRound('redis', 'notify'))}; mean ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'})`);
-    console.log(`  Redis / ceiling by round: ${show(perRound('redis', 'none'))}; NOTIFY / ceiling by round: ${show(perRound('notify', 'none'))}`);
+    if (lastLines) console.log(`  Redis / NOTIFY by round: ${show(perRound('redis', 'notify'))}; mean ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'})`);
+    if (lastLines) console.log(`  Redis / ceiling by round: ${show(perRound('redis', 'none'))}; NOTIFY / ceiling by round: ${show(perRound('notify', 'none'))}`);
     console.log(`A message -> the partner's socket on another instance (${latencyMessages} messages, one at a time):`);
     for (const [name, r] of [['LISTEN/NOTIFY', ''], ['Redis', redis]] as const) {
       const times = await latency(db.config.url, r, name === 'Redis' ? 'redis' : 'notify');

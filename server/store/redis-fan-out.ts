@@ -93,6 +93,8 @@ class RedisFanOut implements FanOut {
   private readonly followed = new Set<string>();
   /** Committed in this turn of the event loop, sent at its end. */
   private outgoing: Change[] = [];
+  /** Messages sent that Redis has not answered yet. */
+  private sending = false;
   /** Received in this turn of the event loop (a change comes once per topic channel), told at its end. */
   private incoming = new Map<string, Change>();
   private pending: Change[] = [];
@@ -145,8 +147,9 @@ class RedisFanOut implements FanOut {
 
   afterCommit(changes: readonly Change[]): void {
     for (const change of changes) this.emit(change);
-    // The commits of one turn of the event loop go out together: one message per topic, however many commits.
-    if (this.outgoing.length === 0) setImmediate(() => this.sendOutgoing());
+    // The commits of one turn of the event loop go out together, one message per topic however many commits; and
+    // while Redis has not answered the last ones, the next wait and go together too (more of them under load).
+    if (this.outgoing.length === 0 && !this.sending) setImmediate(() => this.sendOutgoing());
     this.outgoing.push(...changes);
   }
 
@@ -163,23 +166,28 @@ class RedisFanOut implements FanOut {
   }
 
   private sendOutgoing(): void {
+    if (this.sending || this.outgoing.length === 0) return;
     const changes = this.outgoing;
     this.outgoing = [];
-    this.send(changes);
+    this.sending = true;
+    void this.send(changes).finally(() => {
+      this.sending = false;
+      this.sendOutgoing();
+    });
   }
 
-  private send(changes: readonly Change[]): void {
+  private async send(changes: readonly Change[]): Promise<void> {
     if (this.publisher.status !== 'ready') {
       this.keep(changes);
       return;
     }
-    for (const [key, texts] of byTopic(changes)) {
-      const message = `{"from":"${this.id}","changes":[${[...texts].join(',')}]}`;
-      this.publisher.spublish(this.channel(key), message).catch(() => {
+    const sent = [...byTopic(changes)].map(([key, texts]) =>
+      this.publisher.spublish(this.channel(key), `{"from":"${this.id}","changes":[${[...texts].join(',')}]}`).catch(() => {
         this.keep([...texts].map((t) => JSON.parse(t) as Change));
         this.retryLater();
-      });
-    }
+      }),
+    );
+    await Promise.all(sent);
   }
 
   private keep(changes: readonly Change[]): void {
@@ -200,7 +208,7 @@ class RedisFanOut implements FanOut {
     this.overflow = false;
     if (waiting.length === 0) return;
     this.log.info(`${waiting.length} live change(s) committed while Redis was out of reach are sent now`);
-    for (let i = 0; i < waiting.length; i += 100) this.send(waiting.slice(i, i + 100));
+    for (let i = 0; i < waiting.length; i += 100) void this.send(waiting.slice(i, i + 100));
   }
 
   private retryLater(): void {
