@@ -70,6 +70,8 @@ export function redisFanOut(redisUrl: string, databaseUrl: string): FanOutFactor
       autoResubscribe: false,
       retryStrategy: (times) => Math.min(50 * 2 ** times, redisReconnectMaxMs),
       connectTimeout: 2000,
+      // A Redis that holds the connection open but stops answering must not hold the changes back for ever.
+      commandTimeout: 2000,
       keepAlive: 10_000,
     };
     const publisher = new Client(redisUrl, { ...options, enableAutoPipelining: true, connectionName: `stickmate-${scope}-pub` });
