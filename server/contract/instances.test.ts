@@ -117,6 +117,21 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     expect(await find(a, albums.a)).toEqual([]);
   });
 
+  it.skipIf(fanOut.skip)('goes on streaming a topic after another topic of the same user is left', async () => {
+    const chatId = `${a.uid}-${b.uid}`;
+    await a.repo().addChat(b.uid);
+    // Both are topics of A: they share what carries A's changes to instance one.
+    const chats = probe(a.repo().getChatsSnap());
+    const friends = probe(a.repo().getFriendsSnap());
+    await chats.value();
+    await Promise.race([friends.value(), friends.error()]);
+    friends.stop();
+    await new Promise((r) => setTimeout(r, 200));
+    await b.repo().addMessage(chatId, new MessageModel(b.uid, 'still streaming', '1700000000300'));
+    expect((await chats.value((l) => l.some((c) => c.lastMessage?.message === 'still streaming'))).length).toBeGreaterThan(0);
+    chats.stop();
+  });
+
   it.skipIf(fanOut.skip)('tells of a commit with one PostgreSQL notification at most: none through Redis', async () => {
     const chatId = `${a.uid}-${b.uid}`;
     await a.repo().addChat(b.uid);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBatch, encodeBatch } from './fan-out';
-import { byTopic } from './redis-fan-out';
+import { byChannel, channelOf } from './redis-fan-out';
 import type { Change } from './store';
 
 const chat = (id: string, users = ['u1', 'u2']): Change => ({ kind: 'chat', id, users });
@@ -48,26 +48,43 @@ describe('decodeBatch', () => {
   });
 });
 
-describe('byTopic', () => {
+describe('channelOf', () => {
+  it.each([
+    ['chat:a-b', 'chat:a-b'],
+    ['messages:a-b', 'chat:a-b'],
+    ['chatTrades:a-b', 'chat:a-b'],
+    ['user:u1:own', 'user:u1'],
+    ['user:u1:public', 'user:u1'],
+    ['friends:u1', 'user:u1'],
+    ['chats:u1', 'user:u1'],
+    ['trades:u1', 'user:u1'],
+    ['unread:u1', 'user:u1'],
+    ['album:u1', 'album:u1'],
+  ])('%s goes on %s', (key, channel) => {
+    expect(channelOf(key)).toBe(channel);
+  });
+});
+
+describe('byChannel', () => {
   const text = (c: Change) => JSON.stringify(c);
   it.each([
     [
-      'a message: its chat to the chat, its messages and both chat lists, the unread count to its owner',
+      'a message: its chat on the chat and both users, the unread count on its owner with the chat',
       [chat('c1'), unread('u2')],
-      { 'chat:c1': [chat('c1')], 'messages:c1': [chat('c1')], 'chats:u1': [chat('c1')], 'chats:u2': [chat('c1')], 'unread:u2': [unread('u2')] },
+      { 'chat:c1': [chat('c1')], 'user:u1': [chat('c1')], 'user:u2': [chat('c1'), unread('u2')] },
     ],
     [
-      'two commits of one turn touching one chat list: each change once per topic',
-      [chat('c1', ['u1', 'u2']), chat('c1', ['u1', 'u2']), chat('c2', ['u1', 'u3'])],
+      'two commits of one turn touching one chat: each change once per channel',
+      [chat('c1'), chat('c1'), chat('c2', ['u1', 'u3'])],
       {
-        'chat:c1': [chat('c1')], 'messages:c1': [chat('c1')], 'chats:u1': [chat('c1'), chat('c2', ['u1', 'u3'])], 'chats:u2': [chat('c1')],
-        'chat:c2': [chat('c2', ['u1', 'u3'])], 'messages:c2': [chat('c2', ['u1', 'u3'])], 'chats:u3': [chat('c2', ['u1', 'u3'])],
+        'chat:c1': [chat('c1')], 'user:u1': [chat('c1'), chat('c2', ['u1', 'u3'])], 'user:u2': [chat('c1')],
+        'chat:c2': [chat('c2', ['u1', 'u3'])], 'user:u3': [chat('c2', ['u1', 'u3'])],
       },
     ],
-    ['a trade: its chat and both trade lists', [trade('t1', 'c1')], { 'chatTrades:c1': [trade('t1', 'c1')], 'trades:u1': [trade('t1', 'c1')], 'trades:u2': [trade('t1', 'c1')] }],
+    ['a trade: its chat and both users', [trade('t1', 'c1')], { 'chat:c1': [trade('t1', 'c1')], 'user:u1': [trade('t1', 'c1')], 'user:u2': [trade('t1', 'c1')] }],
     ['"read everything again": to everyone', [all], { '*': [all] }],
   ] as [string, Change[], Record<string, Change[]>][])('%s', (_, changes, expected) => {
-    const got = Object.fromEntries([...byTopic(changes)].map(([key, texts]) => [key, [...texts]]));
+    const got = Object.fromEntries([...byChannel(changes)].map(([key, texts]) => [key, [...texts]]));
     expect(got).toEqual(Object.fromEntries(Object.entries(expected).map(([key, list]) => [key, list.map(text)])));
   });
 });

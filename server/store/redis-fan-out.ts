@@ -1,7 +1,8 @@
 // Changes fanned out through Redis sharded pub/sub after the commit, so PostgreSQL commits without its notification
-// lock. A change goes out on the channel of each live topic it alters, and an instance subscribes to the channels of
-// the topics its sockets follow: a change reaches only the instances that watch it, and a Redis cluster spreads the
-// topics over its nodes. An instance's own changes reach its own sockets at once, Redis or not.
+// lock. A change goes out on the channels of the live topics it alters, one channel for the topics of one chat and
+// one for those of one user, and an instance subscribes to the channels of the topics its sockets follow: a change
+// reaches only the instances that watch it, and a Redis cluster spreads the channels over its nodes. An instance's
+// own changes reach its own sockets at once, Redis or not.
 //
 // Nothing is lost while Redis is away: changes that could not be sent wait here and go out once the connection is
 // back (past `maxPending` of them, one "re-read everything" goes to every instance instead), and an instance whose
@@ -21,15 +22,27 @@ const retryPublishMs = 500;
 /** The channel every instance hears, for "re-read everything". */
 const everyone = '*';
 
+const chatTopics = new Set(['chat', 'messages', 'chatTrades']);
+const userTopics = new Set(['user', 'friends', 'chats', 'trades', 'unread']);
+
 /**
- * The changes of some commits by the topic channel each goes out on (a topic key, or `*` for everyone), each change
- * once per channel.
+ * The channel of a live topic (as the live hub names them): one for the topics of a chat, one for those of a user,
+ * so a message (its chat, both chat lists, the partner's unread count) takes three channels, not five. Topics of
+ * other kinds have a channel of their own.
  */
-export function byTopic(changes: readonly Change[]): Map<string, Set<string>> {
+export function channelOf(key: string): string {
+  const [kind = '', id = ''] = key.split(':');
+  if (chatTopics.has(kind)) return `chat:${id}`;
+  if (userTopics.has(kind)) return `user:${id}`;
+  return key;
+}
+
+/** The changes of some commits by the channel each goes out on (`*`: everyone), each change once per channel. */
+export function byChannel(changes: readonly Change[]): Map<string, Set<string>> {
   const channels = new Map<string, Set<string>>();
   for (const change of changes) {
     const text = JSON.stringify(change);
-    for (const key of change.kind === 'all' ? [everyone] : keysOf(change)) {
+    for (const key of change.kind === 'all' ? [everyone] : new Set(keysOf(change).map(channelOf))) {
       let texts = channels.get(key);
       if (!texts) channels.set(key, (texts = new Set()));
       texts.add(text);
@@ -91,13 +104,13 @@ class RedisFanOut implements FanOut {
   readonly name: string;
   /** Tells this instance's messages from the others'. */
   private readonly id = randomBytes(8).toString('hex');
-  /** The topics this instance's sockets follow. */
-  private readonly followed = new Set<string>();
+  /** The channels of the topics this instance's sockets follow, and how many of those topics each carries. */
+  private readonly followed = new Map<string, number>();
   /** Committed in this turn of the event loop, sent at its end. */
   private outgoing: Change[] = [];
   /** Messages sent that Redis has not answered yet. */
   private sending = false;
-  /** Received in this turn of the event loop (a change comes once per topic channel), told at its end. */
+  /** Received in this turn of the event loop (a change may come on several channels), told at its end. */
   private incoming = new Map<string, Change>();
   private pending: Change[] = [];
   /** More went unsent than `maxPending`: the others must read everything again. */
@@ -121,7 +134,7 @@ class RedisFanOut implements FanOut {
     this.name = `Redis sharded pub/sub (${where})`;
   }
 
-  /** The hash tag is the topic, so a cluster puts each topic on a node of its own choosing. */
+  /** The hash tag is the whole channel (a chat, a user), so a cluster spreads them over its nodes. */
   private channel(key: string): string {
     return `stickmate:${this.scope}:{${key}}`;
   }
@@ -149,22 +162,31 @@ class RedisFanOut implements FanOut {
 
   afterCommit(changes: readonly Change[]): void {
     for (const change of changes) this.emit(change);
-    // The commits of one turn of the event loop go out together, one message per topic however many commits; and
+    // The commits of one turn of the event loop go out together, one message per channel however many commits; and
     // while Redis has not answered the last ones, the next wait and go together too (more of them under load).
     if (this.outgoing.length === 0 && !this.sending) setImmediate(() => this.sendOutgoing());
     this.outgoing.push(...changes);
   }
 
   async follow(key: string): Promise<void> {
-    this.followed.add(key);
+    const channel = channelOf(key);
+    this.followed.set(channel, (this.followed.get(channel) ?? 0) + 1);
     // While the subscriber is away its return subscribes to everything followed, then everything is read again.
     if (this.subscriber.status !== 'ready') return;
-    await this.subscriber.ssubscribe(this.channel(key)).catch(() => undefined);
+    // Subscribed again when the channel is already followed: the answer comes after the first subscription's, so
+    // this topic too waits until its changes are sure to arrive.
+    await this.subscriber.ssubscribe(this.channel(channel)).catch(() => undefined);
   }
 
   unfollow(key: string): void {
-    this.followed.delete(key);
-    if (this.subscriber.status === 'ready') this.subscriber.sunsubscribe(this.channel(key)).catch(() => undefined);
+    const channel = channelOf(key);
+    const count = (this.followed.get(channel) ?? 0) - 1;
+    if (count > 0) {
+      this.followed.set(channel, count);
+      return;
+    }
+    this.followed.delete(channel);
+    if (this.subscriber.status === 'ready') this.subscriber.sunsubscribe(this.channel(channel)).catch(() => undefined);
   }
 
   private sendOutgoing(): void {
@@ -183,7 +205,7 @@ class RedisFanOut implements FanOut {
       this.keep(changes);
       return;
     }
-    const sent = [...byTopic(changes)].map(([key, texts]) =>
+    const sent = [...byChannel(changes)].map(([key, texts]) =>
       this.publisher.spublish(this.channel(key), `{"from":"${this.id}","changes":[${[...texts].join(',')}]}`).catch(() => {
         this.keep([...texts].map((t) => JSON.parse(t) as Change));
         this.retryLater();
@@ -243,7 +265,7 @@ class RedisFanOut implements FanOut {
 
   private async subscribe(): Promise<void> {
     // One channel per command: in a cluster the channels of one command must share a slot.
-    const keys = [everyone, ...this.followed];
+    const keys = [everyone, ...this.followed.keys()];
     await Promise.all(keys.map((key) => this.subscriber.ssubscribe(this.channel(key))));
   }
 
