@@ -1,7 +1,7 @@
 // Live changes between instances on one PostgreSQL: writes per second across 4 instances with LISTEN/NOTIFY, with
 // Redis, and with no fan-out at all (the ceiling), in one run; then a message from one instance to the partner's
 // socket on another, p50/p99, on both paths.
-// Settings: FAN_OUT_ROUNDS (2), FAN_OUT_MODES (none,notify,redis), FAN_OUT_BENCH_DEBUG=1 (each instance's figures),
+// Settings: FAN_OUT_ROUNDS (3), FAN_OUT_MODES (none,notify,redis), FAN_OUT_BENCH_DEBUG=1 (each instance's figures),
 // FAN_OUT_INSTANCE_ARGS (node options of the instances). Without REDIS_URL it starts a Redis of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -16,7 +16,7 @@ import { runMain } from './support';
 const instances = 4;
 const writersPerInstance = 6;
 const runMs = 5000;
-const rounds = Number(process.env["FAN_OUT_ROUNDS"] ?? 2);
+const rounds = Number(process.env['FAN_OUT_ROUNDS'] ?? 3);
 const latencyMessages = 300;
 const goalRatio = 2.5;
 
@@ -150,8 +150,13 @@ async function main(): Promise<void> {
   try {
     const modes: Mode[] = (process.env['FAN_OUT_MODES'] ?? 'none,notify,redis').split(',') as Mode[];
     const runs = new Map<Mode, Awaited<ReturnType<typeof measure>>[]>(modes.map((m) => [m, []]));
-    // Interleaved rounds, so a quieter or busier moment of the machine falls on every mode alike.
-    for (let round = 0; round < rounds; round++) for (const mode of modes) runs.get(mode)!.push(await measure(mode, db.config.url, redis));
+    // Interleaved rounds, each in another order, so a quieter or busier moment of the machine (or a larger table)
+    // falls on every mode alike.
+    for (let round = 0; round < rounds; round++) {
+      for (const mode of [...modes.slice(round % modes.length), ...modes.slice(0, round % modes.length)]) {
+        runs.get(mode)!.push(await measure(mode, db.config.url, redis));
+      }
+    }
     const label: Record<Mode, string> = { none: 'no fan-out (ceiling)', notify: 'LISTEN/NOTIFY', redis: 'Redis sharded pub/sub' };
     console.log(`Live writes across ${instances} instances on one PostgreSQL (${writersPerInstance} writers each, ${runMs / 1000} s runs, ${rounds} rounds):`);
     for (const mode of modes) {
