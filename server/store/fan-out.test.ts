@@ -17,6 +17,10 @@ describe('encodeBatch', () => {
     expect(encodeBatch(changes, 7900).map(decodeBatch)).toEqual(expected);
   });
 
+  it('sends a change alone as itself, as instances before batching did, so they still understand it', () => {
+    expect(encodeBatch([unread('u2'), unread('u2')], 7900)).toEqual([JSON.stringify(unread('u2'))]);
+  });
+
   it('splits past the limit, every text within it, keeping every change in order', () => {
     const changes = Array.from({ length: 400 }, (_, i) => chat(`chat-${i}`, [`user-a-${i}`, `user-b-${i}`]));
     const texts = encodeBatch(changes, 1000);

@@ -27,8 +27,8 @@ export interface FanOutLog {
 export type FanOutFactory = (emit: (change: Change) => void, log: FanOutLog) => Promise<FanOut>;
 
 /**
- * The changes of one commit as few texts as possible, each at most `maxBytes` of UTF-8 (a JSON array of changes),
- * the same change told once. A change that cannot fit alone becomes "re-read everything", never a lost change.
+ * The changes of one commit as few texts as possible, each at most `maxBytes` of UTF-8 (a JSON array of changes, or
+ * the change itself when it is alone), the same change told once. A change that cannot fit alone becomes "re-read everything", never a lost change.
  */
 export function encodeBatch(changes: readonly Change[], maxBytes: number): string[] {
   const texts = [...new Set(changes.map((c) => JSON.stringify(c)))];
@@ -47,6 +47,8 @@ export function encodeBatch(changes: readonly Change[], maxBytes: number): strin
     size += (current.length > 0 ? 1 : 0) + bytes;
     current.push(text);
   }
+  // One change alone goes as instances before batching sent it, so during an upgrade they still understand it.
+  if (batches.length === 0 && current.length === 1) return [current[0]!];
   if (current.length > 0) batches.push(`[${current.join(',')}]`);
   return batches;
 }
