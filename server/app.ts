@@ -104,7 +104,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
 
   const ownsStore = !isStore(options.store);
-  const store = isStore(options.store) ? options.store : await openStore(options.store);
+  const store = isStore(options.store) ? options.store : await openStore(options.store, app.log);
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   const devIssuer = options.devAuth ? await DevIssuer.create(options.devAuthSecret) : null;

@@ -66,7 +66,20 @@ describe('configFromEnv', () => {
     expect(describeStore(pg)).toBe('PostgreSQL at db:5433/stick');
   });
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ DATABASE_URL: 'mysql://x' }]])('refuses %j', (env) => {
+  // [environment, the store's Redis URL, what the log says of the store, warns that Redis is not used]
+  it.each([
+    [{ DATABASE_URL: 'postgres://db/stick', REDIS_URL: 'redis://:pw@cache:6380' }, 'redis://:pw@cache:6380', 'PostgreSQL at db:5432/stick, live changes through Redis at cache:6380', false],
+    [{ DATABASE_URL: 'postgres://db/stick', REDIS_URL: 'rediss://cache' }, 'rediss://cache', 'PostgreSQL at db:5432/stick, live changes through Redis at cache:6379', false],
+    [{ DATABASE_URL: 'postgres://db/stick', REDIS_URL: '' }, undefined, 'PostgreSQL at db:5432/stick', false],
+    [{ DATABASE_URL: '', REDIS_URL: 'redis://cache', SQLITE_FILE: '/tmp/x.db' }, undefined, 'SQLite at /tmp/x.db', true],
+  ])('with %j the live changes go through Redis at %s', (env, redisUrl, described, warns) => {
+    const config = configFromEnv(env);
+    expect(config.store.kind === 'postgres' ? config.store.redisUrl : undefined).toBe(redisUrl);
+    expect(describeStore(config)).toBe(described);
+    expect(config.notes.some((n) => n.level === 'warn' && /REDIS_URL/.test(n.text))).toBe(warns);
+  });
+
+  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ DATABASE_URL: 'mysql://x' }], [{ DATABASE_URL: 'postgres://db/s', REDIS_URL: 'cache:6379' }]])('refuses %j', (env) => {
     expect(() => configFromEnv(env)).toThrow();
   });
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BuildOptions } from './app';
 import { parseRateLimits } from './api/rate-limit-settings';
 import type { StoreConfig } from './store/open-store';
+import { describeRedis } from './store/redis-address';
 import { isUserId } from '../src/model/user-id';
 
 export interface ServiceConfig extends Omit<BuildOptions, 'store'> {
@@ -54,6 +55,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
   const url = env['DATABASE_URL'] ?? '';
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL (or empty for SQLite)');
+  const redisUrl = env['REDIS_URL'] ?? '';
+  if (redisUrl !== '' && !/^rediss?:\/\//.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// URL (or empty)');
   const host = env['HOST'] || '127.0.0.1';
   // Anyone reaching the development issuer can sign in as anybody: on only when the start asks for it, on this
   // machine's own address, or when DEV_AUTH forces it.
@@ -63,13 +66,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
   if (forced === true && !isLoopback(host)) {
     notes.push({ level: 'warn', text: `DEV_AUTH=1 on ${host}: anyone who reaches this service can sign in as anybody` });
   }
+  // Redis only carries the changes between instances of one PostgreSQL database; SQLite serves one instance.
+  if (redisUrl !== '' && !url) notes.push({ level: 'warn', text: 'REDIS_URL is set without DATABASE_URL: on SQLite there is one instance, so Redis is not used' });
   const sessionSecret = env['SESSION_SECRET'] || undefined;
   // Checked here so a short key stops the start with a clear reason; the key itself is never echoed.
   if (sessionSecret !== undefined && sessionSecret.length < 32) throw new Error('SESSION_SECRET must have at least 32 characters');
   return {
     host,
     port,
-    store: url ? { kind: 'postgres', url } : { kind: 'sqlite', file: resolve(cwd, env['SQLITE_FILE'] || 'data/stickmate.db') },
+    store: url ? { kind: 'postgres', url, ...(redisUrl ? { redisUrl } : {}) } : { kind: 'sqlite', file: resolve(cwd, env['SQLITE_FILE'] || 'data/stickmate.db') },
     devAuth,
     // Forced on: the operator has said who may reach it, proxies included.
     devAuthThroughProxy: forced === true,
@@ -100,9 +105,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
 export function describeStore(config: ServiceConfig): string {
   const store = config.store;
   if (store.kind === 'sqlite') return `SQLite at ${store.file}`;
+  const redis = store.redisUrl ? `, live changes through ${describeRedis(store.redisUrl)}` : '';
   try {
     const url = new URL(store.url);
-    return `PostgreSQL at ${url.hostname}:${url.port || 5432}${url.pathname}`;
+    return `PostgreSQL at ${url.hostname}:${url.port || 5432}${url.pathname}${redis}`;
   } catch {
     return 'PostgreSQL';
   }

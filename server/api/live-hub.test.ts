@@ -194,3 +194,58 @@ describe('LiveHub', () => {
     expect(late.got).toEqual(['"docs":[1]}']);
   });
 });
+
+describe('LiveHub with a follower (changes arrive only for followed topics)', () => {
+  /** A follower whose follows the test settles by hand, recording what it was told. */
+  function manualFollower() {
+    const told: string[] = [];
+    const settle: (() => void)[] = [];
+    const follower = {
+      follow: (key: string) => {
+        told.push(`follow ${key}`);
+        return new Promise<void>((resolve) => settle.push(resolve));
+      },
+      unfollow: (key: string) => void told.push(`unfollow ${key}`),
+    };
+    return { follower, told, settle };
+  }
+
+  it('reads a new topic only once its changes are followed, once for everyone who joined meanwhile', async () => {
+    const { ops, pending } = manualReads();
+    const { follower, told, settle } = manualFollower();
+    const hub = new LiveHub(ops, silent, undefined, follower);
+    const [first, second] = [recorder(), recorder()];
+    hub.join('a', topic, first);
+    hub.join('a', topic, second);
+    // A change meanwhile needs no read of its own: the first read comes after it.
+    hub.onChange({ kind: 'chat', id: 'a-b', users: ['a', 'b'] });
+    await flush();
+    expect([told, pending.length]).toEqual([['follow chats:a'], 0]);
+    settle.splice(0).forEach((s) => s());
+    await flush();
+    expect(pending).toHaveLength(1);
+    pending[0]!.resolve({ docs: [1] });
+    await flush();
+    expect([first.got, second.got, pending.length]).toEqual([['"docs":[1]}'], ['"docs":[1]}'], 1]);
+  });
+
+  it.each([
+    ['after its value came', true],
+    ['before the follow held', false],
+  ])('stops following a topic when its last subscriber leaves %s', async (_, settled) => {
+    const { ops, pending } = manualReads();
+    const { follower, told, settle } = manualFollower();
+    const hub = new LiveHub(ops, silent, undefined, follower);
+    const leave = hub.join('a', topic, recorder());
+    if (settled) {
+      settle.splice(0).forEach((s) => s());
+      await flush();
+      pending.splice(0).forEach((p) => p.resolve({ docs: [] }));
+      await flush();
+    }
+    leave();
+    settle.splice(0).forEach((s) => s());
+    await flush();
+    expect([told, hub.topicCount, pending.length]).toEqual([['follow chats:a', 'unfollow chats:a'], 0, 0]);
+  });
+});

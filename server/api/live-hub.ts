@@ -59,7 +59,8 @@ export function topicKey(viewer: string, topic: Topic): string {
   }
 }
 
-function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
+/** The topic keys whose values a change may alter. */
+export function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
   switch (change.kind) {
     case 'user':
       return [`user:${change.id}:own`, `user:${change.id}:public`];
@@ -74,6 +75,15 @@ function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
   }
 }
 
+/**
+ * Told which topics have subscribers here, where changes reach an instance only for the topics it follows (Redis):
+ * a topic's first read waits until its changes are sure to arrive.
+ */
+export interface TopicFollower {
+  follow?(key: string): Promise<void>;
+  unfollow?(key: string): void;
+}
+
 export class LiveHub {
   private readonly entries = new Map<string, Entry>();
 
@@ -82,6 +92,7 @@ export class LiveHub {
     private readonly log: FastifyBaseLogger,
     /** Sockets written per turn of the event loop; between slices other work (requests, other topics) goes on. */
     private readonly sliceSize = defaultSliceSize,
+    private readonly follower: TopicFollower = {},
   ) {}
 
   /** Sends the current value at once and again after each change; returns the way to leave. */
@@ -91,6 +102,18 @@ export class LiveHub {
     if (!entry) {
       entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null, bytes: null, docs: null, changes: null };
       this.entries.set(key, entry);
+      if (this.follower.follow) {
+        // Held as if reading until the changes are followed; who joins meanwhile gets the first read.
+        const followed = entry;
+        followed.running = true;
+        followed.subscribers.set(subscriber, -1);
+        void this.follower.follow(key).catch(() => undefined).then(() => {
+          followed.running = false;
+          if (followed.subscribers.size === 0) this.drop(followed);
+          else this.refresh(followed);
+        });
+        return this.leaver(followed, subscriber);
+      }
     }
     const current = entry;
     current.subscribers.set(subscriber, -1);
@@ -101,10 +124,20 @@ export class LiveHub {
     } else {
       this.refresh(current);
     }
+    return this.leaver(current, subscriber);
+  }
+
+  private leaver(entry: Entry, subscriber: Subscriber): () => void {
     return () => {
-      current.subscribers.delete(subscriber);
-      if (current.subscribers.size === 0 && !current.running) this.entries.delete(current.key);
+      entry.subscribers.delete(subscriber);
+      if (entry.subscribers.size === 0 && !entry.running) this.drop(entry);
     };
+  }
+
+  private drop(entry: Entry): void {
+    if (this.entries.get(entry.key) !== entry) return;
+    this.entries.delete(entry.key);
+    this.follower.unfollow?.(entry.key);
   }
 
   onChange(change: Change): void {
@@ -199,6 +232,6 @@ export class LiveHub {
       }
     } while (entry.dirty && entry.subscribers.size > 0);
     entry.running = false;
-    if (entry.subscribers.size === 0) this.entries.delete(entry.key);
+    if (entry.subscribers.size === 0) this.drop(entry);
   }
 }

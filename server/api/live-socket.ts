@@ -304,7 +304,7 @@ export async function liveRoutes(
     readsPerAccount?: number;
   },
 ): Promise<void> {
-  const hub = new LiveHub(app.operations, app.log, options.sliceSize);
+  const hub = new LiveHub(app.operations, app.log, options.sliceSize, app.store);
   const readTurns = new AccountLines(options.readsPerAccount ?? liveReadsPerAccount);
   const sessions = new Set<LiveSession>();
   const stop = app.store.onChange((change) => hub.onChange(change));

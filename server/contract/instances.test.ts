@@ -1,39 +1,78 @@
-// Several service instances on one PostgreSQL database deliver each other's changes to their live streams.
+// Several service instances on one PostgreSQL database deliver each other's changes to their live streams, with the
+// changes fanned out by PostgreSQL's notifications or by Redis.
+import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
+import { notifyChannel } from '../store/notify-fan-out';
+import { databaseScope } from '../store/redis-fan-out';
+import { fanOutCases } from '../testing/fan-out-cases';
+import { logSink } from '../testing/log-sink';
 import { probe } from '../testing/probe';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 
-describe.skipIf(!postgres)('two instances on PostgreSQL', () => {
+/**
+ * Cuts the connection(s) that bring an instance the others' changes, as a network fault or a restart would, and what
+ * the instance's log names when it says so.
+ */
+const cutters: Record<string, { says: RegExp; cut(url: string): Promise<void> }> = {
+  'LISTEN/NOTIFY': {
+    says: /PostgreSQL notification/,
+    async cut(url) {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
+      await admin.end();
+    },
+  },
+  Redis: {
+    says: /Redis/,
+    // Only this database's subscribers: other tests may share the Redis.
+    async cut(url) {
+      const redis = new Redis(process.env['REDIS_URL'] ?? '');
+      const name = `stickmate-${await databaseScope(url)}-sub`;
+      const list = String(await redis.call('CLIENT', 'LIST', 'TYPE', 'pubsub'));
+      for (const line of list.split('\n').filter((l) => l.includes(` name=${name} `))) {
+        const id = /id=(\d+)/.exec(line)?.[1];
+        if (id) await redis.call('CLIENT', 'KILL', 'ID', id);
+      }
+      redis.disconnect();
+    },
+  },
+};
+
+describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, changes through $label', (fanOut) => {
   let one: TestService, two: TestService;
   let drop: () => Promise<void>;
   let url: string;
   let a: TestClient, b: TestClient;
   const tag = runTag();
+  const logOfOne = logSink();
 
   beforeAll(async () => {
+    if (fanOut.skip) return;
     const store = await postgres!.create();
     drop = store.drop;
     if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
     url = store.config.url;
     const secret = 'shared-secret-of-both-instances-0123456789';
-    one = await new TestService(store.config, secret).start();
-    two = await new TestService(store.config, secret).start();
+    one = await new TestService(fanOut.config(url), secret, { logger: logOfOne.logger }).start();
+    two = await new TestService(fanOut.config(url), secret).start();
     a = await one.client('A', `a.${tag}@example.com`);
     b = await two.client('B', `b.${tag}@example.com`);
     for (const c of [a, b]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
   });
   afterAll(async () => {
+    if (fanOut.skip) return;
     await one.close();
     await two.close();
     await drop();
   });
 
-  it('streams on one instance the writes made through the other', async () => {
+  it.skipIf(fanOut.skip)('streams on one instance the writes made through the other', async () => {
     const chats = probe(a.repo().getChatsSnap());
     const friends = probe(a.repo().getFriendsSnap());
     await chats.value();
@@ -46,7 +85,7 @@ describe.skipIf(!postgres)('two instances on PostgreSQL', () => {
     friends.stop();
   });
 
-  it('lets two collectors 3 km apart find each other with the right counts and chat live, each on an instance of its own', async () => {
+  it.skipIf(fanOut.skip)('lets two collectors 3 km apart find each other with the right counts and chat live, each on an instance of its own', async () => {
     const spotA = { lat: -22.9068, lon: -43.1729 };
     const spotB = { lat: spotA.lat + 3 / 111.19, lon: spotA.lon };
     const albums = {
@@ -78,17 +117,52 @@ describe.skipIf(!postgres)('two instances on PostgreSQL', () => {
     expect(await find(a, albums.a)).toEqual([]);
   });
 
-  it('re-reads everything after its notification connection was cut', async () => {
+  it.skipIf(fanOut.skip)('goes on streaming a topic after another topic of the same user is left', async () => {
+    const chatId = `${a.uid}-${b.uid}`;
+    await a.repo().addChat(b.uid);
+    // Both are topics of A: they share what carries A's changes to instance one.
+    const chats = probe(a.repo().getChatsSnap());
+    const friends = probe(a.repo().getFriendsSnap());
+    await chats.value();
+    await Promise.race([friends.value(), friends.error()]);
+    friends.stop();
+    await new Promise((r) => setTimeout(r, 200));
+    await b.repo().addMessage(chatId, new MessageModel(b.uid, 'still streaming', '1700000000300'));
+    expect((await chats.value((l) => l.some((c) => c.lastMessage?.message === 'still streaming'))).length).toBeGreaterThan(0);
+    chats.stop();
+  });
+
+  it.skipIf(fanOut.skip)('tells of a commit with one PostgreSQL notification at most: none through Redis', async () => {
+    const chatId = `${a.uid}-${b.uid}`;
+    await a.repo().addChat(b.uid);
+    const listener = new pg.Client({ connectionString: url });
+    const heard: string[] = [];
+    listener.on('notification', (n) => heard.push(n.payload ?? ''));
+    await listener.connect();
+    await listener.query(`LISTEN ${notifyChannel}`);
+    // One message changes its chat (the partner's list too) and the partner's unread count.
+    const messages = probe(b.repo().getMessagesSnap(chatId));
+    await a.repo().addMessage(chatId, new MessageModel(a.uid, 'one commit', '1700000000200'));
+    await messages.value((l) => l.some((m) => m.message === 'one commit'));
+    // A round trip on the listening connection: every notification committed before has been read by now.
+    await listener.query('SELECT 1');
+    await listener.end();
+    messages.stop();
+    const expected = fanOut.name === 'Redis' ? [] : [[{ kind: 'chat', id: chatId, users: [a.uid, b.uid] }, { kind: 'unread', id: b.uid }]];
+    expect(heard.map((p) => JSON.parse(p) as unknown)).toEqual(expected);
+  });
+
+  it.skipIf(fanOut.skip)('re-reads everything after its notification connection was cut, and says so in the log', async () => {
     const profile = probe(a.repo().getUserSnap(b.uid));
     await profile.value();
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
-    await admin.end();
+    await cutters[fanOut.name]!.cut(url);
     const user = (await b.repo().getUser()) as UserModel;
     user.name = 'B renamed';
     await b.repo().updateUser(user);
     expect((await profile.value((u) => u.name === 'B renamed', 10_000)).name).toBe('B renamed');
     profile.stop();
+    const says = cutters[fanOut.name]!.says;
+    await logOfOne.saw(new RegExp(`${says.source}.*connection (dropped|lost)`));
+    await logOfOne.saw(new RegExp(`${says.source}.*every live topic is read again`));
   });
 });

@@ -1,4 +1,5 @@
-// The shared store: PostgreSQL, where several service instances see each other's changes through LISTEN/NOTIFY.
+// The shared store: PostgreSQL, where several service instances see each other's changes through a fan-out
+// (LISTEN/NOTIFY by default, or Redis).
 import pg from 'pg';
 import type { ChatDocument } from '../../src/model/chat-model';
 import type { FriendsDocument } from '../../src/model/friends-model';
@@ -11,11 +12,12 @@ import { setBitText } from '../../src/model/sticker-bits';
 import { findBox } from '../match/band-geometry';
 import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
-import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
+import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 import { postgresPushQueries, pushSchema } from './postgres-push';
+import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
+import { notifyFanOut } from './notify-fan-out';
 
-const channel = 'stickmate_changes';
 const maxAttempts = 8;
 
 // Documents are kept as JSON text (not jsonb) so their keys keep the order they were written in.
@@ -280,19 +282,21 @@ function isRetryable(error: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
+export interface PostgresOptions {
+  /** How changes reach the other instances: LISTEN/NOTIFY on this database unless given. */
+  fanOut?: FanOutFactory;
+  /** Where the fan-out says that its connection dropped and came back. */
+  log?: FanOutLog;
+}
+
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
   private readonly feed = new ChangeFeed();
-  private listener: pg.Client | null = null;
-  private closed = false;
-  private retryTimer: NodeJS.Timeout | null = null;
+  private fanOut: FanOut | null = null;
   readonly hits: HitCounter;
   readonly sessions: SessionRecords;
 
-  private constructor(
-    private readonly pool: pg.Pool,
-    private readonly url: string,
-  ) {
+  private constructor(private readonly pool: pg.Pool) {
     this.hits = new PostgresHitCounter(pool);
     const query = (sql: string, params: unknown[]) => pool.query(sql, params).catch((error: unknown) => {
       throw unavailable(error);
@@ -323,7 +327,7 @@ export class PostgresStore implements Store {
     };
   }
 
-  static async open(url: string): Promise<PostgresStore> {
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
@@ -335,7 +339,7 @@ export class PostgresStore implements Store {
     });
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', (error) => console.error('PostgreSQL pool client failed:', error.message));
-    const store = new PostgresStore(pool, url);
+    const store = new PostgresStore(pool);
     // Two instances starting together must not race on the schema.
     const client = await pool.connect();
     try {
@@ -347,43 +351,14 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
-    await store.listen();
+    const log = options.log ?? { info: (m: string) => console.info(m), warn: (m: string) => console.warn(m) };
+    try {
+      store.fanOut = await (options.fanOut ?? notifyFanOut(url))((change) => store.feed.emit(change), log);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
     return store;
-  }
-
-  /** One dedicated connection LISTENs; when it drops, it reconnects and everyone re-reads. */
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
-    client.on('notification', (message) => {
-      if (message.channel !== channel || !message.payload) return;
-      try {
-        const change: unknown = JSON.parse(message.payload);
-        if (isChange(change)) this.feed.emit(change);
-      } catch {
-        // Not one of ours; ignore.
-      }
-    });
-    client.on('error', () => this.relisten(client));
-    client.on('end', () => this.relisten(client));
-    await client.connect();
-    await client.query(`LISTEN ${channel}`);
-    this.listener = client;
-  }
-
-  private relisten(client: pg.Client): void {
-    if (this.closed || this.listener !== client) return;
-    this.listener = null;
-    void client.end().catch(() => undefined);
-    const attempt = (delay: number) => {
-      this.retryTimer = setTimeout(() => {
-        if (this.closed) return;
-        this.listen().then(
-          () => this.feed.emit({ kind: 'all' }),
-          () => attempt(Math.min(delay * 2, 10_000)),
-        );
-      }, delay);
-    };
-    attempt(200);
   }
 
   async read<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
@@ -403,16 +378,20 @@ export class PostgresStore implements Store {
         throw unavailable(error);
       }
       const changes: Change[] = [];
+      let committing = false;
       try {
         // Read committed plus the explicit locks of each operation: every statement sees the latest commits.
         await client.query('BEGIN');
         const result = await fn(queriesOver((sql, params) => client.query(sql, params)), (c) => changes.push(c));
-        // NOTIFY inside the transaction is delivered to every instance, this one included, only on commit.
-        for (const change of changes) await client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(change)]);
+        if (changes.length > 0) await this.fanOut?.beforeCommit(changes, (sql, params) => client.query(sql, params));
+        committing = true;
         await client.query('COMMIT');
         client.release();
+        if (changes.length > 0) this.fanOut?.afterCommit(changes);
         return result;
       } catch (error) {
+        // A COMMIT cut short may have committed all the same: telling of changes that did not happen only costs a read.
+        if (committing && changes.length > 0) this.fanOut?.afterCommit(changes);
         await client.query('ROLLBACK').catch(() => undefined);
         // A connection that failed is dropped rather than handed to the next request.
         client.release(isUnavailable(error) ? (error as Error) : undefined);
@@ -424,6 +403,14 @@ export class PostgresStore implements Store {
 
   onChange(listener: ChangeListener): () => void {
     return this.feed.add(listener);
+  }
+
+  follow(key: string): Promise<void> {
+    return this.fanOut?.follow?.(key) ?? Promise.resolve();
+  }
+
+  unfollow(key: string): void {
+    this.fanOut?.unfollow?.(key);
   }
 
   /**
@@ -456,9 +443,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    await this.listener?.end().catch(() => undefined);
+    await this.fanOut?.close();
     await this.pool.end();
   }
 }

@@ -169,6 +169,12 @@ export interface Store {
    */
   write<T>(fn: (q: Queries, changed: (change: Change) => void) => Promise<T>): Promise<T>;
   onChange(listener: ChangeListener): () => void;
+  /**
+   * Where changes reach this instance only for what it follows (Redis): changes that alter the topic `key` (as the
+   * live hub names topics) are to arrive from now on; resolves once they will. Absent: every change arrives.
+   */
+  follow?(key: string): Promise<void>;
+  unfollow?(key: string): void;
   /** The rate limits' counts, shared by every instance on this store. */
   readonly hits: HitCounter;
   /**
