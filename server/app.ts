@@ -141,6 +141,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     pushes,
     vapidPublicKey: vapid.publicKey,
     pushAllowLocal: options.pushAllowLocal ?? false,
+    findLimits: { meet: (options.rateLimits ?? defaultRateLimits).meet.account, move: (options.rateLimits ?? defaultRateLimits).move.account },
   });
   await app.register(securityHeaders, { google: google !== null, tls: options.tls ?? false, allowedOrigins: options.allowedOrigins ?? [] });
   // Before the routes: it adds each route's limit as the route is declared.
