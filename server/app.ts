@@ -19,6 +19,7 @@ import { tradeRoutes } from './api/trade-routes';
 import { userRoutes } from './api/user-routes';
 import { pushRoutes } from './api/push-routes';
 import { PushSender, type PushTransport } from './push/push-sender';
+import type { PushLookup } from './push/endpoint-check';
 import { loadVapidKeys, type VapidSettings } from './push/vapid-keys';
 import { DevIssuer } from './auth/dev-issuer';
 import { GoogleVerifier } from './auth/google-verifier';
@@ -77,6 +78,8 @@ export interface BuildOptions {
   pushAllowLocal?: boolean;
   /** Replaces the Web Push requests (tests). */
   pushTransport?: PushTransport;
+  /** Replaces the name resolution of push hosts (tests). */
+  pushLookup?: PushLookup;
   /** How often the push sender looks for due pushes (1 s by default). */
   pushPollMs?: number;
 }
@@ -127,6 +130,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const pushes = new PushSender(store, vapid, app.log, {
     ...(options.pushTransport ? { transport: options.pushTransport } : {}),
     ...(options.pushPollMs ? { pollMs: options.pushPollMs } : {}),
+    allowLocal: options.pushAllowLocal ?? false,
+    ...(options.pushLookup ? { lookup: options.pushLookup } : {}),
   });
   app.addHook('onReady', async () => pushes.start());
   // Before the store closes, so a send under way can still record its result.

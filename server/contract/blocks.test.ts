@@ -1,9 +1,11 @@
 // Removing friends, blocking and reporting: who may do what, what bad input gets, and what a block changes, on every store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { uidFromSubject } from '../auth/caller';
 import { DevIssuer } from '../auth/dev-issuer';
+import { probe } from '../testing/probe';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
 const names = ['Ana', 'Bob', 'Carl', 'Dora', 'Eve', 'Finn'] as const;
@@ -167,5 +169,55 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     const reply = await http('Ana', 'POST', `/api/chats/${chatId}/messages`, { sender_id: c.Ana.uid, message: 'hi', time_stamp: '1700000000999' });
     expect(reply.status).toBe(403);
     await service.app.store.write((q) => q.deleteBlock(c.Bob.uid, c.Ana.uid));
+  });
+
+  it('a block reads as a user that does not exist, both ways, on every read, and ends a live watch at once', async () => {
+    const [gil, hal] = [await service.client('Gil', `gil.${tag}@example.com`), await service.client('Hal', `hal.${tag}@example.com`)];
+    for (const x of [gil, hal]) await x.repo().addUser(new UserModel({ name: x.name, email: x.email, lat: 1, lon: 1, missing: ['QAT1'], extra: ['QAT1'] }));
+    await gil.repo().requestFriendship(hal.email);
+    await hal.repo().acceptFriendship(gil.uid);
+    const [gilToken, halToken] = [await gil.token(), await hal.token()];
+    const unknown = (id: string) => ({ id, exists: false, data: null });
+
+    // Hal watches Gil's record (friends may); Carl, a stranger, gets the answer for a user that does not exist.
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+    const frames: { type: string; id?: number; doc?: { exists: boolean } }[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d)) as (typeof frames)[number]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    ws.send(JSON.stringify({ type: 'auth', token: halToken }));
+    ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: gil.uid } }));
+    await expect.poll(() => frames.filter((f) => f.id === 1).map((f) => f.doc?.exists)).toEqual([true]);
+    const stranger = probe(c.Carl.repo().getUserSnap(gil.uid));
+    expect((await stranger.error()).message).toContain('does not exist');
+    stranger.stop();
+
+    await gil.repo().blockUser(hal.uid);
+    // The open watch ends with the value of a user that does not exist, and nothing of Gil follows.
+    await expect.poll(() => frames.filter((f) => f.id === 1).map((f) => f.doc?.exists)).toEqual([true, false]);
+    await http('Ana', 'GET', '/api/blocks'); // (a round trip, so a late frame would have come)
+    await gil.repo().updateUser(Object.assign((await gil.repo().getUser())!, { name: 'Gil again' }));
+    ws.send(JSON.stringify({ type: 'subscribe', id: 2, topic: { kind: 'user', id: gil.uid } }));
+    await expect.poll(() => frames.filter((f) => f.id === 2).length).toBe(1);
+    expect(frames.filter((f) => f.id === 1).length).toBe(2);
+    expect(frames.find((f) => f.id === 2)).toMatchObject({ type: 'snapshot', doc: unknown(gil.uid) });
+    ws.close();
+
+    // [who, path, the answer of a user that does not exist]
+    const reads: [string, string, string][] = [
+      [halToken, `/api/users/${gil.uid}`, gil.uid],
+      [gilToken, `/api/users/${hal.uid}`, hal.uid],
+      [halToken, '/api/users/nobody123', 'nobody123'],
+    ];
+    for (const [token, path, id] of reads) {
+      const reply = await service.http('GET', path, { token });
+      expect([path, reply.status, reply.json['doc']]).toEqual([path, 200, unknown(id)]);
+    }
+    // Chats, friends and trades: nothing left between them, and nothing new can start.
+    expect(await service.app.store.read((q) => q.chatsOf(hal.uid))).toEqual([]);
+    expect(await service.app.store.read((q) => q.getFriends(hal.uid))).toEqual({ friends: {} });
+    expect((await service.http('POST', '/api/trades', { token: halToken, body: { otherId: gil.uid, give: ['QAT1'], get: [] } })).status).toBe(403);
+    expect((await service.http('POST', '/api/chats', { token: halToken, body: { otherId: gil.uid } })).status).toBe(403);
+    expect(await hal.repo().requestFriendship(gil.email)).toBe(false);
+    expect((await service.app.store.read((q) => q.getFriends(gil.uid)))?.friends ?? {}).toEqual({});
   });
 });
