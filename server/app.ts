@@ -12,6 +12,8 @@ import { defaultRateLimits, type RateLimits } from './api/rate-limit-settings';
 import { rateLimits } from './api/rate-limits';
 import { safetyRoutes } from './api/safety-routes';
 import { securityHeaders } from './api/security-headers';
+import { hostCheck } from './api/host-check';
+import { bodyTimeout, defaultBodyTimeoutMs } from './api/body-timeout';
 import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
@@ -82,6 +84,10 @@ export interface BuildOptions {
   pushLookup?: PushLookup;
   /** How often the push sender looks for due pushes (1 s by default). */
   pushPollMs?: number;
+  /** Host names served besides loopback names (PUBLIC_HOSTS); other Host headers get 421. */
+  publicHosts?: readonly string[];
+  /** How long a request may take to bring its whole body (30 s by default). */
+  bodyTimeoutMs?: number;
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -105,6 +111,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   });
   installErrorHandler(app);
+  await app.register(hostCheck, { hosts: options.publicHosts ?? [] });
+  await app.register(bodyTimeout, { ms: options.bodyTimeoutMs ?? defaultBodyTimeoutMs });
 
   const ownsStore = !isStore(options.store);
   const store = isStore(options.store) ? options.store : await openStore(options.store);

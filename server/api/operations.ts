@@ -7,6 +7,7 @@ import type { UserDocument } from '../../src/model/user-model';
 import type { MatchCard, MatchPage } from '../../src/model/match-page';
 import { matchPageSize } from '../../src/model/match-page';
 import { snapPosition } from '../../src/model/position-grid';
+import { defaultDistance } from '../../src/data/match-users';
 import { Utils } from '../../src/utils/utils';
 import type { Caller } from '../auth/caller';
 import { encodeCursor, rankQueryOf, type MatchRequestInput } from '../match/match-query';
@@ -144,7 +145,7 @@ export class Operations {
     let docs: StoredDoc<Buffer>[] = [];
     if (typeof ownLat === 'number' && typeof ownLon === 'number') {
       this.find.checkPlace(caller.uid, ownLat, ownLon);
-      const reach = own?.distance ?? limits.maxDistance;
+      const reach = own?.distance ?? defaultDistance;
       docs = band.filter((d) => {
         if (d.id === caller.uid || blocked.has(d.id)) return false;
         const at = positionOf(d.data);
