@@ -208,6 +208,21 @@ describe('the trade screen', () => {
     expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
   });
 
+  it('asks Find once for a radius dragged over many steps, once it settles', async () => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] })];
+    renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+    await screen.findByRole('article', { name: 'Bruno Lima' });
+    expect(repository.bandReads.length).toBe(1);
+    const slider = screen.getByRole('slider', { name: 'Trade radius' });
+    for (const km of [21, 22, 23, 24, 25, 26]) fireEvent.change(slider, { target: { value: String(km) } });
+    expect(screen.getByText('Distance: 26.0 Km')).toBeTruthy();
+    await waitFor(() => expect(repository.bandReads.length).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(repository.bandReads.length).toBe(2);
+  });
+
   it.each([
     ['Find', 'Find', false],
     ['Chats', 'Chats', true],
