@@ -162,6 +162,23 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     expect((await http('Eve', 'POST', '/api/chats', { otherId: c.Finn.uid })).status).toBe(201);
   });
 
+  it('a step of a trade kept from before the block is refused, and the trade stays as it was', async () => {
+    const [ivy, jon] = [await service.client('Ivy', `ivy.${tag}@example.com`), await service.client('Jon', `jon.${tag}@example.com`)];
+    await ivy.repo().addUser(new UserModel({ name: 'Ivy', email: ivy.email, lat: 1, lon: 1, extra: ['QAT1'] }));
+    await jon.repo().addUser(new UserModel({ name: 'Jon', email: jon.email, lat: 1, lon: 1, missing: ['QAT1'] }));
+    const trade = await ivy.repo().proposeTrade(jon.uid, ['QAT1'], []);
+    // Written straight to the store, as another instance could have while the trade was being read.
+    await service.app.store.write((q) => q.putBlock(ivy.uid, { blocked: jon.uid, time: 1 }));
+    const steps: [TestClient, string][] = [[jon, 'accept'], [jon, 'decline'], [ivy, 'withdraw']];
+    for (const [who, step] of steps) {
+      const reply = await service.http('POST', `/api/trades/${trade.id}/${step}`, { token: await who.token() });
+      expect([step, reply.status]).toEqual([step, 403]);
+    }
+    const counter = await service.http('POST', `/api/trades/${trade.id}/counter`, { token: await jon.token(), body: { give: [], get: ['QAT1'] } });
+    expect(counter.status).toBe(403);
+    expect((await service.app.store.read((q) => q.getTrade(trade.id)))?.state).toBe('open');
+  });
+
   it('a message in a chat kept from before the block is refused', async () => {
     const chatId = `${c.Ana.uid}-${c.Bob.uid}`;
     // A block written straight to the store, as another instance could have while the chat was being read.
