@@ -368,10 +368,16 @@ export class Operations {
   }
 }
 
-/** The grid position in a stored public text, or null when it has none. */
+/** The grid position in a stored public text, or null when it has none (or the text cannot be read). */
 function positionOf(text: Buffer): { lat: number; lon: number } | null {
-  const doc = JSON.parse(text.toString()) as { lat?: unknown; long?: unknown };
-  return typeof doc.lat === 'number' && typeof doc.long === 'number' ? { lat: doc.lat, lon: doc.long } : null;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text.toString());
+  } catch {
+    return null;
+  }
+  const { lat, long } = (typeof doc === 'object' && doc !== null ? doc : {}) as { lat?: unknown; long?: unknown };
+  return typeof lat === 'number' && typeof long === 'number' ? { lat, lon: long } : null;
 }
 
 async function friendState(q: Queries, owner: string, otherId: string): Promise<FriendshipState | undefined> {
