@@ -286,26 +286,35 @@ class LiveSession {
             },
           });
         };
-        const done = this.readTurns.take(caller.uid, (release) => {
-          if (other === null) return join(release);
-          // Another's record only for those who know them; anyone else gets the answer for a user that does not exist.
-          this.app.operations.mayWatchUser(caller, other).then(
-            (allowed) => {
-              if (ended) return release();
-              if (allowed) return join(release);
-              release();
-              this.sendShared('snapshot', id, unknownUser(other));
-            },
-            (error: unknown) => {
-              release();
-              this.app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'live watch check failed');
-              this.send({ type: 'error', id, status: 503, message: 'The service could not read this data; try again shortly' });
-            },
-          );
-        });
+        let retry: NodeJS.Timeout | undefined;
+        const start = (): (() => void) =>
+          this.readTurns.take(caller.uid, (release) => {
+            if (other === null) return join(release);
+            // Another's record only for those who know them; anyone else gets the answer for a user that does not exist.
+            this.app.operations.mayWatchUser(caller, other).then(
+              (allowed) => {
+                if (ended) return release();
+                if (allowed) return join(release);
+                release();
+                this.sendShared('snapshot', id, unknownUser(other));
+              },
+              (error: unknown) => {
+                release();
+                this.app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'live watch check failed');
+                this.send({ type: 'error', id, status: 503, message: 'The service could not read this data; it tries again shortly' });
+                // As the shared re-reads do: the value follows once the store answers again.
+                retry = setTimeout(() => {
+                  if (!ended) done = start();
+                }, 2000);
+                retry.unref();
+              },
+            );
+          });
+        let done = start();
         if (other !== null) this.watched.set(id, other);
         this.subscriptions.set(id, () => {
           ended = true;
+          clearTimeout(retry);
           this.watched.delete(id);
           done();
           leave?.();

@@ -162,6 +162,26 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     expect((await http('Eve', 'POST', '/api/chats', { otherId: c.Finn.uid })).status).toBe(201);
   });
 
+  it('a watch whose check the store could not answer is told so, and gets its value once the store answers', async () => {
+    const ops = service.app.operations;
+    const check = ops.mayWatchUser.bind(ops);
+    let failures = 1;
+    ops.mayWatchUser = (caller, id) => (failures-- > 0 ? Promise.reject(new Error('database out of reach')) : check(caller, id));
+    try {
+      // Ana and Bob are friends.
+      const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+      const frames: { type: string; id?: number; status?: number; doc?: { exists: boolean } }[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d)) as (typeof frames)[number]));
+      await new Promise((resolve) => ws.on('open', resolve));
+      ws.send(JSON.stringify({ type: 'auth', token: tokens.Bob }));
+      ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: c.Ana.uid } }));
+      await expect.poll(() => frames.filter((f) => f.id === 1).map((f) => f.status ?? f.doc?.exists), { timeout: 10_000 }).toEqual([503, true]);
+      ws.close();
+    } finally {
+      ops.mayWatchUser = check;
+    }
+  });
+
   it('a step of a trade kept from before the block is refused, and the trade stays as it was', async () => {
     const [ivy, jon] = [await service.client('Ivy', `ivy.${tag}@example.com`), await service.client('Jon', `jon.${tag}@example.com`)];
     await ivy.repo().addUser(new UserModel({ name: 'Ivy', email: ivy.email, lat: 1, lon: 1, extra: ['QAT1'] }));
