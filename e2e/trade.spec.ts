@@ -41,14 +41,16 @@ test.describe('trading between two collectors', () => {
   test('find each other within both radii, with what each can give the other', async () => {
     await a.trade.subPage('Find').click();
     const cardOfB = a.trade.card(b.name);
-    // The service keeps B's position on its grid only: the card measures from there.
-    const bOnGrid = snapPosition(here.b.latitude, here.b.longitude);
-    const km = Utils.calculateDistance(here.a.latitude, here.a.longitude, bOnGrid.lat, bOnGrid.lon);
+    // The service keeps positions on its grid only: each card measures from the own cell to the other's.
+    const [aOnGrid, bOnGrid] = [snapPosition(here.a.latitude, here.a.longitude), snapPosition(here.b.latitude, here.b.longitude)];
+    const km = Utils.calculateDistance(aOnGrid.lat, aOnGrid.lon, bOnGrid.lat, bOnGrid.lon);
     await expect(cardOfB).toContainText(`${km.toFixed(2)} Km`);
     await expect(cardOfB).toContainText('You have 2 stickers missing for Bruno');
     await expect(cardOfB).toContainText('Bruno has 3 stickers missing for you');
 
     await b.trade.subPage('Find').click();
+    // The same figure both ways.
+    await expect(b.trade.card(a.name)).toContainText(`${km.toFixed(2)} Km`);
     await expect(b.trade.card(a.name)).toContainText('You have 3 stickers missing for Ana');
     await expect(b.trade.card(a.name)).toContainText('Ana has 2 stickers missing for you');
 

@@ -12,6 +12,8 @@ import { defaultRateLimits, type RateLimits } from './api/rate-limit-settings';
 import { rateLimits } from './api/rate-limits';
 import { safetyRoutes } from './api/safety-routes';
 import { securityHeaders } from './api/security-headers';
+import { hostCheck } from './api/host-check';
+import { bodyTimeout, defaultBodyTimeoutMs } from './api/body-timeout';
 import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
@@ -19,6 +21,7 @@ import { tradeRoutes } from './api/trade-routes';
 import { userRoutes } from './api/user-routes';
 import { pushRoutes } from './api/push-routes';
 import { PushSender, type PushTransport } from './push/push-sender';
+import type { PushLookup } from './push/endpoint-check';
 import { loadVapidKeys, type VapidSettings } from './push/vapid-keys';
 import { DevIssuer } from './auth/dev-issuer';
 import { GoogleVerifier } from './auth/google-verifier';
@@ -77,8 +80,14 @@ export interface BuildOptions {
   pushAllowLocal?: boolean;
   /** Replaces the Web Push requests (tests). */
   pushTransport?: PushTransport;
+  /** Replaces the name resolution of push hosts (tests). */
+  pushLookup?: PushLookup;
   /** How often the push sender looks for due pushes (1 s by default). */
   pushPollMs?: number;
+  /** Host names served besides loopback names (PUBLIC_HOSTS); other Host headers get 421. */
+  publicHosts?: readonly string[];
+  /** How long a request may take to bring its whole body (30 s by default). */
+  bodyTimeoutMs?: number;
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -102,6 +111,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   });
   installErrorHandler(app);
+  await app.register(hostCheck, { hosts: options.publicHosts ?? [] });
+  await app.register(bodyTimeout, { ms: options.bodyTimeoutMs ?? defaultBodyTimeoutMs });
 
   const ownsStore = !isStore(options.store);
   const store = isStore(options.store) ? options.store : await openStore(options.store, app.log);
@@ -127,6 +138,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const pushes = new PushSender(store, vapid, app.log, {
     ...(options.pushTransport ? { transport: options.pushTransport } : {}),
     ...(options.pushPollMs ? { pollMs: options.pushPollMs } : {}),
+    allowLocal: options.pushAllowLocal ?? false,
+    ...(options.pushLookup ? { lookup: options.pushLookup } : {}),
   });
   app.addHook('onReady', async () => pushes.start());
   // Before the store closes, so a send under way can still record its result.
@@ -141,6 +154,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     pushes,
     vapidPublicKey: vapid.publicKey,
     pushAllowLocal: options.pushAllowLocal ?? false,
+    findLimits: { meet: (options.rateLimits ?? defaultRateLimits).meet.account, move: (options.rateLimits ?? defaultRateLimits).move.account },
   });
   await app.register(securityHeaders, { google: google !== null, tls: options.tls ?? false, allowedOrigins: options.allowedOrigins ?? [] });
   // Before the routes: it adds each route's limit as the route is declared.

@@ -35,6 +35,22 @@ describe('configFromEnv', () => {
     expect(config.notes.some((n) => n.level === 'warn' && /anybody/.test(n.text))).toBe(warns);
   });
 
+  // [environment, host names served besides loopback names]
+  it.each([
+    [{}, ['127.0.0.1']],
+    [{ HOST: '0.0.0.0' }, []],
+    [{ HOST: '::' }, []],
+    [{ HOST: '192.168.1.20' }, ['192.168.1.20']],
+    [{ HOST: '::1' }, ['[::1]']],
+    [{ HOST: '0.0.0.0', PUBLIC_HOSTS: 'Stickmate.example, www.stickmate.example' }, ['stickmate.example', 'www.stickmate.example']],
+  ])('serves with %j the host names %j', (env, hosts) => {
+    expect(configFromEnv(env, '/srv/app').publicHosts).toEqual(hosts);
+  });
+
+  it.each(['https://stickmate.example', 'stickmate.example:443', 'stickmate.example/app', 'a b'])('stops the start on PUBLIC_HOSTS "%s"', (value) => {
+    expect(() => configFromEnv({ PUBLIC_HOSTS: value }, '/srv/app')).toThrow(/PUBLIC_HOSTS/);
+  });
+
   it('reads limits, proxies, TLS and further origins', () => {
     const config = configFromEnv({
       RATE_LIMITS: 'message.account=40/4s, signIn.ip=100/2m',

@@ -50,6 +50,19 @@ function adminIds(value: string | undefined): string[] {
   return ids;
 }
 
+/**
+ * PUBLIC_HOSTS: the host names the service is reached by, joined by commas; with HOST itself when it is a name or
+ * an address of its own (not every address), so a start on a LAN address answers there.
+ */
+function publicHosts(value: string | undefined, host: string): string[] {
+  const hosts = (value ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+  const bad = hosts.find((h) => !/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(h));
+  if (bad !== undefined) throw new Error(`PUBLIC_HOSTS: "${bad}" is not a host name (no scheme, port or path)`);
+  const own = host.includes(':') ? `[${host}]` : host;
+  if (host !== '0.0.0.0' && host !== '::' && !hosts.includes(own)) hosts.push(own);
+  return hosts;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start: StartOptions = {}): ServiceConfig {
   const port = Number(env['PORT'] || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
@@ -96,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd(), start
     ...(env['LIVE_READS'] ? { liveReadsPerAccount: positiveInt(env['LIVE_READS'], 'LIVE_READS') } : {}),
     ...(env['MEMORY_BUDGET_MB'] ? { memoryBudgetBytes: positiveInt(env['MEMORY_BUDGET_MB'], 'MEMORY_BUDGET_MB') * 1024 * 1024 } : {}),
     adminIds: adminIds(env['ADMIN_IDS']),
+    publicHosts: publicHosts(env['PUBLIC_HOSTS'], host),
     allowedOrigins: (env['ALLOWED_ORIGINS'] ?? '').split(',').map((o) => o.trim().replace(/\/$/, '')).filter((o) => o !== ''),
     notes,
   };

@@ -5,9 +5,12 @@ import { DevIssuer } from '../auth/dev-issuer';
 import { forbidden, parseInput } from './http-error';
 import { callerOf } from './services';
 
+/** Headers by which a proxy says it passed a request on. */
+const proxyHeaders = ['forwarded', 'via', 'x-real-ip', 'client-ip', 'true-client-ip'];
+
 /** Whether a proxy says it passed the request on: then the caller is not on this machine, whatever the address says. */
 export function cameThroughProxy(request: FastifyRequest): boolean {
-  return request.headers['forwarded'] !== undefined || request.headers['x-forwarded-for'] !== undefined;
+  return Object.keys(request.headers).some((name) => proxyHeaders.includes(name) || name.startsWith('x-forwarded-'));
 }
 
 export async function authRoutes(app: FastifyInstance, options: { devAuthThroughProxy?: boolean }): Promise<void> {

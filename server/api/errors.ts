@@ -1,5 +1,6 @@
 // One error reply for every failure: JSON {error}, with the cause of a 5xx kept in the log only.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { AuthError } from '../auth/caller';
 import { StoreUnavailableError } from '../store/store';
 import { HttpError, TooManyRequests } from './http-error';
 
@@ -9,7 +10,9 @@ const knownMessages: Record<number, string> = {
 };
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((raw: FastifyError | HttpError | AuthError, request, reply) => {
+    // A refused token that escaped its route's check is still the caller's fault: 401, never 500.
+    const error = raw instanceof AuthError ? new HttpError(401, raw.message) : raw;
     const status = error instanceof HttpError ? error.status : typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message = error instanceof HttpError ? error.message : (knownMessages[status] ?? error.message);

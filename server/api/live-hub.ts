@@ -72,6 +72,9 @@ export function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
       return [`chatTrades:${change.chatId}`, ...change.users.map((u) => `trades:${u}`)];
     case 'unread':
       return [`unread:${change.id}`];
+    case 'block':
+      // No value changes; each live session ends what its caller watched of the other.
+      return [];
   }
 }
 

@@ -95,6 +95,11 @@ export function writeFrame(socket: WebSocket, frame: Buffer, kind: FrameKind, id
   else socket.send(Buffer.concat([Buffer.from(`{"type":"${kind}","id":${id},`), bytes]), { binary: false });
 }
 
+/** The value of the user topic of a user that does not exist. */
+function unknownUser(id: string): Buffer {
+  return Buffer.from(JSON.stringify({ doc: { id, exists: false, data: null } }).slice(1));
+}
+
 class LiveSession {
   /** Whether the client answered since the last ping. */
   alive = true;
@@ -103,6 +108,8 @@ class LiveSession {
   private authenticating = false;
   private readonly waiting: ClientFrame[] = [];
   private readonly subscriptions = new Map<number, () => void>();
+  /** The other users whose records this socket watches, by subscription id. */
+  private readonly watched = new Map<number, string>();
   private timer: NodeJS.Timeout;
   private frameBudget = frameBurst;
   private budgetAt = Date.now();
@@ -264,7 +271,9 @@ class LiveSession {
         }
         // The first value is read in one of the account's turns; every later one comes from the shared re-read.
         let leave: (() => void) | null = null;
-        const done = this.readTurns.take(caller.uid, (release) => {
+        let ended = false;
+        const other = topic.kind === 'user' && topic.id !== caller.uid ? topic.id : null;
+        const join = (release: () => void) => {
           leave = this.hub.join(caller.uid, topic, {
             changes: frame.changes === true,
             deliver: (kind, bytes) => {
@@ -276,12 +285,53 @@ class LiveSession {
               this.send({ type: 'error', id, status, message });
             },
           });
-        });
+        };
+        let retry: NodeJS.Timeout | undefined;
+        const start = (): (() => void) =>
+          this.readTurns.take(caller.uid, (release) => {
+            if (other === null) return join(release);
+            // Another's record only for those who know them; anyone else gets the answer for a user that does not exist.
+            this.app.operations.mayWatchUser(caller, other).then(
+              (allowed) => {
+                if (ended) return release();
+                if (allowed) return join(release);
+                release();
+                this.sendShared('snapshot', id, unknownUser(other));
+              },
+              (error: unknown) => {
+                release();
+                this.app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'live watch check failed');
+                this.send({ type: 'error', id, status: 503, message: 'The service could not read this data; it tries again shortly' });
+                // As the shared re-reads do: the value follows once the store answers again.
+                retry = setTimeout(() => {
+                  if (!ended) done = start();
+                }, 2000);
+                retry.unref();
+              },
+            );
+          });
+        let done = start();
+        if (other !== null) this.watched.set(id, other);
         this.subscriptions.set(id, () => {
+          ended = true;
+          clearTimeout(retry);
+          this.watched.delete(id);
           done();
           leave?.();
         });
       }
+    }
+  }
+
+  /** A block between the caller and another ends what the caller watched of them, as if they were gone. */
+  onBlock(users: readonly string[]): void {
+    const caller = this.caller;
+    if (!caller || !users.includes(caller.uid)) return;
+    for (const [id, other] of [...this.watched]) {
+      if (!users.includes(other)) continue;
+      this.subscriptions.get(id)?.();
+      this.subscriptions.delete(id);
+      this.sendShared('snapshot', id, unknownUser(other));
     }
   }
 
@@ -307,7 +357,10 @@ export async function liveRoutes(
   const hub = new LiveHub(app.operations, app.log, options.sliceSize, app.store);
   const readTurns = new AccountLines(options.readsPerAccount ?? liveReadsPerAccount);
   const sessions = new Set<LiveSession>();
-  const stop = app.store.onChange((change) => hub.onChange(change));
+  const stop = app.store.onChange((change) => {
+    if (change.kind === 'block') sessions.forEach((s) => s.onBlock(change.users));
+    hub.onChange(change);
+  });
   const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() => sessions.forEach((s) => s.heartbeat()));
   app.addHook('onClose', async () => {
     stopBeat();

@@ -6,11 +6,16 @@ import type { MessageDocument } from '../../src/model/message-model';
 import type { UserDocument } from '../../src/model/user-model';
 import type { MatchCard, MatchPage } from '../../src/model/match-page';
 import { matchPageSize } from '../../src/model/match-page';
+import { snapPosition } from '../../src/model/position-grid';
+import { defaultDistance } from '../../src/data/match-users';
+import { Utils } from '../../src/utils/utils';
 import type { Caller } from '../auth/caller';
 import { encodeCursor, rankQueryOf, type MatchRequestInput } from '../match/match-query';
 import { queuePush, senderName, type PushWaker } from '../push/outbox';
 import type { Queries, Store, StoredDoc } from '../store/store';
+import { FindGuard } from './find-guard';
 import { badRequest, forbidden, notFound } from './http-error';
+import { defaultRateLimits } from './rate-limit-settings';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
 
 function fullUser(input: UserDocumentInput): UserDocument {
@@ -69,12 +74,34 @@ export class Operations {
     private readonly store: Store,
     /** Told after each commit that queued a push; absent, pushes wait for the sender's next look. */
     private readonly pushes: PushWaker | null = null,
+    /** Who each account met in Find, and how far and how much it may look. */
+    readonly find: FindGuard = new FindGuard(defaultRateLimits.meet.account, defaultRateLimits.move.account),
   ) {
     this.trades = new TradeOperations(store, Date.now, pushes);
   }
 
+  /** Another user's record; one of a block (either way) reads as a user that does not exist. */
   async getUser(caller: Caller, id: string): Promise<WireDocument> {
-    return wire(id, await this.store.read((q) => userFor(q, caller.uid, id)));
+    return wire(
+      id,
+      await this.store.read(async (q) => (id !== caller.uid && (await q.blockedBetween(caller.uid, id)) ? null : userFor(q, caller.uid, id))),
+    );
+  }
+
+  /**
+   * Whether the caller may watch `id`'s record live: their own, or someone they chat, trade or are friends with
+   * (or who asked them for friendship), or met in their recent Find results; never across a block.
+   */
+  async mayWatchUser(caller: Caller, id: string): Promise<boolean> {
+    if (id === caller.uid) return true;
+    return this.store.read(async (q) => {
+      if (await q.blockedBetween(caller.uid, id)) return false;
+      if (this.find.met(caller.uid, id)) return true;
+      const state = await friendState(q, caller.uid, id);
+      if (state === true || state === false) return true;
+      for (const chatId of [`${caller.uid}-${id}`, `${id}-${caller.uid}`]) if (await q.getChat(chatId)) return true;
+      return (await q.tradesOf(caller.uid)).some((t) => t.data.users.includes(id));
+    });
   }
 
   /** Replaces the caller's document (created when absent). */
@@ -104,13 +131,28 @@ export class Operations {
   }
 
   /**
-   * Other users strictly inside the band latitude ± 0.5, as the UTF-8 JSON of `{docs: WireDocument[]}`. A band can
-   * hold thousands of users, so the reply is copied together from the public texts stored with each document,
-   * without parsing or encoding them again.
+   * Other users strictly inside the band latitude ± 0.5 and within the caller's own reach (their stored distance
+   * from their stored grid cell), as the UTF-8 JSON of `{docs: WireDocument[]}`. Without a stored position the
+   * caller reaches nobody. The reply is copied together from the public texts stored with each document, without
+   * encoding them again.
    */
   async getUsersJson(caller: Caller, lat: number): Promise<Buffer> {
-    const [band, blocked] = await this.store.read(async (q) => [await q.publicUsersInBand(lat - 0.5, lat + 0.5), new Set(await q.blockedAround(caller.uid))] as const);
-    const docs = band.filter((d) => d.id !== caller.uid && !blocked.has(d.id));
+    const [own, band, blocked] = await this.store.read(
+      async (q) => [await q.getUser(caller.uid), await q.publicUsersInBand(lat - 0.5, lat + 0.5), new Set(await q.blockedAround(caller.uid))] as const,
+    );
+    const ownLat = own?.lat;
+    const ownLon = own?.long;
+    let docs: StoredDoc<Buffer>[] = [];
+    if (typeof ownLat === 'number' && typeof ownLon === 'number') {
+      this.find.checkPlace(caller.uid, ownLat, ownLon);
+      const reach = own?.distance ?? defaultDistance;
+      docs = band.filter((d) => {
+        if (d.id === caller.uid || blocked.has(d.id)) return false;
+        const at = positionOf(d.data);
+        return at !== null && Utils.calculateDistance(ownLat, ownLon, at.lat, at.lon) <= reach;
+      });
+      this.find.admit(caller.uid, docs.map((d) => d.id));
+    }
     const heads = docs.map((d, i) => `${i === 0 ? '' : ','}{"id":${JSON.stringify(d.id)},"exists":true,"data":`);
     const open = '{"docs":[';
     const close = ']}';
@@ -132,8 +174,12 @@ export class Operations {
    * caller's chat partners, in the chosen order, each with what its card shows.
    */
   async matches(caller: Caller, input: MatchRequestInput): Promise<MatchPage> {
-    const ranked = await this.store.rankMatches(caller.uid, rankQueryOf(caller.uid, input));
+    // Measured from the caller's grid cell, as the others' positions are: both see the same distance.
+    const at = snapPosition(input.lat, input.lon);
+    this.find.checkPlace(caller.uid, at.lat, at.lon);
+    const ranked = await this.store.rankMatches(caller.uid, { ...rankQueryOf(caller.uid, input), lat: at.lat, lon: at.lon });
     const page = ranked.slice(0, matchPageSize);
+    this.find.admit(caller.uid, page.map((m) => m.id));
     const texts = await this.store.read((q) => q.publicUsers(page.map((m) => m.id)));
     const docs = new Map(texts.map((t) => [t.id, JSON.parse(t.data.toString()) as UserDocument]));
     const matches: MatchCard[] = [];
@@ -320,6 +366,18 @@ export class Operations {
       }
     });
   }
+}
+
+/** The grid position in a stored public text, or null when it has none (or the text cannot be read). */
+function positionOf(text: Buffer): { lat: number; lon: number } | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text.toString());
+  } catch {
+    return null;
+  }
+  const { lat, long } = (typeof doc === 'object' && doc !== null ? doc : {}) as { lat?: unknown; long?: unknown };
+  return typeof lat === 'number' && typeof long === 'number' ? { lat, lon: long } : null;
 }
 
 async function friendState(q: Queries, owner: string, otherId: string): Promise<FriendshipState | undefined> {

@@ -1,7 +1,7 @@
 // How many requests of each kind one address and one account may make per window, and the setting that changes it.
 
 /** Kinds of request with a limit of their own; a route names one in `config.limit` (see rate-limits.ts). */
-export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure'] as const;
+export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure', 'find', 'meet', 'move'] as const;
 export type LimitClass = (typeof limitClasses)[number];
 export const limitScopes = ['ip', 'account'] as const;
 export type LimitScope = (typeof limitScopes)[number];
@@ -18,7 +18,11 @@ const perMinute = (max: number): Limit => ({ max, windowMs: 60_000 });
 /**
  * Tight where a request signs in or reaches another person, loose for the app's own reads and writes. Messages:
  * 20 in 4 s is 5 a second sustained with bursts of 20. `connect` counts socket upgrades (signed in by their first
- * frame, so per address only); `authFailure` counts refused tokens per address.
+ * frame, so per address only); `authFailure` counts refused tokens per address. `find` counts Find's reads of
+ * other collectors (ranked matches, the band), sized for a person: 30 a minute, taken in a burst if need be. `meet`
+ * is not a count of requests but of new collectors one account is shown per hour (per process), so listing a city
+ * takes hours; `move` is how far in km (about a city's width) the place of one account's Find reads may move
+ * within its window.
  */
 export const defaultRateLimits: RateLimits = {
   signIn: { ip: perMinute(30), account: perMinute(10) },
@@ -29,6 +33,9 @@ export const defaultRateLimits: RateLimits = {
   read: { ip: perMinute(3000), account: perMinute(600) },
   connect: { ip: perMinute(60), account: perMinute(60) },
   authFailure: { ip: perMinute(60), account: perMinute(60) },
+  find: { ip: perMinute(300), account: perMinute(30) },
+  meet: { ip: { max: 300, windowMs: 3_600_000 }, account: { max: 300, windowMs: 3_600_000 } },
+  move: { ip: { max: 30, windowMs: 600_000 }, account: { max: 30, windowMs: 600_000 } },
 };
 
 const units: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };

@@ -69,6 +69,7 @@ export class SafetyOperations {
       );
       if (!(await q.getUser(otherId))) throw notFound('There is no such user');
       await q.putBlock(caller.uid, { blocked: otherId, time: this.clock() });
+      changed({ kind: 'block', users: [caller.uid, otherId] });
       await unfriend(q, caller.uid, otherId, changed);
       for (const chatId of chats) {
         if (!(await q.getChat(chatId))) continue;

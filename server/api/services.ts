@@ -9,7 +9,9 @@ import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
 import { AccountLines } from './account-lines';
 import { HttpError, TooManyRequests } from './http-error';
+import { FindGuard } from './find-guard';
 import { Operations } from './operations';
+import { defaultRateLimits, type Limit } from './rate-limit-settings';
 import type {} from './rate-limits';
 import { PushOperations } from './push-operations';
 import type { PushWaker } from '../push/outbox';
@@ -37,12 +39,14 @@ export interface ServicesOptions {
   pushes: PushWaker | null;
   vapidPublicKey: string;
   pushAllowLocal: boolean;
+  /** The `meet` and `move` limits of Find (see FindGuard). */
+  findLimits?: { meet: Limit; move: Limit };
 }
 
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, options) => {
     app.decorate('store', options.store);
-    app.decorate('operations', new Operations(options.store, options.pushes));
+    app.decorate('operations', new Operations(options.store, options.pushes, new FindGuard(options.findLimits?.meet ?? defaultRateLimits.meet.account, options.findLimits?.move ?? defaultRateLimits.move.account)));
     app.decorate('pushOperations', new PushOperations(options.store, options.vapidPublicKey, options.pushAllowLocal));
     app.decorate('verifier', options.verifier);
     app.decorate('sessions', options.sessions);

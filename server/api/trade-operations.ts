@@ -228,6 +228,8 @@ export class TradeOperations {
       const trade = tradeOf({ id: tradeId, data: doc });
       const refusal = refusalOf(trade, action, caller.uid);
       if (refusal) throw new HttpError(refusal.status, refusal.message);
+      const [a, b] = trade.users;
+      if (a !== undefined && b !== undefined && (await q.blockedBetween(a, b))) throw forbidden('One of you has blocked the other');
       return wireTrade(await apply(q, trade, changed, this.clock()));
     }).finally(() => this.pushes?.wake());
   }

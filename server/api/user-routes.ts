@@ -10,7 +10,7 @@ const idParams = z.object({ id: userIdSchema });
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ops = app.operations;
 
-  app.get('/api/users', async (request, reply) => {
+  app.get('/api/users', { config: { limit: 'find' } }, async (request, reply) => {
     const caller = await callerOf(app, request);
     const { lat } = parseInput(latitudeQuerySchema, request.query, 'latitude');
     return reply.type('application/json; charset=utf-8').send(await ops.getUsersJson(caller, lat));

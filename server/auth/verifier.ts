@@ -41,7 +41,12 @@ export class CallerVerifier implements TokenVerifier {
 
   /** Whether the token is one of this service's session tokens (not an ID token). */
   isSessionToken(token: string): boolean {
-    return this.issuerOf(token) === sessionIssuerName;
+    // A malformed token is no session token; verify() refuses it with 401 where it is used.
+    try {
+      return this.issuerOf(token) === sessionIssuerName;
+    } catch {
+      return false;
+    }
   }
 
   private issuerOf(token: string): unknown {

@@ -1,9 +1,11 @@
 // Removing friends, blocking and reporting: who may do what, what bad input gets, and what a block changes, on every store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { uidFromSubject } from '../auth/caller';
 import { DevIssuer } from '../auth/dev-issuer';
+import { probe } from '../testing/probe';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
 const names = ['Ana', 'Bob', 'Carl', 'Dora', 'Eve', 'Finn'] as const;
@@ -160,6 +162,43 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     expect((await http('Eve', 'POST', '/api/chats', { otherId: c.Finn.uid })).status).toBe(201);
   });
 
+  it('a watch whose check the store could not answer is told so, and gets its value once the store answers', async () => {
+    const ops = service.app.operations;
+    const check = ops.mayWatchUser.bind(ops);
+    let failures = 1;
+    ops.mayWatchUser = (caller, id) => (failures-- > 0 ? Promise.reject(new Error('database out of reach')) : check(caller, id));
+    try {
+      // Ana and Bob are friends.
+      const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+      const frames: { type: string; id?: number; status?: number; doc?: { exists: boolean } }[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d)) as (typeof frames)[number]));
+      await new Promise((resolve) => ws.on('open', resolve));
+      ws.send(JSON.stringify({ type: 'auth', token: tokens.Bob }));
+      ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: c.Ana.uid } }));
+      await expect.poll(() => frames.filter((f) => f.id === 1).map((f) => f.status ?? f.doc?.exists), { timeout: 10_000 }).toEqual([503, true]);
+      ws.close();
+    } finally {
+      ops.mayWatchUser = check;
+    }
+  });
+
+  it('a step of a trade kept from before the block is refused, and the trade stays as it was', async () => {
+    const [ivy, jon] = [await service.client('Ivy', `ivy.${tag}@example.com`), await service.client('Jon', `jon.${tag}@example.com`)];
+    await ivy.repo().addUser(new UserModel({ name: 'Ivy', email: ivy.email, lat: 1, lon: 1, extra: ['QAT1'] }));
+    await jon.repo().addUser(new UserModel({ name: 'Jon', email: jon.email, lat: 1, lon: 1, missing: ['QAT1'] }));
+    const trade = await ivy.repo().proposeTrade(jon.uid, ['QAT1'], []);
+    // Written straight to the store, as another instance could have while the trade was being read.
+    await service.app.store.write((q) => q.putBlock(ivy.uid, { blocked: jon.uid, time: 1 }));
+    const steps: [TestClient, string][] = [[jon, 'accept'], [jon, 'decline'], [ivy, 'withdraw']];
+    for (const [who, step] of steps) {
+      const reply = await service.http('POST', `/api/trades/${trade.id}/${step}`, { token: await who.token() });
+      expect([step, reply.status]).toEqual([step, 403]);
+    }
+    const counter = await service.http('POST', `/api/trades/${trade.id}/counter`, { token: await jon.token(), body: { give: [], get: ['QAT1'] } });
+    expect(counter.status).toBe(403);
+    expect((await service.app.store.read((q) => q.getTrade(trade.id)))?.state).toBe('open');
+  });
+
   it('a message in a chat kept from before the block is refused', async () => {
     const chatId = `${c.Ana.uid}-${c.Bob.uid}`;
     // A block written straight to the store, as another instance could have while the chat was being read.
@@ -167,5 +206,55 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     const reply = await http('Ana', 'POST', `/api/chats/${chatId}/messages`, { sender_id: c.Ana.uid, message: 'hi', time_stamp: '1700000000999' });
     expect(reply.status).toBe(403);
     await service.app.store.write((q) => q.deleteBlock(c.Bob.uid, c.Ana.uid));
+  });
+
+  it('a block reads as a user that does not exist, both ways, on every read, and ends a live watch at once', async () => {
+    const [gil, hal] = [await service.client('Gil', `gil.${tag}@example.com`), await service.client('Hal', `hal.${tag}@example.com`)];
+    for (const x of [gil, hal]) await x.repo().addUser(new UserModel({ name: x.name, email: x.email, lat: 1, lon: 1, missing: ['QAT1'], extra: ['QAT1'] }));
+    await gil.repo().requestFriendship(hal.email);
+    await hal.repo().acceptFriendship(gil.uid);
+    const [gilToken, halToken] = [await gil.token(), await hal.token()];
+    const unknown = (id: string) => ({ id, exists: false, data: null });
+
+    // Hal watches Gil's record (friends may); Carl, a stranger, gets the answer for a user that does not exist.
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
+    const frames: { type: string; id?: number; doc?: { exists: boolean } }[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d)) as (typeof frames)[number]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    ws.send(JSON.stringify({ type: 'auth', token: halToken }));
+    ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'user', id: gil.uid } }));
+    await expect.poll(() => frames.filter((f) => f.id === 1).map((f) => f.doc?.exists)).toEqual([true]);
+    const stranger = probe(c.Carl.repo().getUserSnap(gil.uid));
+    expect((await stranger.error()).message).toContain('does not exist');
+    stranger.stop();
+
+    await gil.repo().blockUser(hal.uid);
+    // The open watch ends with the value of a user that does not exist, and nothing of Gil follows.
+    await expect.poll(() => frames.filter((f) => f.id === 1).map((f) => f.doc?.exists)).toEqual([true, false]);
+    await http('Ana', 'GET', '/api/blocks'); // (a round trip, so a late frame would have come)
+    await gil.repo().updateUser(Object.assign((await gil.repo().getUser())!, { name: 'Gil again' }));
+    ws.send(JSON.stringify({ type: 'subscribe', id: 2, topic: { kind: 'user', id: gil.uid } }));
+    await expect.poll(() => frames.filter((f) => f.id === 2).length).toBe(1);
+    expect(frames.filter((f) => f.id === 1).length).toBe(2);
+    expect(frames.find((f) => f.id === 2)).toMatchObject({ type: 'snapshot', doc: unknown(gil.uid) });
+    ws.close();
+
+    // [who, path, the answer of a user that does not exist]
+    const reads: [string, string, string][] = [
+      [halToken, `/api/users/${gil.uid}`, gil.uid],
+      [gilToken, `/api/users/${hal.uid}`, hal.uid],
+      [halToken, '/api/users/nobody123', 'nobody123'],
+    ];
+    for (const [token, path, id] of reads) {
+      const reply = await service.http('GET', path, { token });
+      expect([path, reply.status, reply.json['doc']]).toEqual([path, 200, unknown(id)]);
+    }
+    // Chats, friends and trades: nothing left between them, and nothing new can start.
+    expect(await service.app.store.read((q) => q.chatsOf(hal.uid))).toEqual([]);
+    expect(await service.app.store.read((q) => q.getFriends(hal.uid))).toEqual({ friends: {} });
+    expect((await service.http('POST', '/api/trades', { token: halToken, body: { otherId: gil.uid, give: ['QAT1'], get: [] } })).status).toBe(403);
+    expect((await service.http('POST', '/api/chats', { token: halToken, body: { otherId: gil.uid } })).status).toBe(403);
+    expect(await hal.repo().requestFriendship(gil.email)).toBe(false);
+    expect((await service.app.store.read((q) => q.getFriends(gil.uid)))?.friends ?? {}).toEqual({});
   });
 });

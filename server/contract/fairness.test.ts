@@ -112,18 +112,22 @@ describe.each(storeCases())('fairness of the live service on $name', (storeCase)
       // Counts the live reads at work for each viewer, at the boundary where they go to the store.
       const operations = roomy.app.operations;
       const read = operations.readTopic.bind(operations);
+      const mayWatch = operations.mayWatchUser.bind(operations);
       const running = new Map<string, number>();
       const peak = new Map<string, number>();
-      operations.readTopic = async (viewer, topic) => {
+      const counted = async <T>(viewer: string, work: () => Promise<T>): Promise<T> => {
         const now = (running.get(viewer) ?? 0) + 1;
         running.set(viewer, now);
         peak.set(viewer, Math.max(peak.get(viewer) ?? 0, now));
         try {
-          return await read(viewer, topic);
+          return await work();
         } finally {
           running.set(viewer, (running.get(viewer) ?? 1) - 1);
         }
       };
+      // Another's record is first checked for who may watch it: that read goes to the store too.
+      operations.readTopic = (viewer, topic) => counted(viewer, () => read(viewer, topic));
+      operations.mayWatchUser = (caller, id) => counted(caller.uid, () => mayWatch(caller, id));
       const flood = await roomy.client('Flo', `flo.${tag}@example.com`);
       const other = await roomy.client('Oli', `oli.${tag}@example.com`);
       const [floodToken, otherToken] = [await flood.token(), await other.token()];

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filterUsers, sortMatches } from '../../src/data/match-users';
 import { matchStickers } from '../../src/data/sticker-code';
 import { matchPageSize, type MatchCard, type MatchRequest } from '../../src/model/match-page';
+import { snapPosition } from '../../src/model/position-grid';
 import { UserModel, type UserDocument } from '../../src/model/user-model';
 import { Utils } from '../../src/utils/utils';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
@@ -95,8 +96,14 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
 
   it.each(cases)('gives centre $c, order $order, $what exactly as the app ranks the band', async ({ center, order, extra, missing }) => {
     const radius = 40;
-    const own = new UserModel({ name: 'Ana', id: ana.uid, ...center, distance: radius });
-    const band = await ana.repo().getUsers(center.lat);
+    // Distances run from the caller's grid cell, as the others' positions are on the grid.
+    const at = snapPosition(center.lat, center.lon);
+    const own = new UserModel({ name: 'Ana', id: ana.uid, ...at, distance: radius });
+    // The whole band, straight from the store: the route gives only the caller's own reach.
+    const stored = await service.app.store.read((q) => q.publicUsersInBand(center.lat - 0.5, center.lat + 0.5));
+    const band = stored
+      .filter((d) => d.id !== ana.uid)
+      .map((d) => UserModel.fromSnapshot({ id: d.id, exists: true, data: JSON.parse(d.data.toString()) as UserDocument }));
     const expected = sortMatches(filterUsers(band, partners, own), {
       order,
       own,
@@ -108,7 +115,7 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
       name: u.name,
       give: matchStickers(extra, u.missing).length,
       get: matchStickers(u.extra, missing).length,
-      distance: Utils.calculateDistance(center.lat, center.lon, u.lat ?? 0, u.lon ?? 0),
+      distance: Utils.calculateDistance(at.lat, at.lon, u.lat ?? 0, u.lon ?? 0),
     }));
     const { cards, sizes } = await allPages(ana, { ...center, radius, order, extra, missing });
     expect(cards.map(({ id, name, give, get, distance }) => ({ id, name, give, get, distance }))).toEqual(expected);

@@ -119,6 +119,9 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['bob', 'DELETE', () => `/api/chats/${'a'.repeat(128)}-${'b'.repeat(128)}`, () => undefined, 403],
     ['nobody', 'DELETE', () => '/api/session', () => undefined, 401],
     ['forged', 'DELETE', () => '/api/session', () => undefined, 401],
+    ['malformed', 'DELETE', () => '/api/session', () => undefined, 401],
+    ['malformed', 'GET', () => `/api/users/${ana.uid}`, () => undefined, 401],
+    ['malformed', 'POST', () => '/api/session/refresh', () => undefined, 401],
     ['nobody', 'DELETE', () => '/api/sessions', () => undefined, 401],
     ['forged', 'DELETE', () => '/api/sessions', () => undefined, 401],
     ['forged', 'POST', () => '/api/session/refresh', () => undefined, 401],
@@ -144,7 +147,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
   ];
 
   it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
-    const token = who === 'nobody' ? undefined : who === 'forged' ? `${tokens['ana']!.slice(0, -4)}AAAA` : tokens[who];
+    const token = who === 'nobody' ? undefined : who === 'forged' ? `${tokens['ana']!.slice(0, -4)}AAAA` : who === 'malformed' ? 'not.a-token' : tokens[who];
     const before = (await anaDoc()).json;
     const reply = await service.http(method, path(), { token, body: body() });
     expect(reply.status).toBe(status);
@@ -269,6 +272,12 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['a push endpoint over plain http', 'PUT', () => '/api/push/devices/device-one', () => pushAt('http://push.example.com/1'), 400],
     ['a push subscription in an unknown language', 'PUT', () => '/api/push/devices/device-one', () => pushAt('https://push.example.com/1', 'fr'), 400],
     ['a push subscription without keys', 'PUT', () => '/api/push/devices/device-one', () => ({ endpoint: 'https://push.example.com/1', lang: 'en' }), 400],
+    ['U+0000 in a push endpoint', 'PUT', () => '/api/push/devices/device-one', () => pushAt('https://push.example.com/1\u0000'), 400],
+    ['a push endpoint under a .localhost name with a trailing dot', 'PUT', () => '/api/push/devices/device-one', () => pushAt('https://foo.localhost./1'), 400],
+    ['U+0000 in a backup album name of the list', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ backup_albums: [{ name: 'A\u0000', stickers: [], packs: [] }] }), 400],
+    ['half a surrogate pair in a backup album name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ backup_albums: [{ name: 'A\uD83D', stickers: [], packs: [] }] }), 400],
+    ['half a surrogate pair in a backup map album name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ backup: { 'A\uDC00': ['00'] } }), 400],
+    ['a control character in a name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ name: 'Ana\u001B[31m' }), 400],
     ['viewing a chat id of three parts', 'PUT', () => '/api/push/devices/device-one/viewing', () => ({ chatId: 'a-b-c' }), 400],
   ];
 

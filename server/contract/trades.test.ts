@@ -73,6 +73,8 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
     const ana = await user('Ana', { extra: ['QAT1', 'QAT1', 'QAT2'], missing: ['ARG1'] });
     const bob = await user('Bob', { extra: ['ARG1'], missing: ['QAT1', 'QAT2'] });
     const carl = await user('Carl', {});
+    // Carl chats with Ana, so he may watch her record.
+    await carl.repo().addChat(ana.uid);
     const live = probe(carl.repo().getUserSnap(ana.uid));
     await live.value((u) => u.extra?.length === 3);
 

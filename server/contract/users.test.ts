@@ -18,6 +18,10 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     service = await new TestService(store.config).start();
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     bob = await service.client('Bob', `bob.${tag}@example.com`);
+    // Friends, so each may watch the other's record live.
+    await bob.repo().addUser(new UserModel({ name: 'Bob', email: bob.email }));
+    await ana.repo().requestFriendship(bob.email);
+    await bob.repo().acceptFriendship(ana.uid);
   });
   afterAll(async () => {
     await service.close();
@@ -65,14 +69,15 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     expect([after?.backup, after?.backupAlbums?.length]).toEqual([{ Old: ['00'] }, 5]);
   });
 
-  it('delivers the latitude band strictly, without the caller and without secrets', async () => {
+  it('delivers the latitude band strictly, only within the caller\'s own reach, without the caller and without secrets', async () => {
     const lat = 10.25;
+    // Ana stands at (10.25, -3) and reaches 30 km.
     const clients = await Promise.all(
-      [['in', lat + 0.49], ['edgeUp', lat + 0.5], ['edgeDown', lat - 0.5], ['low', lat - 0.3]].map(async ([name, l]) => {
+      [['in', lat + 0.2, -3], ['edgeUp', lat + 0.5, -3], ['edgeDown', lat - 0.5, -3], ['low', lat - 0.1, -3.1], ['far', lat, -2.5]].map(async ([name, l, lon]) => {
         const c = await service.client(String(name), `${name}.${tag}@example.com`);
         // Names beyond ASCII: the band reply is put together from stored UTF-8 bytes.
         const shown = name === 'low' ? 'lôw João ☺' : String(name);
-        await c.repo().addUser(new UserModel({ name: shown, lat: Number(l), lon: 0, email: c.email, token: 'secret', backup: { A: ['00'] } }));
+        await c.repo().addUser(new UserModel({ name: shown, lat: Number(l), lon: Number(lon), email: c.email, token: 'secret', backup: { A: ['00'] }, distance: 30 }));
         return c;
       }),
     );
@@ -82,10 +87,17 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     expect(found.map((u) => u.id)).not.toContain(ana.uid);
     const fromOther = await clients[0]!.repo().getUsers(lat);
     expect(fromOther.map((u) => u.name)).toContain('Ana');
+    // Whatever band is asked for, nobody beyond the caller's reach comes back.
+    expect((await ana.repo().getUsers(lat + 0.45)).map((u) => u.name)).toEqual(['in']);
+    // A caller without a stored position reaches nobody.
+    const nowhere = await service.client('Nowhere', `nowhere.${tag}@example.com`);
+    await nowhere.repo().addUser(new UserModel({ name: 'Nowhere' }));
+    expect(await nowhere.repo().getUsers(lat)).toEqual([]);
 
     // The band is answered from stored texts: each entry must be exactly what a read of that user gives.
     const token = await ana.token();
     const band = (await service.http('GET', `/api/users?lat=${lat}`, { token })).json['docs'] as { id: string }[];
+    expect(band.length).toBe(2);
     for (const doc of band) {
       expect((await service.http('GET', `/api/users/${doc.id}`, { token })).json['doc']).toEqual(doc);
     }
@@ -95,6 +107,8 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     const exact = { lat: 10.2512345, lon: -3.0123456 };
     const carl = await service.client('Carl', `carl.${tag}@example.com`);
     await carl.repo().addUser(new UserModel({ name: 'Carl', email: carl.email, ...exact }));
+    // Carl asks Ana for friendship, so she may watch his record.
+    await carl.repo().requestFriendship(ana.email);
     const snapped = snapPosition(exact.lat, exact.lon);
     const own = probe(carl.repo().getUserSnap(carl.uid));
     const seen = probe(ana.repo().getUserSnap(carl.uid));
@@ -114,6 +128,7 @@ describe.each(storeCases())('users on $name', (storeCase) => {
   });
 
   it('streams a user: own record in full, another user without secrets, a missing one as error then value', async () => {
+    const dee = await service.client('Dee', `dee.${tag}@example.com`);
     const own = probe(ana.repo().getUserSnap(ana.uid));
     expect((await own.value()).backup).toBeDefined();
     const other = probe(bob.repo().getUserSnap(ana.uid));
@@ -121,10 +136,10 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     expect([seen.email, seen.token, seen.backup]).toEqual([undefined, undefined, undefined]);
     expect(seen.percentage).toBe(12.5);
 
-    const missing = probe(ana.repo().getUserSnap(bob.uid));
+    const missing = probe(dee.repo().getUserSnap(dee.uid));
     expect((await missing.error()).message).toContain('does not exist');
-    await bob.repo().addUser(new UserModel({ name: 'Bob' }));
-    expect((await missing.value()).name).toBe('Bob');
+    await dee.repo().addUser(new UserModel({ name: 'Dee' }));
+    expect((await missing.value()).name).toBe('Dee');
 
     const current = (await ana.repo().getUser()) as UserModel;
     current.name = 'Ana Maria';

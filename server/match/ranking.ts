@@ -15,7 +15,7 @@ export interface MatchKey {
 }
 
 export interface RankQuery {
-  /** The caller's position, as the device gave it. */
+  /** The caller's position: its grid cell, as the others' positions are. */
   readonly lat: number;
   readonly lon: number;
   /** The caller's trade radius in km. */

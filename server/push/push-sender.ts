@@ -1,12 +1,16 @@
 // Sends the queued pushes after their commits: one request per device of the receiver, in the device's language,
 // never to a device showing that chat; gone subscriptions are deleted, failures retried with backoff.
 import { createHash } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
 import { pushLanguageOf, renderNotification } from '../../src/model/notification-texts';
 import { pushEventSchema, type PushEvent } from '../../src/model/push-event';
 import type { OutboxEntry, PushDevice } from '../store/push-queries';
 import type { Store } from '../store/store';
+import { defaultPushLookup, PushAddressRefused, pushAddress, type PushLookup } from './endpoint-check';
 import { pushCooldownMs, type PushWaker } from './outbox';
 import type { VapidKeys } from './vapid-keys';
 
@@ -27,6 +31,10 @@ export interface PushSenderOptions {
   /** Per-request timeout towards the push service. */
   timeoutMs?: number;
   transport?: PushTransport;
+  /** Lets endpoints be http or local addresses (tests, a relay on this machine). */
+  allowLocal?: boolean;
+  /** Resolves push hosts (replaced in tests). */
+  lookup?: PushLookup;
 }
 
 const batch = 100;
@@ -53,11 +61,47 @@ export class PushRefused extends Error {
   }
 }
 
+/** Hands the socket the address that was checked, so no second lookup can lead it elsewhere. */
+function pinned(address: string, family: number): LookupFunction {
+  return (_host, options, callback) => {
+    if (options.all) (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
+    else callback(null, address, family);
+  };
+}
+
+/** One POST to `url` through `address`; resolves with the status. Redirects are not followed. */
+function post(url: URL, address: { address: string; family: number }, headers: Record<string, string>, body: Buffer | null, timeoutMs: number): Promise<number> {
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.request(
+      {
+        method: 'POST',
+        hostname: url.hostname.replace(/^\[|\]$/g, ''),
+        port: url.port || (url.protocol === 'https:' ? 443 : 80),
+        path: `${url.pathname}${url.search}`,
+        headers,
+        lookup: pinned(address.address, address.family),
+        agent: false,
+        timeout: timeoutMs,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('The push service did not answer in time')));
+    request.on('error', reject);
+    request.end(body ?? undefined);
+  });
+}
+
 /**
- * Web Push requests built by the web-push library (encryption and VAPID signature) and sent with fetch, which
- * also reaches a push relay over plain http where local endpoints are allowed.
+ * Web Push requests built by the web-push library (encryption and VAPID signature), sent to the address the
+ * endpoint's host resolves to once that address was checked; plain http reaches a push relay where local
+ * endpoints are allowed.
  */
-export function webPushTransport(keys: VapidKeys, timeoutMs: number): PushTransport {
+export function webPushTransport(keys: VapidKeys, timeoutMs: number, allowLocal = false, lookup: PushLookup = defaultPushLookup): PushTransport {
   return async (device, payload, options) => {
     const request = webpush.generateRequestDetails({ endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } }, payload, {
       vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
@@ -65,15 +109,13 @@ export function webPushTransport(keys: VapidKeys, timeoutMs: number): PushTransp
       topic: options.topic,
       urgency: 'high',
     });
-    const response = await fetch(request.endpoint, {
-      method: request.method,
-      headers: request.headers as Record<string, string>,
-      body: request.body ? new Uint8Array(request.body) : null,
-      redirect: 'error',
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    await response.arrayBuffer().catch(() => undefined);
-    if (!response.ok) throw new PushRefused(response.status);
+    const url = new URL(request.endpoint);
+    if (!allowLocal && url.protocol !== 'https:') throw new PushAddressRefused(url.hostname);
+    const address = await pushAddress(url, allowLocal, lookup);
+    // The library gives some values as numbers (Content-Length, TTL).
+    const headers = Object.fromEntries(Object.entries(request.headers as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+    const status = await post(url, address, headers, request.body ? Buffer.from(request.body) : null, timeoutMs);
+    if (status < 200 || status >= 300) throw new PushRefused(status);
   };
 }
 
@@ -97,7 +139,7 @@ export class PushSender implements PushWaker {
     this.pollMs = options.pollMs ?? 1000;
     this.leaseMs = options.leaseMs ?? 30_000;
     this.maxAttempts = options.maxAttempts ?? 5;
-    this.transport = options.transport ?? webPushTransport(keys, options.timeoutMs ?? 10_000);
+    this.transport = options.transport ?? webPushTransport(keys, options.timeoutMs ?? 10_000, options.allowLocal ?? false, options.lookup);
   }
 
   start(): void {
@@ -166,7 +208,11 @@ export class PushSender implements PushWaker {
           await this.transport(device, JSON.stringify(payload), { topic: pushTopic(content.tag), ttlSeconds: 24 * 3600 });
         } catch (error) {
           const status = statusOf(error);
-          if (status === 404 || status === 410) {
+          if (error instanceof PushAddressRefused) {
+            // Resolved inside the network (a name pointed at this machine, say): never posted to; the device subscribes again.
+            this.log.warn('a push endpoint leads to an address inside the network; it is deleted');
+            await this.store.write((q) => q.push.deleteEndpoint(device.endpoint));
+          } else if (status === 404 || status === 410) {
             this.log.info('a push subscription has expired; it is deleted');
             await this.store.write((q) => q.push.deleteEndpoint(device.endpoint));
           } else if (status !== null && status >= 400 && status < 500 && status !== 429) {

@@ -155,6 +155,8 @@ export type Change =
   | { kind: 'trade'; id: string; users: string[]; chatId: string; state: TradeState; by: string }
   /** A user's unread counts. */
   | { kind: 'unread'; id: string }
+  /** One of the two blocked the other: what either watches of the other ends. */
+  | { kind: 'block'; users: string[] }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -206,6 +208,8 @@ export function isChange(value: unknown): value is Change {
         Array.isArray(c['users']) &&
         c['users'].every((u) => typeof u === 'string')
       );
+    case 'block':
+      return Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');
     case 'all':
       return true;
     default:

@@ -25,6 +25,8 @@ interface Device {
 
 export class PushEndpoint {
   readonly received: ReceivedPush[] = [];
+  /** TCP connections made to it, whatever came of them. */
+  connections = 0;
   private readonly devices = new Map<string, Device>();
   private readonly statuses = new Map<string, number>();
   private readonly waiters: (() => void)[] = [];
@@ -47,6 +49,9 @@ export class PushEndpoint {
         response.statusCode = status;
         response.end();
       });
+    });
+    this.server.on('connection', () => {
+      this.connections += 1;
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.port = (this.server.address() as { port: number }).port;

@@ -111,7 +111,7 @@ const packSchema = z
 export const backupAlbumsSchema = z
   .array(
     z.strictObject({
-      name: z.string().min(1, 'album name must not be empty').max(limits.albumNameLength, `album name longer than ${limits.albumNameLength}`),
+      name: textSchema(limits.albumNameLength, { what: 'characters in an album name' }).min(1, 'album name must not be empty'),
       stickers: stickerListSchema,
       packs: z.array(packSchema).max(limits.packsPerAlbum, `must have at most ${limits.packsPerAlbum} packs`),
     }),

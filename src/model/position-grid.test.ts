@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Utils } from '../utils/utils';
-import { snapLatitude, snapPosition } from './position-grid';
+import { gridDistanceKm, snapLatitude, snapPosition } from './position-grid';
 
 const km = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) => Utils.calculateDistance(a.lat, a.lon, b.lat, b.lon);
 
@@ -41,5 +41,20 @@ describe('the position grid', () => {
 
   it('snaps a latitude alone to the rows', () => {
     expect([snapLatitude(-23.5512), snapLatitude(10.7499), snapLatitude(-90.0)]).toEqual([-23.55, 10.75, -90]);
+  });
+
+  it.each([
+    // Two collectors about 3 km apart, each off the centre of their cell the other way.
+    ['3 km apart in São Paulo', -23.5549, -46.6351, -23.5821, -46.6352],
+    ['across a row boundary', 40.0049, -3.7, 40.0151, -3.6949],
+    ['across the antimeridian', 10.001, 179.996, 10.004, -179.997],
+  ])('gives two collectors %s the same distance for each other, from their devices\' exact positions', (_, aLat, aLon, bLat, bLon) => {
+    const a = snapPosition(aLat, aLon);
+    const b = snapPosition(bLat, bLon);
+    // Each device knows its own exact position and the other's stored cell.
+    const seenByA = gridDistanceKm(aLat, aLon, b.lat, b.lon);
+    const seenByB = gridDistanceKm(bLat, bLon, a.lat, a.lon);
+    expect(seenByA.toFixed(2)).toBe(seenByB.toFixed(2));
+    expect(seenByA).toBe(Utils.calculateDistance(a.lat, a.lon, b.lat, b.lon));
   });
 });

@@ -6,6 +6,8 @@
 // the globe). A position becomes the nearest grid point of its row: at most about 0.8 km from where it was taken.
 // Snapping a snapped position changes nothing, so it can be applied on every write.
 
+import { Utils } from '../utils/utils';
+
 const rowDegrees = 0.01;
 const cellsAtEquator = 36_000;
 
@@ -26,4 +28,14 @@ export function snapPosition(lat: number, lon: number): { lat: number; lon: numb
 /** The snapped latitude alone (for a record that has no longitude). */
 export function snapLatitude(lat: number): number {
   return Math.max(-90, Math.min(90, Math.round(lat / rowDegrees) / 100));
+}
+
+/**
+ * The distance in km between the grid cells of two positions: what a card shows, so that two collectors see the
+ * same figure for each other whoever looks (an exact position on one side only would make the two figures differ).
+ */
+export function gridDistanceKm(aLat: number, aLon: number, bLat: number, bLon: number): number {
+  const a = snapPosition(aLat, aLon);
+  const b = snapPosition(bLat, bLon);
+  return Utils.calculateDistance(a.lat, a.lon, b.lat, b.lon);
 }

@@ -1,5 +1,5 @@
 // The Find sub-page: the trade radius, the order of the list and the collectors within both users' radius.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { defaultDistance, MatchOrder } from '../../../../data/match-users';
 import type { ChatModel } from '../../../../model/chat-model';
@@ -136,25 +136,27 @@ interface MatchListProps {
   readonly cards: readonly MatchCard[];
   readonly hasMore: boolean;
   readonly more: () => void;
+  /** A collector blocked from its card leaves the list at once. */
+  readonly onBlocked: (id: string) => void;
 }
 
-function MatchList({ view, cards, hasMore, more }: MatchListProps): React.JSX.Element {
+function MatchList({ view, cards, hasMore, more, onBlocked }: MatchListProps): React.JSX.Element {
   const users = useMemo(() => cards.map(cardUser), [cards]);
   if (users.length <= plainListLimit && !hasMore) {
     return (
       <ul className="trade-list trade-plain-list" aria-label={view.t(tradeTexts.find)}>
         {users.map((user, i) => (
           <li key={user.id ?? i} className="trade-list-item">
-            <OtherUserCard view={view} user={user} counts={cards[i]} />
+            <OtherUserCard view={view} user={user} counts={cards[i]} onBlocked={onBlocked} />
           </li>
         ))}
       </ul>
     );
   }
-  return <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} />;
+  return <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} onBlocked={onBlocked} />;
 }
 
-function VirtualMatchList({ view, cards, users, hasMore, more }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
+function VirtualMatchList({ view, cards, users, hasMore, more, onBlocked }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Only the cards in sight are drawn: the list can hold thousands of collectors.
   const virtualizer = useVirtualizer({
@@ -187,7 +189,7 @@ function VirtualMatchList({ view, cards, users, hasMore, more }: MatchListProps 
               className="trade-list-item"
               style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
-              <OtherUserCard view={view} user={user} counts={cards[item.index]} />
+              <OtherUserCard view={view} user={user} counts={cards[item.index]} onBlocked={onBlocked} />
             </div>
           );
         })}
@@ -219,7 +221,9 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
       ? undefined
       : { lat: ownUser.lat ?? 0, lon: ownUser.lon ?? 0, radius, order, extra: view.ownExtra, missing: view.ownMissing };
   const pages = useMatchPages(repository, query, `${round}|${chatIds ?? ''}`, failed);
-  const cards = pages.cards;
+  const [blocked, setBlocked] = useState<ReadonlySet<string>>(() => new Set());
+  const onBlocked = useCallback((id: string) => setBlocked((now) => new Set(now).add(id)), []);
+  const cards = useMemo(() => pages.cards?.filter((c) => !blocked.has(c.id)), [pages.cards, blocked]);
 
   let list: React.JSX.Element;
   if (!cards) list = <Progress />;
@@ -229,7 +233,7 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
         <AppText text={texts.noOneCloseToYou} bold={false} size={14} fitted={false} />
       </div>
     );
-  } else list = <MatchList view={view} cards={cards} hasMore={pages.hasMore} more={pages.more} />;
+  } else list = <MatchList view={view} cards={cards} hasMore={pages.hasMore} more={pages.more} onBlocked={onBlocked} />;
 
   return (
     <div className="find-match">

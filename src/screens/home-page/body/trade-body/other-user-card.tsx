@@ -2,7 +2,7 @@
 import { AppColors } from '../../../../constants/app-colors';
 import type { ChatModel } from '../../../../model/chat-model';
 import type { UserModel } from '../../../../model/user-model';
-import { Utils } from '../../../../utils/utils';
+import { gridDistanceKm } from '../../../../model/position-grid';
 import { AppButton } from '../../../../widgets/app-button';
 import { AppText } from '../../../../widgets/app-text';
 import { inBackground } from './trade-repository';
@@ -31,11 +31,13 @@ export interface OtherUserCardProps {
    * collector's record first.
    */
   readonly counts?: { readonly give: number; readonly get: number };
+  /** Told once the collector was blocked from this card. */
+  readonly onBlocked?: (id: string) => void;
 }
 
 const grey = '#757575';
 
-export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUserCardProps): React.JSX.Element {
+export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked }: OtherUserCardProps): React.JSX.Element {
   const { t, location, actions, repository, failed } = view;
   const lists = counts ? undefined : tradeLists(view, user);
   const give = counts?.give ?? lists?.give.length ?? 0;
@@ -53,7 +55,8 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
   const awaiting = chat !== undefined && (own.trades ?? []).some((x) => x.chatId === chat.id && x.state === 'open' && x.proposer !== own.ownId);
   const first = firstName(user.name);
   // Without the device's position (Find not opened yet) no distance is shown rather than one from a stale place.
-  const km = location ? Utils.calculateDistance(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0) : undefined;
+  // From the device's grid cell, as the other's position is stored: both collectors see the same figure.
+  const km = location ? gridDistanceKm(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0) : undefined;
   const percentage = user.percentage ?? 0;
   const unread = useUnreadOf(chat?.id ?? undefined);
 
@@ -74,17 +77,22 @@ export function OtherUserCard({ view, user, chat, friendship, counts }: OtherUse
         >
           <StickerIcon />
         </button>
-        {friendship !== undefined && (
-          <button
-            type="button"
-            className="trade-bordered-button user-card-more"
-            aria-label={t(safetyTexts.moreActions)}
-            aria-haspopup="dialog"
-            onClick={() => openSafetyActions(view, user, { friend: friendship })}
-          >
-            <Icon name="more" />
-          </button>
-        )}
+        {/* Block and Report on every card (Find, Chats, Friends), asking first; Remove friend only on a friend's. */}
+        <button
+          type="button"
+          className="trade-bordered-button user-card-more"
+          aria-label={t(safetyTexts.moreActions)}
+          aria-haspopup="dialog"
+          onClick={() =>
+            openSafetyActions(view, user, {
+              friend: friendship === true,
+              hasChat: chat !== undefined,
+              ...(onBlocked ? { onBlocked: () => onBlocked(user.id ?? '') } : {}),
+            })
+          }
+        >
+          <Icon name="more" />
+        </button>
       </div>
       <div className="user-card-gap-1" />
       <p className="user-card-line">{`${t(tradeTexts.youHave)} ${give} ${t(tradeTexts.missingFor)} ${first}`}</p>

@@ -16,6 +16,8 @@ export interface SafetyOptions {
   readonly friend: boolean;
   /** Called once a block is stored (the open conversation closes, it is gone for both). */
   readonly onBlocked?: () => void;
+  /** False where no chat is between the two (a Find card): a report then says nothing of messages. */
+  readonly hasChat?: boolean;
 }
 
 function Title({ text }: { text: string }): React.JSX.Element {
@@ -120,7 +122,7 @@ function ReportDialog({ view, user, options, onClose }: { view: TradeView; user:
         {t(safetyTexts.reportDetails)}
         <textarea rows={3} maxLength={reportTextLength} value={text} onChange={(e) => setText(e.target.value)} />
       </label>
-      <p className="safety-note">{t(safetyTexts.reportEvidence)}</p>
+      {options.hasChat !== false && <p className="safety-note">{t(safetyTexts.reportEvidence)}</p>}
       <label className="safety-reason">
         <input type="checkbox" checked={alsoBlock} onChange={(e) => setAlsoBlock(e.target.checked)} />
         {t(safetyTexts.alsoBlock)}

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { gridDistanceKm } from '../../../../model/position-grid';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TeamsData } from '../../../../data/team-data';
@@ -191,7 +192,8 @@ describe('the trade screen', () => {
     const names = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
     expect(names()).toEqual(['Many Surname', 'Few Surname']);
     const many = screen.getAllByRole('article')[0]!;
-    expect(many.textContent).toContain('5.00 Km');
+    // Grid cell to grid cell, as the other collector sees it from theirs.
+    expect(many.textContent).toContain(`${gridDistanceKm(here.latitude, here.longitude, kmNorth(5), here.longitude).toFixed(2)} Km`);
     expect(many.textContent).toContain('You have 2 stickers missing for Many');
     expect(many.textContent).toContain('Many has 1 stickers missing for you');
 
@@ -204,6 +206,67 @@ describe('the trade screen', () => {
     fireEvent.change(screen.getByRole('slider', { name: 'Trade radius' }), { target: { value: '2' } });
     expect(await screen.findByText('There is no one close to you')).toBeTruthy();
     expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
+  });
+
+  it('asks Find once for a radius dragged over many steps, once it settles', async () => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] })];
+    renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+    await screen.findByRole('article', { name: 'Bruno Lima' });
+    expect(repository.bandReads.length).toBe(1);
+    const slider = screen.getByRole('slider', { name: 'Trade radius' });
+    for (const km of [21, 22, 23, 24, 25, 26]) fireEvent.change(slider, { target: { value: String(km) } });
+    expect(screen.getByText('Distance: 26.0 Km')).toBeTruthy();
+    await waitFor(() => expect(repository.bandReads.length).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(repository.bandReads.length).toBe(2);
+  });
+
+  it.each([
+    ['Find', 'Find', false],
+    ['Chats', 'Chats', true],
+  ])('offers Block and Report on a %s card, asking first, and a blocked collector leaves the list', async (_, tab, chatting) => {
+    const repository = new FakeRepository(me());
+    repository.band = [new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] })];
+    if (chatting) repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
+    const blocked: string[] = [];
+    const reported: string[] = [];
+    repository.blockUser = (id) => {
+      blocked.push(id);
+      // The service deletes the chat of a block for both.
+      if (chatting) repository.chats.set([]);
+      return Promise.resolve();
+    };
+    repository.reportUser = (id, reason) => (reported.push(`${id} ${reason}`), Promise.resolve());
+    renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
+    fireEvent.click(await screen.findByRole('tab', { name: tab }));
+    const card = await screen.findByRole('article', { name: 'Bruno Lima' });
+
+    // Report: the reasons, and the chat's messages said to go along only where there is a chat.
+    fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
+    const tools = await screen.findByRole('dialog', { name: 'Bruno Lima' });
+    expect(within(tools).queryByRole('button', { name: 'Remove friend' })).toBeNull();
+    fireEvent.click(within(tools).getByRole('button', { name: 'Report' }));
+    const form = await screen.findByRole('dialog', { name: 'Report: Bruno Lima' });
+    expect(within(form).queryByText('The last messages of your chat are sent with the report.') !== null).toBe(chatting);
+    fireEvent.click(within(form).getByRole('radio', { name: 'Spam' }));
+    fireEvent.click(within(form).getByRole('button', { name: 'Send report' }));
+    await waitFor(() => expect(reported).toEqual(['Bruno spam']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Block asks first; No leaves everything as it was.
+    fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Bruno Lima' })).getByRole('button', { name: 'Block' }));
+    const ask = await screen.findByRole('dialog', { name: 'Block: Bruno Lima' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Block: Bruno Lima' })).toBeNull());
+    expect(blocked).toEqual([]);
+    // The tools stay open beneath.
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Bruno Lima' })).getByRole('button', { name: 'Block' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Block: Bruno Lima' })).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(blocked).toEqual(['Bruno']));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Bruno Lima' })).toBeNull());
   });
 
   it.each([

@@ -19,6 +19,9 @@ interface Loaded {
   readonly next: string | null;
 }
 
+/** How long a changed query must stay unchanged before it is asked for. */
+export const settleMs = 250;
+
 /**
  * Asks for the first page whenever the query or `refresh` changes; only the answer to the latest ask is shown, and
  * until it comes the cards of the previous one stay. A failed read goes to `failed`, the cards shown stay.
@@ -37,17 +40,29 @@ export function useMatchPages(
   failedRef.current = failed;
   const key = query ? `${refresh}:${JSON.stringify(query)}` : '';
 
+  const shown = useRef(false);
   useEffect(() => {
     if (!query) return undefined;
     latest.current = key;
     asking.current = null;
     let live = true;
-    repository.getMatches(query).then(
-      (page) => live && setLoaded({ key, query, cards: page.matches, next: page.next }),
-      () => live && failedRef.current(),
-    );
+    const ask = (): void => {
+      repository.getMatches(query).then(
+        (page) => {
+          if (!live) return;
+          shown.current = true;
+          setLoaded({ key, query, cards: page.matches, next: page.next });
+        },
+        () => live && failedRef.current(),
+      );
+    };
+    // The first list is asked for at once; a change while cards show (a radius being dragged) waits until it
+    // settles, so one drag is one read of the account's share rather than one per step.
+    const timer = shown.current ? setTimeout(ask, settleMs) : undefined;
+    if (timer === undefined) ask();
     return () => {
       live = false;
+      if (timer !== undefined) clearTimeout(timer);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key holds the whole query: a new object with the same content asks nothing.
   }, [key, repository]);
