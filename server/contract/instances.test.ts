@@ -165,4 +165,13 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     await logOfOne.saw(new RegExp(`${says.source}.*connection (dropped|lost)`));
     await logOfOne.saw(new RegExp(`${says.source}.*every live topic is read again`));
   });
+
+  // Last: the block stays.
+  it.skipIf(fanOut.skip)('ends a watch of a record on one instance when its owner blocks the watcher through the other', async () => {
+    const watch = probe(a.repo().getUserSnap(b.uid));
+    await watch.value();
+    await b.repo().blockUser(a.uid);
+    expect((await watch.error()).message).toContain('does not exist');
+    watch.stop();
+  });
 });

@@ -86,6 +86,11 @@ describe('byChannel', () => {
       },
     ],
     ['a trade: its chat and both users', [trade('t1', 'c1')], { 'chat:c1': [trade('t1', 'c1')], 'user:u1': [trade('t1', 'c1')], 'user:u2': [trade('t1', 'c1')] }],
+    [
+      'a block: both users, whose sessions watching the other must end those watches',
+      [{ kind: 'block', users: ['u1', 'u2'] }],
+      { 'user:u1': [{ kind: 'block', users: ['u1', 'u2'] }], 'user:u2': [{ kind: 'block', users: ['u1', 'u2'] }] },
+    ],
     ['"read everything again": to everyone', [all], { '*': [all] }],
   ] as [string, Change[], Record<string, Change[]>][])('%s', (_, changes, expected) => {
     const got = Object.fromEntries([...byChannel(changes)].map(([key, texts]) => [key, [...texts]]));

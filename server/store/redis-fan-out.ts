@@ -37,12 +37,22 @@ export function channelOf(key: string): string {
   return key;
 }
 
+/**
+ * Where one change goes. A block alters no topic's value, but each instance with a session of one of the two users
+ * watching the other's record must hear it, and those sessions follow the other's user channel.
+ */
+function channelsOf(change: Change): Iterable<string> {
+  if (change.kind === 'all') return [everyone];
+  if (change.kind === 'block') return change.users.map((u) => `user:${u}`);
+  return new Set(keysOf(change).map(channelOf));
+}
+
 /** The changes of some commits by the channel each goes out on (`*`: everyone), each change once per channel. */
 export function byChannel(changes: readonly Change[]): Map<string, Set<string>> {
   const channels = new Map<string, Set<string>>();
   for (const change of changes) {
     const text = JSON.stringify(change);
-    for (const key of change.kind === 'all' ? [everyone] : new Set(keysOf(change).map(channelOf))) {
+    for (const key of channelsOf(change)) {
       let texts = channels.get(key);
       if (!texts) channels.set(key, (texts = new Set()));
       texts.add(text);
