@@ -16,6 +16,7 @@ import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
+import { meetRoutes } from './api/meet-routes';
 import { userRoutes } from './api/user-routes';
 import { pushRoutes } from './api/push-routes';
 import { PushSender, type PushTransport } from './push/push-sender';
@@ -160,6 +161,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(tradeRoutes);
+  await app.register(meetRoutes);
   await app.register(safetyRoutes, { adminIds: options.adminIds ?? [] });
   await app.register(pushRoutes);
   await app.register(liveRoutes, {

@@ -12,6 +12,7 @@ import { queuePush, senderName, type PushWaker } from '../push/outbox';
 import type { Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, notFound } from './http-error';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
+import { MeetOperations } from './meet-operations';
 
 function fullUser(input: UserDocumentInput): UserDocument {
   return {
@@ -64,6 +65,7 @@ const userFor = (q: Queries, viewer: string, id: string): Promise<UserDocument |
 
 export class Operations {
   readonly trades: TradeOperations;
+  readonly meets: MeetOperations;
 
   constructor(
     private readonly store: Store,
@@ -71,6 +73,7 @@ export class Operations {
     private readonly pushes: PushWaker | null = null,
   ) {
     this.trades = new TradeOperations(store, Date.now, pushes);
+    this.meets = new MeetOperations(store);
   }
 
   async getUser(caller: Caller, id: string): Promise<WireDocument> {
@@ -284,6 +287,10 @@ export class Operations {
       case 'messages':
       case 'chatTrades':
         chatParticipants(caller, topic.chatId);
+        return;
+      case 'meet':
+        // Membership is checked by each read: a stranger, or a member who left, reads a meet that does not exist.
+        return;
     }
   }
 
@@ -317,6 +324,8 @@ export class Operations {
           return { docs: wireAll(await q.tradesOfChat(topic.chatId)) };
         case 'unread':
           return { doc: wire(topic.uid, await q.push.unreadOf(topic.uid)) };
+        case 'meet':
+          return { doc: wire(topic.code, await this.meets.readView(q, viewerUid, topic.code)) };
       }
     });
   }

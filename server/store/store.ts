@@ -9,6 +9,7 @@ import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCounter } from './hit-counter';
 import { userRow, type UserRow } from './user-row';
 import type { PushQueries } from './push-queries';
+import type { MeetQueries } from './meet-queries';
 
 export interface StoredDoc<T> {
   id: string;
@@ -78,6 +79,8 @@ export interface Queries {
   reports(limit: number): Promise<StoredDoc<ReportDocument>[]>;
   /** Push subscriptions, the push outbox, unread counts and the service's keys. */
   readonly push: PushQueries;
+  /** Swap meets, their plans, and the third parties of trades among three. */
+  readonly meets: MeetQueries;
 }
 
 /** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */
@@ -155,6 +158,8 @@ export type Change =
   | { kind: 'trade'; id: string; users: string[]; chatId: string; state: TradeState; by: string }
   /** A user's unread counts. */
   | { kind: 'unread'; id: string }
+  /** A swap meet's members, state or plan. */
+  | { kind: 'meet'; code: string }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -200,6 +205,8 @@ export function isChange(value: unknown): value is Change {
         Array.isArray(c['users']) &&
         c['users'].every((u) => typeof u === 'string')
       );
+    case 'meet':
+      return typeof c['code'] === 'string';
     case 'all':
       return true;
     default:
