@@ -3,6 +3,7 @@
 import { allStickerCodes } from '../src/model/sticker-code';
 import { circulationBound, planSwaps, planViolation, SwapGraph } from '../server/meet/plan-swaps';
 import { randomMeet } from '../server/meet/random-meet';
+import { PlanThread } from '../server/meet/plan-thread';
 import { runMain, seededRandom } from './support';
 
 const MEETS = Number(process.env['BENCH_MEETS'] ?? 20);
@@ -45,7 +46,34 @@ async function size(people: number, targetMs: number, seed: number): Promise<voi
   console.log(`  plan / bound ${ratio.toFixed(4)} (worst meet ${worst.toFixed(4)}); pairs only / bound ${(pairs / bound).toFixed(4)}; plan / pairs only ${(moved / pairs).toFixed(4)}${goal}`);
 }
 
+/** The longest the event loop waits while a meet of 300 is planned: on it (before) and on the planner's thread. */
+async function stall(seed: number): Promise<void> {
+  const members = randomMeet(seededRandom(seed), { people: 300, codes: allStickerCodes });
+  const thread = new PlanThread();
+  await thread.plan(members.slice(0, 3), []);
+  // The longest gap between ticks of a 5 ms timer, from before the work starts until after it ends.
+  const longest = async (work: () => Promise<unknown>) => {
+    let last = performance.now();
+    let max = 0;
+    const ticking = setInterval(() => {
+      const now = performance.now();
+      max = Math.max(max, now - last);
+      last = now;
+    }, 5);
+    await new Promise((r) => setTimeout(r, 20));
+    await work();
+    await new Promise((r) => setTimeout(r, 20));
+    clearInterval(ticking);
+    return max;
+  };
+  const inline = await longest(() => planSwaps(members));
+  const threaded = await longest(() => thread.plan(members, []));
+  await thread.close();
+  console.log(`longest event-loop stall planning 300 people: on the loop ${inline.toFixed(0)} ms, on the planner thread ${threaded.toFixed(0)} ms`);
+}
+
 runMain(async () => {
   await size(30, 200, 3030);
   await size(300, 3000, 30300);
+  await stall(30301);
 });

@@ -5,7 +5,8 @@ import { meetCodeAlphabet, meetCodeLength, meetEnded, meetLimits, firstName, typ
 import { TradeModel, type TradeDocument } from '../../src/model/trade-model';
 import { heldCodes, withoutHeld } from '../../src/model/trade-rules';
 import type { Caller } from '../auth/caller';
-import { planSwaps, type MeetMember, type SwapPlan } from '../meet/plan-swaps';
+import type { MeetMember, SwapPlan } from '../meet/plan-swaps';
+import { PlanThread } from '../meet/plan-thread';
 import { fittingCycles, groupCycles } from '../meet/swap-groups';
 import type { Change, Queries, Store } from '../store/store';
 import { badRequest, forbidden, HttpError, notFound } from './http-error';
@@ -66,8 +67,13 @@ export function viewOf(code: string, meet: MeetDocument, plan: MeetPlanDocument 
   };
 }
 
-export interface MeetPlanner {
-  (members: readonly MeetMember[], options: { blocked: (a: string, b: string) => boolean }): Promise<SwapPlan>;
+/** Plans the swaps of these members, no pair of `blocks` in one swap. */
+export type MeetPlanner = (members: readonly MeetMember[], blocks: readonly (readonly [string, string])[]) => Promise<SwapPlan>;
+
+/** The service's planner: a thread of its own, so a large meet's plan never holds up other requests. */
+function threadPlanner(): MeetPlanner {
+  const thread = new PlanThread();
+  return (members, blocks) => thread.plan(members, blocks);
 }
 
 export class MeetOperations {
@@ -77,7 +83,7 @@ export class MeetOperations {
   constructor(
     private readonly store: Store,
     private readonly clock: () => number = Date.now,
-    private readonly planner: MeetPlanner = planSwaps,
+    private readonly planner: MeetPlanner = threadPlanner(),
   ) {}
 
   async open(caller: Caller, input: { name: string; endsAt: number }): Promise<MeetView> {
@@ -169,8 +175,8 @@ export class MeetOperations {
         const { members, blocks } = await this.collect(q, meet);
         return { version: old?.made ?? 0, members, blocks };
       });
-      const blocked = (a: string, b: string) => input.blocks.has(`${a}\u0000${b}`);
-      const plan = await this.planner(input.members, { blocked });
+      const pairs = [...input.blocks].map((key) => key.split('\u0000') as [string, string]);
+      const plan = await this.planner(input.members, pairs);
       return await this.store.write((q, changed) => this.storePlan(q, changed, caller, code, input.version, plan));
     } finally {
       this.planning.delete(code);
