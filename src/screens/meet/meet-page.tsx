@@ -94,6 +94,7 @@ export function MeetPage({ teamsData, services, close, joinCode }: MeetPageProps
         <MeetStart
           t={t}
           busy={busy}
+          scanner={ports.qrScanner}
           onOpen={(name, hours) =>
             run(async () => {
               const opened = await meets.open(name, Date.now() + hours * 3_600_000);

@@ -1,6 +1,8 @@
 // The start of the meet screen: open a meet (a name and how long it lasts) or join one by its code.
 import { useId, useState } from 'react';
 import type { InlineText } from '../../l10n/l10n';
+import type { QrScannerPort } from '../../platform/qr-scanner';
+import { MeetScan } from './meet-scan';
 import { meetTexts } from './meet-texts';
 
 const durations = [1, 2, 4, 8, 24] as const;
@@ -8,14 +10,16 @@ const durations = [1, 2, 4, 8, 24] as const;
 export interface MeetStartProps {
   readonly t: (text: InlineText) => string;
   readonly busy: boolean;
+  readonly scanner: QrScannerPort;
   readonly onOpen: (name: string, hours: number) => void;
   readonly onJoin: (code: string) => void;
 }
 
-export function MeetStart({ t, busy, onOpen, onJoin }: MeetStartProps): React.JSX.Element {
+export function MeetStart({ t, busy, scanner, onOpen, onJoin }: MeetStartProps): React.JSX.Element {
   const [name, setName] = useState('');
   const [hours, setHours] = useState(2);
   const [code, setCode] = useState('');
+  const [scanning, setScanning] = useState(false);
   const id = useId();
   return (
     <div className="meet-start">
@@ -36,7 +40,20 @@ export function MeetStart({ t, busy, onOpen, onJoin }: MeetStartProps): React.JS
         <button type="submit" className="meet-action" disabled={busy || code.trim() === ''}>
           {t(meetTexts.joinButton)}
         </button>
-        <p className="meet-hint">{t(meetTexts.scanHint)}</p>
+        <button type="button" className="meet-secondary" aria-expanded={scanning} onClick={() => setScanning((s) => !s)}>
+          {t(scanning ? meetTexts.stopScan : meetTexts.scan)}
+        </button>
+        {scanning && (
+          <MeetScan
+            scanner={scanner}
+            t={t}
+            onCode={(scanned) => {
+              setScanning(false);
+              setCode(scanned);
+              onJoin(scanned);
+            }}
+          />
+        )}
       </form>
       <form
         className="meet-card"

@@ -21,10 +21,13 @@ export const meetTexts = {
   joinTitle: { pt: 'Entrar num encontro', es: 'Unirse a una quedada', en: 'Join a meet' },
   code: { pt: 'Código do encontro', es: 'Código de la quedada', en: 'Meet code' },
   joinButton: { pt: 'Entrar', es: 'Unirse', en: 'Join' },
-  scanHint: {
-    pt: 'Ou escaneie o QR do encontro com a câmera do celular.',
-    es: 'O escanea el QR de la quedada con la cámara del teléfono.',
-    en: "Or scan the meet's QR code with the phone's camera.",
+  scan: { pt: 'Escanear o QR do encontro', es: 'Escanear el QR de la quedada', en: "Scan the meet's QR code" },
+  stopScan: { pt: 'Parar de escanear', es: 'Dejar de escanear', en: 'Stop scanning' },
+  cameraLabel: { pt: 'Imagem da câmera', es: 'Imagen de la cámara', en: 'Camera picture' },
+  pointCamera: {
+    pt: 'Aponte a câmera para o QR do encontro.',
+    es: 'Apunta la cámara al QR de la quedada.',
+    en: "Point the camera at the meet's QR code.",
   },
   qrLabel: { pt: 'Código QR do link do encontro', es: 'Código QR del enlace de la quedada', en: "QR code of the meet's link" },
   linkLabel: { pt: 'Link do encontro', es: 'Enlace de la quedada', en: "The meet's link" },
