@@ -238,9 +238,15 @@ export class MeetOperations {
       });
       await q.putTrade(trade.id, trade.toJson());
       if (three) await q.meets.addTradeParty(trade.id, group.users[2]!);
-      changed({ kind: 'trade', id: trade.id, users: [...trade.users], chatId: '', state: trade.state, by: caller.uid });
       for (const u of group.users) touched.add(u);
       added.push({ trade: trade.id, users: group.users, legs: group.legs });
+    }
+    // One change per few dozen collectors rather than one per trade: a plan of 300 makes thousands of trades, and
+    // each change is a notification to every instance; what the trades topics need is whose trades changed.
+    const whose = [...touched];
+    for (let i = 0; i < whose.length; i += 40) {
+      const users = whose.slice(i, i + 40);
+      changed({ kind: 'trade', id: added[0]?.trade ?? '', users, chatId: '', state: 'accepted', by: caller.uid });
     }
     // What others see of each collector leaves out the spares the new trades hold.
     for (const uid of touched) {
