@@ -110,6 +110,22 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
     expect([again.plan?.moved, again.plan?.swaps.map((s) => s.trade)]).toEqual([3, [swap!.trade]]);
   });
 
+  it('plans again around the swaps already accepted, for someone who joined later', async () => {
+    const ana = await collector('AnaR', ['QAT1'], ['ARG1']);
+    const bia = await collector('BiaR', ['ARG1', 'BRA1'], ['QAT1', 'MEX1']);
+    const caio = await collector('CaioR', ['MEX1'], ['BRA1']);
+    const { code } = await meets(ana).open('Later', Date.now() + hour);
+    await meets(bia).join(code);
+    const first = await meets(ana).plan(code);
+    expect(first.plan!.swaps.map((s) => [...s.users].sort())).toEqual([[ana.uid, bia.uid].sort()]);
+    await meets(caio).join(code);
+    const again = await meets(caio).plan(code);
+    expect(again.plan!.moved).toBe(4);
+    expect((await meets(bia).get(code)).plan!.swaps.map((s) => s.trade)).toEqual([first.plan!.swaps[0]!.trade, again.plan!.swaps[0]!.trade]);
+    // Both of Bia's spares are held now, one by each trade: a third plan finds nothing new.
+    expect((await meets(bia).plan(code)).plan!.moved).toBe(4);
+  });
+
   it('never puts a blocked pair in one swap, not even a three-way', async () => {
     const [ana, bia, caio] = await threeWay('B');
     const dani = await collector('DaniB', ['BRA3'], ['QAT6']);
