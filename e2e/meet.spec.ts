@@ -72,6 +72,12 @@ test('three collectors find and finish a three-way swap at a meet, each in their
     for (const [m, counts] of expected) {
       await expect.poll(async () => Object.fromEntries(await Promise.all(Object.keys(counts).map(async (k) => [k, await m.count(k)])))).toEqual(counts);
     }
+    // Ana's list of trades names both partners of the three-way, and what each of the three gave.
+    await a.page.getByRole('button', { name: 'Back' }).click();
+    await ana.trade.page.getByRole('button', { name: 'Trades', exact: true }).click();
+    const entry = ana.trade.page.getByRole('article', { name: new RegExp(`^with (${bia.name}, ${caio.name}|${caio.name}, ${bia.name}): Done$`) });
+    await expect(entry).toBeVisible();
+    for (const code of ['QAT5', 'ARG10', 'BRA3']) await expect(entry).toContainText(code);
     // A reload replays nothing: each swap is applied once per device.
     for (const [m, counts] of expected) {
       await m.page.reload();
