@@ -151,34 +151,62 @@ function asSwaps(graph: SwapGraph, cycles: readonly Cycle[]): SwapCycle[] {
   return cycles.map((c) => ({ members: c.people.map((p) => graph.ids[p]!), codes: [...c.codes] }));
 }
 
+/** Collectors who still could give someone something and get something from someone. */
+function openPeople(state: PlanState): number[] {
+  return Array.from({ length: state.graph.n }, (_, i) => i).filter((i) => state.open(i));
+}
+
+/** At most this many of the open collectors join a repair's neighbourhood, so one try stays cheap at 300. */
+const repairReach = 40;
+
+/**
+ * Takes out one cycle at a time and fills again among its members and the open collectors; keeps the change when
+ * it scores better. Goes round the plan until a whole round finds nothing (or the time is up): no clock reading
+ * decides anything but when to stop.
+ */
+function repair(state: PlanState, cycles: Cycle[], pairsOnly: boolean, deadline: number, now: () => number): Cycle[] {
+  const graph = state.graph;
+  let open = openPeople(state);
+  let at = 0;
+  let quiet = 0;
+  while (open.length > 0 && cycles.length > 0 && quiet < cycles.length && now() < deadline) {
+    if (at >= cycles.length) at = 0;
+    const old = cycles[at]!;
+    const before = scoreOf(asSwaps(graph, [old]));
+    state.remove(old);
+    const added: Cycle[] = [];
+    fill(state, added, pairsOnly, [...new Set([...old.people, ...open.slice(0, repairReach)])]);
+    if (compareScores(scoreOf(asSwaps(graph, added)), before) > 0) {
+      cycles.splice(at, 1);
+      cycles.push(...added);
+      open = openPeople(state);
+      quiet = 0;
+      continue;
+    }
+    for (const c of added) state.remove(c);
+    for (let k = 0; k < old.people.length; k++) state.take(old.people[k]!, old.people[(k + 1) % old.people.length]!, old.codes[k]!);
+    at++;
+    quiet++;
+  }
+  return cycles;
+}
+
+/**
+ * Pairs first, repaired as pairs; then 3-cycles of what is left, repaired with them. So a plan with 3-cycles starts
+ * from the pairs-only plan and only takes changes that score better: it never moves fewer stickers than that plan.
+ */
 export function greedyPlan(graph: SwapGraph, options: GreedyOptions = {}): SwapCycle[] {
   const now = options.now ?? (() => performance.now());
   const pairsOnly = options.pairsOnly ?? false;
+  const budget = options.repairMs ?? 500;
+  const start = now();
   const state = new PlanState(graph);
   let cycles: Cycle[] = [];
-  fill(state, cycles, pairsOnly);
-
-  const deadline = now() + (options.repairMs ?? 500);
-  let improved = true;
-  while (improved && now() < deadline) {
-    improved = false;
-    const open = Array.from({ length: graph.n }, (_, i) => i).filter((i) => state.open(i));
-    if (open.length === 0) break;
-    for (let at = 0; at < cycles.length && now() < deadline; at++) {
-      const old = cycles[at]!;
-      const before = scoreOf(asSwaps(graph, [old]));
-      state.remove(old);
-      const added: Cycle[] = [];
-      const around = [...new Set([...old.people, ...open])];
-      fill(state, added, pairsOnly, around);
-      if (compareScores(scoreOf(asSwaps(graph, added)), before) > 0) {
-        cycles = [...cycles.slice(0, at), ...cycles.slice(at + 1), ...added];
-        improved = true;
-        break;
-      }
-      for (const c of added) state.remove(c);
-      for (let k = 0; k < old.people.length; k++) state.take(old.people[k]!, old.people[(k + 1) % old.people.length]!, old.codes[k]!);
-    }
+  fill(state, cycles, true);
+  cycles = repair(state, cycles, true, start + (pairsOnly ? budget : budget / 2), now);
+  if (!pairsOnly) {
+    fill(state, cycles, false);
+    cycles = repair(state, cycles, false, start + budget, now);
   }
   return asSwaps(graph, cycles);
 }
