@@ -11,7 +11,7 @@ interface Cycle {
 
 export interface GreedyOptions {
   readonly pairsOnly?: boolean;
-  /** Time for the local repair, after the first plan (ms). */
+  /** Time for the local repair of the pairs (ms); the repair with 3-cycles gets half as much again. */
   readonly repairMs?: number;
   readonly now?: () => number;
 }
@@ -203,10 +203,11 @@ export function greedyPlan(graph: SwapGraph, options: GreedyOptions = {}): SwapC
   const state = new PlanState(graph);
   let cycles: Cycle[] = [];
   fill(state, cycles, true);
-  cycles = repair(state, cycles, true, start + (pairsOnly ? budget : budget / 2), now);
+  // The pairs get the same time as in a pairs-only plan, so both stop at the same place if the time runs out.
+  cycles = repair(state, cycles, true, start + budget, now);
   if (!pairsOnly) {
     fill(state, cycles, false);
-    cycles = repair(state, cycles, false, start + budget, now);
+    cycles = repair(state, cycles, false, now() + budget / 2, now);
   }
   return asSwaps(graph, cycles);
 }

@@ -15,7 +15,10 @@ export interface PlanOptions {
   readonly exactColumns?: number;
   /** Time the program may take (s). */
   readonly exactTimeS?: number;
-  /** Time the greedy plan's repair may take (ms): 150 up to 50 people, where it finds most, else 1000. */
+  /**
+   * Time the greedy plan's repair of pairs may take (ms), and half as much again with 3-cycles: 300 up to 50 people,
+   * where it usually ends on its own in under 100 ms, else 1000 (at 300 people it would go on for long and find little).
+   */
   readonly repairMs?: number;
 }
 
@@ -27,7 +30,7 @@ export async function planSwaps(members: readonly MeetMember[], options: PlanOpt
   const blocked = options.blocked ?? (() => false);
   const graph = new SwapGraph(members, blocked);
   const pairsOnly = options.pairsOnly ?? false;
-  const greedy = greedyPlan(graph, { pairsOnly, repairMs: options.repairMs ?? (graph.n <= 50 ? 150 : 1000) });
+  const greedy = greedyPlan(graph, { pairsOnly, repairMs: options.repairMs ?? (graph.n <= 50 ? 300 : 1000) });
   let best: SwapCycle[] = greedy;
   let exact = false;
   const small = graph.n <= (options.exactPeople ?? exactPeopleDefault) && exactModelSize(graph, pairsOnly) <= (options.exactColumns ?? exactColumnsDefault);
