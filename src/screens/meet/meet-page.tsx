@@ -11,6 +11,8 @@ import type { TradeModel } from '../../model/trade-model';
 import type { AppServices } from '../../services/app-services';
 import { navigatorKey } from '../../services/navigator';
 import { failureText } from '../../services/failure-text';
+import { showPopupConfirm } from '../../widgets/popup-confirm';
+import { actionTexts, proposalTexts } from '../trades/trade-proposal-texts';
 import { MeetRoom } from './meet-room';
 import { MeetStart } from './meet-start';
 import { meetTexts } from './meet-texts';
@@ -129,6 +131,14 @@ export function MeetPage({ teamsData, services, close, joinCode }: MeetPageProps
         trades={tradeList}
         onPlan={() => run(async () => setView(await meets.plan(view.code)))}
         onDone={(tradeId) => run(async () => void (await trades.changeTrade(tradeId, 'done')))}
+        onCancel={(tradeId) =>
+          void showPopupConfirm(services, {
+            title: t(actionTexts.cancel),
+            text: t(proposalTexts.reallyCancel),
+            teamsData,
+            onConfirm: () => run(async () => void (await trades.changeTrade(tradeId, 'cancel'))),
+          })
+        }
         onLeave={() => run(async () => {
           await meets.leave(view.code);
           remember(null);

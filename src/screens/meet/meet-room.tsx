@@ -21,23 +21,49 @@ export interface MeetRoomProps {
   readonly trades: readonly TradeModel[];
   readonly onPlan: () => void;
   readonly onDone: (tradeId: string) => void;
+  /** Cancels an accepted swap (after asking), which lets its spares go. */
+  readonly onCancel: (tradeId: string) => void;
   readonly onLeave: () => void;
   readonly onClose: () => void;
 }
 
-function PartStatus({ trade, uid, t, busy, onDone }: { trade: TradeModel | undefined; uid: string; t: MeetRoomProps['t']; busy: boolean; onDone: () => void }) {
+interface PartStatusProps {
+  readonly trade: TradeModel | undefined;
+  readonly uid: string;
+  readonly t: MeetRoomProps['t'];
+  readonly busy: boolean;
+  readonly onDone: () => void;
+  readonly onCancel: () => void;
+}
+
+function PartStatus({ trade, uid, t, busy, onDone, onCancel }: PartStatusProps): React.JSX.Element | null {
   if (!trade) return null;
   if (trade.state === 'done') return <p className="meet-state meet-state-done">{t(meetTexts.finished)}</p>;
   if (trade.state !== 'accepted') return <p className="meet-state">{t(meetTexts.cancelled)}</p>;
-  if (trade.doneBy.includes(uid)) return <p className="meet-state">{t(meetTexts.waiting)}</p>;
-  return (
-    <button type="button" className="meet-action" disabled={busy} onClick={onDone}>
-      {t(actionTexts.done)}
+  const cancel = (
+    <button type="button" className="meet-secondary" disabled={busy} onClick={onCancel}>
+      {t(actionTexts.cancel)}
     </button>
+  );
+  if (trade.doneBy.includes(uid)) {
+    return (
+      <div className="meet-part-buttons">
+        <p className="meet-state">{t(meetTexts.waiting)}</p>
+        {cancel}
+      </div>
+    );
+  }
+  return (
+    <div className="meet-part-buttons">
+      <button type="button" className="meet-action" disabled={busy} onClick={onDone}>
+        {t(actionTexts.done)}
+      </button>
+      {cancel}
+    </div>
   );
 }
 
-export function MeetRoom({ view, uid, locale, t, busy, link, parts, trades, onPlan, onDone, onLeave, onClose }: MeetRoomProps): React.JSX.Element {
+export function MeetRoom({ view, uid, locale, t, busy, link, parts, trades, onPlan, onDone, onCancel, onLeave, onClose }: MeetRoomProps): React.JSX.Element {
   const id = useId();
   const names = new Map(view.members.map((m) => [m.uid, m.name]));
   const nameOf = (u: string) => names.get(u) ?? '?';
@@ -96,7 +122,14 @@ export function MeetRoom({ view, uid, locale, t, busy, link, parts, trades, onPl
           {parts.map((part) => (
             <li key={part.trade} className="meet-part">
               <p className="meet-part-line">{partLine(part, locale, nameOf)}</p>
-              <PartStatus trade={byId.get(part.trade)} uid={uid} t={t} busy={busy} onDone={() => onDone(part.trade)} />
+              <PartStatus
+                trade={byId.get(part.trade)}
+                uid={uid}
+                t={t}
+                busy={busy}
+                onDone={() => onDone(part.trade)}
+                onCancel={() => onCancel(part.trade)}
+              />
             </li>
           ))}
         </ul>
