@@ -71,9 +71,11 @@ export function viewOf(code: string, meet: MeetDocument, plan: MeetPlanDocument 
 export type MeetPlanner = (members: readonly MeetMember[], blocks: readonly (readonly [string, string])[]) => Promise<SwapPlan>;
 
 /** The service's planner: a thread of its own, so a large meet's plan never holds up other requests. */
-function threadPlanner(): MeetPlanner {
+function threadPlanner(): MeetPlanner & { close(): Promise<void> } {
   const thread = new PlanThread();
-  return (members, blocks) => thread.plan(members, blocks);
+  return Object.assign((members: readonly MeetMember[], blocks: readonly (readonly [string, string])[]) => thread.plan(members, blocks), {
+    close: () => thread.close(),
+  });
 }
 
 export class MeetOperations {
@@ -83,8 +85,13 @@ export class MeetOperations {
   constructor(
     private readonly store: Store,
     private readonly clock: () => number = Date.now,
-    private readonly planner: MeetPlanner = threadPlanner(),
+    private readonly planner: MeetPlanner & { close?(): Promise<void> } = threadPlanner(),
   ) {}
+
+  /** Ends the planner's thread (the service is closing). */
+  async shutdown(): Promise<void> {
+    await this.planner.close?.();
+  }
 
   async open(caller: Caller, input: { name: string; endsAt: number }): Promise<MeetView> {
     const now = this.clock();

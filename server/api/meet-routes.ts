@@ -10,6 +10,7 @@ const noBody = z.strictObject({}).optional();
 
 export async function meetRoutes(app: FastifyInstance): Promise<void> {
   const meets = app.operations.meets;
+  app.addHook('onClose', async () => meets.shutdown());
   // Joining is where a code is guessed, so every step of a meet counts against the same tight limit.
   const limited = { config: { limit: 'meet' as const } };
 
