@@ -14,6 +14,8 @@ import { newTradeId, writeUser } from './trade-operations';
 
 type Changed = (change: Change) => void;
 
+const planCacheSize = 64;
+
 const noSuchMeet = () => notFound('There is no such meet, or you are not in it');
 
 /** A new code: uniform over the alphabet (crypto's randomInt has no modulo bias). */
@@ -81,6 +83,8 @@ function threadPlanner(): MeetPlanner & { close(): Promise<void> } {
 export class MeetOperations {
   /** Meets being planned by this process: one plan at a time (another process is caught by the plan's version). */
   private readonly planning = new Set<string>();
+  /** Parsed plans of the meets read last, by code. */
+  private readonly plans = new Map<string, MeetPlanDocument>();
 
   constructor(
     private readonly store: Store,
@@ -163,7 +167,24 @@ export class MeetOperations {
   async readView(q: Queries, viewer: string, code: string): Promise<MeetView | null> {
     const meet = await q.meets.get(code);
     if (!meet || !isMember(meet, viewer)) return null;
-    return viewOf(code, meet, await q.meets.getPlan(code), viewer, this.clock());
+    return viewOf(code, meet, await this.planOf(q, code, meet), viewer, this.clock());
+  }
+
+  /**
+   * The meet's plan, parsed once per plan: every member's live view reads it after each change of the meet, and a
+   * plan of 300 collectors is thousands of swaps. The meet says which plan is current, so a held one is never stale.
+   */
+  private async planOf(q: Queries, code: string, meet: MeetDocument): Promise<MeetPlanDocument | null> {
+    const held = this.plans.get(code);
+    if (held && meet.plan_made !== undefined && held.made === meet.plan_made) return held;
+    const plan = await q.meets.getPlan(code);
+    if (plan && plan.made === meet.plan_made) {
+      this.plans.delete(code);
+      this.plans.set(code, plan);
+      // The meets planned last are the ones being watched.
+      if (this.plans.size > planCacheSize) this.plans.delete(this.plans.keys().next().value as string);
+    }
+    return plan;
   }
 
   /**
@@ -264,15 +285,17 @@ export class MeetOperations {
     }
     const moved = (swaps: readonly MeetSwap[]) => swaps.reduce((s, w) => s + w.legs.reduce((t, l) => t + l.codes.length, 0), 0);
     const counts = new Map(members.map((m) => [m.id, m]));
+    const made = Math.max(now, version + 1);
     const next: MeetDocument = {
       ...meet,
+      plan_made: made,
       members: meet.members.map((m) => {
         const lists = counts.get(m.uid);
         return lists ? { ...m, missing: lists.missing.length, spares: lists.extra.length } : m;
       }),
     };
     const doc: MeetPlanDocument = {
-      made: Math.max(now, version + 1),
+      made,
       by: caller.uid,
       moved: moved(kept) + moved(added),
       exact: plan.exact,

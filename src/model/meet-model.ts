@@ -43,6 +43,8 @@ export interface MeetDocument {
   ends_at: number;
   closed: boolean;
   members: MeetMemberEntry[];
+  /** When its plan was made (the plan's `made`), so readers can tell a plan they hold is still the one. */
+  plan_made?: number;
 }
 
 export interface MeetSwap {
