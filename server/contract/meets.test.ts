@@ -126,6 +126,18 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
     expect((await meets(bia).plan(code)).plan!.moved).toBe(4);
   });
 
+  it('makes one plan at a time: plans asked together never hold the same spares twice', async () => {
+    const [ana, bia, caio] = await threeWay('P');
+    const { code } = await meets(ana).open('Rush', Date.now() + hour);
+    for (const c of [bia, caio]) await meets(c).join(code);
+    const replies = await Promise.all([ana, bia, caio].map((c) => call(c, 'POST', `/api/meets/${code}/plan`)));
+    expect(replies.map((r) => r.status).every((s) => s === 200 || s === 409)).toBe(true);
+    expect(replies.some((r) => r.status === 200)).toBe(true);
+    const trades = await firstValue(ana.repo().getTradesSnap());
+    expect(trades.filter((t) => t.meet === code)).toHaveLength(1);
+    expect((await meets(caio).get(code)).plan!.swaps).toHaveLength(1);
+  });
+
   it('never puts a blocked pair in one swap, not even a three-way', async () => {
     const [ana, bia, caio] = await threeWay('B');
     const dani = await collector('DaniB', ['BRA3'], ['QAT6']);
