@@ -18,6 +18,7 @@ import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
 import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
+import { meetRoutes } from './api/meet-routes';
 import { userRoutes } from './api/user-routes';
 import { pushRoutes } from './api/push-routes';
 import { PushSender, type PushTransport } from './push/push-sender';
@@ -154,7 +155,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     pushes,
     vapidPublicKey: vapid.publicKey,
     pushAllowLocal: options.pushAllowLocal ?? false,
-    findLimits: { meet: (options.rateLimits ?? defaultRateLimits).meet.account, move: (options.rateLimits ?? defaultRateLimits).move.account },
+    findLimits: { findNew: (options.rateLimits ?? defaultRateLimits).findNew.account, move: (options.rateLimits ?? defaultRateLimits).move.account },
   });
   await app.register(securityHeaders, { google: google !== null, tls: options.tls ?? false, allowedOrigins: options.allowedOrigins ?? [] });
   // Before the routes: it adds each route's limit as the route is declared.
@@ -174,6 +175,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(tradeRoutes);
+  await app.register(meetRoutes);
   await app.register(safetyRoutes, { adminIds: options.adminIds ?? [] });
   await app.register(pushRoutes);
   await app.register(liveRoutes, {

@@ -20,8 +20,8 @@ export class FindGuard {
   private readonly places = new Map<string, Place>();
 
   constructor(
-    /** New collectors one account may be shown per window (the `meet` limit). */
-    private readonly meet: Limit,
+    /** New collectors one account may be shown per window (the `findNew` limit). */
+    private readonly newLimit: Limit,
     /** How far in km (`max`) the place of one account's Find reads may move within the window (the `move` limit). */
     private readonly move: Limit,
     private readonly now: () => number = Date.now,
@@ -53,14 +53,14 @@ export class FindGuard {
     const now = this.now();
     let seen = this.shown.get(uid);
     if (seen) {
-      for (const [id, at] of seen) if (now - at >= this.meet.windowMs) seen.delete(id);
+      for (const [id, at] of seen) if (now - at >= this.newLimit.windowMs) seen.delete(id);
     } else {
       seen = new Map();
     }
     const fresh = new Set(ids.filter((id) => !seen.has(id)));
-    if (seen.size + fresh.size > this.meet.max) {
+    if (seen.size + fresh.size > this.newLimit.max) {
       const oldest = Math.min(...seen.values());
-      throw new TooManyRequests(oldest + this.meet.windowMs - now, 'This account was shown many collectors lately; try again later');
+      throw new TooManyRequests(oldest + this.newLimit.windowMs - now, 'This account was shown many collectors lately; try again later');
     }
     for (const id of fresh) seen.set(id, now);
     this.shown.delete(uid);
@@ -71,7 +71,7 @@ export class FindGuard {
   /** Whether `uid` was shown `other` in its Find results within the window. */
   met(uid: string, other: string): boolean {
     const at = this.shown.get(uid)?.get(other);
-    return at !== undefined && this.now() - at < this.meet.windowMs;
+    return at !== undefined && this.now() - at < this.newLimit.windowMs;
   }
 
   private trim(map: Map<string, unknown>): void {

@@ -56,6 +56,9 @@ export function topicKey(viewer: string, topic: Topic): string {
     case 'messages':
     case 'chatTrades':
       return `${topic.kind}:${topic.chatId}`;
+    case 'meet':
+      // Each member sees their own part of the plan.
+      return `meet:${topic.code}:${viewer}`;
   }
 }
 
@@ -74,6 +77,9 @@ export function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
       return [`unread:${change.id}`];
     case 'block':
       // No value changes; each live session ends what its caller watched of the other.
+      return [];
+    case 'meet':
+      // Each member's topic of the meet (see onChange).
       return [];
   }
 }
@@ -151,6 +157,10 @@ export class LiveHub {
     for (const key of keysOf(change)) {
       const entry = this.entries.get(key);
       if (entry) this.refresh(entry);
+    }
+    // One entry per member watching: found by a walk, as meets change seldom (joins, plans, the end).
+    if (change.kind === 'meet') {
+      for (const entry of this.entries.values()) if (entry.topic.kind === 'meet' && entry.topic.code === change.code) this.refresh(entry);
     }
   }
 

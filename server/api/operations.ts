@@ -17,6 +17,7 @@ import { FindGuard } from './find-guard';
 import { badRequest, forbidden, notFound } from './http-error';
 import { defaultRateLimits } from './rate-limit-settings';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
+import { MeetOperations } from './meet-operations';
 
 function fullUser(input: UserDocumentInput): UserDocument {
   return {
@@ -69,15 +70,17 @@ const userFor = (q: Queries, viewer: string, id: string): Promise<UserDocument |
 
 export class Operations {
   readonly trades: TradeOperations;
+  readonly meets: MeetOperations;
 
   constructor(
     private readonly store: Store,
     /** Told after each commit that queued a push; absent, pushes wait for the sender's next look. */
     private readonly pushes: PushWaker | null = null,
     /** Who each account met in Find, and how far and how much it may look. */
-    readonly find: FindGuard = new FindGuard(defaultRateLimits.meet.account, defaultRateLimits.move.account),
+    readonly find: FindGuard = new FindGuard(defaultRateLimits.findNew.account, defaultRateLimits.move.account),
   ) {
     this.trades = new TradeOperations(store, Date.now, pushes);
+    this.meets = new MeetOperations(store);
   }
 
   /** Another user's record; one of a block (either way) reads as a user that does not exist. */
@@ -330,6 +333,10 @@ export class Operations {
       case 'messages':
       case 'chatTrades':
         chatParticipants(caller, topic.chatId);
+        return;
+      case 'meet':
+        // Membership is checked by each read: a stranger, or a member who left, reads a meet that does not exist.
+        return;
     }
   }
 
@@ -363,6 +370,8 @@ export class Operations {
           return { docs: wireAll(await q.tradesOfChat(topic.chatId)) };
         case 'unread':
           return { doc: wire(topic.uid, await q.push.unreadOf(topic.uid)) };
+        case 'meet':
+          return { doc: wire(topic.code, await this.meets.readView(q, viewerUid, topic.code)) };
       }
     });
   }

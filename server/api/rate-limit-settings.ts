@@ -1,7 +1,7 @@
 // How many requests of each kind one address and one account may make per window, and the setting that changes it.
 
 /** Kinds of request with a limit of their own; a route names one in `config.limit` (see rate-limits.ts). */
-export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure', 'find', 'meet', 'move'] as const;
+export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure', 'find', 'findNew', 'move', 'meet', 'meetPlan'] as const;
 export type LimitClass = (typeof limitClasses)[number];
 export const limitScopes = ['ip', 'account'] as const;
 export type LimitScope = (typeof limitScopes)[number];
@@ -34,8 +34,11 @@ export const defaultRateLimits: RateLimits = {
   connect: { ip: perMinute(60), account: perMinute(60) },
   authFailure: { ip: perMinute(60), account: perMinute(60) },
   find: { ip: perMinute(300), account: perMinute(30) },
-  meet: { ip: { max: 300, windowMs: 3_600_000 }, account: { max: 300, windowMs: 3_600_000 } },
+  findNew: { ip: { max: 300, windowMs: 3_600_000 }, account: { max: 300, windowMs: 3_600_000 } },
   move: { ip: { max: 30, windowMs: 600_000 }, account: { max: 30, windowMs: 600_000 } },
+  // Meet codes must not be guessed: see the code's length in meet-model.ts, which counts on 60 a minute per address.
+  meet: { ip: perMinute(60), account: perMinute(20) },
+  meetPlan: { ip: perMinute(30), account: perMinute(6) },
 };
 
 const units: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };

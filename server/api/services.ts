@@ -40,13 +40,13 @@ export interface ServicesOptions {
   vapidPublicKey: string;
   pushAllowLocal: boolean;
   /** The `meet` and `move` limits of Find (see FindGuard). */
-  findLimits?: { meet: Limit; move: Limit };
+  findLimits?: { findNew: Limit; move: Limit };
 }
 
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, options) => {
     app.decorate('store', options.store);
-    app.decorate('operations', new Operations(options.store, options.pushes, new FindGuard(options.findLimits?.meet ?? defaultRateLimits.meet.account, options.findLimits?.move ?? defaultRateLimits.move.account)));
+    app.decorate('operations', new Operations(options.store, options.pushes, new FindGuard(options.findLimits?.findNew ?? defaultRateLimits.findNew.account, options.findLimits?.move ?? defaultRateLimits.move.account)));
     app.decorate('pushOperations', new PushOperations(options.store, options.vapidPublicKey, options.pushAllowLocal));
     app.decorate('verifier', options.verifier);
     app.decorate('sessions', options.sessions);

@@ -8,6 +8,7 @@ import { UserModel } from '../../src/model/user-model';
 import { notifyChannel } from '../store/notify-fan-out';
 import { databaseScope } from '../store/redis-fan-out';
 import { fanOutCases } from '../testing/fan-out-cases';
+import { MeetRepository } from '../../src/data/meet-repository';
 import { logSink } from '../testing/log-sink';
 import { probe } from '../testing/probe';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
@@ -164,6 +165,15 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     const says = cutters[fanOut.name]!.says;
     await logOfOne.saw(new RegExp(`${says.source}.*connection (dropped|lost)`));
     await logOfOne.saw(new RegExp(`${says.source}.*every live topic is read again`));
+  });
+
+  it.skipIf(fanOut.skip)('shows on one instance a collector joining a swap meet through the other', async () => {
+    const opened = await new MeetRepository(a.cloud).open('Club evening', Date.now() + 3_600_000);
+    const watch = probe(new MeetRepository(a.cloud).watch(opened.code));
+    await watch.value((v) => v !== null && v.members.length === 1);
+    await new MeetRepository(b.cloud).join(opened.code);
+    expect((await watch.value((v) => v !== null && v.members.length === 2))!.members).toHaveLength(2);
+    watch.stop();
   });
 
   // Last: the block stays.

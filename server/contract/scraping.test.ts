@@ -87,7 +87,7 @@ describe.each(storeCases())('listing a region on $name', (storeCase) => {
     expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
     expect(served).toBeLessThanOrEqual(defaultRateLimits.find.account.max);
     expect(listed.size).toBeGreaterThan(0);
-    expect(listed.size).toBeLessThanOrEqual(defaultRateLimits.meet.account.max);
+    expect(listed.size).toBeLessThanOrEqual(defaultRateLimits.findNew.account.max);
     // So listing the 600 takes at least two hours, not seconds.
     expect(region.users / listed.size).toBeGreaterThanOrEqual(2);
   });

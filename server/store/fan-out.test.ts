@@ -64,6 +64,7 @@ describe('channelOf', () => {
     ['trades:u1', 'user:u1'],
     ['unread:u1', 'user:u1'],
     ['album:u1', 'album:u1'],
+    ['meet:ABCDEFGHJK:u1', 'meet:ABCDEFGHJK'],
   ])('%s goes on %s', (key, channel) => {
     expect(channelOf(key)).toBe(channel);
   });
@@ -91,6 +92,7 @@ describe('byChannel', () => {
       [{ kind: 'block', users: ['u1', 'u2'] }],
       { 'user:u1': [{ kind: 'block', users: ['u1', 'u2'] }], 'user:u2': [{ kind: 'block', users: ['u1', 'u2'] }] },
     ],
+    ['a swap meet: the meet, whose members each follow a topic of their own', [{ kind: 'meet', code: 'ABCDEFGHJK' }], { 'meet:ABCDEFGHJK': [{ kind: 'meet', code: 'ABCDEFGHJK' }] }],
     ['"read everything again": to everyone', [all], { '*': [all] }],
   ] as [string, Change[], Record<string, Change[]>][])('%s', (_, changes, expected) => {
     const got = Object.fromEntries([...byChannel(changes)].map(([key, texts]) => [key, [...texts]]));

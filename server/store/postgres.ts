@@ -17,6 +17,7 @@ import { userRow, type UserRow } from './user-row';
 import { postgresPushQueries, pushSchema } from './postgres-push';
 import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
 import { notifyFanOut } from './notify-fan-out';
+import { meetQueriesOver, meetSchema } from './meet-queries';
 
 const maxAttempts = 8;
 
@@ -187,10 +188,10 @@ function queriesOver(run: Run): Queries {
       );
     },
     tradesOf: (uid) =>
-      rows<TradeDocument>('SELECT id, data FROM trades WHERE user_a = $1 OR user_b = $1 ORDER BY created DESC, id COLLATE "C"', [uid]),
+      rows<TradeDocument>('SELECT id, data FROM trades WHERE user_a = $1 OR user_b = $1 OR id IN (SELECT trade_id FROM trade_parties WHERE uid = $1) ORDER BY created DESC, id COLLATE "C"', [uid]),
     tradesOfIn: (uid, state) =>
       rows<TradeDocument>(
-        'SELECT id, data FROM trades WHERE (user_a = $1 OR user_b = $1) AND state = $2 ORDER BY created DESC, id COLLATE "C"',
+        'SELECT id, data FROM trades WHERE (user_a = $1 OR user_b = $1 OR id IN (SELECT trade_id FROM trade_parties WHERE uid = $1)) AND state = $2 ORDER BY created DESC, id COLLATE "C"',
         [uid, state],
       ),
     tradesOfChat: (chatId) =>
@@ -214,6 +215,7 @@ function queriesOver(run: Run): Queries {
       await run('INSERT INTO reports (id, time, data) VALUES ($1, $2, $3)', [id, doc.time, JSON.stringify(doc)]);
     },
     reports: (limit) => rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
+    meets: meetQueriesOver(async (sql, params) => (await run(sql, params)).rows as unknown[]),
     push: postgresPushQueries(run),
   };
 }
@@ -346,6 +348,7 @@ export class PostgresStore implements Store {
       await client.query('SELECT pg_advisory_lock(727274)');
       await client.query(schema);
       await client.query(pushSchema);
+      await client.query(meetSchema);
       await completeRows(client);
       await client.query('SELECT pg_advisory_unlock(727274)');
     } finally {

@@ -34,16 +34,19 @@ export function channelOf(key: string): string {
   const [kind = '', id = ''] = key.split(':');
   if (chatTopics.has(kind)) return `chat:${id}`;
   if (userTopics.has(kind)) return `user:${id}`;
+  // Every member's topic of one meet (each sees their own part of the plan) hears the meet's changes.
+  if (kind === 'meet') return `meet:${id}`;
   return key;
 }
 
 /**
- * Where one change goes. A block alters no topic's value, but each instance with a session of one of the two users
+ * Where one change goes. A meet's change reaches every member's topic of it. A block alters no topic's value, but each instance with a session of one of the two users
  * watching the other's record must hear it, and those sessions follow the other's user channel.
  */
 function channelsOf(change: Change): Iterable<string> {
   if (change.kind === 'all') return [everyone];
   if (change.kind === 'block') return change.users.map((u) => `user:${u}`);
+  if (change.kind === 'meet') return [`meet:${change.code}`];
   return new Set(keysOf(change).map(channelOf));
 }
 

@@ -16,6 +16,7 @@ import type { RankedMatch, RankQuery } from '../match/ranking';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
+import { meetQueriesOver, meetSchema, sqliteMeetExec } from './meet-queries';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
 import { SqlitePool, ThreadStoppedError, type SqliteThread } from './sqlite-threads';
 
@@ -289,10 +290,10 @@ function queriesOver(c: Conn): Queries {
       );
     },
     tradesOf: async (uid) =>
-      rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? ORDER BY created DESC, id', [uid, uid])),
+      rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? OR id IN (SELECT trade_id FROM trade_parties WHERE uid = ?) ORDER BY created DESC, id', [uid, uid, uid])),
     tradesOfIn: async (uid, state) =>
       rows<TradeDocument>(
-        await c.all('SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ?) AND state = ? ORDER BY created DESC, id', [uid, uid, state]),
+        await c.all('SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ? OR id IN (SELECT trade_id FROM trade_parties WHERE uid = ?)) AND state = ? ORDER BY created DESC, id', [uid, uid, uid, state]),
       ),
     tradesOfChat: async (chatId) =>
       rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id', [chatId])),
@@ -310,6 +311,7 @@ function queriesOver(c: Conn): Queries {
       await c.put('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)', [id, doc.time, JSON.stringify(doc)]);
     },
     reports: async (limit) => rows<ReportDocument>(await c.all('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?', [limit])),
+    meets: meetQueriesOver(sqliteMeetExec((sql, params) => c.auto(sql, params))),
     push: createSqlitePushQueries(
       (sql, params) => c.auto(sql, params),
       (sql, params) => c.all(sql, params),
@@ -365,7 +367,7 @@ export class SqliteStore implements Store {
     try {
       await writer.start();
       const thread = writer.pick();
-      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema });
+      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema + meetSchema });
       await completeRows(thread);
       await thread.call({ op: 'exec', sql: 'PRAGMA busy_timeout = 0' });
       writer.busyMs = 0;

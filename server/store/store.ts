@@ -9,6 +9,7 @@ import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCounter } from './hit-counter';
 import { userRow, type UserRow } from './user-row';
 import type { PushQueries } from './push-queries';
+import type { MeetQueries } from './meet-queries';
 
 export interface StoredDoc<T> {
   id: string;
@@ -78,6 +79,8 @@ export interface Queries {
   reports(limit: number): Promise<StoredDoc<ReportDocument>[]>;
   /** Push subscriptions, the push outbox, unread counts and the service's keys. */
   readonly push: PushQueries;
+  /** Swap meets, their plans, and the third parties of trades among three. */
+  readonly meets: MeetQueries;
 }
 
 /** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */
@@ -157,6 +160,8 @@ export type Change =
   | { kind: 'unread'; id: string }
   /** One of the two blocked the other: what either watches of the other ends. */
   | { kind: 'block'; users: string[] }
+  /** A swap meet's members, state or plan. */
+  | { kind: 'meet'; code: string }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -210,6 +215,8 @@ export function isChange(value: unknown): value is Change {
       );
     case 'block':
       return Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');
+    case 'meet':
+      return typeof c['code'] === 'string';
     case 'all':
       return true;
     default:

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { isStickerCode } from './sticker-code';
 import { isUserId, userIdPattern } from './user-id';
 import type { Backup } from './user-model';
+import { meetCodeAlphabet, meetCodeLength } from './meet-model';
 
 export const limits = {
   /** Messages in the live messages topic (the newest) and in each older page the app loads on scrolling up. */
@@ -205,6 +206,8 @@ export const topicSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('trades'), uid: userIdSchema }),
   z.strictObject({ kind: z.literal('chatTrades'), chatId: chatIdSchema }),
   z.strictObject({ kind: z.literal('unread'), uid: userIdSchema }),
+  // A swap meet as one of its members sees it (a code as the service writes it: no dashes, upper case).
+  z.strictObject({ kind: z.literal('meet'), code: z.string().regex(new RegExp(`^[${meetCodeAlphabet}]{${meetCodeLength}}$`), 'must be a meet code') }),
 ]);
 
 export type Topic = z.infer<typeof topicSchema>;

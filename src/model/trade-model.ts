@@ -4,8 +4,15 @@ import { MalformedDocumentError, read, requireData, stringList, type DocumentSna
 export const tradeStates = ['open', 'accepted', 'declined', 'withdrawn', 'replaced', 'cancelled', 'done'] as const;
 export type TradeState = (typeof tradeStates)[number];
 
+/** One direction of a trade among three: `from` hands `codes` to `to`. */
+export interface TradeLeg {
+  from: string;
+  to: string;
+  codes: string[];
+}
+
 export interface TradeDocument {
-  /** The proposer first, then the partner. */
+  /** The proposer first, then the partner (a swap of a meet among three: the three, the proposer first). */
   users: string[];
   /** The chat it was proposed in; null once that chat has been deleted. */
   chat_id: string | null;
@@ -22,6 +29,10 @@ export interface TradeDocument {
   /** Milliseconds since 1970 on the service's clock. */
   created: number;
   updated: number;
+  /** The swap meet whose plan made it; absent for a proposal in a chat. */
+  meet?: string | null;
+  /** Who gives what to whom, for a trade among three (absent for two: `give` and `get` say it all). */
+  legs?: TradeLeg[] | null;
 }
 
 export interface TradeModelInit {
@@ -36,6 +47,8 @@ export interface TradeModelInit {
   replaces?: string;
   created: number;
   updated: number;
+  meet?: string;
+  legs?: readonly TradeLeg[];
 }
 
 export function isTradeState(value: unknown): value is TradeState {
@@ -54,6 +67,8 @@ export class TradeModel {
   readonly replaces: string | undefined;
   readonly created: number;
   readonly updated: number;
+  readonly meet: string | undefined;
+  readonly legs: readonly TradeLeg[] | undefined;
 
   constructor(init: TradeModelInit) {
     this.id = init.id;
@@ -67,6 +82,8 @@ export class TradeModel {
     this.replaces = init.replaces;
     this.created = init.created;
     this.updated = init.updated;
+    this.meet = init.meet;
+    this.legs = init.legs;
   }
 
   /** A copy with some fields changed. */
@@ -81,12 +98,14 @@ export class TradeModel {
 
   /** The codes `uid` gives in this trade (none for a stranger). */
   givenBy(uid: string): readonly string[] {
+    if (this.legs) return this.legs.filter((l) => l.from === uid).flatMap((l) => l.codes);
     if (uid === this.proposer) return this.give;
     return this.users.includes(uid) ? this.get : [];
   }
 
   /** The codes `uid` receives in this trade. */
   receivedBy(uid: string): readonly string[] {
+    if (this.legs) return this.legs.filter((l) => l.to === uid).flatMap((l) => l.codes);
     if (uid === this.proposer) return this.get;
     return this.users.includes(uid) ? this.give : [];
   }
@@ -103,6 +122,8 @@ export class TradeModel {
       replaces: this.replaces ?? null,
       created: this.created,
       updated: this.updated,
+      ...(this.meet !== undefined ? { meet: this.meet } : {}),
+      ...(this.legs ? { legs: this.legs.map((l) => ({ from: l.from, to: l.to, codes: [...l.codes] })) } : {}),
     };
   }
 
@@ -117,7 +138,8 @@ export class TradeModel {
     const state = data['state'];
     if (!isTradeState(state)) throw new MalformedDocumentError(`${where}: "state" is not a trade state`);
     const users = stringList(data['users'], `${where}: "users"`);
-    if (users.length !== 2) throw new MalformedDocumentError(`${where}: "users" must hold two ids`);
+    const legs = legsOf(data['legs'], users, where);
+    if (users.length !== (legs ? 3 : 2)) throw new MalformedDocumentError(`${where}: "users" must hold ${legs ? 'three' : 'two'} ids`);
     return new TradeModel({
       id: snapshot.id,
       users,
@@ -130,6 +152,25 @@ export class TradeModel {
       replaces: read.optionalString(data, 'replaces', where),
       created: time('created'),
       updated: time('updated'),
+      meet: read.optionalString(data, 'meet', where),
+      ...(legs ? { legs } : {}),
     });
   }
+}
+
+/** The legs of a trade among three, each between two of its users; undefined when there are none. */
+function legsOf(value: unknown, users: readonly string[], where: string): TradeLeg[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new MalformedDocumentError(`${where}: "legs" is not a list`);
+  return value.map((leg: unknown, i) => {
+    const at = `${where}: leg ${i}`;
+    if (typeof leg !== 'object' || leg === null) throw new MalformedDocumentError(`${at} is not an object`);
+    const l = leg as Record<string, unknown>;
+    const from = l['from'];
+    const to = l['to'];
+    if (typeof from !== 'string' || typeof to !== 'string' || from === to || !users.includes(from) || !users.includes(to)) {
+      throw new MalformedDocumentError(`${at} must go between two of the trade's users`);
+    }
+    return { from, to, codes: stringList(l['codes'], `${at}: "codes"`) };
+  });
 }

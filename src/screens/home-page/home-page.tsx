@@ -17,6 +17,7 @@ import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts 
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
+import { openMeetLink } from '../meet/meet-entry';
 import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
 import { totalUnread } from '../../model/push-schemas';
 import { notificationsTexts } from '../notifications/notifications-texts';
@@ -123,6 +124,9 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once per album; `services` is remade on every render.
   useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);
+  // Opened with a meet link (its QR code): the meet screen comes up and joins.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per album, as above.
+  useEffect(() => (teamsData ? openMeetLink(teamsData, services) : undefined), [teamsData]);
   const ownTrades = useTradeFollower(ports, teamsData, redraw, text);
   held.current = ownTrades.held;
 

@@ -16,7 +16,11 @@ function TradeEntry({ view, trade, ownId }: { view: TradeView; trade: TradeModel
   const { t } = view;
   const partnerId = trade.partnerOf(ownId);
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
-  const name = partner.value?.name ?? '…';
+  // A swap meet's three-way has a second partner.
+  const thirdId = trade.users.find((u) => u !== ownId && u !== partnerId) ?? null;
+  const third = useStream(thirdId === null ? null : `user:${thirdId}`, () => view.repository.getUserSnap(thirdId ?? ''));
+  const names = new Map([[partnerId, partner.value?.name ?? '…'], ...(thirdId === null ? [] : [[thirdId, third.value?.name ?? '…'] as const])]);
+  const name = [...names.values()].join(', ');
   const date = new Date(trade.updated).toLocaleDateString(view.texts.localeName, { day: 'numeric', month: 'short', year: 'numeric' });
   const state = t(stateTexts[trade.state]);
   const { chatId } = trade;
@@ -28,8 +32,8 @@ function TradeEntry({ view, trade, ownId }: { view: TradeView; trade: TradeModel
           <span className="trade-card-state">{state}</span>
         </div>
         <p className="trade-card-hint">{date}</p>
-        {[trade.proposer, trade.partnerOf(trade.proposer)].map((uid) => (
-          <TradeSideLine key={uid} who={uid === ownId ? null : firstName(name)} codes={trade.givenBy(uid)} view={view} />
+        {(thirdId === null ? [trade.proposer, trade.partnerOf(trade.proposer)] : trade.users).map((uid) => (
+          <TradeSideLine key={uid} who={uid === ownId ? null : firstName(names.get(uid) ?? '…')} codes={trade.givenBy(uid)} view={view} />
         ))}
         {chatId && (
           <div className="trade-card-buttons">

@@ -23,6 +23,7 @@ import { TradesHistory } from '../../../trades/trades-history';
 import type { TradeView } from './trade-view';
 import { isNotificationCloud } from '../../../../data/notifications';
 import { NotificationsOffer } from '../../../notifications/notifications-offer';
+import { MeetButton } from '../../../meet/meet-button';
 import './trade-body.css';
 
 const selectorLabels: Record<TradeWidgets, InlineText> = {
@@ -125,6 +126,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
     <div className="trade-body">
       {isNotificationCloud(repository) && <NotificationsOffer teamsData={teamsData} cloud={repository} />}
       <UserInfo view={view} />
+      <MeetButton teamsData={teamsData} />
       <div className="trade-gap-2" />
       <nav className="trade-navigator" role="tablist" aria-label="Trade">
         {tradeWidgets.map((page, i) => {
