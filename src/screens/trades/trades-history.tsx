@@ -8,6 +8,7 @@ import { Icon } from '../home-page/body/trade-body/trade-icons';
 import { tradeTexts } from '../home-page/body/trade-body/trade-texts';
 import { firstName, type TradeView } from '../home-page/body/trade-body/trade-view';
 import { useStream } from '../home-page/body/trade-body/use-stream';
+import { intlLocales } from '../../utils/intl-locales';
 import { useOwnTrades } from './trade-follower';
 import { TradeSideLine } from './trade-card';
 import { proposalTexts, stateTexts } from './trade-proposal-texts';
@@ -17,7 +18,7 @@ function TradeEntry({ view, trade, ownId }: { view: TradeView; trade: TradeModel
   const partnerId = trade.partnerOf(ownId);
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
   const name = partner.value?.name ?? '…';
-  const date = new Date(trade.updated).toLocaleDateString(view.texts.localeName, { day: 'numeric', month: 'short', year: 'numeric' });
+  const date = new Date(trade.updated).toLocaleDateString(intlLocales(view.texts.localeName), { day: 'numeric', month: 'short', year: 'numeric' });
   const state = t(stateTexts[trade.state]);
   const { chatId } = trade;
   return (
