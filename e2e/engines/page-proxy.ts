@@ -8,7 +8,8 @@ export const probePath = '/__engine-errors.js';
 // Runs first on every page: console errors, uncaught errors and refused policies are kept for the test to read.
 const probe = `(() => {
   const seen = (window.__engineErrors = []);
-  const text = (x) => (x && x.stack) || String(x);
+  // WebKit's stacks leave the message out: both, then.
+  const text = (x) => (x && x.stack ? String(x) + ' at ' + x.stack.split('\\n')[0] : String(x));
   window.addEventListener('error', (e) => { if (e instanceof ErrorEvent) seen.push('uncaught: ' + text(e.error || e.message)); });
   window.addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + text(e.reason)));
   document.addEventListener('securitypolicyviolation', (e) => seen.push('policy violation: ' + e.violatedDirective + ' ' + e.blockedURI));

@@ -59,7 +59,12 @@ const lib = String.raw`
     if (by) return squash(by.split(' ').map((id) => document.getElementById(id)?.textContent || '').join(' '));
     const label = el.getAttribute('aria-label');
     if (label) return squash(label);
-    if (el.labels && el.labels.length) return squash([...el.labels].map((l) => l.textContent).join(' '));
+    // A label wrapping its control names it by its own text, not the control's (a select's options).
+    if (el.labels && el.labels.length) return squash([...el.labels].map((l) => {
+      const copy = l.cloneNode(true);
+      copy.querySelectorAll('input, select, textarea').forEach((c) => c.remove());
+      return copy.textContent;
+    }).join(' '));
     const tag = el.tagName.toLowerCase();
     if (tag === 'input' || tag === 'textarea' || tag === 'select') return squash(el.getAttribute('placeholder') || el.getAttribute('title') || '');
     if (tag === 'img') return squash(el.getAttribute('alt') || '');

@@ -44,24 +44,29 @@ function freePort(): Promise<number> {
   });
 }
 
+interface Display {
+  readonly display: string;
+  readonly stop: () => void;
+}
+
 interface Service {
   readonly port: number;
   readonly stop: () => void;
 }
 
-let service: Promise<Service> | undefined;
+let display: Promise<Display> | undefined;
+// WebKitWebDriver takes one session at a time: one per open browser, kept for the next one once it closes.
+const idle: Service[] = [];
+const running: Service[] = [];
 
-/** An X server (it picks a free display itself) and WebKitWebDriver on it, for this worker. */
-async function startService(): Promise<Service> {
+/** An X server for this worker (it picks a free display itself). */
+async function startDisplay(): Promise<Display> {
   const parts = webkitParts();
-  if (!parts.driver || !parts.xvfb) throw new Error(parts.missing);
-  const children: ChildProcess[] = [];
-  const stop = (): void => {
-    for (const child of children.reverse()) if (child.exitCode === null) child.kill();
-  };
+  if (!parts.xvfb) throw new Error(parts.missing);
   const xvfb = spawn(parts.xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
-  children.push(xvfb);
-  const display = await new Promise<string>((resolve, reject) => {
+  const stop = (): void => void (xvfb.exitCode === null && xvfb.kill());
+  process.once('exit', stop);
+  const name = await new Promise<string>((resolve, reject) => {
     let got = '';
     const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
     fd.on('data', (c: Buffer) => {
@@ -71,17 +76,23 @@ async function startService(): Promise<Service> {
     xvfb.once('exit', (code) => reject(new Error(`Xvfb stopped at start (${String(code)})`)));
     setTimeout(() => reject(new Error('Xvfb did not start within 10 s')), 10_000);
   });
-  const port = Number(process.env['WEBKIT_DRIVER_PORT'] ?? 0) || (await freePort());
+  return { display: name, stop };
+}
+
+/** A WebKitWebDriver on the worker's display, answering on a port of its own. */
+async function startService(): Promise<Service> {
+  const parts = webkitParts();
+  if (!parts.driver) throw new Error(parts.missing);
+  const { display: name } = await (display ??= startDisplay());
+  const port = await freePort();
   // Without a UTF-8 locale WebKit reports the language as "C".
-  const env = { ...process.env, DISPLAY: display, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' };
-  const driver = spawn(parts.driver, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
-  children.push(driver);
+  const env = { ...process.env, DISPLAY: name, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' };
+  const driver: ChildProcess = spawn(parts.driver, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
+  const stop = (): void => void (driver.exitCode === null && driver.kill());
   process.once('exit', stop);
-  // Ready once it answers its status.
   for (let i = 0; i < 100; i++) {
     try {
-      const answer = await fetch(`http://127.0.0.1:${port}/status`);
-      if (answer.ok) return { port, stop };
+      if ((await fetch(`http://127.0.0.1:${port}/status`)).ok) return { port, stop };
     } catch {
       // not listening yet
     }
@@ -93,9 +104,12 @@ async function startService(): Promise<Service> {
 }
 
 export async function stopWebKit(): Promise<void> {
-  const running = service;
-  service = undefined;
-  (await running?.catch(() => undefined))?.stop();
+  for (const service of [...idle, ...running]) service.stop();
+  idle.length = 0;
+  running.length = 0;
+  const shown = display;
+  display = undefined;
+  (await shown?.catch(() => undefined))?.stop();
 }
 
 const keys: Record<Key, string> = {
@@ -103,7 +117,13 @@ const keys: Record<Key, string> = {
 };
 
 export async function launchWebKit(): Promise<EngineDriver> {
-  const { port } = await (service ??= startService());
+  const service = idle.pop() ?? (await startService());
+  running.push(service);
+  const release = (): void => {
+    running.splice(running.indexOf(service), 1);
+    idle.push(service);
+  };
+  const { port } = service;
   const browser = await remote({
     hostname: '127.0.0.1',
     port,
@@ -127,8 +147,14 @@ export async function launchWebKit(): Promise<EngineDriver> {
       pointer('touch').move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' }).down().pause(ms).up().perform(),
     click: (at) => pointer('mouse').move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' }).down().up().perform(),
     press: (key) => browser.keys(keys[key]),
-    type: (text) => browser.keys(text.split('')),
+    // Into the focused element as one string (key actions take one character each, and a flag is two); a line
+    // break is the Enter key to WebDriver.
+    type: async (text) => {
+      const focused = await browser.getActiveElement();
+      const id = (focused as unknown as Record<string, string>)['element-6066-11e4-a52e-4f735466cecf'] ?? '';
+      await browser.elementSendKeys(id, text.replace(/\n/g, keys.Enter));
+    },
     reportedErrors: () => [],
-    close: () => browser.deleteSession(),
+    close: () => browser.deleteSession().finally(release),
   };
 }

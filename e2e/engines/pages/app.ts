@@ -1,5 +1,6 @@
 // Page objects of the app for the cross-engine tests: the home screen's tabs, the stickers, the statistics, the
 // settings, Compare and Trade, all by role and name through one Surface.
+import { inPage } from '../page-query';
 import { Surface, type Query } from './surface';
 
 export type StoredValue = number | boolean | string[];
@@ -138,9 +139,13 @@ export class StatsPage {
     if ((await this.screen.attribute(head, 'aria-expanded')) !== 'true') await this.screen.tap(head);
   }
 
-  /** The figures of the forecast card, "label: value" each. */
-  forecastRows(): Promise<string[]> {
-    return this.screen.texts({ css: '.stats-row', within: this.forecast() });
+  /** The value of a row of the opened forecast by its label, e.g. "Packs alone". */
+  forecastValue(label: string): Promise<string | null> {
+    return this.screen.run(
+      inPage(this.forecast(), `const card = all(q)[0]; if (!card) return null;
+        const row = [...card.querySelectorAll('.stats-row')].find((r) => [...r.children].some((c) => c.textContent.trim() === ${JSON.stringify(label)}));
+        const value = row && row.querySelector('dd'); return value ? value.textContent.trim() : null;`),
+    );
   }
 }
 
@@ -149,6 +154,10 @@ export class SettingsPage {
 
   language(): Query {
     return { role: 'combobox', within: { css: '.config-body' } };
+  }
+
+  async chooseLanguage(code: 'en' | 'pt' | 'es'): Promise<void> {
+    await this.screen.choose(this.language(), code);
   }
 }
 
@@ -197,6 +206,11 @@ export class TradePage {
 
   messages(): Promise<string[]> {
     return this.screen.texts({ role: 'listitem', css: '[role=log] li' });
+  }
+
+  async requestFriendship(email: string): Promise<void> {
+    await this.screen.fill({ role: 'textbox', name: 'Enter email to add' }, email);
+    await this.screen.tap({ role: 'button', name: 'Add friend' });
   }
 
   async send(text: string): Promise<void> {

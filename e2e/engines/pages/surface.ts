@@ -30,11 +30,16 @@ export class Surface {
     return this.driver.run<T>(expression);
   }
 
-  /** The centre of the first element found, scrolled into view; null when there is none on screen. */
-  point(q: Query): Promise<Point | null> {
+  /**
+   * The centre of the first element found, scrolled into view; null when there is none on screen, or (`hittable`)
+   * when something else lies over its centre, such as a snack bar: a finger there would press that instead.
+   */
+  point(q: Query, hittable = false): Promise<Point | null> {
     return this.run(
       inPage(q, `const el = all(q)[0]; if (!el) return null; el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
-        const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 };`),
+        const b = el.getBoundingClientRect(); const x = b.left + b.width / 2, y = b.top + b.height / 2;
+        if (${hittable}) { const top = document.elementFromPoint(x, y); if (!top || !(el === top || el.contains(top))) return null; }
+        return { x, y };`),
     );
   }
 
@@ -69,12 +74,13 @@ export class Surface {
   }
 
   /** Waits until `q` finds something on screen, and gives its centre. */
-  async waitFor(q: Query, timeoutMs = defaultWaitMs): Promise<Point> {
+  async waitFor(q: Query, timeoutMs = defaultWaitMs, hittable = false): Promise<Point> {
     const until = Date.now() + timeoutMs;
     for (;;) {
-      const at = await this.point(q);
+      const at = await this.point(q, hittable);
       if (at) return at;
-      if (Date.now() > until) throw new Error(`Nothing on screen in ${this.engine} for ${describeQuery(q)}`);
+      const why = hittable && (await this.count(q)) > 0 ? 'Covered by something else' : 'Nothing on screen';
+      if (Date.now() > until) throw new Error(`${why} in ${this.engine} for ${describeQuery(q)}`);
       await pause(100);
     }
   }
@@ -88,15 +94,15 @@ export class Surface {
   }
 
   async tap(q: Query): Promise<void> {
-    await this.driver.tap(await this.waitFor(q));
+    await this.driver.tap(await this.waitFor(q, defaultWaitMs, true));
   }
 
   async click(q: Query): Promise<void> {
-    await this.driver.click(await this.waitFor(q));
+    await this.driver.click(await this.waitFor(q, defaultWaitMs, true));
   }
 
   async hold(q: Query, ms = 700): Promise<void> {
-    await this.driver.hold(await this.waitFor(q), ms);
+    await this.driver.hold(await this.waitFor(q, defaultWaitMs, true), ms);
   }
 
   async focus(q: Query): Promise<void> {
