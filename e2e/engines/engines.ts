@@ -8,19 +8,19 @@ import { launchWebKit, stopWebKit, webkitParts } from './webkit-driver';
 export const engineNames: readonly EngineName[] = ['chromium', 'webkit', 'firefox'];
 
 /** Why an engine cannot run here; undefined when it can. */
-export function missingEngine(name: EngineName): string | undefined {
+export function missingEngine(name: EngineName, env: NodeJS.ProcessEnv = process.env): string | undefined {
   switch (name) {
     case 'chromium':
       try {
-        chromiumPath();
+        chromiumPath(env);
         return undefined;
       } catch (e) {
         return (e as Error).message;
       }
     case 'webkit':
-      return webkitParts().missing;
+      return webkitParts(env).missing;
     case 'firefox':
-      return firefoxPath().missing;
+      return firefoxPath(env).missing;
   }
 }
 
@@ -38,7 +38,7 @@ export function chosenEngines(env: NodeJS.ProcessEnv = process.env): { run: Engi
   const run: EngineName[] = [];
   const skipped: { name: EngineName; why: string }[] = [];
   for (const name of engineNames) {
-    const why = missingEngine(name);
+    const why = missingEngine(name, env);
     if (why === undefined) run.push(name);
     else skipped.push({ name, why });
   }

@@ -1,21 +1,13 @@
 // Firefox ESR through puppeteer-core over WebDriver BiDi (no geckodriver): headless, real touch events, console
 // and page errors read from the driver too.
-import { execFileSync } from 'node:child_process';
+import { findOnPath } from '../../scripts/chromium';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { phoneViewport, type EngineDriver, type Key } from './driver';
 
 /** The system's Firefox, or undefined with the reason. */
-export function firefoxPath(): { path?: string; missing?: string } {
-  const given = process.env['FIREFOX_PATH'];
-  if (given) return { path: given };
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      return { path: execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() };
-    } catch {
-      // not this one
-    }
-  }
-  return { missing: 'no firefox-esr or firefox on PATH (apt-get install firefox-esr, or set FIREFOX_PATH)' };
+export function firefoxPath(env: NodeJS.ProcessEnv = process.env): { path?: string; missing?: string } {
+  const path = env['FIREFOX_PATH'] || findOnPath(['firefox-esr', 'firefox'], env['PATH'] ?? '');
+  return path ? { path } : { missing: 'no firefox-esr or firefox on PATH (apt-get install firefox-esr, or set FIREFOX_PATH)' };
 }
 
 const keys: Record<Key, string> = {

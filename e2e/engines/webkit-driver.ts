@@ -2,22 +2,17 @@
 // X server and one WebKitWebDriver per test worker; a session (a fresh browser) per test. Touch actions arrive as
 // mouse pointers, and the console is not readable here: the page's own errors probe covers it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { findOnPath } from '../../scripts/chromium';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { remote } from 'webdriverio';
 import { phoneViewport, type EngineDriver, type Key } from './driver';
 
 /** WebKitWebDriver, MiniBrowser and Xvfb, or the reason they are not all there. */
-export function webkitParts(): { driver?: string; miniBrowser?: string; xvfb?: string; missing?: string } {
-  const which = (name: string): string | undefined => {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      return undefined;
-    }
-  };
+export function webkitParts(env: NodeJS.ProcessEnv = process.env): { driver?: string; miniBrowser?: string; xvfb?: string; missing?: string } {
+  const which = (name: string): string | undefined => findOnPath([name], env['PATH'] ?? '');
   const driver = which('WebKitWebDriver');
-  let miniBrowser = process.env['MINIBROWSER_PATH'];
+  let miniBrowser = env['MINIBROWSER_PATH'];
   if (!miniBrowser) {
     try {
       miniBrowser = execFileSync('sh', ['-c', 'dpkg -L libwebkit2gtk-4.1-0 2>/dev/null | grep "/MiniBrowser$" | head -n 1'], { encoding: 'utf8' }).trim();
