@@ -7,6 +7,10 @@ test('taps in Add and Remove mode change the tiles, the section counter and the 
   const { screen, stickers } = app;
   await app.open();
   await expect.poll(() => screen.text(stickers.counter(/^Initial Page/))).toBe('0 of 8');
+  // With no spares the Repeated filter says so instead of showing an empty pitch.
+  await screen.tap(stickers.filter('Repeated'));
+  await expect.poll(() => screen.text({ role: 'status', css: '.stickers-empty' })).toBe('You have no repeated stickers yet.');
+  await screen.tap(stickers.filter('Total'));
 
   await screen.tap(stickers.mode('Add'));
   await expect.poll(() => screen.attribute(stickers.mode('Add'), 'aria-pressed')).toBe('true');

@@ -99,7 +99,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   // Read when a screen over the album needs it (the Compare screen): the trades' list arrives later than this.
   const held = useRef<ReadonlyMap<string, number>>(new Map());
   const services: AppServices = {
-    ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId }, heldSpares: () => held.current,
+    ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId }, heldSpares: () => held.current, backStack,
   };
 
   // One history entry for any tab but Stickers (a tap on another tab changes it in place), one for a conversation.

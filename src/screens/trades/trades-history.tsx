@@ -1,5 +1,7 @@
 // The list of the user's trades, newest first: partner, date, state and contents, in place of the trade screen.
 import { useEffect, useRef } from 'react';
+import { backSlots } from '../../back-stack';
+import { useAppServices } from '../../services/app-services';
 import type { TradeModel } from '../../model/trade-model';
 import { navigatorKey } from '../../services/navigator';
 import { AppText } from '../../widgets/app-text';
@@ -48,6 +50,13 @@ export function TradesHistory({ view, onClose }: { view: TradeView; onClose: () 
   const { t } = view;
   const { trades, ownId } = useOwnTrades();
   const back = useRef<HTMLButtonElement>(null);
+  const { backStack } = useAppServices();
+
+  // One history entry while the list is open, as for any page: the system back action closes it.
+  useEffect(() => {
+    backStack?.set(backSlots.trades, [{ key: 'trades', back: () => (onClose(), true) }]);
+    return () => backStack?.set(backSlots.trades, []);
+  }, [backStack, onClose]);
 
   // The keyboard starts on the way back; the system back action (Escape) leaves the list.
   useEffect(() => {
