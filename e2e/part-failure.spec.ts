@@ -73,3 +73,22 @@ test('the message is in the language the user chose', async ({ page }) => {
   await home.tab('Cromos').click();
   await expect(page.locator('.sticker-tile').first()).toBeVisible();
 });
+
+// WebKit under a C locale reports the language "C", which Intl refuses: the forecast once threw on it.
+test('a device language Intl refuses still gives the statistics and the forecast, in English', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['C'], configurable: true });
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => 'C', configurable: true });
+  });
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
+  const home = new HomePageObject(page);
+  await home.open();
+  await home.tab('Stats').click();
+  const forecast = page.getByRole('region', { name: 'Finish forecast' });
+  await expect(forecast).toContainText(/about 9\d\d packs alone/);
+  await forecast.getByRole('button', { name: /^Finish forecast/ }).click();
+  await expect(forecast.getByRole('combobox', { name: 'Currency' })).toHaveValue('USD');
+  expect(errors).toEqual([]);
+});
