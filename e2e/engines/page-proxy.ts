@@ -30,13 +30,14 @@ function isPage(req: IncomingMessage): boolean {
   return path === '/' || path.endsWith('.html') || !/\.[a-z0-9]+$/i.test(path.split('/').at(-1) ?? '');
 }
 
-export async function startPageProxy(target: { host: string; port: number }, port = 0): Promise<PageProxy> {
+/** `extra` runs after the probe, before the page's own scripts (the benchmarks' timers). */
+export async function startPageProxy(target: { host: string; port: number }, port = 0, extra = ''): Promise<PageProxy> {
   let online = true;
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     if (req.url === probePath) {
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
-      res.end(probe);
+      res.end(`${probe}\n${extra}`);
       return;
     }
     if (!online) {
