@@ -41,7 +41,11 @@ export async function launchFirefox(): Promise<EngineDriver> {
   await page.setViewport({ ...phoneViewport, hasTouch: true });
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    if (m.type() !== 'error') return;
+    const text = m.text();
+    // An object the page logged (an Error) arrives here as a bare "JSHandle@error", without its message; the page's
+    // own probe keeps that call with its text. What the engine itself logs (a refused policy) comes as text.
+    if (!text.includes('JSHandle@')) errors.push(`console: ${text}`);
   });
   page.on('pageerror', (e) => errors.push(`uncaught: ${e instanceof Error ? e.message : String(e)}`));
   return {

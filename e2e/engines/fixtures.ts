@@ -17,6 +17,8 @@ interface TestFixtures {
   /** Errors a test expects (the network it cut off), kept out of the check. */
   expectErrors: (pattern: RegExp) => void;
   expectedErrors: RegExp[];
+  /** A script every page of the test runs before its own (test.use({ pageScript })), e.g. to break a browser API. */
+  pageScript: string;
 }
 
 interface WorkerFixtures {
@@ -33,9 +35,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', auto: true },
   ],
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-  network: async ({}, use) => {
-    const proxy = await startPageProxy({ host: '127.0.0.1', port: Number(process.env['E2E_ENGINES_PORT']) });
+  pageScript: ['', { option: true }],
+  network: async ({ pageScript }, use) => {
+    const proxy = await startPageProxy({ host: '127.0.0.1', port: Number(process.env['E2E_ENGINES_PORT']) }, 0, pageScript);
     await use(proxy);
     await proxy.close();
   },

@@ -45,6 +45,14 @@ export class AppPage {
   async selectTab(name: string): Promise<void> {
     await this.screen.tap(this.tab(name));
     await this.screen.waitFor({ role: 'tabpanel', name });
+    // The page slides in: a tap during the slide would land where its target is no longer.
+    for (let i = 0; i < 50; i++) {
+      const moving = await this.screen.run<boolean>(
+        `typeof document.getAnimations === 'function' && document.getAnimations().some((a) => a.playState === 'running')`,
+      );
+      if (!moving) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   tabNames(): Promise<string[]> {

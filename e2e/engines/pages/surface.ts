@@ -78,7 +78,13 @@ export class Surface {
     const until = Date.now() + timeoutMs;
     for (;;) {
       const at = await this.point(q, hittable);
-      if (at) return at;
+      // To be pressed, it must also stand still (a list laid out anew, a page sliding in), as a finger would wait.
+      if (at && !hittable) return at;
+      if (at) {
+        await pause(50);
+        const again = await this.point(q, hittable);
+        if (again && again.x === at.x && again.y === at.y) return again;
+      }
       const why = hittable && (await this.count(q)) > 0 ? 'Covered by something else' : 'Nothing on screen';
       if (Date.now() > until) throw new Error(`${why} in ${this.engine} for ${describeQuery(q)}`);
       await pause(100);
