@@ -150,6 +150,28 @@ test.describe('a trade proposal between two collectors', () => {
     expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1' });
   });
 
+  test("a spare an accepted trade holds is shown held in its holder's own dialog, and Swap done is told in the tab that pressed it", async () => {
+    await proposeTwoForTwo();
+    await b.app.card('Open').getByRole('button', { name: 'Accept' }).click();
+    await expect(a.app.card('Accepted')).toBeVisible();
+
+    // ARG2's one spare is promised: held, not to be ticked again; ARG1 keeps a free spare.
+    await a.app.page.getByRole('button', { name: 'Stickers to trade' }).click();
+    const mine = a.app.trade.dialog().getByRole('region', { name: 'You have' });
+    await expect(mine.getByRole('checkbox', { name: /^ARG2 .*, Held for a trade$/ })).toBeDisabled();
+    await expect(mine.getByRole('checkbox', { name: /^ARG1 / })).toBeEnabled();
+    await a.app.trade.dialog().getByRole('button', { name: 'Close' }).click();
+
+    // A second tab of A's app on the same device may apply the swap first: the pressing tab still says it.
+    const other = new ProposalsPageObject(await a.context.newPage());
+    await other.trade.home.open();
+    await b.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
+    await expect(b.app.card('Accepted')).toContainText('You confirmed. Waiting for Ana.');
+    await a.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
+    await expect(a.app.trade.snackBar()).toHaveText('Swap done: your album was updated.');
+    await other.page.close();
+  });
+
   test('a withdrawn proposal holds nothing, and a cancelled trade releases what it held', async () => {
     await proposeTwoForTwo();
     await a.app.card('Open').getByRole('button', { name: 'Withdraw' }).click();

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { chromiumPath } from './chromium';
+import { chosenEngines } from '../e2e/engines/engines';
 
 interface Totals {
   passed: number;
@@ -13,7 +14,7 @@ interface Totals {
 interface PlaywrightSuite {
   title: string;
   file?: string;
-  specs?: { title: string; line: number; tests: { status: string }[] }[];
+  specs?: { title: string; line: number; tests: { status: string; projectName?: string }[] }[];
   suites?: PlaywrightSuite[];
 }
 
@@ -29,7 +30,11 @@ function passedOnRetry(report: PlaywrightReport): string[] {
   const where = (file = ''): string => relative(process.cwd(), join(report.config?.rootDir ?? '', file));
   const visit = (suite: PlaywrightSuite, path: string[]): void => {
     for (const spec of suite.specs ?? []) {
-      if (spec.tests.some((t) => t.status === 'flaky')) found.push([`${where(suite.file)}:${spec.line}`, ...path, spec.title].join(' › '));
+      // The cross-engine tests run once per engine (project): the engine is named where there are several.
+      for (const t of spec.tests.filter((x) => x.status === 'flaky')) {
+        const project = t.projectName && spec.tests.length > 1 ? `[${t.projectName}] ` : '';
+        found.push(project + [`${where(suite.file)}:${spec.line}`, ...path, spec.title].join(' › '));
+      }
     }
     for (const inner of suite.suites ?? []) visit(inner, [...path, inner.title]);
   };
@@ -90,9 +95,36 @@ if (e2e) {
 }
 if (buildOk && browser !== undefined && !e2eOk && (!e2e || e2e.stats.unexpected === 0)) totals.failed += 1;
 
+// The cross-engine tests: in every engine this machine has (or those E2E_ENGINES names); the others are named, with
+// what they lack.
+rmSync('.reports/engines.json', { force: true });
+let engines: ReturnType<typeof chosenEngines> | undefined;
+try {
+  engines = chosenEngines();
+} catch (e) {
+  console.error(`\n${(e as Error).message}`);
+  totals.failed += 1;
+}
+for (const { name, why } of engines?.skipped ?? []) console.log(`\nCross-engine tests skipped in ${name}: ${why}`);
+const engineRun = engines?.run ?? [];
+if (engineRun.length > 0) console.log(`\nCross-engine tests drive: ${engineRun.join(', ')}`);
+const enginesOk =
+  !buildOk || engineRun.length === 0 ||
+  spawnSync('npx', ['playwright', 'test', '-c', 'playwright.engines.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_ENGINES: engineRun.join(',') },
+  }).status === 0;
+const crossEngine = readJson('.reports/engines.json') as PlaywrightReport | undefined;
+if (crossEngine) {
+  totals.passed += crossEngine.stats.expected + crossEngine.stats.flaky;
+  totals.failed += crossEngine.stats.unexpected;
+  totals.skipped += crossEngine.stats.skipped;
+}
+if (!enginesOk && (!crossEngine || crossEngine.stats.unexpected === 0)) totals.failed += 1;
+
 // A retry (CI makes one) keeps the run green, but a test that needed it is a fault: name each one.
-if (e2e) {
-  const retried = passedOnRetry(e2e);
+if (e2e || crossEngine) {
+  const retried = [e2e, crossEngine].flatMap((report) => (report ? passedOnRetry(report) : []));
   console.log(`\nEnd-to-end tests that passed only on a retry: ${retried.length}`);
   for (const title of retried) console.log(`  ${title}`);
 }

@@ -13,7 +13,7 @@ export interface BackLayer {
 }
 
 /** Slots, lowest first: each owner sets its own layers, and the entries follow in slot order. */
-export const backSlots = { tab: 10, conversation: 20, routes: 30 } as const;
+export const backSlots = { tab: 10, conversation: 20, trades: 25, routes: 30 } as const;
 
 interface Entry {
   readonly key: string;

@@ -7,6 +7,7 @@ import { IdbPreferences } from './platform/preferences';
 import { resolveDeviceLocale } from './l10n/locale';
 import { L10n, type InlineText } from './l10n/l10n';
 import { navigatorKey } from './services/navigator';
+import { PartBoundary } from './services/part-boundary';
 import { registerServiceWorker } from './platform/service-worker';
 import { deviceLanguages, lockPortrait } from './platform/device';
 import './styles.css';
@@ -36,6 +37,9 @@ const notSaved: InlineText = {
   en: 'Could not save on this device.',
 };
 
+// The page's language until the home screen sets the user's choice: a fault before that is told in this one.
+document.documentElement.lang = context.deviceLocale;
+
 lockPortrait();
 
 registerServiceWorker();
@@ -44,6 +48,9 @@ const root = document.getElementById('root');
 if (!root) throw new Error('No #root element');
 createRoot(root).render(
   <StrictMode>
-    <MyApp ports={ports} context={context} loadPreferences={loadPreferences} />
+    {/* The last resort: a fault outside every tab and dialog still leaves a message and a way back, not a blank page. */}
+    <PartBoundary reload={() => location.reload()}>
+      <MyApp ports={ports} context={context} loadPreferences={loadPreferences} />
+    </PartBoundary>
   </StrictMode>,
 );

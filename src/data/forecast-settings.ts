@@ -1,6 +1,7 @@
 // The forecast's settings (pack size, pack price, currency) in the preference store, and the money they give.
 import type { PreferenceStore } from '../platform/preferences';
 import { readPackSize } from './pack-size';
+import { intlLocales } from '../utils/intl-locales';
 
 export { maxPackSize, packSizeKey } from './pack-size';
 /** The price of a pack in thousandths of the currency's unit, so no currency's cents are lost to rounding. */
@@ -55,11 +56,11 @@ export function parsePrice(text: string): number | undefined {
 
 /** The price as the user would type it in their language: 2500 → "2.5" or "2,5". */
 export function priceText(thousandths: number, locale: string): string {
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false }).format(thousandths / 1000);
+  return new Intl.NumberFormat(intlLocales(locale), { maximumFractionDigits: 3, useGrouping: false }).format(thousandths / 1000);
 }
 
 export function formatMoney(amount: number, currency: string, locale: string): string {
-  return new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount);
+  return new Intl.NumberFormat(intlLocales(locale), { style: 'currency', currency }).format(amount);
 }
 
 /** The cost of a number of packs. */

@@ -1,4 +1,8 @@
 // Times as a collector reads them: a message's time (today: hours and minutes; earlier: the date) and how long ago.
+import { intlLocales } from '../utils/intl-locales';
+
+/** The device's own language when undefined, else the tag as Intl accepts it. */
+const accepted = (locale: string | undefined): string[] | undefined => (locale === undefined ? undefined : intlLocales(locale));
 
 /** Whether two instants fall on the same calendar day where the device is. */
 function sameDay(a: Date, b: Date, timeZone?: string): boolean {
@@ -13,15 +17,15 @@ function sameDay(a: Date, b: Date, timeZone?: string): boolean {
 export function messageTime(stamp: number, now: number, locale: string | undefined, timeZone?: string): string {
   const at = new Date(stamp);
   const today = new Date(now);
-  if (sameDay(at, today, timeZone)) return new Intl.DateTimeFormat(locale, { timeZone, hour: 'numeric', minute: '2-digit' }).format(at);
+  if (sameDay(at, today, timeZone)) return new Intl.DateTimeFormat(accepted(locale), { timeZone, hour: 'numeric', minute: '2-digit' }).format(at);
   const year = new Intl.DateTimeFormat('en', { timeZone, year: 'numeric' });
   const thisYear = year.format(at) === year.format(today);
-  return new Intl.DateTimeFormat(locale, { timeZone, day: 'numeric', month: 'short', ...(thisYear ? {} : { year: 'numeric' }) }).format(at);
+  return new Intl.DateTimeFormat(accepted(locale), { timeZone, day: 'numeric', month: 'short', ...(thisYear ? {} : { year: 'numeric' }) }).format(at);
 }
 
 /** A message's time with its full date and time, for screen readers and the tooltip. */
 export function messageDateTime(stamp: number, locale: string | undefined, timeZone?: string): string {
-  return new Intl.DateTimeFormat(locale, { timeZone, dateStyle: 'long', timeStyle: 'short' }).format(new Date(stamp));
+  return new Intl.DateTimeFormat(accepted(locale), { timeZone, dateStyle: 'long', timeStyle: 'short' }).format(new Date(stamp));
 }
 
 const units: ReadonlyArray<[Intl.RelativeTimeFormatUnit, number]> = [
@@ -38,7 +42,7 @@ const units: ReadonlyArray<[Intl.RelativeTimeFormatUnit, number]> = [
  * little ahead of `now` (another device's clock) counts as now, never as "in 2 minutes".
  */
 export function timeAgo(time: number, now: number, locale: string): string {
-  const format = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
+  const format = new Intl.RelativeTimeFormat(intlLocales(locale), { numeric: 'auto' });
   const elapsed = Math.max(0, now - time);
   for (const [unit, ms] of units) {
     if (elapsed >= ms) return format.format(-Math.floor(elapsed / ms), unit);

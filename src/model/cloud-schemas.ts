@@ -1,4 +1,5 @@
 // Validation of everything that crosses the app/service boundary; the service and the app check the same shapes.
+import './zod-setup';
 import { z } from 'zod';
 import { isStickerCode } from './sticker-code';
 import { isUserId, userIdPattern } from './user-id';

@@ -1,4 +1,5 @@
 // What a notification tells, as the service queues it: language-neutral, rendered per receiving device.
+import './zod-setup';
 import { z } from 'zod';
 import { chatIdSchema } from './cloud-schemas';
 

@@ -1,4 +1,5 @@
 // What crosses the boundary for notifications: a device's push subscription, what it is looking at, unread counts.
+import './zod-setup';
 import { z } from 'zod';
 import { chatIdSchema, isCleanText } from './cloud-schemas';
 

@@ -1,4 +1,5 @@
 // Blocks and abuse reports: records of their own beside users, friends and chats, with the shapes both sides check.
+import './zod-setup';
 import { z } from 'zod';
 import { textSchema, userIdSchema } from './cloud-schemas';
 import type { MessageDocument } from './message-model';

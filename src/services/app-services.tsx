@@ -1,6 +1,7 @@
 // What every screen is handed by the app root: the ports, the device language and a way to redraw the app.
 import { createContext, useContext } from 'react';
 import type { Ports } from '../platform/ports';
+import type { BackStack } from '../back-stack';
 import type { Locale, ScreenContext } from '../l10n/locale';
 import { pick, type InlineText } from '../l10n/l10n';
 
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly heldSpares?: () => ReadonlyMap<string, number>;
   /** The open conversation, kept by the home screen so that the back action and the URL follow it. */
   readonly conversation?: Conversation;
+  /** The history entries of what is open, for pages inside a tab that the back action closes (the trades list). */
+  readonly backStack?: BackStack;
 }
 
 export interface Conversation {

@@ -2,6 +2,7 @@
 import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../constants/app-colors';
 import type { BackLayer } from '../back-stack';
+import { PartBoundary } from './part-boundary';
 
 export type RouteBuilder = (close: () => void) => ReactNode;
 
@@ -206,7 +207,7 @@ function RouteView({ route, covered, close }: { route: Route; covered: boolean; 
   if (route.kind === 'page') {
     return (
       <div ref={ref} tabIndex={-1} className="route-page" inert={covered}>
-        {route.build(close)}
+        <PartBoundary close={close}>{route.build(close)}</PartBoundary>
       </div>
     );
   }
@@ -223,7 +224,9 @@ function RouteView({ route, covered, close }: { route: Route; covered: boolean; 
       }}
     >
       <div ref={ref} tabIndex={-1} className="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} style={{ background: AppColors.backgroundColor }}>
-        <DialogTitleId.Provider value={titleId}>{route.build(close)}</DialogTitleId.Provider>
+        <DialogTitleId.Provider value={titleId}>
+          <PartBoundary close={close}>{route.build(close)}</PartBoundary>
+        </DialogTitleId.Provider>
       </div>
     </div>
   );

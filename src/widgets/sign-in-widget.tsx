@@ -32,7 +32,11 @@ const signingIn: InlineText = { pt: 'Entrando', es: 'Iniciando sesión', en: 'Si
 function ProgressDialog({ label }: { label: string }): React.JSX.Element {
   return (
     <div className="sign-in-progress">
-      <div id={useDialogTitleId()} className="progress-circle" role="progressbar" aria-label={label} />
+      {/* The dialog's name: a screen reader says "Signing in, dialog", not only a busy circle. */}
+      <h2 id={useDialogTitleId()} className="visually-hidden">
+        {label}
+      </h2>
+      <div className="progress-circle" role="progressbar" aria-label={label} />
     </div>
   );
 }

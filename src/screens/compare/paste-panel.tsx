@@ -7,6 +7,12 @@ import { parsePastedList, type ListKind, type PastedBlock } from '../../data/pas
 import type { InlineText } from '../../l10n/l10n';
 import { AppButton } from '../../widgets/app-button';
 import { compareTexts, pasteRefusalTexts, payloadErrorTexts } from './compare-texts';
+import { plural } from '../../l10n/plural';
+
+const stickerCount = {
+  one: { pt: '{n} figurinha', es: '{n} cromo', en: '{n} sticker' },
+  other: { pt: '{n} figurinhas', es: '{n} cromos', en: '{n} stickers' },
+};
 
 type Reading =
   | { readonly kind: 'none' }
@@ -90,7 +96,7 @@ function BlockKind({ index, block, onKind, say }: { index: number; block: Pasted
   return (
     <fieldset className="compare-block">
       <legend>
-        {say(compareTexts.listNumber)} {index + 1} · {say(compareTexts.understood)}: {block.codes.length} {say(compareTexts.stickers)}
+        {say(compareTexts.listNumber)} {index + 1} · {say(compareTexts.understood)}: {say(plural(block.codes.length, stickerCount))}
       </legend>
       <span>{say(compareTexts.kindQuestion)}</span>
       {(['missing', 'repeated'] as const).map((kind) => (

@@ -8,6 +8,7 @@ import { TeamsData } from '../../data/team-data';
 import { currentAlbumName, listAlbums } from '../../data/albums';
 import type { PreferenceStore } from '../../platform/preferences';
 import { listenForPushMessages } from '../../platform/messaging';
+import { PartBoundary } from '../../services/part-boundary';
 import { AppServicesContext, loadingText, type AppServices } from '../../services/app-services';
 import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
@@ -99,7 +100,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
   // Read when a screen over the album needs it (the Compare screen): the trades' list arrives later than this.
   const held = useRef<ReadonlyMap<string, number>>(new Map());
   const services: AppServices = {
-    ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId }, heldSpares: () => held.current,
+    ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId }, heldSpares: () => held.current, backStack,
   };
 
   // One history entry for any tab but Stickers (a tap on another tab changes it in place), one for a conversation.
@@ -194,7 +195,8 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
           {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
           <main className="home-main">
             <div key={`${selectedIndex}-${albumGeneration}`} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
-              {page}
+              {/* A fault in one tab shows in its place; the tab bar and the other tabs go on working. */}
+              <PartBoundary locale={activeLanguage}>{page}</PartBoundary>
             </div>
           </main>
           <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>

@@ -10,6 +10,7 @@ import { failureText } from '../../services/failure-text';
 import { navigatorKey } from '../../services/navigator';
 import { AppButton } from '../../widgets/app-button';
 import { showPopupConfirm } from '../../widgets/popup-confirm';
+import { noteConfirmedHere } from './trade-follower';
 import { openTradeDialog } from '../home-page/body/trade-body/trade-dialog';
 import { firstName, type TradeView } from '../home-page/body/trade-body/trade-view';
 import { actionTexts, proposalTexts, stateTexts } from './trade-proposal-texts';
@@ -64,6 +65,7 @@ export function TradeCard({ view, trade, ownId, partner }: TradeCardProps): Reac
       return;
     }
     setBusy(true);
+    if (action === 'done') noteConfirmedHere(trade.id);
     view.repository.changeTrade(trade.id, action).then(
       () => setBusy(false),
       (reason: unknown) => {

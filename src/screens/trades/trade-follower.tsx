@@ -30,6 +30,15 @@ export function useOwnTrades(): OwnTrades {
   return useContext(OwnTradesContext);
 }
 
+// Trades whose "Swap done" was pressed in this tab: once done, this tab says the album was updated even when
+// another tab of the app on this device applied the swap first.
+const confirmedHere = new Set<string>();
+
+/** "Swap done" was pressed here for this trade. */
+export function noteConfirmedHere(tradeId: string): void {
+  confirmedHere.add(tradeId);
+}
+
 /** What the user is told after swaps were applied: that the album changed, and which codes could not. */
 export function appliedMessage(applied: readonly AppliedTrade[], t: (text: InlineText) => string): string {
   const unchanged = [...new Set(applied.flatMap((a) => a.unchanged))];
@@ -64,6 +73,9 @@ export function useTradeFollower(ports: Ports, teamsData: TeamsData | null, redr
         applying = applying
           .then(async () => {
             const applied = await applyDoneTrades(teamsData, uid, trades);
+            const appliedIds = new Set(applied.map((a) => a.trade.id));
+            const elsewhere = trades.filter((x) => x.state === 'done' && confirmedHere.delete(x.id) && !appliedIds.has(x.id));
+            if (live && applied.length === 0 && elsewhere.length > 0) navigatorKey.showSnackBar(latest.current.t(proposalTexts.applied), 8000);
             if (!live || applied.length === 0) return;
             setState((s) => ({ ...s, applied: s.applied + 1 }));
             latest.current.redraw();

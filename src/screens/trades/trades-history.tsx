@@ -1,5 +1,7 @@
 // The list of the user's trades, newest first: partner, date, state and contents, in place of the trade screen.
 import { useEffect, useRef } from 'react';
+import { backSlots } from '../../back-stack';
+import { useAppServices } from '../../services/app-services';
 import type { TradeModel } from '../../model/trade-model';
 import { navigatorKey } from '../../services/navigator';
 import { AppText } from '../../widgets/app-text';
@@ -8,6 +10,7 @@ import { Icon } from '../home-page/body/trade-body/trade-icons';
 import { tradeTexts } from '../home-page/body/trade-body/trade-texts';
 import { firstName, type TradeView } from '../home-page/body/trade-body/trade-view';
 import { useStream } from '../home-page/body/trade-body/use-stream';
+import { intlLocales } from '../../utils/intl-locales';
 import { useOwnTrades } from './trade-follower';
 import { TradeSideLine } from './trade-card';
 import { proposalTexts, stateTexts } from './trade-proposal-texts';
@@ -21,7 +24,7 @@ function TradeEntry({ view, trade, ownId }: { view: TradeView; trade: TradeModel
   const third = useStream(thirdId === null ? null : `user:${thirdId}`, () => view.repository.getUserSnap(thirdId ?? ''));
   const names = new Map([[partnerId, partner.value?.name ?? '…'], ...(thirdId === null ? [] : [[thirdId, third.value?.name ?? '…'] as const])]);
   const name = [...names.values()].join(', ');
-  const date = new Date(trade.updated).toLocaleDateString(view.texts.localeName, { day: 'numeric', month: 'short', year: 'numeric' });
+  const date = new Date(trade.updated).toLocaleDateString(intlLocales(view.texts.localeName), { day: 'numeric', month: 'short', year: 'numeric' });
   const state = t(stateTexts[trade.state]);
   const { chatId } = trade;
   return (
@@ -51,6 +54,13 @@ export function TradesHistory({ view, onClose }: { view: TradeView; onClose: () 
   const { t } = view;
   const { trades, ownId } = useOwnTrades();
   const back = useRef<HTMLButtonElement>(null);
+  const { backStack } = useAppServices();
+
+  // One history entry while the list is open, as for any page: the system back action closes it.
+  useEffect(() => {
+    backStack?.set(backSlots.trades, [{ key: 'trades', back: () => (onClose(), true) }]);
+    return () => backStack?.set(backSlots.trades, []);
+  }, [backStack, onClose]);
 
   // The keyboard starts on the way back; the system back action (Escape) leaves the list.
   useEffect(() => {

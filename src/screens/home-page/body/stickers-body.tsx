@@ -21,6 +21,7 @@ import { readPackSize } from '../../../data/pack-size';
 import { PackSheet } from './stickers/pack-sheet';
 import { packTexts } from './stickers/pack-texts';
 import { useOwnTrades } from '../../trades/trade-follower';
+import { EmptyFilter, emptyFilterText } from './stickers/empty-filter';
 import './stickers/stickers.css';
 
 const ofWord: InlineText = { pt: 'de', es: 'de', en: 'of' };
@@ -173,7 +174,9 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         onSearchText={setSearchText}
         onSelectTeam={setSelectedTeam}
       />
-      {join ? (
+      {lists.visible.every((positions) => positions.length === 0) ? (
+        <EmptyFilter text={text(emptyFilterText(filterType, goldFilter || selectedTeam !== null || searchText.trim() !== ''))} />
+      ) : join ? (
         <JoinedView lists={lists} actions={actions} shownCount={shownCount} onPage={() => setShownCount((n) => n + PAGE)} />
       ) : (
         <SectionedView lists={lists} actions={actions} context={context} filterType={filterType} ofWord={text(ofWord)} />

@@ -9,6 +9,7 @@ import {
   currencyKey, defaultCurrency, formatMoney, maxPackSize, packPriceKey, packsCost, packSizeKey, parsePrice, priceText,
   readForecastSettings,
 } from '../../../../data/forecast-settings';
+import { displayNames, intlLocales } from '../../../../utils/intl-locales';
 import { heldAfterEachPack, readPackLog, summarisePacks } from '../../../../data/pack-log';
 import { deviceLanguages } from '../../../../platform/device';
 import { ForecastChart } from './forecast-chart';
@@ -26,7 +27,7 @@ export function ForecastBody({ teamsData, text }: { teamsData: TeamsData; text: 
   const [open, setOpen] = useState(false);
   const [, setVersion] = useState(0);
   const settings = readForecastSettings(prefs);
-  const languages = deviceLanguages();
+  const languages = intlLocales(deviceLanguages());
   const locale = languages[0] ?? 'en';
   const currency = settings.currency ?? defaultCurrency(languages);
   const number = new Intl.NumberFormat(languages, { maximumFractionDigits: 0 });
@@ -122,8 +123,8 @@ interface SettingsFormProps {
 
 function currencies(locale: string, current: string): Array<{ code: string; name: string }> {
   const codes = typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('currency') : [current];
-  const names = new Intl.DisplayNames([locale], { type: 'currency' });
-  return [...new Set([current, ...codes])].sort().map((code) => ({ code, name: `${code} · ${names.of(code) ?? code}` }));
+  const names = displayNames(locale, 'currency');
+  return [...new Set([current, ...codes])].sort().map((code) => ({ code, name: `${code} · ${names?.of(code) ?? code}` }));
 }
 
 function ForecastSettingsForm({ packSize, price, currency, locale, text, onPackSize, onPrice, onCurrency }: SettingsFormProps): React.JSX.Element {

@@ -1,5 +1,6 @@
 // The texts of the pack sheet, in their three versions.
 import type { InlineText } from '../../../../l10n/l10n';
+import { plural } from '../../../../l10n/plural';
 
 export const packTexts = {
   openPack: { pt: 'Abrir um pacote', es: 'Abrir un sobre', en: 'Open a pack' },
@@ -29,19 +30,19 @@ export function entriesOf(entered: number, size: number): InlineText {
 
 /** "Pack saved: 2 new stickers." */
 export function packSaved(fresh: number): InlineText {
-  return {
-    pt: `Pacote salvo: ${fresh} ${fresh === 1 ? 'figurinha nova' : 'figurinhas novas'}.`,
-    es: `Sobre guardado: ${fresh} ${fresh === 1 ? 'cromo nuevo' : 'cromos nuevos'}.`,
-    en: `Pack saved: ${fresh} new ${fresh === 1 ? 'sticker' : 'stickers'}.`,
-  };
+  return plural(fresh, {
+    one: { pt: 'Pacote salvo: {n} figurinha nova.', es: 'Sobre guardado: {n} cromo nuevo.', en: 'Pack saved: {n} new sticker.' },
+    other: { pt: 'Pacote salvo: {n} figurinhas novas.', es: 'Sobre guardado: {n} cromos nuevos.', en: 'Pack saved: {n} new stickers.' },
+  });
 }
 
 /** "Last pack: QAT5, ARG1, BRA2 (2 new)" */
 export function lastPackText(codes: readonly string[], fresh: number): InlineText {
   const list = codes.join(', ');
+  const fresher = plural(fresh, { one: { pt: '{n} nova', es: '{n} nuevo', en: '{n} new' }, other: { pt: '{n} novas', es: '{n} nuevos', en: '{n} new' } });
   return {
-    pt: `Último pacote: ${list} (${fresh} ${fresh === 1 ? 'nova' : 'novas'})`,
-    es: `Último sobre: ${list} (${fresh} ${fresh === 1 ? 'nuevo' : 'nuevos'})`,
+    pt: `Último pacote: ${list} (${fresher.pt})`,
+    es: `Último sobre: ${list} (${fresher.es})`,
     en: `Last pack: ${list} (${fresh} new)`,
   };
 }

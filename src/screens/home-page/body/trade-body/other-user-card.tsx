@@ -64,9 +64,16 @@ export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked 
     <article className="user-card" aria-label={user.name}>
       <div className="user-card-row">
         <div className="user-card-title">
-          <span className="user-card-name">
-            <AppText text={user.name} bold size={24} fitted align="left" />
-          </span>
+          {chat?.id && friendship !== false ? (
+            // A tap on the name opens the chat, as the chat's own button does (that button is the keyboard's way).
+            <button type="button" className="user-card-name user-card-name-button" tabIndex={-1} onClick={() => chat.id && actions.openChat(chat.id)}>
+              <AppText text={user.name} bold size={24} fitted align="left" />
+            </button>
+          ) : (
+            <span className="user-card-name">
+              <AppText text={user.name} bold size={24} fitted align="left" />
+            </span>
+          )}
           {km !== undefined && <span className="user-card-distance">{`${km.toFixed(2)} Km`}</span>}
         </div>
         <button

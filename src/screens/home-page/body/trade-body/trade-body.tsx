@@ -1,5 +1,5 @@
 // TradeBody: the trade screen of a signed-in user: location checks, header, sub-pages, or the open conversation.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TeamsData } from '../../../../data/team-data';
 import { L10n, type InlineText } from '../../../../l10n/l10n';
 import type { ChatModel } from '../../../../model/chat-model';
@@ -63,6 +63,12 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   const t = (text: InlineText): string => L10n.inline(context, teamsData.preferences, text);
   const { showTrades } = actions;
   const closeTrades = useCallback(() => showTrades(false), [showTrades]);
+  // Closed by its back button, Escape or the back action: the focus returns to the "Trades" button that opened it.
+  const tradesWereOpen = useRef(false);
+  useEffect(() => {
+    if (tradesWereOpen.current && !state.tradesOpen) document.querySelector<HTMLElement>('.user-info-trades button')?.focus();
+    tradesWereOpen.current = state.tradesOpen;
+  }, [state.tradesOpen]);
 
   if (!ownUser) {
     // Offline or with the service down, the circle alone would look like a wait that ends.
@@ -128,7 +134,7 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
       <UserInfo view={view} />
       <MeetButton teamsData={teamsData} />
       <div className="trade-gap-2" />
-      <nav className="trade-navigator" role="tablist" aria-label="Trade">
+      <nav className="trade-navigator" role="tablist" aria-label={t(tradeTexts.tradePages)}>
         {tradeWidgets.map((page, i) => {
           const selected = page === state.page;
           return (

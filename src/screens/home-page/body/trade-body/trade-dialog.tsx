@@ -13,6 +13,8 @@ import { refusalText } from '../../../trades/trade-refusal';
 import { StickerIcon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
 import { firstName, tradeLists, type TradeView } from './trade-view';
+import { albumSuffix } from '../../../../data/sticker-code';
+import type { TeamsData } from '../../../../data/team-data';
 
 interface StickerBoxProps {
   readonly heading: string;
@@ -20,9 +22,20 @@ interface StickerBoxProps {
   readonly ticked: ReadonlySet<string>;
   readonly onTick: (code: string) => void;
   readonly nameOf: (code: string) => string;
+  /** Codes whose every spare an accepted trade holds: shown held, and not to be ticked again. */
+  readonly held?: (code: string) => boolean;
+  readonly heldText?: string;
 }
 
-function StickerBox({ heading, codes, ticked, onTick, nameOf }: StickerBoxProps): React.JSX.Element {
+/** Whether every spare copy of `code` is promised in the user's accepted trades. */
+function allSparesHeld(teamsData: TeamsData, held: ReadonlyMap<string, number>, code: string): boolean {
+  const promised = held.get(code) ?? 0;
+  if (promised === 0) return false;
+  const spares = teamsData.getCount(code + albumSuffix(teamsData.getCurrentAlbum())) - 1;
+  return spares - promised <= 0;
+}
+
+function StickerBox({ heading, codes, ticked, onTick, nameOf, held = () => false, heldText = '' }: StickerBoxProps): React.JSX.Element {
   return (
     <section className="trade-dialog-box" aria-label={heading}>
       <div className="trade-dialog-heading">
@@ -30,15 +43,25 @@ function StickerBox({ heading, codes, ticked, onTick, nameOf }: StickerBoxProps)
         <AppText text={String(codes.length)} bold size={20} fitted={false} />
       </div>
       <ul className="trade-dialog-grid" tabIndex={0} aria-label={heading}>
-        {codes.map((code) => (
-          <li key={code}>
-            {/* The whole cell is the tick's label, so a tap anywhere on the code ticks it. */}
-            <label className={`trade-tick${ticked.has(code) ? ' trade-tick-on' : ''}`}>
-              <input type="checkbox" checked={ticked.has(code)} onChange={() => onTick(code)} aria-label={`${code} ${nameOf(code)}`} />
-              <AppText text={code} color={ticked.has(code) ? AppColors.mainColor : '#757575'} bold={ticked.has(code)} size={14} fitted />
-            </label>
-          </li>
-        ))}
+        {codes.map((code) => {
+          // A tick already made (a proposal being answered) can still be taken back.
+          const locked = held(code) && !ticked.has(code);
+          return (
+            <li key={code}>
+              {/* The whole cell is the tick's label, so a tap anywhere on the code ticks it. */}
+              <label className={`trade-tick${ticked.has(code) ? ' trade-tick-on' : ''}${locked ? ' trade-tick-held' : ''}`} title={locked ? heldText : undefined}>
+                <input
+                  type="checkbox"
+                  checked={ticked.has(code)}
+                  disabled={locked}
+                  onChange={() => onTick(code)}
+                  aria-label={locked ? `${code} ${nameOf(code)}, ${heldText}` : `${code} ${nameOf(code)}`}
+                />
+                <AppText text={code} color={ticked.has(code) ? AppColors.mainColor : '#757575'} bold={ticked.has(code)} size={14} fitted />
+              </label>
+            </li>
+          );
+        })}
       </ul>
     </section>
   );
@@ -114,7 +137,15 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
         <AppText id={useDialogTitleId()} text={t(tradeTexts.stickersToTrade)} color={AppColors.mainColor} bold size={22} fitted />
       </div>
       <div className="trade-dialog-content">
-        <StickerBox heading={t(tradeTexts.youHave)} codes={giveCodes} ticked={give} onTick={(c) => setGive((s) => toggled(s, c))} nameOf={nameOf} />
+        <StickerBox
+          heading={t(tradeTexts.youHave)}
+          codes={giveCodes}
+          ticked={give}
+          onTick={(c) => setGive((s) => toggled(s, c))}
+          nameOf={nameOf}
+          held={(code) => allSparesHeld(teamsData, services.heldSpares?.() ?? new Map(), code)}
+          heldText={t(proposalTexts.held)}
+        />
         <StickerBox
           heading={`${firstName(user.name)} ${t(tradeTexts.has)}`}
           codes={getCodes}

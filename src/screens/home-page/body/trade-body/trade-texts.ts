@@ -2,6 +2,8 @@
 import type { InlineText } from '../../../../l10n/l10n';
 
 export const tradeTexts = {
+  /** The name of the list of the trade screen's pages (Chats, Find, Friends). */
+  tradePages: { pt: 'Trocar', es: 'Cambiar', en: 'Trade' },
   locationOff: { pt: 'Localização não disponível', es: 'Ubicación no disponible', en: 'Location not available' },
   locationDenied: {
     pt: 'Acesso à localização não permitida, habilite a permissão nas configurações do sistema',

@@ -29,7 +29,10 @@ export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (
       <div className="user-info-name">
         <AppText text={view.ownUser.name} bold size={24} fitted align="left" />
       </div>
-      <AppButton text={view.t(proposalTexts.trades)} highlighted={false} onPressed={() => view.actions.showTrades(true)} />
+      {/* The trades list gives the focus back here when it closes. */}
+      <span className="user-info-trades" style={{ display: 'contents' }}>
+        <AppButton text={view.t(proposalTexts.trades)} highlighted={false} onPressed={() => view.actions.showTrades(true)} />
+      </span>
       <AppButton text={view.t(tradeTexts.leave)} highlighted onPressed={leave} />
     </div>
   );
