@@ -18,6 +18,7 @@ import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
 import { userRoutes } from './api/user-routes';
 import { pushRoutes } from './api/push-routes';
+import { syncRoutes } from './api/sync-routes';
 import { PushSender, type PushTransport } from './push/push-sender';
 import { loadVapidKeys, type VapidSettings } from './push/vapid-keys';
 import { DevIssuer } from './auth/dev-issuer';
@@ -79,6 +80,8 @@ export interface BuildOptions {
   pushTransport?: PushTransport;
   /** How often the push sender looks for due pushes (1 s by default). */
   pushPollMs?: number;
+  /** Album operations each account's history keeps behind its head (2,000 by default). */
+  syncLogTail?: number;
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -162,6 +165,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(tradeRoutes);
   await app.register(safetyRoutes, { adminIds: options.adminIds ?? [] });
   await app.register(pushRoutes);
+  await app.register(syncRoutes, options.syncLogTail === undefined ? {} : { logTail: options.syncLogTail });
   await app.register(liveRoutes, {
     heartbeatMs: options.heartbeatMs,
     ...(options.heartbeat ? { heartbeat: options.heartbeat } : {}),

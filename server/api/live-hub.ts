@@ -51,6 +51,7 @@ export function topicKey(viewer: string, topic: Topic): string {
     case 'chats':
     case 'trades':
     case 'unread':
+    case 'sync':
       return `${topic.kind}:${topic.uid}`;
     case 'chat':
     case 'messages':
@@ -71,6 +72,8 @@ function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
       return [`chatTrades:${change.chatId}`, ...change.users.map((u) => `trades:${u}`)];
     case 'unread':
       return [`unread:${change.id}`];
+    case 'sync':
+      return [`sync:${change.id}`];
   }
 }
 

@@ -279,6 +279,7 @@ export class Operations {
       case 'chats':
       case 'trades':
       case 'unread':
+      case 'sync':
         return requireSelf(caller, topic.uid, 'watch');
       case 'chat':
       case 'messages':
@@ -317,6 +318,8 @@ export class Operations {
           return { docs: wireAll(await q.tradesOfChat(topic.chatId)) };
         case 'unread':
           return { doc: wire(topic.uid, await q.push.unreadOf(topic.uid)) };
+        case 'sync':
+          return { doc: wire(topic.uid, { head: (await q.sync.head(topic.uid))?.head ?? 0 }) };
       }
     });
   }

@@ -14,6 +14,7 @@ import type { HitCount, HitCounter } from './hit-counter';
 import { ChangeFeed, isChange, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 import { postgresPushQueries, pushSchema } from './postgres-push';
+import { postgresSyncQueries, syncSchema } from './sync-queries';
 
 const channel = 'stickmate_changes';
 const maxAttempts = 8;
@@ -213,6 +214,7 @@ function queriesOver(run: Run): Queries {
     },
     reports: (limit) => rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
     push: postgresPushQueries(run),
+    sync: postgresSyncQueries(run),
   };
 }
 
@@ -342,6 +344,7 @@ export class PostgresStore implements Store {
       await client.query('SELECT pg_advisory_lock(727274)');
       await client.query(schema);
       await client.query(pushSchema);
+      await client.query(syncSchema);
       await completeRows(client);
       await client.query('SELECT pg_advisory_unlock(727274)');
     } finally {

@@ -16,6 +16,7 @@ import type { RankedMatch, RankQuery } from '../match/ranking';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
 import { userRow, type UserRow } from './user-row';
 import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
+import { sqliteSyncQueries, syncSchema } from './sync-queries';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
 import { SqlitePool, ThreadStoppedError, type SqliteThread } from './sqlite-threads';
 
@@ -315,6 +316,7 @@ function queriesOver(c: Conn): Queries {
       (sql, params) => c.all(sql, params),
       (sql, params) => c.run(sql, params),
     ),
+    sync: sqliteSyncQueries((sql, params) => c.auto(sql, params)),
   };
 }
 
@@ -365,7 +367,7 @@ export class SqliteStore implements Store {
     try {
       await writer.start();
       const thread = writer.pick();
-      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema });
+      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema + syncSchema });
       await completeRows(thread);
       await thread.call({ op: 'exec', sql: 'PRAGMA busy_timeout = 0' });
       writer.busyMs = 0;

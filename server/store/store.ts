@@ -9,6 +9,7 @@ import type { RankedMatch, RankQuery } from '../match/ranking';
 import type { HitCounter } from './hit-counter';
 import { userRow, type UserRow } from './user-row';
 import type { PushQueries } from './push-queries';
+import type { SyncQueries } from './sync-queries';
 
 export interface StoredDoc<T> {
   id: string;
@@ -78,6 +79,8 @@ export interface Queries {
   reports(limit: number): Promise<StoredDoc<ReportDocument>[]>;
   /** Push subscriptions, the push outbox, unread counts and the service's keys. */
   readonly push: PushQueries;
+  /** The accounts' album histories. */
+  readonly sync: SyncQueries;
 }
 
 /** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */
@@ -155,6 +158,8 @@ export type Change =
   | { kind: 'trade'; id: string; users: string[]; chatId: string; state: TradeState; by: string }
   /** A user's unread counts. */
   | { kind: 'unread'; id: string }
+  /** A user's album history took operations. */
+  | { kind: 'sync'; id: string }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -188,6 +193,7 @@ export function isChange(value: unknown): value is Change {
     case 'user':
     case 'friends':
     case 'unread':
+    case 'sync':
       return typeof c['id'] === 'string';
     case 'chat':
       return typeof c['id'] === 'string' && Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');

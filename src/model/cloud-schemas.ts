@@ -205,6 +205,8 @@ export const topicSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('trades'), uid: userIdSchema }),
   z.strictObject({ kind: z.literal('chatTrades'), chatId: chatIdSchema }),
   z.strictObject({ kind: z.literal('unread'), uid: userIdSchema }),
+  /** The head of the user's album history: a device that sees it move asks for what it has not got. */
+  z.strictObject({ kind: z.literal('sync'), uid: userIdSchema }),
 ]);
 
 export type Topic = z.infer<typeof topicSchema>;
