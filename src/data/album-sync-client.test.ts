@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import type { Topic } from '../model/cloud-schemas';
+import { MemorySyncLog } from '../model/sync-memory-log';
+import { MemoryAuth } from '../platform/auth.memory';
+import { CloudError, type CloudPort, type TopicValue } from '../platform/cloud';
+import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
+import { MemorySyncDevice } from '../platform/sync-device';
+import { AlbumSyncClient } from './album-sync-client';
+import { addAlbum, deleteAlbum, listAlbums } from './albums';
+import { TeamsData } from './team-data';
+import { appliedTradesKey } from './trade-apply';
+
+/** The service's sync routes over one in-memory log per account, with its live topic. */
+class FakeSyncService {
+  private readonly logs = new Map<string, MemorySyncLog>();
+  readonly watchers = new Set<{ uid: string; onValue: (v: TopicValue) => void }>();
+
+  log(uid: string): MemorySyncLog {
+    let log = this.logs.get(uid);
+    if (!log) this.logs.set(uid, (log = new MemorySyncLog()));
+    return log;
+  }
+}
+
+/** One device's way to the fake service; `online` cuts it off. */
+class DeviceCloud implements CloudPort {
+  online = true;
+
+  constructor(
+    private readonly service: FakeSyncService,
+    private readonly uidOf: () => string | undefined,
+  ) {}
+
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    await Promise.resolve();
+    if (!this.online) throw new CloudError('The service cannot be reached; check the connection', 0);
+    const uid = this.uidOf();
+    if (!uid) throw new CloudError('Sign in first', 401);
+    const log = this.service.log(uid);
+    if (method === 'GET') {
+      const url = new URL(path, 'http://x');
+      return structuredClone(log.pull(url.searchParams.get('device') ?? '', Number(url.searchParams.get('cursor'))));
+    }
+    const { device, cursor, ops } = structuredClone(body) as { device: string; cursor: number; ops: [] };
+    const { outcome, reply } = log.push(device, cursor, ops);
+    if (!outcome.ok) throw new CloudError(outcome.problem, 409);
+    if (outcome.applied.length > 0) {
+      for (const w of this.service.watchers) if (w.uid === uid) setTimeout(() => w.onValue({ doc: { id: uid, exists: true, data: { head: log.head } } }), 0);
+    }
+    return structuredClone(reply);
+  }
+
+  watch(topic: Topic, onValue: (value: TopicValue) => void): () => void {
+    const entry = { uid: (topic as { uid: string }).uid, onValue };
+    this.service.watchers.add(entry);
+    return () => this.service.watchers.delete(entry);
+  }
+}
+
+let devices = 0;
+const user = { uid: 'memAna', displayName: 'Ana', email: 'ana@example.com' };
+
+interface Device {
+  teams: TeamsData;
+  client: AlbumSyncClient;
+  auth: MemoryAuth;
+  cloud: DeviceCloud;
+  asked: number[];
+}
+
+function device(shared: { logs: FakeSyncService }, initial: Record<string, PreferenceValue> = {}, answer = true): Device {
+  const auth = new MemoryAuth(null);
+  const cloud = new DeviceCloud(shared.logs, () => auth.currentUser()?.uid);
+  const asked: number[] = [];
+  const client = new AlbumSyncClient({
+    cloud,
+    auth,
+    device: new MemorySyncDevice(`d${++devices}`),
+    defaultName: () => 'Default Album',
+    askMerge: async (copies) => {
+      asked.push(copies);
+      return answer;
+    },
+    log: () => undefined,
+  });
+  const teams = new TeamsData(client.attach(new MemoryPreferences(initial)));
+  return { teams, client, auth, cloud, asked };
+}
+
+/** Waits until every device has sent everything and holds the account's head. */
+async function settle(devices: readonly Device[], log: MemorySyncLog): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    const done = devices.every((d) => {
+      const s = d.client.currentSession();
+      return s && s.replica.pending.length === 0 && s.replica.cursor === log.head;
+    });
+    if (done) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('The devices did not get in step');
+}
+
+const tap = (d: Device, key: string, by = 1) => void d.teams.setCount(key, d.teams.getCount(key) + by);
+
+describe('album sync on the device', () => {
+  it('keeps every tap of a device that was offline and of one that deleted repeated meanwhile', async () => {
+    const logs = new FakeSyncService();
+    const a = device({ logs });
+    const b = device({ logs });
+    a.auth.signInAs(user);
+    b.auth.signInAs(user);
+    await settle([a, b], logs.log(user.uid));
+    a.cloud.online = false;
+    tap(a, 'QAT1');
+    tap(a, 'QAT1');
+    tap(b, 'QAT1');
+    for (let i = 0; i < 3; i++) tap(b, 'QAT2');
+    b.teams.eraseExtraStickers();
+    await settle([b], logs.log(user.uid));
+    a.cloud.online = true;
+    (a.client as unknown as { kick(ms: number): void }).kick(0);
+    await settle([a, b], logs.log(user.uid));
+    const c = device({ logs });
+    c.auth.signInAs(user);
+    await settle([a, b, c], logs.log(user.uid));
+    for (const d of [a, b, c]) expect([d.teams.getCount('QAT1'), d.teams.getCount('QAT2')]).toEqual([3, 1]);
+    expect(c.asked, 'a device with nothing on it is not asked').toEqual([]);
+  });
+
+  it.each([
+    { answer: true, want: { QAT1: 3, ARG1: 1, albums: ['Default Album', 'Trip'] } },
+    { answer: false, want: { QAT1: 1, ARG1: 0, albums: ['Default Album'] } },
+  ])('asks before a first sign-in with counts on the device, and merges only when told (merge: $answer)', async ({ answer, want }) => {
+    const logs = new FakeSyncService();
+    const account = device({ logs });
+    account.auth.signInAs(user);
+    await settle([account], logs.log(user.uid));
+    tap(account, 'QAT1');
+    await settle([account], logs.log(user.uid));
+    const phone = device({ logs }, { QAT1: 2, ARG1_1: 1, name_album: ['Default Album', 'Trip'] }, answer);
+    phone.auth.signInAs(user);
+    await settle([account, phone], logs.log(user.uid));
+    expect(phone.asked).toEqual([3]);
+    for (const d of [account, phone]) {
+      expect([d.teams.getCount('QAT1'), d.teams.getCount('ARG1_1') + d.teams.getCount('ARG1')]).toEqual([want.QAT1, want.ARG1]);
+      expect(listAlbums(d.teams, 'Default Album').map((x) => x.name)).toEqual(want.albums);
+    }
+  });
+
+  it('carries albums added, filled and deleted on one device to the other, moving off a deleted current album', async () => {
+    const logs = new FakeSyncService();
+    const a = device({ logs });
+    const b = device({ logs });
+    a.auth.signInAs(user);
+    b.auth.signInAs(user);
+    await settle([a, b], logs.log(user.uid));
+    const trip = await addAlbum(a.teams, 'Default Album', 'Trip');
+    tap(a, `FWC3_${trip.album}`, 2);
+    await settle([a, b], logs.log(user.uid));
+    const onB = listAlbums(b.teams, 'Default Album').find((x) => x.name === 'Trip');
+    expect(onB).toBeDefined();
+    expect(b.teams.getCount(`FWC3${onB!.album === 0 ? '' : `_${onB!.album}`}`)).toBe(2);
+    await b.teams.preferences.setInt('album', onB!.album);
+    await deleteAlbum(b.teams, 'Default Album', onB!.album);
+    await settle([a, b], logs.log(user.uid));
+    expect(listAlbums(a.teams, 'Default Album').map((x) => x.name)).toEqual(['Default Album']);
+    expect([a.teams.getCurrentAlbum(), a.teams.getCount(`FWC3_${trip.album}`)]).toEqual([0, 0]);
+  });
+
+  it('applies a finished trade once for the account, whichever device applies it, and marks it applied on both', async () => {
+    const logs = new FakeSyncService();
+    const a = device({ logs });
+    const b = device({ logs });
+    a.auth.signInAs(user);
+    b.auth.signInAs(user);
+    tap(a, 'QAT1', 3);
+    await settle([a, b], logs.log(user.uid));
+    a.cloud.online = false;
+    const once = { listKey: appliedTradesKey, entry: 'trade-7' };
+    await a.teams.setCountsOnce(new Map([['QAT1', 2], ['QAT2', 1]]), once);
+    await b.teams.setCountsOnce(new Map([['QAT1', 2], ['QAT2', 1]]), once);
+    await settle([b], logs.log(user.uid));
+    a.cloud.online = true;
+    (a.client as unknown as { kick(ms: number): void }).kick(0);
+    await settle([a, b], logs.log(user.uid));
+    for (const d of [a, b]) {
+      expect([d.teams.getCount('QAT1'), d.teams.getCount('QAT2')]).toEqual([2, 1]);
+      expect(d.teams.preferences.getStringList(appliedTradesKey)).toContain('trade-7');
+    }
+  });
+});
