@@ -68,6 +68,17 @@ interface Device {
   asked: number[];
 }
 
+/** What the device's store holds now, as a page opened again after this one was closed would find it. */
+function reopened(d: Device): Record<string, PreferenceValue> {
+  const prefs = (d.teams.preferences as unknown as { inner: MemoryPreferences }).inner;
+  const copy: Record<string, PreferenceValue> = {};
+  for (const key of prefs.keys()) {
+    const value = prefs.getInt(key) ?? prefs.getBool(key) ?? prefs.getStringList(key);
+    if (value !== undefined) copy[key] = value;
+  }
+  return copy;
+}
+
 function device(shared: { logs: FakeSyncService }, initial: Record<string, PreferenceValue> = {}, answer = true): Device {
   const auth = new MemoryAuth(null);
   const cloud = new DeviceCloud(shared.logs, () => auth.currentUser()?.uid);
@@ -125,6 +136,26 @@ describe('album sync on the device', () => {
     await settle([a, b, c], logs.log(user.uid));
     for (const d of [a, b, c]) expect([d.teams.getCount('QAT1'), d.teams.getCount('QAT2')]).toEqual([3, 1]);
     expect(c.asked, 'a device with nothing on it is not asked').toEqual([]);
+  });
+
+  it('keeps the taps of a page closed before it saved its state, and never reuses their seqs', async () => {
+    const logs = new FakeSyncService();
+    const a = device({ logs });
+    a.auth.signInAs(user);
+    await settle([a], logs.log(user.uid));
+    for (let i = 0; i < 3; i++) tap(a, 'QAT9');
+    // The service took the taps; the page closes before it saved its whole state again, which was before them.
+    await settle([a], logs.log(user.uid));
+    const again = device({ logs }, reopened(a));
+    a.auth.signInAs(null);
+    again.auth.signInAs(user);
+    await settle([again], logs.log(user.uid));
+    tap(again, 'QAT9');
+    await settle([again], logs.log(user.uid));
+    const later = device({ logs });
+    later.auth.signInAs(user);
+    await settle([later], logs.log(user.uid));
+    expect([again.teams.getCount('QAT9'), later.teams.getCount('QAT9')]).toEqual([4, 4]);
   });
 
   it.each([

@@ -44,6 +44,11 @@ export interface AlbumSyncOptions {
 }
 
 const stateKey = (uid: string) => `sync_state_${uid}`;
+/**
+ * Each operation is also written on its own the moment it is made (one small key, in the same device write as the
+ * tap that made it), so a page closed before the next save of the whole state neither loses it nor reuses its seq.
+ */
+const journalKey = (uid: string, seq: number) => `sync_op_${uid}_${seq}`;
 const albumPattern = /^_([1-9][0-9]*)$/;
 const maxBatchOps = 500;
 const maxBatchDeltas = 20_000;
@@ -65,7 +70,8 @@ interface Session {
   readonly uid: string;
   readonly replica: SyncReplica;
   albums: string[];
-  stop?: () => void;
+  /** Seqs from here up to the replica's next are journaled and not yet in a saved state. */
+  journalFrom: number;
 }
 
 export class AlbumSyncClient {
@@ -103,6 +109,8 @@ export class AlbumSyncClient {
       }
       this.emitStatus();
     });
+    // This tab may be the one that syncs: what another tab of the device did is this device's doing too.
+    preferences.onOtherTabChange((keys) => this.localCounts(keys));
     this.options.device.onOnlineChange(() => {
       this.emitStatus();
       if (this.options.device.online()) this.kick(0);
@@ -134,9 +142,7 @@ export class AlbumSyncClient {
   private async run(uid: string, ended: Promise<void>): Promise<void> {
     const prefs = this.prefs();
     const saved = readSaved(prefs.getStringList(stateKey(uid)));
-    const session: Session = saved
-      ? { uid, replica: new SyncReplica(saved.replica.device, saved.replica), albums: [...saved.albums] }
-      : await this.firstSession(uid);
+    const session: Session = saved ? this.resume(uid, saved) : await this.firstSession(uid);
     this.session = session;
     if (saved) this.reconcile(session);
     const stopWatch = this.options.cloud.watch(
@@ -155,6 +161,23 @@ export class AlbumSyncClient {
     this.flushSave();
     if (this.session === session) this.session = undefined;
     this.emitStatus();
+  }
+
+  /** A saved state, with the operations journaled after it taken back. */
+  private resume(uid: string, saved: SavedClient): Session {
+    const prefs = this.prefs();
+    const replica = new SyncReplica(saved.replica.device, saved.replica);
+    const journalFrom = replica.next;
+    for (;;) {
+      const text = prefs.getStringList(journalKey(uid, replica.next))?.[0];
+      if (text === undefined) break;
+      try {
+        if (!replica.adopt(JSON.parse(text) as never)) break;
+      } catch {
+        break;
+      }
+    }
+    return { uid, replica, albums: [...saved.albums], journalFrom };
   }
 
   /** The first sign-in of this account on this device: the account's albums, and this device's merged in if asked. */
@@ -179,7 +202,7 @@ export class AlbumSyncClient {
     const copies = local.reduce((n, a) => n + a.codes.reduce((m, [, c]) => m + c, 0), 0);
     const accountHasAlbums = totalCopies(replica.state) > 0 || liveAlbums(replica.state).length > 1;
     const merge = copies > 0 && (!accountHasAlbums || (await this.options.askMerge(copies)));
-    const session: Session = { uid, replica, albums: [] };
+    const session: Session = { uid, replica, albums: [], journalFrom: replica.next };
     if (merge) {
       const listed = listSyncedAlbums(replica.state, this.options.defaultName());
       const taken = new Set<string>();
@@ -302,6 +325,12 @@ export class AlbumSyncClient {
   }
 
   private changedLocally(session: Session): void {
+    const prefs = this.prefs();
+    for (const op of session.replica.pending) {
+      if (op.s >= session.journalFrom && !prefs.containsKey(journalKey(session.uid, op.s))) {
+        prefs.setStringList(journalKey(session.uid, op.s), [JSON.stringify(op)]).catch(() => undefined);
+      }
+    }
     this.save(session);
     this.kick(this.options.sendDelayMs ?? 0);
     this.emitStatus();
@@ -396,7 +425,8 @@ export class AlbumSyncClient {
     for (let i = 0; i < names.length; i++) names[i] ??= '';
     for (let i = 0; i < session.albums.length; i++) session.albums[i] ??= '';
     while (names.length > 1 && names[names.length - 1] === '') names.pop();
-    if (JSON.stringify(names) !== JSON.stringify(stored ?? [])) writes.push(['name_album', names]);
+    const same = JSON.stringify(names) === JSON.stringify(stored && stored.length > 0 ? stored : [this.options.defaultName()]);
+    if (!same) writes.push(['name_album', names]);
     const current = prefs.getInt('album') ?? 0;
     let currentTouched = false;
     session.albums.forEach((id, number) => {
@@ -419,7 +449,7 @@ export class AlbumSyncClient {
     const applied = prefs.getStringList(appliedTradesKey) ?? [];
     const missing = [...state.swaps.keys()].filter((t) => !applied.includes(t));
     if (missing.length > 0) writes.push([appliedTradesKey, [...applied, ...missing]]);
-    writes.push([stateKey(session.uid), [JSON.stringify(saveOf(session))]]);
+    writes.push(...this.savedWrites(session));
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     prefs.writeBatch(writes).catch(() => undefined); // the store reports failed device writes itself
@@ -446,7 +476,18 @@ export class AlbumSyncClient {
   }
 
   private writeSaved(session: Session): void {
-    this.prefs().setStringList(stateKey(session.uid), [JSON.stringify(saveOf(session))]).catch(() => undefined);
+    this.prefs().writeBatch(this.savedWrites(session)).catch(() => undefined);
+  }
+
+  /** The saved state and, in the same device write, the journal keys it now covers removed. */
+  private savedWrites(session: Session): PreferenceWrite[] {
+    const prefs = this.prefs();
+    const writes: PreferenceWrite[] = [[stateKey(session.uid), [JSON.stringify(saveOf(session))]]];
+    for (let s = session.journalFrom; s < session.replica.next; s++) {
+      if (prefs.containsKey(journalKey(session.uid, s))) writes.push([journalKey(session.uid, s), undefined]);
+    }
+    session.journalFrom = session.replica.next;
+    return writes;
   }
 
   private maybePersist(): void {
@@ -579,11 +620,7 @@ export class SyncedPreferences implements PreferenceStore {
   }
 
   onOtherTabChange(listener: (keys: readonly string[]) => void): () => void {
-    const stopTabs = this.inner.onOtherTabChange((keys) => {
-      // This tab may be the one that syncs: what another tab of the device did is this device's doing too.
-      this.client.localCounts(keys);
-      listener(keys);
-    });
+    const stopTabs = this.inner.onOtherTabChange(listener);
     const stopRemote = this.client.onRemoteChange(listener);
     return () => {
       stopTabs();

@@ -56,6 +56,22 @@ export class SyncReplica {
     this.make({ k: 'drop', a: albumId });
   }
 
+  /** The seq the next operation of this device gets. */
+  get next(): number {
+    return this.nextSeq;
+  }
+
+  /**
+   * Takes back an operation this device made and kept on its own (a journal written with the operation), when the
+   * saved state is older than it. False for anything but the next operation in order.
+   */
+  adopt(op: SyncOp): boolean {
+    if (op.d !== this.device || op.s !== this.nextSeq || applyOp(this.state, op) !== 'applied') return false;
+    this.nextSeq++;
+    this.pending.push(op);
+    return true;
+  }
+
   /** The oldest operations of the outbox, at most `max`. */
   outbox(max: number): SyncOp[] {
     return this.pending.slice(0, max);
