@@ -13,7 +13,7 @@ import { runTag, storeCases, TestService, type TestClient } from '../testing/tes
 const count = (replies: Record<string, unknown>[], type: string): number => replies.filter((r) => r['type'] === type).length;
 
 /** One tap of Ana's first device, changed by `change`; every sync row that should be refused writes nothing. */
-const syncOp = (change: Record<string, unknown> = {}) => ({ d: 'device-ana-1', s: 1, l: 1, k: 'counts', a: '0', c: [['QAT1', 1]], ...change });
+const syncOp = (change: Record<string, unknown> = {}) => ({ d: 'device-ana-1', s: 1, k: 'counts', a: '0', c: [['QAT1', 1]], ...change });
 const syncBody = (change: Record<string, unknown> = {}) => ({ device: 'device-ana-1', cursor: 0, ops: [syncOp(change)] });
 
 /**

@@ -74,7 +74,8 @@ async function reply(q: Queries, uid: string, state: SyncState, head: number, cu
   const oldest = (await q.sync.oldest(uid)) ?? head + 1;
   if (needsSnapshot(cursor, head, oldest)) return { cursor: head, ops: [], snapshot: toSnapshot(state), acked };
   const entries = await q.sync.after(uid, cursor, snapshotPastOps + 1);
-  return { cursor: head, ops: entries.map((e) => e.op), acked };
+  // The device has its own operations already.
+  return { cursor: head, ops: entries.map((e) => e.op).filter((op) => op.d !== device), acked };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SyncOp } from '../model/album-sync';
 import type { Topic } from '../model/cloud-schemas';
 import { MemorySyncLog } from '../model/sync-memory-log';
 import { MemoryAuth } from '../platform/auth.memory';
@@ -41,8 +42,10 @@ class DeviceCloud implements CloudPort {
       const url = new URL(path, 'http://x');
       return structuredClone(log.pull(url.searchParams.get('device') ?? '', Number(url.searchParams.get('cursor'))));
     }
-    const { device, cursor, ops } = structuredClone(body) as { device: string; cursor: number; ops: [] };
-    const { outcome, reply } = log.push(device, cursor, ops);
+    const { device, cursor, ops } = structuredClone(body) as { device: string; cursor: number; ops: object[] };
+    // As the service does: an operation's device is the request's.
+    const stamped = ops.map((op) => ({ ...op, d: device }) as SyncOp);
+    const { outcome, reply } = log.push(device, cursor, stamped);
     if (!outcome.ok) throw new CloudError(outcome.problem, 409);
     if (outcome.applied.length > 0) {
       for (const w of this.service.watchers) if (w.uid === uid) setTimeout(() => w.onValue({ doc: { id: uid, exists: true, data: { head: log.head } } }), 0);

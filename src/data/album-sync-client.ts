@@ -358,7 +358,8 @@ export class AlbumSyncClient {
       do {
         this.sendAgain = false;
         // With nothing to send this asks only for what the device has not seen.
-        const ops = batchOf(session.replica);
+        // Each operation's device is the request's: it is left out of them.
+        const ops = batchOf(session.replica).map(({ d: _device, ...op }) => op);
         const body = { device: session.replica.device, cursor: session.replica.cursor, ops };
         const reply = (await this.options.cloud.call('POST', '/api/sync', body)) as PullReply;
         if (this.session !== session) return;

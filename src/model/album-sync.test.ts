@@ -118,7 +118,7 @@ describe('the merge rules', () => {
     { name: 'a gap is refused', ops: (d: string): SyncOp[] => [tapOp(d, 1), tapOp(d, 3)], want: ['applied', 'gap'] },
     {
       name: 'counts of an album never added are refused',
-      ops: (d: string): SyncOp[] => [{ d, s: 1, l: 1, k: 'counts', a: `${d}.9`, c: [['QAT1', 1]] }],
+      ops: (d: string): SyncOp[] => [{ d, s: 1, k: 'counts', a: `${d}.9`, c: [['QAT1', 1]] }],
       want: ['unknownAlbum'],
     },
   ])('$name', ({ ops, want }) => {
@@ -128,7 +128,7 @@ describe('the merge rules', () => {
 });
 
 function tapOp(d: string, s: number): SyncOp {
-  return { d, s, l: s, k: 'counts', a: defaultAlbumId, c: [['QAT1', 1]] };
+  return { d, s, k: 'counts', a: defaultAlbumId, c: [['QAT1', 1]] };
 }
 
 // ---- The property: random devices, partitions and deliveries against a model built from the causal history ----
@@ -172,16 +172,17 @@ class Model {
   view(known: ReadonlySet<string>, defaultName: string): Array<{ id: string; name: string; counts: Record<string, number> }> {
     const ops = [...known].map((k) => this.made.get(k) as Made);
     const dropped = new Set(ops.filter((m) => m.op.k === 'drop').map((m) => m.op.a));
-    const added = ops.filter((m) => m.op.k === 'album' && m.op.a === `${m.op.d}.${m.op.s}`);
-    const every = [{ id: defaultAlbumId, at: [0, '', 0] as const }, ...added.map((m) => ({ id: m.op.a, at: [m.op.l, m.op.d, m.op.s] as const }))]
+    const albumOps = ops.map((m) => m.op).filter((op): op is Extract<SyncOp, { k: 'album' }> => op.k === 'album');
+    const added = albumOps.filter((op) => op.a === `${op.d}.${op.s}`);
+    const every = [{ id: defaultAlbumId, at: [0, '', 0] as const }, ...added.map((op) => ({ id: op.a, at: [op.l, op.d, op.s] as const }))]
       .sort((x, y) => x.at[0] - y.at[0] || (x.at[1] < y.at[1] ? -1 : x.at[1] > y.at[1] ? 1 : 0) || x.at[2] - y.at[2]);
     const kept = every.filter((a) => !dropped.has(a.id));
     // Concurrent drops of every album keep the first.
     const albums = kept.length > 0 ? kept : every.slice(0, 1);
     const used: string[] = [];
     return albums.map(({ id }) => {
-      const names = ops.filter((m) => m.op.k === 'album' && m.op.a === id).sort((x, y) => y.op.l - x.op.l || (y.op.d > x.op.d ? 1 : y.op.d < x.op.d ? -1 : 0));
-      const base = names[0] ? (names[0].op as { n: string }).n : defaultName;
+      const names = albumOps.filter((op) => op.a === id).sort((x, y) => y.l - x.l || (y.d > x.d ? 1 : y.d < x.d ? -1 : 0));
+      const base = names[0] ? names[0].n : defaultName;
       let name = base;
       let n = 1;
       while (used.includes(name.toLowerCase())) name = `${base} (${++n})`;

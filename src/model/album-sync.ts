@@ -38,13 +38,15 @@ interface Stamp {
   readonly d: string;
   /** Seq of the operation on its device, from 1. */
   readonly s: number;
-  /** Lamport clock: greater than that of every operation its device had when making it. */
-  readonly l: number;
 }
 
+/**
+ * Album operations carry a Lamport clock `l`: greater than that of every album operation their device had. It
+ * orders names and the list; counts need no order, so their operations go without it.
+ */
 export type SyncOp =
   | (Stamp & { readonly k: 'counts'; readonly a: string; readonly c: ReadonlyArray<readonly [code: string, delta: number]>; readonly t?: string })
-  | (Stamp & { readonly k: 'album'; readonly a: string; readonly n: string })
+  | (Stamp & { readonly k: 'album'; readonly l: number; readonly a: string; readonly n: string })
   | (Stamp & { readonly k: 'drop'; readonly a: string });
 
 export interface AlbumState {
@@ -104,7 +106,7 @@ export function applyOp(state: SyncState, op: SyncOp): ApplyResult {
   const album = state.albums.get(op.a);
   if (op.k !== 'album' && !album) return 'unknownAlbum';
   state.seen.set(op.d, op.s);
-  state.lamport = Math.max(state.lamport, op.l);
+  if (op.k === 'album') state.lamport = Math.max(state.lamport, op.l);
   switch (op.k) {
     case 'counts': {
       if (op.t === undefined) {

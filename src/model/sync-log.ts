@@ -59,9 +59,11 @@ export function pullReply(
   head: number,
   tail: readonly LogEntry[],
   cursor: number,
+  device: string,
   acked: number,
 ): PullReply {
   const oldest = tail[0]?.seq ?? head + 1;
   if (needsSnapshot(cursor, head, oldest)) return { cursor: head, ops: [], snapshot: toSnapshotOf(), acked };
-  return { cursor: head, ops: tail.filter((e) => e.seq > cursor).map((e) => e.op), acked };
+  // The device has its own operations already.
+  return { cursor: head, ops: tail.filter((e) => e.seq > cursor && e.op.d !== device).map((e) => e.op), acked };
 }

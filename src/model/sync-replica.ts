@@ -107,12 +107,19 @@ export class SyncReplica {
     }
     this.pending = this.pending.filter((op) => op.s > reply.acked);
     this.cursor = reply.cursor;
+    if (reply.acked >= this.nextSeq) {
+      // The service holds operations of this device that its state does not (a state saved before them and lost
+      // since): never use their seqs again, and take the service's snapshot, which has them.
+      this.nextSeq = reply.acked + 1;
+      if (!reply.snapshot) this.cursor = -1;
+      return { all: true };
+    }
     if (all) return { all: true };
     return albums.size > 0 || names ? { all: false, albums, names } : null;
   }
 
   private make(body: { k: 'counts'; a: string; c: Array<[string, number]>; t?: string } | { k: 'album'; a: string; n: string } | { k: 'drop'; a: string }): SyncOp {
-    const op = { d: this.device, s: this.nextSeq, l: this.state.lamport + 1, ...body } as SyncOp;
+    const op = (body.k === 'album' ? { d: this.device, s: this.nextSeq, l: this.state.lamport + 1, ...body } : { d: this.device, s: this.nextSeq, ...body }) as SyncOp;
     const result = applyOp(this.state, op);
     if (result !== 'applied') throw new Error(`The device's own operation was refused: ${result}`);
     this.nextSeq++;

@@ -23,9 +23,10 @@ const codeSchema = z.string().refine(isStickerCode, 'must be a sticker code');
 const albumNameSchema = textSchema(maxAlbumNameChars * 2)
   .refine((n) => n.trim() !== '' && [...n].length <= maxAlbumNameChars, `must be 1 to ${maxAlbumNameChars} characters`);
 
-const stamp = { d: deviceIdSchema, s: seqSchema, l: seqSchema };
+// An operation's device may be left out: it is the request's.
+const stamp = { d: deviceIdSchema.optional(), s: seqSchema };
 
-export const syncOpSchema = z.discriminatedUnion('k', [
+const syncOpInputSchema = z.discriminatedUnion('k', [
   z.strictObject({
     ...stamp,
     k: z.literal('counts'),
@@ -33,7 +34,7 @@ export const syncOpSchema = z.discriminatedUnion('k', [
     c: z.array(z.tuple([codeSchema, deltaSchema])).max(678 * 2),
     t: z.string().regex(tradeIdPattern, 'must be a trade id').optional(),
   }),
-  z.strictObject({ ...stamp, k: z.literal('album'), a: albumIdSchema, n: albumNameSchema }),
+  z.strictObject({ ...stamp, k: z.literal('album'), l: seqSchema, a: albumIdSchema, n: albumNameSchema }),
   z.strictObject({ ...stamp, k: z.literal('drop'), a: albumIdSchema }),
 ]);
 
@@ -42,10 +43,10 @@ export const syncPushSchema = z
   .strictObject({
     device: deviceIdSchema,
     cursor: z.int().min(-1).max(Number.MAX_SAFE_INTEGER),
-    ops: z.array(syncOpSchema).max(syncLimits.opsPerBatch),
+    ops: z.array(syncOpInputSchema).max(syncLimits.opsPerBatch),
   })
   .superRefine((body, ctx) => {
-    if (body.ops.some((op) => op.d !== body.device)) ctx.addIssue({ code: 'custom', message: 'ops: a device sends only its own operations', path: ['ops'] });
+    if (body.ops.some((op) => op.d !== undefined && op.d !== body.device)) ctx.addIssue({ code: 'custom', message: 'ops: a device sends only its own operations', path: ['ops'] });
     const deltas = body.ops.reduce((n, op) => n + (op.k === 'counts' ? op.c.length : 0), 0);
     if (deltas > syncLimits.deltasPerBatch) ctx.addIssue({ code: 'custom', message: `ops: at most ${syncLimits.deltasPerBatch} deltas in one request`, path: ['ops'] });
     for (let i = 1; i < body.ops.length; i++) {
@@ -54,11 +55,12 @@ export const syncPushSchema = z
         break;
       }
     }
-  });
+  })
+  .transform((body) => ({ device: body.device, cursor: body.cursor, ops: body.ops.map((op) => ({ ...op, d: body.device }) as SyncOp) }));
 
 export const syncPullSchema = z.strictObject({
   device: deviceIdSchema,
   cursor: z.coerce.number().int().min(-1).max(Number.MAX_SAFE_INTEGER),
 });
 
-export type SyncPush = z.infer<typeof syncPushSchema>;
+export type SyncPush = z.output<typeof syncPushSchema>;

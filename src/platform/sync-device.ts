@@ -16,10 +16,12 @@ export interface SyncDevicePort {
   newDeviceId(): string;
 }
 
+/** 12 characters of 64 kinds (72 random bits): short, because it travels with every operation to other devices. */
 function randomId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
   const bytes = new Uint8Array(12);
   crypto.getRandomValues(bytes);
-  return `d${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return Array.from(bytes, (b) => alphabet[b & 63]).join('');
 }
 
 export class BrowserSyncDevice implements SyncDevicePort {
