@@ -132,14 +132,19 @@ describe.each(storeCases())('album sync on $name', (storeCase) => {
     watcher.close();
   });
 
-  it('carries a cursor and the merged state over a restart of the service', async () => {
+  it('carries a cursor and the merged state over a restart of the service, and takes an operation sent again once', async () => {
     const dan = await service.client('Dan', `dan.${tag}@example.com`);
     const device = new SyncReplica('device-dan-1');
     tap(device, 'QAT7', 2);
-    await send(service, await dan.token(), device);
+    // The reply to the first send is lost: the device sends the same operation again after the restart.
+    const lost = { device: device.device, cursor: 0, ops: device.outbox(500) };
+    expect((await service.http('POST', '/api/sync', { token: await dan.token(), body: lost })).status).toBe(200);
     await service.stop();
     await service.start();
     const token = await dan.token();
+    const again = (await service.http('POST', '/api/sync', { token, body: lost })).json as unknown as PullReply;
+    expect([again.cursor, again.acked]).toEqual([1, 1]);
+    device.receive(again);
     const resumed = (await service.http('GET', `/api/sync?device=${device.device}&cursor=${device.cursor}`, { token })).json as unknown as PullReply;
     expect([resumed.cursor, resumed.ops, resumed.acked]).toEqual([device.cursor, [], 1]);
     tap(device, 'QAT7');

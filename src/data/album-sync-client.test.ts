@@ -82,7 +82,7 @@ function reopened(d: Device): Record<string, PreferenceValue> {
   return copy;
 }
 
-function device(shared: { logs: FakeSyncService }, initial: Record<string, PreferenceValue> = {}, answer = true): Device {
+function device(shared: { logs: FakeSyncService; onCurrent?: () => void }, initial: Record<string, PreferenceValue> = {}, answer = true): Device {
   const auth = new MemoryAuth(null);
   const cloud = new DeviceCloud(shared.logs, () => auth.currentUser()?.uid);
   const asked: number[] = [];
@@ -96,6 +96,7 @@ function device(shared: { logs: FakeSyncService }, initial: Record<string, Prefe
       return answer;
     },
     log: () => undefined,
+    ...(shared.onCurrent ? { onCurrentAlbumChanged: shared.onCurrent } : {}),
   });
   const teams = new TeamsData(client.attach(new MemoryPreferences(initial)));
   return { teams, client, auth, cloud, asked };
@@ -199,6 +200,31 @@ describe('album sync on the device', () => {
     await settle([a, b], logs.log(user.uid));
     expect(listAlbums(a.teams, 'Default Album').map((x) => x.name)).toEqual(['Default Album']);
     expect([a.teams.getCurrentAlbum(), a.teams.getCount(`FWC3_${trip.album}`)]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'a tap in the current album', run: (d: Device) => tap(d, 'QAT1'), want: 1 },
+    { name: 'a tap in another album', run: (d: Device) => tap(d, 'QAT1_1'), want: 0 },
+    { name: 'a switch of albums', run: (d: Device) => void d.teams.preferences.setInt('album', 1), want: 1 },
+  ])('tells the public record to follow: $name', ({ run, want }) => {
+    let calls = 0;
+    const d = device({ logs: new FakeSyncService(), onCurrent: () => calls++ }, { name_album: ['A', 'B'] });
+    run(d);
+    expect(calls).toBe(want);
+  });
+
+  it('tells the public record to follow a change another device made to the current album', async () => {
+    const logs = new FakeSyncService();
+    let calls = 0;
+    const a = device({ logs });
+    const b = device({ logs, onCurrent: () => calls++ });
+    a.auth.signInAs(user);
+    b.auth.signInAs(user);
+    await settle([a, b], logs.log(user.uid));
+    calls = 0;
+    tap(a, 'QAT1');
+    await settle([a, b], logs.log(user.uid));
+    expect([b.teams.getCount('QAT1'), calls]).toEqual([1, 1]);
   });
 
   it('applies a finished trade once for the account, whichever device applies it, and marks it applied on both', async () => {

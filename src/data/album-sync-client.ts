@@ -210,6 +210,8 @@ export class AlbumSyncClient {
         let id: string | undefined = album.number === 0 ? defaultAlbumId : undefined;
         id ??= listed.find((a) => !taken.has(a.id) && a.name.toLocaleLowerCase() === album.name.toLocaleLowerCase())?.id;
         id ??= replica.addAlbum(album.name);
+        // The device's own name for its first album, when it gave it one, is the account's from now on.
+        if (id === defaultAlbumId && prefs.getStringList('name_album')?.[0] && listed[0]?.name !== album.name) replica.rename(id, album.name);
         taken.add(id);
         session.albums[album.number] = id;
         // Added to what the account holds: neither side replaces the other.
