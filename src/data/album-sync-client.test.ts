@@ -227,6 +227,28 @@ describe('album sync on the device', () => {
     expect([b.teams.getCount('QAT1'), calls]).toEqual([1, 1]);
   });
 
+  it('says how far the device is from the account: signed out, offline with what waits, up to date', async () => {
+    const logs = new FakeSyncService();
+    const a = device({ logs });
+    expect(a.client.status()).toEqual({ kind: 'signedOut' });
+    a.cloud.online = false;
+    a.auth.signInAs(user);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(a.client.status()).toEqual({ kind: 'offline', count: 0 });
+    a.cloud.online = true;
+    await settle([a], logs.log(user.uid)).catch(() => undefined);
+    // Signed out and in again: the next sign-in takes up the sync once the first has let go of it.
+    a.auth.signInAs(null);
+    a.auth.signInAs(user);
+    for (let i = 0; i < 400 && a.client.status().kind !== 'upToDate'; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(a.client.status()).toEqual({ kind: 'upToDate' });
+    a.cloud.online = false;
+    tap(a, 'QAT1');
+    tap(a, 'QAT2');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(a.client.status()).toEqual({ kind: 'offline', count: 2 });
+  });
+
   it('applies a finished trade once for the account, whichever device applies it, and marks it applied on both', async () => {
     const logs = new FakeSyncService();
     const a = device({ logs });

@@ -17,6 +17,10 @@ import { appliedTradesKey } from './trade-apply';
 
 export type SyncStatus =
   | { readonly kind: 'signedOut' }
+  /** Signed in, before the first contact with the account's albums. */
+  | { readonly kind: 'connecting' }
+  /** Another open tab of the app is the one that syncs. */
+  | { readonly kind: 'otherTab' }
   | { readonly kind: 'upToDate' }
   | { readonly kind: 'waiting'; readonly count: number }
   | { readonly kind: 'offline'; readonly count: number };
@@ -86,6 +90,7 @@ export class AlbumSyncClient {
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private retryMs = 1000;
   private persistAsked = false;
+  private waitingForLead = false;
 
   constructor(private readonly options: AlbumSyncOptions) {}
 
@@ -102,9 +107,13 @@ export class AlbumSyncClient {
         let end = (): void => undefined;
         const ended = new Promise<void>((resolve) => (end = resolve));
         leading = { uid: user.uid, end };
+        let over = false;
+        void ended.then(() => (over = true));
+        this.waitingForLead = true;
         void this.options.device.leadSync(async () => {
+          this.waitingForLead = false;
           if (leading?.uid !== user.uid) return;
-          await this.run(user.uid, ended).catch((error: unknown) => this.log(`Album sync stopped: ${String(error)}`));
+          await this.run(user.uid, ended, () => over).catch((error: unknown) => this.log(`Album sync stopped: ${String(error)}`));
         });
       }
       this.emitStatus();
@@ -120,7 +129,10 @@ export class AlbumSyncClient {
 
   status(): SyncStatus {
     const s = this.session;
-    if (!s) return { kind: 'signedOut' };
+    if (!s) {
+      if (!this.options.auth.currentUser()) return { kind: 'signedOut' };
+      return this.waitingForLead ? { kind: 'otherTab' } : !this.options.device.online() || !this.lastContactOk ? { kind: 'offline', count: 0 } : { kind: 'connecting' };
+    }
     const count = s.replica.pending.length;
     if (!this.options.device.online() || !this.lastContactOk) return { kind: 'offline', count };
     return count === 0 ? { kind: 'upToDate' } : { kind: 'waiting', count };
@@ -139,10 +151,10 @@ export class AlbumSyncClient {
 
   // ---- A signed-in session ----
 
-  private async run(uid: string, ended: Promise<void>): Promise<void> {
+  private async run(uid: string, ended: Promise<void>, isOver: () => boolean): Promise<void> {
     const prefs = this.prefs();
     const saved = readSaved(prefs.getStringList(stateKey(uid)));
-    const session: Session = saved ? this.resume(uid, saved) : await this.firstSession(uid);
+    const session: Session = saved ? this.resume(uid, saved) : await this.firstSession(uid, isOver);
     this.session = session;
     if (saved) this.reconcile(session);
     const stopWatch = this.options.cloud.watch(
@@ -181,7 +193,7 @@ export class AlbumSyncClient {
   }
 
   /** The first sign-in of this account on this device: the account's albums, and this device's merged in if asked. */
-  private async firstSession(uid: string): Promise<Session> {
+  private async firstSession(uid: string, isOver: () => boolean): Promise<Session> {
     const device = this.options.device.newDeviceId();
     let reply: PullReply | undefined;
     while (!reply) {
@@ -191,6 +203,8 @@ export class AlbumSyncClient {
         this.lastContactOk = false;
         this.emitStatus();
         await new Promise((resolve) => setTimeout(resolve, this.nextRetry()));
+        // Signed out meanwhile: this tab lets go of the sync for the next sign-in.
+        if (isOver()) throw new Error('signed out before the first contact');
       }
     }
     this.lastContactOk = true;

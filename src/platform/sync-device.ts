@@ -60,7 +60,7 @@ export class BrowserSyncDevice implements SyncDevicePort {
   }
 }
 
-/** For tests: online until told otherwise, always the leading tab. */
+/** For tests: online until told otherwise; its one tab leads the sync for one sign-in at a time. */
 export class MemorySyncDevice implements SyncDevicePort {
   isOnline = true;
   persistAsked = 0;
@@ -84,8 +84,13 @@ export class MemorySyncDevice implements SyncDevicePort {
     return () => this.listeners.delete(listen);
   }
 
+  private lead: Promise<void> = Promise.resolve();
+
+  /** One at a time, in order, as the browser's lock gives it. */
   leadSync(work: () => Promise<void>): Promise<void> {
-    return work();
+    const run = this.lead.then(work);
+    this.lead = run.catch(() => undefined);
+    return run;
   }
 
   persistStorage(): Promise<boolean> {

@@ -30,6 +30,12 @@ function statusCache(c: AlbumSyncClient | undefined): SyncStatus {
 export const syncTexts = {
   title: { pt: 'Seus álbuns na conta', es: 'Tus álbumes en la cuenta', en: 'Your albums in the account' },
   upToDate: { pt: 'Em dia', es: 'Al día', en: 'Up to date' },
+  connecting: { pt: 'Conectando à sua conta', es: 'Conectando con tu cuenta', en: 'Connecting to your account' },
+  otherTab: {
+    pt: 'Mantidos em dia por outra aba aberta do app',
+    es: 'Los mantiene al día otra pestaña abierta de la app',
+    en: 'Kept up to date by another open tab of the app',
+  },
   offline: { pt: 'Sem conexão', es: 'Sin conexión', en: 'Offline' },
   deviceOnly: {
     pt: 'Guardados só neste aparelho: entre na conta para guardá-los nela também',
@@ -62,6 +68,10 @@ export function statusText(status: SyncStatus): InlineText {
       return syncTexts.deviceOnly;
     case 'upToDate':
       return syncTexts.upToDate;
+    case 'connecting':
+      return syncTexts.connecting;
+    case 'otherTab':
+      return syncTexts.otherTab;
     case 'waiting':
       return waitingText(status.count);
     case 'offline':
