@@ -11,7 +11,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { deviceLanguages, lockPortrait } from './platform/device';
 import { AlbumSyncClient } from './data/album-sync-client';
 import { DataRepository } from './data/data-repository';
-import { refreshCloudRecord } from './data/record-refresh';
+import { RecordFollower } from './data/record-follower';
 import { TeamsData } from './data/team-data';
 import type { PreferenceStore } from './platform/preferences';
 import { BrowserSyncDevice } from './platform/sync-device';
@@ -28,15 +28,11 @@ let storePromise: Promise<PreferenceStore> | undefined;
 let store: IdbPreferences | undefined;
 
 // The public record follows the current album from any screen or device, a moment after the last change.
-let recordTimer: ReturnType<typeof setTimeout> | undefined;
 let recordAlbum: TeamsData | undefined;
-const followRecord = (): void => {
-  clearTimeout(recordTimer);
-  recordTimer = setTimeout(() => {
-    if (!recordAlbum || !ports.auth.currentUser()) return;
-    void refreshCloudRecord(new DataRepository(ports.cloud, ports.auth), recordAlbum);
-  }, 1500);
-};
+const record = new RecordFollower(
+  () => recordAlbum,
+  () => (ports.auth.currentUser() ? new DataRepository(ports.cloud, ports.auth) : undefined),
+);
 
 const albumSync = new AlbumSyncClient({
   cloud: ports.cloud,
@@ -49,7 +45,7 @@ const albumSync = new AlbumSyncClient({
       merge: L10n.inline(context, store, syncTexts.mergeYes),
       keepAccount: L10n.inline(context, store, syncTexts.mergeNo),
     }),
-  onCurrentAlbumChanged: followRecord,
+  onCurrentAlbumChanged: () => record.changed(),
   sendDelayMs: 15,
 });
 setAlbumSync(albumSync);
