@@ -507,18 +507,15 @@ export class AlbumSyncClient {
     return writes;
   }
 
+  /** Once an app session, when the first album is worth keeping (a browser that said yes is not asked again). */
   private maybePersist(): void {
     if (this.persistAsked) return;
     const prefs = this.prefs();
-    if (prefs.getBool('storage_persist_asked') === true) {
-      this.persistAsked = true;
-      return;
-    }
     let copies = 0;
     for (const code of allStickerCodes) copies += Math.max(0, prefs.getInt(code) ?? 0);
     if (copies < worthKeeping) return;
     this.persistAsked = true;
-    void this.options.device.persistStorage().then(() => prefs.setBool('storage_persist_asked', true)).catch(() => undefined);
+    void this.options.device.persistStorage().catch(() => undefined);
   }
 
   private prefs(): PreferenceStore {

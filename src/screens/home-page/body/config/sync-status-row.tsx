@@ -11,7 +11,7 @@ export function SyncStatusRow({ teamsData }: { teamsData: TeamsData }): React.JS
   return (
     <div className="config-row">
       <span className="config-row-text">{t(syncTexts.title)}</span>
-      <span className="config-row-text" role="status" data-testid="sync-status">
+      <span className="config-row-text" aria-live="polite" data-testid="sync-status">
         {t(statusText(status))}
       </span>
     </div>
