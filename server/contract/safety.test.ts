@@ -286,6 +286,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['a synced operation with a key of its own', 'POST', () => '/api/sync', () => syncBody({ uid: bob.uid }), 400],
     ['a synced operation after a gap', 'POST', () => '/api/sync', () => syncBody({ s: 5 }), 409],
     ['synced counts of an album never added', 'POST', () => '/api/sync', () => syncBody({ a: 'device-ana-1.99' }), 409],
+    ['a synced pack of a code that is no sticker', 'POST', () => '/api/sync', () => syncBody({ k: 'packs', c: undefined, add: ['1767225600000;ZZZ1;1'], del: [] }), 400],
     ['a sync cursor as text', 'GET', () => '/api/sync?device=device-ana-1&cursor=head', () => undefined, 400],
   ];
 

@@ -68,6 +68,7 @@ describe.each(storeCases())('album sync on $name', (storeCase) => {
     const tablet = new SyncReplica('device-tablet-ana');
     tap(phone, 'QAT1');
     tap(phone, 'QAT1');
+    phone.packs(defaultAlbumId, ['1767225600000;QAT1,QAT1;1'], []);
     const trip = phone.addAlbum('Trip');
     tap(phone, 'ARG10', 1, trip);
     tap(tablet, 'QAT1');
@@ -92,8 +93,14 @@ describe.each(storeCases())('album sync on $name', (storeCase) => {
     expect(bobs.ops).toEqual([]);
 
     // The record's backup is a view of the merged state.
-    const doc = (await service.http('GET', `/api/users/${ana.uid}`, { token: tokens['ana'] })).json as { doc: { data: { backup: Record<string, string[]> } } };
+    const doc = (await service.http('GET', `/api/users/${ana.uid}`, { token: tokens['ana'] })).json as {
+      doc: { data: { backup: Record<string, string[]>; backup_albums: Array<{ name: string; packs: unknown[] }> } };
+    };
     expect(doc.doc.data.backup).toEqual({ 'Default Album': ['QAT1', 'QAT1', 'QAT1', 'QAT2'], Trip: ['ARG10'] });
+    expect(doc.doc.data.backup_albums.map((a) => [a.name, a.packs])).toEqual([
+      ['Default Album', [{ time: 1767225600000, stickers: ['QAT1', 'QAT1'], new: 1 }]],
+      ['Trip', []],
+    ]);
   });
 
   it('takes a repeated batch once, answers a device with only what it missed, and keeps only the tail of the log', async () => {

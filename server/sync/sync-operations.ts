@@ -2,11 +2,12 @@
 // the reply of what the device has not seen, and the user record's backup kept as a view of the merged state.
 import type { Caller } from '../auth/caller';
 import {
-  emptySyncState, fromSnapshot, listSyncedAlbums, shownCount, toSnapshot, type SyncSnapshot, type SyncState,
+  emptySyncState, fromSnapshot, listSyncedAlbums, packLog, shownCount, toSnapshot, type SyncSnapshot, type SyncState,
 } from '../../src/model/album-sync';
 import { allStickerCodes } from '../../src/model/sticker-code';
 import { appendBatch, defaultLogTail, needsSnapshot, snapshotPastOps, type PullReply } from '../../src/model/sync-log';
 import type { SyncPush } from '../../src/model/sync-schemas';
+import type { PackRecord } from '../../src/model/pack-record';
 import type { Backup, BackupAlbum } from '../../src/model/user-model';
 import { HttpError } from '../api/http-error';
 import { writeUser } from '../api/trade-operations';
@@ -78,18 +79,23 @@ async function reply(q: Queries, uid: string, state: SyncState, head: number, cu
   return { cursor: head, ops: entries.map((e) => e.op).filter((op) => op.d !== device), acked };
 }
 
+/** A pack log's text ("time;codes;new", checked when it came in) as the backup carries it. */
+function packOf(text: string): PackRecord {
+  const [time, codes, fresh] = text.split(';');
+  return { time: Number(time), stickers: (codes ?? '').split(','), new: Number(fresh) };
+}
+
 /**
- * The record's backup as the merged state has it: every album in use with its codes once per copy; each album
- * keeps the pack log the backup held for it. False when there is no record yet (nothing to refresh).
+ * The record's backup as the merged state has it: every album in use with its codes once per copy and its pack
+ * log. False when there is no record yet (nothing to refresh).
  */
 async function refreshBackup(q: Queries, uid: string, state: SyncState): Promise<boolean> {
   const doc = await q.getUser(uid);
   if (!doc) return false;
-  const packsOf = new Map((doc.backup_albums ?? []).map((a) => [a.name, a.packs]));
   const albums: BackupAlbum[] = listSyncedAlbums(state, unnamedAlbum).map(({ id, name }) => {
     const stickers: string[] = [];
     for (const code of allStickerCodes) for (let n = shownCount(state, id, code); n > 0; n--) stickers.push(code);
-    return { name, stickers, packs: packsOf.get(name) ?? [] };
+    return { name, stickers, packs: packLog(state, id).map(packOf) };
   });
   const backup: Backup = {};
   for (const album of albums) {

@@ -8,6 +8,7 @@ import { MemoryPreferences, type PreferenceValue } from '../platform/preferences
 import { MemorySyncDevice } from '../platform/sync-device';
 import { AlbumSyncClient } from './album-sync-client';
 import { addAlbum, deleteAlbum, listAlbums } from './albums';
+import { logPack, readPackLog, undoLastPack } from './pack-log';
 import { TeamsData } from './team-data';
 import { appliedTradesKey } from './trade-apply';
 
@@ -247,6 +248,21 @@ describe('album sync on the device', () => {
     tap(a, 'QAT2');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(a.client.status()).toEqual({ kind: 'offline', count: 2 });
+  });
+
+  it('carries a pack logged on one device, and its undoing on another, with the counts', async () => {
+    const logs = new FakeSyncService();
+    const a = device({ logs });
+    const b = device({ logs });
+    a.auth.signInAs(user);
+    b.auth.signInAs(user);
+    await settle([a, b], logs.log(user.uid));
+    await logPack(a.teams, ['QAT1', 'QAT2', 'QAT1'], 1_767_225_600_000);
+    await settle([a, b], logs.log(user.uid));
+    expect([readPackLog(b.teams.preferences, 0).map((p) => p.stickers.join()), b.teams.getCount('QAT1')]).toEqual([['QAT1,QAT2,QAT1'], 2]);
+    await undoLastPack(b.teams);
+    await settle([a, b], logs.log(user.uid));
+    expect([readPackLog(a.teams.preferences, 0), a.teams.getCount('QAT1'), a.teams.getCount('QAT2')]).toEqual([[], 0, 0]);
   });
 
   it('applies a finished trade once for the account, whichever device applies it, and marks it applied on both', async () => {

@@ -3,17 +3,18 @@
 // turns them into operations for the account's history, sends them when it can and writes what other devices did
 // into the store. A tap never waits for any of it.
 import {
-  defaultAlbumId, liveAlbums, listSyncedAlbums, shownCount, totalCopies,
+  defaultAlbumId, liveAlbums, listSyncedAlbums, packLog, shownCount, totalCopies,
 } from '../model/album-sync';
-import { allStickerCodes, isStickerCode } from '../model/sticker-code';
+import { allStickerCodes } from '../model/sticker-code';
 import type { PullReply } from '../model/sync-log';
 import { SyncReplica, type SavedReplica } from '../model/sync-replica';
 import type { AuthPort } from '../platform/auth';
 import type { CloudPort } from '../platform/cloud';
 import type { PreferenceStore, PreferenceWrite } from '../platform/preferences';
 import type { SyncDevicePort } from '../platform/sync-device';
+import { packLogKey } from './pack-log';
 import { albumSuffix, codeOfKey } from './sticker-code';
-import { SyncedPreferences } from './synced-preferences';
+import { albumOfKey, albumOfPackKey, SyncedPreferences } from './synced-preferences';
 import { appliedTradesKey } from './trade-apply';
 
 export type SyncStatus =
@@ -54,22 +55,13 @@ const stateKey = (uid: string) => `sync_state_${uid}`;
  * tap that made it), so a page closed before the next save of the whole state neither loses it nor reuses its seq.
  */
 const journalKey = (uid: string, seq: number) => `sync_op_${uid}_${seq}`;
-const albumPattern = /^_([1-9][0-9]*)$/;
 const maxBatchOps = 500;
 const maxBatchDeltas = 20_000;
 const saveDelayMs = 400;
 /** Copies past which the album is worth asking the browser to keep. */
 const worthKeeping = 10;
 
-/** The album number of a sticker key, or undefined for any other key. */
-export function albumOfKey(key: string): number | undefined {
-  const code = codeOfKey(key);
-  if (!isStickerCode(code)) return undefined;
-  const suffix = key.slice(code.length);
-  if (suffix === '') return 0;
-  const m = albumPattern.exec(suffix);
-  return m ? Number(m[1]) : undefined;
-}
+const listDiff = (from: readonly string[], to: readonly string[]): string[] => to.filter((t) => !from.includes(t));
 
 interface Session {
   readonly uid: string;
@@ -231,6 +223,7 @@ export class AlbumSyncClient {
         session.albums[album.number] = id;
         // Added to what the account holds: neither side replaces the other.
         replica.counts(id, album.codes.map(([code, n]) => [code, shownCount(replica.state, id, code) + n] as const));
+        replica.packs(id, listDiff(packLog(replica.state, id), prefs.getStringList(packLogKey(album.number)) ?? []), []);
       }
     }
     for (let i = 0; i < session.albums.length; i++) session.albums[i] ??= '';
@@ -263,6 +256,9 @@ export class AlbumSyncClient {
       if (id !== '') for (const code of allStickerCodes) keys.push(code + albumSuffix(number));
     });
     this.localCounts(keys);
+    session.albums.forEach((id, number) => {
+      if (id !== '') this.localPacks(packLogKey(number), packLog(session.replica.state, id));
+    });
   }
 
   /** The names the store would hold if it showed the merged state. */
@@ -330,6 +326,22 @@ export class AlbumSyncClient {
     }
     while (session.albums.length > 0 && session.albums[session.albums.length - 1] === '') session.albums.pop();
     if (made) this.changedLocally(session);
+  }
+
+  /** An album's pack log changed from `before`. */
+  localPacks(key: string, before: readonly string[] | undefined): void {
+    const session = this.session;
+    const number = albumOfPackKey(key);
+    if (!session || number === undefined) return;
+    const id = session.albums[number];
+    if (!id) return;
+    const old = before ?? [];
+    const now = this.prefs().getStringList(key) ?? [];
+    const add = listDiff(old, now);
+    const del = listDiff(now, old);
+    if (add.length === 0 && del.length === 0) return;
+    session.replica.packs(id, add, del);
+    this.changedLocally(session);
   }
 
   /** The current album was switched. */
@@ -426,6 +438,7 @@ export class AlbumSyncClient {
         names[number] = '';
         session.albums[number] = '';
         for (const code of allStickerCodes) if (prefs.containsKey(code + albumSuffix(number))) writes.push([code + albumSuffix(number), undefined]);
+        if (prefs.containsKey(packLogKey(number))) writes.push([packLogKey(number), undefined]);
       }
     });
     const fresh = new Set<string>();
@@ -456,6 +469,10 @@ export class AlbumSyncClient {
           writes.push([key, want === 0 ? undefined : want]);
           if (number === current) currentTouched = true;
         }
+      }
+      const packs = packLog(state, id);
+      if (fresh.has(id) || JSON.stringify(packs) !== JSON.stringify(prefs.getStringList(packLogKey(number)) ?? [])) {
+        writes.push([packLogKey(number), packs.length === 0 ? undefined : packs]);
       }
     });
     if (!names[current]) {

@@ -1,8 +1,30 @@
 // The store the app writes through while album sync is attached: the device's own store, first and unchanged, and
 // the sync client told of each write after it.
 import type { OnceGuard, PreferenceStore, PreferenceWrite } from '../platform/preferences';
+import { isStickerCode } from '../model/sticker-code';
 import type { AlbumSyncClient } from './album-sync-client';
+import { codeOfKey } from './sticker-code';
 import { appliedTradesKey } from './trade-apply';
+
+const albumPattern = /^_([1-9][0-9]*)$/;
+
+/** The album number of a sticker key, or undefined for any other key. */
+export function albumOfKey(key: string): number | undefined {
+  const code = codeOfKey(key);
+  if (!isStickerCode(code)) return undefined;
+  const suffix = key.slice(code.length);
+  if (suffix === '') return 0;
+  const m = albumPattern.exec(suffix);
+  return m ? Number(m[1]) : undefined;
+}
+
+const packKeyPattern = /^packs(?:_([1-9][0-9]*))?$/;
+
+/** The album number of a pack log's key, or undefined for any other key. */
+export function albumOfPackKey(key: string): number | undefined {
+  const m = packKeyPattern.exec(key);
+  return m ? Number(m[1] ?? 0) : undefined;
+}
 
 /**
  * The store the app writes through while sync is attached: every call goes to the device's store unchanged and
@@ -38,28 +60,32 @@ export class SyncedPreferences implements PreferenceStore {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    const before = key === 'name_album' ? this.inner.getStringList(key) : undefined;
+    const before = this.inner.getStringList(key);
     const done = this.inner.setStringList(key, value);
     if (key === 'name_album') this.client.localNames(this.client.currentSession(), before);
+    else if (albumOfPackKey(key) !== undefined) this.client.localPacks(key, before);
     return done;
   }
 
   remove(key: string): Promise<void> {
-    const before = key === 'name_album' ? this.inner.getStringList(key) : undefined;
+    const before = this.inner.getStringList(key);
     const done = this.inner.remove(key);
     if (key === 'name_album') this.client.localNames(this.client.currentSession(), before);
+    else if (albumOfPackKey(key) !== undefined) this.client.localPacks(key, before);
     else this.after([key]);
     return done;
   }
 
   writeBatch(writes: readonly PreferenceWrite[]): Promise<void> {
+    const keys = [...new Set(writes.map(([key]) => key))];
     const before = this.inner.getStringList('name_album');
+    const packsBefore = keys.filter((key) => albumOfPackKey(key) !== undefined).map((key) => [key, this.inner.getStringList(key)] as const);
     const done = this.inner.writeBatch(writes);
     // A refused batch changed nothing in memory.
     done.catch(() => undefined);
-    const keys = [...new Set(writes.map(([key]) => key))];
     if (keys.includes('name_album')) this.client.localNames(this.client.currentSession(), before);
     this.after(keys);
+    for (const [key, old] of packsBefore) this.client.localPacks(key, old);
     return done;
   }
 

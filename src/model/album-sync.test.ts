@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyOp, defaultAlbumId, emptySyncState, listSyncedAlbums, shownCount, type SyncOp, type SyncState } from './album-sync';
+import { applyOp, defaultAlbumId, emptySyncState, listSyncedAlbums, packLog, shownCount, type SyncOp, type SyncState } from './album-sync';
 import { MemorySyncLog } from './sync-memory-log';
 import { SyncReplica } from './sync-replica';
 
@@ -148,7 +148,8 @@ type Intent =
   | { kind: 'targets'; album: string; target: (code: string, shown: number) => number | undefined; trade?: string }
   | { kind: 'add'; name: string }
   | { kind: 'rename'; album: string; name: string }
-  | { kind: 'drop'; album: string };
+  | { kind: 'drop'; album: string }
+  | { kind: 'packs'; album: string; add: string[]; del: string[] };
 
 interface Made {
   readonly op: SyncOp;
@@ -169,7 +170,7 @@ class Model {
 
   constructor(private readonly made: ReadonlyMap<string, Made>) {}
 
-  view(known: ReadonlySet<string>, defaultName: string): Array<{ id: string; name: string; counts: Record<string, number> }> {
+  view(known: ReadonlySet<string>, defaultName: string): Array<{ id: string; name: string; counts: Record<string, number>; packs: string[] }> {
     const ops = [...known].map((k) => this.made.get(k) as Made);
     const dropped = new Set(ops.filter((m) => m.op.k === 'drop').map((m) => m.op.a));
     const albumOps = ops.map((m) => m.op).filter((op): op is Extract<SyncOp, { k: 'album' }> => op.k === 'album');
@@ -192,7 +193,11 @@ class Model {
         const shown = Math.max(0, this.raw(ops, id, code));
         if (shown > 0) counts[code] = shown;
       }
-      return { id, name, counts };
+      // A pack logged anywhere and taken back nowhere, by time.
+      const packOps = ops.map((m) => m.op).filter((op): op is Extract<SyncOp, { k: 'packs' }> => op.k === 'packs' && op.a === id);
+      const gone = new Set(packOps.flatMap((op) => op.del));
+      const packs = [...new Set(packOps.flatMap((op) => op.add))].filter((t) => !gone.has(t)).sort((x, y) => Number(x.split(';')[0]) - Number(y.split(';')[0]));
+      return { id, name, counts, packs };
     });
   }
 
@@ -232,7 +237,7 @@ function viewOf(state: SyncState, defaultName: string) {
       const n = shownCount(state, id, code);
       if (n > 0) counts[code] = n;
     }
-    return { id, name, counts };
+    return { id, name, counts, packs: packLog(state, id) };
   });
 }
 
@@ -295,14 +300,20 @@ function runOnce(seed: number): void {
       else if (choice < 0.74) {
         const backup = new Map(codes.map((c) => [c, Math.floor(rnd() * 3)]));
         intent = { kind: 'targets', album, target: (c) => backup.get(c) };
-      } else if (choice < 0.8) {
+      } else if (choice < 0.78) {
         const trade = pick([...trades.keys()]);
         const applied = [...knows[i]!].some((k) => { const op = made.get(k)!.op; return op.k === 'counts' && op.t === trade; });
         if (applied) continue;
         const [give, get] = trades.get(trade)!;
         intent = { kind: 'targets', album, trade, target: (c, shown) => (c === give ? shown - 1 : c === get ? shown + 1 : undefined) };
-      } else if (choice < 0.88) intent = { kind: 'add', name: pick(['Album 2', 'album 2', 'Album 3']) };
-      else if (choice < 0.95) intent = { kind: 'rename', album, name: pick(['Home', 'Album 2', 'Trip']) };
+      } else if (choice < 0.84) {
+        const logged = albums.find((a) => a.id === album)?.packs ?? [];
+        const last = logged[logged.length - 1];
+        intent = rnd() < 0.6 || !last
+          ? { kind: 'packs', album, add: [`${1_700_000_000_000 + step * 10 + i};${code},${pick(codes)};1`], del: [] }
+          : { kind: 'packs', album, add: [], del: [last] };
+      } else if (choice < 0.9) intent = { kind: 'add', name: pick(['Album 2', 'album 2', 'Album 3']) };
+      else if (choice < 0.96) intent = { kind: 'rename', album, name: pick(['Home', 'Album 2', 'Trip']) };
       else {
         if (albums.length < 2) continue;
         intent = { kind: 'drop', album };
@@ -315,6 +326,7 @@ function runOnce(seed: number): void {
         r.counts(album, targets, intent.trade);
       } else if (intent.kind === 'add') r.addAlbum(intent.name);
       else if (intent.kind === 'rename') r.rename(intent.album, intent.name);
+      else if (intent.kind === 'packs') r.packs(intent.album, intent.add, intent.del);
       else r.drop(intent.album);
       const op = r.pending.length > before ? r.pending[r.pending.length - 1]! : undefined;
       if (op) {

@@ -19,6 +19,8 @@
 //   shown "Album 2 (2)", so nothing is merged by accident and both stay visible.
 // - A counts operation with a trade id (an applied swap) counts once per account: of the operations that carry one
 //   trade id, only the one with the least dot adds its deltas, whichever device was first to apply it.
+// - An album's pack log is a set of packs (each the text "time;codes;new" its device logged): a pack logged on any
+//   device is in it, one taken back on any device is out of it for good; the log is in time order.
 // - Operations of one device are applied in seq order: a dot at or below the device's last seq is a repeat and
 //   changes nothing (retries are safe); a gap is refused, so a lost operation is noticed rather than skipped.
 
@@ -47,7 +49,8 @@ interface Stamp {
 export type SyncOp =
   | (Stamp & { readonly k: 'counts'; readonly a: string; readonly c: ReadonlyArray<readonly [code: string, delta: number]>; readonly t?: string })
   | (Stamp & { readonly k: 'album'; readonly l: number; readonly a: string; readonly n: string })
-  | (Stamp & { readonly k: 'drop'; readonly a: string });
+  | (Stamp & { readonly k: 'drop'; readonly a: string })
+  | (Stamp & { readonly k: 'packs'; readonly a: string; readonly add: readonly string[]; readonly del: readonly string[] });
 
 export interface AlbumState {
   readonly id: string;
@@ -59,6 +62,8 @@ export interface AlbumState {
   dropped: boolean;
   /** Raw sums per sticker code; absent means 0. */
   readonly counts: Map<string, number>;
+  /** Packs logged (true) and taken back (false), by their text. */
+  readonly packs: Map<string, boolean>;
 }
 
 interface SwapWinner {
@@ -80,7 +85,7 @@ export type ApplyResult = 'applied' | 'repeat' | 'gap' | 'unknownAlbum';
 
 export function emptySyncState(): SyncState {
   const albums = new Map<string, AlbumState>();
-  albums.set(defaultAlbumId, { id: defaultAlbumId, at: [0, '', 0], name: null, nameAt: [0, ''], dropped: false, counts: new Map() });
+  albums.set(defaultAlbumId, { id: defaultAlbumId, at: [0, '', 0], name: null, nameAt: [0, ''], dropped: false, counts: new Map(), packs: new Map() });
   return { albums, seen: new Map(), lamport: 0, swaps: new Map() };
 }
 
@@ -122,7 +127,7 @@ export function applyOp(state: SyncState, op: SyncOp): ApplyResult {
     }
     case 'album':
       if (!album) {
-        state.albums.set(op.a, { id: op.a, at: [op.l, op.d, op.s], name: op.n, nameAt: [op.l, op.d], dropped: false, counts: new Map() });
+        state.albums.set(op.a, { id: op.a, at: [op.l, op.d, op.s], name: op.n, nameAt: [op.l, op.d], dropped: false, counts: new Map(), packs: new Map() });
       } else if (op.l > album.nameAt[0] || (op.l === album.nameAt[0] && op.d > album.nameAt[1])) {
         album.name = op.n;
         album.nameAt = [op.l, op.d];
@@ -130,6 +135,11 @@ export function applyOp(state: SyncState, op: SyncOp): ApplyResult {
       break;
     case 'drop':
       if (album) album.dropped = true;
+      break;
+    case 'packs':
+      if (!album) break;
+      for (const text of op.add) if (!album.packs.has(text)) album.packs.set(text, true);
+      for (const text of op.del) album.packs.set(text, false);
       break;
   }
   return 'applied';
@@ -196,7 +206,7 @@ export function listSyncedAlbums(state: SyncState, defaultName: string): ListedA
 /** A copy that shares nothing with `state`. */
 export function cloneSyncState(state: SyncState): SyncState {
   const albums = new Map<string, AlbumState>();
-  for (const [id, a] of state.albums) albums.set(id, { ...a, counts: new Map(a.counts) });
+  for (const [id, a] of state.albums) albums.set(id, { ...a, counts: new Map(a.counts), packs: new Map(a.packs) });
   return { albums, seen: new Map(state.seen), lamport: state.lamport, swaps: new Map(state.swaps) };
 }
 
@@ -209,6 +219,8 @@ export interface SyncSnapshot {
     readonly nameAt: readonly [number, string];
     readonly dropped: boolean;
     readonly counts: ReadonlyArray<readonly [string, number]>;
+    /** Absent in snapshots made before pack logs were synced. */
+    readonly packs?: ReadonlyArray<readonly [string, boolean]>;
   }>;
   readonly seen: ReadonlyArray<readonly [string, number]>;
   readonly lamport: number;
@@ -217,7 +229,7 @@ export interface SyncSnapshot {
 
 export function toSnapshot(state: SyncState): SyncSnapshot {
   return {
-    albums: [...state.albums.values()].map((a) => ({ id: a.id, at: a.at, name: a.name, nameAt: a.nameAt, dropped: a.dropped, counts: [...a.counts] })),
+    albums: [...state.albums.values()].map((a) => ({ id: a.id, at: a.at, name: a.name, nameAt: a.nameAt, dropped: a.dropped, counts: [...a.counts], packs: [...a.packs] })),
     seen: [...state.seen],
     lamport: state.lamport,
     swaps: [...state.swaps],
@@ -226,7 +238,7 @@ export function toSnapshot(state: SyncState): SyncSnapshot {
 
 export function fromSnapshot(snapshot: SyncSnapshot): SyncState {
   const albums = new Map<string, AlbumState>();
-  for (const a of snapshot.albums) albums.set(a.id, { ...a, counts: new Map(a.counts) });
+  for (const a of snapshot.albums) albums.set(a.id, { ...a, counts: new Map(a.counts), packs: new Map(a.packs ?? []) });
   if (!albums.has(defaultAlbumId)) albums.set(defaultAlbumId, emptySyncState().albums.get(defaultAlbumId) as AlbumState);
   return { albums, seen: new Map(snapshot.seen), lamport: snapshot.lamport, swaps: new Map(snapshot.swaps) };
 }
@@ -236,4 +248,13 @@ export function totalCopies(state: SyncState): number {
   let total = 0;
   for (const album of liveAlbums(state)) for (const raw of album.counts.values()) total += Math.max(0, raw);
   return total;
+}
+
+/** The album's pack log: the packs logged and not taken back, in time order (the text begins with the time). */
+export function packLog(state: SyncState, albumId: string): string[] {
+  const album = state.albums.get(albumId);
+  if (!album) return [];
+  const live = [...album.packs].filter(([, on]) => on).map(([text]) => text);
+  const time = (text: string) => Number(text.slice(0, text.indexOf(';')));
+  return live.sort((x, y) => time(x) - time(y) || (x < y ? -1 : x > y ? 1 : 0));
 }

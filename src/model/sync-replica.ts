@@ -56,6 +56,11 @@ export class SyncReplica {
     this.make({ k: 'drop', a: albumId });
   }
 
+  /** Packs logged in the album and packs taken back from its log. */
+  packs(albumId: string, add: readonly string[], del: readonly string[]): void {
+    if (add.length > 0 || del.length > 0) this.make({ k: 'packs', a: albumId, add, del });
+  }
+
   /** The seq the next operation of this device gets. */
   get next(): number {
     return this.nextSeq;
@@ -93,7 +98,7 @@ export class SyncReplica {
     for (const op of reply.ops) {
       const result = applyOp(this.state, op);
       if (result === 'applied') {
-        if (op.k === 'counts') albums.add(op.a);
+        if (op.k === 'counts' || op.k === 'packs') albums.add(op.a);
         else names = true;
       } else if (result !== 'repeat') {
         // The log and this device disagree (a missed operation): start again from the service's snapshot.
@@ -118,7 +123,13 @@ export class SyncReplica {
     return albums.size > 0 || names ? { all: false, albums, names } : null;
   }
 
-  private make(body: { k: 'counts'; a: string; c: Array<[string, number]>; t?: string } | { k: 'album'; a: string; n: string } | { k: 'drop'; a: string }): SyncOp {
+  private make(
+    body:
+      | { k: 'counts'; a: string; c: Array<[string, number]>; t?: string }
+      | { k: 'album'; a: string; n: string }
+      | { k: 'drop'; a: string }
+      | { k: 'packs'; a: string; add: readonly string[]; del: readonly string[] },
+  ): SyncOp {
     const op = (body.k === 'album' ? { d: this.device, s: this.nextSeq, l: this.state.lamport + 1, ...body } : { d: this.device, s: this.nextSeq, ...body }) as SyncOp;
     const result = applyOp(this.state, op);
     if (result !== 'applied') throw new Error(`The device's own operation was refused: ${result}`);

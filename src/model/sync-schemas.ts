@@ -23,6 +23,14 @@ const codeSchema = z.string().refine(isStickerCode, 'must be a sticker code');
 const albumNameSchema = textSchema(maxAlbumNameChars * 2)
   .refine((n) => n.trim() !== '' && [...n].length <= maxAlbumNameChars, `must be 1 to ${maxAlbumNameChars} characters`);
 
+/** A logged pack as the pack log keeps it: "time;codes;new" (up to 20 codes, at most that many new). */
+const packTextSchema = z.string().max(400).refine((text) => {
+  const parts = text.split(';');
+  if (parts.length !== 3 || !/^\d{1,16}$/.test(parts[0] ?? '') || !/^\d{1,3}$/.test(parts[2] ?? '')) return false;
+  const codes = (parts[1] ?? '').split(',');
+  return codes.length >= 1 && codes.length <= 20 && codes.every(isStickerCode) && Number(parts[2]) <= codes.length;
+}, 'must be a logged pack ("time;codes;new")');
+
 // An operation's device may be left out: it is the request's.
 const stamp = { d: deviceIdSchema.optional(), s: seqSchema };
 
@@ -36,6 +44,7 @@ const syncOpInputSchema = z.discriminatedUnion('k', [
   }),
   z.strictObject({ ...stamp, k: z.literal('album'), l: seqSchema, a: albumIdSchema, n: albumNameSchema }),
   z.strictObject({ ...stamp, k: z.literal('drop'), a: albumIdSchema }),
+  z.strictObject({ ...stamp, k: z.literal('packs'), a: albumIdSchema, add: z.array(packTextSchema).max(100), del: z.array(packTextSchema).max(100) }),
 ]);
 
 /** A device's request: its own operations, oldest first, and where it is in the account's log. */
