@@ -83,7 +83,16 @@ function reopened(d: Device): Record<string, PreferenceValue> {
   return copy;
 }
 
-function device(shared: { logs: FakeSyncService; onCurrent?: () => void }, initial: Record<string, PreferenceValue> = {}, answer = true): Device {
+/** A device's store that another open tab of the app writes to as well. */
+class TabbedPreferences extends MemoryPreferences {
+  /** What another tab wrote: in memory already, then announced, as the browser's store does. */
+  fromOtherTab(values: Record<string, PreferenceValue>): void {
+    for (const [key, value] of Object.entries(values)) this.values.set(key, value);
+    this.otherTabChanged(Object.keys(values));
+  }
+}
+
+function device(shared: { logs: FakeSyncService; onCurrent?: () => void; prefs?: TabbedPreferences }, initial: Record<string, PreferenceValue> = {}, answer = true): Device {
   const auth = new MemoryAuth(null);
   const cloud = new DeviceCloud(shared.logs, () => auth.currentUser()?.uid);
   const asked: number[] = [];
@@ -99,7 +108,7 @@ function device(shared: { logs: FakeSyncService; onCurrent?: () => void }, initi
     log: () => undefined,
     ...(shared.onCurrent ? { onCurrentAlbumChanged: shared.onCurrent } : {}),
   });
-  const teams = new TeamsData(client.attach(new MemoryPreferences(initial)));
+  const teams = new TeamsData(client.attach(shared.prefs ?? new MemoryPreferences(initial)));
   return { teams, client, auth, cloud, asked };
 }
 
@@ -263,6 +272,23 @@ describe('album sync on the device', () => {
     await undoLastPack(b.teams);
     await settle([a, b], logs.log(user.uid));
     expect([readPackLog(a.teams.preferences, 0), a.teams.getCount('QAT1'), a.teams.getCount('QAT2')]).toEqual([[], 0, 0]);
+  });
+
+  it('sends what another tab of the device did: a new album, its counts and its pack log', async () => {
+    const logs = new FakeSyncService();
+    const prefs = new TabbedPreferences();
+    const a = device({ logs, prefs });
+    const b = device({ logs });
+    a.auth.signInAs(user);
+    b.auth.signInAs(user);
+    await settle([a, b], logs.log(user.uid));
+    prefs.fromOtherTab({ name_album: ['Default Album', 'Trip'] });
+    prefs.fromOtherTab({ QAT1_1: 2, packs_1: ['1767225600000;QAT1,QAT1;1'] });
+    await settle([a, b], logs.log(user.uid));
+    const trip = listAlbums(b.teams, 'Default Album').find((x) => x.name === 'Trip');
+    expect(trip).toBeDefined();
+    const suffix = trip!.album === 0 ? '' : `_${trip!.album}`;
+    expect([b.teams.getCount(`QAT1${suffix}`), readPackLog(b.teams.preferences, trip!.album).length]).toEqual([2, 1]);
   });
 
   it('applies a finished trade once for the account, whichever device applies it, and marks it applied on both', async () => {

@@ -112,7 +112,7 @@ export class AlbumSyncClient {
       this.emitStatus();
     });
     // This tab may be the one that syncs: what another tab of the device did is this device's doing too.
-    preferences.onOtherTabChange((keys) => this.localCounts(keys));
+    preferences.onOtherTabChange((keys) => this.otherTab(keys));
     this.options.device.onOnlineChange(() => {
       this.emitStatus();
       if (this.options.device.online()) this.kick(0);
@@ -326,6 +326,19 @@ export class AlbumSyncClient {
     }
     while (session.albums.length > 0 && session.albums[session.albums.length - 1] === '') session.albums.pop();
     if (made) this.changedLocally(session);
+  }
+
+  /** Keys another tab of this device wrote: measured against the merged state, as at the start of a session. */
+  private otherTab(keys: readonly string[]): void {
+    const session = this.session;
+    if (session && keys.includes('name_album')) this.localNames(session, this.expectedNames(session));
+    this.localCounts(keys);
+    if (!session) return;
+    for (const key of keys) {
+      const number = albumOfPackKey(key);
+      const id = number === undefined ? undefined : session.albums[number];
+      if (id) this.localPacks(key, packLog(session.replica.state, id));
+    }
   }
 
   /** An album's pack log changed from `before`. */
