@@ -21,6 +21,9 @@
 //   trade id, only the one with the least dot adds its deltas, whichever device was first to apply it.
 // - An album's pack log is a set of packs (each the text "time;codes;new" its device logged): a pack logged on any
 //   device is in it, one taken back on any device is out of it for good; the log is in time order.
+// - Why sums and not a log evaluated in causal order: the state a replica keeps stays the size of the albums (8.6 KiB
+//   of JSON after 100,000 taps, against 6.9 MiB for their log) and folds 100,000 operations in about 10 ms, so the
+//   service can keep a bounded tail and a new device starts from one small read (bench/sync-merge.bench.ts).
 // - Operations of one device are applied in seq order: a dot at or below the device's last seq is a repeat and
 //   changes nothing (retries are safe); a gap is refused, so a lost operation is noticed rather than skipped.
 
