@@ -84,8 +84,8 @@ test('a restore closed at any moment leaves the old albums or the new ones, 20 t
   test.setTimeout(480_000);
   const { baseURL, viewport, launchOptions } = test.info().project.use;
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-close-'));
-  const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(dir, {
+  const launch = async (): Promise<BrowserContext> => {
+    const context = await chromium.launchPersistentContext(dir, {
       ...launchOptions,
       baseURL,
       viewport,
@@ -93,6 +93,10 @@ test('a restore closed at any moment leaves the old albums or the new ones, 20 t
       geolocation: { latitude: -60.5, longitude: -100 - 60 * Math.random() },
       permissions: ['geolocation'],
     });
+    // Album sync out of reach: the store is replaced behind the app's back here, and the backup is the one sent.
+    await context.route('**/api/sync**', (route) => route.abort());
+    return context;
+  };
   const outcomes: string[] = [];
   try {
     // The backup of four full albums, sent once from the device.

@@ -158,7 +158,11 @@ test.describe('trading between two collectors', () => {
 });
 
 test('send a backup, clear the album and restore it', async ({ browser }) => {
-  const a = await collector(browser, uniqueName('Dora'), spots().a, { ARG1: 3, QAT5: 1 });
+  const a = await signInCollector(browser, uniqueName('Dora'), spots().a, {
+    preferences: { ARG1: 3, QAT5: 1 },
+    // Album sync out of reach (it keeps the backup by itself): the backup dialog on its own.
+    beforeOpen: async (context) => void (await context.route('**/api/sync**', (route) => route.abort())),
+  });
   try {
     const page = a.trade.page;
     const config = new ConfigPageObject(page);

@@ -21,6 +21,7 @@ import { tradeRoutes } from './api/trade-routes';
 import { meetRoutes } from './api/meet-routes';
 import { userRoutes } from './api/user-routes';
 import { pushRoutes } from './api/push-routes';
+import { syncRoutes } from './api/sync-routes';
 import { PushSender, type PushTransport } from './push/push-sender';
 import type { PushLookup } from './push/endpoint-check';
 import { loadVapidKeys, type VapidSettings } from './push/vapid-keys';
@@ -89,6 +90,8 @@ export interface BuildOptions {
   publicHosts?: readonly string[];
   /** How long a request may take to bring its whole body (30 s by default). */
   bodyTimeoutMs?: number;
+  /** Album operations each account's history keeps behind its head (2,000 by default). */
+  syncLogTail?: number;
 }
 
 function isStore(value: StoreConfig | Store): value is Store {
@@ -178,6 +181,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(meetRoutes);
   await app.register(safetyRoutes, { adminIds: options.adminIds ?? [] });
   await app.register(pushRoutes);
+  await app.register(syncRoutes, options.syncLogTail === undefined ? {} : { logTail: options.syncLogTail });
   await app.register(liveRoutes, {
     heartbeatMs: options.heartbeatMs,
     ...(options.heartbeat ? { heartbeat: options.heartbeat } : {}),

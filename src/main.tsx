@@ -10,6 +10,14 @@ import { navigatorKey } from './services/navigator';
 import { PartBoundary } from './services/part-boundary';
 import { registerServiceWorker } from './platform/service-worker';
 import { deviceLanguages, lockPortrait } from './platform/device';
+import { AlbumSyncClient } from './data/album-sync-client';
+import { DataRepository } from './data/data-repository';
+import { RecordFollower } from './data/record-follower';
+import { TeamsData } from './data/team-data';
+import type { PreferenceStore } from './platform/preferences';
+import { BrowserSyncDevice } from './platform/sync-device';
+import { mergeQuestion, setAlbumSync, syncTexts } from './services/album-sync';
+import { askMerge } from './widgets/popup-merge';
 import './styles.css';
 
 export { navigatorKey };
@@ -17,14 +25,44 @@ export { navigatorKey };
 const context = { deviceLocale: resolveDeviceLocale(deviceLanguages()) };
 const ports = createBrowserPorts();
 
-let storePromise: Promise<IdbPreferences> | undefined;
+let storePromise: Promise<PreferenceStore> | undefined;
 let store: IdbPreferences | undefined;
-// Loaded once for the life of the app; a failed device write is shown, not swallowed.
-const loadPreferences = (): Promise<IdbPreferences> =>
+
+// The public record follows the current album from any screen or device, a moment after the last change.
+let recordAlbum: TeamsData | undefined;
+const record = new RecordFollower(
+  () => recordAlbum,
+  () => (ports.auth.currentUser() ? new DataRepository(ports.cloud, ports.auth) : undefined),
+);
+
+const albumSync = new AlbumSyncClient({
+  cloud: ports.cloud,
+  auth: ports.auth,
+  device: new BrowserSyncDevice(),
+  defaultName: () => L10n.getLanguage(context, store).defaultAlbum,
+  askMerge: (copies) =>
+    askMerge({
+      question: L10n.inline(context, store, mergeQuestion(copies)),
+      merge: L10n.inline(context, store, syncTexts.mergeYes),
+      keepAccount: L10n.inline(context, store, syncTexts.mergeNo),
+    }),
+  onCurrentAlbumChanged: () => record.changed(),
+  sendDelayMs: 15,
+});
+setAlbumSync(albumSync);
+
+// Loaded once for the life of the app; a failed device write is shown, not swallowed. The app writes through
+// the sync client's view of it, which passes every write on first.
+const loadPreferences = (): Promise<PreferenceStore> =>
   (storePromise ??= IdbPreferences.load((error) => {
     const quota = error instanceof DOMException && error.name === 'QuotaExceededError';
     navigatorKey.showSnackBar(L10n.inline(context, store, quota ? storageFull : notSaved));
-  }).then((loaded) => (store = loaded)));
+  }).then((loaded) => {
+    store = loaded;
+    const synced = albumSync.attach(loaded);
+    recordAlbum = new TeamsData(synced);
+    return synced;
+  }));
 
 const storageFull: InlineText = {
   pt: 'O armazenamento do aparelho está cheio: a última alteração não foi salva.',

@@ -34,6 +34,8 @@ export interface CollectorOptions {
   /** Preferences written into the app's store before signing in, e.g. sticker counts `{ ARG1: 3 }`. */
   readonly preferences?: Record<string, number | boolean | string[]>;
   readonly locale?: string;
+  /** Runs on the new context before the app opens (routes of its own, for example). */
+  readonly beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -49,6 +51,7 @@ export async function signInCollector(browser: Browser, name: string, where: Spo
     permissions: ['geolocation'],
     locale: options.locale ?? 'en-US',
   });
+  await options.beforeOpen?.(context);
   const trade = new TradePageObject(await context.newPage());
   const email = uniqueEmail(name);
   await trade.open(options.preferences);

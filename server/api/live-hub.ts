@@ -51,6 +51,7 @@ export function topicKey(viewer: string, topic: Topic): string {
     case 'chats':
     case 'trades':
     case 'unread':
+    case 'sync':
       return `${topic.kind}:${topic.uid}`;
     case 'chat':
     case 'messages':
@@ -81,6 +82,8 @@ export function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
     case 'meet':
       // Each member's topic of the meet (see onChange).
       return [];
+    case 'sync':
+      return [`sync:${change.id}`];
   }
 }
 

@@ -328,6 +328,7 @@ export class Operations {
       case 'chats':
       case 'trades':
       case 'unread':
+      case 'sync':
         return requireSelf(caller, topic.uid, 'watch');
       case 'chat':
       case 'messages':
@@ -372,6 +373,8 @@ export class Operations {
           return { doc: wire(topic.uid, await q.push.unreadOf(topic.uid)) };
         case 'meet':
           return { doc: wire(topic.code, await this.meets.readView(q, viewerUid, topic.code)) };
+        case 'sync':
+          return { doc: wire(topic.uid, { head: (await q.sync.head(topic.uid))?.head ?? 0 }) };
       }
     });
   }

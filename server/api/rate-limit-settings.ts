@@ -1,7 +1,7 @@
 // How many requests of each kind one address and one account may make per window, and the setting that changes it.
 
 /** Kinds of request with a limit of their own; a route names one in `config.limit` (see rate-limits.ts). */
-export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure', 'find', 'findNew', 'move', 'meet', 'meetPlan'] as const;
+export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure', 'find', 'findNew', 'move', 'meet', 'meetPlan', 'sync'] as const;
 export type LimitClass = (typeof limitClasses)[number];
 export const limitScopes = ['ip', 'account'] as const;
 export type LimitScope = (typeof limitScopes)[number];
@@ -39,6 +39,8 @@ export const defaultRateLimits: RateLimits = {
   // Meet codes must not be guessed: see the code's length in meet-model.ts, which counts on 60 a minute per address.
   meet: { ip: perMinute(60), account: perMinute(20) },
   meetPlan: { ip: perMinute(30), account: perMinute(6) },
+  // Album sync sends a request per burst of taps on each device of the account: 10 a second, 20 in a burst.
+  sync: { ip: perMinute(3000), account: { max: 200, windowMs: 20_000 } },
 };
 
 const units: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };

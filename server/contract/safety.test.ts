@@ -12,6 +12,10 @@ import { runTag, storeCases, TestService, type TestClient } from '../testing/tes
 
 const count = (replies: Record<string, unknown>[], type: string): number => replies.filter((r) => r['type'] === type).length;
 
+/** One tap of Ana's first device, changed by `change`; every sync row that should be refused writes nothing. */
+const syncOp = (change: Record<string, unknown> = {}) => ({ d: 'device-ana-1', s: 1, k: 'counts', a: '0', c: [['QAT1', 1]], ...change });
+const syncBody = (change: Record<string, unknown> = {}) => ({ device: 'device-ana-1', cursor: 0, ops: [syncOp(change)] });
+
 /**
  * Opens a raw socket, sends the frames (and `afterReady` once the sign-in is accepted) and collects what comes
  * back until it closes, `until` holds for the replies so far, or `ms` pass. A test that expects replies says so in
@@ -144,6 +148,9 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['nobody', 'DELETE', () => '/api/push/devices/device-one', () => undefined, 401],
     ['bob', 'PUT', () => '/api/push/devices/device-one/viewing', () => ({ chatId: anaChat }), 403],
     ['bob', 'POST', () => `/api/chats/${anaChat}/read`, () => undefined, 403],
+    ['nobody', 'POST', () => '/api/sync', () => syncBody(), 401],
+    ['forged', 'POST', () => '/api/sync', () => syncBody(), 401],
+    ['nobody', 'GET', () => '/api/sync?device=device-ana-1&cursor=0', () => undefined, 401],
   ];
 
   it.each(forbidden)('%s %s %s → %i', async (who, method, path, body, status) => {
@@ -176,6 +183,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
       { kind: 'trades', uid: ana.uid },
       { kind: 'chatTrades', chatId: anaChat },
       { kind: 'unread', uid: ana.uid },
+      { kind: 'sync', uid: ana.uid },
     ];
     // Asking for only what changes is no way past the check either.
     const subscriptions: object[] = [...topics.map((topic) => ({ topic })), { topic: { kind: 'messages', chatId: anaChat }, changes: true }];
@@ -279,6 +287,16 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     ['half a surrogate pair in a backup map album name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ backup: { 'A\uDC00': ['00'] } }), 400],
     ['a control character in a name', 'PATCH', () => `/api/users/${ana.uid}`, () => ({ name: 'Ana\u001B[31m' }), 400],
     ['viewing a chat id of three parts', 'PUT', () => '/api/push/devices/device-one/viewing', () => ({ chatId: 'a-b-c' }), 400],
+    ['a synced count of a code that is no sticker', 'POST', () => '/api/sync', () => syncBody({ c: [['ZZZ1', 1]] }), 400],
+    ['a synced delta of 1.5', 'POST', () => '/api/sync', () => syncBody({ c: [['QAT1', 1.5]] }), 400],
+    ['a synced delta of 0', 'POST', () => '/api/sync', () => syncBody({ c: [['QAT1', 0]] }), 400],
+    ['a synced operation of another device', 'POST', () => '/api/sync', () => ({ ...syncBody(), device: 'device-bob-1' }), 400],
+    ['501 synced operations', 'POST', () => '/api/sync', () => ({ ...syncBody(), ops: Array.from({ length: 501 }, (_, i) => ({ ...syncOp(), s: i + 1 })) }), 400],
+    ['a synced operation with a key of its own', 'POST', () => '/api/sync', () => syncBody({ uid: bob.uid }), 400],
+    ['a synced operation after a gap', 'POST', () => '/api/sync', () => syncBody({ s: 5 }), 409],
+    ['synced counts of an album never added', 'POST', () => '/api/sync', () => syncBody({ a: 'device-ana-1.99' }), 409],
+    ['a synced pack of a code that is no sticker', 'POST', () => '/api/sync', () => syncBody({ k: 'packs', c: undefined, add: ['1767225600000;ZZZ1;1'], del: [] }), 400],
+    ['a sync cursor as text', 'GET', () => '/api/sync?device=device-ana-1&cursor=head', () => undefined, 400],
   ];
 
   it.each(malformed)('%s → %i', async (_, method, path, body, status) => {

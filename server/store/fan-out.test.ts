@@ -63,6 +63,7 @@ describe('channelOf', () => {
     ['chats:u1', 'user:u1'],
     ['trades:u1', 'user:u1'],
     ['unread:u1', 'user:u1'],
+    ['sync:u1', 'user:u1'],
     ['album:u1', 'album:u1'],
     ['meet:ABCDEFGHJK:u1', 'meet:ABCDEFGHJK'],
   ])('%s goes on %s', (key, channel) => {

@@ -18,6 +18,7 @@ import { postgresPushQueries, pushSchema } from './postgres-push';
 import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
 import { notifyFanOut } from './notify-fan-out';
 import { meetQueriesOver, meetSchema } from './meet-queries';
+import { postgresSyncQueries, syncSchema } from './sync-queries';
 
 const maxAttempts = 8;
 
@@ -217,6 +218,7 @@ function queriesOver(run: Run): Queries {
     reports: (limit) => rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
     meets: meetQueriesOver(async (sql, params) => (await run(sql, params)).rows as unknown[]),
     push: postgresPushQueries(run),
+    sync: postgresSyncQueries(run),
   };
 }
 
@@ -349,6 +351,7 @@ export class PostgresStore implements Store {
       await client.query(schema);
       await client.query(pushSchema);
       await client.query(meetSchema);
+      await client.query(syncSchema);
       await completeRows(client);
       await client.query('SELECT pg_advisory_unlock(727274)');
     } finally {

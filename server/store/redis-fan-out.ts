@@ -23,7 +23,7 @@ const retryPublishMs = 500;
 const everyone = '*';
 
 const chatTopics = new Set(['chat', 'messages', 'chatTrades']);
-const userTopics = new Set(['user', 'friends', 'chats', 'trades', 'unread']);
+const userTopics = new Set(['user', 'friends', 'chats', 'trades', 'unread', 'sync']);
 
 /**
  * The channel of a live topic (as the live hub names them): one for the topics of a chat, one for those of a user,

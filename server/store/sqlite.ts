@@ -17,6 +17,7 @@ import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromR
 import { userRow, type UserRow } from './user-row';
 import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
 import { meetQueriesOver, meetSchema, sqliteMeetExec } from './meet-queries';
+import { sqliteSyncQueries, syncSchema } from './sync-queries';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
 import { SqlitePool, ThreadStoppedError, type SqliteThread } from './sqlite-threads';
 
@@ -317,6 +318,7 @@ function queriesOver(c: Conn): Queries {
       (sql, params) => c.all(sql, params),
       (sql, params) => c.run(sql, params),
     ),
+    sync: sqliteSyncQueries((sql, params) => c.auto(sql, params)),
   };
 }
 
@@ -367,7 +369,7 @@ export class SqliteStore implements Store {
     try {
       await writer.start();
       const thread = writer.pick();
-      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema + meetSchema });
+      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema + meetSchema + syncSchema });
       await completeRows(thread);
       await thread.call({ op: 'exec', sql: 'PRAGMA busy_timeout = 0' });
       writer.busyMs = 0;

@@ -10,6 +10,7 @@ import type { HitCounter } from './hit-counter';
 import { userRow, type UserRow } from './user-row';
 import type { PushQueries } from './push-queries';
 import type { MeetQueries } from './meet-queries';
+import type { SyncQueries } from './sync-queries';
 
 export interface StoredDoc<T> {
   id: string;
@@ -81,6 +82,8 @@ export interface Queries {
   readonly push: PushQueries;
   /** Swap meets, their plans, and the third parties of trades among three. */
   readonly meets: MeetQueries;
+  /** The accounts' album histories. */
+  readonly sync: SyncQueries;
 }
 
 /** The database cannot answer now (held by another process, stopped, out of reach): 503, try again later. */
@@ -162,6 +165,8 @@ export type Change =
   | { kind: 'block'; users: string[] }
   /** A swap meet's members, state or plan. */
   | { kind: 'meet'; code: string }
+  /** A user's album history took operations. */
+  | { kind: 'sync'; id: string }
   /** Changes may have been missed (a lost notification channel): re-read everything. */
   | { kind: 'all' };
 
@@ -201,6 +206,7 @@ export function isChange(value: unknown): value is Change {
     case 'user':
     case 'friends':
     case 'unread':
+    case 'sync':
       return typeof c['id'] === 'string';
     case 'chat':
       return typeof c['id'] === 'string' && Array.isArray(c['users']) && c['users'].every((u) => typeof u === 'string');

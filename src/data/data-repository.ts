@@ -75,6 +75,14 @@ export class DataRepository implements NotificationCloud {
     await this.cloud.call('PATCH', `/api/users/${this.own()}`, user.toJson());
   }
 
+  /**
+   * Writes only the lists others match against and the completion, nothing read before: a backup refreshed by
+   * album sync in the meantime is not written back stale. Fails when the record does not exist.
+   */
+  async updateLists(lists: { missing: string[]; extra: string[]; percentage: number }): Promise<void> {
+    await this.cloud.call('PATCH', `/api/users/${this.own()}`, lists);
+  }
+
   /** Other users with "lat" strictly within latitude ± 0.5. */
   async getUsers(latitude: number): Promise<UserModel[]> {
     this.own();

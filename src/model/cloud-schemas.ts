@@ -209,6 +209,8 @@ export const topicSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('unread'), uid: userIdSchema }),
   // A swap meet as one of its members sees it (a code as the service writes it: no dashes, upper case).
   z.strictObject({ kind: z.literal('meet'), code: z.string().regex(new RegExp(`^[${meetCodeAlphabet}]{${meetCodeLength}}$`), 'must be a meet code') }),
+  /** The head of the user's album history: a device that sees it move asks for what it has not got. */
+  z.strictObject({ kind: z.literal('sync'), uid: userIdSchema }),
 ]);
 
 export type Topic = z.infer<typeof topicSchema>;

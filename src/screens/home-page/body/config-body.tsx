@@ -16,6 +16,7 @@ import { safetyTexts } from './trade-body/safety-texts';
 import velmoraUrl from '../../../assets/svg/velmora.svg';
 import { NotificationsRow, refreshNotificationLanguage } from '../../notifications/notifications-row';
 import { SignOutEverywhereRow } from './config/sign-out-everywhere-row';
+import { SyncStatusRow } from './config/sync-status-row';
 import './config/config.css';
 
 type SwitchKey = 'stickers19' | 'coke' | 'shinyStickers' | 'flagsAndIcons' | 'playersName' | 'alphabeticalOrder' | 'groupStickers';
@@ -86,6 +87,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
         {switchRow('stickers19')}
         {switchRow('coke')}
         <NotificationsRow teamsData={teamsData} />
+        <SyncStatusRow teamsData={teamsData} />
         <DropdownRow
           label={texts.languages}
           value={texts.localeName}
