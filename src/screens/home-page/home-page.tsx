@@ -18,7 +18,7 @@ import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
 import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
-import { totalUnread } from '../../model/push-schemas';
+import { totalUnread } from '../../model/unread-counts';
 import { notificationsTexts } from '../notifications/notifications-texts';
 import { UnreadBadge } from '../notifications/unread-badge';
 import { UnreadContext } from '../notifications/unread-context';

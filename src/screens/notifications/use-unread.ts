@@ -1,7 +1,7 @@
 // The signed-in user's unread counts, live, for the Trade tab's icon and the chat cards; the app badge follows.
 import { useEffect, useState } from 'react';
 import { DataRepository } from '../../data/data-repository';
-import { totalUnread, type UnreadCounts } from '../../model/push-schemas';
+import { totalUnread, type UnreadCounts } from '../../model/unread-counts';
 import type { Ports } from '../../platform/ports';
 
 const none: UnreadCounts = {};
