@@ -12,8 +12,7 @@ import { AppServicesContext, loadingText, type AppServices } from '../../service
 import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
 import { StickersBody } from './body/stickers-body';
-import { StatsBody } from './body/stats-body';
-import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
+import { LazyConfigBody, LazyLoginBody, LazyStatsBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
@@ -150,7 +149,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
       case 0:
         return <StickersBody teamsData={teamsData} />;
       case 1:
-        return <StatsBody teamsData={teamsData} />;
+        return <LazyStatsBody teamsData={teamsData} />;
       case 2:
         return <LazyLoginBody teamsData={teamsData} />;
       default:

@@ -9,7 +9,7 @@ import { FilterRow } from './stickers/filter-row';
 import { JoinedView, PAGE } from './stickers/joined-view';
 import { isOperation, OperationRow, type Operation } from './stickers/operation-row';
 import { SectionedView } from './stickers/sectioned-view';
-import { openStickerDialog } from './stickers/sticker-dialog';
+import { openPackSheetLazily, openStickerDialogLazily } from '../lazy-tabs';
 import type { TileActions } from './stickers/sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './stickers/visible-lists';
 import { useCloudRecordRefresh } from './stickers/cloud-refresh';
@@ -18,7 +18,6 @@ import { AppServicesContext } from '../../../services/app-services';
 import { albumSuffix } from '../../../data/sticker-code';
 import { sectionOfCode } from '../../../data/pack-entry';
 import { readPackSize } from '../../../data/pack-size';
-import { PackSheet } from './stickers/pack-sheet';
 import { packTexts } from './stickers/pack-texts';
 import { useOwnTrades } from '../../trades/trade-follower';
 import './stickers/stickers.css';
@@ -66,12 +65,17 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
       longPress(team, position, key) {
         const model = teamsData.teamsMap.get(team);
         if (!model) return;
-        openStickerDialog(services, {
+        openStickerDialogLazily(
+          ({ openStickerDialog }) =>
+            openStickerDialog(services, {
+              teamsData,
+              stickerKey: key,
+              description: teamsData.getStickerModel(model, position).description,
+              onChanged: () => changed(key, team),
+            }),
           teamsData,
-          stickerKey: key,
-          description: teamsData.getStickerModel(model, position).description,
-          onChanged: () => changed(key, team),
-        });
+          services,
+        );
       },
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
@@ -116,7 +120,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
   };
 
   const openPack = (): void =>
-    void navigatorKey.showDialog((close) => (
+    openPackSheetLazily(({ PackSheet }) => void navigatorKey.showDialog((close) => (
       <AppServicesContext.Provider value={services}>
         <PackSheet
           teamsData={teamsData}
@@ -133,7 +137,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
           onClose={close}
         />
       </AppServicesContext.Provider>
-    ));
+    )), teamsData, services);
 
   return (
     <div className="stickers-body">

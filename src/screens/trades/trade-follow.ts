@@ -1,0 +1,51 @@
+// The part of the trade follower that runs only while someone is signed in, fetched with its first use so that the
+// start-up script holds no cloud records.
+import { DataRepository } from '../../data/data-repository';
+import { refreshCloudRecord } from '../../data/record-refresh';
+import type { TeamsData } from '../../data/team-data';
+import { applyDoneTrades, heldByCode, type AppliedTrade } from '../../data/trade-apply';
+import type { TradeModel } from '../../model/trade-model';
+import type { Ports } from '../../platform/ports';
+
+export interface TradeFollowHandlers {
+  /** Each list of the user's trades, with the spares accepted trades hold. */
+  onList(trades: readonly TradeModel[], held: ReadonlyMap<string, number>): void;
+  /** Swaps were applied to the album. */
+  onApplied(applied: readonly AppliedTrade[]): void;
+  isLive(): boolean;
+}
+
+/** Listens to `uid`'s trades; gives the end of the listening, or undefined when `uid` is not the one signed in. */
+export function followTrades(ports: Ports, uid: string, teamsData: TeamsData, handlers: TradeFollowHandlers): (() => void) | undefined {
+  const repository = new DataRepository(ports.cloud, ports.auth);
+  if (repository.userId !== uid) return undefined;
+  let applying = Promise.resolve();
+  return repository.getTradesSnap().listen(
+    (trades) => {
+      if (!handlers.isLive()) return;
+      handlers.onList(trades, heldByCode(trades, uid));
+      applying = applying
+        .then(async () => {
+          const applied = await applyDoneTrades(teamsData, uid, trades);
+          if (!handlers.isLive() || applied.length === 0) return;
+          handlers.onApplied(applied);
+          await refreshCloudRecord(repository, teamsData);
+        })
+        // A device write that failed is told by the store itself; the trade is applied at the next list.
+        .catch(() => undefined);
+    },
+    // A broken stream keeps the last list; the cloud client resubscribes by itself.
+    () => undefined,
+  );
+}
+
+/** The signed-in user's unread counts, live; gives the end of the listening. */
+export function followUnread(ports: Ports, onCounts: (counts: Record<string, number>) => void): () => void {
+  // A failed read keeps the last counts; the live connection brings fresh ones when it is back.
+  return new DataRepository(ports.cloud, ports.auth).getUnreadSnap().listen(onCounts, () => undefined);
+}
+
+/** Writes the album's lists and completion into the signed-in user's cloud record. */
+export function refreshRecord(ports: Ports, teamsData: TeamsData): void {
+  void refreshCloudRecord(new DataRepository(ports.cloud, ports.auth), teamsData);
+}
