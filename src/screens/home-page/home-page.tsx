@@ -18,7 +18,7 @@ import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
 import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
 import { totalUnread } from '../../model/unread-counts';
-import { notificationsTexts } from '../notifications/notifications-texts';
+import { unreadLabel } from '../notifications/unread-texts';
 import { UnreadBadge } from '../notifications/unread-badge';
 import { UnreadContext } from '../notifications/unread-context';
 import { useUnreadCounts } from '../notifications/use-unread';
@@ -218,7 +218,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
                 >
                   <TabIcon src={tabIcons[i] ?? ''} active={selected} />
                   <span>{text(label)}</span>
-                  {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(notificationsTexts.unread)} />}
+                  {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(unreadLabel)} />}
                 </button>
               );
             })}

@@ -4,6 +4,7 @@
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import type { TeamsData } from '../../data/team-data';
+import { loadPlayerNames } from '../../data/player-names';
 import { navigatorKey } from '../../services/navigator';
 import { useAppServices, useLoadingLabel, type AppServices } from '../../services/app-services';
 import { AppButton } from '../../widgets/app-button';
@@ -159,6 +160,7 @@ const preloadDelayMs = 1500;
 export function preloadLazyParts(): () => void {
   const preload = (): void => {
     for (const part of [statsBody, packSheet, stickerDialog, loginBody, configBody, shareButton]) part.get().catch(() => undefined);
+    loadPlayerNames().catch(() => undefined);
   };
   let idle: number | undefined;
   const timer = setTimeout(() => {

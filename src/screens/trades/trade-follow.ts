@@ -5,13 +5,24 @@ import { refreshCloudRecord } from '../../data/record-refresh';
 import type { TeamsData } from '../../data/team-data';
 import { applyDoneTrades, heldByCode, type AppliedTrade } from '../../data/trade-apply';
 import type { TradeModel } from '../../model/trade-model';
+import type { InlineText } from '../../l10n/l10n';
 import type { Ports } from '../../platform/ports';
+import { proposalTexts } from './trade-proposal-texts';
+
+/** What the user is told after swaps were applied: that the album changed, and which codes could not. */
+export function appliedMessage(applied: readonly AppliedTrade[], t: (text: InlineText) => string): string {
+  const unchanged = [...new Set(applied.flatMap((a) => a.unchanged))];
+  const first = t(proposalTexts.applied);
+  return unchanged.length === 0 ? first : `${first} ${t(proposalTexts.unchanged)} ${unchanged.join(', ')}`;
+}
 
 export interface TradeFollowHandlers {
   /** Each list of the user's trades, with the spares accepted trades hold. */
   onList(trades: readonly TradeModel[], held: ReadonlyMap<string, number>): void;
-  /** Swaps were applied to the album. */
-  onApplied(applied: readonly AppliedTrade[]): void;
+  /** Swaps were applied to the album: what the user is told of them. */
+  onApplied(message: string): void;
+  /** A text in the language shown now. */
+  text(text: InlineText): string;
   isLive(): boolean;
 }
 
@@ -28,7 +39,7 @@ export function followTrades(ports: Ports, uid: string, teamsData: TeamsData, ha
         .then(async () => {
           const applied = await applyDoneTrades(teamsData, uid, trades);
           if (!handlers.isLive() || applied.length === 0) return;
-          handlers.onApplied(applied);
+          handlers.onApplied(appliedMessage(applied, handlers.text));
           await refreshCloudRecord(repository, teamsData);
         })
         // A device write that failed is told by the store itself; the trade is applied at the next list.

@@ -2,12 +2,10 @@
 // stickers and statistics screens which spares accepted trades hold.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { TeamsData } from '../../data/team-data';
-import type { AppliedTrade } from '../../data/trade-apply';
 import type { InlineText } from '../../l10n/l10n';
 import type { TradeModel } from '../../model/trade-model';
 import { navigatorKey } from '../../services/navigator';
 import type { Ports } from '../../platform/ports';
-import { proposalTexts } from './trade-proposal-texts';
 
 /** The signed-in part, fetched once; a failed fetch is tried again at the next sign-in or start. */
 let signedInPart: Promise<typeof import('./trade-follow')> | null = null;
@@ -38,13 +36,6 @@ export function useOwnTrades(): OwnTrades {
   return useContext(OwnTradesContext);
 }
 
-/** What the user is told after swaps were applied: that the album changed, and which codes could not. */
-export function appliedMessage(applied: readonly AppliedTrade[], t: (text: InlineText) => string): string {
-  const unchanged = [...new Set(applied.flatMap((a) => a.unchanged))];
-  const first = t(proposalTexts.applied);
-  return unchanged.length === 0 ? first : `${first} ${t(proposalTexts.unchanged)} ${unchanged.join(', ')}`;
-}
-
 /**
  * Listens to the user's trades while someone is signed in. Each list applies the finished trades this device has
  * not applied yet (one at a time, in arrival order), redraws, tells the user, and refreshes the cloud record.
@@ -69,11 +60,12 @@ export function useTradeFollower(ports: Ports, teamsData: TeamsData | null, redr
         stop = followTrades(ports, uid, teamsData, {
           isLive: () => live,
           onList: (trades, held) => setState((s) => ({ ownId: uid, trades, held, applied: s.applied })),
-          onApplied: (applied) => {
+          onApplied: (message) => {
             setState((s) => ({ ...s, applied: s.applied + 1 }));
             latest.current.redraw();
-            navigatorKey.showSnackBar(appliedMessage(applied, latest.current.t), 8000);
+            navigatorKey.showSnackBar(message, 8000);
           },
+          text: (t) => latest.current.t(t),
         });
       },
       // Offline before the part was ever kept: the trades follow at the next start.

@@ -63,19 +63,23 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         changed(key, team);
       },
       longPress(team, position, key) {
-        const model = teamsData.teamsMap.get(team);
-        if (!model) return;
-        openStickerDialogLazily(
-          ({ openStickerDialog }) =>
-            openStickerDialog(services, {
-              teamsData,
-              stickerKey: key,
-              description: teamsData.getStickerModel(model, position).description,
-              onChanged: () => changed(key, team),
-            }),
-          teamsData,
-          services,
-        );
+        const open = (): void => {
+          const model = teamsData.teamsMap.get(team);
+          if (!model) return;
+          openStickerDialogLazily(
+            ({ openStickerDialog }) =>
+              openStickerDialog(services, {
+                teamsData,
+                stickerKey: key,
+                description: teamsData.getStickerModel(model, position).description,
+                onChanged: () => changed(key, team),
+              }),
+            teamsData,
+            services,
+          );
+        };
+        // The dialog shows the player's name, fetched on demand.
+        teamsData.withPlayerNames().then(open, open);
       },
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
@@ -99,6 +103,20 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     actions.bus.changedAll();
     redraw();
   }, [applied, actions]);
+
+  // A search by name needs the player names, fetched on demand: the lists are drawn again once they are here.
+  const searching = searchOpen || searchText !== '';
+  useEffect(() => {
+    if (!searching) return undefined;
+    let live = true;
+    teamsData.withPlayerNames().then(
+      (arrived) => live && arrived && redraw(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [searching, teamsData]);
 
   const text = (t: InlineText): string => L10n.inline(context, prefs, t);
   const texts = L10n.getLanguage(context, prefs);
