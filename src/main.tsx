@@ -40,10 +40,21 @@ lockPortrait();
 
 registerServiceWorker();
 
+// The first frame waits for the device store (a moment at most), so that it is drawn in the collector's language
+// and with their album, not in the device's language first; a store that is slow or fails is waited for, or told,
+// by the home screen as before.
+const firstFrameWaitMs = 1000;
+
 const root = document.getElementById('root');
 if (!root) throw new Error('No #root element');
-createRoot(root).render(
-  <StrictMode>
-    <MyApp ports={ports} context={context} loadPreferences={loadPreferences} />
-  </StrictMode>,
-);
+const mount = root;
+void Promise.race([
+  loadPreferences().catch(() => undefined),
+  new Promise<undefined>((resolve) => setTimeout(resolve, firstFrameWaitMs, undefined)),
+]).then((early) => {
+  createRoot(mount).render(
+    <StrictMode>
+      <MyApp ports={ports} context={context} loadPreferences={loadPreferences} initialPreferences={early} />
+    </StrictMode>,
+  );
+});

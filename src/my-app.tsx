@@ -11,9 +11,11 @@ export interface MyAppProps {
   readonly ports: Ports;
   readonly context: ScreenContext;
   readonly loadPreferences: () => Promise<PreferenceStore>;
+  /** The store when it was loaded before the first render. */
+  readonly initialPreferences?: PreferenceStore | undefined;
 }
 
-export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JSX.Element {
+export function MyApp({ ports, context, loadPreferences, initialPreferences }: MyAppProps): React.JSX.Element {
   // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
   const covered = useRouteOpen();
   const [backStack] = useState(() => new BackStack(ports.history));
@@ -34,7 +36,7 @@ export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JS
   return (
     <div className="app-root">
       <div className="home-layer" inert={covered}>
-        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} backStack={backStack} />
+        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} initialPreferences={initialPreferences} backStack={backStack} />
       </div>
       <NavigatorHost />
     </div>

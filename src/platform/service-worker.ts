@@ -1,7 +1,40 @@
 // Registers the service worker that keeps the app usable offline.
+
+/**
+ * Long enough for the first page to be drawn and answer taps: the worker's install fetches every file of the app,
+ * which would otherwise compete with the first page's own work on a slow phone and network.
+ */
+const registerDelayMs = 1500;
+
+let registered: Promise<ServiceWorkerRegistration | undefined> | null = null;
+
+function register(): Promise<ServiceWorkerRegistration | undefined> {
+  registered ??= navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+    console.log(`Service worker not registered: ${String(error)}`);
+    registered = null;
+    return undefined;
+  });
+  return registered;
+}
+
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    setTimeout(() => {
+      // Not in every browser (WebKit lacks it): then after the delay alone.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void register(), { timeout: 2000 });
+      else void register();
+    }, registerDelayMs);
   });
+}
+
+/**
+ * The worker's registration once it is active, registered now if its idle moment has not come yet (turning
+ * notifications on needs it at once); undefined where there is none.
+ */
+export async function activeServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  if (import.meta.env.PROD && !(await register())) return undefined;
+  if (!(await navigator.serviceWorker.getRegistration())) return undefined;
+  return navigator.serviceWorker.ready;
 }

@@ -44,6 +44,8 @@ export interface HomePageProps {
   readonly ports: Ports;
   readonly context: ScreenContext;
   readonly loadPreferences: () => Promise<PreferenceStore>;
+  /** The store when it was loaded before the first render: the first frame then shows the album at once. */
+  readonly initialPreferences?: PreferenceStore | undefined;
   readonly log?: (line: string) => void;
   /** Keeps the browser history in step with the tab and the open conversation; absent in tests of the page alone. */
   readonly backStack?: BackStack;
@@ -51,7 +53,7 @@ export interface HomePageProps {
 
 const tradeTab = appTabs.indexOf('trade');
 
-export function HomePage({ ports, context, loadPreferences, log = console.log, backStack }: HomePageProps): React.JSX.Element {
+export function HomePage({ ports, context, loadPreferences, initialPreferences, log = console.log, backStack }: HomePageProps): React.JSX.Element {
   // A reload opens where the user was: the tab and the conversation of the URL.
   const [start] = useState(() => backStack?.startLocation() ?? homeLocation);
   const [selectedIndex, setTab] = useState(() => Math.max(0, appTabs.indexOf(start.tab)));
@@ -61,7 +63,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
     setTab(index);
     if (index !== tradeTab) setChatId(undefined);
   };
-  const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
+  const [teamsData, setTeamsData] = useState<TeamsData | null>(() => (initialPreferences ? new TeamsData(initialPreferences) : null));
   const [storeFailed, setStoreFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [albumGeneration, albumChanged] = useReducer((n: number) => n + 1, 0);
@@ -70,7 +72,8 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
     let alive = true;
     loadPreferences().then(
       (preferences) => {
-        if (alive) setTeamsData(new TeamsData(preferences));
+        // The album made from the store given at the start stays: a new one would redraw every tile.
+        if (alive) setTeamsData((made) => made ?? new TeamsData(preferences));
       },
       // Without the store the pages keep their progress circles, and say why nothing comes.
       (error: unknown) => {
