@@ -13,12 +13,16 @@ export interface MyAppProps {
   readonly loadPreferences: () => Promise<PreferenceStore>;
   /** The store when it was loaded before the first render. */
   readonly initialPreferences?: PreferenceStore | undefined;
+  /** Called once the first screen is committed. */
+  readonly onFirstScreen?: () => void;
 }
 
-export function MyApp({ ports, context, loadPreferences, initialPreferences }: MyAppProps): React.JSX.Element {
+export function MyApp({ ports, context, loadPreferences, initialPreferences, onFirstScreen }: MyAppProps): React.JSX.Element {
   // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
   const covered = useRouteOpen();
   const [backStack] = useState(() => new BackStack(ports.history));
+
+  useEffect(() => onFirstScreen?.(), [onFirstScreen]);
 
   // After the home screen's effects have set the tab and conversation from the URL: dialogs, then the history.
   useEffect(() => {

@@ -17,15 +17,37 @@ function register(): Promise<ServiceWorkerRegistration | undefined> {
   return registered;
 }
 
-export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  window.addEventListener('load', () => {
+/**
+ * Registers the worker a while after the page has loaded and the first screen is shown (the returned function
+ * says when it is), when the main thread is idle.
+ */
+export function registerServiceWorker(): () => void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return () => undefined;
+  let loaded = document.readyState === 'complete';
+  let shown = false;
+  const schedule = (): void => {
+    if (!loaded || !shown) return;
     setTimeout(() => {
       // Not in every browser (WebKit lacks it): then after the delay alone.
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void register(), { timeout: 2000 });
       else void register();
     }, registerDelayMs);
-  });
+  };
+  if (!loaded) {
+    window.addEventListener(
+      'load',
+      () => {
+        loaded = true;
+        schedule();
+      },
+      { once: true },
+    );
+  }
+  return () => {
+    if (shown) return;
+    shown = true;
+    schedule();
+  };
 }
 
 /**
