@@ -24,7 +24,7 @@ const isInt = (value: unknown): value is number => Number.isSafeInteger(value);
 const isSubscriptionId = (value: unknown): value is number => isInt(value) && value >= 1 && value <= 2 ** 31;
 
 function isWireDocument(value: unknown): value is WireDocument {
-  return isRecord(value) && hasKeys(value, ['id', 'exists'], ['data']) && typeof value.id === 'string' && typeof value.exists === 'boolean';
+  return isRecord(value) && hasKeys(value, ['id', 'exists', 'data']) && typeof value.id === 'string' && typeof value.exists === 'boolean';
 }
 
 const isWireDocuments = (value: unknown): value is WireDocument[] => Array.isArray(value) && value.every(isWireDocument);
