@@ -89,7 +89,9 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
         const height = boxHeight(entry);
         if (key === undefined || height <= 0) continue;
         const known = measured.current.get(key);
-        if (known?.estimate === estimate && Math.abs(known.height - height) < 0.5) continue;
+        // Within a pixel of what is used already (most often the guess itself): nothing to draw again.
+        const used = known?.estimate === estimate ? known.height : estimate;
+        if (Math.abs(used - height) < 1) continue;
         measured.current.set(key, { estimate, height });
         changed = true;
       }
