@@ -23,6 +23,7 @@ import { writeAppPreferences } from '../e2e/pages/app-store';
 import { bandEntry, rankEntries } from '../server/match/band-entry';
 import { missingLayers } from '../server/match/match-query';
 import { SqliteStore } from '../server/store/sqlite';
+import { defaultBandSlices, PostgresStore } from '../server/store/postgres';
 import { userRow } from '../server/store/user-row';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
@@ -225,6 +226,52 @@ async function sqliteSplit(file: string): Promise<void> {
   console.log(`  of which, in process: the band read ${ms(median(read))} (${size(bytes)} of entries), the ranking ${ms(median(rank))}`);
 }
 
+/**
+ * PostgreSQL in this process: one ranked request reading the band whole (as before) against reading it in slices
+ * at once, in turns, on a VACUUM ANALYZEd database, one whose band was rewritten since, and after VACUUM ANALYZE.
+ */
+async function postgresSplit(url: string): Promise<void> {
+  const store = await PostgresStore.open(url);
+  const centre = bandCentre(bands.indexOf(serviceBand));
+  const measure = async (label: string): Promise<void> => {
+    const random = seededRandom(17);
+    const times = new Map<number, number[]>([[1, []], [defaultBandSlices, []]]);
+    for (let run = 0; run < 40; run++) {
+      const { extra, missing } = ownLists(random);
+      const q = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+      for (const slices of times.keys()) {
+        store.bandSlices = slices;
+        const t = performance.now();
+        await store.rankMatches('probe_user', q);
+        times.get(slices)!.push(performance.now() - t);
+      }
+    }
+    const line = (slices: number): string => {
+      const xs = times.get(slices)!;
+      return `p50 ${ms(percentile(xs, 50))}, p99 ${ms(percentile(xs, 99))}`;
+    };
+    const p50 = percentile(times.get(defaultBandSlices)!, 50);
+    const p99 = percentile(times.get(defaultBandSlices)!, 99);
+    console.log(
+      `  PostgreSQL ranked request in process, ${serviceBand.toLocaleString('en')} in reach, ${label}: band read whole ${line(1)}; ` +
+        `in ${defaultBandSlices} slices at once ${line(defaultBandSlices)} (target p50 < 100, ${verdict(p50, 100)}; p99 < 200, ${verdict(p99, 200)})`,
+    );
+  };
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await measure('VACUUM ANALYZEd after the load');
+    // Every row of the band written again and not vacuumed since: the index alone no longer answers.
+    await admin.query('UPDATE users SET radius = radius WHERE lat > $1 AND lat < $2', [centre.latitude - 1, centre.latitude + 1]);
+    await measure('every row of the band rewritten, not vacuumed');
+    await admin.query('VACUUM ANALYZE users');
+    await measure('VACUUM ANALYZEd again');
+  } finally {
+    await admin.end();
+    await store.close();
+  }
+}
+
 /** A signed-in app page at a band's centre, with a part-way album, on the trade screen. */
 async function appPage(browser: Browser, baseUrl: string, where: { latitude: number; longitude: number }): Promise<Page> {
   const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
@@ -385,6 +432,7 @@ async function main(): Promise<void> {
       } finally {
         postgres.child.kill();
       }
+      await postgresSplit(target.toString());
     } finally {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
