@@ -2,6 +2,7 @@
 import { MemoryPreferences } from '../src/platform/preferences';
 import type { ScreenContext } from '../src/l10n/locale';
 import { TeamsData } from '../src/data/team-data';
+import { loadPlayerNames } from '../src/data/player-names';
 import { seededRandom } from './support';
 
 const candidates = 10_000;
@@ -31,6 +32,8 @@ const count = () => Math.floor(random() * 4);
 
 // The user's album: every sticker of album 0 with a count from 0 to 3; search looks at players' names too.
 const prefs = new MemoryPreferences({ fplayer: true });
+// Search reads the player names, which the app fetches on demand.
+await loadPlayerNames();
 const data = new TeamsData(prefs);
 const codes: string[] = [];
 for (const [id, team] of data.teamsMap) {

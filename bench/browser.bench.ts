@@ -179,7 +179,7 @@ const browser = await chromium.launch({
 try {
   const initial = initialJavaScript();
   const kb = initial.gzipBytes / 1024;
-  console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KB in ${initial.files.join(', ')}  target < 150 KB  ${verdict(kb < 150)}`);
+  console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KiB in ${initial.files.join(', ')}  target < 100 KiB  ${verdict(kb < 100)}`);
   const inInitial = onDemandLibraries.filter((lib) => initial.source.includes(lib.mark)).map((lib) => lib.name);
   console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG, validation and QR scanning code load on demand)'}`);
 

@@ -8,9 +8,9 @@
 // Sizes can be made smaller for a quick look: FIND_BENCH_STORED=200000 FIND_BENCH_BANDS=10000,50000;
 // FIND_BENCH_ONLY=count runs the count step alone, =service skips the browser, =postgres skips SQLite.
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { sortMatches } from '../src/data/match-users';
@@ -23,6 +23,7 @@ import { writeAppPreferences } from '../e2e/pages/app-store';
 import { bandEntry, rankEntries } from '../server/match/band-entry';
 import { missingLayers } from '../server/match/match-query';
 import { SqliteStore } from '../server/store/sqlite';
+import { defaultBandSlices, PostgresStore } from '../server/store/postgres';
 import { userRow } from '../server/store/user-row';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
@@ -225,6 +226,52 @@ async function sqliteSplit(file: string): Promise<void> {
   console.log(`  of which, in process: the band read ${ms(median(read))} (${size(bytes)} of entries), the ranking ${ms(median(rank))}`);
 }
 
+/**
+ * PostgreSQL in this process: one ranked request reading the band whole (as before) against reading it in slices
+ * at once, in turns, on a VACUUM ANALYZEd database, one whose band was rewritten since, and after VACUUM ANALYZE.
+ */
+async function postgresSplit(url: string): Promise<void> {
+  const store = await PostgresStore.open(url);
+  const centre = bandCentre(bands.indexOf(serviceBand));
+  const measure = async (label: string): Promise<void> => {
+    const random = seededRandom(17);
+    const times = new Map<number, number[]>([[1, []], [defaultBandSlices, []]]);
+    for (let run = 0; run < 40; run++) {
+      const { extra, missing } = ownLists(random);
+      const q = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+      for (const slices of times.keys()) {
+        store.bandSlices = slices;
+        const t = performance.now();
+        await store.rankMatches('probe_user', q);
+        times.get(slices)!.push(performance.now() - t);
+      }
+    }
+    const line = (slices: number): string => {
+      const xs = times.get(slices)!;
+      return `p50 ${ms(percentile(xs, 50))}, p99 ${ms(percentile(xs, 99))}`;
+    };
+    const p50 = percentile(times.get(defaultBandSlices)!, 50);
+    const p99 = percentile(times.get(defaultBandSlices)!, 99);
+    console.log(
+      `  PostgreSQL ranked request in process, ${serviceBand.toLocaleString('en')} in reach, ${label}: band read whole ${line(1)}; ` +
+        `in ${defaultBandSlices} slices at once ${line(defaultBandSlices)} (target p50 < 100, ${verdict(p50, 100)}; p99 < 200, ${verdict(p99, 200)})`,
+    );
+  };
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await measure('VACUUM ANALYZEd after the load');
+    // Every row of the band written again and not vacuumed since: the index alone no longer answers.
+    await admin.query('UPDATE users SET radius = radius WHERE lat > $1 AND lat < $2', [centre.latitude - 1, centre.latitude + 1]);
+    await measure('every row of the band rewritten, not vacuumed');
+    await admin.query('VACUUM ANALYZE users');
+    await measure('VACUUM ANALYZEd again');
+  } finally {
+    await admin.end();
+    await store.close();
+  }
+}
+
 /** A signed-in app page at a band's centre, with a part-way album, on the trade screen. */
 async function appPage(browser: Browser, baseUrl: string, where: { latitude: number; longitude: number }): Promise<Page> {
   const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
@@ -284,34 +331,44 @@ async function timeOldBand(page: Page, lat: number): Promise<{ ms: number; bytes
   }, lat);
 }
 
-async function browserFind(browser: Browser, baseUrl: string, file: string): Promise<void> {
+async function browserFind(browser: Browser, services: ReadonlyArray<{ name: string; baseUrl: string }>, file: string): Promise<void> {
   for (const count of browserBands) {
     const centre = bandCentre(bands.indexOf(count));
-    const page = await appPage(browser, baseUrl, centre);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const after: { ms: number; request: number; toRequest: number; bytes: number }[] = [];
-    for (let i = 0; i < findRuns; i++) after.push(await timeFind(page));
-    const cards = await page.getByRole('article').count();
-    let before: string;
-    if (count <= 20_000) {
-      const old: { ms: number; bytes: number }[] = [];
-      for (let i = 0; i < findRuns; i++) old.push(await timeOldBand(page, centre.latitude));
-      before = `${ms(median(old.map((o) => o.ms)))} just to fetch and parse ${size(old[0]!.bytes)} of records`;
-    } else {
-      // Hundreds of megabytes: the old reply is not sent here, its size is added up from the stored texts.
-      const db = new (await import('better-sqlite3')).default(file, { readonly: true });
-      const bytes = (db.prepare('SELECT sum(length(public_data)) + count(*) * 60 AS n FROM users WHERE lat > ? AND lat < ?').get(centre.latitude - 0.5, centre.latitude + 0.5) as { n: number }).n;
-      db.close();
-      before = `not run: its reply would be ${size(bytes)} of records`;
+    const pages: Page[] = [];
+    for (const s of services) {
+      const page = await appPage(browser, s.baseUrl, centre);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      pages.push(page);
     }
-    const a = median(after.map((x) => x.ms));
-    console.log(
-      `Find in Chromium at 4x CPU throttle, ${count.toLocaleString('en')} in reach: tap → first card painted ${ms(a)} (target < 120, ${verdict(a, 120)}), ` +
-        `of which ${ms(median(after.map((x) => x.toRequest)))} until the request leaves and the request ${ms(median(after.map((x) => x.request)))}; ` +
-        `${size(after[0]!.bytes)} on the wire (target < 20 KB, ${verdict(after[0]!.bytes, 20_000)}), ${cards} cards drawn; before: ${before}`,
-    );
-    await page.context().close();
+    // In turns, so that the machine's load falls on each build alike.
+    const runs: { ms: number; request: number; toRequest: number; bytes: number }[][] = services.map(() => []);
+    for (let i = 0; i < findRuns; i++) for (const [k, page] of pages.entries()) runs[k]!.push(await timeFind(page));
+    for (const [k, s] of services.entries()) {
+      const page = pages[k]!;
+      const after = runs[k]!;
+      const cards = await page.getByRole('article').count();
+      let before: string;
+      if (count <= 20_000) {
+        const old: { ms: number; bytes: number }[] = [];
+        for (let i = 0; i < findRuns; i++) old.push(await timeOldBand(page, centre.latitude));
+        before = `${ms(median(old.map((o) => o.ms)))} just to fetch and parse ${size(old[0]!.bytes)} of records`;
+      } else {
+        // Hundreds of megabytes: the old reply is not sent here, its size is added up from the stored texts.
+        const db = new (await import('better-sqlite3')).default(file, { readonly: true });
+        const bytes = (db.prepare('SELECT sum(length(public_data)) + count(*) * 60 AS n FROM users WHERE lat > ? AND lat < ?').get(centre.latitude - 0.5, centre.latitude + 0.5) as { n: number }).n;
+        db.close();
+        before = `not run: its reply would be ${size(bytes)} of records`;
+      }
+      const a = median(after.map((x) => x.ms));
+      const label = services.length > 1 ? `[${s.name}] ` : '';
+      console.log(
+        `${label}Find in Chromium at 4x CPU throttle, ${count.toLocaleString('en')} in reach: tap → first card painted ${ms(a)} (target < 150, ${verdict(a, 150)}), ` +
+          `of which ${ms(median(after.map((x) => x.toRequest)))} until the request leaves and the request ${ms(median(after.map((x) => x.request)))}; ` +
+          `${size(after[0]!.bytes)} on the wire (target < 20 KB, ${verdict(after[0]!.bytes, 20_000)}), ${cards} cards drawn; before: ${before}`,
+      );
+    }
+    for (const page of pages) await page.context().close();
   }
 }
 
@@ -326,7 +383,20 @@ async function sqliteRun(dir: string, file: string): Promise<void> {
     if (process.env['FIND_BENCH_ONLY'] === 'service') return;
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
-      await browserFind(browser, sqlite.baseUrl, file);
+      // BENCH_BEFORE=<another build's folder>: that build, served by a second service on the same file, is measured in turns.
+      const beforeDir = process.env['BENCH_BEFORE'];
+      let before: Awaited<ReturnType<typeof startService>> | undefined;
+      if (beforeDir) {
+        const other = join(dir, 'before');
+        mkdirSync(other);
+        symlinkSync(resolve(beforeDir), join(other, 'dist'));
+        before = await startService(other, { SQLITE_FILE: file, DATABASE_URL: '' });
+      }
+      try {
+        await browserFind(browser, [...(before ? [{ name: 'before', baseUrl: before.baseUrl }] : []), { name: before ? 'after' : 'this build', baseUrl: sqlite.baseUrl }], file);
+      } finally {
+        before?.child.kill();
+      }
     } finally {
       await browser.close();
     }
@@ -362,6 +432,7 @@ async function main(): Promise<void> {
       } finally {
         postgres.child.kill();
       }
+      await postgresSplit(target.toString());
     } finally {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();

@@ -1,7 +1,9 @@
-// A small static server over a build folder, for the browser benchmarks (the build's brotli or gzip copies, like the service).
+// A small static server over a build folder, for the browser benchmarks (the build's brotli or gzip copies and cache
+// rules, like the service).
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, relative } from 'node:path';
+import { cacheControlOf } from '../server/static-app';
 
 const types: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
@@ -17,7 +19,8 @@ export function serveDir(dir: string): Promise<{ server: Server; url: string }> 
     if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
     const accepts = String(req.headers['accept-encoding'] ?? '');
     const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`));
-    const headers: Record<string, string> = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+    // How long a browser may keep it, as the service says.
+    const headers: Record<string, string> = { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControlOf(relative(dir, file)) };
     if (encoding) headers['content-encoding'] = encoding;
     res.writeHead(200, headers);
     res.end(readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file));

@@ -4,6 +4,7 @@ import { StickersPageObject } from './pages/stickers';
 import { StatsPageObject } from './pages/stats';
 import { ConfigPageObject } from './pages/config';
 import { TeamsData } from '../src/data/team-data';
+import { loadPlayerNames } from '../src/data/player-names';
 import { MemoryPreferences } from '../src/platform/preferences';
 
 /** Opens the app with the given preferences already in its store (as a previous session would have left them). */
@@ -170,6 +171,8 @@ test.describe('stickers screen', () => {
   });
 
   test('with the player-name setting a player\'s name finds his sticker', async ({ page }) => {
+    // The app fetches the names on demand; here they are read before the catalogue is made.
+    await loadPlayerNames();
     const catalogue = new TeamsData(new MemoryPreferences({ fplayer: true }));
     const expected = catalogue.getTeams(true).flatMap((id) =>
       [...new Set(catalogue.searchFilterByTeam({ deviceLocale: 'en' }, id, 'Messi'))].map((p) => catalogue.getStickerCode(id, p)),

@@ -33,6 +33,7 @@ import { CallerVerifier } from './auth/verifier';
 import { openStore, type StoreConfig } from './store/open-store';
 import type { Store } from './store/store';
 import { staticApp } from './static-app';
+import { compression } from './api/compression';
 
 export interface BuildOptions {
   /** Where data lives; a ready Store is used as is and left open on close. */
@@ -171,6 +172,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       socket.terminate();
     },
   });
+  // Before the routes, so that every reply of theirs is compressed.
+  await app.register(compression);
   await app.register(authRoutes, { devAuthThroughProxy: options.devAuthThroughProxy ?? false });
   await app.register(sessionRoutes);
   await app.register(userRoutes);

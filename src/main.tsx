@@ -1,5 +1,5 @@
 // Start-up: resolve the device language, load the preference store once and mount MyApp.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my-app';
 import { createBrowserPorts } from './platform/ports';
@@ -80,15 +80,31 @@ document.documentElement.lang = context.deviceLocale;
 
 lockPortrait();
 
-registerServiceWorker();
+const firstScreenShown = registerServiceWorker();
+
+// The first frame waits for the device store (a moment at most), so that it is drawn in the collector's language
+// and with their album, not in the device's language first; a store that is slow or fails is waited for, or told,
+// by the home screen as before.
+const firstFrameWaitMs = 1000;
 
 const root = document.getElementById('root');
 if (!root) throw new Error('No #root element');
-createRoot(root).render(
-  <StrictMode>
-    {/* The last resort: a fault outside every tab and dialog still leaves a message and a way back, not a blank page. */}
-    <PartBoundary reload={() => location.reload()}>
-      <MyApp ports={ports} context={context} loadPreferences={loadPreferences} />
-    </PartBoundary>
-  </StrictMode>,
-);
+const mount = root;
+void Promise.race([
+  loadPreferences().catch(() => undefined),
+  new Promise<undefined>((resolve) => setTimeout(resolve, firstFrameWaitMs, undefined)),
+]).then((early) => {
+  const app = createRoot(mount);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the main
+  // thread for the whole screen; the boot page's spinner stays until it is done.
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        {/* The last resort: a fault outside every tab and dialog still leaves a message and a way back, not a blank page. */}
+        <PartBoundary reload={() => location.reload()}>
+          <MyApp ports={ports} context={context} loadPreferences={loadPreferences} initialPreferences={early} onFirstScreen={firstScreenShown} />
+        </PartBoundary>
+      </StrictMode>,
+    ),
+  );
+});

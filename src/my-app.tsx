@@ -11,12 +11,18 @@ export interface MyAppProps {
   readonly ports: Ports;
   readonly context: ScreenContext;
   readonly loadPreferences: () => Promise<PreferenceStore>;
+  /** The store when it was loaded before the first render. */
+  readonly initialPreferences?: PreferenceStore | undefined;
+  /** Called once the first screen is committed. */
+  readonly onFirstScreen?: () => void;
 }
 
-export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JSX.Element {
+export function MyApp({ ports, context, loadPreferences, initialPreferences, onFirstScreen }: MyAppProps): React.JSX.Element {
   // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
   const covered = useRouteOpen();
   const [backStack] = useState(() => new BackStack(ports.history));
+
+  useEffect(() => onFirstScreen?.(), [onFirstScreen]);
 
   // After the home screen's effects have set the tab and conversation from the URL: dialogs, then the history.
   useEffect(() => {
@@ -34,7 +40,7 @@ export function MyApp({ ports, context, loadPreferences }: MyAppProps): React.JS
   return (
     <div className="app-root">
       <div className="home-layer" inert={covered}>
-        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} backStack={backStack} />
+        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} initialPreferences={initialPreferences} backStack={backStack} />
       </div>
       <NavigatorHost />
     </div>

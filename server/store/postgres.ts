@@ -248,6 +248,12 @@ async function completeRows(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/**
+ * Slices of latitude a Find band is read in at once, each on a connection of its own: the per-row counting then
+ * runs on as many server processes (PostgreSQL does not run string_agg over bytea in parallel by itself before 16).
+ */
+export const defaultBandSlices = 4;
+
 /** Who never shows in a user's Find list, besides the user: the partners of their chats, and blocks either way. */
 const hiddenIds =
   'SELECT user_b FROM chats WHERE user_a = $1 UNION SELECT user_a FROM chats WHERE user_b = $1 ' +
@@ -299,6 +305,8 @@ export class PostgresStore implements Store {
   private fanOut: FanOut | null = null;
   readonly hits: HitCounter;
   readonly sessions: SessionRecords;
+  /** Slices Find's band is read in (see defaultBandSlices); the benchmark sets 1 to measure the whole-band read. */
+  bandSlices = defaultBandSlices;
 
   private constructor(private readonly pool: pg.Pool) {
     this.hits = new PostgresHitCounter(pool);
@@ -425,7 +433,28 @@ export class PostgresStore implements Store {
    */
   async rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
     const box = findBox(q.lat, q.lon, q.radius);
-    const values: unknown[] = [uid, box.lowLat, box.highLat, setBitText(q.ownExtra)];
+    // The band is read in slices of latitude at once, each on a connection (and a server process) of its own.
+    const count = Math.max(1, Math.floor(this.bandSlices));
+    const step = (box.highLat - box.lowLat) / count;
+    const slices = Array.from({ length: count }, (_, i) => ({
+      low: box.lowLat + i * step,
+      high: i === count - 1 ? box.highLat : box.lowLat + (i + 1) * step,
+      last: i === count - 1,
+    }));
+    const replies = await Promise.all(slices.map((slice) => this.rankSlice(uid, q, box, slice)));
+    const entries = Buffer.concat(replies.map((r) => r.entries));
+    const hidden = new Set([uid, ...(replies[0]?.hidden ?? [])]);
+    return entries.length > 0 ? rankCounted(entries, q, hidden) : [];
+  }
+
+  /** One slice's entries: rows with low < lat <= high (the last slice: < high, as the whole band is bounded). */
+  private async rankSlice(
+    uid: string,
+    q: RankQuery,
+    box: ReturnType<typeof findBox>,
+    slice: { low: number; high: number; last: boolean },
+  ): Promise<{ entries: Buffer; hidden: string[] }> {
+    const values: unknown[] = [uid, slice.low, slice.high, setBitText(q.ownExtra)];
     const param = (value: unknown): string => `$${values.push(value)}`;
     const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
     const get = missingGroups(q.ownMissing).map((g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`);
@@ -437,7 +466,7 @@ export class PostgresStore implements Store {
     // The chat partners come in the same round trip; they are left out in the ranking.
     const { rows } = await this.pool
       .query(
-        `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users WHERE lat > $2 AND lat < $3 AND (${lon})) AS entries, ` +
+        `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users WHERE lat > $2 AND lat ${slice.last ? '<' : '<='} $3 AND (${lon})) AS entries, ` +
           `ARRAY(${hiddenIds}) AS hidden`,
         values,
       )
@@ -445,7 +474,7 @@ export class PostgresStore implements Store {
         throw unavailable(error);
       });
     const row = rows[0] as { entries: string | null; hidden: string[] } | undefined;
-    return row?.entries ? rankCounted(Buffer.from(row.entries, 'base64'), q, new Set([uid, ...row.hidden])) : [];
+    return { entries: row?.entries ? Buffer.from(row.entries, 'base64') : Buffer.alloc(0), hidden: row?.hidden ?? [] };
   }
 
   async close(): Promise<void> {

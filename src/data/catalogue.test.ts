@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildTeamsMap, regionFlag, subdivisionFlag } from './catalogue';
 import { teamIds, type TeamId } from '../model/team-id';
+import { loadPlayerNames } from './player-names';
+
+// The app fetches the player names on demand; these cases read a catalogue that has them.
+await loadPlayerNames();
 
 const map = buildTeamsMap();
 const team = (id: TeamId) => {

@@ -2,7 +2,7 @@
 import { StickerModel } from '../model/sticker-model';
 import { TeamModel } from '../model/team-model';
 import type { NationalTeamId, TeamId } from '../model/team-id';
-import { promoPlayers, squads } from './squads';
+import { loadedPlayerNames, type PlayerNames } from './player-names';
 
 /** The pair of regional-indicator symbols that draws the flag of a two-letter country code. */
 export function regionFlag(letters: string): string {
@@ -83,8 +83,10 @@ const nationalRows: readonly NationalRow[] = [
 
 const gold = { gold: true };
 
-function nationalTeam(r: NationalRow): TeamModel {
-  const players = squads[r.id];
+/** A player sticker's description before the names are loaded: nothing to find or show yet. */
+const unnamed = (count: number): readonly string[] => Array.from({ length: count }, () => '');
+
+function nationalTeam(r: NationalRow, players: readonly string[]): TeamModel {
   if (players.length !== 18) throw new Error(`Squad of ${r.code} has ${players.length} players, expected 18`);
   return new TeamModel(r.code, names(r.pt, r.en, r.es, r.icon), [
     new StickerModel(r.photo),
@@ -128,19 +130,22 @@ function museum(): TeamModel {
     list.map((d) => new StickerModel(d, gold)), { startIndex: 19, stickerQuantity: 11 });
 }
 
-function coke(): TeamModel {
+function coke(promoPlayers: readonly string[]): TeamModel {
   if (promoPlayers.length !== 8) throw new Error(`Promotional section has ${promoPlayers.length} players, expected 8`);
   return new TeamModel('C', names('Coca-Cola', 'Coke', 'Coca-Cola', cupWithStraw),
     promoPlayers.map((name) => new StickerModel(name)), { stickerQuantity: 8 });
 }
 
-/** Builds the whole catalogue as new objects, in album order. */
-export function buildTeamsMap(): Map<TeamId, TeamModel> {
+/**
+ * Builds the whole catalogue as new objects, in album order; the player stickers are described by `players`
+ * (by default the names if they are loaded, see player-names.ts) and have empty descriptions without them.
+ */
+export function buildTeamsMap(players: PlayerNames | null = loadedPlayerNames()): Map<TeamId, TeamModel> {
   const map = new Map<TeamId, TeamModel>();
   map.set('initPage', initPage());
   map.set('stadiums', stadiums());
-  for (const r of nationalRows) map.set(r.id, nationalTeam(r));
+  for (const r of nationalRows) map.set(r.id, nationalTeam(r, players?.squads[r.id] ?? unnamed(18)));
   map.set('museum', museum());
-  map.set('coke', coke());
+  map.set('coke', coke(players?.promoPlayers ?? unnamed(8)));
   return map;
 }

@@ -17,7 +17,8 @@ import type { DevicePushSubscription } from '../platform/push';
 import type { NotificationCloud } from './notifications';
 import { filterUsers } from './match-users';
 import { failedStream, type Stream } from './stream';
-import { blockedUsersSchema, type BlockedUser, type ReportReason } from '../model/safety-model';
+import type { BlockedUser, ReportReason } from '../model/safety-model';
+import { parseBlockedUsers } from '../model/blocked-users';
 
 const notSignedIn = 'Nobody is signed in';
 const path = (id: string) => encodeURIComponent(id);
@@ -232,9 +233,9 @@ export class DataRepository implements NotificationCloud {
   async getBlocked(): Promise<BlockedUser[]> {
     this.own();
     const reply = (await this.cloud.call('GET', '/api/blocks')) as { blocked?: unknown } | undefined;
-    const parsed = blockedUsersSchema.safeParse(reply?.blocked);
-    if (!parsed.success) throw new Error('The service sent a blocked list that cannot be read');
-    return parsed.data;
+    const blocked = parseBlockedUsers(reply?.blocked);
+    if (!blocked) throw new Error('The service sent a blocked list that cannot be read');
+    return blocked;
   }
 
   /** Reports `otherId` to the service's reviewers, with the chat between the two as evidence. */

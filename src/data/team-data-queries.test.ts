@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
 import type { ScreenContext } from '../l10n/locale';
 import { TeamsData } from './team-data';
+import { loadPlayerNames } from './player-names';
+
+// The app fetches the player names on demand; these cases read a catalogue that has them.
+await loadPlayerNames();
 
 function setup(initial: Record<string, PreferenceValue> = {}) {
   return new TeamsData(new MemoryPreferences(initial));
@@ -162,6 +166,28 @@ describe('search', () => {
     expect(data.searchFilterByTeam(en, 'stadiums', 'FWC1')).toEqual(range(2, 10));
     expect(data.searchFilterByTeam(en, 'museum', 'fifa')).toEqual(range(0, 10));
     expect(setup({ fplayer: true }).searchFilterByTeam(en, 'museum', 'italy')).toEqual([1, 6]);
+  });
+});
+
+describe('player names fetched on demand', () => {
+  it('a catalogue made before them finds no player and describes none, then finds and describes him once it has them', async () => {
+    const data = new TeamsData(new MemoryPreferences({ fplayer: true }), null);
+    const qat = () => data.teamsMap.get('qat')!;
+    expect(data.hasPlayerNames()).toBe(false);
+    // Searched once unnamed, so that stale search terms would show.
+    expect(data.searchFilterByTeam(en, 'qat', 'AFIF')).toEqual([]);
+    expect(data.getStickerModel(qat(), 15).description).toBe('');
+    // The sections themselves are whole without them: codes and names still find their stickers.
+    expect(data.searchFilterByTeam(en, 'qat', 'QAT1')).toEqual([0, ...range(9, 18)]);
+    expect(data.getTotalStickers()).toBe(setup().getTotalStickers());
+
+    expect(await data.withPlayerNames()).toBe(true);
+    expect(data.hasPlayerNames()).toBe(true);
+    expect(data.searchFilterByTeam(en, 'qat', 'AFIF')).toEqual([15]);
+    expect(data.getStickerModel(qat(), 15).description).toBe('Akram Afif');
+    expect(data.getStickerModel(data.teamsMap.get('coke')!, 0).description).toMatch(/^Lautaro/);
+    // Once is enough: the next call says nothing new arrived.
+    expect(await data.withPlayerNames()).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import type { OnceGuard, PreferenceStore, PreferenceWrite } from '../platform/pr
 import { L10n } from '../l10n/l10n';
 import type { ScreenContext } from '../l10n/locale';
 import { buildTeamsMap } from './catalogue';
+import { loadedPlayerNames, loadPlayerNames, type PlayerNames } from './player-names';
 import {
   albumSuffix, assertAlbum, codeOfKey, descriptionMatches, extraEntry, matchStickers, searchTerms, stickerCode,
   type SearchTerms,
@@ -27,16 +28,39 @@ export class TeamsData {
   /** The section of every sticker code (the catalogue never changes). */
   private readonly sectionOfCode: ReadonlyMap<string, TeamId>;
   /** Descriptions split and upper-cased once; the catalogue never changes, so this is no stale cache. */
-  private readonly searchTerms = new WeakMap<StickerModel, SearchTerms>();
+  private searchTerms = new WeakMap<StickerModel, SearchTerms>();
+  private named: boolean;
 
-  constructor(readonly preferences: PreferenceStore) {
-    this.teamsMap = buildTeamsMap();
+  /** `players`: the names of the player stickers, by default those loaded so far (see withPlayerNames). */
+  constructor(readonly preferences: PreferenceStore, players: PlayerNames | null = loadedPlayerNames()) {
+    this.teamsMap = buildTeamsMap(players);
+    this.named = players !== null;
     const sections = new Map<string, TeamId>();
     for (const [id, team] of this.teamsMap) {
       for (let p = 0; p < team.stickerQuantity; p++) sections.set(stickerCode(team, p), id);
     }
     this.sectionOfCode = sections;
     this.allCodes = new Set(sections.keys());
+  }
+
+  /** Whether the player stickers have their names (a search by name and the sticker dialog need them). */
+  hasPlayerNames(): boolean {
+    return this.named;
+  }
+
+  /**
+   * Loads the player names if need be and gives them to this catalogue's stickers; resolves true when they
+   * arrived just now (what shows them should be drawn again).
+   */
+  async withPlayerNames(): Promise<boolean> {
+    if (this.named) return false;
+    const players = await loadPlayerNames();
+    if (this.named) return false;
+    const teams = this.teamsMap as Map<TeamId, TeamModel>;
+    for (const [id, team] of buildTeamsMap(players)) teams.set(id, team);
+    this.searchTerms = new WeakMap();
+    this.named = true;
+    return true;
   }
 
   // ---- Catalogue lookups ----

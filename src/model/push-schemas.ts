@@ -27,9 +27,4 @@ export const deviceParamsSchema = z.strictObject({ device: deviceIdSchema });
 /** The chat a device shows right now (null: none); no notification of that chat goes to that device. */
 export const viewingInputSchema = z.strictObject({ chatId: chatIdSchema.nullable() });
 
-/** Unread messages per chat id. */
-export type UnreadCounts = Record<string, number>;
-
-export function totalUnread(counts: UnreadCounts): number {
-  return Object.values(counts).reduce((sum, n) => sum + n, 0);
-}
+export { totalUnread, type UnreadCounts } from './unread-counts';

@@ -1,6 +1,7 @@
 // The one WebSocket of the app: signs in with the first frame, (re)subscribes every watched topic after each
 // (re)connection, and reconnects with growing, jittered delays while anything is watched.
-import { serverFrameSchema, type Topic } from '../model/cloud-schemas';
+import type { Topic } from '../model/cloud-schemas';
+import { parseServerFrame } from '../model/server-frame';
 import type { AuthPort, AuthUser } from './auth';
 import { CloudError, type TopicValue } from './cloud-error';
 
@@ -184,9 +185,8 @@ export class LiveConnection {
       return;
     }
     // A frame of another shape (a newer service) is left alone rather than half understood.
-    const parsed = serverFrameSchema.safeParse(json);
-    if (!parsed.success) return;
-    const frame = parsed.data;
+    const frame = parseServerFrame(json);
+    if (!frame) return;
     if (frame.type === 'ready') {
       this.ready = true;
       this.attempts = 0;

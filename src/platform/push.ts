@@ -1,4 +1,6 @@
 // Push notifications on this device: the permission, the browser's push subscription and the app badge.
+import { activeServiceWorker } from './service-worker';
+
 export type PushPermission = 'default' | 'granted' | 'denied' | 'unsupported';
 
 /** A browser push subscription as the service stores it. */
@@ -59,7 +61,7 @@ export class WebPush implements PushPort {
 
   async subscribe(vapidPublicKey: string): Promise<DevicePushSubscription> {
     if (!this.supported()) throw new PushUnavailableError();
-    const registration = await navigator.serviceWorker.getRegistration();
+    const registration = await activeServiceWorker();
     if (!registration) throw new PushUnavailableError('Notifications need the app installed by its service worker; reload the page');
     const key = keyBytes(vapidPublicKey);
     const existing = await registration.pushManager.getSubscription();

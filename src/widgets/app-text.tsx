@@ -33,6 +33,70 @@ function roomOf(parent: HTMLElement): { width: number; height: number } {
 
 const key = (room: { width: number; height: number }): string => `${room.width}x${room.height}`;
 
+interface FitJob {
+  readonly el: HTMLElement;
+  readonly parent: HTMLElement;
+  readonly size: number;
+  /** The parent's room when last fitted: a parent without a size of its own changes with ours. */
+  last: string;
+}
+
+/**
+ * Every fitted text on screen is fitted in one batch: all reads, then all writes, then all reads, so a screen of
+ * many (Find's cards) costs three layouts in all rather than two or three per text. A commit's texts are batched
+ * in a microtask after its layout effects (before the frame is painted); one shared observer batches the resizes.
+ */
+const pending = new Set<FitJob>();
+let flushQueued = false;
+const byParent = new Map<Element, Set<FitJob>>();
+let observer: ResizeObserver | null = null;
+
+function fitAll(): void {
+  flushQueued = false;
+  const jobs = [...pending].filter((j) => j.el.isConnected);
+  pending.clear();
+  const changed = jobs.filter((j) => key(roomOf(j.parent)) !== j.last);
+  for (const j of changed) j.el.style.fontSize = `${j.size}px`;
+  const measured = changed.map((j) => ({ room: roomOf(j.parent), needed: { width: j.el.scrollWidth, height: j.el.scrollHeight } }));
+  changed.forEach((j, i) => {
+    const m = measured[i];
+    if (m) j.el.style.fontSize = `${fittedSize(j.size, m.room, m.needed)}px`;
+  });
+  for (const j of changed) j.last = key(roomOf(j.parent));
+}
+
+function queueFit(job: FitJob): void {
+  pending.add(job);
+  if (flushQueued) return;
+  flushQueued = true;
+  queueMicrotask(fitAll);
+}
+
+function watch(job: FitJob): () => void {
+  queueFit(job);
+  if (typeof ResizeObserver === 'undefined') return () => pending.delete(job);
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) for (const j of byParent.get(entry.target) ?? []) pending.add(j);
+    fitAll();
+  });
+  let jobs = byParent.get(job.parent);
+  if (!jobs) {
+    jobs = new Set();
+    byParent.set(job.parent, jobs);
+    observer.observe(job.parent);
+  }
+  jobs.add(job);
+  return () => {
+    pending.delete(job);
+    const left = byParent.get(job.parent);
+    left?.delete(job);
+    if (left && left.size === 0) {
+      byParent.delete(job.parent);
+      observer?.unobserve(job.parent);
+    }
+  };
+}
+
 export function AppText({ text, color, bold, size, align, fitted, className, id }: AppTextProps): React.JSX.Element {
   const ref = useRef<HTMLSpanElement>(null);
 
@@ -42,20 +106,7 @@ export function AppText({ text, color, bold, size, align, fitted, className, id 
     const el = ref.current;
     const parent = el?.parentElement;
     if (!fitted || !el || !parent) return;
-    let last = '';
-    const fit = (): void => {
-      // A parent without a size of its own changes with ours: refit only when its room really changed.
-      if (key(roomOf(parent)) === last) return;
-      el.style.fontSize = `${size}px`;
-      const room = roomOf(parent);
-      el.style.fontSize = `${fittedSize(size, room, { width: el.scrollWidth, height: el.scrollHeight })}px`;
-      last = key(roomOf(parent));
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(parent);
-    return () => observer.disconnect();
+    return watch({ el, parent, size, last: '' });
   }, [text, size, fitted, bold]);
 
   const style: CSSProperties = {

@@ -13,15 +13,14 @@ import { AppServicesContext, loadingText, type AppServices } from '../../service
 import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
 import { StickersBody } from './body/stickers-body';
-import { StatsBody } from './body/stats-body';
-import { LazyConfigBody, LazyLoginBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
+import { LazyConfigBody, LazyLoginBody, LazyStatsBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
 import { openMeetLink } from '../meet/meet-entry';
 import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
-import { totalUnread } from '../../model/push-schemas';
-import { notificationsTexts } from '../notifications/notifications-texts';
+import { totalUnread } from '../../model/unread-counts';
+import { unreadLabel } from '../notifications/unread-texts';
 import { UnreadBadge } from '../notifications/unread-badge';
 import { UnreadContext } from '../notifications/unread-context';
 import { useUnreadCounts } from '../notifications/use-unread';
@@ -47,6 +46,8 @@ export interface HomePageProps {
   readonly ports: Ports;
   readonly context: ScreenContext;
   readonly loadPreferences: () => Promise<PreferenceStore>;
+  /** The store when it was loaded before the first render: the first frame then shows the album at once. */
+  readonly initialPreferences?: PreferenceStore | undefined;
   readonly log?: (line: string) => void;
   /** Keeps the browser history in step with the tab and the open conversation; absent in tests of the page alone. */
   readonly backStack?: BackStack;
@@ -54,7 +55,7 @@ export interface HomePageProps {
 
 const tradeTab = appTabs.indexOf('trade');
 
-export function HomePage({ ports, context, loadPreferences, log = console.log, backStack }: HomePageProps): React.JSX.Element {
+export function HomePage({ ports, context, loadPreferences, initialPreferences, log = console.log, backStack }: HomePageProps): React.JSX.Element {
   // A reload opens where the user was: the tab and the conversation of the URL.
   const [start] = useState(() => backStack?.startLocation() ?? homeLocation);
   const [selectedIndex, setTab] = useState(() => Math.max(0, appTabs.indexOf(start.tab)));
@@ -64,7 +65,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
     setTab(index);
     if (index !== tradeTab) setChatId(undefined);
   };
-  const [teamsData, setTeamsData] = useState<TeamsData | null>(null);
+  const [teamsData, setTeamsData] = useState<TeamsData | null>(() => (initialPreferences ? new TeamsData(initialPreferences) : null));
   const [storeFailed, setStoreFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [albumGeneration, albumChanged] = useReducer((n: number) => n + 1, 0);
@@ -73,7 +74,8 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
     let alive = true;
     loadPreferences().then(
       (preferences) => {
-        if (alive) setTeamsData(new TeamsData(preferences));
+        // The album made from the store given at the start stays: a new one would redraw every tile.
+        if (alive) setTeamsData((made) => made ?? new TeamsData(preferences));
       },
       // Without the store the pages keep their progress circles, and say why nothing comes.
       (error: unknown) => {
@@ -155,7 +157,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
       case 0:
         return <StickersBody teamsData={teamsData} />;
       case 1:
-        return <StatsBody teamsData={teamsData} />;
+        return <LazyStatsBody teamsData={teamsData} />;
       case 2:
         return <LazyLoginBody teamsData={teamsData} />;
       default:
@@ -225,7 +227,7 @@ export function HomePage({ ports, context, loadPreferences, log = console.log, b
                 >
                   <TabIcon src={tabIcons[i] ?? ''} active={selected} />
                   <span>{text(label)}</span>
-                  {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(notificationsTexts.unread)} />}
+                  {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(unreadLabel)} />}
                 </button>
               );
             })}

@@ -1,9 +1,10 @@
-// The Trade and Configurations tabs and the share dialog are loaded on demand, so that the start-up script holds
+// The Stats, Trade and Configurations tabs and the share dialog are loaded on demand, so that the start-up script holds
 // only what the first tab needs; once the first page is up they are fetched in the background, and the service
 // worker keeps every chunk for offline use.
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import type { TeamsData } from '../../data/team-data';
+import { loadPlayerNames } from '../../data/player-names';
 import { navigatorKey } from '../../services/navigator';
 import { useAppServices, useLoadingLabel, type AppServices } from '../../services/app-services';
 import { AppButton } from '../../widgets/app-button';
@@ -40,7 +41,10 @@ function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
 
 const loginBody = onDemand(() => import('./body/trade-body/login-body').then((m) => m.LoginBody));
 const configBody = onDemand(() => import('./body/config-body').then((m) => m.ConfigBody));
+const statsBody = onDemand(() => import('./body/stats-body').then((m) => m.StatsBody));
 const shareButton = onDemand(() => import('./share-button'));
+const packSheet = onDemand(() => import('./body/stickers/pack-sheet'));
+const stickerDialog = onDemand(() => import('./body/stickers/sticker-dialog'));
 
 const loadFailed: InlineText = {
   pt: 'Não foi possível abrir esta página. Verifique a conexão.',
@@ -123,6 +127,7 @@ function lazyTab(part: OnDemand<ComponentType<TabProps>>): ComponentType<TabProp
 
 export const LazyLoginBody = lazyTab(loginBody);
 export const LazyConfigBody = lazyTab(configBody);
+export const LazyStatsBody = lazyTab(statsBody);
 
 /** The top bar's share dialog, once its code is loaded; a failed load is told in a snack bar. */
 export function openShareDialogLazily(teamsData: TeamsData, services: AppServices): void {
@@ -133,13 +138,29 @@ export function openShareDialogLazily(teamsData: TeamsData, services: AppService
   );
 }
 
+function openWhenLoaded<T>(part: OnDemand<T>, open: (m: T) => void, teamsData: TeamsData, services: AppServices): void {
+  part.retry();
+  part.get().then(open, () => navigatorKey.showSnackBar(L10n.inline(services.context, teamsData.preferences, dialogFailed)));
+}
+
+/** The stickers screen's pack sheet, once its code is loaded; a failed load is told in a snack bar. */
+export function openPackSheetLazily(open: (m: typeof import('./body/stickers/pack-sheet')) => void, teamsData: TeamsData, services: AppServices): void {
+  openWhenLoaded(packSheet, open, teamsData, services);
+}
+
+/** The sticker dialog of a long press, in the same way. */
+export function openStickerDialogLazily(open: (m: typeof import('./body/stickers/sticker-dialog')) => void, teamsData: TeamsData, services: AppServices): void {
+  openWhenLoaded(stickerDialog, open, teamsData, services);
+}
+
 /** Long enough for the first page to be drawn and answer taps before the background fetches start. */
 const preloadDelayMs = 1500;
 
 /** Fetches the on-demand parts in idle time after the first page is up, so opening them later is instant. */
 export function preloadLazyParts(): () => void {
   const preload = (): void => {
-    for (const part of [loginBody, configBody, shareButton]) part.get().catch(() => undefined);
+    for (const part of [statsBody, packSheet, stickerDialog, loginBody, configBody, shareButton]) part.get().catch(() => undefined);
+    loadPlayerNames().catch(() => undefined);
   };
   let idle: number | undefined;
   const timer = setTimeout(() => {

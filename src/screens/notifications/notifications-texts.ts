@@ -1,5 +1,6 @@
 // The texts of notifications in the app: the setting, the Trade tab's one-time offer and unread counts.
 import type { InlineText } from '../../l10n/l10n';
+import { unreadLabel, unreadText } from './unread-texts';
 
 export const notificationsTexts = {
   setting: { pt: 'Notificações', es: 'Notificaciones', en: 'Notifications' },
@@ -30,10 +31,7 @@ export const notificationsTexts = {
     es: 'No se pudieron activar las notificaciones; inténtalo de nuevo',
     en: 'Notifications could not be turned on; try again',
   },
-  /** "{n}" is the number. */
-  unread: { pt: '{n} não lidas', es: '{n} sin leer', en: '{n} unread' },
+  unread: unreadLabel,
 } satisfies Record<string, InlineText>;
 
-export function unreadText(text: string, count: number): string {
-  return text.replace('{n}', String(count));
-}
+export { unreadText };

@@ -1,5 +1,5 @@
 // A small count of unread messages over an icon or beside a chat; its text is read out with the item it sits on.
-import { unreadText } from './notifications-texts';
+import { unreadText } from './unread-texts';
 import './notifications.css';
 
 export function UnreadBadge({ count, label, inline = false }: { count: number; label: string; inline?: boolean }): React.JSX.Element | null {

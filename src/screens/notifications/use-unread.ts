@@ -1,7 +1,7 @@
 // The signed-in user's unread counts, live, for the Trade tab's icon and the chat cards; the app badge follows.
 import { useEffect, useState } from 'react';
-import { DataRepository } from '../../data/data-repository';
-import { totalUnread, type UnreadCounts } from '../../model/push-schemas';
+import { loadSignedInPart } from '../trades/trade-follower';
+import { totalUnread, type UnreadCounts } from '../../model/unread-counts';
 import type { Ports } from '../../platform/ports';
 
 const none: UnreadCounts = {};
@@ -10,15 +10,23 @@ export function useUnreadCounts(ports: Ports): UnreadCounts {
   const [counts, setCounts] = useState<UnreadCounts>(none);
   useEffect(() => {
     let stop: (() => void) | undefined;
+    // Counts each sign-in apart, so that a part fetched late does not listen for a user signed out since.
+    let generation = 0;
     const offAuth = ports.auth.onAuthStateChanged((user) => {
       stop?.();
       stop = undefined;
+      const mine = ++generation;
       setCounts(none);
       if (!user) return;
-      // A failed read keeps the last counts; the live connection brings fresh ones when it is back.
-      stop = new DataRepository(ports.cloud, ports.auth).getUnreadSnap().listen((value) => setCounts(value), () => undefined);
+      loadSignedInPart().then(
+        ({ followUnread }) => {
+          if (mine === generation) stop = followUnread(ports, setCounts);
+        },
+        () => undefined,
+      );
     });
     return () => {
+      generation++;
       stop?.();
       offAuth();
     };

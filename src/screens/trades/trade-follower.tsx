@@ -1,15 +1,21 @@
 // Follows the signed-in user's trades for the whole app: applies finished swaps to the album once, and tells the
 // stickers and statistics screens which spares accepted trades hold.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { DataRepository } from '../../data/data-repository';
-import { refreshCloudRecord } from '../../data/record-refresh';
 import type { TeamsData } from '../../data/team-data';
-import { applyDoneTrades, heldByCode, type AppliedTrade } from '../../data/trade-apply';
 import type { InlineText } from '../../l10n/l10n';
 import type { TradeModel } from '../../model/trade-model';
 import { navigatorKey } from '../../services/navigator';
 import type { Ports } from '../../platform/ports';
-import { proposalTexts } from './trade-proposal-texts';
+
+/** The signed-in part, fetched once; a failed fetch is tried again at the next sign-in or start. */
+let signedInPart: Promise<typeof import('./trade-follow')> | null = null;
+export function loadSignedInPart(): Promise<typeof import('./trade-follow')> {
+  signedInPart ??= import('./trade-follow').catch((error: unknown) => {
+    signedInPart = null;
+    throw error;
+  });
+  return signedInPart;
+}
 
 export interface OwnTrades {
   /** The signed-in user's id; "" when nobody is. */
@@ -39,13 +45,6 @@ export function noteConfirmedHere(tradeId: string): void {
   confirmedHere.add(tradeId);
 }
 
-/** What the user is told after swaps were applied: that the album changed, and which codes could not. */
-export function appliedMessage(applied: readonly AppliedTrade[], t: (text: InlineText) => string): string {
-  const unchanged = [...new Set(applied.flatMap((a) => a.unchanged))];
-  const first = t(proposalTexts.applied);
-  return unchanged.length === 0 ? first : `${first} ${t(proposalTexts.unchanged)} ${unchanged.join(', ')}`;
-}
-
 /**
  * Listens to the user's trades while someone is signed in. Each list applies the finished trades this device has
  * not applied yet (one at a time, in arrival order), redraws, tells the user, and refreshes the cloud record.
@@ -62,35 +61,30 @@ export function useTradeFollower(ports: Ports, teamsData: TeamsData | null, redr
   useEffect(() => {
     setState((s) => ({ ...none, applied: s.applied }));
     if (!uid || !teamsData) return undefined;
-    const repository = new DataRepository(ports.cloud, ports.auth);
-    if (repository.userId !== uid) return undefined;
     let live = true;
-    let applying = Promise.resolve();
-    const stop = repository.getTradesSnap().listen(
-      (trades) => {
+    let stop: (() => void) | undefined;
+    loadSignedInPart().then(
+      ({ followTrades }) => {
         if (!live) return;
-        setState((s) => ({ ownId: uid, trades, held: heldByCode(trades, uid), applied: s.applied }));
-        applying = applying
-          .then(async () => {
-            const applied = await applyDoneTrades(teamsData, uid, trades);
-            const appliedIds = new Set(applied.map((a) => a.trade.id));
-            const elsewhere = trades.filter((x) => x.state === 'done' && confirmedHere.delete(x.id) && !appliedIds.has(x.id));
-            if (live && applied.length === 0 && elsewhere.length > 0) navigatorKey.showSnackBar(latest.current.t(proposalTexts.applied), 8000);
-            if (!live || applied.length === 0) return;
+        stop = followTrades(ports, uid, teamsData, {
+          isLive: () => live,
+          onList: (trades, held) => setState((s) => ({ ownId: uid, trades, held, applied: s.applied })),
+          confirmedHere: (tradeId) => confirmedHere.delete(tradeId),
+          tell: (message) => navigatorKey.showSnackBar(message, 8000),
+          onApplied: (message) => {
             setState((s) => ({ ...s, applied: s.applied + 1 }));
             latest.current.redraw();
-            navigatorKey.showSnackBar(appliedMessage(applied, latest.current.t), 8000);
-            await refreshCloudRecord(repository, teamsData);
-          })
-          // A device write that failed is told by the store itself; the trade is applied at the next list.
-          .catch(() => undefined);
+            navigatorKey.showSnackBar(message, 8000);
+          },
+          text: (t) => latest.current.t(t),
+        });
       },
-      // A broken stream keeps the last list; the cloud client resubscribes by itself.
+      // Offline before the part was ever kept: the trades follow at the next start.
       () => undefined,
     );
     return () => {
       live = false;
-      stop();
+      stop?.();
     };
   }, [uid, teamsData, ports]);
 

@@ -2,6 +2,7 @@
 import type { InlineText } from '../../l10n/l10n';
 import type { TradeState } from '../../model/trade-model';
 import type { TradeAction } from '../../model/trade-rules';
+import { heldText } from './held-text';
 
 export const proposalTexts = {
   proposeTrade: { pt: 'Propor troca', es: 'Proponer intercambio', en: 'Propose trade' },
@@ -48,7 +49,7 @@ export const proposalTexts = {
     es: '¿De verdad quieres cancelar el intercambio?',
     en: 'Do you really want to cancel the trade?',
   },
-  held: { pt: 'Reservada para uma troca', es: 'Reservado para un intercambio', en: 'Held for a trade' },
+  held: heldText,
   heldSpares: { pt: 'Repetidas reservadas', es: 'Repetidos reservados', en: 'Held spares' },
   trades: { pt: 'Trocas', es: 'Intercambios', en: 'Trades' },
   noTrades: { pt: 'Nenhuma troca ainda', es: 'Ningún intercambio todavía', en: 'No trades yet' },

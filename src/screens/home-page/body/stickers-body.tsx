@@ -9,7 +9,7 @@ import { FilterRow } from './stickers/filter-row';
 import { JoinedView, PAGE } from './stickers/joined-view';
 import { isOperation, OperationRow, type Operation } from './stickers/operation-row';
 import { SectionedView } from './stickers/sectioned-view';
-import { openStickerDialog } from './stickers/sticker-dialog';
+import { openPackSheetLazily, openStickerDialogLazily } from '../lazy-tabs';
 import type { TileActions } from './stickers/sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './stickers/visible-lists';
 import { useCloudRecordRefresh } from './stickers/cloud-refresh';
@@ -18,7 +18,6 @@ import { AppServicesContext } from '../../../services/app-services';
 import { albumSuffix } from '../../../data/sticker-code';
 import { sectionOfCode } from '../../../data/pack-entry';
 import { readPackSize } from '../../../data/pack-size';
-import { PackSheet } from './stickers/pack-sheet';
 import { packTexts } from './stickers/pack-texts';
 import { useOwnTrades } from '../../trades/trade-follower';
 import { EmptyFilter, emptyFilterText } from './stickers/empty-filter';
@@ -65,14 +64,23 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         changed(key, team);
       },
       longPress(team, position, key) {
-        const model = teamsData.teamsMap.get(team);
-        if (!model) return;
-        openStickerDialog(services, {
-          teamsData,
-          stickerKey: key,
-          description: teamsData.getStickerModel(model, position).description,
-          onChanged: () => changed(key, team),
-        });
+        const open = (): void => {
+          const model = teamsData.teamsMap.get(team);
+          if (!model) return;
+          openStickerDialogLazily(
+            ({ openStickerDialog }) =>
+              openStickerDialog(services, {
+                teamsData,
+                stickerKey: key,
+                description: teamsData.getStickerModel(model, position).description,
+                onChanged: () => changed(key, team),
+              }),
+            teamsData,
+            services,
+          );
+        };
+        // The dialog shows the player's name, fetched on demand.
+        teamsData.withPlayerNames().then(open, open);
       },
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
@@ -97,6 +105,20 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     redraw();
   }, [applied, actions]);
 
+  // A search by name needs the player names, fetched on demand: the lists are drawn again once they are here.
+  const searching = searchOpen || searchText !== '';
+  useEffect(() => {
+    if (!searching) return undefined;
+    let live = true;
+    teamsData.withPlayerNames().then(
+      (arrived) => live && arrived && redraw(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [searching, teamsData]);
+
   const text = (t: InlineText): string => L10n.inline(context, prefs, t);
   const texts = L10n.getLanguage(context, prefs);
   const lists = visibleLists(teamsData, context, { filterType, goldFilter, flagFilter, selectedTeam, searchText });
@@ -117,7 +139,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
   };
 
   const openPack = (): void =>
-    void navigatorKey.showDialog((close) => (
+    openPackSheetLazily(({ PackSheet }) => void navigatorKey.showDialog((close) => (
       <AppServicesContext.Provider value={services}>
         <PackSheet
           teamsData={teamsData}
@@ -134,7 +156,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
           onClose={close}
         />
       </AppServicesContext.Provider>
-    ));
+    )), teamsData, services);
 
   return (
     <div className="stickers-body">

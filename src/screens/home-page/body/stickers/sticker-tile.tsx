@@ -7,7 +7,7 @@ import type { TeamsData } from '../../../../data/team-data';
 import { pick } from '../../../../l10n/l10n';
 import { AppServicesContext } from '../../../../services/app-services';
 import { useOwnTrades } from '../../../trades/trade-follower';
-import { proposalTexts } from '../../../trades/trade-proposal-texts';
+import { heldText } from '../../../trades/held-text';
 import { useStickerCount, type CountBus } from './count-bus';
 
 const LONG_PRESS_MS = 500;
@@ -69,7 +69,7 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
       type="button"
       className="sticker-tile"
       style={{ background: fill, borderColor: frame, color: label }}
-      aria-label={heldForTrade ? `${code}: ${count}, ${pick(locale, proposalTexts.held)}` : `${code}: ${count}`}
+      aria-label={heldForTrade ? `${code}: ${count}, ${pick(locale, heldText)}` : `${code}: ${count}`}
       data-key={stickerKey}
       // The code and number are drawn from these (::before, ::after): one element per tile keeps the joined
       // grid's 678 tiles light to style and paint.

@@ -3,6 +3,10 @@ import { TeamsData } from '../../../../data/team-data';
 import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
 import type { TeamId } from '../../../../model/team-id';
 import { tappedCount, visibleLists, type StickerFilters } from './visible-lists';
+import { loadPlayerNames } from '../../../../data/player-names';
+
+// The app fetches the player names on demand; these cases read a catalogue that has them.
+await loadPlayerNames();
 
 const context = { deviceLocale: 'en' as const };
 const none: StickerFilters = { filterType: 0, goldFilter: false, flagFilter: false, selectedTeam: null, searchText: '' };
