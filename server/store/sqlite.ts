@@ -11,10 +11,10 @@ import type { BlockDocument, ReportDocument } from '../../src/model/safety-model
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
-import { bandEntry } from '../match/band-entry';
-import type { RankedMatch, RankQuery } from '../match/ranking';
+import { bandEntry } from '../band/band-entry';
+import type { RankedMatch, RankQuery } from '../band/ranking';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
-import { userRow, type UserRow } from './user-row';
+import { userRow, type UserRow } from '../band/user-row';
 import { createSqlitePushQueries } from './sqlite-push';
 import { meetQueriesOver, sqliteMeetExec } from './meet-queries';
 import { sqliteSyncQueries } from './sync-queries';
