@@ -117,7 +117,7 @@ export default tseslint.config(
               disallow: { to: { element: { types: ['widgets', 'screens'] } } },
               message: 'A module at the top of src stands where services do: it imports no widget or screen',
             },
-            // Operations (the sync's too) take no route: a route calls them.
+            // server/api's operations, and the sync's beside them, use one another but no route: routes call them.
             { from: { element: { type: 'service-sync' } }, allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } } },
             {
               from: { element: { type: 'service-api' }, file: { categories: 'operations' } },
