@@ -20,11 +20,11 @@ import { setBitText, stickerSet } from '../src/model/sticker-bits';
 import { UserModel, type UserDocument } from '../src/model/user-model';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
-import { bandEntry, rankEntries } from '../server/match/band-entry';
+import { bandEntry, rankEntries } from '../server/band/band-entry';
 import { missingLayers } from '../server/match/match-query';
 import { SqliteStore } from '../server/store/sqlite';
 import { defaultBandSlices, PostgresStore } from '../server/store/postgres';
-import { userRow } from '../server/store/user-row';
+import { userRow } from '../server/band/user-row';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TooManyRequests } from './http-error';
+import { TooManyRequests } from '../errors/http-error';
 import { AccountTurns, inFlightPerAccount, overflowWaitMs, queuedPerAccount } from './services';
 
 describe('account turns', () => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { devTokenRequestSchema } from '../../src/model/cloud-schemas';
 import { DevIssuer } from '../auth/dev-issuer';
-import { forbidden, parseInput } from './http-error';
+import { forbidden, parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 /** Headers by which a proxy says it passed a request on. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { chatIdSchema, messageInputSchema, otherUserSchema } from '../../src/model/cloud-schemas';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 const chatParams = z.object({ chatId: chatIdSchema });

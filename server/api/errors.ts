@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AuthError } from '../auth/caller';
 import { StoreUnavailableError } from '../store/store';
-import { HttpError, TooManyRequests } from './http-error';
+import { HttpError, TooManyRequests } from '../errors/http-error';
 
 const knownMessages: Record<number, string> = {
   413: 'The request body is too large',

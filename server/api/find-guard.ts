@@ -2,7 +2,7 @@
 // account was shown lately (they may be watched live), a bound on how many new ones it may be shown per window,
 // and a bound on how fast the place it looks from may move.
 import { Utils } from '../../src/utils/utils';
-import { TooManyRequests } from './http-error';
+import { TooManyRequests } from '../errors/http-error';
 import type { Limit } from './rate-limit-settings';
 
 /** Accounts whose places and meetings are kept at once (one process); the oldest are forgotten first. */

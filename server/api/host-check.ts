@@ -2,7 +2,7 @@
 // loopback service (DNS rebinding), and its requests then carry that foreign name in Host.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from './http-error';
+import { HttpError } from '../errors/http-error';
 
 /** Names that always mean this machine, for the local start. */
 export function isLoopbackHost(host: string): boolean {

@@ -5,6 +5,7 @@ import { limits, type Topic, type WireDocument } from '../../src/model/cloud-sch
 import type { Change } from '../store/store';
 import type { Operations } from './operations';
 import { pageChanges } from './page-changes';
+import { keysOf, topicKey } from '../store/topic-keys';
 
 /** The two frames a subscriber gets: the full value, or only what changed since the one before. */
 export type FrameKind = 'snapshot' | 'changes';
@@ -42,50 +43,6 @@ export const rereadLanes = 4;
 /** About 5-10 ms of socket writes on this kind of machine: what one fan-out may hold the loop before it yields. */
 export const defaultSliceSize = 500;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-export function topicKey(viewer: string, topic: Topic): string {
-  switch (topic.kind) {
-    case 'user':
-      return `user:${topic.id}:${topic.id === viewer ? 'own' : 'public'}`;
-    case 'friends':
-    case 'chats':
-    case 'trades':
-    case 'unread':
-    case 'sync':
-      return `${topic.kind}:${topic.uid}`;
-    case 'chat':
-    case 'messages':
-    case 'chatTrades':
-      return `${topic.kind}:${topic.chatId}`;
-    case 'meet':
-      // Each member sees their own part of the plan.
-      return `meet:${topic.code}:${viewer}`;
-  }
-}
-
-/** The topic keys whose values a change may alter. */
-export function keysOf(change: Exclude<Change, { kind: 'all' }>): string[] {
-  switch (change.kind) {
-    case 'user':
-      return [`user:${change.id}:own`, `user:${change.id}:public`];
-    case 'friends':
-      return [`friends:${change.id}`];
-    case 'chat':
-      return [`chat:${change.id}`, `messages:${change.id}`, ...change.users.map((u) => `chats:${u}`)];
-    case 'trade':
-      return [`chatTrades:${change.chatId}`, ...change.users.map((u) => `trades:${u}`)];
-    case 'unread':
-      return [`unread:${change.id}`];
-    case 'block':
-      // No value changes; each live session ends what its caller watched of the other.
-      return [];
-    case 'meet':
-      // Each member's topic of the meet (see onChange).
-      return [];
-    case 'sync':
-      return [`sync:${change.id}`];
-  }
-}
 
 /**
  * Told which topics have subscribers here, where changes reach an instance only for the topics it follows (Redis):

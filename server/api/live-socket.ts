@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { clientFrameSchema, describeIssues, limits, type ClientFrame, type ServerFrame } from '../../src/model/cloud-schemas';
 import { AuthError, type Caller } from '../auth/caller';
-import { HttpError } from './http-error';
+import { HttpError } from '../errors/http-error';
 import { LiveHub, type FrameKind } from './live-hub';
 import { AccountLines } from './account-lines';
 import { originCheck } from './security-headers';

@@ -1,7 +1,7 @@
 // The ranked Find list: POST, since the query carries the caller's own sticker lists; it counts as a Find read.
 import type { FastifyInstance } from 'fastify';
 import { matchRequestSchema } from '../match/match-query';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 export async function matchRoutes(app: FastifyInstance): Promise<void> {

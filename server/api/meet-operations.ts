@@ -9,7 +9,7 @@ import type { MeetMember, SwapPlan } from '../meet/plan-swaps';
 import { PlanThread } from '../meet/plan-thread';
 import { fittingCycles, groupCycles } from '../meet/swap-groups';
 import type { Change, Queries, Store } from '../store/store';
-import { badRequest, forbidden, HttpError, notFound } from './http-error';
+import { badRequest, forbidden, HttpError, notFound } from '../errors/http-error';
 import { newTradeId, writeUser } from './trade-operations';
 
 type Changed = (change: Change) => void;

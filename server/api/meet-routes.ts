@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { meetCodeParams, meetOpenSchema } from '../../src/model/meet-schemas';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 /** The steps carry everything in their path; a body, if any, must be empty. */

@@ -14,7 +14,7 @@ import { encodeCursor, rankQueryOf, type MatchRequestInput } from '../match/matc
 import { queuePush, senderName, type PushWaker } from '../push/outbox';
 import type { Queries, Store, StoredDoc } from '../store/store';
 import { FindGuard } from './find-guard';
-import { badRequest, forbidden, notFound } from './http-error';
+import { badRequest, forbidden, notFound } from '../errors/http-error';
 import { defaultRateLimits } from './rate-limit-settings';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
 import { MeetOperations } from './meet-operations';

@@ -4,7 +4,7 @@ import type { PushSubscriptionInput } from '../../src/model/push-schemas';
 import type { Caller } from '../auth/caller';
 import { endpointProblem } from '../push/endpoint-check';
 import type { Store } from '../store/store';
-import { badRequest, forbidden } from './http-error';
+import { badRequest, forbidden } from '../errors/http-error';
 
 /** How long a device counts as showing a chat after it last said so (the app repeats it while it does). */
 export const viewingMs = 120_000;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { chatIdSchema } from '../../src/model/cloud-schemas';
 import { deviceParamsSchema, pushSubscriptionInputSchema, viewingInputSchema } from '../../src/model/push-schemas';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 const chatParams = z.object({ chatId: chatIdSchema });

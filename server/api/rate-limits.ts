@@ -6,7 +6,7 @@ import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { HitCounter } from '../store/hit-counter';
-import { TooManyRequests } from './http-error';
+import { TooManyRequests } from '../errors/http-error';
 import { limitClasses, type LimitClass, type RateLimits } from './rate-limit-settings';
 
 declare module 'fastify' {

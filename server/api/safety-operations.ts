@@ -4,7 +4,7 @@ import type { FriendsDocument } from '../../src/model/friends-model';
 import { reportEvidenceMessages, type BlockedUser, type ReportDocument, type ReportInput } from '../../src/model/safety-model';
 import type { Caller } from '../auth/caller';
 import type { Change, Queries, Store, StoredDoc } from '../store/store';
-import { badRequest, forbidden, notFound } from './http-error';
+import { badRequest, forbidden, notFound } from '../errors/http-error';
 import { detachChatTrades } from './trade-operations';
 
 /** The two ids a chat between `a` and `b` can have: whoever started it comes first. */

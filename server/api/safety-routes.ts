@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { otherUserSchema, userIdSchema } from '../../src/model/cloud-schemas';
 import { reportInputSchema } from '../../src/model/safety-model';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { SafetyOperations } from './safety-operations';
 import { callerOf } from './services';
 

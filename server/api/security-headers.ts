@@ -2,7 +2,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { forbidden } from './http-error';
+import { forbidden } from '../errors/http-error';
 
 export interface SecurityOptions {
   /** Google's sign-in script and frames are allowed only when Google sign-in is on. */

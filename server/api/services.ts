@@ -8,7 +8,7 @@ import type { SessionBook } from '../auth/session-book';
 import { bearerToken, type CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
 import { AccountLines } from './account-lines';
-import { HttpError, TooManyRequests } from './http-error';
+import { HttpError, TooManyRequests } from '../errors/http-error';
 import { FindGuard } from './find-guard';
 import { Operations } from './operations';
 import { defaultRateLimits, type Limit } from './rate-limit-settings';

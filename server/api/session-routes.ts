@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { textSchema } from '../../src/model/cloud-schemas';
 import { bearerToken } from '../auth/verifier';
-import { HttpError, parseInput } from './http-error';
+import { HttpError, parseInput } from '../errors/http-error';
 import { callerOf, checked, countedCheck } from './services';
 
 const sessionRequestSchema = z.strictObject({ idToken: textSchema(8192).min(1) });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { syncPullSchema, syncPushSchema } from '../../src/model/sync-schemas';
 import { SyncOperations } from '../sync/sync-operations';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 export interface SyncRoutesOptions {

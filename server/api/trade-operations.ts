@@ -9,7 +9,7 @@ import {
 import type { UserDocument } from '../../src/model/user-model';
 import type { Caller } from '../auth/caller';
 import type { Change, Queries, Store, StoredDoc } from '../store/store';
-import { badRequest, forbidden, HttpError, notFound } from './http-error';
+import { badRequest, forbidden, HttpError, notFound } from '../errors/http-error';
 import type { TradeStep } from '../../src/model/push-event';
 import { queuePush, senderName, type PushWaker } from '../push/outbox';
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { tradeCounterSchema, tradeIdSchema, tradeProposalSchema, tradeStepSchema } from '../../src/model/cloud-schemas';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 const tradeParams = z.object({ tradeId: tradeIdSchema });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { latitudeQuerySchema, userDocumentInputSchema, userDocumentPatchSchema, userIdSchema } from '../../src/model/cloud-schemas';
-import { parseInput } from './http-error';
+import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 
 const idParams = z.object({ id: userIdSchema });

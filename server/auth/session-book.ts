@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SessionRecord, SessionRecords } from '../store/store';
 import { AuthError, type Caller, type TokenVerifier } from './caller';
+import { ExpiringCache } from './expiring-cache';
 import { sessionLifetimeSeconds, type IssuedSession, type SessionClaims, type SessionIssuer } from './session-issuer';
 
 export interface SessionBookOptions {
@@ -24,9 +25,9 @@ const signedOutSince = () => new AuthError('This sign-in was made before signing
 const reachedEnd = () => new AuthError('The session has reached its end; sign in again');
 
 export class SessionBook implements TokenVerifier {
-  private readonly cache = new Map<string, { record: SessionRecord | null; at: number }>();
+  private readonly cache: ExpiringCache<string, SessionRecord | null>;
   /** Each user's last sign-out everywhere, read at most every 5 s like the records. */
-  private readonly signOuts = new Map<string, { signedOut: number | null; at: number }>();
+  private readonly signOuts: ExpiringCache<string, number | null>;
   private readonly absoluteMs: number;
   private readonly now: () => number;
 
@@ -37,6 +38,8 @@ export class SessionBook implements TokenVerifier {
   ) {
     this.absoluteMs = options.absoluteMs ?? defaultAbsoluteMs;
     this.now = options.now ?? Date.now;
+    this.cache = new ExpiringCache(cacheMs, cacheMax, () => this.now());
+    this.signOuts = new ExpiringCache(cacheMs, cacheMax, () => this.now());
   }
 
   get ephemeral(): boolean {
@@ -113,7 +116,7 @@ export class SessionBook implements TokenVerifier {
   async endAll(uid: string): Promise<void> {
     // Against the issuers' `iat`, so the real clock, not the sessions' own (which tests move).
     await this.records.removeAllOf(uid, Date.now());
-    for (const [sid, entry] of this.cache) if (entry.record?.uid === uid) this.cache.delete(sid);
+    this.cache.deleteWhere((record) => record?.uid === uid);
     this.signOuts.delete(uid);
   }
 
@@ -133,13 +136,7 @@ export class SessionBook implements TokenVerifier {
   }
 
   private async signedOutAt(uid: string): Promise<number | null> {
-    const hit = this.signOuts.get(uid);
-    if (hit && this.now() - hit.at < cacheMs) return hit.signedOut;
-    const signedOut = await this.records.signedOutAt(uid);
-    this.signOuts.delete(uid);
-    if (this.signOuts.size >= cacheMax) this.signOuts.delete(this.signOuts.keys().next().value as string);
-    this.signOuts.set(uid, { signedOut, at: this.now() });
-    return signedOut;
+    return this.signOuts.get(uid, () => this.records.signedOutAt(uid));
   }
 
   private async claims(token: string): Promise<SessionClaims> {
@@ -177,13 +174,7 @@ export class SessionBook implements TokenVerifier {
   }
 
   private async cached(sid: string): Promise<SessionRecord | null> {
-    const hit = this.cache.get(sid);
-    if (hit && this.now() - hit.at < cacheMs) return hit.record;
-    const record = await this.records.get(sid);
-    this.cache.delete(sid);
-    if (this.cache.size >= cacheMax) this.cache.delete(this.cache.keys().next().value as string);
-    this.cache.set(sid, { record, at: this.now() });
-    return record;
+    return this.cache.get(sid, () => this.records.get(sid));
   }
 
   private sign(record: SessionRecord, gen: number, who: { name: string | null; email: string | null }): Promise<IssuedSession> {

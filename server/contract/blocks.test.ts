@@ -6,14 +6,13 @@ import { UserModel } from '../../src/model/user-model';
 import { uidFromSubject } from '../auth/caller';
 import { DevIssuer } from '../auth/dev-issuer';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 const names = ['Ana', 'Bob', 'Carl', 'Dora', 'Eve', 'Finn'] as const;
 type Name = (typeof names)[number];
 
 describe.each(storeCases())('safety tools on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   const c = {} as Record<Name, TestClient>;
   const tokens = {} as Record<Name, string>;
   const tag = runTag();
@@ -30,11 +29,9 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     );
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
     // Dora reads the reports: the development issuer gives each e-mail address its own fixed id.
     const doraId = uidFromSubject(DevIssuer.subjectFor(`dora.${tag}@example.com`));
-    service = await new TestService(store.config, undefined, { adminIds: [doraId] }).start();
+    service = await contractService(storeCase, { adminIds: [doraId] });
     for (const n of names) {
       c[n] = await service.client(n, `${n.toLowerCase()}.${tag}@example.com`);
       tokens[n] = await c[n].token();
@@ -52,8 +49,7 @@ describe.each(storeCases())('safety tools on $name', (storeCase) => {
     }
   });
   afterAll(async () => {
-    await service?.close();
-    await drop();
+    await service?.end();
   });
 
   // [who, method, path, body, status]

@@ -4,11 +4,10 @@ import { ChatModel } from '../../src/model/chat-model';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 describe.each(storeCases())('chats on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   const tag = runTag();
   let n = 0;
   const ts = (ms: number) => String(1_700_000_000_000 + ms);
@@ -22,13 +21,10 @@ describe.each(storeCases())('chats on $name', (storeCase) => {
     c.repo().addMessage(chatId, new MessageModel(c.uid, text, ts(ms)));
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('lists chats newest first with new chats last, live, for both participants', async () => {

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { Topic } from '../../src/model/cloud-schemas';
 import { liveReadsPerAccount } from '../api/live-socket';
 import { maxBufferedBytes } from '../api/live-socket';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 function upgradeStatus(url: string): Promise<{ status: number; socket: WebSocket }> {
   return new Promise((resolve, reject) => {
@@ -35,23 +35,19 @@ async function subscribeAll(port: number, token: string, topics: Topic[], firstI
 }
 
 describe.each(storeCases())('fairness of the live service on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient;
   let token: string;
   const tag = runTag();
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { maxSockets: 3 }).start();
+    service = await contractService(storeCase, { maxSockets: 3 });
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     token = await ana.token();
     expect((await service.http('PUT', `/api/users/${ana.uid}`, { token, body: { name: 'Ana' } })).status).toBe(204);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('closes a socket that stops reading once about 1 MiB waits for it', { timeout: 60_000 }, async () => {

@@ -1,26 +1,22 @@
 // The time a collector's lists were last stored: set by the service only, kept by writes without lists, unknown in older records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/model/user-model';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 describe.each(storeCases())('list times on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient, bob: TestClient;
   const tag = runTag();
   const updatedOf = async (viewer: TestClient, id: string) =>
     ((await service.http('GET', `/api/users/${id}`, { token: await viewer.token() })).json['doc'] as { data: { updated?: unknown } }).data.updated;
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     bob = await service.client('Bob', `bob.${tag}@example.com`);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('stamps a write that carries lists, keeps the stamp through one without, and shows it to others', async () => {

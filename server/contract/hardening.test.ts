@@ -3,7 +3,7 @@ import http from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/model/user-model';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 interface RawReply {
   status: number;
@@ -26,23 +26,19 @@ function rawRequest(port: number, method: string, path: string, headers: Record<
 }
 
 describe.each(storeCases())('the edge of the service on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient;
   let token: string;
   const tag = runTag();
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { publicHosts: ['stickmate.example'], bodyTimeoutMs: 2000 }).start();
+    service = await contractService(storeCase, { publicHosts: ['stickmate.example'], bodyTimeoutMs: 2000 });
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     token = await ana.token();
     await ana.repo().addUser(new UserModel({ name: 'Ana', email: ana.email, lat: 1, lon: 1 }));
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   const chat = () => `${ana.uid}-nobody123`;

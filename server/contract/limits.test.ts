@@ -2,14 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRateLimits } from '../api/rate-limit-settings';
 import { probe } from '../testing/probe';
-import { manyUsersRateLimits, runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { manyUsersRateLimits, runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 // Tight where the tests need it, loose elsewhere so that setting up does not hit a limit.
 const tight = parseRateLimits('message.account=3/1m,friendRequest.account=2/1m,signIn.ip=6/1m,signIn.account=2/1m,authFailure.ip=3/1m', manyUsersRateLimits);
 
 describe.each(storeCases())('rate limits on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient, bob: TestClient;
   let chat: string;
   const tag = runTag();
@@ -28,9 +27,7 @@ describe.each(storeCases())('rate limits on $name', (storeCase) => {
   };
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { rateLimits: tight }).start();
+    service = await contractService(storeCase, { rateLimits: tight });
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     bob = await service.client('Bob', `bob.${tag}@example.com`);
     for (const [k, c] of Object.entries({ ana, bob })) {
@@ -40,8 +37,7 @@ describe.each(storeCases())('rate limits on $name', (storeCase) => {
     chat = (await service.http('POST', '/api/chats', { token: tokens['ana'], body: { otherId: bob.uid } })).json['id'] as string;
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('refuses the message past the account limit with 429 and Retry-After, stores nothing, and lets others go on', async () => {

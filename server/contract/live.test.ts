@@ -6,22 +6,19 @@ import { UserModel } from '../../src/model/user-model';
 import { formatRateLimits } from '../api/rate-limit-settings';
 import type { StoreConfig } from '../store/open-store';
 import { probe } from '../testing/probe';
-import { freePort, manyUsersRateLimits, runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { freePort, manyUsersRateLimits, runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 const ts = (ms: number) => String(1_700_000_000_000 + ms);
 
 describe.each(storeCases())('live streams on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let config: StoreConfig;
   const tag = runTag();
   let a: TestClient, b: TestClient, chatId: string;
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    config = store.config;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
+    config = service.config;
     a = await service.client('A', `a.${tag}@example.com`);
     b = await service.client('B', `b.${tag}@example.com`);
     for (const c of [a, b]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
@@ -29,8 +26,7 @@ describe.each(storeCases())('live streams on $name', (storeCase) => {
     chatId = `${a.uid}-${b.uid}`;
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('reconnects after a restart with new keys, resubscribes and loses no acknowledged write', async () => {

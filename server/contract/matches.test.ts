@@ -6,7 +6,7 @@ import { matchPageSize, type MatchCard, type MatchRequest } from '../../src/mode
 import { snapPosition } from '../../src/model/position-grid';
 import { UserModel, type UserDocument } from '../../src/model/user-model';
 import { Utils } from '../../src/utils/utils';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 /** A small pool of codes, so that counts collide and the ties decide much of the order. */
 const pool = ['00', 'FWC1', 'QAT1', 'QAT2', 'QAT3', 'ECU1', 'ECU2', 'SEN1', 'NED1', 'ARG1', 'ARG2', 'BRA1'];
@@ -31,8 +31,7 @@ async function allPages(c: TestClient, request: MatchRequest): Promise<{ cards: 
 }
 
 describe.each(storeCases())('ranked matches on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient;
   let bob: TestClient;
   const tag = runTag();
@@ -44,9 +43,7 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
   const partners: string[] = [];
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     bob = await service.client('Bob', `bob.${tag}@example.com`);
     await ana.repo().addUser(new UserModel({ name: 'Ana', ...centers[0]!, distance: 30 }));
@@ -81,8 +78,7 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
     });
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   const owns: [string, string[], string[]][] = [

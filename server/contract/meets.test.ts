@@ -9,13 +9,12 @@ import type { TradeModel } from '../../src/model/trade-model';
 import { UserModel } from '../../src/model/user-model';
 import { defaultRateLimits } from '../api/rate-limit-settings';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 const hour = 3_600_000;
 
 describe.each(storeCases())('swap meets on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   const tag = runTag();
   let n = 0;
 
@@ -45,13 +44,10 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
   ] as const;
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('plans a three-way swap as one trade among three, held, confirmed by each and applied once', async () => {

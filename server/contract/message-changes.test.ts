@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serverFrameSchema, type ServerFrame } from '../../src/model/cloud-schemas';
 import { UserModel } from '../../src/model/user-model';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 const ts = (ms: number) => String(1_700_000_000_000 + ms);
 
@@ -52,8 +52,7 @@ const shape = (frame: ServerFrame | undefined) =>
   frame && 'docs' in frame ? [frame.type, frame.docs.map((d) => (d.data as { message: string }).message)] : [frame?.type];
 
 describe.each(storeCases())('message changes on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   const tag = runTag();
   let n = 0;
   const user = async (name: string): Promise<TestClient> => {
@@ -68,13 +67,10 @@ describe.each(storeCases())('message changes on $name', (storeCase) => {
   const url = () => `ws://127.0.0.1:${service.port}/api/ws`;
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('sends the page, then only the new message; old clients and a new connection get the whole page; a deleted chat a full, empty one', async () => {

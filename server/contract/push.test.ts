@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { PushEndpoint, verifyVapid, type TestSubscription } from '../testing/push-endpoint';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 describe.each(storeCases())('notifications on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let pushes: PushEndpoint;
   const tag = runTag();
   let n = 0;
@@ -34,14 +33,11 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
 
   beforeAll(async () => {
     pushes = await new PushEndpoint().start();
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { pushAllowLocal: true, pushPollMs: 100 }).start();
+    service = await contractService(storeCase, { pushAllowLocal: true, pushPollMs: 100 });
   });
   afterAll(async () => {
-    await service.close();
+    await service.end();
     await pushes.close();
-    await drop();
   });
 
   it('sends a new message to the other participant only, encrypted and signed, with the sender first name', async () => {

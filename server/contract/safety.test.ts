@@ -8,7 +8,7 @@ import { limits } from '../../src/model/cloud-schemas';
 import { MessageModel } from '../../src/model/message-model';
 import { UserModel } from '../../src/model/user-model';
 import { build } from '../app';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 const count = (replies: Record<string, unknown>[], type: string): number => replies.filter((r) => r['type'] === type).length;
 
@@ -64,8 +64,7 @@ const pushSubscription = {
 };
 
 describe.each(storeCases())('safe forms on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient, bob: TestClient, carl: TestClient;
   let anaChat: string, bobChat: string;
   let anaTrade: string;
@@ -75,9 +74,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
   const matchQuery = { lat: 1, lon: 1, radius: 20, order: 0, extra: ['QAT1'], missing: ['00'] };
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
     [ana, bob, carl] = await Promise.all(['Ana', 'Bob', 'Carl'].map((n) => service.client(n, `${n}.${tag}@example.com`))) as [TestClient, TestClient, TestClient];
     for (const [k, c] of Object.entries({ ana, bob, carl })) {
       tokens[k] = await c.token();
@@ -97,8 +94,7 @@ describe.each(storeCases())('safe forms on $name', (storeCase) => {
     anaTrade = (await ana.repo().proposeTrade(carl.uid, ['QAT1'], [], anaChat)).id;
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   // [who, method, path, body, status]

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { UserDocument } from '../../src/model/user-model';
 import { UserModel } from '../../src/model/user-model';
 import { defaultRateLimits, scaledRateLimits } from '../api/rate-limit-settings';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 /** Limits of a person for what one account does; the sign-ins of this test's few users from one address are let be. */
 const personLimits = { ...defaultRateLimits, signIn: scaledRateLimits(1000).signIn };
@@ -14,17 +14,14 @@ const personLimits = { ...defaultRateLimits, signIn: scaledRateLimits(1000).sign
 const region = { lat: 40, lon: 0, users: 600 };
 
 describe.each(storeCases())('listing a region on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let scraper: TestClient;
   let token: string;
   const tag = runTag();
   const ids = new Set<string>();
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { rateLimits: personLimits }).start();
+    service = await contractService(storeCase, { rateLimits: personLimits });
     await service.app.store.write(async (q) => {
       for (let i = 0; i < region.users; i++) {
         const id = `s${i}_${tag}`;
@@ -49,8 +46,7 @@ describe.each(storeCases())('listing a region on $name', (storeCase) => {
     await scraper.repo().addUser(new UserModel({ name: 'Scraper', lat: region.lat, lon: region.lon, distance: 50 }));
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('lets one account list only a part of the region in a minute, whatever it tries', async () => {

@@ -2,7 +2,7 @@
 // proxy, and how client mistakes are logged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { runTag, storeCases, TestService } from '../testing/test-service';
+import { contractService, runTag, storeCases, TestService, type ContractService } from '../testing/test-service';
 
 /** The HTTP status a WebSocket upgrade gets: 101 when accepted. */
 function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
@@ -21,15 +21,12 @@ function upgradeStatus(url: string, headers: Record<string, string>): Promise<nu
 }
 
 describe.each(storeCases())('security headers and origins on $name', (storeCase) => {
-  const started: TestService[] = [];
-  const drops: (() => Promise<void>)[] = [];
+  const started: ContractService[] = [];
   const lines: Record<string, unknown>[] = [];
   let plain: TestService;
 
   const service = async (options: ConstructorParameters<typeof TestService>[2] = {}) => {
-    const store = await storeCase.create();
-    drops.push(store.drop);
-    const s = await new TestService(store.config, undefined, options).start();
+    const s = await contractService(storeCase, options);
     started.push(s);
     return s;
   };
@@ -39,8 +36,7 @@ describe.each(storeCases())('security headers and origins on $name', (storeCase)
     plain = await service({ allowedOrigins: ['https://stickmate.example'], logger: { level: 'info', stream } });
   });
   afterAll(async () => {
-    for (const s of started) await s.close();
-    for (const drop of drops) await drop();
+    for (const s of started) await s.end();
   });
 
   const headersOf = async (s: TestService, path: string) => (await fetch(s.baseUrl + path)).headers;

@@ -148,7 +148,9 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     const unrecorded = (await SessionIssuer.create(secret).sign({ uid: '1101', name: 'G', email: null, sid: null, gen: 0, via: 'google', expiresAt: Date.now() + day }, Date.now())).token;
     expect([await me(service, devBefore), await me(service, googleBefore), await me(service, unrecorded)]).toEqual([200, 200, 200]);
     // Read once before, so a cached "never signed out" is what the sign-out has to replace.
-    const second = await start({ sessionClock: () => Date.now() });
+    // Its session clock moves on by hand past the 5 s its records are kept, rather than the test waiting them out.
+    let later = 0;
+    const second = await start({ sessionClock: () => Date.now() + later });
     expect(await me(second, devBefore)).toBe(200);
     const ws = new WebSocket(`ws://127.0.0.1:${service.port}/api/ws`);
     const closed = new Promise<number>((resolve) => ws.on('close', resolve));
@@ -175,7 +177,7 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     // Another instance on the same database (a fresh one, and one that read the user before, after its 5 s).
     const fresh = await start();
     expect([await me(fresh, devBefore), await me(fresh, googleBefore)]).toEqual([401, 401]);
-    await new Promise((resolve) => setTimeout(resolve, 5_100));
+    later = 5_100;
     expect(await me(second, devBefore)).toBe(401);
 
     // Tokens issued after it work as before (`iat` has whole seconds: the next second is surely after).

@@ -6,7 +6,7 @@ import { defaultAlbumId, fromSnapshot, listSyncedAlbums, shownCount, type SyncOp
 import type { PullReply } from '../../src/model/sync-log';
 import { SyncReplica } from '../../src/model/sync-replica';
 import { UserModel } from '../../src/model/user-model';
-import { freshPostgres, runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { freshPostgres, runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
 import { fanOutCases } from '../testing/fan-out-cases';
 
 async function send(service: TestService, token: string, replica: SyncReplica): Promise<PullReply> {
@@ -43,16 +43,13 @@ async function watchSync(port: number, token: string, uid: string): Promise<{ he
 }
 
 describe.each(storeCases())('album sync on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient, bob: TestClient;
   const tokens: Record<string, string> = {};
   const tag = runTag();
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { syncLogTail: 6 }).start();
+    service = await contractService(storeCase, { syncLogTail: 6 });
     [ana, bob] = (await Promise.all(['Ana', 'Bob'].map((n) => service.client(n, `${n}.${tag}@example.com`)))) as [TestClient, TestClient];
     for (const [k, c] of Object.entries({ ana, bob })) {
       tokens[k] = await c.token();
@@ -60,8 +57,7 @@ describe.each(storeCases())('album sync on $name', (storeCase) => {
     }
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('brings two devices of one account to the same albums, a third starting from one read, and keeps them from others', async () => {

@@ -1,7 +1,7 @@
 // Every trade step from every state by every kind of caller: allowed ones succeed, the rest are refused and change nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/model/user-model';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 type Role = 'proposer' | 'partner' | 'stranger';
 type Step = 'accept' | 'decline' | 'counter' | 'withdraw' | 'done' | 'cancel';
@@ -47,8 +47,7 @@ const rows = starts.flatMap((start) =>
 );
 
 describe.each(storeCases())('trade states on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   const tag = runTag();
   const users = {} as Record<Role, TestClient>;
   const tokens = {} as Record<Role, string>;
@@ -97,9 +96,7 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
   }
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
     for (const role of roles) {
       const c = await service.client(role, `${role}.${tag}@example.com`);
       users[role] = c;
@@ -108,8 +105,7 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     }
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it.each(rows)('$step by the $role of a trade that is $start → $status $to', async ({ start, step, role, status, to }) => {

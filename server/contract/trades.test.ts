@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TradeModel } from '../../src/model/trade-model';
 import { UserModel } from '../../src/model/user-model';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 describe.each(storeCases())('trades on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   const tag = runTag();
   let n = 0;
   // Each test has its own latitude, so a band read sees only that test's collectors.
@@ -34,13 +33,10 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
   const refusal = (promise: Promise<unknown>) => promise.then(() => ({ status: 0, message: 'accepted' }), (e: { status: number; message: string }) => e);
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('checks a proposal against both lists and names the codes that do not fit', async () => {

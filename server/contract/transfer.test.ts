@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allStickerCodes } from '../../src/model/sticker-code';
 import { UserModel } from '../../src/model/user-model';
 import { cacheControlOf } from '../static-app';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 interface RawReply {
   status: number;
@@ -58,8 +58,7 @@ describe('cache rules of the built files', () => {
 
 describe.each(storeCases())('transfer on $name', (storeCase) => {
   const tag = runTag();
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let dist: string;
   let ana: TestClient;
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -73,16 +72,13 @@ describe.each(storeCases())('transfer on $name', (storeCase) => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dist, 'assets', 'index-Dwez8DZA.js'), script);
     writeFileSync(join(dist, 'assets', 'index-Dwez8DZA.js.br'), brotliCompressSync(script));
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config, undefined, { staticDir: dist }).start();
+    service = await contractService(storeCase, { staticDir: dist });
     ana = await service.client('Ana', `ana-${tag}@transfer.example`);
     const record = new UserModel({ name: 'Ana', missing: [...allStickerCodes.slice(0, 600)], extra: [...allStickerCodes.slice(600)] });
     await ana.repo().addUser(record);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
     rmSync(dist, { recursive: true, force: true });
   });
 

@@ -3,19 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { snapPosition } from '../../src/model/position-grid';
 import { UserModel } from '../../src/model/user-model';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
 describe.each(storeCases())('users on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
+  let service: ContractService;
   let ana: TestClient;
   let bob: TestClient;
   const tag = runTag();
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    service = await new TestService(store.config).start();
+    service = await contractService(storeCase);
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     bob = await service.client('Bob', `bob.${tag}@example.com`);
     // Friends, so each may watch the other's record live.
@@ -24,8 +21,7 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     await bob.repo().acceptFriendship(ana.uid);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   it('gives nothing for a user without a document, and updateUser fails until addUser created it', async () => {

@@ -4,8 +4,8 @@ import { z } from 'zod';
 import { limits, stickerListSchema } from '../../src/model/cloud-schemas';
 import { matchPageSize } from '../../src/model/match-page';
 import { stickerSet } from '../../src/model/sticker-bits';
-import { badRequest } from '../api/http-error';
-import type { MatchKey, RankQuery } from './ranking';
+import { badRequest } from '../errors/http-error';
+import type { MatchKey, RankQuery } from '../band/ranking';
 
 export const matchRequestSchema = z.strictObject({
   lat: z.number().min(-90).max(90),

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
-import { HttpError } from '../api/http-error';
+import { HttpError } from '../errors/http-error';
 import type { MeetMember, SwapPlan } from './plan-swaps';
 import type { PlanRequest } from './plan-worker';
 

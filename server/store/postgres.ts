@@ -7,61 +7,21 @@ import type { MessageDocument } from '../../src/model/message-model';
 import type { ReportDocument } from '../../src/model/safety-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
-import { missingGroups, rankCounted } from '../match/band-entry';
+import { missingGroups, rankCounted } from '../band/band-entry';
 import { setBitText } from '../../src/model/sticker-bits';
-import { findBox } from '../match/band-geometry';
-import type { RankedMatch, RankQuery } from '../match/ranking';
+import { findBox } from '../band/band-geometry';
+import type { RankedMatch, RankQuery } from '../band/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
-import { userRow, type UserRow } from './user-row';
-import { postgresPushQueries, pushSchema } from './postgres-push';
+import { userRow, type UserRow } from '../band/user-row';
+import { postgresPushQueries } from './postgres-push';
 import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
 import { notifyFanOut } from './notify-fan-out';
-import { meetQueriesOver, meetSchema } from './meet-queries';
-import { postgresSyncQueries, syncSchema } from './sync-queries';
+import { meetQueriesOver } from './meet-queries';
+import { postgresSyncQueries } from './sync-queries';
+import { migratePostgres } from './postgres-migrations';
 
 const maxAttempts = 8;
-
-// Documents are kept as JSON text (not jsonb) so their keys keep the order they were written in.
-const schema = `
-CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, lat DOUBLE PRECISION, email_lc TEXT, data TEXT NOT NULL);
-ALTER TABLE users ADD COLUMN IF NOT EXISTS public_data TEXT;
-ALTER TABLE users ADD COLUMN IF NOT EXISTS lon DOUBLE PRECISION;
-ALTER TABLE users ADD COLUMN IF NOT EXISTS radius DOUBLE PRECISION;
-ALTER TABLE users ADD COLUMN IF NOT EXISTS missing_bits BIT(678);
-ALTER TABLE users ADD COLUMN IF NOT EXISTS extra_bits BIT(678);
-CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
--- The band index: a latitude range with the longitude tested in the index itself, which also holds what the
--- counts need. (Rows of the first version kept packed entries instead: they are stored again, see completeRows.)
-CREATE INDEX IF NOT EXISTS users_band_sets ON users (lat, lon) INCLUDE (id, radius, missing_bits, extra_bits);
-DROP INDEX IF EXISTS users_band;
-ALTER TABLE users DROP COLUMN IF EXISTS band_entry;
-CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
-CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS chats (
-  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, time_stamp TEXT, data TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS chats_user_a ON chats (user_a);
-CREATE INDEX IF NOT EXISTS chats_user_b ON chats (user_b);
-CREATE TABLE IF NOT EXISTS messages (
-  chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp));
-CREATE TABLE IF NOT EXISTS trades (
-  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, chat_id TEXT, state TEXT NOT NULL,
-  created BIGINT NOT NULL, data TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
-CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
-CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
-CREATE TABLE IF NOT EXISTS sessions (
-  sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time BIGINT NOT NULL, ends_at BIGINT NOT NULL,
-  gen INTEGER NOT NULL, rotated_at BIGINT NOT NULL);
-CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
-CREATE TABLE IF NOT EXISTS signouts (uid TEXT PRIMARY KEY, at BIGINT NOT NULL);
-CREATE TABLE IF NOT EXISTS blocks (
-  blocker TEXT NOT NULL, blocked TEXT NOT NULL, time BIGINT NOT NULL, PRIMARY KEY (blocker, blocked));
-CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
-CREATE TABLE IF NOT EXISTS reports (id TEXT PRIMARY KEY, time BIGINT NOT NULL, data TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS reports_time ON reports (time);
-CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at BIGINT NOT NULL);
-`;
 
 /** Counts in one table, so every instance sees the same; lost on a crash (unlogged), which costs nothing. */
 class PostgresHitCounter implements HitCounter {
@@ -237,17 +197,6 @@ async function putRow(run: Run, id: string, row: UserRow): Promise<void> {
  * Rows written by an older service (no sticker sets yet) are stored again once, in batches: position snapped,
  * public text, sets.
  */
-async function completeRows(client: pg.PoolClient): Promise<void> {
-  const run: Run = (sql, params) => client.query(sql, params);
-  for (;;) {
-    const { rows } = await client.query('SELECT id, data FROM users WHERE missing_bits IS NULL LIMIT 500');
-    if (rows.length === 0) return;
-    await client.query('BEGIN');
-    for (const row of rows as { id: string; data: string }[]) await putRow(run, row.id, rowOfStoredText(row.data));
-    await client.query('COMMIT');
-  }
-}
-
 /**
  * Slices of latitude a Find band is read in at once, each on a connection of its own: the per-row counting then
  * runs on as many server processes (PostgreSQL does not run string_agg over bytea in parallel by itself before 16).
@@ -356,14 +305,14 @@ export class PostgresStore implements Store {
     const client = await pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock(727274)');
-      await client.query(schema);
-      await client.query(pushSchema);
-      await client.query(meetSchema);
-      await client.query(syncSchema);
-      await completeRows(client);
+      await migratePostgres(client, (c, id, data) => putRow((sql, params) => c.query(sql, params), id, rowOfStoredText(data)));
       await client.query('SELECT pg_advisory_unlock(727274)');
-    } finally {
       client.release();
+    } catch (error) {
+      // A store that failed to open holds nothing: the connection goes (and the session lock with it), and the pool.
+      client.release(true);
+      await pool.end();
+      throw error;
     }
     const log = options.log ?? { info: (m: string) => console.info(m), warn: (m: string) => console.warn(m) };
     try {

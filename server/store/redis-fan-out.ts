@@ -10,7 +10,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Redis, RedisOptions } from 'ioredis';
 import pg from 'pg';
-import { keysOf } from '../api/live-hub';
+import { keysOf } from './topic-keys';
 import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
 import { describeRedis } from './redis-address';
 import { isChange, type Change } from './store';

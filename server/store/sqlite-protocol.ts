@@ -1,5 +1,5 @@
 // What the service's thread and an SQLite worker thread say to each other: one request, one answer, by id.
-import type { RankQuery } from '../match/ranking';
+import type { RankQuery } from '../band/ranking';
 
 export type SqliteRole = 'writer' | 'reader';
 

@@ -2,9 +2,9 @@
 // service's event loop only posts requests and takes answers.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { findBox } from '../match/band-geometry';
-import { rankEntries } from '../match/band-entry';
-import type { RankQuery } from '../match/ranking';
+import { findBox } from '../band/band-geometry';
+import { rankEntries } from '../band/band-entry';
+import type { RankQuery } from '../band/ranking';
 import type { PackedPairs, SqliteAnswer, SqliteMessage, SqliteRequest, SqliteWorkerData, StatementShape } from './sqlite-protocol';
 
 const port = parentPort;

@@ -11,46 +11,16 @@ import type { BlockDocument, ReportDocument } from '../../src/model/safety-model
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
-import { bandEntry } from '../match/band-entry';
-import type { RankedMatch, RankQuery } from '../match/ranking';
+import { bandEntry } from '../band/band-entry';
+import type { RankedMatch, RankQuery } from '../band/ranking';
 import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
-import { userRow, type UserRow } from './user-row';
-import { createSqlitePushQueries, sqlitePushSchema } from './sqlite-push';
-import { meetQueriesOver, meetSchema, sqliteMeetExec } from './meet-queries';
-import { sqliteSyncQueries, syncSchema } from './sync-queries';
+import { userRow, type UserRow } from '../band/user-row';
+import { createSqlitePushQueries } from './sqlite-push';
+import { meetQueriesOver, sqliteMeetExec } from './meet-queries';
+import { sqliteSyncQueries } from './sync-queries';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
 import { SqlitePool, ThreadStoppedError, type SqliteThread } from './sqlite-threads';
-
-const schema = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY, lat REAL, email_lc TEXT, data TEXT NOT NULL, public_data BLOB, lon REAL, band_entry BLOB);
-CREATE INDEX IF NOT EXISTS users_lat ON users (lat);
-CREATE INDEX IF NOT EXISTS users_email ON users (email_lc);
-CREATE TABLE IF NOT EXISTS friends (id TEXT PRIMARY KEY, data TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS chats (
-  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, time_stamp TEXT, data TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS chats_user_a ON chats (user_a);
-CREATE INDEX IF NOT EXISTS chats_user_b ON chats (user_b);
-CREATE TABLE IF NOT EXISTS messages (
-  chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS trades (
-  id TEXT PRIMARY KEY, user_a TEXT NOT NULL, user_b TEXT NOT NULL, chat_id TEXT, state TEXT NOT NULL,
-  created INTEGER NOT NULL, data TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS trades_user_a ON trades (user_a, state);
-CREATE INDEX IF NOT EXISTS trades_user_b ON trades (user_b, state);
-CREATE INDEX IF NOT EXISTS trades_chat ON trades (chat_id);
-CREATE TABLE IF NOT EXISTS sessions (
-  sid TEXT PRIMARY KEY, uid TEXT NOT NULL, via TEXT NOT NULL, auth_time INTEGER NOT NULL, ends_at INTEGER NOT NULL,
-  gen INTEGER NOT NULL, rotated_at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
-CREATE TABLE IF NOT EXISTS signouts (uid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS blocks (
-  blocker TEXT NOT NULL, blocked TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (blocker, blocked)) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
-CREATE TABLE IF NOT EXISTS reports (id TEXT PRIMARY KEY, time INTEGER NOT NULL, data TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS reports_time ON reports (time);
-`;
+import { migrateSqlite } from './sqlite-migrations';
 
 // The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
 const bandIndex = 'CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon, id, band_entry)';
@@ -369,8 +339,7 @@ export class SqliteStore implements Store {
     try {
       await writer.start();
       const thread = writer.pick();
-      await thread.call({ op: 'exec', sql: schema + sqlitePushSchema + meetSchema + syncSchema });
-      await completeRows(thread);
+      await migrateSqlite(thread, { bandIndex, restore: (id, data) => [putUserSql, putUserParams(id, rowOfStoredText(data))] });
       await thread.call({ op: 'exec', sql: 'PRAGMA busy_timeout = 0' });
       writer.busyMs = 0;
       await Promise.all([readers.start(), bandReaders.start()]);
@@ -510,22 +479,5 @@ export class SqliteStore implements Store {
     await Promise.all([this.readers.close(), this.bandReaders.close()]);
     // The last connection to close folds the WAL back into the file.
     await this.writer.close();
-  }
-}
-
-/**
- * Files made by an older service get the columns it did not keep, and each of its rows is stored again once:
- * positions snapped, public text, band entry.
- */
-async function completeRows(thread: SqliteThread): Promise<void> {
-  const columns = new Set(((await thread.call({ op: 'all', sql: 'PRAGMA table_info(users)', shape: {}, params: [], begin: false })) as { name: string }[]).map((c) => c.name));
-  for (const [name, type] of [['public_data', 'BLOB'], ['lon', 'REAL'], ['band_entry', 'BLOB']]) {
-    if (!columns.has(name!)) await thread.call({ op: 'exec', sql: `ALTER TABLE users ADD COLUMN ${name} ${type}` });
-  }
-  await thread.call({ op: 'exec', sql: bandIndex });
-  for (;;) {
-    const batch = (await thread.call({ op: 'all', sql: 'SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 1000', shape: {}, params: [], begin: false })) as Row[];
-    if (batch.length === 0) return;
-    await thread.call({ op: 'each', sql: putUserSql, list: batch.map((row) => putUserParams(row.id, rowOfStoredText(row.data))) });
   }
 }

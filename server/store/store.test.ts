@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { snapPosition } from '../../src/model/position-grid';
 import { stickerSet } from '../../src/model/sticker-bits';
-import type { RankQuery } from '../match/ranking';
+import type { RankQuery } from '../band/ranking';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import { reportReasons, type ReportDocument } from '../../src/model/safety-model';
 import { storeCases } from '../testing/test-service';

@@ -9,7 +9,7 @@ import { appendBatch, defaultLogTail, needsSnapshot, snapshotPastOps, type PullR
 import type { SyncPush } from '../../src/model/sync-schemas';
 import type { PackRecord } from '../../src/model/pack-record';
 import type { Backup, BackupAlbum } from '../../src/model/user-model';
-import { HttpError } from '../api/http-error';
+import { HttpError } from '../errors/http-error';
 import { writeUser } from '../api/trade-operations';
 import type { Queries, Store } from '../store/store';
 

@@ -169,3 +169,35 @@ export const manyUsersRateLimits = scaledRateLimits(1000);
 export function runTag(): string {
   return randomBytes(4).toString('hex');
 }
+
+/** A service on a database of its own, as a contract test's block uses it: `end()` closes it and drops the database. */
+export class ContractService extends TestService {
+  constructor(
+    config: StoreConfig,
+    private readonly drop: () => Promise<void>,
+    secret?: string,
+    options: Partial<BuildOptions> = {},
+  ) {
+    super(config, secret, options);
+  }
+
+  async end(): Promise<void> {
+    try {
+      await this.close();
+    } finally {
+      await this.drop();
+    }
+  }
+}
+
+/** Starts the service on a fresh database of `storeCase` (the set-up every contract file's block shares). */
+export async function contractService(storeCase: StoreCase, options: Partial<BuildOptions> = {}, secret?: string): Promise<ContractService> {
+  const { config, drop } = await storeCase.create();
+  const service = new ContractService(config, drop, secret, options);
+  try {
+    return await service.start();
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+}

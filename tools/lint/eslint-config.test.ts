@@ -38,6 +38,21 @@ describe('the direction of imports', () => {
     ['src/data/match-users.ts', imports('ServiceCloud', '../platform/cloud'), layer],
     ['src/back-stack.ts', imports('HomePage', './screens/home-page/home-page'), layer],
     ['src/screens/x.tsx', imports('MyApp', '../my-app'), layer],
+    // The service's layers: routes -> operations -> matching and push -> store -> base.
+    ['server/api/x-operations.ts', imports('chatRoutes', './chat-routes'), layer],
+    ['server/api/operations.ts', imports('servicesPlugin', './services'), layer],
+    ['server/sync/x.ts', imports('servicesPlugin', '../api/services'), layer],
+    ['server/sync/x.ts', imports('LiveHub', '../api/live-hub'), layer],
+    ['server/match/x.ts', imports('HttpError', '../api/errors'), layer],
+    ['server/meet/x.ts', imports('Operations', '../api/operations'), layer],
+    ['server/push/x.ts', imports('syncOperations', '../sync/sync-operations'), layer],
+    ['server/auth/x.ts', imports('Operations', '../api/operations'), layer],
+    ['server/store/x.ts', imports('matchQuery', '../match/match-query'), layer],
+    ['server/store/x.ts', imports('LiveHub', '../api/live-hub'), layer],
+    ['server/store/x.ts', imports('Outbox', '../push/outbox'), layer],
+    ['server/band/x.ts', imports('Store', '../store/store'), layer],
+    ['server/errors/x.ts', imports('Store', '../store/store'), layer],
+    ['server/store/x.ts', imports('app', '../app'), layer],
   ])('%s refuses case %#', async (file, code, expected) => {
     expect(await ruleIds(file, code)).toEqual(expected);
   });
@@ -54,6 +69,17 @@ describe('the direction of imports', () => {
     ['server/api/x.ts', imports('Utils', '../../src/utils/utils')],
     ['server/testing/x.ts', imports('ServiceCloud', '../../src/platform/cloud')],
     ['server/contract/x.test.ts', imports('ServiceCloud', '../../src/platform/cloud')],
+    ['server/api/x-routes.ts', imports('Operations', './operations')],
+    ['server/api/x-routes.ts', imports('syncOperations', '../sync/sync-operations')],
+    ['server/api/x-operations.ts', imports('writeUser', './trade-operations')],
+    ['server/sync/x.ts', imports('writeUser', '../api/trade-operations')],
+    ['server/api/x-operations.ts', imports('Outbox', '../push/outbox')],
+    ['server/meet/x.ts', imports('HttpError', '../errors/http-error')],
+    ['server/match/x.ts', imports('Store', '../store/store')],
+    ['server/store/x.ts', imports('rankEntries', '../band/band-entry')],
+    ['server/band/x.ts', imports('HttpError', '../errors/http-error')],
+    ['server/x.ts', imports('servicesPlugin', './api/services')],
+    ['server/store/x.test.ts', imports('app', '../app')],
   ])('%s takes case %#', async (file, code) => {
     expect(await ruleIds(file, code)).toEqual([]);
   });

@@ -1,11 +1,16 @@
 // Lint for the app, the service, their tests and tools: TypeScript and React hooks rules, and the direction of
 // imports between rooms (model <- platform <- l10n <- data <- services <- widgets <- screens <- the app's root; the
-// service only from model).
+// service only from model, and its own layers downwards: routes -> operations -> matching and push -> store -> base).
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/** The service's layers, top first. */
+const serviceLayers = ['service-api', 'service-sync', 'service-matching', 'service-store', 'service-base'];
+/** The operations among server/api's files; the rest of them are routes and what serves them. */
+const serviceOperations = ['operations', '*-operations', 'find-guard', 'rate-limit-settings'];
 
 /** Rooms by path, first match wins; `may` lists the rooms each one may import besides itself. */
 const rooms = [
@@ -22,8 +27,17 @@ const rooms = [
   // The rest of src: the app's root (main.tsx, my-app.tsx), which puts the rooms together.
   { type: 'app', pattern: 'src', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets', 'screens'] },
   // The service's test helpers drive it through the app's own client.
-  { type: 'service-tests', pattern: 'server/testing', may: ['service', 'utils', 'model', 'platform', 'l10n', 'data'] },
-  { type: 'service', pattern: 'server', may: ['model', 'utils'] },
+  { type: 'service-tests', pattern: 'server/testing', may: ['service', ...serviceLayers, 'utils', 'model', 'platform', 'l10n', 'data'] },
+  // The service in layers, each of which imports only the ones below it: routes -> operations -> matching, meets,
+  // push and sign-in -> store -> base (the errors a caller gets, the band's geometry and ranking, a user's stored
+  // form). server/api holds the routes and the operations, told apart by file (`serviceOperations`).
+  { type: 'service-api', pattern: 'server/api', may: ['service-sync', 'service-matching', 'service-store', 'service-base', 'model', 'utils'] },
+  { type: 'service-sync', pattern: 'server/sync', may: ['service-matching', 'service-store', 'service-base', 'model', 'utils'] },
+  { type: 'service-matching', pattern: 'server/{match,meet,push,auth}', may: ['service-store', 'service-base', 'model', 'utils'] },
+  { type: 'service-store', pattern: 'server/store', may: ['service-base', 'model', 'utils'] },
+  { type: 'service-base', pattern: 'server/{band,errors}', may: ['model', 'utils'] },
+  // The rest of server: the root that puts the layers together (app.ts, main.ts), and the contract tests.
+  { type: 'service', pattern: 'server', may: [...serviceLayers, 'model', 'utils'] },
 ];
 
 // The data modules the service shares with the app: held pure (model, utils and each other only).
@@ -70,6 +84,7 @@ export default tseslint.config(
         ...sharedData.map((pattern) => ({ pattern, category: 'shared' })),
         // Modules at the top of src beside the app's root (e.g. back-stack.ts) stand where services do.
         { pattern: 'src/*.ts', category: 'root-module' },
+        { pattern: `server/api/{${serviceOperations.join(',')}}.ts`, category: 'operations' },
       ],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
     },
@@ -80,12 +95,14 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
+          // Imports inside one room are checked too: server/api holds two layers.
+          checkInternals: true,
           policies: [
             ...rooms.map(({ type, may }) => ({
               from: { element: { type } },
               allow: { to: { element: { types: [type, ...may] } } },
             })),
-            { from: { element: { type: 'service' } }, allow: { to: { element: { type: 'data' }, file: { categories: 'shared' } } } },
+            ...['service', ...serviceLayers].map((type) => ({ from: { element: { type } }, allow: { to: { element: { type: 'data' }, file: { categories: 'shared' } } } })),
             {
               from: { element: { type: 'data' }, file: { categories: 'shared' } },
               disallow: { to: { element: { types: ['platform', 'l10n'] } } },
@@ -100,9 +117,17 @@ export default tseslint.config(
               disallow: { to: { element: { types: ['widgets', 'screens'] } } },
               message: 'A module at the top of src stands where services do: it imports no widget or screen',
             },
+            // server/api's operations, and the sync's beside them, use one another but no route: routes call them.
+            { from: { element: { type: 'service-sync' } }, allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } } },
+            {
+              from: { element: { type: 'service-api' }, file: { categories: 'operations' } },
+              disallow: { to: { element: { type: 'service-api' } } },
+              message: 'An operation imports no route: the layers go routes -> operations -> matching and push -> store',
+            },
+            { from: { element: { type: 'service-api' }, file: { categories: 'operations' } }, allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } } },
             // The service's own tests may use what its test helpers use.
             {
-              from: { element: { type: 'service' }, file: { categories: 'test' } },
+              from: { element: { types: ['service', ...serviceLayers] }, file: { categories: 'test' } },
               allow: { to: { element: { types: rooms.find((r) => r.type === 'service-tests').may.concat('service-tests') } } },
             },
           ],

@@ -2,7 +2,7 @@
 // comes out of the database as one blob (group_concat) instead of a hundred thousand rows.
 // Layout: id length (1 byte), id (ASCII), latitude, longitude, radius (NaN when none) as float64 LE, then the
 // missing set and the public repeated set as 22 uint32 LE each.
-import type { UserRow } from '../store/user-row';
+import type { UserRow } from './user-row';
 import { MatchOrder } from '../../src/data/match-users';
 import { popcount32, setWords } from '../../src/model/sticker-bits';
 import { Utils } from '../../src/utils/utils';
