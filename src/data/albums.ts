@@ -1,6 +1,6 @@
 // The device's albums: their names under "name_album" (by album number, "" for a number no longer in use) and
 // the current one under "album"; adding, renaming, switching and deleting them.
-import { packLogKey } from './pack-log';
+import { packLogKey } from './pack-log-key';
 import { albumSuffix } from './sticker-code';
 import type { TeamsData } from './team-data';
 
