@@ -43,6 +43,8 @@ const loadAlbumSync = (loaded: IdbPreferences): Promise<void> =>
   }));
 /** Long enough for the first screen to be drawn and answer taps first (as the other parts fetched in the background). */
 const syncIdleDelayMs = 1500;
+let firstScreenDrawn = (): void => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 function loadAlbumSyncWhenNeeded(loaded: IdbPreferences): void {
   // Another tab's writes before the client is there (it follows them itself afterwards).
   const stopEarly = loaded.onOtherTabChange((keys) => syncWatcher.heardFromOtherTab(keys));
@@ -56,10 +58,12 @@ function loadAlbumSyncWhenNeeded(loaded: IdbPreferences): void {
   ports.auth.onAuthStateChanged((user) => {
     if (user) load();
   });
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else load();
-  }, syncIdleDelayMs);
+  void firstScreen.then(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, syncIdleDelayMs),
+  );
 }
 
 // Loaded once for the life of the app; a failed device write is shown, not swallowed. The app writes through
@@ -92,7 +96,11 @@ document.documentElement.lang = context.deviceLocale;
 
 lockPortrait();
 
-const firstScreenShown = registerServiceWorker();
+const workerAfterFirstScreen = registerServiceWorker();
+const firstScreenShown = (): void => {
+  workerAfterFirstScreen();
+  firstScreenDrawn();
+};
 
 // The first frame waits for the device store (a moment at most), so that it is drawn in the collector's language
 // and with their album, not in the device's language first; a store that is slow or fails is waited for, or told,
