@@ -42,29 +42,33 @@ export class PartBoundary extends Component<PartBoundaryProps, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const { reload, close } = this.props;
-    const locale = this.props.locale ?? resolveDeviceLocale([typeof document === 'undefined' ? '' : document.documentElement.lang]);
-    const say = (text: InlineText): string => pick(locale, text);
-    return (
-      <div className="part-failed" role="alert">
-        <p className="part-failed-title">{lookupAppLocalizations(locale).somethingWrong}</p>
-        <p>{say(partBoundaryTexts.countsKept)}</p>
-        <div className="part-failed-actions">
-          <button type="button" className="app-button app-button-filled" onClick={this.retry}>
-            {say(partBoundaryTexts.tryAgain)}
-          </button>
-          {reload && (
-            <button type="button" className="app-button app-button-outlined" onClick={reload}>
-              {say(partBoundaryTexts.reload)}
-            </button>
-          )}
-          {close && (
-            <button type="button" className="app-button app-button-outlined" onClick={close}>
-              {say(partBoundaryTexts.close)}
-            </button>
-          )}
-        </div>
-      </div>
-    );
+    return <PartFailure locale={this.props.locale} onRetry={this.retry} reload={this.props.reload} close={this.props.close} />;
   }
+}
+
+/** What stands in place of a part that failed to draw; also shown by boundaries of their own (a tab loaded on demand). */
+export function PartFailure({ locale: given, onRetry, reload, close }: Omit<PartBoundaryProps, 'children'> & { readonly onRetry: () => void }): React.JSX.Element {
+  const locale = given ?? resolveDeviceLocale([typeof document === 'undefined' ? '' : document.documentElement.lang]);
+  const say = (text: InlineText): string => pick(locale, text);
+  return (
+    <div className="part-failed" role="alert">
+      <p className="part-failed-title">{lookupAppLocalizations(locale).somethingWrong}</p>
+      <p>{say(partBoundaryTexts.countsKept)}</p>
+      <div className="part-failed-actions">
+        <button type="button" className="app-button app-button-filled" onClick={onRetry}>
+          {say(partBoundaryTexts.tryAgain)}
+        </button>
+        {reload && (
+          <button type="button" className="app-button app-button-outlined" onClick={reload}>
+            {say(partBoundaryTexts.reload)}
+          </button>
+        )}
+        {close && (
+          <button type="button" className="app-button app-button-outlined" onClick={close}>
+            {say(partBoundaryTexts.close)}
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -6,6 +6,7 @@ import { L10n, type InlineText } from '../../l10n/l10n';
 import type { TeamsData } from '../../data/team-data';
 import { loadPlayerNames } from '../../data/player-names';
 import { navigatorKey } from '../../services/navigator';
+import { PartFailure } from '../../services/part-boundary';
 import { useAppServices, useLoadingLabel, type AppServices } from '../../services/app-services';
 import { AppButton } from '../../widgets/app-button';
 import { AppText } from '../../widgets/app-text';
@@ -66,7 +67,9 @@ function Loaded({ part, props }: { part: OnDemand<ComponentType<TabProps>>; prop
 
 function Failed({ teamsData, loading, onRetry }: TabProps & { loading: boolean; onRetry: () => void }): React.JSX.Element {
   const { context } = useAppServices();
-  const message = loading ? L10n.inline(context, teamsData.preferences, loadFailed) : L10n.getLanguage(context, teamsData.preferences).somethingWrong;
+  // A fault of the page itself is told as every part of the app tells one.
+  if (!loading) return <PartFailure locale={L10n.getLanguage(context, teamsData.preferences).localeName} onRetry={onRetry} />;
+  const message = L10n.inline(context, teamsData.preferences, loadFailed);
   return (
     <div className="center-fill" role="alert" style={{ flexDirection: 'column', gap: 16, padding: 24 }}>
       <AppText text={message} bold={false} size={16} fitted={false} />
@@ -82,7 +85,7 @@ interface BoundaryProps extends TabProps {
 
 /**
  * Shows a failed load (e.g. offline before the service worker had the chunk) with a way to try again; a fault
- * of the page itself shows "something went wrong" in the tab instead of taking the whole app down.
+ * of the page itself shows in the tab as a fault of any part does, instead of taking the whole app down.
  */
 class LoadBoundary extends Component<BoundaryProps, { failure: 'load' | 'page' | null }> {
   override state: { failure: 'load' | 'page' | null } = { failure: null };
