@@ -178,6 +178,11 @@ try {
     console.log(`[${b.name}] ${line(`tap to next painted frame, 60 Hz, taps ${SPACING_MS} ms apart, CPU 1x`, one)}`);
     const ok = quantile(four.times, 0.5) < 20 && quantile(four.times, 0.95) < 33;
     console.log(`[${b.name}] ${line('the same at CPU 4x', four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`);
+    // The target that this machine can meet: the ratio to the plain buttons tapped in the same run.
+    const floor = results.get('reference@4')!.times;
+    const toFloor = (q: number): number => quantile(four.times, q) / quantile(floor, q);
+    const near = toFloor(0.5) <= 1.15 && toFloor(0.95) <= 1.25;
+    console.log(`[${b.name}] tap's frame at CPU 4x / plain buttons' in this run: median ${toFloor(0.5).toFixed(2)}, p95 ${toFloor(0.95).toFixed(2)}  target <= 1.15 and <= 1.25  ${near ? 'ok' : 'OVER TARGET'}`);
   }
   if (BEFORE) {
     const ratio = (q: number): string => (quantile(results.get('after@4')!.times, q) / quantile(results.get('before@4')!.times, q)).toFixed(2);

@@ -10,14 +10,9 @@ import { navigatorKey } from './services/navigator';
 import { PartBoundary } from './services/part-boundary';
 import { registerServiceWorker } from './platform/service-worker';
 import { deviceLanguages, lockPortrait } from './platform/device';
-import { AlbumSyncClient } from './data/album-sync-client';
-import { DataRepository } from './data/data-repository';
-import { RecordFollower } from './data/record-follower';
 import { TeamsData } from './data/team-data';
 import type { PreferenceStore } from './platform/preferences';
-import { BrowserSyncDevice } from './platform/sync-device';
-import { mergeQuestion, setAlbumSync, syncTexts } from './services/album-sync';
-import { askMerge } from './widgets/popup-merge';
+import { SyncedPreferences, SyncWatcherUntilLoaded } from './data/synced-preferences';
 import './styles.css';
 
 export { navigatorKey };
@@ -28,39 +23,60 @@ const ports = createBrowserPorts();
 let storePromise: Promise<PreferenceStore> | undefined;
 let store: IdbPreferences | undefined;
 
-// The public record follows the current album from any screen or device, a moment after the last change.
+// The album the public record follows: the current one, once the store is loaded.
 let recordAlbum: TeamsData | undefined;
-const record = new RecordFollower(
-  () => recordAlbum,
-  () => (ports.auth.currentUser() ? new DataRepository(ports.cloud, ports.auth) : undefined),
-);
 
-const albumSync = new AlbumSyncClient({
-  cloud: ports.cloud,
-  auth: ports.auth,
-  device: new BrowserSyncDevice(),
-  defaultName: () => L10n.getLanguage(context, store).defaultAlbum,
-  askMerge: (copies) =>
-    askMerge({
-      question: L10n.inline(context, store, mergeQuestion(copies)),
-      merge: L10n.inline(context, store, syncTexts.mergeYes),
-      keepAccount: L10n.inline(context, store, syncTexts.mergeNo),
-    }),
-  onCurrentAlbumChanged: () => record.changed(),
-  sendDelayMs: 15,
-});
-setAlbumSync(albumSync);
+// Album sync and the record's follower are loaded when someone is signed in, or once the first screen has been
+// idle a while; until then the store wrapper keeps what they need to hear.
+const syncWatcher = new SyncWatcherUntilLoaded();
+let syncLoad: Promise<void> | undefined;
+const loadAlbumSync = (loaded: IdbPreferences): Promise<void> =>
+  (syncLoad ??= import('./services/album-sync-start').then(({ startAlbumSync }) => {
+    startAlbumSync({
+      ports,
+      context,
+      store: loaded,
+      watcher: syncWatcher,
+      album: () => recordAlbum,
+      askMerge: (texts) => import('./widgets/popup-merge').then((m) => m.askMerge(texts)),
+    });
+  }));
+/** Long enough for the first screen to be drawn and answer taps first (as the other parts fetched in the background). */
+const syncIdleDelayMs = 1500;
+let firstScreenDrawn = (): void => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+function loadAlbumSyncWhenNeeded(loaded: IdbPreferences): void {
+  // Another tab's writes before the client is there (it follows them itself afterwards).
+  const stopEarly = loaded.onOtherTabChange((keys) => syncWatcher.heardFromOtherTab(keys));
+  const load = (): void => {
+    loadAlbumSync(loaded).then(stopEarly, (error: unknown) => {
+      // Offline before the worker kept its code: the next sign-in tries again.
+      syncLoad = undefined;
+      console.log(`Album sync could not load: ${String(error)}`);
+    });
+  };
+  ports.auth.onAuthStateChanged((user) => {
+    if (user) load();
+  });
+  void firstScreen.then(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, syncIdleDelayMs),
+  );
+}
 
 // Loaded once for the life of the app; a failed device write is shown, not swallowed. The app writes through
-// the sync client's view of it, which passes every write on first.
+// the sync wrapper, which passes every write on first.
 const loadPreferences = (): Promise<PreferenceStore> =>
   (storePromise ??= IdbPreferences.load((error) => {
     const quota = error instanceof DOMException && error.name === 'QuotaExceededError';
     navigatorKey.showSnackBar(L10n.inline(context, store, quota ? storageFull : notSaved));
   }).then((loaded) => {
     store = loaded;
-    const synced = albumSync.attach(loaded);
+    const synced = new SyncedPreferences(loaded, syncWatcher);
     recordAlbum = new TeamsData(synced);
+    loadAlbumSyncWhenNeeded(loaded);
     return synced;
   }));
 
@@ -80,7 +96,11 @@ document.documentElement.lang = context.deviceLocale;
 
 lockPortrait();
 
-const firstScreenShown = registerServiceWorker();
+const workerAfterFirstScreen = registerServiceWorker();
+const firstScreenShown = (): void => {
+  workerAfterFirstScreen();
+  firstScreenDrawn();
+};
 
 // The first frame waits for the device store (a moment at most), so that it is drawn in the collector's language
 // and with their album, not in the device's language first; a store that is slow or fails is waited for, or told,

@@ -9,6 +9,7 @@ import { MemorySyncDevice } from '../platform/sync-device';
 import { AlbumSyncClient } from './album-sync-client';
 import { addAlbum, deleteAlbum, listAlbums } from './albums';
 import { logPack, readPackLog, undoLastPack } from './pack-log';
+import { SyncedPreferences, SyncWatcherUntilLoaded } from './synced-preferences';
 import { TeamsData } from './team-data';
 import { appliedTradesKey } from './trade-apply';
 
@@ -311,5 +312,58 @@ describe('album sync on the device', () => {
       expect([d.teams.getCount('QAT1'), d.teams.getCount('QAT2')]).toEqual([2, 1]);
       expect(d.teams.preferences.getStringList(appliedTradesKey)).toContain('trade-7');
     }
+  });
+});
+
+describe('a sync client loaded after the first screen', () => {
+  it('takes in what was written before it came, and tells listeners subscribed before it of other devices\' changes', async () => {
+    const logs = new FakeSyncService();
+    const b = device({ logs });
+    b.auth.signInAs(user);
+    await settle([b], logs.log(user.uid));
+    tap(b, 'ARG1');
+    await settle([b], logs.log(user.uid));
+
+    // The first screen: the store wrapper over a stand-in, taps and another tab's write before the client's code.
+    const prefs = new TabbedPreferences();
+    const watcher = new SyncWatcherUntilLoaded();
+    prefs.onOtherTabChange((keys) => watcher.heardFromOtherTab(keys));
+    const teams = new TeamsData(new SyncedPreferences(prefs, watcher));
+    const heard: string[] = [];
+    teams.preferences.onOtherTabChange((keys) => heard.push(...keys));
+    await teams.setCount('QAT1', 2);
+    prefs.fromOtherTab({ QAT2: 1 });
+
+    let changed = 0;
+    const auth = new MemoryAuth(null);
+    const cloud = new DeviceCloud(logs, () => auth.currentUser()?.uid);
+    const asked: number[] = [];
+    const client = new AlbumSyncClient({
+      cloud,
+      auth,
+      device: new MemorySyncDevice(`d${++devices}`),
+      defaultName: () => 'Default Album',
+      askMerge: async (copies) => {
+        asked.push(copies);
+        return true;
+      },
+      log: () => undefined,
+      onCurrentAlbumChanged: () => changed++,
+    });
+    expect(changed).toBe(0);
+    client.start(prefs);
+    watcher.connect(client);
+    expect(changed, 'the counts written before it changed the current album').toBe(1);
+
+    auth.signInAs(user);
+    const late: Device = { teams, client, auth, cloud, asked };
+    await settle([late, b], logs.log(user.uid));
+    expect(asked, 'the device held 3 copies when the account was first seen').toEqual([3]);
+    for (const d of [late, b]) expect(['ARG1', 'QAT1', 'QAT2'].map((k) => d.teams.getCount(k))).toEqual([1, 2, 1]);
+
+    tap(b, 'ARG2');
+    await settle([late, b], logs.log(user.uid));
+    expect(teams.getCount('ARG2')).toBe(1);
+    expect(heard, 'a listener from before the client hears of what another device did').toContain('ARG2');
   });
 });

@@ -15,7 +15,7 @@ import type { SyncDevicePort } from '../platform/sync-device';
 import { packLogKey } from './pack-log';
 import { albumSuffix, codeOfKey } from './sticker-code';
 import { albumOfKey, albumOfPackKey, SyncedPreferences } from './synced-preferences';
-import { appliedTradesKey } from './trade-apply';
+import { appliedTradesKey } from './applied-trades-key';
 
 export type SyncStatus =
   | { readonly kind: 'signedOut' }
@@ -89,6 +89,12 @@ export class AlbumSyncClient {
 
   /** Starts following the sign-in state over `preferences`; returns the store the app writes through. */
   attach(preferences: PreferenceStore): PreferenceStore {
+    this.start(preferences);
+    return new SyncedPreferences(preferences, this);
+  }
+
+  /** As `attach`, for a store whose wrapper already exists and passes its writes on to this client. */
+  start(preferences: PreferenceStore): void {
     this.inner = preferences;
     let leading: { uid: string; end: () => void } | undefined;
     this.options.auth.onAuthStateChanged((user) => {
@@ -117,7 +123,6 @@ export class AlbumSyncClient {
       this.emitStatus();
       if (this.options.device.online()) this.kick(0);
     });
-    return new SyncedPreferences(preferences, this);
   }
 
   status(): SyncStatus {

@@ -1,15 +1,12 @@
 // The device's albums: their names under "name_album" (by album number, "" for a number no longer in use) and
 // the current one under "album"; adding, renaming, switching and deleting them.
-import { packLogKey } from './pack-log';
+import { packLogKey } from './pack-log-key';
 import { albumSuffix } from './sticker-code';
 import type { TeamsData } from './team-data';
 
-export interface AlbumEntry {
-  /** The album number: the suffix of its sticker keys. */
-  readonly album: number;
-  readonly name: string;
-  readonly current: boolean;
-}
+import { currentAlbumName, listAlbums, type AlbumEntry } from './album-list';
+
+export { currentAlbumName, listAlbums, type AlbumEntry };
 
 /** Long enough for "Maria's second album"; short enough for the top bar. */
 export const maxAlbumNameLength = 40;
@@ -21,20 +18,6 @@ export class AlbumNameError extends Error {
   constructor(readonly problem: AlbumNameProblem) {
     super(`Album name refused: ${problem}`);
   }
-}
-
-/** The albums in use, in number order, the current one marked. */
-export function listAlbums(teamsData: TeamsData, defaultName: string): AlbumEntry[] {
-  const current = teamsData.getCurrentAlbum();
-  return teamsData
-    .getAlbumNames(defaultName)
-    .map((name, album) => ({ album, name, current: album === current }))
-    .filter((a) => a.name !== '');
-}
-
-/** The current album's name, or undefined when it is not one of the albums in use. */
-export function currentAlbumName(teamsData: TeamsData, defaultName: string): string | undefined {
-  return listAlbums(teamsData, defaultName).find((a) => a.current)?.name;
 }
 
 /**

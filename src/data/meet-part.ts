@@ -1,7 +1,6 @@
 // A collector's part of a meet's plan, grouped by partner: per swap, what they give to whom and get from whom; and
 // the meet's link, whose fragment carries the code.
 import type { MeetSwap, MeetView } from '../model/meet-model';
-import { normalizeMeetCode } from '../model/meet-model';
 
 export interface MeetPart {
   readonly trade: string;
@@ -32,23 +31,4 @@ export function meetParts(view: MeetView, uid: string): MeetPart[] {
     .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
-const marker = '#meet=';
-const found = /#meet=([A-Za-z0-9-]{1,40})/;
-
-/** The link that opens the app at `appAddress` and joins the meet. */
-export function meetLink(appAddress: string, code: string): string {
-  const cut = appAddress.indexOf('#');
-  return `${cut < 0 ? appAddress : appAddress.slice(0, cut)}${marker}${code}`;
-}
-
-/** The code of a meet link in a text (an address, a scanned QR code), or null. */
-export function codeOfMeetLink(text: string): string | null {
-  const match = found.exec(text);
-  return match ? normalizeMeetCode(match[1] ?? '') : null;
-}
-
-/** The address without its meet link, so a reload does not join again. */
-export function withoutMeetLink(address: string): string {
-  const at = address.indexOf(marker);
-  return at < 0 ? address : address.slice(0, at);
-}
+export { codeOfMeetLink, meetLink, withoutMeetLink } from './meet-link';

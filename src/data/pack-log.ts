@@ -2,13 +2,11 @@
 import type { PackRecord } from '../model/pack-record';
 import { isStickerCode } from '../model/sticker-code';
 import type { PreferenceStore } from '../platform/preferences';
-import { albumSuffix } from './sticker-code';
 import type { TeamsData } from './team-data';
+import { packLogKey } from './pack-log-key';
+import { albumSuffix } from './sticker-code';
 
-/** "packs" for album 0, "packs_2" for album 2: beside the album's counts, never taken for a sticker key. */
-export function packLogKey(album: number): string {
-  return `packs${albumSuffix(album)}`;
-}
+export { packLogKey };
 
 /** "1767225600000;QAT5,ARG1;1": time, codes, how many were new. */
 export function encodePack(pack: PackRecord): string {

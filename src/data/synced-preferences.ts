@@ -4,7 +4,7 @@ import type { OnceGuard, PreferenceStore, PreferenceWrite } from '../platform/pr
 import { isStickerCode } from '../model/sticker-code';
 import type { AlbumSyncClient } from './album-sync-client';
 import { codeOfKey } from './sticker-code';
-import { appliedTradesKey } from './trade-apply';
+import { appliedTradesKey } from './applied-trades-key';
 
 const albumPattern = /^_([1-9][0-9]*)$/;
 
@@ -26,6 +26,60 @@ export function albumOfPackKey(key: string): number | undefined {
   return m ? Number(m[1] ?? 0) : undefined;
 }
 
+/** What the store wrapper tells of each write: the sync client, or a stand-in until its code has loaded. */
+export type SyncWatcher = Pick<AlbumSyncClient, 'localCounts' | 'localNames' | 'localPacks' | 'localSwitch' | 'currentSession' | 'onRemoteChange'>;
+
+/**
+ * Stands in for the sync client until its code is loaded (someone signed in, or the first screen idle), then passes
+ * everything on to it. Before that the client could hold no session, so names and pack logs written meanwhile need
+ * nothing from it (a session's start reads them from the store); the keys of counts written are handed on at once
+ * when it comes, for what the client does with them outside a session.
+ */
+export class SyncWatcherUntilLoaded implements SyncWatcher {
+  private client: SyncWatcher | undefined;
+  private readonly written = new Set<string>();
+  private switched = false;
+  private readonly remote = new Set<(keys: readonly string[]) => void>();
+
+  connect(client: SyncWatcher): void {
+    if (this.client) return;
+    this.client = client;
+    client.onRemoteChange((keys) => {
+      for (const l of [...this.remote]) l(keys);
+    });
+    if (this.switched) client.localSwitch();
+    if (this.written.size > 0) client.localCounts([...this.written]);
+    this.written.clear();
+  }
+
+  /** Keys another tab of the device wrote before the client came (it hears them itself afterwards). */
+  heardFromOtherTab(keys: readonly string[]): void {
+    if (!this.client) for (const key of keys) this.written.add(key);
+  }
+
+  localCounts(keys: readonly string[], trade?: string): void {
+    if (this.client) this.client.localCounts(keys, trade);
+    else for (const key of keys) this.written.add(key);
+  }
+  localNames(session: ReturnType<SyncWatcher['currentSession']>, before: readonly string[] | undefined): void {
+    this.client?.localNames(session, before);
+  }
+  localPacks(key: string, before: readonly string[] | undefined): void {
+    this.client?.localPacks(key, before);
+  }
+  localSwitch(): void {
+    if (this.client) this.client.localSwitch();
+    else this.switched = true;
+  }
+  currentSession(): ReturnType<SyncWatcher['currentSession']> {
+    return this.client?.currentSession();
+  }
+  onRemoteChange(listener: (keys: readonly string[]) => void): () => void {
+    this.remote.add(listener);
+    return () => this.remote.delete(listener);
+  }
+}
+
 /**
  * The store the app writes through while sync is attached: every call goes to the device's store unchanged and
  * first; the client hears of it afterwards.
@@ -33,7 +87,7 @@ export function albumOfPackKey(key: string): number | undefined {
 export class SyncedPreferences implements PreferenceStore {
   constructor(
     private readonly inner: PreferenceStore,
-    private readonly client: AlbumSyncClient,
+    private readonly client: SyncWatcher,
   ) {}
 
   getInt(key: string): number | undefined {

@@ -3,9 +3,9 @@ import type { TradeModel } from '../model/trade-model';
 import { heldCodes } from '../model/trade-rules';
 import { albumSuffix } from './sticker-code';
 import type { TeamsData } from './team-data';
+import { appliedTradesKey } from './applied-trades-key';
 
-/** The ids of the trades this device has applied. */
-export const appliedTradesKey = 'trades_applied';
+export { appliedTradesKey };
 /**
  * "<user id>/<trade id>" of the accepted trades this device has seen: only these are applied once done, so a phone
  * signed in for the first time does not replay swaps finished long before onto its album.

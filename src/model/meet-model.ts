@@ -15,10 +15,7 @@ export const meetLimits = {
   minDurationMs: 5 * 60_000,
 } as const;
 
-/** Upper case, without the spaces and dashes a code is read aloud or written with. */
-export function normalizeMeetCode(text: string): string {
-  return text.toUpperCase().replace(/[\s-]/g, '');
-}
+export { normalizeMeetCode } from './meet-code';
 
 /** "ABCDE-FGHJK": the code as the screen shows it. */
 export function formatMeetCode(code: string): string {

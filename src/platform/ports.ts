@@ -1,13 +1,15 @@
 // Every port the screens use, gathered so one React context can hand them out.
 // Each port module adds its field here and its browser implementation in createBrowserPorts().
 import { WebMessaging, type MessagingPort } from './messaging';
-import { WebLocation, type LocationPort } from './location';
-import { WebGoogleIdentity, type GoogleIdentityPort } from './google-identity';
+import type { LocationPort } from './location';
+import type { GoogleIdentityPort } from './google-identity';
 import { WebShare, type SharePort } from './share';
-import { createDocumentsDir, type DocumentsDir } from './files';
+import type { DocumentsDir } from './files';
 import { createBrowserAuth, type AuthPort } from './auth';
-import { createBrowserCloud, type CloudPort } from './cloud';
-import { WebQrScanner, type QrScannerPort } from './qr-scanner';
+import type { CloudPort } from './cloud';
+import { createCloudOnDemand } from './cloud-on-demand';
+import { onDemandPort } from './on-demand-port';
+import type { QrScannerPort } from './qr-scanner';
 import { WebPageAddress, type PageAddressPort } from './page-address';
 import { BrowserHistory, type HistoryPort } from './history';
 import { WebOfflineFiles, type OfflineFilesPort } from './offline-files';
@@ -32,16 +34,31 @@ export function createBrowserPorts(): Ports {
   const auth = createBrowserAuth();
   return {
     messaging: new WebMessaging(),
-    location: new WebLocation(),
-    googleIdentity: new WebGoogleIdentity(),
+    // Fetched with their first use: nothing on the first screen needs them.
+    location: onDemandPort(() => import('./location').then((m) => new m.WebLocation()), [
+      'isLocationServiceEnabled', 'requestService', 'checkPermission', 'requestPermission', 'getCurrentPosition',
+    ]),
+    googleIdentity: googleIdentityOnDemand(),
     share: new WebShare(),
-    files: createDocumentsDir(),
+    files: onDemandPort(() => import('./files').then((m) => m.createDocumentsDir()), ['write', 'read', 'list']),
     auth,
-    cloud: createBrowserCloud(auth),
-    qrScanner: new WebQrScanner(),
+    cloud: createCloudOnDemand(auth),
+    qrScanner: onDemandPort(() => import('./qr-scanner').then((m) => new m.WebQrScanner()), ['start']),
     address: new WebPageAddress(),
     history: new BrowserHistory(),
     offlineFiles: new WebOfflineFiles(),
     push: new WebPush(),
+  };
+}
+
+/** Google's chooser loads its own script at the first choice anyway; the port's code comes with it. */
+function googleIdentityOnDemand(): GoogleIdentityPort {
+  const load = (): Promise<GoogleIdentityPort> => import('./google-identity').then((m) => new m.WebGoogleIdentity());
+  const port = onDemandPort<Pick<GoogleIdentityPort, 'getConfig' | 'chooseAccount'>>(load, ['getConfig', 'chooseAccount']);
+  return {
+    getConfig: () => port.getConfig(),
+    chooseAccount: (clientId) => port.chooseAccount(clientId),
+    // It keeps no state of its own: forgetting the account is the same from a fresh one.
+    disconnect: () => void load().then((p) => p.disconnect(), () => undefined),
   };
 }

@@ -4,9 +4,12 @@ import type { AlbumSyncClient, SyncStatus } from '../data/album-sync-client';
 import type { InlineText } from '../l10n/l10n';
 
 let client: AlbumSyncClient | undefined;
+// The client is loaded after the first screen: a status shown before it comes follows it once it is set.
+const clientListeners = new Set<() => void>();
 
 export function setAlbumSync(value: AlbumSyncClient | undefined): void {
   client = value;
+  for (const l of [...clientListeners]) l();
 }
 
 const off: SyncStatus = { kind: 'signedOut' };
@@ -14,7 +17,22 @@ const off: SyncStatus = { kind: 'signedOut' };
 /** The sync state, redrawn when it changes; signed out when the app has no sync client. */
 export function useSyncStatus(): SyncStatus {
   return useSyncExternalStore(
-    (listen) => client?.onStatus(listen) ?? (() => undefined),
+    (listen) => {
+      let followed = client;
+      let stop = followed?.onStatus(listen);
+      const onClient = (): void => {
+        if (followed === client) return;
+        stop?.();
+        followed = client;
+        stop = followed?.onStatus(listen);
+        listen();
+      };
+      clientListeners.add(onClient);
+      return () => {
+        clientListeners.delete(onClient);
+        stop?.();
+      };
+    },
     () => statusCache(client),
   );
 }

@@ -5,7 +5,7 @@ import { backSlots, type BackStack } from '../../back-stack';
 import { AppColors } from '../../constants/app-colors';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import { TeamsData } from '../../data/team-data';
-import { currentAlbumName, listAlbums } from '../../data/albums';
+import { currentAlbumName, listAlbums } from '../../data/album-list';
 import type { PreferenceStore } from '../../platform/preferences';
 import { listenForPushMessages } from '../../platform/messaging';
 import { PartBoundary } from '../../services/part-boundary';

@@ -1,6 +1,6 @@
 // The ways into the swap meet screen, whose code is fetched only when it is first opened: the Trade tab's button
 // and a meet link the app is opened with (the QR of a meet holds one).
-import { codeOfMeetLink, withoutMeetLink } from '../../data/meet-part';
+import { codeOfMeetLink, withoutMeetLink } from '../../data/meet-link';
 import type { TeamsData } from '../../data/team-data';
 import { L10n, type InlineText } from '../../l10n/l10n';
 import { navigatorKey } from '../../services/navigator';

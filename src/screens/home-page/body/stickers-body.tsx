@@ -18,7 +18,7 @@ import { AppServicesContext } from '../../../services/app-services';
 import { albumSuffix } from '../../../data/sticker-code';
 import { sectionOfCode } from '../../../data/pack-entry';
 import { readPackSize } from '../../../data/pack-size';
-import { packTexts } from './stickers/pack-texts';
+import { openPackText } from './stickers/open-pack-text';
 import { useOwnTrades } from '../../trades/trade-follower';
 import { EmptyFilter, emptyFilterText } from './stickers/empty-filter';
 import './stickers/stickers.css';
@@ -162,7 +162,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     <div className="stickers-body">
       <div className="stickers-top-row">
         <OperationRow operation={operation} onPick={pickOperation} text={text} />
-        <button type="button" className="pack-button" aria-label={text(packTexts.openPack)} title={text(packTexts.openPack)} onClick={openPack}>
+        <button type="button" className="pack-button" aria-label={text(openPackText)} title={text(openPackText)} onClick={openPack}>
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
             <path fill="#74052f" fillRule="evenodd" d="M6 2l1.5 1.5L9 2l1.5 1.5L12 2l1.5 1.5L15 2l1.5 1.5L18 2v20l-1.5-1.5L15 22l-1.5-1.5L12 22l-1.5-1.5L9 22l-1.5-1.5L6 22zM12 7.5l1.3 2.8 3 .3-2.3 2 .7 3L12 14l-2.7 1.6.7-3-2.3-2 3-.3z" />
           </svg>

@@ -1,9 +1,10 @@
 // The texts of the pack sheet, in their three versions.
 import type { InlineText } from '../../../../l10n/l10n';
 import { plural } from '../../../../l10n/plural';
+import { openPackText } from './open-pack-text';
 
 export const packTexts = {
-  openPack: { pt: 'Abrir um pacote', es: 'Abrir un sobre', en: 'Open a pack' },
+  openPack: openPackText,
   stickerCode: { pt: 'Código da figurinha (ex.: QAT5)', es: 'Código del cromo (p. ej. QAT5)', en: 'Sticker code (e.g. QAT5)' },
   suggestions: { pt: 'Sugestões', es: 'Sugerencias', en: 'Suggestions' },
   inPack: { pt: 'No pacote', es: 'En el sobre', en: 'In the pack' },
