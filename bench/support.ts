@@ -1,16 +1,6 @@
 // Pieces every benchmark script shares.
 
-/** A small seeded generator, so every run measures the same data. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+export { seededRandom } from '../src/utils/seeded-random';
 
 /** A collector part-way through the album: a random share of `codes` missing, and some spares among the rest. */
 export function randomLists(random: () => number, codes: readonly string[]): { missing: string[]; extra: string[] } {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyOp, defaultAlbumId, emptySyncState, listSyncedAlbums, packLog, shownCount, type SyncOp, type SyncState } from './album-sync';
 import { MemorySyncLog } from './sync-memory-log';
 import { SyncReplica } from './sync-replica';
+import { seededRandom as random } from '../utils/seeded-random';
 
 // ---- Small fixtures ----
 
@@ -133,16 +134,6 @@ function tapOp(d: string, s: number): SyncOp {
 
 // ---- The property: random devices, partitions and deliveries against a model built from the causal history ----
 
-/** A small seeded generator (mulberry32), so a failing run can be replayed from its printed seed. */
-function random(seed: number): () => number {
-  let t = seed >>> 0;
-  return () => {
-    t = (t + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(t ^ (t >>> 15), 1 | t);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Intent =
   | { kind: 'targets'; album: string; target: (code: string, shown: number) => number | undefined; trade?: string }
