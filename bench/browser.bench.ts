@@ -27,7 +27,9 @@ function verdict(ok: boolean): string {
 /** The scripts index.html loads at start: its module entry and the modules it preloads. */
 function initialJavaScript(): { files: string[]; gzipBytes: number; source: string } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  const files = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? '');
   const sources = files.map((f) => readFileSync(join(DIST, f), 'utf8'));
   const gzipBytes = sources.reduce((sum, text) => sum + gzipSync(text).length, 0);
   return { files, gzipBytes, source: sources.join('\n') };
@@ -43,7 +45,8 @@ function sentBytes(url: string): number {
 function workerLists(): { precache: string[]; later: Record<string, string[]> } {
   const source = readFileSync(join(DIST, 'sw.js'), 'utf8');
   const precache = JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
-  const later = JSON.parse(/const LATER = ([[{].*[\]}]);/.exec(source)?.[1] ?? '{}') as string[] | Record<string, string[]>;
+  const later = JSON.parse(/const LATER = ([[{].*[\]}]);/.exec(source)?.[1] ?? '{}') as
+    string[] | Record<string, string[]>;
   return { precache, later: Array.isArray(later) ? { later } : later };
 }
 
@@ -52,7 +55,7 @@ const onDemandLibraries: ReadonlyArray<{ name: string; mark: string }> = [
   { name: 'PDF writer (pdf-lib)', mark: 'PDFDocument' },
   { name: 'PDF rasteriser (pdfjs-dist)', mark: 'GlobalWorkerOptions' },
   { name: 'PNG encoder (fast-png)', mark: 'IHDR' },
-  { name: 'validation (zod, the service\'s)', mark: 'ZodError' },
+  { name: "validation (zod, the service's)", mark: 'ZodError' },
   { name: 'QR reader (zxing-wasm)', mark: 'zxing_reader' },
   { name: 'camera scanning', mark: 'getUserMedia' },
 ];
@@ -84,17 +87,29 @@ async function coldLoads(browser: Browser, url: string, count: number, slow = fa
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('.sticker-tile').first().waitFor({ timeout: 60_000 });
-    loads.push(await page.evaluate(() => new Promise<ColdLoad>((resolve) => requestAnimationFrame(() => setTimeout(() => {
-      const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
-      resolve({ interactive: performance.now(), longestTask: Math.max(0, ...tasks) });
-    }, 0)))));
+    loads.push(
+      await page.evaluate(
+        () =>
+          new Promise<ColdLoad>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
+                resolve({ interactive: performance.now(), longestTask: Math.max(0, ...tasks) });
+              }, 0),
+            ),
+          ),
+      ),
+    );
     await context.close();
   }
   return loads;
 }
 
 /** Bytes on the wire in a first visit with the service worker on, until it controls the page and 3 s after (well before the idle fetch). */
-async function firstVisitBytes(browser: Browser, url: string): Promise<{ bytes: number; requests: number; wasm: boolean }> {
+async function firstVisitBytes(
+  browser: Browser,
+  url: string,
+): Promise<{ bytes: number; requests: number; wasm: boolean }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let bytes = 0;
   let requests = 0;
@@ -102,18 +117,27 @@ async function firstVisitBytes(browser: Browser, url: string): Promise<{ bytes: 
   const done: Promise<void>[] = [];
   // The context sees the worker's own fetches too.
   context.on('requestfinished', (request) => {
-    done.push(request.sizes().then((sizes) => {
-      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-      requests += 1;
-      if (request.url().endsWith('.wasm')) wasm = true;
-    }, () => undefined));
+    done.push(
+      request.sizes().then(
+        (sizes) => {
+          bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+          requests += 1;
+          if (request.url().endsWith('.wasm')) wasm = true;
+        },
+        () => undefined,
+      ),
+    );
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  }, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   await page.waitForTimeout(3000);
   await Promise.all(done);
   await context.close();
@@ -140,26 +164,30 @@ async function tapToPaint(browser: Browser, url: string): Promise<{ tiles: numbe
     }
     return document.querySelectorAll('.sticker-tile').length;
   });
-  const times = await page.evaluate(async ({ taps, warmup }) => {
-    const afterPaint = (): Promise<void> => new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
-    });
-    const out: number[] = [];
-    for (let i = 0; i < taps + warmup; i++) {
-      const all = document.querySelectorAll<HTMLElement>('.sticker-tile');
-      const tile = all[(i * 37) % all.length];
-      if (!tile) break;
-      const start = performance.now();
-      tile.click();
-      await afterPaint();
-      if (i >= warmup) out.push(performance.now() - start);
-    }
-    return out;
-  }, { taps: TAPS, warmup: WARMUP });
+  const times = await page.evaluate(
+    async ({ taps, warmup }) => {
+      const afterPaint = (): Promise<void> =>
+        new Promise((resolve) => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          });
+        });
+      const out: number[] = [];
+      for (let i = 0; i < taps + warmup; i++) {
+        const all = document.querySelectorAll<HTMLElement>('.sticker-tile');
+        const tile = all[(i * 37) % all.length];
+        if (!tile) break;
+        const start = performance.now();
+        tile.click();
+        await afterPaint();
+        if (i >= warmup) out.push(performance.now() - start);
+      }
+      return out;
+    },
+    { taps: TAPS, warmup: WARMUP },
+  );
   await context.close();
   return { tiles, times: times.sort((a, b) => a - b) };
 }
@@ -179,29 +207,50 @@ const browser = await chromium.launch({
 try {
   const initial = initialJavaScript();
   const kb = initial.gzipBytes / 1024;
-  console.log(`initial JavaScript (gzip): ${kb.toFixed(1)} KiB in ${initial.files.join(', ')}  target < 100 KiB  ${verdict(kb < 100)}`);
+  console.log(
+    `initial JavaScript (gzip): ${kb.toFixed(1)} KiB in ${initial.files.join(', ')}  target < 100 KiB  ${verdict(kb < 100)}`,
+  );
   const inInitial = onDemandLibraries.filter((lib) => initial.source.includes(lib.mark)).map((lib) => lib.name);
-  console.log(`on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG, validation and QR scanning code load on demand)'}`);
+  console.log(
+    `on-demand libraries in the initial scripts: ${inInitial.length ? `${inInitial.join(', ')}  SHOULD LOAD ONLY WHEN NEEDED` : 'none (PDF, PNG, validation and QR scanning code load on demand)'}`,
+  );
 
   const lists = workerLists();
   const kib = (urls: string[]): string => `${(urls.reduce((sum, u) => sum + sentBytes(u), 0) / 1024).toFixed(1)} KiB`;
-  const largest = [...lists.precache].sort((a, b) => sentBytes(b) - sentBytes(a)).slice(0, 3).map((u) => `${u} ${kib([u])}`);
-  console.log(`first visit's install fetch (service worker precache, as sent): ${kib(lists.precache)} in ${lists.precache.length} files; largest ${largest.join(', ')}`);
-  console.log(`left for idle time or their screen: ${Object.entries(lists.later).map(([part, urls]) => `${part} ${kib(urls)} in ${urls.length} files`).join('; ')}`);
+  const largest = [...lists.precache]
+    .sort((a, b) => sentBytes(b) - sentBytes(a))
+    .slice(0, 3)
+    .map((u) => `${u} ${kib([u])}`);
+  console.log(
+    `first visit's install fetch (service worker precache, as sent): ${kib(lists.precache)} in ${lists.precache.length} files; largest ${largest.join(', ')}`,
+  );
+  console.log(
+    `left for idle time or their screen: ${Object.entries(lists.later)
+      .map(([part, urls]) => `${part} ${kib(urls)} in ${urls.length} files`)
+      .join('; ')}`,
+  );
 
   const visit = await firstVisitBytes(browser, url);
-  console.log(`first visit on the wire (page, its files and the worker's install, 3 s after it controls the page): ${(visit.bytes / 1024).toFixed(1)} KiB in ${visit.requests} requests; QR reader's WebAssembly fetched: ${visit.wasm ? 'yes' : 'no'}`);
+  console.log(
+    `first visit on the wire (page, its files and the worker's install, 3 s after it controls the page): ${(visit.bytes / 1024).toFixed(1)} KiB in ${visit.requests} requests; QR reader's WebAssembly fetched: ${visit.wasm ? 'yes' : 'no'}`,
+  );
 
   const loads = await coldLoads(browser, url, COLD_LOADS);
   const cold = loads.map((l) => l.interactive).sort((a, b) => a - b);
   const tasks = loads.map((l) => l.longestTask).sort((a, b) => a - b);
-  console.log(`cold load to interactive: median ${quantile(cold, 0.5).toFixed(0)} ms, p90 ${quantile(cold, 0.9).toFixed(0)} ms over ${cold.length} loads; longest main-thread task on the way: median ${quantile(tasks, 0.5).toFixed(0)} ms`);
+  console.log(
+    `cold load to interactive: median ${quantile(cold, 0.5).toFixed(0)} ms, p90 ${quantile(cold, 0.9).toFixed(0)} ms over ${cold.length} loads; longest main-thread task on the way: median ${quantile(tasks, 0.5).toFixed(0)} ms`,
+  );
   const slow = (await coldLoads(browser, url, SLOW_LOADS, true)).map((l) => l.interactive).sort((a, b) => a - b);
-  console.log(`first visit on a slow network (1.6 Mbit/s, 150 ms): median ${quantile(slow, 0.5).toFixed(0)} ms to interactive over ${slow.length} loads`);
+  console.log(
+    `first visit on a slow network (1.6 Mbit/s, 150 ms): median ${quantile(slow, 0.5).toFixed(0)} ms to interactive over ${slow.length} loads`,
+  );
 
   const { tiles, times } = await tapToPaint(browser, url);
   const median = quantile(times, 0.5);
-  console.log(`tap to next painted frame in the joined grid (${tiles} tiles, ${times.length} taps): median ${median.toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms  target median < 8 ms  ${verdict(median < 8)}`);
+  console.log(
+    `tap to next painted frame in the joined grid (${tiles} tiles, ${times.length} taps): median ${median.toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms  target median < 8 ms  ${verdict(median < 8)}`,
+  );
 } finally {
   await browser.close();
   server.close();

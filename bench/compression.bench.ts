@@ -23,14 +23,18 @@ interface Reply {
 
 function send(url: string, method: string, headers: Record<string, string>, body?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) } }, (res) => {
-      let bytes = 0;
-      res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () => {
-        if ((res.statusCode ?? 0) >= 300) reject(new Error(`${method} ${url}: ${res.statusCode}`));
-        else resolve({ bytes, encoding: res.headers['content-encoding'] });
-      });
-    });
+    const req = request(
+      url,
+      { method, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => {
+          if ((res.statusCode ?? 0) >= 300) reject(new Error(`${method} ${url}: ${res.statusCode}`));
+          else resolve({ bytes, encoding: res.headers['content-encoding'] });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -55,7 +59,17 @@ async function main(): Promise<void> {
       const c = await service.client(`Collector ${i}`, `collector${i}@compression.example`);
       const { missing, extra } = randomLists(random, allStickerCodes);
       const km = 1 + random() * 8;
-      await c.repo().addUser(new UserModel({ name: `Collector ${i}`, lat: 40.4 + km / 111.19, lon: -3.7, missing, extra, distance: 50, percentage: 50 }));
+      await c.repo().addUser(
+        new UserModel({
+          name: `Collector ${i}`,
+          lat: 40.4 + km / 111.19,
+          lon: -3.7,
+          missing,
+          extra,
+          distance: 50,
+          percentage: 50,
+        }),
+      );
       clients.push(c);
     }
     const [ana, bia] = clients as [TestClient, TestClient];
@@ -64,17 +78,44 @@ async function main(): Promise<void> {
     const base = 1_767_000_000_000;
     for (let i = 0; i < MESSAGES; i++) {
       const from = i % 2 ? bia : ana;
-      await from.repo().addMessage(chatId, new MessageModel(from.uid, `Message ${i}: do you still have the spares we talked about? I can bring mine on Saturday.`, String(base + i * 1000)));
+      await from
+        .repo()
+        .addMessage(
+          chatId,
+          new MessageModel(
+            from.uid,
+            `Message ${i}: do you still have the spares we talked about? I can bring mine on Saturday.`,
+            String(base + i * 1000),
+          ),
+        );
     }
     const token = await ana.token();
     const own = (await ana.repo().getUser())!;
-    const find = JSON.stringify({ lat: 40.4, lon: -3.7, radius: 50, order: 0, extra: own.extra ?? [], missing: own.missing ?? [] });
+    const find = JSON.stringify({
+      lat: 40.4,
+      lon: -3.7,
+      radius: 50,
+      order: 0,
+      extra: own.extra ?? [],
+      missing: own.missing ?? [],
+    });
     const cases: Array<{ name: string; call: (accept: string) => Promise<Reply> }> = [
-      { name: 'Find page (POST /api/matches)', call: (accept) => send(`${service.baseUrl}/api/matches`, 'POST', auth(token, accept), find) },
-      { name: 'the record (GET /api/users/:id)', call: (accept) => send(`${service.baseUrl}/api/users/${ana.uid}`, 'GET', auth(token, accept)) },
+      {
+        name: 'Find page (POST /api/matches)',
+        call: (accept) => send(`${service.baseUrl}/api/matches`, 'POST', auth(token, accept), find),
+      },
+      {
+        name: 'the record (GET /api/users/:id)',
+        call: (accept) => send(`${service.baseUrl}/api/users/${ana.uid}`, 'GET', auth(token, accept)),
+      },
       {
         name: `a page of older messages (GET /api/chats/:id/messages)`,
-        call: (accept) => send(`${service.baseUrl}/api/chats/${chatId}/messages?before=${base + MESSAGES * 1000}`, 'GET', auth(token, accept)),
+        call: (accept) =>
+          send(
+            `${service.baseUrl}/api/chats/${chatId}/messages?before=${base + MESSAGES * 1000}`,
+            'GET',
+            auth(token, accept),
+          ),
       },
     ];
     for (const c of cases) {
@@ -98,7 +139,9 @@ async function main(): Promise<void> {
           `(+${(median(brCpu) - median(plainCpu)).toFixed(0)} µs), ${median(gzipCpu).toFixed(0)} µs gzip (+${(median(gzipCpu) - median(plainCpu)).toFixed(0)} µs)  target: compressed when over 1 KiB  ${plain.bytes <= 1024 || br.encoding === 'br' ? 'ok' : 'NOT COMPRESSED'}`,
       );
     }
-    console.log('the live socket\'s frames (the messages topic\'s first page among them) are sent as they are: no per-message compression on the socket');
+    console.log(
+      "the live socket's frames (the messages topic's first page among them) are sent as they are: no per-message compression on the socket",
+    );
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });

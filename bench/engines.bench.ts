@@ -95,7 +95,9 @@ async function main(): Promise<void> {
     server.close();
   }
   const base = results.find((r) => r.engine === 'chromium') ?? results[0];
-  console.log(`\nstart-up to the first tile (${COLD_LOADS} cold loads) and a tap's handling (${TAPS} taps), medians and p90, ms:`);
+  console.log(
+    `\nstart-up to the first tile (${COLD_LOADS} cold loads) and a tap's handling (${TAPS} taps), medians and p90, ms:`,
+  );
   console.log('engine     start-up   (x chromium)   tap median   tap p90   (x chromium)');
   for (const r of results) {
     const ratio = (a: number, b: number | undefined): string => (b ? `x${(a / b).toFixed(2)}` : '');
@@ -109,7 +111,8 @@ async function main(): Promise<void> {
         ratio(median(r.taps), base && median(base.taps)).padStart(14),
       ].join(' '),
     );
-    if (r.taps.length < TAPS) console.log(`  ${r.engine}: only ${r.taps.length} of ${TAPS} taps were seen to change their tile`);
+    if (r.taps.length < TAPS)
+      console.log(`  ${r.engine}: only ${r.taps.length} of ${TAPS} taps were seen to change their tile`);
   }
 }
 

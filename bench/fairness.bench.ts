@@ -21,13 +21,17 @@ const readTargetP99Ms = 20;
 const fanOutTargetP99Ms = 50;
 const reconnectTargetMs = 3000;
 
-
 /**
  * The service as its own process (its event loop is what is measured), limits raised so fairness is what holds.
  * `dir`: the checkout whose service runs (another one gives the "before" of a before/after pair); `settings`: its
  * environment besides these.
  */
-function startService(dbFile: string, port: number, dir = process.cwd(), settings: Record<string, string> = {}): Promise<ChildProcess> {
+function startService(
+  dbFile: string,
+  port: number,
+  dir = process.cwd(),
+  settings: Record<string, string> = {},
+): Promise<ChildProcess> {
   const env = {
     ...process.env,
     PORT: String(port),
@@ -42,7 +46,11 @@ function startService(dbFile: string, port: number, dir = process.cwd(), setting
   };
   // FAIRNESS_SERVICE_ARGS: extra node options for the service, e.g. --cpu-prof to see where its time goes.
   const extra = (process.env['FAIRNESS_SERVICE_ARGS'] ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], { env, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
+    env,
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let log = '';
     child.stderr?.on('data', (d: Buffer) => (log += String(d)));
@@ -62,7 +70,8 @@ function startService(dbFile: string, port: number, dir = process.cwd(), setting
   });
 }
 
-const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024;
+const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024;
 /** The memory of a service and of the service processes it started (WORKERS). */
 const childLines = (pid: number): string[] => {
   try {
@@ -75,26 +84,42 @@ const serviceRss = (pid: number): number =>
   childLines(pid)
     .filter((line) => line.includes('server/main.ts'))
     .reduce((sum, line) => sum + rssOf(Number(line.trim().split(/\s+/)[0])), rssOf(pid));
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
-  const reply = await fetch(`${base}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name}@bench.example` }) });
+  const reply = await fetch(`${base}/api/dev/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, email: `${name}@bench.example` }),
+  });
   const { idToken } = (await reply.json()) as { idToken: string };
-  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as { uid: string };
+  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as {
+    uid: string;
+  };
   return { token: idToken, uid: me.uid };
 }
 
 function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<Response> {
   return fetch(base + path, {
     method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 }
 
 /** A raw live socket signed in and subscribed; counts what arrives. */
-async function subscriber(base: string, token: string, topic: object, onFrame: (bytes: number, text: string) => void, changes = false): Promise<WebSocket> {
+async function subscriber(
+  base: string,
+  token: string,
+  topic: object,
+  onFrame: (bytes: number, text: string) => void,
+  changes = false,
+): Promise<WebSocket> {
   const ws = new WebSocket(`${base.replace('http', 'ws')}/api/ws`);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
@@ -104,7 +129,8 @@ async function subscriber(base: string, token: string, topic: object, onFrame: (
   await new Promise<void>((resolve) => {
     ws.on('message', (data) => {
       const text = String(data);
-      if (text.startsWith('{"type":"ready"')) return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic, ...(changes ? { changes: true } : {}) }));
+      if (text.startsWith('{"type":"ready"'))
+        return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic, ...(changes ? { changes: true } : {}) }));
       if (first) {
         first = false;
         return resolve();
@@ -117,7 +143,11 @@ async function subscriber(base: string, token: string, topic: object, onFrame: (
 }
 
 /** Another user's reads of their own document, one after another for `durationMs`. */
-async function victimReads(base: string, victim: { token: string; uid: string }, durationMs: number): Promise<number[]> {
+async function victimReads(
+  base: string,
+  victim: { token: string; uid: string },
+  durationMs: number,
+): Promise<number[]> {
   const times: number[] = [];
   const end = performance.now() + durationMs;
   while (performance.now() < end) {
@@ -139,7 +169,13 @@ async function readsUnderFlood(base: string, label = ''): Promise<void> {
       Array.from({ length: 50 }, async (_, k) => {
         const u = await devToken(base, `band${i + k}`);
         const missing = ['QAT1', 'QAT2', 'ECU1', 'SEN1', 'NED1', 'ARG1'].slice(0, 1 + ((i + k) % 6));
-        await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: `Band ${i + k}`, lat: 0.001 * ((i + k) % 100), long: 0, missing, extra: missing });
+        await call(base, u.token, 'PUT', `/api/users/${u.uid}`, {
+          name: `Band ${i + k}`,
+          lat: 0.001 * ((i + k) % 100),
+          long: 0,
+          missing,
+          extra: missing,
+        });
       }),
     );
   }
@@ -173,7 +209,10 @@ async function readsUnderFlood(base: string, label = ''): Promise<void> {
   console.log(
     `${label}another user's read while one account runs 100 parallel writes and 10 parallel band reads of ${bandUsers} users: ` +
       `p50 ${ms(percentile(quiet, 50))} -> ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(quiet, 99))} -> ${ms(percentile(loaded, 99))} ` +
-      `(quiet -> flooded; ${floodReplies} flood replies, by status ${[...floodStatuses].sort().map(([st, n]) => `${st}: ${n}`).join(', ')}; target p99 < ${readTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
+      `(quiet -> flooded; ${floodReplies} flood replies, by status ${[...floodStatuses]
+        .sort()
+        .map(([st, n]) => `${st}: ${n}`)
+        .join(', ')}; target p99 < ${readTargetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
   );
 }
 
@@ -238,7 +277,15 @@ async function prepareFanOut(base: string, child: ChildProcess): Promise<FanOut>
   const workers = await Promise.all(
     Array.from({ length: subscriberWorkers }, () => {
       const count = subscribers / subscriberWorkers;
-      const worker = new Worker(subscriberWorker, { eval: true, workerData: { url: `${base.replace('http', 'ws')}/api/ws`, tokens: [a.token, b.token], topic: { kind: 'chat', chatId }, count } });
+      const worker = new Worker(subscriberWorker, {
+        eval: true,
+        workerData: {
+          url: `${base.replace('http', 'ws')}/api/ws`,
+          tokens: [a.token, b.token],
+          topic: { kind: 'chat', chatId },
+          count,
+        },
+      });
       return new Promise<Worker>((resolve, reject) => {
         worker.on('error', reject);
         worker.on('message', (m: { ready?: true; error?: string; ts?: string; at?: number; first?: number }) => {
@@ -278,11 +325,19 @@ async function prepareFanOut(base: string, child: ChildProcess): Promise<FanOut>
         }
       })();
       const start = now();
-      await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `m${i}`, time_stamp: ts });
+      await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, {
+        sender_id: a.uid,
+        message: `m${i}`,
+        time_stamp: ts,
+      });
       await arrived;
       fanning = false;
       await reading;
-      return { all: Math.max(...(arrivals.get(ts) ?? [NaN])) - start, first: Math.min(...(firsts.get(ts) ?? [NaN])) - start, reads };
+      return {
+        all: Math.max(...(arrivals.get(ts) ?? [NaN])) - start,
+        first: Math.min(...(firsts.get(ts) ?? [NaN])) - start,
+        reads,
+      };
     },
     async close() {
       for (const worker of workers) worker.postMessage('close');
@@ -330,7 +385,11 @@ async function bytesPerMessage(base: string): Promise<void> {
     for (let i = 0; i < length; i += 8) {
       await Promise.all(
         Array.from({ length: Math.min(8, length - i) }, (_, k) =>
-          call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: `message number ${i + k} of a long chat`, time_stamp: String(1_600_000_000_000 + i + k) }),
+          call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, {
+            sender_id: a.uid,
+            message: `message number ${i + k} of a long chat`,
+            time_stamp: String(1_600_000_000_000 + i + k),
+          }),
         ),
       );
     }
@@ -338,15 +397,26 @@ async function bytesPerMessage(base: string): Promise<void> {
     const got = { page: { bytes: 0, frames: 0 }, changes: { bytes: 0, frames: 0 } };
     const sockets = await Promise.all(
       (['page', 'changes'] as const).map((kind) =>
-        subscriber(base, b.token, { kind: 'messages', chatId }, (n) => {
-          got[kind].bytes += n;
-          got[kind].frames++;
-        }, kind === 'changes'),
+        subscriber(
+          base,
+          b.token,
+          { kind: 'messages', chatId },
+          (n) => {
+            got[kind].bytes += n;
+            got[kind].frames++;
+          },
+          kind === 'changes',
+        ),
       ),
     );
-    await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: 'one more', time_stamp: '1700000200000' });
+    await call(base, a.token, 'POST', `/api/chats/${chatId}/messages`, {
+      sender_id: a.uid,
+      message: 'one more',
+      time_stamp: '1700000200000',
+    });
     const until = performance.now() + 5000;
-    while ((got.page.frames === 0 || got.changes.frames === 0) && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
+    while ((got.page.frames === 0 || got.changes.frames === 0) && performance.now() < until)
+      await new Promise((r) => setTimeout(r, 20));
     await new Promise((r) => setTimeout(r, 200));
     result[length] = { page: got.page.bytes, changes: got.changes.bytes };
     sockets.forEach((ws) => ws.terminate());
@@ -360,12 +430,26 @@ async function bytesPerMessage(base: string): Promise<void> {
   }
 }
 
-async function reconnectAfterRestart(base: string, dbFile: string, port: number, child: ChildProcess): Promise<ChildProcess> {
+async function reconnectAfterRestart(
+  base: string,
+  dbFile: string,
+  port: number,
+  child: ChildProcess,
+): Promise<ChildProcess> {
   const clients = await Promise.all(
     Array.from({ length: reconnectClients }, async (_, i) => {
-      const auth = new ServiceAuth({ baseUrl: base, fetch: (u, init) => fetch(u, init), storage: new MemorySessionStorage() });
+      const auth = new ServiceAuth({
+        baseUrl: base,
+        fetch: (u, init) => fetch(u, init),
+        storage: new MemorySessionStorage(),
+      });
       const user = await auth.signInWithDevAccount(`R${i}`, `reconnect${i}@bench.example`);
-      const cloud = new ServiceCloud({ baseUrl: base, auth, fetch: (u, init) => fetch(u, init), socketFactory: nodeSocketFactory });
+      const cloud = new ServiceCloud({
+        baseUrl: base,
+        auth,
+        fetch: (u, init) => fetch(u, init),
+        socketFactory: nodeSocketFactory,
+      });
       await cloud.call('PUT', `/api/users/${user.uid}`, new UserModel({ name: `R${i}` }).toJson());
       let seen = 0;
       let lastAt = 0;
@@ -391,8 +475,11 @@ async function reconnectAfterRestart(base: string, dbFile: string, port: number,
   const next = await startService(dbFile, port);
   const listeningAt = performance.now();
   const until = listeningAt + 20_000;
-  while (clients.some((c, i) => c.seen() === before[i]) && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
-  const times = clients.map((c, i) => (c.seen() === before[i] ? Infinity : c.lastAt() - listeningAt)).sort((x, y) => x - y);
+  while (clients.some((c, i) => c.seen() === before[i]) && performance.now() < until)
+    await new Promise((r) => setTimeout(r, 20));
+  const times = clients
+    .map((c, i) => (c.seen() === before[i] ? Infinity : c.lastAt() - listeningAt))
+    .sort((x, y) => x - y);
   const ok = percentile(times, 100) < reconnectTargetMs;
   console.log(
     `reconnect of ${reconnectClients} clients after a ${outageMs / 1000} s outage, from the service listening again: first ${ms(times[0] ?? NaN)}, ` +
@@ -410,9 +497,13 @@ async function heldDatabase(base: string, dbFile: string): Promise<void> {
     db.prepare("INSERT OR REPLACE INTO friends (id, data) VALUES ('holder', '{}')").run(); process.stdout.write('locked\\n');
     process.stdin.on('data', () => { db.exec('COMMIT'); process.exit(0); });`;
   const holder = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve) => holder.stdout?.on('data', (d: Buffer) => (String(d).includes('locked') ? resolve() : undefined)));
+  await new Promise<void>((resolve) =>
+    holder.stdout?.on('data', (d: Buffer) => (String(d).includes('locked') ? resolve() : undefined)),
+  );
   const writeStart = performance.now();
-  const write = call(base, user.token, 'PATCH', `/api/users/${user.uid}`, { name: 'Blocked' }).then((r) => [r.status, performance.now() - writeStart] as const);
+  const write = call(base, user.token, 'PATCH', `/api/users/${user.uid}`, { name: 'Blocked' }).then(
+    (r) => [r.status, performance.now() - writeStart] as const,
+  );
   const reads: number[] = [];
   let writeDone = false;
   void write.then(() => (writeDone = true));
@@ -439,7 +530,10 @@ async function heldDatabase(base: string, dbFile: string): Promise<void> {
  */
 async function floodPairs(beforeDir: string): Promise<void> {
   for (let round = 1; round <= 2; round++) {
-    for (const [label, dir] of [['before', beforeDir], ['after', process.cwd()]] as const) {
+    for (const [label, dir] of [
+      ['before', beforeDir],
+      ['after', process.cwd()],
+    ] as const) {
       const tmp = mkdtempSync(join(tmpdir(), 'stickmate-fair-'));
       const port = await freePort();
       const child = await startService(join(tmp, 'bench.db'), port, dir);
@@ -460,15 +554,24 @@ async function floodPairs(beforeDir: string): Promise<void> {
  */
 async function fanOutProcesses(dir: string): Promise<void> {
   const url = process.env['DATABASE_URL'];
-  if (!url) return console.log('fan-out over several service processes: skipped (set DATABASE_URL to a PostgreSQL server)');
+  if (!url)
+    return console.log('fan-out over several service processes: skipped (set DATABASE_URL to a PostgreSQL server)');
   const count = Number(process.env['FAIRNESS_WORKERS'] ?? 4);
   const started: { label: string; base: string; child: ChildProcess; drop: () => Promise<void> }[] = [];
   try {
     for (const workers of [1, count]) {
       const db = await freshPostgres(url);
       const port = await freePort();
-      const child = await startService(join(dir, `unused-${workers}.db`), port, process.cwd(), { DATABASE_URL: db.config.url, WORKERS: String(workers) });
-      started.push({ label: `PostgreSQL, ${workers} service process${workers === 1 ? '' : 'es'}`, base: `http://127.0.0.1:${port}`, child, drop: db.drop });
+      const child = await startService(join(dir, `unused-${workers}.db`), port, process.cwd(), {
+        DATABASE_URL: db.config.url,
+        WORKERS: String(workers),
+      });
+      started.push({
+        label: `PostgreSQL, ${workers} service process${workers === 1 ? '' : 'es'}`,
+        base: `http://127.0.0.1:${port}`,
+        child,
+        drop: db.drop,
+      });
     }
     await fanOutPair(started);
   } finally {
@@ -498,7 +601,13 @@ async function readsUnderSubscribeFlood(base: string, label: string): Promise<vo
         Array.from({ length: 50 }, async (_, k) => {
           const u = await devToken(base, `topic${i + k}`);
           const missing = ['QAT1', 'QAT2', 'ECU1', 'SEN1', 'NED1', 'ARG1'].slice(0, 1 + ((i + k) % 6));
-          await call(base, u.token, 'PUT', `/api/users/${u.uid}`, { name: `Topic ${i + k}`, lat: 0, long: 0, missing, extra: missing });
+          await call(base, u.token, 'PUT', `/api/users/${u.uid}`, {
+            name: `Topic ${i + k}`,
+            lat: 0,
+            long: 0,
+            missing,
+            extra: missing,
+          });
           return u.uid;
         }),
       )),
@@ -519,7 +628,9 @@ async function readsUnderSubscribeFlood(base: string, label: string): Promise<vo
         ws.on('message', (data) => {
           const text = String(data);
           if (text.startsWith('{"type":"ready"')) {
-            ids.forEach((id, i) => ws.send(JSON.stringify({ type: 'subscribe', id: i + 1, topic: { kind: 'user', id } })));
+            ids.forEach((id, i) =>
+              ws.send(JSON.stringify({ type: 'subscribe', id: i + 1, topic: { kind: 'user', id } })),
+            );
           } else if (++values === ids.length) resolve();
         });
         ws.send(JSON.stringify({ type: 'auth', token: flood.token }));
@@ -542,16 +653,30 @@ async function readsUnderSubscribeFlood(base: string, label: string): Promise<vo
 /** Before/after in one run, on SQLite and (with DATABASE_URL) PostgreSQL: every first read at once vs a few per account. */
 async function subscribeFloodPairs(dir: string): Promise<void> {
   const url = process.env['DATABASE_URL'];
-  const stores: { name: string; settings: () => Promise<{ env: Record<string, string>; drop: () => Promise<void> }> }[] = [
-    { name: 'SQLite', settings: async () => ({ env: {}, drop: async () => undefined }) },
-  ];
-  if (url) stores.push({ name: 'PostgreSQL', settings: async () => { const db = await freshPostgres(url); return { env: { DATABASE_URL: db.config.url }, drop: db.drop }; } });
+  const stores: {
+    name: string;
+    settings: () => Promise<{ env: Record<string, string>; drop: () => Promise<void> }>;
+  }[] = [{ name: 'SQLite', settings: async () => ({ env: {}, drop: async () => undefined }) }];
+  if (url)
+    stores.push({
+      name: 'PostgreSQL',
+      settings: async () => {
+        const db = await freshPostgres(url);
+        return { env: { DATABASE_URL: db.config.url }, drop: db.drop };
+      },
+    });
   else console.log('subscribe flood on PostgreSQL: skipped (set DATABASE_URL to a PostgreSQL server)');
   for (const store of stores) {
-    for (const [label, reads] of [['before (every first read at once)', '1000000'], [`after (${process.env['LIVE_READS'] ?? 4} first reads per account)`, process.env['LIVE_READS'] ?? '4']] as const) {
+    for (const [label, reads] of [
+      ['before (every first read at once)', '1000000'],
+      [`after (${process.env['LIVE_READS'] ?? 4} first reads per account)`, process.env['LIVE_READS'] ?? '4'],
+    ] as const) {
       const { env, drop } = await store.settings();
       const port = await freePort();
-      const child = await startService(join(dir, `flood-${store.name}-${reads}.db`), port, process.cwd(), { ...env, LIVE_READS: reads });
+      const child = await startService(join(dir, `flood-${store.name}-${reads}.db`), port, process.cwd(), {
+        ...env,
+        LIVE_READS: reads,
+      });
       try {
         await readsUnderSubscribeFlood(`http://127.0.0.1:${port}`, `${store.name}, ${label}`);
       } finally {
@@ -577,7 +702,9 @@ async function main(): Promise<void> {
     if (!only || only.includes('fanout')) {
       // Before and after in one run: a service that writes every socket in one go beside this one (in slices).
       const unslicedPort = await freePort();
-      const unsliced = await startService(join(dir, 'unsliced.db'), unslicedPort, process.cwd(), { LIVE_SLICE: String(1_000_000) });
+      const unsliced = await startService(join(dir, 'unsliced.db'), unslicedPort, process.cwd(), {
+        LIVE_SLICE: String(1_000_000),
+      });
       try {
         await fanOutPair([
           { label: 'before (one walk over all sockets)', base: `http://127.0.0.1:${unslicedPort}`, child: unsliced },

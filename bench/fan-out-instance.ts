@@ -25,7 +25,8 @@ const localOnly: FanOutFactory = async (emit) => ({
 });
 
 async function main(): Promise<void> {
-  const fanOut = mode === 'none' ? localOnly : mode === 'redis' ? redisFanOut(env('BENCH_REDIS'), env('BENCH_DB')) : undefined;
+  const fanOut =
+    mode === 'none' ? localOnly : mode === 'redis' ? redisFanOut(env('BENCH_REDIS'), env('BENCH_DB')) : undefined;
   const store = await PostgresStore.open(env('BENCH_DB'), { ...(fanOut ? { fanOut } : {}), log: quiet });
   const chatOf = (i: number, w: number) => `bench-${mode}-${i}-${w}`;
   for (let w = 0; w < writers; w++) await store.follow(`messages:${chatOf(partner, w)}`);

@@ -51,10 +51,22 @@ function startInstance(env: Record<string, string>): Promise<{ child: ChildProce
 }
 
 /** Writes per second of `instances` processes writing at once, and the share of its partner's writes each heard. */
-async function measure(mode: Mode, db: string, redis: string): Promise<{ perSecond: number; heardShare: number; failed: number; lastHeard: boolean }> {
+async function measure(
+  mode: Mode,
+  db: string,
+  redis: string,
+): Promise<{ perSecond: number; heardShare: number; failed: number; lastHeard: boolean }> {
   const started = await Promise.all(
     Array.from({ length: instances }, (_, i) =>
-      startInstance({ BENCH_DB: db, BENCH_REDIS: redis, BENCH_MODE: mode, BENCH_INSTANCES: String(instances), BENCH_INSTANCE: String(i), BENCH_WRITERS: String(writersPerInstance), BENCH_MS: String(runMs) }),
+      startInstance({
+        BENCH_DB: db,
+        BENCH_REDIS: redis,
+        BENCH_MODE: mode,
+        BENCH_INSTANCES: String(instances),
+        BENCH_INSTANCE: String(i),
+        BENCH_WRITERS: String(writersPerInstance),
+        BENCH_MS: String(runMs),
+      }),
     ),
   );
   for (const s of started) s.child.stdin!.write('go\n');
@@ -63,31 +75,47 @@ async function measure(mode: Mode, db: string, redis: string): Promise<{ perSeco
   const written = results.reduce((n, r) => n + r.written, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsedMs));
   // What each instance heard of its partner instance's writes (without a fan-out, nothing).
-  const heardShare = results.reduce((n, r, i) => n + r.heard / results[(i + 1) % instances]!.written, 0) / results.length;
+  const heardShare =
+    results.reduce((n, r, i) => n + r.heard / results[(i + 1) % instances]!.written, 0) / results.length;
   // Nothing lost: every instance heard of each followed chat after the partner's last commit to it.
   const lastHeard = results.every((r, i) =>
     Object.entries(results[(i + 1) % instances]!.committedAt).every(([chat, at]) => (r.heardAt[chat] ?? 0) >= at),
   );
-  return { perSecond: (written / elapsed) * 1000, heardShare, failed: results.reduce((n, r) => n + r.failed, 0), lastHeard };
+  return {
+    perSecond: (written / elapsed) * 1000,
+    heardShare,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    lastHeard,
+  };
 }
 
 async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
-  const reply = await fetch(`${base}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name}@bench.example` }) });
+  const reply = await fetch(`${base}/api/dev/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, email: `${name}@bench.example` }),
+  });
   const { idToken } = (await reply.json()) as { idToken: string };
-  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as { uid: string };
+  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as {
+    uid: string;
+  };
   return { token: idToken, uid: me.uid };
 }
 
 async function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<void> {
   const reply = await fetch(base + path, {
     method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 /** A sends on instance one, B's socket on instance two gets the chat's new value: the time between, per message. */
 async function latency(db: string, redis: string, label: string): Promise<number[]> {
@@ -107,7 +135,8 @@ async function latency(db: string, redis: string, label: string): Promise<number
       ws.once('error', fail);
       ws.on('message', (data) => {
         const text = String(data);
-        if (text.startsWith('{"type":"ready"')) ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'messages', chatId }, changes: true }));
+        if (text.startsWith('{"type":"ready"'))
+          ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'messages', chatId }, changes: true }));
         else if (text.includes('"id":1')) {
           arrived(text);
           arrived = () => undefined;
@@ -125,7 +154,11 @@ async function latency(db: string, redis: string, label: string): Promise<number
         };
       });
       const start = performance.now();
-      await call(one.baseUrl, a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: text, time_stamp: String(1_650_000_000_000 + i) });
+      await call(one.baseUrl, a.token, 'POST', `/api/chats/${chatId}/messages`, {
+        sender_id: a.uid,
+        message: text,
+        time_stamp: String(1_650_000_000_000 + i),
+      });
       await seen;
       times.push(performance.now() - start);
     }
@@ -138,7 +171,8 @@ async function latency(db: string, redis: string, label: string): Promise<number
 
 async function main(): Promise<void> {
   const url = process.env['DATABASE_URL'];
-  if (!url) return console.log('Not measured: DATABASE_URL is not set (bash server/scripts/start-test-postgres.sh gives one)');
+  if (!url)
+    return console.log('Not measured: DATABASE_URL is not set (bash server/scripts/start-test-postgres.sh gives one)');
   let own: RedisProcess | null = null;
   let redis = process.env['REDIS_URL'] ?? '';
   if (!redis && RedisProcess.available()) {
@@ -157,26 +191,48 @@ async function main(): Promise<void> {
         runs.get(mode)!.push(await measure(mode, db.config.url, redis));
       }
     }
-    const label: Record<Mode, string> = { none: 'no fan-out (ceiling)', notify: 'LISTEN/NOTIFY', redis: 'Redis sharded pub/sub' };
-    console.log(`Live writes across ${instances} instances on one PostgreSQL (${writersPerInstance} writers each, ${runMs / 1000} s runs, ${rounds} rounds):`);
+    const label: Record<Mode, string> = {
+      none: 'no fan-out (ceiling)',
+      notify: 'LISTEN/NOTIFY',
+      redis: 'Redis sharded pub/sub',
+    };
+    console.log(
+      `Live writes across ${instances} instances on one PostgreSQL (${writersPerInstance} writers each, ${runMs / 1000} s runs, ${rounds} rounds):`,
+    );
     for (const mode of modes) {
       const list = runs.get(mode)!;
       const heard = Math.min(...list.map((r) => r.heardShare));
       const failed = list.reduce((n, r) => n + r.failed, 0);
       // Redis sends the commits of one turn together, so a chat written twice in one turn is told once.
-      const told = mode === 'none' ? 'no fan-out' : `notifications: ${(heard * 100).toFixed(0)}% of the partners' writes; each partner's last write heard: ${list.every((r) => r.lastHeard) ? 'yes' : 'NO'}`;
-      console.log(`  ${label[mode]}: ${list.map((r) => r.perSecond.toFixed(0)).join(', ')} writes/s (${told})` + (failed > 0 ? `; ${failed} writes failed` : ''));
+      const told =
+        mode === 'none'
+          ? 'no fan-out'
+          : `notifications: ${(heard * 100).toFixed(0)}% of the partners' writes; each partner's last write heard: ${list.every((r) => r.lastHeard) ? 'yes' : 'NO'}`;
+      console.log(
+        `  ${label[mode]}: ${list.map((r) => r.perSecond.toFixed(0)).join(', ')} writes/s (${told})` +
+          (failed > 0 ? `; ${failed} writes failed` : ''),
+      );
     }
     // Rounds side by side: each ratio compares runs a few seconds apart, on the same machine load.
-    const perRound = (a: Mode, b: Mode) => (runs.get(a) ?? []).map((r, i) => r.perSecond / (runs.get(b)?.[i]?.perSecond ?? NaN));
+    const perRound = (a: Mode, b: Mode) =>
+      (runs.get(a) ?? []).map((r, i) => r.perSecond / (runs.get(b)?.[i]?.perSecond ?? NaN));
     const mean = (list: number[]) => list.reduce((x, y) => x + y, 0) / list.length;
     const ratio = mean(perRound('redis', 'notify'));
     const lastLines = modes.length === 3;
     const show = (list: number[]) => list.map((x) => x.toFixed(2)).join(', ');
-    if (lastLines) console.log(`  Redis / NOTIFY by round: ${show(perRound('redis', 'notify'))}; mean ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'})`);
-    if (lastLines) console.log(`  Redis / ceiling by round: ${show(perRound('redis', 'none'))}; NOTIFY / ceiling by round: ${show(perRound('notify', 'none'))}`);
+    if (lastLines)
+      console.log(
+        `  Redis / NOTIFY by round: ${show(perRound('redis', 'notify'))}; mean ${ratio.toFixed(2)}x (goal >= ${goalRatio}x: ${ratio >= goalRatio ? 'met' : 'NOT met'})`,
+      );
+    if (lastLines)
+      console.log(
+        `  Redis / ceiling by round: ${show(perRound('redis', 'none'))}; NOTIFY / ceiling by round: ${show(perRound('notify', 'none'))}`,
+      );
     console.log(`A message -> the partner's socket on another instance (${latencyMessages} messages, one at a time):`);
-    for (const [name, r] of [['LISTEN/NOTIFY', ''], ['Redis', redis]] as const) {
+    for (const [name, r] of [
+      ['LISTEN/NOTIFY', ''],
+      ['Redis', redis],
+    ] as const) {
       const times = await latency(db.config.url, r, name === 'Redis' ? 'redis' : 'notify');
       console.log(`  ${name}: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`);
     }

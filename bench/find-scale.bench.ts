@@ -36,9 +36,11 @@ const requestRuns = 60;
 const findRuns = 5;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const percentile = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
+const percentile = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
 const ms = (x: number): string => `${x.toFixed(1)} ms`;
-const size = (bytes: number): string => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} KB`);
+const size = (bytes: number): string =>
+  bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} KB`;
 const verdict = (value: number, target: number): string => (value < target ? 'ok' : 'OVER TARGET');
 
 /** Each band sits at a latitude of its own, more than a band's width from the others. */
@@ -67,24 +69,34 @@ function inReach(random: () => number, centre: { latitude: number; longitude: nu
 function elsewhere(random: () => number): UserDocument {
   const pick = () => allStickerCodes.filter(() => random() < 0.02);
   return {
-    name: 'Elsewhere', lat: -60 + random() * 10, long: random() * 360 - 180, missing: pick(), extra: pick(),
-    distance: null, email: null, percentage: 50, token: null, backup: null,
+    name: 'Elsewhere',
+    lat: -60 + random() * 10,
+    long: random() * 360 - 180,
+    missing: pick(),
+    extra: pick(),
+    distance: null,
+    email: null,
+    percentage: 50,
+    token: null,
+    backup: null,
   };
 }
 
 /** Every stored user, band by band and then the rest, as (id, document). */
 function* population(): Generator<[string, UserDocument]> {
   const random = seededRandom(2026);
-  for (const [b, count] of bands.entries()) for (let i = 0; i < count; i++) yield [`band${b}_${i}`, inReach(random, bandCentre(b))];
+  for (const [b, count] of bands.entries())
+    for (let i = 0; i < count; i++) yield [`band${b}_${i}`, inReach(random, bandCentre(b))];
   for (let i = bands.reduce((a, b) => a + b, 0); i < stored; i++) yield [`rest_${i}`, elsewhere(random)];
 }
 
 async function seedSqlite(file: string): Promise<void> {
   const store = await SqliteStore.open(file);
   let batch: [string, UserDocument][] = [];
-  const flush = () => store.write(async (q) => {
-    for (const [id, doc] of batch) await q.putUser(id, doc);
-  });
+  const flush = () =>
+    store.write(async (q) => {
+      for (const [id, doc] of batch) await q.putUser(id, doc);
+    });
   for (const row of population()) {
     batch.push(row);
     if (batch.length < 5000) continue;
@@ -113,9 +125,15 @@ async function seedPostgres(url: string): Promise<void> {
         '$1::text[], $2::float8[], $3::float8[], $4::float8[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[]) ' +
         'AS t(id, lat, lon, radius, email, data, public, missing, extra)',
       [
-        rows.map(([id]) => id), rows.map(([, r]) => r.lat), rows.map(([, r]) => r.lon), rows.map(([, r]) => r.distance),
-        rows.map(([, r]) => r.emailLower), rows.map(([, r]) => r.data), rows.map(([, r]) => r.publicData.toString()),
-        rows.map(([, r]) => setBitText(r.missingSet)), rows.map(([, r]) => setBitText(r.extraSet)),
+        rows.map(([id]) => id),
+        rows.map(([, r]) => r.lat),
+        rows.map(([, r]) => r.lon),
+        rows.map(([, r]) => r.distance),
+        rows.map(([, r]) => r.emailLower),
+        rows.map(([, r]) => r.data),
+        rows.map(([, r]) => r.publicData.toString()),
+        rows.map(([, r]) => setBitText(r.missingSet)),
+        rows.map(([, r]) => setBitText(r.extraSet)),
       ],
     );
   };
@@ -139,7 +157,11 @@ function startService(dir: string, env: Record<string, string>): Promise<{ child
 }
 
 async function devToken(baseUrl: string, name: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name.toLowerCase()}@example.com` }) });
+  const reply = await fetch(`${baseUrl}/api/dev/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, email: `${name.toLowerCase()}@example.com` }),
+  });
   return ((await reply.json()) as { idToken: string }).idToken;
 }
 
@@ -160,11 +182,30 @@ function countStep(): void {
   const random = seededRandom(7);
   const centre = bandCentre(0);
   const docs = Array.from({ length: 10_000 }, () => inReach(random, centre));
-  const users = docs.map((d, i) => new UserModel({ name: d.name, id: `u${i}`, lat: d.lat ?? 0, lon: d.long ?? 0, missing: d.missing ?? [], extra: d.extra ?? [] }));
+  const users = docs.map(
+    (d, i) =>
+      new UserModel({
+        name: d.name,
+        id: `u${i}`,
+        lat: d.lat ?? 0,
+        lon: d.long ?? 0,
+        missing: d.missing ?? [],
+        extra: d.extra ?? [],
+      }),
+  );
   const own = new UserModel({ name: 'Viewer', lat: centre.latitude, lon: centre.longitude, distance: 50 });
   const { extra, missing } = ownLists(random);
   const entries = Buffer.concat(docs.map((d, i) => bandEntry(`u${i}`, userRow(d))));
-  const query = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: 0, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+  const query = {
+    lat: centre.latitude,
+    lon: centre.longitude,
+    radius: 50,
+    order: 0,
+    ownExtra: stickerSet(extra),
+    ownMissing: missingLayers(missing),
+    after: null,
+    limit: 51,
+  };
   const before: number[] = [];
   const after: number[] = [];
   for (let run = 0; run < 9; run++) {
@@ -177,7 +218,9 @@ function countStep(): void {
   }
   const b = median(before);
   const a = median(after);
-  console.log(`Count and order of 10,000 candidates: lists ${ms(b)} → sets ${ms(a)} (${(b / a).toFixed(1)}x)   target < 5 ms   ${verdict(a, 5)}`);
+  console.log(
+    `Count and order of 10,000 candidates: lists ${ms(b)} → sets ${ms(a)} (${(b / a).toFixed(1)}x)   target < 5 ms   ${verdict(a, 5)}`,
+  );
 }
 
 /** p50 and p99 of ranked requests with varied own lists, and the service's resident memory after them. */
@@ -188,9 +231,19 @@ async function serviceTime(label: string, baseUrl: string, pid: number): Promise
   const times: number[] = [];
   let found = 0;
   for (let run = 0; run < requestRuns; run++) {
-    const body = JSON.stringify({ lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ...ownLists(random) });
+    const body = JSON.stringify({
+      lat: centre.latitude,
+      lon: centre.longitude,
+      radius: 50,
+      order: run % 4,
+      ...ownLists(random),
+    });
     const t = performance.now();
-    const reply = await fetch(`${baseUrl}/api/matches`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+    const reply = await fetch(`${baseUrl}/api/matches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
     const page = (await reply.json()) as { matches: unknown[] };
     times.push(performance.now() - t);
     found = page.matches.length;
@@ -213,7 +266,16 @@ async function sqliteSplit(file: string): Promise<void> {
   let bytes = 0;
   for (let run = 0; run < 15; run++) {
     const { extra, missing } = ownLists(random);
-    const q = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+    const q = {
+      lat: centre.latitude,
+      lon: centre.longitude,
+      radius: 50,
+      order: run % 4,
+      ownExtra: stickerSet(extra),
+      ownMissing: missingLayers(missing),
+      after: null,
+      limit: 51,
+    };
     let t = performance.now();
     const entries = (await store.bandEntriesOf(q)) ?? Buffer.alloc(0);
     read.push(performance.now() - t);
@@ -223,7 +285,9 @@ async function sqliteSplit(file: string): Promise<void> {
     rank.push(performance.now() - t);
   }
   await store.close();
-  console.log(`  of which, in process: the band read ${ms(median(read))} (${size(bytes)} of entries), the ranking ${ms(median(rank))}`);
+  console.log(
+    `  of which, in process: the band read ${ms(median(read))} (${size(bytes)} of entries), the ranking ${ms(median(rank))}`,
+  );
 }
 
 /**
@@ -235,10 +299,22 @@ async function postgresSplit(url: string): Promise<void> {
   const centre = bandCentre(bands.indexOf(serviceBand));
   const measure = async (label: string): Promise<void> => {
     const random = seededRandom(17);
-    const times = new Map<number, number[]>([[1, []], [defaultBandSlices, []]]);
+    const times = new Map<number, number[]>([
+      [1, []],
+      [defaultBandSlices, []],
+    ]);
     for (let run = 0; run < 40; run++) {
       const { extra, missing } = ownLists(random);
-      const q = { lat: centre.latitude, lon: centre.longitude, radius: 50, order: run % 4, ownExtra: stickerSet(extra), ownMissing: missingLayers(missing), after: null, limit: 51 };
+      const q = {
+        lat: centre.latitude,
+        lon: centre.longitude,
+        radius: 50,
+        order: run % 4,
+        ownExtra: stickerSet(extra),
+        ownMissing: missingLayers(missing),
+        after: null,
+        limit: 51,
+      };
       for (const slices of times.keys()) {
         store.bandSlices = slices;
         const t = performance.now();
@@ -262,7 +338,10 @@ async function postgresSplit(url: string): Promise<void> {
   try {
     await measure('VACUUM ANALYZEd after the load');
     // Every row of the band written again and not vacuumed since: the index alone no longer answers.
-    await admin.query('UPDATE users SET radius = radius WHERE lat > $1 AND lat < $2', [centre.latitude - 1, centre.latitude + 1]);
+    await admin.query('UPDATE users SET radius = radius WHERE lat > $1 AND lat < $2', [
+      centre.latitude - 1,
+      centre.latitude + 1,
+    ]);
     await measure('every row of the band rewritten, not vacuumed');
     await admin.query('VACUUM ANALYZE users');
     await measure('VACUUM ANALYZEd again');
@@ -273,8 +352,18 @@ async function postgresSplit(url: string): Promise<void> {
 }
 
 /** A signed-in app page at a band's centre, with a part-way album, on the trade screen. */
-async function appPage(browser: Browser, baseUrl: string, where: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+async function appPage(
+  browser: Browser,
+  baseUrl: string,
+  where: { latitude: number; longitude: number },
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    geolocation: where,
+    permissions: ['geolocation'],
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('tab', { name: 'Trade' }).waitFor();
@@ -295,7 +384,11 @@ async function timeFind(page: Page): Promise<{ ms: number; request: number; toRe
   await page.getByRole('tab', { name: 'Chats' }).click();
   let bytes = 0;
   const onResponse = (r: { url(): string; body(): Promise<Buffer> }) => {
-    if (r.url().endsWith('/api/matches')) void r.body().then((b) => (bytes += b.length), () => undefined);
+    if (r.url().endsWith('/api/matches'))
+      void r.body().then(
+        (b) => (bytes += b.length),
+        () => undefined,
+      );
   };
   page.on('response', onResponse);
   const time = await page.evaluate(async () => {
@@ -324,14 +417,20 @@ async function timeOldBand(page: Page, lat: number): Promise<{ ms: number; bytes
   return page.evaluate(async (latitude) => {
     const session = JSON.parse(localStorage.getItem('stickmate.session') ?? '{}') as { token?: string };
     const start = performance.now();
-    const response = await fetch(`/api/users?lat=${latitude}`, { headers: { authorization: `Bearer ${session.token ?? ''}` } });
+    const response = await fetch(`/api/users?lat=${latitude}`, {
+      headers: { authorization: `Bearer ${session.token ?? ''}` },
+    });
     const text = await response.text();
     JSON.parse(text);
     return { ms: performance.now() - start, bytes: new TextEncoder().encode(text).length };
   }, lat);
 }
 
-async function browserFind(browser: Browser, services: ReadonlyArray<{ name: string; baseUrl: string }>, file: string): Promise<void> {
+async function browserFind(
+  browser: Browser,
+  services: ReadonlyArray<{ name: string; baseUrl: string }>,
+  file: string,
+): Promise<void> {
   for (const count of browserBands) {
     const centre = bandCentre(bands.indexOf(count));
     const pages: Page[] = [];
@@ -356,7 +455,11 @@ async function browserFind(browser: Browser, services: ReadonlyArray<{ name: str
       } else {
         // Hundreds of megabytes: the old reply is not sent here, its size is added up from the stored texts.
         const db = new (await import('better-sqlite3')).default(file, { readonly: true });
-        const bytes = (db.prepare('SELECT sum(length(public_data)) + count(*) * 60 AS n FROM users WHERE lat > ? AND lat < ?').get(centre.latitude - 0.5, centre.latitude + 0.5) as { n: number }).n;
+        const bytes = (
+          db
+            .prepare('SELECT sum(length(public_data)) + count(*) * 60 AS n FROM users WHERE lat > ? AND lat < ?')
+            .get(centre.latitude - 0.5, centre.latitude + 0.5) as { n: number }
+        ).n;
         db.close();
         before = `not run: its reply would be ${size(bytes)} of records`;
       }
@@ -375,7 +478,9 @@ async function browserFind(browser: Browser, services: ReadonlyArray<{ name: str
 async function sqliteRun(dir: string, file: string): Promise<void> {
   const t = performance.now();
   await seedSqlite(file);
-  console.log(`SQLite: ${stored.toLocaleString('en')} users stored (bands of ${bands.join(', ')}) in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  console.log(
+    `SQLite: ${stored.toLocaleString('en')} users stored (bands of ${bands.join(', ')}) in ${((performance.now() - t) / 1000).toFixed(0)} s`,
+  );
   const sqlite = await startService(dir, { SQLITE_FILE: file, DATABASE_URL: '' });
   try {
     await serviceTime('SQLite', sqlite.baseUrl, sqlite.child.pid!);
@@ -393,7 +498,14 @@ async function sqliteRun(dir: string, file: string): Promise<void> {
         before = await startService(other, { SQLITE_FILE: file, DATABASE_URL: '' });
       }
       try {
-        await browserFind(browser, [...(before ? [{ name: 'before', baseUrl: before.baseUrl }] : []), { name: before ? 'after' : 'this build', baseUrl: sqlite.baseUrl }], file);
+        await browserFind(
+          browser,
+          [
+            ...(before ? [{ name: 'before', baseUrl: before.baseUrl }] : []),
+            { name: before ? 'after' : 'this build', baseUrl: sqlite.baseUrl },
+          ],
+          file,
+        );
       } finally {
         before?.child.kill();
       }
@@ -409,7 +521,11 @@ async function main(): Promise<void> {
   countStep();
   if (process.env['FIND_BENCH_ONLY'] === 'count') return;
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-find-bench-'));
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
   if (built.status !== 0 || !existsSync(join(dir, 'dist', 'index.html'))) throw new Error('The app did not build');
   const file = join(dir, 'bench.db');
   try {
@@ -425,7 +541,9 @@ async function main(): Promise<void> {
     try {
       const t = performance.now();
       await seedPostgres(target.toString());
-      console.log(`PostgreSQL: ${stored.toLocaleString('en')} users stored in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+      console.log(
+        `PostgreSQL: ${stored.toLocaleString('en')} users stored in ${((performance.now() - t) / 1000).toFixed(0)} s`,
+      );
       const postgres = await startService(dir, { DATABASE_URL: target.toString() });
       try {
         await serviceTime('PostgreSQL', postgres.baseUrl, postgres.child.pid!);

@@ -81,7 +81,8 @@ try {
   }
   const dist = process.env.BENCH_DIST ?? 'dist';
   const builds: Array<[string, string]> = [[dist, dist]];
-  if (process.env.BENCH_BEFORE_DIST) builds.unshift([`before (${process.env.BENCH_BEFORE_DIST})`, process.env.BENCH_BEFORE_DIST]);
+  if (process.env.BENCH_BEFORE_DIST)
+    builds.unshift([`before (${process.env.BENCH_BEFORE_DIST})`, process.env.BENCH_BEFORE_DIST]);
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run npx vite build first`);
   const servers = await Promise.all(builds.map(([, dir]) => serve(dir)));
   const rounds = 8;
@@ -89,9 +90,13 @@ try {
   for (let round = 0; round < rounds; round++) {
     for (let b = 0; b < builds.length; b++) times[b]?.push(...(await statsPaints(browser, servers[b]?.url ?? '')));
   }
-  console.log('Statistics tab: tap on the tab to its next painted frame, CPU throttled 4x (half-full album, 10 packs logged):');
+  console.log(
+    'Statistics tab: tap on the tab to its next painted frame, CPU throttled 4x (half-full album, 10 packs logged):',
+  );
   const medians = times.map((t) => median(t));
-  builds.forEach(([name], b) => console.log(`  ${name.padEnd(48)} median ${medians[b]?.toFixed(1)} ms over ${times[b]?.length} taps`));
+  builds.forEach(([name], b) =>
+    console.log(`  ${name.padEnd(48)} median ${medians[b]?.toFixed(1)} ms over ${times[b]?.length} taps`),
+  );
   if (medians.length === 2) {
     const ratio = (medians[1] ?? 0) / (medians[0] ?? 1);
     console.log(`  after / before: ${ratio.toFixed(2)}   target <= 1.10   ${ratio <= 1.1 ? 'ok' : 'OVER TARGET'}`);
@@ -102,18 +107,29 @@ try {
 }
 
 function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+  };
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(dir, path);
     if (!existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+    }),
+  );
 }
 
 /** Opens the app on a half-full album with a pack log, then taps Stats, back to Stickers, Stats… at 4x throttle. */
@@ -123,8 +139,27 @@ async function statsPaints(browser: Browser, url: string): Promise<number[]> {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('.sticker-tile').first().waitFor();
-  const counts: Record<string, number | string[]> = { packs: Array.from({ length: 10 }, (_, i) => `${1767225600000 + i};QAT${i + 1};1`) };
-  for (const team of ['QAT', 'ECU', 'SEN', 'NED', 'ENG', 'IRN', 'USA', 'WAL', 'ARG', 'KSA', 'MEX', 'POL', 'FRA', 'AUS', 'DEN', 'TUN']) {
+  const counts: Record<string, number | string[]> = {
+    packs: Array.from({ length: 10 }, (_, i) => `${1767225600000 + i};QAT${i + 1};1`),
+  };
+  for (const team of [
+    'QAT',
+    'ECU',
+    'SEN',
+    'NED',
+    'ENG',
+    'IRN',
+    'USA',
+    'WAL',
+    'ARG',
+    'KSA',
+    'MEX',
+    'POL',
+    'FRA',
+    'AUS',
+    'DEN',
+    'TUN',
+  ]) {
     for (let i = 1; i <= 20; i++) counts[`${team}${i}`] = i % 3;
   }
   await writeAppPreferences(page, counts as Record<string, number | string[]>);
@@ -134,16 +169,19 @@ async function statsPaints(browser: Browser, url: string): Promise<number[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const out: number[] = [];
   for (let i = 0; i < 4; i++) {
-    const ms = await page.evaluate(() => new Promise<number>((resolve) => {
-      const tab = document.getElementById('tab-1');
-      const start = performance.now();
-      tab?.click();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
-        channel.port2.postMessage(null);
-      });
-    }));
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const tab = document.getElementById('tab-1');
+          const start = performance.now();
+          tab?.click();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        }),
+    );
     await page.locator('.stats-section').first().waitFor();
     if (i > 0) out.push(ms); // the first visit also loads and compiles the tab's code
     await page.getByRole('tab').first().click();

@@ -34,7 +34,8 @@ const seen = new Map();
 })();
 `;
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))] ?? NaN;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))] ?? NaN;
 
 async function main(): Promise<void> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
   const { port } = server.address() as { port: number };
   const connected: WebSocket[] = [];
   server.on('connection', (ws) => connected.push(ws));
-  const client = spawn(process.execPath, ['-e', clientScript, `ws://127.0.0.1:${port}`], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const client = spawn(process.execPath, ['-e', clientScript, `ws://127.0.0.1:${port}`], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const arrivals = new Map<number, number>();
   const waiting = new Map<number, () => void>();
   await new Promise<void>((resolve) =>
@@ -58,15 +61,31 @@ async function main(): Promise<void> {
   const ways = {
     before: (bytes: Buffer) => {
       const prefix = Buffer.from('{"type":"snapshot","id":1,');
-      for (const ws of connected) ws.send(Buffer.concat([prefix, bytes], prefix.length + bytes.length), { binary: false });
+      for (const ws of connected)
+        ws.send(Buffer.concat([prefix, bytes], prefix.length + bytes.length), { binary: false });
     },
     after: (bytes: Buffer) => {
       for (const ws of connected) writeFrame(ws, frameOf('snapshot', 1, bytes), 'snapshot', 1, bytes);
     },
   };
-  const docs = (n: number) => Array.from({ length: n }, (_, k) => ({ id: String(1_700_000_000_000 + k), exists: true, data: { sender_id: 'u'.repeat(28), message: `message number ${k} of a long chat`, time_stamp: String(1_700_000_000_000 + k) } }));
-  for (const [what, size] of [['one message (changes frame)', 1], ['a page of 100 messages', 100]] as const) {
-    const results = { before: { loop: [] as number[], last: [] as number[] }, after: { loop: [] as number[], last: [] as number[] } };
+  const docs = (n: number) =>
+    Array.from({ length: n }, (_, k) => ({
+      id: String(1_700_000_000_000 + k),
+      exists: true,
+      data: {
+        sender_id: 'u'.repeat(28),
+        message: `message number ${k} of a long chat`,
+        time_stamp: String(1_700_000_000_000 + k),
+      },
+    }));
+  for (const [what, size] of [
+    ['one message (changes frame)', 1],
+    ['a page of 100 messages', 100],
+  ] as const) {
+    const results = {
+      before: { loop: [] as number[], last: [] as number[] },
+      after: { loop: [] as number[], last: [] as number[] },
+    };
     for (let r = 0; r < rounds; r++) {
       // Alternating, so the machine's load falls on both alike.
       for (const way of r % 2 ? (['after', 'before'] as const) : (['before', 'after'] as const)) {

@@ -38,12 +38,16 @@ async function size(people: number, targetMs: number, seed: number): Promise<voi
   }
   const ms = median(times);
   const line = `plan for ${people} people (median of ${MEETS}, seed ${seed})`;
-  console.log(`${line.padEnd(64)} ${ms.toFixed(1).padStart(9)} ms   target < ${targetMs} ms   ${ms < targetMs ? 'ok' : 'OVER TARGET'}`);
+  console.log(
+    `${line.padEnd(64)} ${ms.toFixed(1).padStart(9)} ms   target < ${targetMs} ms   ${ms < targetMs ? 'ok' : 'OVER TARGET'}`,
+  );
   console.log(`  slowest ${Math.max(...times).toFixed(1)} ms; proven best ${exact} of ${MEETS}`);
   console.log(`  stickers moved over ${MEETS} meets: plan ${moved}, pairs only ${pairs}, circulation bound ${bound}`);
   const ratio = moved / bound;
   const goal = people <= 30 ? `   goal >= 0.95   ${ratio >= 0.95 ? 'ok' : 'UNDER GOAL'}` : '';
-  console.log(`  plan / bound ${ratio.toFixed(4)} (worst meet ${worst.toFixed(4)}); pairs only / bound ${(pairs / bound).toFixed(4)}; plan / pairs only ${(moved / pairs).toFixed(4)}${goal}`);
+  console.log(
+    `  plan / bound ${ratio.toFixed(4)} (worst meet ${worst.toFixed(4)}); pairs only / bound ${(pairs / bound).toFixed(4)}; plan / pairs only ${(moved / pairs).toFixed(4)}${goal}`,
+  );
 }
 
 /** The longest the event loop waits while a meet of 300 is planned: on it (before) and on the planner's thread. */
@@ -69,7 +73,9 @@ async function stall(seed: number): Promise<void> {
   const inline = await longest(() => planSwaps(members));
   const threaded = await longest(() => thread.plan(members, []));
   await thread.close();
-  console.log(`longest event-loop stall planning 300 people: on the loop ${inline.toFixed(0)} ms, on the planner thread ${threaded.toFixed(0)} ms`);
+  console.log(
+    `longest event-loop stall planning 300 people: on the loop ${inline.toFixed(0)} ms, on the planner thread ${threaded.toFixed(0)} ms`,
+  );
 }
 
 runMain(async () => {

@@ -18,10 +18,19 @@ function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: s
   return startServiceProcess({ SQLITE_FILE: dbFile, NODE_ENV: 'test', PUSH_ALLOW_LOCAL: '1' });
 }
 
-async function call(baseUrl: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
+async function call(
+  baseUrl: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const response = await fetch(baseUrl + path, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   const text = await response.text();
@@ -35,7 +44,8 @@ interface User {
   endpoint: string;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 runMain(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-push-bench-'));
@@ -48,7 +58,10 @@ runMain(async () => {
         Array.from({ length: Math.min(50, devices - start) }, async (_, k) => {
           const i = start + k;
           const email = `push${i}@example.com`;
-          const { idToken } = (await call(baseUrl, 'POST', '/api/dev/token', undefined, { name: `User ${i}`, email })) as { idToken: string };
+          const { idToken } = (await call(baseUrl, 'POST', '/api/dev/token', undefined, {
+            name: `User ${i}`,
+            email,
+          })) as { idToken: string };
           const { uid } = (await call(baseUrl, 'GET', '/api/me', idToken)) as { uid: string };
           await call(baseUrl, 'PUT', `/api/users/${uid}`, idToken, { name: `User ${i}`, email });
           const subscription = pushes.subscription();
@@ -70,7 +83,11 @@ runMain(async () => {
       const chatId = `${sender.uid}-${receiver.uid}`;
       const sent = performance.now();
       const arrived = pushes.waitFor(receiver.endpoint, 1, 10_000).then(() => performance.now());
-      await call(baseUrl, 'POST', `/api/chats/${chatId}/messages`, sender.token, { sender_id: sender.uid, message: `hello ${i}`, time_stamp: String(stamp++) });
+      await call(baseUrl, 'POST', `/api/chats/${chatId}/messages`, sender.token, {
+        sender_id: sender.uid,
+        message: `hello ${i}`,
+        time_stamp: String(stamp++),
+      });
       const replied = performance.now();
       const at = await arrived;
       fromSend.push(at - sent);
@@ -79,8 +96,12 @@ runMain(async () => {
     fromSend.sort((a, b) => a - b);
     fromReply.sort((a, b) => a - b);
     console.log(`Message sent -> push at the push service (${devices} subscribed devices, ${timedMessages} messages):`);
-    console.log(`  from the request: p50 ${percentile(fromSend, 50).toFixed(1)} ms, p99 ${percentile(fromSend, 99).toFixed(1)} ms (target p50 < ${targetP50Ms} ms)`);
-    console.log(`  from the acknowledged commit: p50 ${percentile(fromReply, 50).toFixed(1)} ms, p99 ${percentile(fromReply, 99).toFixed(1)} ms`);
+    console.log(
+      `  from the request: p50 ${percentile(fromSend, 50).toFixed(1)} ms, p99 ${percentile(fromSend, 99).toFixed(1)} ms (target p50 < ${targetP50Ms} ms)`,
+    );
+    console.log(
+      `  from the acknowledged commit: p50 ${percentile(fromReply, 50).toFixed(1)} ms, p99 ${percentile(fromReply, 99).toFixed(1)} ms`,
+    );
 
     const receiver = users[devices - 1]!;
     await call(baseUrl, 'POST', '/api/chats', sender.token, { otherId: receiver.uid });
@@ -89,7 +110,11 @@ runMain(async () => {
     for (let i = 0; i < burst; i += 10) {
       await Promise.all(
         Array.from({ length: 10 }, (_, k) =>
-          call(baseUrl, 'POST', `/api/chats/${chatId}/messages`, sender.token, { sender_id: sender.uid, message: `burst ${i + k}`, time_stamp: String(stamp++) }),
+          call(baseUrl, 'POST', `/api/chats/${chatId}/messages`, sender.token, {
+            sender_id: sender.uid,
+            message: `burst ${i + k}`,
+            time_stamp: String(stamp++),
+          }),
         ),
       );
     }
@@ -98,7 +123,9 @@ runMain(async () => {
     await new Promise((r) => setTimeout(r, 4000));
     const got = pushes.to(receiver.endpoint);
     const last = (got.at(-1)?.json as { notification?: { body?: string } } | undefined)?.notification?.body;
-    console.log(`Burst of ${burst} messages in one chat over ${(took / 1000).toFixed(1)} s: ${got.length} pushes to the receiver, the last saying "${last}"`);
+    console.log(
+      `Burst of ${burst} messages in one chat over ${(took / 1000).toFixed(1)} s: ${got.length} pushes to the receiver, the last saying "${last}"`,
+    );
   } finally {
     child.kill();
     await pushes.close();

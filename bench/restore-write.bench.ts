@@ -11,7 +11,9 @@ import { runMain } from './support';
 const ROUNDS = 5;
 const ALBUMS = 4;
 
-const codes = [...buildTeamsMap().values()].flatMap((team) => Array.from({ length: team.stickerQuantity }, (_, p) => stickerCode(team, p)));
+const codes = [...buildTeamsMap().values()].flatMap((team) =>
+  Array.from({ length: team.stickerQuantity }, (_, p) => stickerCode(team, p)),
+);
 /** What a restore writes: every count of four albums cleared, then the names, the new counts and the current album. */
 const writes: [string, unknown][] = [];
 for (let a = 0; a < ALBUMS; a++) for (const code of codes) writes.push([code + albumSuffix(a), null]);
@@ -26,7 +28,9 @@ function median(values: number[]): number {
 
 runMain(async () => {
   // An empty page of its own origin: IndexedDB needs one, and the app itself would only add noise.
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>'));
+  const server = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>'),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -49,7 +53,8 @@ runMain(async () => {
             tx.oncomplete = () => resolve();
             tx.onerror = () => reject(tx.error);
           });
-        const write = (store: IDBObjectStore, [key, value]: [string, unknown]) => (value === null ? store.delete(key) : store.put(value, key));
+        const write = (store: IDBObjectStore, [key, value]: [string, unknown]) =>
+          value === null ? store.delete(key) : store.put(value, key);
         const keyByKey: number[] = [];
         const oneTransaction: number[] = [];
         for (let r = 0; r < rounds; r++) {
@@ -76,7 +81,9 @@ runMain(async () => {
     const after = median(times.oneTransaction);
     console.log(`restore of ${ALBUMS} full albums (${writes.length} writes), median of ${ROUNDS}:`);
     console.log(`  key by key: ${before.toFixed(0)} ms on the device, half restored for all of it`);
-    console.log(`  one transaction: ${after.toFixed(0)} ms, never half restored  (${(before / after).toFixed(1)}x faster)`);
+    console.log(
+      `  one transaction: ${after.toFixed(0)} ms, never half restored  (${(before / after).toFixed(1)}x faster)`,
+    );
   } finally {
     await browser.close();
     server.close();

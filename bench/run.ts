@@ -14,5 +14,9 @@ for (const file of files) {
   const result = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit', env: process.env });
   if (result.status !== 0) failed.push(file);
 }
-console.log(failed.length ? `\nBenchmarks that did not finish: ${failed.join(', ')}` : `\nAll ${files.length} benchmarks finished.`);
+console.log(
+  failed.length
+    ? `\nBenchmarks that did not finish: ${failed.join(', ')}`
+    : `\nAll ${files.length} benchmarks finished.`,
+);
 process.exit(failed.length ? 1 : 0);

@@ -32,7 +32,12 @@ function startService(dbFile: string): Promise<{ child: ChildProcess; baseUrl: s
 async function makeClient(baseUrl: string, i: number): Promise<Client> {
   const auth = new ServiceAuth({ baseUrl, fetch: (u, init) => fetch(u, init), storage: new MemorySessionStorage() });
   const user = await auth.signInWithDevAccount(`User ${i}`, `bench${i}@example.com`);
-  const cloud = new ServiceCloud({ baseUrl, auth, fetch: (u, init) => fetch(u, init), socketFactory: nodeSocketFactory });
+  const cloud = new ServiceCloud({
+    baseUrl,
+    auth,
+    fetch: (u, init) => fetch(u, init),
+    socketFactory: nodeSocketFactory,
+  });
   const repo = new DataRepository(cloud, auth);
   await repo.addUser(new UserModel({ name: `User ${i}`, email: `bench${i}@example.com`, lat: 0, lon: 0 }));
   return { uid: user.uid, cloud, repo };
@@ -69,7 +74,11 @@ class Arrivals {
 }
 
 /** Sends messages one at a time; each is timed until every subscriber that watches the chat list has it. */
-async function fanOut(sender: (i: number) => { repo: DataRepository; uid: string; chatId: string; subscribers: number }, count: number, tsBase: number): Promise<number[]> {
+async function fanOut(
+  sender: (i: number) => { repo: DataRepository; uid: string; chatId: string; subscribers: number },
+  count: number,
+  tsBase: number,
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const { repo, uid, chatId, subscribers } = sender(i);
@@ -89,7 +98,9 @@ function report(name: string, times: number[]): boolean {
   const p50 = percentile(times, 50);
   const p99 = percentile(times, 99);
   const ok = p99 < targetP99Ms;
-  console.log(`${name}: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (target p99 < ${targetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`);
+  console.log(
+    `${name}: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (target p99 < ${targetP99Ms} ms) ${ok ? 'ok' : 'MISSED'}`,
+  );
   return ok;
 }
 
@@ -119,21 +130,37 @@ async function main(): Promise<void> {
     await Promise.all(ready);
     console.log(`${clientCount} WebSocket clients subscribed to their chats`);
 
-    const pairTimes = await fanOut((i) => {
-      const k = (i * 2 * 7919) % clientCount; // spread over the pairs
-      const a = clients[k - (k % 2)]!;
-      const b = clients[k - (k % 2) + 1]!;
-      return { repo: a.repo, uid: a.uid, chatId: `${a.uid}-${b.uid}`, subscribers: 2 };
-    }, pairMessages, 1_700_000_000_000);
-    const pairOk = report(`addMessage → both participants (${pairMessages} messages, ${clientCount} clients connected)`, pairTimes);
+    const pairTimes = await fanOut(
+      (i) => {
+        const k = (i * 2 * 7919) % clientCount; // spread over the pairs
+        const a = clients[k - (k % 2)]!;
+        const b = clients[k - (k % 2) + 1]!;
+        return { repo: a.repo, uid: a.uid, chatId: `${a.uid}-${b.uid}`, subscribers: 2 };
+      },
+      pairMessages,
+      1_700_000_000_000,
+    );
+    const pairOk = report(
+      `addMessage → both participants (${pairMessages} messages, ${clientCount} clients connected)`,
+      pairTimes,
+    );
 
     // Broadcast: 1,000 devices of the two users of one chat all watch it.
     const [p, q] = [clients[0]!, clients[1]!];
     const devices = await inBatches(clientCount, 50, async (i) => {
       const owner = i % 2 === 0 ? 0 : 1;
-      const auth = new ServiceAuth({ baseUrl, fetch: (u, init) => fetch(u, init), storage: new MemorySessionStorage() });
+      const auth = new ServiceAuth({
+        baseUrl,
+        fetch: (u, init) => fetch(u, init),
+        storage: new MemorySessionStorage(),
+      });
       await auth.signInWithDevAccount(`User ${owner}`, `bench${owner}@example.com`);
-      const cloud = new ServiceCloud({ baseUrl, auth, fetch: (u, init) => fetch(u, init), socketFactory: nodeSocketFactory });
+      const cloud = new ServiceCloud({
+        baseUrl,
+        auth,
+        fetch: (u, init) => fetch(u, init),
+        socketFactory: nodeSocketFactory,
+      });
       const repo = new DataRepository(cloud, auth);
       await new Promise<void>((resolve) => {
         let first = true;
@@ -152,7 +179,10 @@ async function main(): Promise<void> {
       broadcastMessages,
       1_800_000_000_000,
     );
-    const broadcastOk = report(`addMessage → ${clientCount + 2} devices of one chat's users (${broadcastMessages} messages)`, broadcastTimes);
+    const broadcastOk = report(
+      `addMessage → ${clientCount + 2} devices of one chat's users (${broadcastMessages} messages)`,
+      broadcastTimes,
+    );
     devices.forEach((c) => c.close());
 
     // Writes per second: one writer awaiting each write, then 32 writers at once, on different chats.
@@ -176,7 +206,9 @@ async function main(): Promise<void> {
       }),
     );
     const concurrent = concurrentCount / ((performance.now() - start) / 1000);
-    console.log(`addMessage on SQLite (WAL, synchronous=FULL, committed before the reply): ${sequential.toFixed(0)} writes/s one at a time, ${concurrent.toFixed(0)} writes/s with 32 in flight`);
+    console.log(
+      `addMessage on SQLite (WAL, synchronous=FULL, committed before the reply): ${sequential.toFixed(0)} writes/s one at a time, ${concurrent.toFixed(0)} writes/s with 32 in flight`,
+    );
     clients.forEach((c) => c.cloud.close());
     if (!pairOk || !broadcastOk) console.log('Some latency targets were missed on this machine.');
   } finally {

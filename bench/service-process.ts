@@ -12,9 +12,21 @@ export interface ServiceProcess {
 
 /** `env` adds to (or replaces) the defaults: any free port on loopback, development sign-in, limits for many users. */
 export function startServiceProcess(env: Record<string, string>, cwd = process.cwd()): Promise<ServiceProcess> {
-  const all = { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)), DATABASE_URL: '', ...env };
+  const all = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEV_AUTH: '1',
+    RATE_LIMITS: formatRateLimits(scaledRateLimits(1000)),
+    DATABASE_URL: '',
+    ...env,
+  };
   const loader = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
-  const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], { cwd, env: all, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', loader, resolve('server/main.ts')], {
+    cwd,
+    env: all,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((done, fail) => {
     let log = '';
     const onData = (d: Buffer): void => {

@@ -30,9 +30,15 @@ const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER TARGET');
 /** The scripts index.html loads at start: its module entry and the modules it preloads. */
 function initialScripts(dist: string): { files: string[]; gzipBytes: number; source: string } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  const files = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? '');
   const sources = files.map((f) => readFileSync(join(dist, f), 'utf8'));
-  return { files, gzipBytes: sources.reduce((sum, text) => sum + gzipSync(text).length, 0), source: sources.join('\n') };
+  return {
+    files,
+    gzipBytes: sources.reduce((sum, text) => sum + gzipSync(text).length, 0),
+    source: sources.join('\n'),
+  };
 }
 
 /**
@@ -69,10 +75,16 @@ export default mergeConfig(base, defineConfig({
   } }],
 }));`;
   writeFileSync(config, script);
-  const build = spawnSync('npx', ['vite', 'build', '-c', config, '--outDir', join(out, 'dist'), '--emptyOutDir', '--logLevel', 'error'], { encoding: 'utf8' });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '-c', config, '--outDir', join(out, 'dist'), '--emptyOutDir', '--logLevel', 'error'],
+    { encoding: 'utf8' },
+  );
   try {
     if (build.status !== 0) throw new Error(`the analysing build failed: ${build.stderr}`);
-    return (JSON.parse(readFileSync(report, 'utf8')) as Array<{ name: string; gzipBytes: number }>).sort((a, b) => b.gzipBytes - a.gzipBytes);
+    return (JSON.parse(readFileSync(report, 'utf8')) as Array<{ name: string; gzipBytes: number }>).sort(
+      (a, b) => b.gzipBytes - a.gzipBytes,
+    );
   } finally {
     rmSync(out, { recursive: true, force: true });
     rmSync(config, { force: true });
@@ -120,11 +132,20 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __startup: { tile: number } }).__startup.tile > 0, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __startup: { tile: number } }).__startup.tile > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   await page.waitForTimeout(1200);
   const seen = await page.evaluate(() => {
     const s = (window as unknown as { __startup: { tile: number; tasks: number[]; tabs: string | null } }).__startup;
-    return { tile: s.tile, tileAt: performance.timeOrigin + s.tile, longestTask: Math.max(0, ...s.tasks), firstTabs: s.tabs ?? '' };
+    return {
+      tile: s.tile,
+      tileAt: performance.timeOrigin + s.tile,
+      longestTask: Math.max(0, ...s.tasks),
+      firstTabs: s.tabs ?? '',
+    };
   });
   context.off('request', onRequest);
   const fetchedAfter = requests.filter((r) => r.at > seen.tileAt && r.at < seen.tileAt + 1200).map((r) => r.path);
@@ -135,10 +156,12 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
 }
 
 const newContext = (browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> =>
-  browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers, hasTouch: true, isMobile: true }).then(async (c) => {
-    await c.addInitScript(PROBE);
-    return c;
-  });
+  browser
+    .newContext({ viewport: { width: 390, height: 844 }, serviceWorkers, hasTouch: true, isMobile: true })
+    .then(async (c) => {
+      await c.addInitScript(PROBE);
+      return c;
+    });
 
 /** A first visit in a fresh profile each time: nothing cached, the service worker not installed yet. */
 async function coldVisit(browser: Browser, url: string): Promise<Visit> {
@@ -155,10 +178,14 @@ async function warmProfile(browser: Browser, url: string): Promise<BrowserContex
   const context = await newContext(browser, 'allow');
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  }, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   await page.close();
   return context;
 }
@@ -183,21 +210,30 @@ if (!existsSync(join(AFTER, 'index.html'))) {
   if (spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('vite build failed');
 }
 
-const builds = [...(BEFORE ? [{ name: 'before', dir: BEFORE }] : []), { name: BEFORE ? 'after' : 'this build', dir: AFTER }];
+const builds = [
+  ...(BEFORE ? [{ name: 'before', dir: BEFORE }] : []),
+  { name: BEFORE ? 'after' : 'this build', dir: AFTER },
+];
 const servers = await Promise.all(builds.map((b) => serveDir(b.dir)));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   for (const b of builds) {
     const initial = initialScripts(b.dir);
     const kib = initial.gzipBytes / 1024;
-    console.log(`[${b.name}] first screen's scripts (gzip): ${kib.toFixed(1)} KiB in ${initial.files.length} files  target < 100 KiB  ${verdict(kib < 100)}`);
+    console.log(
+      `[${b.name}] first screen's scripts (gzip): ${kib.toFixed(1)} KiB in ${initial.files.length} files  target < 100 KiB  ${verdict(kib < 100)}`,
+    );
     const zod = initial.source.includes('ZodError');
-    console.log(`[${b.name}] schema library (zod) in the first screen's scripts: ${zod ? 'yes  SHOULD LOAD ONLY WHEN NEEDED' : 'no  ok'}`);
+    console.log(
+      `[${b.name}] schema library (zod) in the first screen's scripts: ${zod ? 'yes  SHOULD LOAD ONLY WHEN NEEDED' : 'no  ok'}`,
+    );
   }
   const libraries = initialLibraries();
   const heavy = libraries.filter((l) => !FRAMEWORK.has(l.name) && (l.gzipBytes > LIBRARY_LIMIT || l.name === 'zod'));
   const listed = libraries.map((l) => `${l.name} ${(l.gzipBytes / 1024).toFixed(1)} KiB`).join(', ');
-  console.log(`[source tree] libraries in the first screen's scripts: ${listed}  target: none over 5 KiB but React's, no zod  ${heavy.length ? `OVER TARGET (${heavy.map((l) => l.name).join(', ')})` : 'ok'}`);
+  console.log(
+    `[source tree] libraries in the first screen's scripts: ${listed}  target: none over 5 KiB but React's, no zod  ${heavy.length ? `OVER TARGET (${heavy.map((l) => l.name).join(', ')})` : 'ok'}`,
+  );
 
   const cold = new Map<string, Visit[]>();
   const warm = new Map<string, Visit[]>();
@@ -213,21 +249,56 @@ try {
   for (const [i, b] of builds.entries()) {
     const c = cold.get(b.name)!;
     const w = warm.get(b.name)!;
-    const coldTile = quantile(c.map((v) => v.tile), 0.5);
-    const warmTile = quantile(w.map((v) => v.tile), 0.5);
-    const task = quantile([...c, ...w].map((v) => v.longestTask), 0.5);
+    const coldTile = quantile(
+      c.map((v) => v.tile),
+      0.5,
+    );
+    const warmTile = quantile(
+      w.map((v) => v.tile),
+      0.5,
+    );
+    const task = quantile(
+      [...c, ...w].map((v) => v.longestTask),
+      0.5,
+    );
     const worstTask = Math.max(...[...c, ...w].map((v) => v.longestTask));
-    console.log(`[${b.name}] first tile painted, cold visit, CPU ${THROTTLE}x: median ${coldTile.toFixed(0)} ms, p90 ${quantile(c.map((v) => v.tile), 0.9).toFixed(0)} ms over ${c.length}  target < 600 ms  ${verdict(coldTile < 600)}`);
-    console.log(`[${b.name}] first tile painted, repeat visit (service worker warm), CPU ${THROTTLE}x: median ${warmTile.toFixed(0)} ms, p90 ${quantile(w.map((v) => v.tile), 0.9).toFixed(0)} ms  target < 400 ms and faster than cold  ${verdict(warmTile < 400 && warmTile < coldTile)}`);
-    console.log(`[${b.name}] longest start-up task, CPU ${THROTTLE}x: median ${task.toFixed(0)} ms, worst ${worstTask.toFixed(0)} ms  target < 100 ms  ${verdict(worstTask < 100)}`);
+    console.log(
+      `[${b.name}] first tile painted, cold visit, CPU ${THROTTLE}x: median ${coldTile.toFixed(0)} ms, p90 ${quantile(
+        c.map((v) => v.tile),
+        0.9,
+      ).toFixed(0)} ms over ${c.length}  target < 600 ms  ${verdict(coldTile < 600)}`,
+    );
+    console.log(
+      `[${b.name}] first tile painted, repeat visit (service worker warm), CPU ${THROTTLE}x: median ${warmTile.toFixed(0)} ms, p90 ${quantile(
+        w.map((v) => v.tile),
+        0.9,
+      ).toFixed(0)} ms  target < 400 ms and faster than cold  ${verdict(warmTile < 400 && warmTile < coldTile)}`,
+    );
+    console.log(
+      `[${b.name}] longest start-up task, CPU ${THROTTLE}x: median ${task.toFixed(0)} ms, worst ${worstTask.toFixed(0)} ms  target < 100 ms  ${verdict(worstTask < 100)}`,
+    );
     const fetched = [...new Set(c.flatMap((v) => v.fetchedAfter))];
-    console.log(`[${b.name}] files fetched in the 1.2 s after the first tile with no input (cold): ${fetched.length ? fetched.join(', ') : 'none'}  target none  ${verdict(fetched.length === 0)}`);
+    console.log(
+      `[${b.name}] files fetched in the 1.2 s after the first tile with no input (cold): ${fetched.length ? fetched.join(', ') : 'none'}  target none  ${verdict(fetched.length === 0)}`,
+    );
     const tabs = await portugueseFirstFrame(browser, servers[i]!.url);
     const portuguese = tabs.includes('Figurinhas') && !tabs.includes('Stickers');
-    console.log(`[${b.name}] first painted tab bar with Portuguese stored: "${tabs}"  target in Portuguese  ${verdict(portuguese)}`);
+    console.log(
+      `[${b.name}] first painted tab bar with Portuguese stored: "${tabs}"  target in Portuguese  ${verdict(portuguese)}`,
+    );
   }
   if (BEFORE) {
-    const ratio = (m: Map<string, Visit[]>): string => (quantile(m.get('after')!.map((v) => v.tile), 0.5) / quantile(m.get('before')!.map((v) => v.tile), 0.5)).toFixed(2);
+    const ratio = (m: Map<string, Visit[]>): string =>
+      (
+        quantile(
+          m.get('after')!.map((v) => v.tile),
+          0.5,
+        ) /
+        quantile(
+          m.get('before')!.map((v) => v.tile),
+          0.5,
+        )
+      ).toFixed(2);
     console.log(`after / before, first tile at CPU ${THROTTLE}x: cold ${ratio(cold)}, repeat ${ratio(warm)}`);
   }
 } finally {

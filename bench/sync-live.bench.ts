@@ -14,7 +14,11 @@ import { runMain } from './support';
 const TAPS = 40;
 
 async function openSignedIn(browser: Browser, baseUrl: string, email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();
   await page.goto(baseUrl);
@@ -26,7 +30,11 @@ async function openSignedIn(browser: Browser, baseUrl: string, email: string): P
   await chooser.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Leave', exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Stickers' }).click();
-  await page.getByRole('button', { name: 'Search' }).first().click().catch(() => undefined);
+  await page
+    .getByRole('button', { name: 'Search' })
+    .first()
+    .click()
+    .catch(() => undefined);
   await page.locator('[data-key="QAT1"]').first().waitFor();
   await page.getByRole('group').getByRole('button', { name: 'Add', exact: true }).click();
   return page;
@@ -44,7 +52,9 @@ async function tapToPaint(baseUrl: string): Promise<number[]> {
       w.__painted = [];
       const tile = document.querySelector('[data-key="QAT1"]');
       if (!tile) throw new Error('no tile');
-      new MutationObserver(() => requestAnimationFrame(() => w.__painted.push(performance.timeOrigin + performance.now()))).observe(tile, {
+      new MutationObserver(() =>
+        requestAnimationFrame(() => w.__painted.push(performance.timeOrigin + performance.now())),
+      ).observe(tile, {
         attributes: true,
         attributeFilter: ['aria-label'],
         subtree: true,
@@ -58,7 +68,9 @@ async function tapToPaint(baseUrl: string): Promise<number[]> {
       const before = await b.evaluate(() => (window as unknown as { __painted: number[] }).__painted.length);
       const at = await a.evaluate(() => performance.timeOrigin + performance.now());
       await a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await b.waitForFunction((n) => (window as unknown as { __painted: number[] }).__painted.length > n, before, { timeout: 10_000 });
+      await b.waitForFunction((n) => (window as unknown as { __painted: number[] }).__painted.length > n, before, {
+        timeout: 10_000,
+      });
       const painted = await b.evaluate(() => (window as unknown as { __painted: number[] }).__painted.at(-1) ?? NaN);
       times.push(painted - at);
       await a.waitForTimeout(150);
@@ -72,8 +84,13 @@ async function tapToPaint(baseUrl: string): Promise<number[]> {
 /** The sync modules the first screen loads, bundled alone (everything else the app loads anyway left out). */
 async function syncScriptBytes(): Promise<number> {
   const own = [
-    'src/data/album-sync-client.ts', 'src/model/album-sync.ts', 'src/model/sync-log.ts', 'src/model/sync-replica.ts',
-    'src/platform/sync-device.ts', 'src/services/album-sync.ts', 'src/widgets/popup-merge.tsx',
+    'src/data/album-sync-client.ts',
+    'src/model/album-sync.ts',
+    'src/model/sync-log.ts',
+    'src/model/sync-replica.ts',
+    'src/platform/sync-device.ts',
+    'src/services/album-sync.ts',
+    'src/widgets/popup-merge.tsx',
     'src/screens/home-page/body/config/sync-status-row.tsx',
   ];
   const result = await build({
@@ -102,7 +119,9 @@ async function syncScriptBytes(): Promise<number> {
 
 async function main(): Promise<void> {
   const bytes = await syncScriptBytes();
-  console.log(`first-screen script added by sync: ${(bytes / 1024).toFixed(1)} KiB gzip   target < 8 KB   ${bytes < 8000 ? 'ok' : 'OVER TARGET'}`);
+  console.log(
+    `first-screen script added by sync: ${(bytes / 1024).toFixed(1)} KiB gzip   target < 8 KB   ${bytes < 8000 ? 'ok' : 'OVER TARGET'}`,
+  );
 
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-sync-live-'));
   const service = await startServiceProcess({ SQLITE_FILE: join(dir, 'bench.db') });
@@ -110,7 +129,9 @@ async function main(): Promise<void> {
     const times = await tapToPaint(service.baseUrl);
     const p50 = times[Math.floor(times.length / 2)] ?? NaN;
     const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))] ?? NaN;
-    console.log(`tap on device A -> painted on device B, ${TAPS} taps: p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms   target p50 < 150 ms   ${p50 < 150 ? 'ok' : 'OVER TARGET'}`);
+    console.log(
+      `tap on device A -> painted on device B, ${TAPS} taps: p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms   target p50 < 150 ms   ${p50 < 150 ? 'ok' : 'OVER TARGET'}`,
+    );
   } finally {
     service.child.kill();
     rmSync(dir, { recursive: true, force: true });

@@ -30,7 +30,9 @@ const opLogJson = JSON.stringify(opLog);
 const stateJson = JSON.stringify(toSnapshot(log.state));
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(`state after ${taps} taps, as JSON: ${kib(stateJson.length)} (${kib(gzipSync(stateJson).length)} gzip)`);
-console.log(`operation log of the same taps, as JSON: ${kib(opLogJson.length)} (${kib(gzipSync(opLogJson).length)} gzip)`);
+console.log(
+  `operation log of the same taps, as JSON: ${kib(opLogJson.length)} (${kib(gzipSync(opLogJson).length)} gzip)`,
+);
 console.log(`log / state: ${(opLogJson.length / stateJson.length).toFixed(0)}x`);
 
 function timeFold(): number {
@@ -41,6 +43,10 @@ function timeFold(): number {
 }
 const folds = Array.from({ length: 7 }, timeFold).sort((x, y) => x - y);
 const foldMs = folds[3] as number;
-console.log(`fold of ${taps} operations into the state (median of 7): ${foldMs.toFixed(1)} ms (${((foldMs * 1000) / taps).toFixed(2)} µs each)`);
+console.log(
+  `fold of ${taps} operations into the state (median of 7): ${foldMs.toFixed(1)} ms (${((foldMs * 1000) / taps).toFixed(2)} µs each)`,
+);
 const bytesPerTap = opLogJson.length / taps;
-console.log(`bytes per tap operation as JSON: ${bytesPerTap.toFixed(0)} B   target < 200 B   ${bytesPerTap < 200 ? 'ok' : 'OVER TARGET'}`);
+console.log(
+  `bytes per tap operation as JSON: ${bytesPerTap.toFixed(0)} B   target < 200 B   ${bytesPerTap < 200 ? 'ok' : 'OVER TARGET'}`,
+);

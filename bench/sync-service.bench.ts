@@ -20,7 +20,11 @@ async function exchange(service: TestService, token: string, replica: SyncReplic
   // As the app sends them: each operation's device is the request's.
   const ops = replica.outbox(500).map(({ d: _device, ...op }) => op);
   const body = JSON.stringify({ device: replica.device, cursor: replica.cursor, ops });
-  const response = await fetch(`${service.baseUrl}/api/sync`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+  const response = await fetch(`${service.baseUrl}/api/sync`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body,
+  });
   const text = await response.text();
   if (!response.ok) throw new Error(`sync answered ${response.status}: ${text}`);
   wire.up += Buffer.byteLength(body);
@@ -42,9 +46,14 @@ function taps(replica: SyncReplica, n: number): void {
   }
 }
 
-async function withService<T>(tail: number, work: (service: TestService, token: string, uid: string) => Promise<T>): Promise<T> {
+async function withService<T>(
+  tail: number,
+  work: (service: TestService, token: string, uid: string) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-sync-bench-'));
-  const service = await new TestService({ kind: 'sqlite', file: join(dir, 'bench.db') }, undefined, { syncLogTail: tail }).start();
+  const service = await new TestService({ kind: 'sqlite', file: join(dir, 'bench.db') }, undefined, {
+    syncLogTail: tail,
+  }).start();
   try {
     const client = await service.client('Bench', `bench.${Date.now()}@example.com`);
     return await work(service, await client.token(), client.uid);
@@ -67,13 +76,19 @@ async function main(): Promise<void> {
     const start = performance.now();
     await inStep(service, token, away, wire);
     const back = performance.now() - start;
-    console.log(`device back after 10,000 offline operations, in step: ${back.toFixed(0)} ms   target < 1000 ms   ${verdict(back < 1000)}`);
-    console.log(`  on the wire: ${kib(wire.up)} sent, ${kib(wire.down)} received (${((wire.up + wire.down) / 10_000).toFixed(0)} B per operation)`);
+    console.log(
+      `device back after 10,000 offline operations, in step: ${back.toFixed(0)} ms   target < 1000 ms   ${verdict(back < 1000)}`,
+    );
+    console.log(
+      `  on the wire: ${kib(wire.up)} sent, ${kib(wire.down)} received (${((wire.up + wire.down) / 10_000).toFixed(0)} B per operation)`,
+    );
     const otherWire: Wire = { up: 0, down: 0 };
     const catchUp = performance.now();
     await inStep(service, token, other, otherWire);
     const caught = performance.now() - catchUp;
-    console.log(`another device catching up with them: ${caught.toFixed(0)} ms, ${kib(otherWire.down)} received (the snapshot: past 1,000 operations it is smaller)`);
+    console.log(
+      `another device catching up with them: ${caught.toFixed(0)} ms, ${kib(otherWire.down)} received (the snapshot: past 1,000 operations it is smaller)`,
+    );
 
     // One tap while both are in step: what the tapping device sends and gets back, and what the other then pulls.
     const tapWire: Wire = { up: 0, down: 0 };
@@ -82,8 +97,12 @@ async function main(): Promise<void> {
     await inStep(service, token, away, tapWire);
     await inStep(service, token, other, pullWire);
     const own = tapWire.up + tapWire.down;
-    console.log(`bytes per synced tap, the tapping device (bodies): ${own} B (${tapWire.up} up + ${tapWire.down} down)   target < 200 B   ${verdict(own < 200)}`);
-    console.log(`  and each other open device of the account, after the live frame: ${pullWire.up} up + ${pullWire.down} down`);
+    console.log(
+      `bytes per synced tap, the tapping device (bodies): ${own} B (${tapWire.up} up + ${tapWire.down} down)   target < 200 B   ${verdict(own < 200)}`,
+    );
+    console.log(
+      `  and each other open device of the account, after the live frame: ${pullWire.up} up + ${pullWire.down} down`,
+    );
     const burst: Wire = { up: 0, down: 0 };
     taps(away, 10);
     await inStep(service, token, away, burst);
@@ -101,7 +120,9 @@ async function main(): Promise<void> {
     });
   const whole = await storage(1_000_000);
   const bounded = await storage(2000);
-  console.log(`store per account after 100,000 taps: ${kib(whole)} with the whole log, ${kib(bounded)} with its tail of 2,000 (${(whole / bounded).toFixed(0)}x less)`);
+  console.log(
+    `store per account after 100,000 taps: ${kib(whole)} with the whole log, ${kib(bounded)} with its tail of 2,000 (${(whole / bounded).toFixed(0)}x less)`,
+  );
 }
 
 runMain(main);

@@ -53,7 +53,12 @@ async function pageThroughJoined(page: Page): Promise<void> {
 
 async function measure(browser: Browser, url: string, throttle: number): Promise<Figures> {
   // A phone's touch screen: taps come as touches, with no pointer hovering over the grid.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    hasTouch: true,
+    isMobile: true,
+  });
   await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(TAP_PROBE);
   const page = await context.newPage();
@@ -101,7 +106,11 @@ const TAP_PROBE = `
   }, true);`;
 
 /** Real touch taps SPACING_MS apart on the targets, with the CPU throttled; the page must carry TAP_PROBE. */
-async function tapAll(page: Page, targets: ReadonlyArray<{ x: number; y: number }>, throttle: number): Promise<{ times: number[]; parts: number[][] }> {
+async function tapAll(
+  page: Page,
+  targets: ReadonlyArray<{ x: number; y: number }>,
+  throttle: number,
+): Promise<{ times: number[]; parts: number[][] }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.evaluate(() => Object.assign(window, { __taps: [], __parts: [] }));
@@ -126,13 +135,19 @@ async function tapAll(page: Page, targets: ReadonlyArray<{ x: number; y: number 
 async function measureReference(browser: Browser, throttle: number): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
-  const buttons = Array.from({ length: 77 }, (_, i) => `<button onclick="this.classList.toggle('held')">${i}</button>`).join('');
+  const buttons = Array.from(
+    { length: 77 },
+    (_, i) => `<button onclick="this.classList.toggle('held')">${i}</button>`,
+  ).join('');
   await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1"><style>
     body { display: grid; grid-template-columns: repeat(7, 1fr); gap: 5px; margin: 8px; }
     button { aspect-ratio: 0.92; touch-action: manipulation; } .held { background: #74052f; color: #fff; }</style>${buttons}`);
   await page.evaluate(TAP_PROBE);
   const targets = await page.locator('button').evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect()).filter((r) => r.bottom < 830).map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })),
+    els
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.bottom < 830)
+      .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })),
   );
   const { times, parts } = await tapAll(page, targets, throttle);
   await context.close();
@@ -141,13 +156,21 @@ async function measureReference(browser: Browser, throttle: number): Promise<Fig
 
 function line(label: string, f: Figures): string {
   const t = f.times;
-  const part = (i: number): string => quantile(f.parts.map((p) => p[i] ?? NaN).sort((a, b) => a - b), 0.5).toFixed(1);
+  const part = (i: number): string =>
+    quantile(
+      f.parts.map((p) => p[i] ?? NaN).sort((a, b) => a - b),
+      0.5,
+    ).toFixed(1);
   return `${label}: median ${quantile(t, 0.5).toFixed(1)} ms, p95 ${quantile(t, 0.95).toFixed(1)} ms, worst ${(t.at(-1) ?? NaN).toFixed(1)} ms over ${t.length} taps (medians: input to handler ${part(0)}, to frame ${part(1)}, frame ${part(2)} ms)`;
 }
 
 function merge(a: Figures | undefined, b: Figures): Figures {
   if (!a) return b;
-  return { times: [...a.times, ...b.times].sort((x, y) => x - y), parts: [...a.parts, ...b.parts], elements: b.elements };
+  return {
+    times: [...a.times, ...b.times].sort((x, y) => x - y),
+    parts: [...a.parts, ...b.parts],
+    elements: b.elements,
+  };
 }
 
 if (!existsSync(join(AFTER, 'index.html'))) {
@@ -155,7 +178,10 @@ if (!existsSync(join(AFTER, 'index.html'))) {
   if (spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('vite build failed');
 }
 
-const builds = [...(BEFORE ? [{ name: 'before', dir: BEFORE }] : []), { name: BEFORE ? 'after' : 'this build', dir: AFTER }];
+const builds = [
+  ...(BEFORE ? [{ name: 'before', dir: BEFORE }] : []),
+  { name: BEFORE ? 'after' : 'this build', dir: AFTER },
+];
 const servers = await Promise.all(builds.map((b) => serveDir(b.dir)));
 // No frame-rate flags here: frames come at the display's 60 Hz, as on a phone.
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -167,25 +193,38 @@ try {
         const key = `${builds[i]!.name}@${throttle}`;
         results.set(key, merge(results.get(key), await measure(browser, servers[i]!.url, throttle)));
       }
-      results.set(`reference@${throttle}`, merge(results.get(`reference@${throttle}`), await measureReference(browser, throttle)));
+      results.set(
+        `reference@${throttle}`,
+        merge(results.get(`reference@${throttle}`), await measureReference(browser, throttle)),
+      );
     }
   }
-  for (const throttle of [1, 4]) console.log(`[plain buttons] ${line(`the same taps on a page of 77 plain buttons, CPU ${throttle}x`, results.get(`reference@${throttle}`)!)}`);
+  for (const throttle of [1, 4])
+    console.log(
+      `[plain buttons] ${line(`the same taps on a page of 77 plain buttons, CPU ${throttle}x`, results.get(`reference@${throttle}`)!)}`,
+    );
   for (const b of builds) {
     const one = results.get(`${b.name}@1`)!;
     const four = results.get(`${b.name}@4`)!;
-    console.log(`[${b.name}] DOM of the stickers screen: sectioned ${one.elements.sectioned}, joined (paged to the end) ${one.elements.joined} elements  target < 800 each  ${one.elements.sectioned < 800 && one.elements.joined < 800 ? 'ok' : 'OVER TARGET'}`);
+    console.log(
+      `[${b.name}] DOM of the stickers screen: sectioned ${one.elements.sectioned}, joined (paged to the end) ${one.elements.joined} elements  target < 800 each  ${one.elements.sectioned < 800 && one.elements.joined < 800 ? 'ok' : 'OVER TARGET'}`,
+    );
     console.log(`[${b.name}] ${line(`tap to next painted frame, 60 Hz, taps ${SPACING_MS} ms apart, CPU 1x`, one)}`);
     const ok = quantile(four.times, 0.5) < 20 && quantile(four.times, 0.95) < 33;
-    console.log(`[${b.name}] ${line('the same at CPU 4x', four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`);
+    console.log(
+      `[${b.name}] ${line('the same at CPU 4x', four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`,
+    );
     // The target that this machine can meet: the ratio to the plain buttons tapped in the same run.
     const floor = results.get('reference@4')!.times;
     const toFloor = (q: number): number => quantile(four.times, q) / quantile(floor, q);
     const near = toFloor(0.5) <= 1.15 && toFloor(0.95) <= 1.25;
-    console.log(`[${b.name}] tap's frame at CPU 4x / plain buttons' in this run: median ${toFloor(0.5).toFixed(2)}, p95 ${toFloor(0.95).toFixed(2)}  target <= 1.15 and <= 1.25  ${near ? 'ok' : 'OVER TARGET'}`);
+    console.log(
+      `[${b.name}] tap's frame at CPU 4x / plain buttons' in this run: median ${toFloor(0.5).toFixed(2)}, p95 ${toFloor(0.95).toFixed(2)}  target <= 1.15 and <= 1.25  ${near ? 'ok' : 'OVER TARGET'}`,
+    );
   }
   if (BEFORE) {
-    const ratio = (q: number): string => (quantile(results.get('after@4')!.times, q) / quantile(results.get('before@4')!.times, q)).toFixed(2);
+    const ratio = (q: number): string =>
+      (quantile(results.get('after@4')!.times, q) / quantile(results.get('before@4')!.times, q)).toFixed(2);
     console.log(`after / before at CPU 4x: median ${ratio(0.5)}, p95 ${ratio(0.95)}`);
   }
 } finally {

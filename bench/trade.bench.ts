@@ -24,7 +24,6 @@ const messageTargetP50Ms = 100;
 const proposalRuns = 20;
 const proposalTargetP50Ms = 100;
 
-
 /** Starts the service in `dir`, which holds the app build under dist/ (a copy of its own, see main). */
 function startService(dir: string, dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
   return startServiceProcess({ SQLITE_FILE: dbFile, NODE_ENV: 'test' }, dir);
@@ -34,7 +33,11 @@ async function json(baseUrl: string, method: string, path: string, body?: unknow
   const headers: Record<string, string> = {};
   if (token) headers['authorization'] = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(baseUrl + path, { method, headers, ...(body !== undefined ? { body: JSON.stringify(body) } : {}) });
+  const response = await fetch(baseUrl + path, {
+    method,
+    headers,
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
   return text ? JSON.parse(text) : undefined;
@@ -43,7 +46,9 @@ async function json(baseUrl: string, method: string, path: string, body?: unknow
 /** Signs a collector in through the development issuer and stores their record, as the app would. */
 async function seedCollector(baseUrl: string, record: UserModel): Promise<void> {
   const email = record.email ?? '';
-  const { idToken } = (await json(baseUrl, 'POST', '/api/dev/token', { name: record.name, email })) as { idToken: string };
+  const { idToken } = (await json(baseUrl, 'POST', '/api/dev/token', { name: record.name, email })) as {
+    idToken: string;
+  };
   const { uid } = (await json(baseUrl, 'GET', '/api/me', undefined, idToken)) as { uid: string };
   await json(baseUrl, 'PUT', `/api/users/${encodeURIComponent(uid)}`, record.toJson(), idToken);
 }
@@ -56,7 +61,8 @@ async function inBatches(count: number, size: number, make: (i: number) => Promi
 
 const album = new TeamsData(new MemoryPreferences());
 const codes: string[] = [];
-for (const [id, team] of album.teamsMap) for (let p = 0; p < team.stickerQuantity; p++) codes.push(album.getStickerCode(id, p));
+for (const [id, team] of album.teamsMap)
+  for (let p = 0; p < team.stickerQuantity; p++) codes.push(album.getStickerCode(id, p));
 
 /** A collector part-way through the album: some share missing, some spares among the stickers held. */
 function collectorAt(random: () => number, i: number, latitude: number, longitude: number): UserModel {
@@ -77,8 +83,20 @@ function collectorAt(random: () => number, i: number, latitude: number, longitud
 }
 
 /** A signed-in app page at a fixed position, with the given album in its store, on the trade screen. */
-async function appPage(browser: Browser, baseUrl: string, name: string, where: { latitude: number; longitude: number }, preferences: Record<string, number>): Promise<Page> {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+async function appPage(
+  browser: Browser,
+  baseUrl: string,
+  name: string,
+  where: { latitude: number; longitude: number },
+  preferences: Record<string, number>,
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    geolocation: where,
+    permissions: ['geolocation'],
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('tab', { name: 'Trade' }).waitFor();
@@ -114,17 +132,22 @@ async function timeFind(page: Page): Promise<number> {
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const percentile = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
+const percentile = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
 
 function report(name: string, value: number, target: number, extra = ''): void {
-  console.log(`${name.padEnd(70)} ${value.toFixed(1).padStart(8)} ms   target < ${target} ms   ${value < target ? 'ok' : 'OVER TARGET'}${extra}`);
+  console.log(
+    `${name.padEnd(70)} ${value.toFixed(1).padStart(8)} ms   target < ${target} ms   ${value < target ? 'ok' : 'OVER TARGET'}${extra}`,
+  );
 }
 
 async function measureFind(browser: Browser, baseUrl: string): Promise<void> {
   const random = seededRandom(2022);
   const here = { latitude: 40.4, longitude: -3.7 };
   const started = performance.now();
-  await inBatches(candidates, 100, (i) => seedCollector(baseUrl, collectorAt(random, i, here.latitude, here.longitude)));
+  await inBatches(candidates, 100, (i) =>
+    seedCollector(baseUrl, collectorAt(random, i, here.latitude, here.longitude)),
+  );
   console.log(`${candidates} collectors seeded in the band in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   const own: Record<string, number> = {};
@@ -133,35 +156,54 @@ async function measureFind(browser: Browser, baseUrl: string): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < findRuns; i++) times.push(await timeFind(page));
   const shown = await page.getByRole('article').count();
-  report(`Find: ${candidates} in the band → read, filter, sort, first paint (median of ${findRuns})`, median(times), findTargetMs, `   (${shown} cards drawn)`);
+  report(
+    `Find: ${candidates} in the band → read, filter, sort, first paint (median of ${findRuns})`,
+    median(times),
+    findTargetMs,
+    `   (${shown} cards drawn)`,
+  );
   await findBreakdown(page, baseUrl, here, own);
   await page.context().close();
 
   // The share of the service: the band's reply alone, read to its end, outside the browser.
-  const { idToken } = (await json(baseUrl, 'POST', '/api/dev/token', { name: 'Probe', email: 'probe@example.com' })) as { idToken: string };
+  const { idToken } = (await json(baseUrl, 'POST', '/api/dev/token', {
+    name: 'Probe',
+    email: 'probe@example.com',
+  })) as { idToken: string };
   const replyTimes: number[] = [];
   let bytes = 0;
   for (let i = 0; i < findRuns; i++) {
     const start = performance.now();
-    const response = await fetch(`${baseUrl}/api/users?lat=${here.latitude}`, { headers: { authorization: `Bearer ${idToken}` } });
+    const response = await fetch(`${baseUrl}/api/users?lat=${here.latitude}`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
     bytes = (await response.arrayBuffer()).byteLength;
     replyTimes.push(performance.now() - start);
   }
-  console.log(`  of which the service's reply for the band: ${median(replyTimes).toFixed(1)} ms for ${(bytes / 1e6).toFixed(1)} MB of records`);
+  console.log(
+    `  of which the service's reply for the band: ${median(replyTimes).toFixed(1)} ms for ${(bytes / 1e6).toFixed(1)} MB of records`,
+  );
 }
 
 /**
  * Where the time of Find goes: the band's reply as the page receives and parses it, then (in Node, on the same
  * engine) the record conversion, filterUsers and the order with matchStickers for every candidate.
  */
-async function findBreakdown(page: Page, baseUrl: string, here: { latitude: number; longitude: number }, ownCounts: Record<string, number>): Promise<void> {
+async function findBreakdown(
+  page: Page,
+  baseUrl: string,
+  here: { latitude: number; longitude: number },
+  ownCounts: Record<string, number>,
+): Promise<void> {
   const phases: Record<string, number[]> = { headers: [], body: [], parse: [] };
   let body = '';
   for (let i = 0; i < findRuns; i++) {
     const got = await page.evaluate(async (lat) => {
       const session = JSON.parse(localStorage.getItem('stickmate.session') ?? '{}') as { token?: string };
       const t0 = performance.now();
-      const response = await fetch(`/api/users?lat=${lat}`, { headers: { authorization: `Bearer ${session.token ?? ''}` } });
+      const response = await fetch(`/api/users?lat=${lat}`, {
+        headers: { authorization: `Bearer ${session.token ?? ''}` },
+      });
       const t1 = performance.now();
       const text = await response.text();
       const t2 = performance.now();
@@ -172,7 +214,10 @@ async function findBreakdown(page: Page, baseUrl: string, here: { latitude: numb
     phases['headers']!.push(got.headers);
     phases['body']!.push(got.body);
     phases['parse']!.push(got.parse);
-    if (i === 0) body = await (await fetch(`${baseUrl}/api/users?lat=${here.latitude}`, { headers: { authorization: `Bearer ${got.token}` } })).text();
+    if (i === 0)
+      body = await (
+        await fetch(`${baseUrl}/api/users?lat=${here.latitude}`, { headers: { authorization: `Bearer ${got.token}` } })
+      ).text();
   }
   const data = new TeamsData(new MemoryPreferences(ownCounts));
   const own = new UserModel({ name: 'Viewer', lat: here.latitude, lon: here.longitude, distance: 50, id: 'viewer' });
@@ -191,7 +236,10 @@ async function findBreakdown(page: Page, baseUrl: string, here: { latitude: numb
     sortMatches(near, { order: 0, own, ownExtra, ownMissing, matchStickers: (a, b) => data.matchStickers(a, b) });
     node['sort']!.push(performance.now() - t);
   }
-  const line = (xs: Record<string, number[]>) => Object.entries(xs).map(([k, v]) => `${k} ${median(v).toFixed(1)} ms`).join(', ');
+  const line = (xs: Record<string, number[]>) =>
+    Object.entries(xs)
+      .map(([k, v]) => `${k} ${median(v).toFixed(1)} ms`)
+      .join(', ');
   console.log(`  in the page: ${line(phases)} (${(body.length / 1e6).toFixed(1)} MB)`);
   console.log(`  in Node on the same data: ${line(node)}`);
 }
@@ -238,7 +286,12 @@ async function measureMessages(browser: Browser, baseUrl: string): Promise<void>
     }, text);
     times.push(((await shownAt.jsonValue()) as number) - sentAt);
   }
-  report(`Message: send → painted on the partner's screen (p50 of ${messageRuns})`, percentile(times, 50), messageTargetP50Ms, `   (p95 ${percentile(times, 95).toFixed(1)} ms)`);
+  report(
+    `Message: send → painted on the partner's screen (p50 of ${messageRuns})`,
+    percentile(times, 50),
+    messageTargetP50Ms,
+    `   (p95 ${percentile(times, 95).toFixed(1)} ms)`,
+  );
   await measureProposals(a, b, percentile(times, 50));
 }
 
@@ -261,7 +314,9 @@ async function measureProposals(a: Page, b: Page, messageP50: number): Promise<v
     await a.getByRole('button', { name: 'Stickers to trade' }).click();
     await a.getByRole('checkbox', { name: /^ARG1 / }).click();
     const sentAt = await a.evaluate(() => {
-      const propose = [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].find((x) => x.textContent === 'Propose trade');
+      const propose = [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].find(
+        (x) => x.textContent === 'Propose trade',
+      );
       const at = performance.timeOrigin + performance.now();
       propose?.click();
       return at;
@@ -274,13 +329,22 @@ async function measureProposals(a: Page, b: Page, messageP50: number): Promise<v
     await a.getByRole('dialog').waitFor({ state: 'detached' });
   }
   const p50 = percentile(times, 50);
-  report(`Trade proposal: propose → card painted on the partner's screen (p50 of ${proposalRuns})`, p50, proposalTargetP50Ms, `   (p95 ${percentile(times, 95).toFixed(1)} ms; ${(p50 / messageP50).toFixed(2)}x a message in this run)`);
+  report(
+    `Trade proposal: propose → card painted on the partner's screen (p50 of ${proposalRuns})`,
+    p50,
+    proposalTargetP50Ms,
+    `   (p95 ${percentile(times, 95).toFixed(1)} ms; ${(p50 / messageP50).toFixed(2)}x a message in this run)`,
+  );
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-trade-bench-'));
   // A build of its own: dist/ of the working tree may be rebuilt by someone else while the bench runs.
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
   if (built.status !== 0 || !existsSync(join(dir, 'dist', 'index.html'))) throw new Error('The app did not build');
   const { child, baseUrl } = await startService(dir, join(dir, 'bench.db'));
   const browser = await chromium.launch({

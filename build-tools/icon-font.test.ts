@@ -21,7 +21,9 @@ describe('the section icon font', () => {
   it('draws each of the 36 section icons, England and Wales included, as one coloured glyph of its own', async () => {
     const sfnt = await convert(shipped, 'truetype');
     expect(icons).toHaveLength(36);
-    expect(icons).toEqual(expect.arrayContaining([subdivisionFlag('gbeng'), subdivisionFlag('gbwls'), regionFlag('BR')]));
+    expect(icons).toEqual(
+      expect.arrayContaining([subdivisionFlag('gbeng'), subdivisionFlag('gbwls'), regionFlag('BR')]),
+    );
     const drawn = icons.map((icon) => glyphsOf(sfnt, icon));
     for (const [i, glyphs] of drawn.entries()) expect(glyphs, icons[i]).toHaveLength(1);
     expect(new Set(drawn.map((g) => g[0])).size).toBe(36);
@@ -42,7 +44,7 @@ describe('the section icon font', () => {
     expect(Buffer.compare(made, shipped)).toBe(0);
   });
 
-  it('is asked for by the stylesheet for exactly the icons\' code points', () => {
+  it("is asked for by the stylesheet for exactly the icons' code points", () => {
     const css = readFileSync(new URL('../src/styles.css', import.meta.url), 'utf8');
     expect(css).toContain(`unicode-range: ${unicodeRange(icons)};`);
   });

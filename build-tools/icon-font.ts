@@ -73,7 +73,10 @@ async function subset(sfnt: Uint8Array, codePoints: Iterable<number>, glyphs: It
     const features = hbs.hb_subset_input_set(input, SETS_LAYOUT_FEATURE_TAG);
     hbs.hb_set_clear(features);
     hbs.hb_set_invert(features);
-    hbs.hb_subset_input_set_flags(input, hbs.hb_subset_input_get_flags(input) | FLAGS_NO_LAYOUT_CLOSURE | FLAGS_RETAIN_GIDS);
+    hbs.hb_subset_input_set_flags(
+      input,
+      hbs.hb_subset_input_get_flags(input) | FLAGS_NO_LAYOUT_CLOSURE | FLAGS_RETAIN_GIDS,
+    );
     const unicodes = hbs.hb_subset_input_unicode_set(input);
     for (const c of codePoints) hbs.hb_set_add(unicodes, c);
     const gids = hbs.hb_subset_input_glyph_set(input);
@@ -102,7 +105,8 @@ export async function buildIconFont(source: Uint8Array, icons: readonly string[]
   for (const icon of icons) {
     const drawn = glyphsOf(sfnt, icon);
     const glyph = drawn[0];
-    if (drawn.length !== 1 || !glyph) throw new Error(`The source font draws ${icon} as glyphs ${drawn.join(', ')}, not one glyph`);
+    if (drawn.length !== 1 || !glyph)
+      throw new Error(`The source font draws ${icon} as glyphs ${drawn.join(', ')}, not one glyph`);
     const own = layers.get(glyph);
     if (!own) throw new Error(`The source font has no colours for ${icon}`);
     bases.set(glyph, own);
@@ -119,7 +123,8 @@ export async function buildIconFont(source: Uint8Array, icons: readonly string[]
 // of layer glyphs, each in a palette colour), enough to carry the colours across the cut.
 
 const u16 = (b: Uint8Array, at: number): number => (b[at]! << 8) | b[at + 1]!;
-const u32 = (b: Uint8Array, at: number): number => ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
+const u32 = (b: Uint8Array, at: number): number =>
+  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 
 function need(tables: ReadonlyMap<string, Uint8Array>, tag: string): Uint8Array {
   const table = tables.get(tag);
@@ -142,7 +147,9 @@ function readTables(sfnt: Uint8Array): Map<string, Uint8Array> {
 function checksum(data: Uint8Array): number {
   let sum = 0;
   for (let i = 0; i < data.length; i += 4) {
-    sum = (sum + (((data[i] ?? 0) << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0))) >>> 0;
+    sum =
+      (sum + (((data[i] ?? 0) << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0))) >>>
+      0;
   }
   return sum;
 }
@@ -191,7 +198,8 @@ function colourLayers(colr: Uint8Array): Map<number, Array<readonly [number, num
     const at = basesAt + 6 * i;
     const first = u16(colr, at + 2);
     const layers: Array<readonly [number, number]> = [];
-    for (let k = 0; k < u16(colr, at + 4); k++) layers.push([u16(colr, layersAt + 4 * (first + k)), u16(colr, layersAt + 4 * (first + k) + 2)]);
+    for (let k = 0; k < u16(colr, at + 4); k++)
+      layers.push([u16(colr, layersAt + 4 * (first + k)), u16(colr, layersAt + 4 * (first + k) + 2)]);
     out.set(u16(colr, at), layers);
   }
   return out;
@@ -230,7 +238,13 @@ export function unicodeRange(icons: readonly string[]): string {
     if (last && p === last[1] + 1) last[1] = p;
     else ranges.push([p, p]);
   }
-  return ranges.map(([a, b]) => (a === b ? `U+${a.toString(16).toUpperCase()}` : `U+${a.toString(16).toUpperCase()}-${b.toString(16).toUpperCase()}`)).join(', ');
+  return ranges
+    .map(([a, b]) =>
+      a === b
+        ? `U+${a.toString(16).toUpperCase()}`
+        : `U+${a.toString(16).toUpperCase()}-${b.toString(16).toUpperCase()}`,
+    )
+    .join(', ');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

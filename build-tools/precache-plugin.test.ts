@@ -68,17 +68,45 @@ describe('precache service worker', () => {
 describe('files kept later', () => {
   // entry -> shared (static), entry -> login (dynamic), entry -> export (dynamic, later), export -> pdf -> worker asset,
   // entry -> camera (dynamic) -> reader (dynamic, later) -> its WebAssembly asset
-  type Chunk = { type: 'chunk'; isEntry: boolean; facadeModuleId: string | null; imports: string[]; dynamicImports: string[]; viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> } };
-  const chunk = (id: string, imports: string[], dynamicImports: string[] = [], assets: string[] = [], isEntry = false): Chunk => ({
-    type: 'chunk', isEntry, facadeModuleId: id, imports, dynamicImports, viteMetadata: { importedAssets: new Set(assets), importedCss: new Set() },
+  type Chunk = {
+    type: 'chunk';
+    isEntry: boolean;
+    facadeModuleId: string | null;
+    imports: string[];
+    dynamicImports: string[];
+    viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> };
+  };
+  const chunk = (
+    id: string,
+    imports: string[],
+    dynamicImports: string[] = [],
+    assets: string[] = [],
+    isEntry = false,
+  ): Chunk => ({
+    type: 'chunk',
+    isEntry,
+    facadeModuleId: id,
+    imports,
+    dynamicImports,
+    viteMetadata: { importedAssets: new Set(assets), importedCss: new Set() },
   });
   const graph = {
     'index.html': page('Stickmate'),
-    'assets/index.js': chunk('/app/src/main.tsx', ['assets/shared.js'], ['assets/login.js', 'assets/export.js', 'assets/camera.js'], ['assets/icons.woff2'], true),
+    'assets/index.js': chunk(
+      '/app/src/main.tsx',
+      ['assets/shared.js'],
+      ['assets/login.js', 'assets/export.js', 'assets/camera.js'],
+      ['assets/icons.woff2'],
+      true,
+    ),
     'assets/shared.js': chunk('/app/src/shared.ts', []),
     'assets/login.js': chunk('/app/src/login.tsx', ['assets/shared.js']),
     // The export imports the entry's shared code, through which the QR reader is reachable on demand.
-    'assets/export.js': chunk('/app/src/widgets/export-stickers.ts', ['assets/shared.js', 'assets/index.js'], ['assets/pdf.js']),
+    'assets/export.js': chunk(
+      '/app/src/widgets/export-stickers.ts',
+      ['assets/shared.js', 'assets/index.js'],
+      ['assets/pdf.js'],
+    ),
     'assets/pdf.js': chunk('/app/node_modules/pdf.js', [], [], ['assets/pdf.worker.mjs']),
     'assets/pdf.worker.mjs': { type: 'asset' as const },
     'assets/icons.woff2': { type: 'asset' as const },
@@ -86,7 +114,8 @@ describe('files kept later', () => {
     'assets/reader.js': chunk('/app/src/platform/qr-reader-zxing.ts', ['assets/shared.js'], [], ['assets/reader.wasm']),
     'assets/reader.wasm': { type: 'asset' as const },
   };
-  const laterOf = (sw: string): Record<string, string[]> => JSON.parse(/const LATER = (\{.*\});/.exec(sw)?.[1] ?? '{}') as Record<string, string[]>;
+  const laterOf = (sw: string): Record<string, string[]> =>
+    JSON.parse(/const LATER = (\{.*\});/.exec(sw)?.[1] ?? '{}') as Record<string, string[]>;
 
   it('leaves the export and QR reader modules and what only they reach for later, part by part, and fetches the rest at install', () => {
     const sw = buildWorker(graph as unknown as Bundle, { 'manifest.webmanifest': '{}' });
@@ -94,11 +123,21 @@ describe('files kept later', () => {
       export: ['/assets/export.js', '/assets/pdf.js', '/assets/pdf.worker.mjs'],
       scanner: ['/assets/reader.js', '/assets/reader.wasm'],
     });
-    expect(precacheOf(sw)).toEqual(['/', '/assets/camera.js', '/assets/icons.woff2', '/assets/index.js', '/assets/login.js', '/assets/shared.js', '/manifest.webmanifest']);
+    expect(precacheOf(sw)).toEqual([
+      '/',
+      '/assets/camera.js',
+      '/assets/icons.woff2',
+      '/assets/index.js',
+      '/assets/login.js',
+      '/assets/shared.js',
+      '/manifest.webmanifest',
+    ]);
   });
 
   it('fetches a later module at install when the first screens import it statically', () => {
     const eager = { ...graph, 'assets/login.js': chunk('/app/src/login.tsx', ['assets/export.js']) };
-    expect(laterOf(buildWorker(eager as unknown as Bundle, {}))).toEqual({ scanner: ['/assets/reader.js', '/assets/reader.wasm'] });
+    expect(laterOf(buildWorker(eager as unknown as Bundle, {}))).toEqual({
+      scanner: ['/assets/reader.js', '/assets/reader.wasm'],
+    });
   });
 });

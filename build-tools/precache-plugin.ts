@@ -39,15 +39,25 @@ type Entry = OutputChunk | Rollup.OutputAsset | { type: 'asset' | 'chunk' };
  * dynamic imports and the assets and styles chunks use, without loading a later module on demand; what a part's
  * modules reach beyond that (but for other parts' modules loaded on demand) is that part's. A bundle without import details (or without later modules) has nothing later.
  */
-export function laterFiles(bundle: Record<string, Entry>, later: Readonly<Record<string, readonly RegExp[]>>): Map<string, Set<string>> {
+export function laterFiles(
+  bundle: Record<string, Entry>,
+  later: Readonly<Record<string, readonly RegExp[]>>,
+): Map<string, Set<string>> {
   const isLater = (c: Entry, rules: readonly RegExp[]): boolean =>
-    c.type === 'chunk' && 'facadeModuleId' in c && typeof c.facadeModuleId === 'string' && rules.some((r) => r.test(c.facadeModuleId!));
+    c.type === 'chunk' &&
+    'facadeModuleId' in c &&
+    typeof c.facadeModuleId === 'string' &&
+    rules.some((r) => r.test(c.facadeModuleId!));
   // What a file needs (static imports, its assets and styles) and what it may load on demand (dynamic imports).
   const edges = (name: string): { needs: string[]; loads: string[] } => {
     const c = bundle[name];
     if (!c || c.type !== 'chunk' || !('imports' in c)) return { needs: [], loads: [] };
-    const meta = (c as OutputChunk & { viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> } }).viteMetadata;
-    return { needs: [...c.imports, ...(meta ? [...meta.importedAssets, ...meta.importedCss] : [])], loads: c.dynamicImports };
+    const meta = (c as OutputChunk & { viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> } })
+      .viteMetadata;
+    return {
+      needs: [...c.imports, ...(meta ? [...meta.importedAssets, ...meta.importedCss] : [])],
+      loads: c.dynamicImports,
+    };
   };
   // A later module loaded on demand is not followed; one that a first-screen file needs outright is.
   const walk = (from: string[], skipLoaded: (name: string) => boolean): Set<string> => {
@@ -62,8 +72,13 @@ export function laterFiles(bundle: Record<string, Entry>, later: Readonly<Record
     }
     return seen;
   };
-  const entries = Object.keys(bundle).filter((n) => { const c = bundle[n]!; return c.type === 'chunk' && 'isEntry' in c && c.isEntry; });
-  const roots = new Map(Object.entries(later).map(([part, rules]) => [part, Object.keys(bundle).filter((n) => isLater(bundle[n]!, rules))]));
+  const entries = Object.keys(bundle).filter((n) => {
+    const c = bundle[n]!;
+    return c.type === 'chunk' && 'isEntry' in c && c.isEntry;
+  });
+  const roots = new Map(
+    Object.entries(later).map(([part, rules]) => [part, Object.keys(bundle).filter((n) => isLater(bundle[n]!, rules))]),
+  );
   const allRoots = new Set([...roots.values()].flat());
   const parts = new Map<string, Set<string>>();
   if (allRoots.size === 0) return parts;
@@ -76,7 +91,9 @@ export function laterFiles(bundle: Record<string, Entry>, later: Readonly<Record
   return parts;
 }
 
-export function precacheServiceWorker({ later = defaultLater }: { later?: Readonly<Record<string, readonly RegExp[]>> } = {}): Plugin {
+export function precacheServiceWorker({
+  later = defaultLater,
+}: { later?: Readonly<Record<string, readonly RegExp[]>> } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'stickmate-precache-service-worker',
@@ -91,13 +108,17 @@ export function precacheServiceWorker({ later = defaultLater }: { later?: Readon
       const built = Object.keys(bundle).filter((name) => name !== 'index.html' && !name.endsWith('.map'));
       const publicDir = config.publicDir;
       const publicFiles = publicDir
-        ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/')).filter((name) => name !== 'sw.js')
+        ? listFiles(publicDir)
+            .map((path) => relative(publicDir, path).split(sep).join('/'))
+            .filter((name) => name !== 'sw.js')
         : [];
       const files = [...new Set([...built, ...publicFiles])].sort();
       const parts = laterFiles(bundle as OutputBundle, later);
       const isLater = (name: string): boolean => [...parts.values()].some((part) => part.has(name));
       const urls = [base, ...files.filter((name) => !isLater(name)).map((name) => base + name)];
-      const laterUrls = Object.fromEntries([...parts].map(([part, set]) => [part, files.filter((name) => set.has(name)).map((name) => base + name)]));
+      const laterUrls = Object.fromEntries(
+        [...parts].map(([part, set]) => [part, files.filter((name) => set.has(name)).map((name) => base + name)]),
+      );
       // The version changes whenever any file name changes (built files carry content hashes), the page itself
       // changes (it has no hash in its name) or a public file changes.
       const hash = createHash('sha256');

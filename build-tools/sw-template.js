@@ -23,8 +23,14 @@ async function keptVersions() {
   const store = await caches.open(VERSIONS);
   const hit = await store.match(VERSIONS_KEY);
   const earlier = hit ? await hit.json().catch(() => []) : [];
-  const kept = [CACHE, ...(Array.isArray(earlier) ? earlier : []).filter((name) => name !== CACHE)].slice(0, KEEP_VERSIONS);
-  await store.put(VERSIONS_KEY, new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }));
+  const kept = [CACHE, ...(Array.isArray(earlier) ? earlier : []).filter((name) => name !== CACHE)].slice(
+    0,
+    KEEP_VERSIONS,
+  );
+  await store.put(
+    VERSIONS_KEY,
+    new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }),
+  );
   return kept;
 }
 
@@ -32,11 +38,15 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     keptVersions()
       .then((kept) =>
-        caches.keys().then((keys) =>
-          Promise.all(
-            keys.filter((k) => k.startsWith('stickmate-') && k !== VERSIONS && !kept.includes(k)).map((k) => caches.delete(k)),
+        caches
+          .keys()
+          .then((keys) =>
+            Promise.all(
+              keys
+                .filter((k) => k.startsWith('stickmate-') && k !== VERSIONS && !kept.includes(k))
+                .map((k) => caches.delete(k)),
+            ),
           ),
-        ),
       )
       .then(() => self.clients.claim()),
   );

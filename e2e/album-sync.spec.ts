@@ -6,7 +6,11 @@ import { TradePageObject } from './pages/trade';
 import { uniqueEmail, uniqueName } from './support/collectors';
 
 /** One more device of the same account: a context of its own, signed in with the account's e-mail, on its album. */
-async function device(browser: Browser, name: string, email: string): Promise<{ context: BrowserContext; stickers: StickersPageObject; home: HomePageObject }> {
+async function device(
+  browser: Browser,
+  name: string,
+  email: string,
+): Promise<{ context: BrowserContext; stickers: StickersPageObject; home: HomePageObject }> {
   const { baseURL, viewport } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, locale: 'en-US' });
   const page = await context.newPage();

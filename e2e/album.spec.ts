@@ -110,7 +110,9 @@ test.describe('stickers screen', () => {
     await expect(page.locator('.flag-panel-grid .flag-cell')).toHaveCount(36);
   });
 
-  test('a section picked by its flag or found by a search sits at the top, with no room left by the hidden ones', async ({ page }) => {
+  test('a section picked by its flag or found by a search sits at the top, with no room left by the hidden ones', async ({
+    page,
+  }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);
     const gapAbove = async (section: RegExp): Promise<number> => {
@@ -128,7 +130,9 @@ test.describe('stickers screen', () => {
     expect(await gapAbove(/^Uruguay/)).toBeLessThan(20);
   });
 
-  test('the joined grid pages by 77 as it scrolls, and on a screen too tall to scroll it fills itself', async ({ page }) => {
+  test('the joined grid pages by 77 as it scrolls, and on a screen too tall to scroll it fills itself', async ({
+    page,
+  }) => {
     await openWith(page, { join: true });
     const tiles = page.locator('.sticker-tile');
     await expect(tiles).toHaveCount(77);
@@ -152,9 +156,9 @@ test.describe('stickers screen', () => {
     for (const language of [0, 1, 2]) {
       await openWith(page, { language });
       await new StickersPageObject(page).filterTab(['Repeated', 'Repetidas', 'Repetidos'][language] ?? '').click();
-      const cut = await page.locator('.filter-tab .app-text').evaluateAll((els) =>
-        els.filter((el) => el.scrollWidth > el.clientWidth + 0.5).map((el) => el.textContent),
-      );
+      const cut = await page
+        .locator('.filter-tab .app-text')
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 0.5).map((el) => el.textContent));
       expect(cut).toEqual([]);
     }
   });
@@ -163,20 +167,26 @@ test.describe('stickers screen', () => {
     await openWith(page);
     const stickers = new StickersPageObject(page);
     await stickers.search('QAT1');
-    await expect.poll(() => stickers.visibleCodes()).toEqual(['QAT1', ...Array.from({ length: 10 }, (_, i) => `QAT1${i}`)]);
+    await expect
+      .poll(() => stickers.visibleCodes())
+      .toEqual(['QAT1', ...Array.from({ length: 10 }, (_, i) => `QAT1${i}`)]);
     await stickers.searchField().fill('  arg20 ');
     await expect.poll(() => stickers.visibleCodes()).toEqual(['ARG20']);
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(async () => (await stickers.visibleCodes()).length).toBeGreaterThan(40);
   });
 
-  test('with the player-name setting a player\'s name finds his sticker', async ({ page }) => {
+  test("with the player-name setting a player's name finds his sticker", async ({ page }) => {
     // The app fetches the names on demand; here they are read before the catalogue is made.
     await loadPlayerNames();
     const catalogue = new TeamsData(new MemoryPreferences({ fplayer: true }));
-    const expected = catalogue.getTeams(true).flatMap((id) =>
-      [...new Set(catalogue.searchFilterByTeam({ deviceLocale: 'en' }, id, 'Messi'))].map((p) => catalogue.getStickerCode(id, p)),
-    );
+    const expected = catalogue
+      .getTeams(true)
+      .flatMap((id) =>
+        [...new Set(catalogue.searchFilterByTeam({ deviceLocale: 'en' }, id, 'Messi'))].map((p) =>
+          catalogue.getStickerCode(id, p),
+        ),
+      );
     expect(expected.length).toBeGreaterThan(0);
 
     await openWith(page);
@@ -218,7 +228,9 @@ test.describe('stickers screen', () => {
     await expect(stickers.dialog()).toHaveCount(0);
   });
 
-  test('a finger\'s tap changes the count without moving the focus; after a touch long press Escape gives the focus to the tile', async ({ page }) => {
+  test("a finger's tap changes the count without moving the focus; after a touch long press Escape gives the focus to the tile", async ({
+    page,
+  }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);
     await stickers.mode('Add').click();
@@ -233,7 +245,9 @@ test.describe('stickers screen', () => {
     await expect(stickers.tile('QAT6')).toBeFocused();
   });
 
-  test('by keyboard: the dialog takes the focus, Tab stays in it and Escape gives the focus back to the tile', async ({ page }) => {
+  test('by keyboard: the dialog takes the focus, Tab stays in it and Escape gives the focus back to the tile', async ({
+    page,
+  }) => {
     await openWith(page);
     const stickers = new StickersPageObject(page);
     await stickers.tile('QAT5').focus();
@@ -253,9 +267,53 @@ test.describe('stickers screen', () => {
   });
 });
 
-test('statistics: a section\'s bar grows when its entry is first scrolled into view', async ({ page }) => {
+test("statistics: a section's bar grows when its entry is first scrolled into view", async ({ page }) => {
   // One sticker of every section: the last entries are teams at 1 of 20.
-  const home = await openWith(page, Object.fromEntries(['00', 'FWC8', 'FWC19', 'C1', ...['QAT', 'ECU', 'SEN', 'NED', 'ENG', 'IRN', 'USA', 'WAL', 'ARG', 'KSA', 'MEX', 'POL', 'FRA', 'AUS', 'DEN', 'TUN', 'ESP', 'CRC', 'GER', 'JPN', 'BEL', 'CAN', 'MAR', 'CRO', 'BRA', 'SRB', 'SUI', 'CMR', 'POR', 'GHA', 'URU', 'KOR'].map((c) => `${c}3`)].map((k) => [k, 1])));
+  const home = await openWith(
+    page,
+    Object.fromEntries(
+      [
+        '00',
+        'FWC8',
+        'FWC19',
+        'C1',
+        ...[
+          'QAT',
+          'ECU',
+          'SEN',
+          'NED',
+          'ENG',
+          'IRN',
+          'USA',
+          'WAL',
+          'ARG',
+          'KSA',
+          'MEX',
+          'POL',
+          'FRA',
+          'AUS',
+          'DEN',
+          'TUN',
+          'ESP',
+          'CRC',
+          'GER',
+          'JPN',
+          'BEL',
+          'CAN',
+          'MAR',
+          'CRO',
+          'BRA',
+          'SRB',
+          'SUI',
+          'CMR',
+          'POR',
+          'GHA',
+          'URU',
+          'KOR',
+        ].map((c) => `${c}3`),
+      ].map((k) => [k, 1]),
+    ),
+  );
   await home.tab('Stats').click();
   const lastFill = page.locator('.stats-section').last().locator('.progress-bar-fill');
   await expect(page.locator('.stats-section')).toHaveCount(36);
@@ -336,10 +394,36 @@ test.describe('settings screen', () => {
     const home = await openWith(page);
     const config = new ConfigPageObject(page);
     const english = [
-      'Stickers', 'Stats', 'Trade', 'Configurations', 'View', 'Add', 'Remove', 'Missing', 'Repeated', 'Initial Page',
-      'Album Status', 'More', 'Share', 'Share Stickers', 'Share App', '19 stickers version', 'Coke Stickers',
-      'Language', 'Filters', 'Shinies', 'Flags and icons', "Player's name", 'Alphabetical order', 'Group Stickers',
-      'Actions', 'Complete album', 'Delete all', 'Delete repeated', 'Delete stuck', ' of ',
+      'Stickers',
+      'Stats',
+      'Trade',
+      'Configurations',
+      'View',
+      'Add',
+      'Remove',
+      'Missing',
+      'Repeated',
+      'Initial Page',
+      'Album Status',
+      'More',
+      'Share',
+      'Share Stickers',
+      'Share App',
+      '19 stickers version',
+      'Coke Stickers',
+      'Language',
+      'Filters',
+      'Shinies',
+      'Flags and icons',
+      "Player's name",
+      'Alphabetical order',
+      'Group Stickers',
+      'Actions',
+      'Complete album',
+      'Delete all',
+      'Delete repeated',
+      'Delete stuck',
+      ' of ',
     ];
     await home.tab('Configurations').click();
     await config.language().selectOption('es');
@@ -389,26 +473,35 @@ test('the app loads offline after a first visit, with its counts', async ({ page
 test.describe('counts tapped just before the page ends are kept', () => {
   // The app stores a tap's count once the next frame is drawn; every way of leaving must still store it.
   const endings: ReadonlyArray<readonly [string, (page: Page) => Promise<Page>]> = [
-    ['a reload', async (page) => {
-      await page.reload();
-      return page;
-    }],
-    ['the tab closed', async (page) => {
-      const context = page.context();
-      await page.close();
-      const next = await context.newPage();
-      await new HomePageObject(next).open();
-      return next;
-    }],
-    ['the tab frozen in the background, then closed', async (page) => {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-      const context = page.context();
-      await page.close({ runBeforeUnload: false });
-      const next = await context.newPage();
-      await new HomePageObject(next).open();
-      return next;
-    }],
+    [
+      'a reload',
+      async (page) => {
+        await page.reload();
+        return page;
+      },
+    ],
+    [
+      'the tab closed',
+      async (page) => {
+        const context = page.context();
+        await page.close();
+        const next = await context.newPage();
+        await new HomePageObject(next).open();
+        return next;
+      },
+    ],
+    [
+      'the tab frozen in the background, then closed',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+        const context = page.context();
+        await page.close({ runBeforeUnload: false });
+        const next = await context.newPage();
+        await new HomePageObject(next).open();
+        return next;
+      },
+    ],
   ];
   for (const [ending, end] of endings) {
     test(`quick taps, then ${ending}`, async ({ page }) => {
@@ -425,7 +518,10 @@ test.describe('counts tapped just before the page ends are kept', () => {
     });
   }
 
-  test('two tabs: each draws the other\'s taps, and a tap in one is not undone by a tap in the other', async ({ page, context }) => {
+  test("two tabs: each draws the other's taps, and a tap in one is not undone by a tap in the other", async ({
+    page,
+    context,
+  }) => {
     await openWith(page);
     const other = await context.newPage();
     await new HomePageObject(other).open();

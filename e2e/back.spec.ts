@@ -55,11 +55,19 @@ test('a reload opens the tab of the URL without adding entries', async ({ page }
 
 test('while a restore is at work the backup dialog refuses back, and takes it once done', async ({ browser }) => {
   const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, geolocation: { latitude: -61.5, longitude: -100 - 60 * Math.random() }, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    geolocation: { latitude: -61.5, longitude: -100 - 60 * Math.random() },
+    permissions: ['geolocation'],
+  });
   try {
     const trade = new TradePageObject(await context.newPage());
     await trade.open();
-    await trade.signIn('Bea Back', `bea.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`);
+    await trade.signIn(
+      'Bea Back',
+      `bea.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`,
+    );
     const page = trade.page;
     // The record read of the restore is held until the test lets it go.
     let release: () => void = () => undefined;
@@ -89,12 +97,17 @@ test('while a restore is at work the backup dialog refuses back, and takes it on
   }
 });
 
-test('back leaves an open conversation for the trade screen; a reload opens the conversation again', async ({ browser }) => {
+test('back leaves an open conversation for the trade screen; a reload opens the conversation again', async ({
+  browser,
+}) => {
   const area = claimArea();
   const a = await signInCollector(browser, uniqueName('Alma'), area.at(), { preferences: { ARG1: 2 } });
   const b = await signInCollector(browser, uniqueName('Beto'), area.at(2), { preferences: { QAT5: 2 } });
   try {
-    const { trade, trade: { page } } = a;
+    const {
+      trade,
+      trade: { page },
+    } = a;
     await trade.subPage('Find').click();
     await trade.card(b.name).getByRole('button', { name: 'Stickers to trade' }).click();
     await trade.dialog().getByRole('button', { name: 'Start chat' }).click();

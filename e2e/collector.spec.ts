@@ -129,7 +129,9 @@ test.describe('pack log', () => {
 });
 
 test.describe('finish forecast', () => {
-  test('packs alone and trading for an empty album, then the cost once a price is set, kept after a reload', async ({ page }) => {
+  test('packs alone and trading for an empty album, then the cost once a price is set, kept after a reload', async ({
+    page,
+  }) => {
     const home = new HomePageObject(page);
     await home.open();
     await home.tab('Stats').click();
@@ -176,7 +178,8 @@ test.describe('finish forecast on a Brazilian phone', () => {
     const price = card.getByRole('textbox', { name: 'Preço do pacote' });
     await price.fill('4,00');
     await price.press('Enter');
-    const value = (label: string) => card.locator('.stats-row', { has: page.getByText(label, { exact: true }) }).locator('dd');
+    const value = (label: string) =>
+      card.locator('.stats-row', { has: page.getByText(label, { exact: true }) }).locator('dd');
     await expect(value('Custo trocando')).toHaveText(/^R\$\s544,00$/);
     await expect(value('Custo sem trocar')).toHaveText(/^R\$\s3\.8\d\d,00$/);
     await expect(value('8 em 10 colecionadores')).toHaveText(/^7\d\d–1\.1\d\d$/);

@@ -39,7 +39,12 @@ test.use({
   permissions: ['camera', 'clipboard-read', 'clipboard-write'],
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   },
 });
 
@@ -89,7 +94,9 @@ test('B shows its code, A scans it, sees the swap, applies two stickers and its 
     await compare.tick(give, 'BRA2').check();
     await compare.tick(get, 'QAT5').check();
     await compare.apply().click();
-    await expect(compare.screen().getByRole('status').filter({ hasText: 'Swap applied' })).toHaveText(/Swap applied: 1 given, 1 received\./);
+    await expect(compare.screen().getByRole('status').filter({ hasText: 'Swap applied' })).toHaveText(
+      /Swap applied: 1 given, 1 received\./,
+    );
     // What was swapped leaves both sides; the rest stays to swap.
     expect(await compare.codes(give)).toEqual([]);
     expect(await compare.codes(get)).toEqual(['QAT6']);
@@ -107,7 +114,9 @@ test('B shows its code, A scans it, sees the swap, applies two stickers and its 
   }
 });
 
-test("pasting B's shared lists gives the same swap, from the share dialog, and the swap can be undone", async ({ browser }) => {
+test("pasting B's shared lists gives the same swap, from the share dialog, and the swap can be undone", async ({
+  browser,
+}) => {
   const a = await collector(browser, albumA);
   try {
     const texts = [ShareStickerType.kMissingStickers, ShareStickerType.kExtraStickers].map(
@@ -118,7 +127,12 @@ test("pasting B's shared lists gives the same swap, from the share dialog, and t
     await dialog.dialog().getByRole('button', { name: 'Compare face to face' }).click();
     const compare = new ComparePageObject(a);
     await compare.paste(`${texts[0]}\n\n${texts[1]}`);
-    await expect(compare.screen().getByRole('group', { name: /^List 1/ }).getByRole('radio', { name: 'miss' })).toBeChecked();
+    await expect(
+      compare
+        .screen()
+        .getByRole('group', { name: /^List 1/ })
+        .getByRole('radio', { name: 'miss' }),
+    ).toBeChecked();
     await expectTheSwap(compare);
 
     await compare.tick(get, 'QAT5').check();
@@ -148,7 +162,9 @@ test('a compare link opens the app on the swap; a damaged one says so and change
 
     const damaged = linkB.slice(0, -3) + (linkB.endsWith('A') ? 'B' : 'A') + linkB.slice(-2);
     await a.goto(damaged);
-    await expect(compare.screen().getByRole('alert')).toHaveText('This code is damaged or was changed. Copy or scan it again.');
+    await expect(compare.screen().getByRole('alert')).toHaveText(
+      'This code is damaged or was changed. Copy or scan it again.',
+    );
     await expect(compare.side(give)).toHaveCount(0);
   } finally {
     await a.context().close();
@@ -190,11 +206,14 @@ test('a refused camera says how to allow it and offers the paste, which then wor
     await home.open();
     await page.evaluate(() => {
       // The answer of a collector who taps "Block" on the camera prompt.
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     const compare = await openFromTradeTab(page);
     await compare.view('Scan').click();
-    await expect(compare.screen().getByRole('alert')).toHaveText('The camera was not allowed. Allow it in the browser settings to scan, or paste their list instead.');
+    await expect(compare.screen().getByRole('alert')).toHaveText(
+      'The camera was not allowed. Allow it in the browser settings to scan, or paste their list instead.',
+    );
     await compare.screen().getByRole('button', { name: 'Paste their list' }).click();
     await compare.paste(linkB);
     await expect(compare.side(get)).toBeVisible();

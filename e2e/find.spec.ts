@@ -6,7 +6,11 @@ import { signInCollector, uniqueEmail, uniqueName } from './support/collectors';
 /** A collector written straight through the service's HTTP operations (no browser needed for the crowd). */
 async function seedCollector(baseURL: string, name: string, where: Spot, missing: string[]): Promise<void> {
   const json = { 'content-type': 'application/json' };
-  const token = await fetch(`${baseURL}/api/dev/token`, { method: 'POST', headers: json, body: JSON.stringify({ name, email: uniqueEmail(name) }) });
+  const token = await fetch(`${baseURL}/api/dev/token`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ name, email: uniqueEmail(name) }),
+  });
   const { idToken } = (await token.json()) as { idToken: string };
   const auth = { ...json, authorization: `Bearer ${idToken}` };
   const { uid } = (await (await fetch(`${baseURL}/api/me`, { headers: auth })).json()) as { uid: string };
@@ -26,7 +30,8 @@ test('Find shows the first 50 collectors at once and reads more as the list scro
   try {
     const pages: { matches: unknown[]; next: string | null }[] = [];
     a.trade.page.on('response', (r) => {
-      if (r.url().endsWith('/api/matches')) void r.json().then((page: { matches: unknown[]; next: string | null }) => pages.push(page));
+      if (r.url().endsWith('/api/matches'))
+        void r.json().then((page: { matches: unknown[]; next: string | null }) => pages.push(page));
     });
     await a.trade.subPage('Find').click();
     await expect(a.trade.card(names[0]!)).toContainText('You have 1 stickers missing for');

@@ -63,7 +63,10 @@ test.describe('on a French device', () => {
   });
 });
 
-test('the manifest asks for portrait and the column stays phone-wide on a desktop screen', async ({ page, request }) => {
+test('the manifest asks for portrait and the column stays phone-wide on a desktop screen', async ({
+  page,
+  request,
+}) => {
   const manifest = (await (await request.get('/manifest.webmanifest')).json()) as { orientation: string };
   expect(manifest.orientation).toBe('portrait');
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -123,7 +126,8 @@ test.describe('touch swipes on the page view', () => {
     await page.evaluate(() => {
       const strip = document.createElement('div');
       strip.id = 'strip';
-      strip.style.cssText = 'position:absolute;left:0;right:0;top:200px;height:80px;overflow-x:auto;z-index:5;background:#eee';
+      strip.style.cssText =
+        'position:absolute;left:0;right:0;top:200px;height:80px;overflow-x:auto;z-index:5;background:#eee';
       strip.innerHTML = '<div style="width:2000px;height:60px"></div>';
       document.querySelector('.page-view')?.appendChild(strip);
     });
@@ -142,6 +146,8 @@ test('says so when the stickers saved on the device cannot be opened', async ({ 
     };
   });
   await page.goto('/');
-  await expect(page.getByRole('alert')).toHaveText('Could not open the stickers saved on this device. Close the app and open it again.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Could not open the stickers saved on this device. Close the app and open it again.',
+  );
   await expect(page.getByRole('progressbar').first()).toBeVisible();
 });

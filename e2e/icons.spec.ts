@@ -20,7 +20,9 @@ async function coloursIn(icon: Locator, colours: Record<string, Rgb>): Promise<R
   return counts;
 }
 
-test('the flag panel shows real flags, England\'s and Wales\'s included, and the sections their emblems', async ({ page }) => {
+test("the flag panel shows real flags, England's and Wales's included, and the sections their emblems", async ({
+  page,
+}) => {
   const home = new HomePageObject(page);
   await home.open();
   const stickers = new StickersPageObject(page);

@@ -15,7 +15,6 @@ function builtFiles(dir: string): string[] {
   });
 }
 
-
 /**
  * Opens the app, waits until its service worker controls the page, and gives the worker's script and the lists it
  * fetches at install and later (files fetched otherwise are cached too, which would hide a gap).
@@ -39,13 +38,22 @@ test('every built file is in the offline cache, and each on-demand part opens of
   // the first screens' files, the icon font and the maskable icons come at install.
   expect(Object.keys(parts).sort()).toEqual(['export', 'scanner']);
   const exportFiles = parts.export ?? [];
-  expect(exportFiles.filter((u) => /\/(export-stickers|pdf|pdf\.worker\.min)-[^/]+\.m?js$/.test(u))).toHaveLength(exportFiles.length);
-  expect(exportFiles.some((u) => /export-stickers-/.test(u)) && exportFiles.some((u) => /pdf\.worker\.min-[^/]+\.mjs$/.test(u))).toBe(true);
+  expect(exportFiles.filter((u) => /\/(export-stickers|pdf|pdf\.worker\.min)-[^/]+\.m?js$/.test(u))).toHaveLength(
+    exportFiles.length,
+  );
+  expect(
+    exportFiles.some((u) => /export-stickers-/.test(u)) &&
+      exportFiles.some((u) => /pdf\.worker\.min-[^/]+\.mjs$/.test(u)),
+  ).toBe(true);
   const scanner = parts.scanner ?? [];
-  expect(scanner.filter((u) => /\/(qr-reader-zxing-[^/]+\.js|zxing_reader-[^/]+\.wasm)$/.test(u))).toHaveLength(scanner.length);
+  expect(scanner.filter((u) => /\/(qr-reader-zxing-[^/]+\.js|zxing_reader-[^/]+\.wasm)$/.test(u))).toHaveLength(
+    scanner.length,
+  );
   expect(scanner.some((u) => u.endsWith('.wasm')) && scanner.some((u) => u.endsWith('.js'))).toBe(true);
   expect(precache.filter((u) => later.includes(u))).toEqual([]);
-  expect(precache.some((u) => /section-icons-[^/]+\.woff2$/.test(u)) && precache.includes('/icons/icon-maskable-512.png')).toBe(true);
+  expect(
+    precache.some((u) => /section-icons-[^/]+\.woff2$/.test(u)) && precache.includes('/icons/icon-maskable-512.png'),
+  ).toBe(true);
 
   await context.setOffline(true);
   // A fresh page: nothing of the on-demand parts is in its memory, everything must come from the cache.
@@ -62,7 +70,10 @@ test('every built file is in the offline cache, and each on-demand part opens of
   await context.setOffline(false);
 });
 
-test('after an update, a page opened before it still loads its on-demand code, and no missing file is kept as the app page', async ({ page, context }) => {
+test('after an update, a page opened before it still loads its on-demand code, and no missing file is kept as the app page', async ({
+  page,
+  context,
+}) => {
   const { source, later } = await openUnderServiceWorker(page);
   const exportChunk = later.find((url) => /^\/assets\/export-stickers-[^/]+\.js$/.test(url));
   expect(exportChunk).toBeDefined();
@@ -76,9 +87,13 @@ test('after an update, a page opened before it still loads its on-demand code, a
     .replace(`${JSON.stringify(exportChunk)},`, '');
   // Under a new script name: the browser's update check of /sw.js itself does not pass through routes.
   await context.route('**/sw-next.js', (route) => route.fulfill({ contentType: 'text/javascript', body: next }));
-  await context.route(`**${exportChunk}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stickmate</title>' }));
+  await context.route(`**${exportChunk}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stickmate</title>' }),
+  );
   await page.evaluate(async () => {
-    const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    const changed = new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
     await navigator.serviceWorker.register('/sw-next.js');
     await changed;
   });
@@ -103,7 +118,10 @@ test('after an update, a page opened before it still loads its on-demand code, a
   expect(keptFallback).toBe(false);
 });
 
-test('a first visit leaves the export code for later, and opening the share dialog fetches it for offline use', async ({ page, context }) => {
+test('a first visit leaves the export code for later, and opening the share dialog fetches it for offline use', async ({
+  page,
+  context,
+}) => {
   const exportRequests: string[] = [];
   // The context sees the worker's own fetches too.
   context.on('request', (r) => {
@@ -122,7 +140,10 @@ test('a first visit leaves the export code for later, and opening the share dial
   expect(await laterFilesKept(page, (await workerLists(page)).parts.scanner ?? [])).toBe(false);
 });
 
-test('a first visit leaves the QR reader for later, and opening the Compare screen fetches it for offline use', async ({ page, context }) => {
+test('a first visit leaves the QR reader for later, and opening the Compare screen fetches it for offline use', async ({
+  page,
+  context,
+}) => {
   const readerRequests: string[] = [];
   // The context sees the worker's own fetches too.
   context.on('request', (r) => {
@@ -141,7 +162,9 @@ test('a first visit leaves the QR reader for later, and opening the Compare scre
   expect(await laterFilesKept(page, parts.export ?? [])).toBe(false);
 });
 
-test('after the app has been idle a while the export code and the QR reader are kept for offline use too', async ({ page }) => {
+test('after the app has been idle a while the export code and the QR reader are kept for offline use too', async ({
+  page,
+}) => {
   // Only the page's timers run fast; the worker fetches in real time.
   await page.clock.install();
   const { later } = await openUnderServiceWorker(page);
@@ -172,9 +195,13 @@ test.describe('the first visit', () => {
 test.describe('when the code of a part cannot be fetched', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('the tab says so in the active language and opens after Try again; the share button tells it', async ({ page }) => {
+  test('the tab says so in the active language and opens after Try again; the share button tells it', async ({
+    page,
+  }) => {
     let blocked = true;
-    await page.route(/\/assets\/(login-body|share-button)-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await page.route(/\/assets\/(login-body|share-button)-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
     const trade = new TradePageObject(page);
     await trade.home.open();
     await trade.home.setPreference('language', 1);

@@ -22,7 +22,11 @@ test('three collectors find and finish a three-way swap at a meet, each in their
     const bia = await signInCollector(browser, uniqueName('Bia'), area.at(1), { preferences: albums.bia });
     const caio = await signInCollector(browser, uniqueName('Caio'), area.at(2), { preferences: albums.caio });
     collectors.push(ana, bia, caio);
-    const [a, b, c] = [ana, bia, caio].map((x) => new MeetPageObject(x.trade.page)) as [MeetPageObject, MeetPageObject, MeetPageObject];
+    const [a, b, c] = [ana, bia, caio].map((x) => new MeetPageObject(x.trade.page)) as [
+      MeetPageObject,
+      MeetPageObject,
+      MeetPageObject,
+    ];
 
     // Ana opens the meet from the Trade tab, in English.
     await ana.trade.page.getByRole('button', { name: 'Swap meet' }).click();
@@ -51,9 +55,15 @@ test('three collectors find and finish a three-way swap at a meet, each in their
     const first = (name: string) => name.split(' ')[0]!;
     const [an, bn, cn] = [ana.name, bia.name, caio.name].map(first) as [string, string, string];
     const either = (x: string, y: string, joiner: string) => `(${x} ${joiner} ${y}|${y} ${joiner} ${x})`;
-    await expect(a.lines()).toHaveText([new RegExp(`^Three-way with ${either(bn, cn, 'and')}: give QAT5 to ${bn}, get BRA3 from ${cn}$`)]);
-    await expect(b.lines()).toHaveText([new RegExp(`^Troca a três com ${either(an, cn, 'e')}: dê ARG10 a ${cn}, receba QAT5 de ${an}$`)]);
-    await expect(c.lines()).toHaveText([new RegExp(`^Intercambio a tres con ${either(an, bn, 'y')}: da BRA3 a ${an}, recibe ARG10 de ${bn}$`)]);
+    await expect(a.lines()).toHaveText([
+      new RegExp(`^Three-way with ${either(bn, cn, 'and')}: give QAT5 to ${bn}, get BRA3 from ${cn}$`),
+    ]);
+    await expect(b.lines()).toHaveText([
+      new RegExp(`^Troca a três com ${either(an, cn, 'e')}: dê ARG10 a ${cn}, receba QAT5 de ${an}$`),
+    ]);
+    await expect(c.lines()).toHaveText([
+      new RegExp(`^Intercambio a tres con ${either(an, bn, 'y')}: da BRA3 a ${an}, recibe ARG10 de ${bn}$`),
+    ]);
     await expectAccessible(b.page);
 
     // Each confirms; the album changes once all three have.
@@ -61,7 +71,11 @@ test('three collectors find and finish a three-way swap at a meet, each in their
     await expect(a.parts()).toContainText('Waiting for the others to confirm');
     await b.page.getByRole('button', { name: 'Troca feita' }).click();
     await c.page.getByRole('button', { name: 'Intercambio hecho' }).click();
-    for (const [m, done] of [[a, 'Swap done'], [b, 'Troca feita'], [c, 'Intercambio hecho']] as const) {
+    for (const [m, done] of [
+      [a, 'Swap done'],
+      [b, 'Troca feita'],
+      [c, 'Intercambio hecho'],
+    ] as const) {
       await expect(m.parts().getByText(done, { exact: true })).toBeVisible();
     }
     const expected: [MeetPageObject, Record<string, number>][] = [
@@ -70,12 +84,18 @@ test('three collectors find and finish a three-way swap at a meet, each in their
       [c, { BRA3: 1, ARG10: 1, QAT5: 1 }],
     ];
     for (const [m, counts] of expected) {
-      await expect.poll(async () => Object.fromEntries(await Promise.all(Object.keys(counts).map(async (k) => [k, await m.count(k)])))).toEqual(counts);
+      await expect
+        .poll(async () =>
+          Object.fromEntries(await Promise.all(Object.keys(counts).map(async (k) => [k, await m.count(k)]))),
+        )
+        .toEqual(counts);
     }
     // Ana's list of trades names both partners of the three-way, and what each of the three gave.
     await a.page.getByRole('button', { name: 'Back' }).click();
     await ana.trade.page.getByRole('button', { name: 'Trades', exact: true }).click();
-    const entry = ana.trade.page.getByRole('article', { name: new RegExp(`^with (${bia.name}, ${caio.name}|${caio.name}, ${bia.name}): Done$`) });
+    const entry = ana.trade.page.getByRole('article', {
+      name: new RegExp(`^with (${bia.name}, ${caio.name}|${caio.name}, ${bia.name}): Done$`),
+    });
     await expect(entry).toBeVisible();
     for (const code of ['QAT5', 'ARG10', 'BRA3']) await expect(entry).toContainText(code);
     // A reload replays nothing: each swap is applied once per device.

@@ -6,7 +6,9 @@ import { TradePageObject } from './pages/trade';
 import { claimArea } from './support/places';
 import { signInCollector, uniqueName } from './support/collectors';
 
-test('the Trades list closes with the back action and with Escape, and the focus returns to its button', async ({ browser }) => {
+test('the Trades list closes with the back action and with Escape, and the focus returns to its button', async ({
+  browser,
+}) => {
   const ana = await signInCollector(browser, uniqueName('Ana'), claimArea().at());
   try {
     const { page } = ana.trade;

@@ -7,7 +7,6 @@ import { TradePageObject } from './pages/trade';
 import { claimArea } from './support/places';
 import { uniqueEmail } from './support/collectors';
 
-
 /**
  * The browser's push subscription, pointed at the test's push service: Chromium would ask a push service on the
  * internet for an endpoint, which this machine cannot reach.
@@ -33,10 +32,19 @@ function usePushEndpoint(subscription: TestSubscription): void {
   };
 }
 
-async function api(baseURL: string, method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
+async function api(
+  baseURL: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const response = await fetch(baseURL + path, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   const text = await response.text();
@@ -52,7 +60,10 @@ async function remoteCollector(baseURL: string, name: string, email: string): Pr
   return { uid, token: idToken };
 }
 
-async function registrationId(page: Page, origin: string): Promise<{ cdp: Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>; id: string }> {
+async function registrationId(
+  page: Page,
+  origin: string,
+): Promise<{ cdp: Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>; id: string }> {
   const cdp = await page.context().newCDPSession(page);
   const found = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -64,13 +75,21 @@ async function registrationId(page: Page, origin: string): Promise<{ cdp: Awaite
   return { cdp, id: await found };
 }
 
-test('a friendship request and a message reach a collector in Portuguese; the unread count shows until the chat is opened, and the address a notification opens shows the chat', async ({ browser }) => {
+test('a friendship request and a message reach a collector in Portuguese; the unread count shows until the chat is opened, and the address a notification opens shows the chat', async ({
+  browser,
+}) => {
   const { baseURL = '', viewport } = test.info().project.use;
   const pushes = await new PushEndpoint().start();
   const subscription = pushes.subscription();
   // A place of this test's own: no other test's collectors are near.
   const where = claimArea().at();
-  const context = await browser.newContext({ baseURL, viewport, locale: 'pt-BR', geolocation: where, permissions: ['geolocation', 'notifications'] });
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    locale: 'pt-BR',
+    geolocation: where,
+    permissions: ['geolocation', 'notifications'],
+  });
   await context.addInitScript(usePushEndpoint, subscription);
   try {
     const page = await context.newPage();
@@ -78,9 +97,16 @@ test('a friendship request and a message reach a collector in Portuguese; the un
     const email = uniqueEmail('rita');
     await trade.home.open();
     // The headless Chromium packaged for machines without one denies notifications whatever the context grants.
-    test.skip((await page.evaluate(() => Notification.permission)) !== 'granted', 'this browser denies notifications (the packaged headless Chromium)');
+    test.skip(
+      (await page.evaluate(() => Notification.permission)) !== 'granted',
+      'this browser denies notifications (the packaged headless Chromium)',
+    );
     await trade.home.tab('Trocar').click();
-    await trade.loginButton().or(page.getByRole('button', { name: /Google/ })).first().click();
+    await trade
+      .loginButton()
+      .or(page.getByRole('button', { name: /Google/ }))
+      .first()
+      .click();
     const chooser = page.getByRole('form');
     await chooser.getByRole('textbox').first().fill('Rita Souza');
     await chooser.getByRole('textbox').nth(1).fill(email);
@@ -102,7 +128,11 @@ test('a friendship request and a message reach a collector in Portuguese; the un
 
     await api(baseURL, 'POST', '/api/chats', bia.token, { otherId: rita.uid });
     const chatId = `${bia.uid}-${rita.uid}`;
-    await api(baseURL, 'POST', `/api/chats/${chatId}/messages`, bia.token, { sender_id: bia.uid, message: 'Olá! Troca a QAT 5?', time_stamp: String(Date.now()) });
+    await api(baseURL, 'POST', `/api/chats/${chatId}/messages`, bia.token, {
+      sender_id: bia.uid,
+      message: 'Olá! Troca a QAT 5?',
+      time_stamp: String(Date.now()),
+    });
     const received = await pushes.waitFor(subscription.endpoint, 2);
     expect(received[1]!.json).toEqual({
       notification: { title: 'Bia', body: 'Olá! Troca a QAT 5?' },
@@ -126,17 +156,28 @@ test('a friendship request and a message reach a collector in Portuguese; the un
     const origin = new URL(baseURL).origin;
     const { cdp, id } = await registrationId(blank, origin);
     await page.close();
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data: JSON.stringify(request!.json) });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: id,
+      data: JSON.stringify(request!.json),
+    });
     const look = await context.newPage();
     await look.goto(`${baseURL}/icons/icon.svg`);
     await expect
       .poll(() =>
         look.evaluate(async () => {
           const registration = await navigator.serviceWorker.getRegistration('/');
-          return (await registration?.getNotifications())?.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+          return (await registration?.getNotifications())?.map((n) => ({
+            title: n.title,
+            body: n.body,
+            tag: n.tag,
+            data: n.data as unknown,
+          }));
         }),
       )
-      .toEqual([{ title: 'Pedido de amizade', body: 'Bia quer ser seu amigo', tag: 'friends', data: { url: '/trade/friends' } }]);
+      .toEqual([
+        { title: 'Pedido de amizade', body: 'Bia quer ser seu amigo', tag: 'friends', data: { url: '/trade/friends' } },
+      ]);
   } finally {
     await context.close();
     await pushes.close();

@@ -4,11 +4,14 @@ import { StickersPageObject } from './pages/stickers';
 
 // A formatter the engine refuses (as WebKit refused a device's language tag) makes the Stats tab throw while it
 // draws. Only the tab goes: its place says so, the tab bar and the other tabs work, no count is lost.
-test('a fault while a tab draws shows in that tab only, is logged once, and Try again draws it anew', async ({ page }) => {
+test('a fault while a tab draws shows in that tab only, is logged once, and Try again draws it anew', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const Real = Intl.NumberFormat;
     const broken = function NumberFormat(...args: ConstructorParameters<typeof Intl.NumberFormat>): Intl.NumberFormat {
-      if ((window as { breakFormatting?: boolean }).breakFormatting) throw new RangeError('formatting refused in this test');
+      if ((window as { breakFormatting?: boolean }).breakFormatting)
+        throw new RangeError('formatting refused in this test');
       return new Real(...args);
     } as unknown as typeof Intl.NumberFormat;
     Object.assign(broken, Real);

@@ -10,7 +10,9 @@ import { ConfigPageObject } from './pages/config';
 
 type Stored = Record<string, unknown>;
 
-const codes = [...buildTeamsMap().values()].flatMap((team) => Array.from({ length: team.stickerQuantity }, (_, p) => stickerCode(team, p)));
+const codes = [...buildTeamsMap().values()].flatMap((team) =>
+  Array.from({ length: team.stickerQuantity }, (_, p) => stickerCode(team, p)),
+);
 
 /** Four full albums, every sticker held `count` times. */
 function fullAlbums(prefix: string, count: number): Stored {
@@ -73,7 +75,9 @@ async function replaceStore(page: Page, stored: Stored): Promise<void> {
 
 /** Which of the two the store holds ("old", "new"), or a description of the mix. */
 function whichOne(stored: Stored): string {
-  const same = (expected: Stored) => Object.keys(expected).length === Object.keys(stored).length && Object.entries(expected).every(([k, v]) => JSON.stringify(stored[k]) === JSON.stringify(v));
+  const same = (expected: Stored) =>
+    Object.keys(expected).length === Object.keys(stored).length &&
+    Object.entries(expected).every(([k, v]) => JSON.stringify(stored[k]) === JSON.stringify(v));
   if (same(before)) return 'old';
   if (same(after)) return 'new';
   const counts = [0, 1, 2, 3].map((a) => codes.filter((c) => stored[c + albumSuffix(a)] !== undefined).length);
@@ -103,7 +107,10 @@ test('a restore closed at any moment leaves the old albums or the new ones, 20 t
     let context = await launch();
     let trade = new TradePageObject(context.pages()[0] ?? (await context.newPage()));
     await trade.open();
-    await trade.signIn('Rita Restore', `rita.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`);
+    await trade.signIn(
+      'Rita Restore',
+      `rita.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`,
+    );
     await replaceStore(trade.page, after);
     await trade.page.reload();
     const sent = trade.page.waitForResponse((r) => r.request().method() === 'PATCH' && r.ok());
@@ -117,7 +124,9 @@ test('a restore closed at any moment leaves the old albums or the new ones, 20 t
       await trade.home.open();
       await replaceStore(trade.page, before);
       await trade.page.reload();
-      const record = trade.page.waitForResponse((r) => r.request().method() === 'GET' && /\/api\/users\/[^?]+$/.test(r.url()));
+      const record = trade.page.waitForResponse(
+        (r) => r.request().method() === 'GET' && /\/api\/users\/[^?]+$/.test(r.url()),
+      );
       await backupDialog(trade, 'Restore Backup');
       await record;
       // From at once to well after the device write: the moments a user leaves.

@@ -26,7 +26,10 @@ test('remove a friend from the card: both lists lose each other', async ({ brows
     await a.trade.card(b.name).getByRole('button', { name: 'More actions' }).click();
     const tools = a.trade.page.getByRole('dialog', { name: b.name });
     await tools.getByRole('button', { name: 'Remove friend' }).click();
-    await a.trade.page.getByRole('dialog', { name: `Remove friend: ${b.name}` }).getByRole('button', { name: 'Yes' }).click();
+    await a.trade.page
+      .getByRole('dialog', { name: `Remove friend: ${b.name}` })
+      .getByRole('button', { name: 'Yes' })
+      .click();
     await expect(a.trade.snackBar()).toHaveText('Friend removed');
     await expect(a.trade.dialog()).toHaveCount(0);
     await expect(a.trade.page.getByText("You don't have any friends")).toBeVisible();
@@ -68,7 +71,10 @@ test('report and block from a conversation, then unblock in the settings', async
     // Then blocks: the conversation closes for both and the friendship ends.
     await page.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('dialog', { name: a.name }).getByRole('button', { name: 'Block' }).click();
-    await page.getByRole('dialog', { name: `Block: ${a.name}` }).getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByRole('dialog', { name: `Block: ${a.name}` })
+      .getByRole('button', { name: 'Yes' })
+      .click();
     await expect(b.trade.snackBar()).toHaveText('Collector blocked');
     await expect(b.trade.messageField()).toHaveCount(0);
     await expect(a.trade.messageField()).toHaveCount(0);
@@ -100,7 +106,12 @@ test('the Blocked list asks to sign in first, in each language', async ({ page }
   const texts: [number, string, string, string][] = [
     [0, 'Configurations', 'Blocked', 'Sign in on the Trade tab to see the collectors you blocked'],
     [1, 'Configurações', 'Bloqueados', 'Entre na aba Trocar para ver os colecionadores que você bloqueou'],
-    [2, 'Configuraciones', 'Bloqueados', 'Inicia sesión en la pestaña Cambiar para ver los coleccionistas que bloqueaste'],
+    [
+      2,
+      'Configuraciones',
+      'Bloqueados',
+      'Inicia sesión en la pestaña Cambiar para ver los coleccionistas que bloqueaste',
+    ],
   ];
   for (const [language, tab, row, text] of texts) {
     await home.setPreference('language', language);

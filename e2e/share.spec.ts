@@ -14,7 +14,8 @@ function freshMissingText(): string {
   let text = 'See my missing stickers:\n\n';
   for (const team of buildTeamsMap().values()) {
     const codes = Array.from({ length: team.stickerQuantity }, (_, p) =>
-      team.startIndex === 0 && p === 0 ? '00' : `${team.code}${team.startIndex + p}`);
+      team.startIndex === 0 && p === 0 ? '00' : `${team.code}${team.startIndex + p}`,
+    );
     text += `${team.names.split(',')[1]!.trim()}:\n${codes.join(' - ')}\n\n`;
   }
   return `${text}\nDownload Stickmate to organize and control your stickers!\n\n${storeLink}`;
@@ -55,7 +56,8 @@ test('the repeated list in Spanish, after the message for a missing choice', asy
   await dialog.choose('Seleccionar cromos', 'Repetidos');
   await dialog.share('Compartir');
   await expect(dialog.snackBar()).toHaveText('Texto copiado al portapapeles.');
-  const flag = (a: string, b: string) => String.fromCodePoint(0x1f1e6 + a.charCodeAt(0) - 65, 0x1f1e6 + b.charCodeAt(0) - 65);
+  const flag = (a: string, b: string) =>
+    String.fromCodePoint(0x1f1e6 + a.charCodeAt(0) - 65, 0x1f1e6 + b.charCodeAt(0) - 65);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     `Vea mis cromos repetidos:\n\nQatar ${flag('Q', 'A')}:\nQAT5 (x2)\n\nBrasil ${flag('B', 'R')}:\nBRA2\n\n\n` +
       `Descargue el Stickmate para organizar y controlar tus cromos!\n\n${storeLink}`,

@@ -18,9 +18,20 @@ interface Collector {
 const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 
 /** A collector signed in through the development issuer, in a browser context of their own at a fixed position. */
-async function collector(browser: Browser, first: string, where: Spot, album: Record<string, number>): Promise<Collector> {
+async function collector(
+  browser: Browser,
+  first: string,
+  where: Spot,
+  album: Record<string, number>,
+): Promise<Collector> {
   const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, geolocation: where, permissions: ['geolocation'], locale: 'en-US' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    geolocation: where,
+    permissions: ['geolocation'],
+    locale: 'en-US',
+  });
   const app = new ProposalsPageObject(await context.newPage());
   const name = `${first} ${unique()}`;
   await app.trade.open(album);
@@ -86,7 +97,9 @@ test.describe('a trade proposal between two collectors', () => {
     await expect(b.app.card('Open')).toContainText('Ana gives 2: Argentina 🇦🇷: ARG1, ARG2');
   }
 
-  test('propose, counter, accept, hold against a third collector, then both confirm and both albums change once', async ({ browser }) => {
+  test('propose, counter, accept, hold against a third collector, then both confirm and both albums change once', async ({
+    browser,
+  }) => {
     await proposeTwoForTwo(true);
     await expect(b.app.card('Open')).toContainText('You give 2: Qatar 🇶🇦: QAT5, QAT6');
     await expectAccessible(b.app.page);
@@ -110,11 +123,13 @@ test.describe('a trade proposal between two collectors', () => {
       await counter.getByRole('button', { name: 'Accept' }).click();
       await expect(b.app.card('Accepted')).toBeVisible();
       // One spare copy of each promised code is held: ARG1 keeps one free copy, ARG2 none.
-      await expect.poll(async () => {
-        await c.app.trade.subPage('Chats').click();
-        await c.app.trade.subPage('Find').click();
-        return (await c.app.trade.card(a.name).textContent()) ?? '';
-      }).toContain('Ana has 1 stickers missing for you');
+      await expect
+        .poll(async () => {
+          await c.app.trade.subPage('Chats').click();
+          await c.app.trade.subPage('Find').click();
+          return (await c.app.trade.card(a.name).textContent()) ?? '';
+        })
+        .toContain('Ana has 1 stickers missing for you');
     } finally {
       await c.context.close();
     }
@@ -122,7 +137,11 @@ test.describe('a trade proposal between two collectors', () => {
     // A's own album marks the held tiles, keeps the counts, and the statistics count the held spares.
     await a.app.card('Accepted').getByRole('button', { name: 'Swap done' }).click();
     await expect(a.app.card('Accepted')).toContainText('You confirmed. Waiting for Bruno.');
-    expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 3, Held for a trade', ARG2: 'ARG2: 2, Held for a trade', QAT5: 'QAT5: 0' });
+    expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({
+      ARG1: 'ARG1: 3, Held for a trade',
+      ARG2: 'ARG2: 2, Held for a trade',
+      QAT5: 'QAT5: 0',
+    });
     await expectAccessible(a.app.page);
     await a.app.trade.home.tab('Stats').click();
     await expect(new StatsPageObject(a.app.page).summaryValue('Held spares')).toHaveText('2');
@@ -136,7 +155,12 @@ test.describe('a trade proposal between two collectors', () => {
     ]);
     await expect(b.app.card('Done')).toBeVisible();
     expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1' });
-    expect(await counts(b, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual({ ARG1: 'ARG1: 1', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1', QAT6: 'QAT6: 2' });
+    expect(await counts(b, ['ARG1', 'ARG2', 'QAT5', 'QAT6'])).toEqual({
+      ARG1: 'ARG1: 1',
+      ARG2: 'ARG2: 1',
+      QAT5: 'QAT5: 1',
+      QAT6: 'QAT6: 2',
+    });
     await a.app.trade.home.tab('Stats').click();
     await expect(new StatsPageObject(a.app.page).summaryValue('Held spares')).toHaveCount(0);
 
@@ -144,7 +168,9 @@ test.describe('a trade proposal between two collectors', () => {
     await a.app.page.reload();
     await a.app.trade.home.tab('Trade').click();
     const trades = await a.app.openTrades();
-    await expect(trades.getByRole('article', { name: `with ${b.name}: Done` })).toContainText('Bruno gives 1: Qatar 🇶🇦: QAT5');
+    await expect(trades.getByRole('article', { name: `with ${b.name}: Done` })).toContainText(
+      'Bruno gives 1: Qatar 🇶🇦: QAT5',
+    );
     await expect(trades.getByRole('article', { name: `with ${b.name}: Replaced` })).toBeVisible();
     await expectAccessible(a.app.page);
     expect(await counts(a, ['ARG1', 'ARG2', 'QAT5'])).toEqual({ ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1' });
@@ -202,10 +228,16 @@ test.describe('a trade proposal between two collectors', () => {
     await expect(b.app.card('Done')).toBeVisible();
 
     // It comes back with two tabs of the app opening at once: both see the finished trade, one applies it.
-    const [back, other] = [new ProposalsPageObject(await a.context.newPage()), new ProposalsPageObject(await a.context.newPage())];
+    const [back, other] = [
+      new ProposalsPageObject(await a.context.newPage()),
+      new ProposalsPageObject(await a.context.newPage()),
+    ];
     await Promise.all([back.trade.home.open(), other.trade.home.open()]);
-    const told = async (tab: ProposalsPageObject) => ((await tab.trade.snackBar().count()) > 0 ? await tab.trade.snackBar().textContent() : null);
-    await expect.poll(async () => [await told(back), await told(other)].filter((t) => t !== null)).toContain('Swap done: your album was updated.');
+    const told = async (tab: ProposalsPageObject) =>
+      (await tab.trade.snackBar().count()) > 0 ? await tab.trade.snackBar().textContent() : null;
+    await expect
+      .poll(async () => [await told(back), await told(other)].filter((t) => t !== null))
+      .toContain('Swap done: your album was updated.');
     await other.page.close();
     const again = { ...a, app: back };
     const after = { ARG1: 'ARG1: 2', ARG2: 'ARG2: 1', QAT5: 'QAT5: 1', QAT6: 'QAT6: 1' };

@@ -13,7 +13,12 @@ function spots(): { a: Spot; b: Spot } {
   return { a: area.at(), b: area.at(3) };
 }
 
-async function collector(browser: Browser, name: string, where: Spot, preferences: Record<string, number | boolean | string[]> = {}): Promise<Collector> {
+async function collector(
+  browser: Browser,
+  name: string,
+  where: Spot,
+  preferences: Record<string, number | boolean | string[]> = {},
+): Promise<Collector> {
   return signInCollector(browser, name, where, { preferences });
 }
 
@@ -42,7 +47,10 @@ test.describe('trading between two collectors', () => {
     await a.trade.subPage('Find').click();
     const cardOfB = a.trade.card(b.name);
     // The service keeps positions on its grid only: each card measures from the own cell to the other's.
-    const [aOnGrid, bOnGrid] = [snapPosition(here.a.latitude, here.a.longitude), snapPosition(here.b.latitude, here.b.longitude)];
+    const [aOnGrid, bOnGrid] = [
+      snapPosition(here.a.latitude, here.a.longitude),
+      snapPosition(here.b.latitude, here.b.longitude),
+    ];
     const km = Utils.calculateDistance(aOnGrid.lat, aOnGrid.lon, bOnGrid.lat, bOnGrid.lon);
     await expect(cardOfB).toContainText(`${km.toFixed(2)} Km`);
     await expect(cardOfB).toContainText('You have 2 stickers missing for Bruno');
@@ -58,19 +66,28 @@ test.describe('trading between two collectors', () => {
     await cardOfB.getByRole('button', { name: 'Stickers to trade' }).click();
     const dialog = a.trade.dialog();
     await expect(dialog.getByRole('region', { name: 'You have' }).getByRole('listitem')).toHaveText(['ARG1', 'ARG2']);
-    await expect(dialog.getByRole('region', { name: 'Bruno has' }).getByRole('listitem')).toHaveText(['QAT5', 'QAT6', 'QAT7']);
+    await expect(dialog.getByRole('region', { name: 'Bruno has' }).getByRole('listitem')).toHaveText([
+      'QAT5',
+      'QAT6',
+      'QAT7',
+    ]);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
 
     // A radius of 2 km on A's side hides them from each other: A at once, B at the next read.
     await a.trade.setRadius(2);
     await expect(a.trade.page.getByText('There is no one close to you')).toBeVisible();
-    await expect.poll(async () => {
-      await b.trade.subPage('Chats').click();
-      await b.trade.subPage('Find').click();
-      await b.trade.page.getByText(/There is no one close to you|Ana has/).first().waitFor();
-      return b.trade.card(a.name).count();
-    }).toBe(0);
+    await expect
+      .poll(async () => {
+        await b.trade.subPage('Chats').click();
+        await b.trade.subPage('Find').click();
+        await b.trade.page
+          .getByText(/There is no one close to you|Ana has/)
+          .first()
+          .waitFor();
+        return b.trade.card(a.name).count();
+      })
+      .toBe(0);
 
     // Back to 4 km: 3 km is inside both radii again (B's is the default 20).
     await a.trade.setRadius(4);
@@ -202,7 +219,9 @@ test('send a backup, clear the album and restore it', async ({ browser }) => {
   }
 });
 
-test('without the location permission Chats and Friends open, and Find says why it needs it and how to allow it', async ({ browser }) => {
+test('without the location permission Chats and Friends open, and Find says why it needs it and how to allow it', async ({
+  browser,
+}) => {
   const { baseURL, viewport } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, permissions: [] });
   try {
@@ -218,7 +237,9 @@ test('without the location permission Chats and Friends open, and Find says why 
     await expect(trade.emailField()).toBeVisible();
     await trade.subPage('Find').click();
     await expect(trade.page.getByText('Find shows the collectors near you, so it needs your location.')).toBeVisible();
-    await expect(trade.page.getByText('Location access not allowed, enable permission in system settings')).toBeVisible();
+    await expect(
+      trade.page.getByText('Location access not allowed, enable permission in system settings'),
+    ).toBeVisible();
   } finally {
     await context.close();
   }

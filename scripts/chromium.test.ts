@@ -25,7 +25,10 @@ function withPackage(): void {
   const dir = join(root, 'node_modules', '@sparticuz', 'chromium');
   mkdirSync(join(dir, 'bin'), { recursive: true });
   mkdirSync(join(dir, 'build'));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: '@sparticuz/chromium', version: '1.2.3', main: 'build/index.js' }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: '@sparticuz/chromium', version: '1.2.3', main: 'build/index.js' }),
+  );
   writeFileSync(join(dir, 'build', 'index.js'), '');
   writeFileSync(join(dir, 'bin', 'chromium.br'), brotliCompressSync(Buffer.from('#!/bin/sh\necho packaged\n')));
 }

@@ -66,8 +66,16 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env, root = projec
   }
   const found = findOnPath(systemNames, env['PATH'] ?? '') ?? packagedChromium(root);
   if (found) return found;
-  throw new Error('No Chromium found: run npm ci (it brings @sparticuz/chromium), install one (e.g. apt-get install chromium) or set CHROME_PATH');
+  throw new Error(
+    'No Chromium found: run npm ci (it brings @sparticuz/chromium), install one (e.g. apt-get install chromium) or set CHROME_PATH',
+  );
 }
 
 /** Without these Chromium stalls on a machine with no network, retrying its background connections. */
-export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];

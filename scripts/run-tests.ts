@@ -59,15 +59,24 @@ function readJson(path: string): unknown {
 // A typecheck failure counts as one failed check: the build is broken.
 if (!run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) totals.failed += 1;
 // The linter has packages of its own (tools/lint); a checkout that got them with a pull has not installed them yet.
-if (!existsSync(eslintBin) && !run('npm', ['ci', '--prefix', 'tools/lint', '--no-audit', '--no-fund'])) totals.failed += 1;
+if (!existsSync(eslintBin) && !run('npm', ['ci', '--prefix', 'tools/lint', '--no-audit', '--no-fund']))
+  totals.failed += 1;
 // Zero warnings: a warning left standing is one nobody reads.
 if (!run(process.execPath, [eslintBin, '--max-warnings', '0', '.'])) totals.failed += 1;
+// One layout for every file (`npm run format` writes it), so a diff shows only what changed.
+if (!run(process.execPath, [join('tools', 'lint', 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '.']))
+  totals.failed += 1;
 
 rmSync('.reports/unit.json', { force: true });
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json']);
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.reports/unit.json',
+]);
 const unit = readJson('.reports/unit.json') as
-  | { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number }
-  | undefined;
+  { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number } | undefined;
 if (unit) {
   totals.passed += unit.numPassedTests;
   totals.failed += unit.numFailedTests;
@@ -109,7 +118,8 @@ for (const { name, why } of engines?.skipped ?? []) console.log(`\nCross-engine 
 const engineRun = engines?.run ?? [];
 if (engineRun.length > 0) console.log(`\nCross-engine tests drive: ${engineRun.join(', ')}`);
 const enginesOk =
-  !buildOk || engineRun.length === 0 ||
+  !buildOk ||
+  engineRun.length === 0 ||
   spawnSync('npx', ['playwright', 'test', '-c', 'playwright.engines.config.ts'], {
     stdio: 'inherit',
     env: { ...process.env, E2E_ENGINES: engineRun.join(',') },

@@ -133,7 +133,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   if (sessions.ephemeral) {
     // Only Google sign-ins become sessions, so without Google this is a note rather than a warning.
-    const note = 'SESSION_SECRET is not set: a random session key was made, so every Google sign-in ends when the service restarts';
+    const note =
+      'SESSION_SECRET is not set: a random session key was made, so every Google sign-in ends when the service restarts';
     if (googleClientId) app.log.warn(note);
     else app.log.info(note);
   }
@@ -159,9 +160,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     pushes,
     vapidPublicKey: vapid.publicKey,
     pushAllowLocal: options.pushAllowLocal ?? false,
-    findLimits: { findNew: (options.rateLimits ?? defaultRateLimits).findNew.account, move: (options.rateLimits ?? defaultRateLimits).move.account },
+    findLimits: {
+      findNew: (options.rateLimits ?? defaultRateLimits).findNew.account,
+      move: (options.rateLimits ?? defaultRateLimits).move.account,
+    },
   });
-  await app.register(securityHeaders, { google: google !== null, tls: options.tls ?? false, allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(securityHeaders, {
+    google: google !== null,
+    tls: options.tls ?? false,
+    allowedOrigins: options.allowedOrigins ?? [],
+  });
   // Before the routes: it adds each route's limit as the route is declared.
   await app.register(rateLimits, { limits: options.rateLimits ?? defaultRateLimits, counter: store.hits });
   await app.register(fastifyWebsocket, {

@@ -11,7 +11,9 @@ import type { FastifyInstance } from 'fastify';
  */
 export function cacheControlOf(pathInBuild: string): string {
   const parts = pathInBuild.split(sep).join('/').split('/');
-  return parts.length > 1 && parts[0] === 'assets' && !parts.includes('..') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return parts.length > 1 && parts[0] === 'assets' && !parts.includes('..')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export async function staticApp(app: FastifyInstance, options: { root: string | null }): Promise<void> {

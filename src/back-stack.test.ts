@@ -8,16 +8,27 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 /** An app with a tab, a conversation and dialogs, each a layer whose back action closes it (unless held). */
 function app(history = new MemoryHistory()) {
   const stack = new BackStack(history);
-  const open = { tab: 'stickers', chat: undefined as string | undefined, dialogs: [] as { id: number; held: boolean }[] };
+  const open = {
+    tab: 'stickers',
+    chat: undefined as string | undefined,
+    dialogs: [] as { id: number; held: boolean }[],
+  };
   const publish = () => {
-    stack.set(backSlots.tab, open.tab === 'stickers' ? [] : [layer('tab', { tab: open.tab as 'stats' }, () => setTab('stickers'))]);
+    stack.set(
+      backSlots.tab,
+      open.tab === 'stickers' ? [] : [layer('tab', { tab: open.tab as 'stats' }, () => setTab('stickers'))],
+    );
     stack.set(backSlots.conversation, open.chat ? [layer('chat', { chat: open.chat }, () => setChat(undefined))] : []);
     stack.set(
       backSlots.routes,
       open.dialogs.map((d): BackLayer => ({ key: `route:${d.id}`, back: () => !d.held && (closeDialog(d.id), true) })),
     );
   };
-  const layer = (key: string, location: BackLayer['location'], close: () => void): BackLayer => ({ key, location, back: () => (close(), true) });
+  const layer = (key: string, location: BackLayer['location'], close: () => void): BackLayer => ({
+    key,
+    location,
+    back: () => (close(), true),
+  });
   const setTab = (tab: string) => ((open.tab = tab), tab !== 'trade' && (open.chat = undefined), publish());
   const setChat = (chat: string | undefined) => ((open.chat = chat), publish());
   let next = 1;

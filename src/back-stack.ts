@@ -29,7 +29,9 @@ interface EntryState {
 function entriesOf(state: unknown): Entry[] | undefined {
   const s = state as Partial<EntryState> | null;
   if (!s || s.stickmate !== 1 || !Array.isArray(s.entries)) return undefined;
-  const ok = s.entries.every((e: unknown) => typeof (e as Entry)?.key === 'string' && typeof (e as Entry)?.url === 'string');
+  const ok = s.entries.every(
+    (e: unknown) => typeof (e as Entry)?.key === 'string' && typeof (e as Entry)?.url === 'string',
+  );
   return ok ? s.entries.map((e) => ({ key: e.key, url: e.url })) : undefined;
 }
 
@@ -144,7 +146,11 @@ export class BackStack {
         if (!layer || !layer.back()) break;
         // Its owner will say so too, maybe only at its next drawing; until then the layer counts as closed.
         for (const [slot, list] of this.slots) {
-          if (list.includes(layer)) this.slots.set(slot, list.filter((l) => l !== layer));
+          if (list.includes(layer))
+            this.slots.set(
+              slot,
+              list.filter((l) => l !== layer),
+            );
         }
       }
     } finally {

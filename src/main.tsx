@@ -122,7 +122,13 @@ void Promise.race([
       <StrictMode>
         {/* The last resort: a fault outside every tab and dialog still leaves a message and a way back, not a blank page. */}
         <PartBoundary reload={() => location.reload()}>
-          <MyApp ports={ports} context={context} loadPreferences={loadPreferences} initialPreferences={early} onFirstScreen={firstScreenShown} />
+          <MyApp
+            ports={ports}
+            context={context}
+            loadPreferences={loadPreferences}
+            initialPreferences={early}
+            onFirstScreen={firstScreenShown}
+          />
         </PartBoundary>
       </StrictMode>,
     ),

@@ -17,7 +17,13 @@ export interface MyAppProps {
   readonly onFirstScreen?: () => void;
 }
 
-export function MyApp({ ports, context, loadPreferences, initialPreferences, onFirstScreen }: MyAppProps): React.JSX.Element {
+export function MyApp({
+  ports,
+  context,
+  loadPreferences,
+  initialPreferences,
+  onFirstScreen,
+}: MyAppProps): React.JSX.Element {
   // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
   const covered = useRouteOpen();
   const [backStack] = useState(() => new BackStack(ports.history));
@@ -40,7 +46,13 @@ export function MyApp({ ports, context, loadPreferences, initialPreferences, onF
   return (
     <div className="app-root">
       <div className="home-layer" inert={covered}>
-        <HomePage ports={ports} context={context} loadPreferences={loadPreferences} initialPreferences={initialPreferences} backStack={backStack} />
+        <HomePage
+          ports={ports}
+          context={context}
+          loadPreferences={loadPreferences}
+          initialPreferences={initialPreferences}
+          backStack={backStack}
+        />
       </div>
       <NavigatorHost />
     </div>

@@ -3,13 +3,17 @@
 import { expect, test } from './fixtures';
 import type { Query } from './pages/surface';
 
-test('taps in Add and Remove mode change the tiles, the section counter and the filters, and survive a reload', async ({ app }) => {
+test('taps in Add and Remove mode change the tiles, the section counter and the filters, and survive a reload', async ({
+  app,
+}) => {
   const { screen, stickers } = app;
   await app.open();
   await expect.poll(() => screen.text(stickers.counter(/^Initial Page/))).toBe('0 of 8');
   // With no spares the Repeated filter says so instead of showing an empty pitch.
   await screen.tap(stickers.filter('Repeated'));
-  await expect.poll(() => screen.text({ role: 'status', css: '.stickers-empty' })).toBe('You have no repeated stickers yet.');
+  await expect
+    .poll(() => screen.text({ role: 'status', css: '.stickers-empty' }))
+    .toBe('You have no repeated stickers yet.');
   await screen.tap(stickers.filter('Total'));
 
   await screen.tap(stickers.mode('Add'));
@@ -34,7 +38,9 @@ test('taps in Add and Remove mode change the tiles, the section counter and the 
   await expect.poll(() => stickers.count('FWC1')).toBe(3);
 });
 
-test('the sticker dialog by touch: a long press opens it, its buttons count, Close returns to the album', async ({ app }) => {
+test('the sticker dialog by touch: a long press opens it, its buttons count, Close returns to the album', async ({
+  app,
+}) => {
   const { screen, stickers } = app;
   await app.open({ QAT1: 1 });
   await screen.hold(stickers.tile('QAT1'));
@@ -49,14 +55,18 @@ test('the sticker dialog by touch: a long press opens it, its buttons count, Clo
   await expect.poll(() => stickers.count('QAT1')).toBe(2);
 });
 
-test('the share dialog by keyboard: Enter opens it with the focus inside, Escape closes it and the focus comes back', async ({ app }) => {
+test('the share dialog by keyboard: Enter opens it with the focus inside, Escape closes it and the focus comes back', async ({
+  app,
+}) => {
   const { screen } = app;
   await app.open();
   const share: Query = { role: 'button', name: 'Share', within: { css: 'header' } };
   await screen.focus(share);
   await screen.press('Enter');
   await screen.waitFor(app.dialog());
-  await expect.poll(async () => (await screen.run<boolean>(`!!document.activeElement.closest('[role=dialog]')`))).toBe(true);
+  await expect
+    .poll(async () => await screen.run<boolean>(`!!document.activeElement.closest('[role=dialog]')`))
+    .toBe(true);
   await screen.press('Tab');
   expect(await screen.run<boolean>(`!!document.activeElement.closest('[role=dialog]')`)).toBe(true);
   await screen.press('Escape');

@@ -29,11 +29,15 @@ test('two collectors become friends and chat live', async ({ app: ana, openApp, 
   await expect.poll(() => a.app.trade.messages()).toEqual([expect.stringContaining('Hi Bruno, I have ARG1 for you')]);
 
   await b.app.screen.tap(b.app.trade.subPage('Chats'));
-  await expect.poll(() => b.app.screen.text(b.app.trade.card(a.name)), { timeout: 15_000 }).toContain('Hi Bruno, I have ARG1 for you');
+  await expect
+    .poll(() => b.app.screen.text(b.app.trade.card(a.name)), { timeout: 15_000 })
+    .toContain('Hi Bruno, I have ARG1 for you');
   await b.app.screen.tap({ role: 'button', name: 'Open chat', within: b.app.trade.card(a.name) });
   await b.app.trade.send('Great, QAT5 for you');
-  await expect.poll(() => a.app.trade.messages(), { timeout: 15_000 }).toEqual([
-    expect.stringContaining('Hi Bruno, I have ARG1 for you'),
-    expect.stringContaining('Great, QAT5 for you'),
-  ]);
+  await expect
+    .poll(() => a.app.trade.messages(), { timeout: 15_000 })
+    .toEqual([
+      expect.stringContaining('Hi Bruno, I have ARG1 for you'),
+      expect.stringContaining('Great, QAT5 for you'),
+    ]);
 });

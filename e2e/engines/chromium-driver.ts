@@ -16,12 +16,20 @@ export async function closeChromium(): Promise<void> {
 }
 
 const keys: Record<Key, string> = {
-  Enter: 'Enter', Escape: 'Escape', Tab: 'Tab', Space: ' ', Backspace: 'Backspace', ArrowDown: 'ArrowDown', ArrowUp: 'ArrowUp',
+  Enter: 'Enter',
+  Escape: 'Escape',
+  Tab: 'Tab',
+  Space: ' ',
+  Backspace: 'Backspace',
+  ArrowDown: 'ArrowDown',
+  ArrowUp: 'ArrowUp',
 };
 
 export async function launchChromium(): Promise<EngineDriver> {
   // A context of its own per test: its storage, service worker and cache start empty.
-  const context = await (await browser()).newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, locale: 'en-US' });
+  const context = await (
+    await browser()
+  ).newContext({ viewport: phoneViewport, hasTouch: true, isMobile: true, locale: 'en-US' });
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {

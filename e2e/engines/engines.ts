@@ -28,11 +28,18 @@ export function missingEngine(name: EngineName, env: NodeJS.ProcessEnv = process
  * The engines to run: those named in E2E_ENGINES (comma-separated; a named engine that is missing is a failure of
  * the run, not a skip), else every one this machine has.
  */
-export function chosenEngines(env: NodeJS.ProcessEnv = process.env): { run: EngineName[]; skipped: { name: EngineName; why: string }[] } {
-  const named = env['E2E_ENGINES']?.split(',').map((s) => s.trim()).filter(Boolean);
+export function chosenEngines(env: NodeJS.ProcessEnv = process.env): {
+  run: EngineName[];
+  skipped: { name: EngineName; why: string }[];
+} {
+  const named = env['E2E_ENGINES']
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (named) {
     const unknown = named.filter((n) => !engineNames.includes(n as EngineName));
-    if (unknown.length) throw new Error(`Unknown engines in E2E_ENGINES: ${unknown.join(', ')} (known: ${engineNames.join(', ')})`);
+    if (unknown.length)
+      throw new Error(`Unknown engines in E2E_ENGINES: ${unknown.join(', ')} (known: ${engineNames.join(', ')})`);
     return { run: named as EngineName[], skipped: [] };
   }
   const run: EngineName[] = [];

@@ -7,11 +7,19 @@ import { phoneViewport, type EngineDriver, type Key } from './driver';
 /** The system's Firefox, or undefined with the reason. */
 export function firefoxPath(env: NodeJS.ProcessEnv = process.env): { path?: string; missing?: string } {
   const path = env['FIREFOX_PATH'] || findOnPath(['firefox-esr', 'firefox'], env['PATH'] ?? '');
-  return path ? { path } : { missing: 'no firefox-esr or firefox on PATH (apt-get install firefox-esr, or set FIREFOX_PATH)' };
+  return path
+    ? { path }
+    : { missing: 'no firefox-esr or firefox on PATH (apt-get install firefox-esr, or set FIREFOX_PATH)' };
 }
 
 const keys: Record<Key, string> = {
-  Enter: 'Enter', Escape: 'Escape', Tab: 'Tab', Space: ' ', Backspace: 'Backspace', ArrowDown: 'ArrowDown', ArrowUp: 'ArrowUp',
+  Enter: 'Enter',
+  Escape: 'Escape',
+  Tab: 'Tab',
+  Space: ' ',
+  Backspace: 'Backspace',
+  ArrowDown: 'ArrowDown',
+  ArrowUp: 'ArrowUp',
 };
 
 const activationWatch = `(() => {
@@ -34,7 +42,11 @@ export async function launchFirefox(): Promise<EngineDriver> {
     executablePath,
     headless: true,
     // Headless windows never get the system focus; this lets the page count as focused, so keys press buttons.
-    extraPrefsFirefox: { 'intl.accept_languages': 'en-US, en', 'intl.locale.requested': 'en-US', 'focusmanager.testmode': true },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'en-US, en',
+      'intl.locale.requested': 'en-US',
+      'focusmanager.testmode': true,
+    },
   });
   const [first] = await browser.pages();
   const page = first ?? (await browser.newPage());
@@ -52,7 +64,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
     engine: 'firefox',
     goto: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
     reload: async () => void (await page.reload({ waitUntil: 'load' })),
-    run: <T,>(expression: string) => page.evaluate(expression) as Promise<T>,
+    run: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
     tap: (at) => page.touchscreen.tap(at.x, at.y),
     hold: async (at, ms) => {
       await page.touchscreen.touchStart(at.x, at.y);

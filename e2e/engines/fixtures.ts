@@ -37,7 +37,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   pageScript: ['', { option: true }],
   network: async ({ pageScript }, use) => {
-    const proxy = await startPageProxy({ host: '127.0.0.1', port: Number(process.env['E2E_ENGINES_PORT']) }, 0, pageScript);
+    const proxy = await startPageProxy(
+      { host: '127.0.0.1', port: Number(process.env['E2E_ENGINES_PORT']) },
+      0,
+      pageScript,
+    );
     await use(proxy);
     await proxy.close();
   },

@@ -47,23 +47,28 @@ export async function startPageProxy(target: { host: string; port: number }, por
     const page = isPage(req) && !req.url?.startsWith('/api/');
     const headers = { ...req.headers };
     if (page) delete headers['accept-encoding'];
-    const upstream = forward({ host: target.host, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
-      const type = String(answer.headers['content-type'] ?? '');
-      if (!page || !type.startsWith('text/html')) {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-        return;
-      }
-      const chunks: Buffer[] = [];
-      answer.on('data', (c: Buffer) => chunks.push(c));
-      answer.on('end', () => {
-        const html = Buffer.concat(chunks).toString('utf8').replace(/<head>/i, `<head><script src="${probePath}"></script>`);
-        const out = { ...answer.headers, 'content-length': String(Buffer.byteLength(html)) };
-        delete out['content-encoding'];
-        res.writeHead(answer.statusCode ?? 200, out);
-        res.end(html);
-      });
-    });
+    const upstream = forward(
+      { host: target.host, port: target.port, method: req.method, path: req.url, headers },
+      (answer) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        if (!page || !type.startsWith('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => {
+          const html = Buffer.concat(chunks)
+            .toString('utf8')
+            .replace(/<head>/i, `<head><script src="${probePath}"></script>`);
+          const out = { ...answer.headers, 'content-length': String(Buffer.byteLength(html)) };
+          delete out['content-encoding'];
+          res.writeHead(answer.statusCode ?? 200, out);
+          res.end(html);
+        });
+      },
+    );
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });
@@ -78,7 +83,10 @@ export async function startPageProxy(target: { host: string; port: number }, por
       return;
     }
     const up = connect(target.port, target.host, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`, ...Object.entries(req.headers).map(([k, v]) => `${k}: ${String(v)}`)];
+      const lines = [
+        `${req.method} ${req.url} HTTP/1.1`,
+        ...Object.entries(req.headers).map(([k, v]) => `${k}: ${String(v)}`),
+      ];
       up.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (head.length) up.write(head);
       up.pipe(socket);

@@ -15,7 +15,10 @@ test.use({
   })();`,
 });
 
-test('a tab that throws while it draws leaves the tab bar, the other tabs and the counts working', async ({ app, expectErrors }) => {
+test('a tab that throws while it draws leaves the tab bar, the other tabs and the counts working', async ({
+  app,
+  expectErrors,
+}) => {
   expectErrors(/formatting refused in this test/);
   const { screen, stickers } = app;
   await app.open();
@@ -28,7 +31,8 @@ test('a tab that throws while it draws leaves the tab bar, the other tabs and th
   const failed = { role: 'alert', css: '.part-failed', within: app.panel('Stats') };
   await expect.poll(() => screen.text(failed)).toContain('Something went wrong!');
   // What the page itself logged (the probe sees every console.error), in every engine alike.
-  const logged = (): Promise<number> => screen.run(`window.__engineErrors.filter((e) => e.includes('formatting refused')).length`);
+  const logged = (): Promise<number> =>
+    screen.run(`window.__engineErrors.filter((e) => e.includes('formatting refused')).length`);
   await expect.poll(logged).toBeGreaterThan(0);
   await new Promise((r) => setTimeout(r, 300));
   expect(await logged()).toBe(1);

@@ -1,12 +1,16 @@
 // Statistics with the finish forecast, and the settings' language switch through all three languages.
 import { expect, test } from './fixtures';
 
-test('statistics count what the album holds, and the forecast gives packs and their cost in the chosen currency', async ({ app }) => {
+test('statistics count what the album holds, and the forecast gives packs and their cost in the chosen currency', async ({
+  app,
+}) => {
   const { screen, stats } = app;
   await app.open({ FWC1: 2, FWC2: 1, QAT5: 3 });
   await app.selectTab('Stats');
   await expect.poll(() => screen.text(stats.fraction())).toBe('3 de 678');
-  await expect.poll(() => screen.text(stats.forecast()), { timeout: 15_000 }).toMatch(/about 9\d\d packs alone · \d+ trading/);
+  await expect
+    .poll(() => screen.text(stats.forecast()), { timeout: 15_000 })
+    .toMatch(/about 9\d\d packs alone · \d+ trading/);
 
   await stats.openForecast();
   await expect.poll(() => stats.forecastValue('Packs alone')).toMatch(/^9\d\d$/);

@@ -9,20 +9,32 @@ import { remote } from 'webdriverio';
 import { phoneViewport, type EngineDriver, type Key } from './driver';
 
 /** WebKitWebDriver, MiniBrowser and Xvfb, or the reason they are not all there. */
-export function webkitParts(env: NodeJS.ProcessEnv = process.env): { driver?: string; miniBrowser?: string; xvfb?: string; missing?: string } {
+export function webkitParts(env: NodeJS.ProcessEnv = process.env): {
+  driver?: string;
+  miniBrowser?: string;
+  xvfb?: string;
+  missing?: string;
+} {
   const which = (name: string): string | undefined => findOnPath([name], env['PATH'] ?? '');
   const driver = which('WebKitWebDriver');
   let miniBrowser = env['MINIBROWSER_PATH'];
   if (!miniBrowser) {
     try {
-      miniBrowser = execFileSync('sh', ['-c', 'dpkg -L libwebkit2gtk-4.1-0 2>/dev/null | grep "/MiniBrowser$" | head -n 1'], { encoding: 'utf8' }).trim();
+      miniBrowser = execFileSync(
+        'sh',
+        ['-c', 'dpkg -L libwebkit2gtk-4.1-0 2>/dev/null | grep "/MiniBrowser$" | head -n 1'],
+        { encoding: 'utf8' },
+      ).trim();
     } catch {
       miniBrowser = undefined;
     }
   }
   const xvfb = which('Xvfb');
   if (!driver) return { missing: 'no WebKitWebDriver on PATH (apt-get install webkit2gtk-driver)' };
-  if (!miniBrowser || !existsSync(miniBrowser)) return { missing: 'no MiniBrowser of libwebkit2gtk-4.1-0 (apt-get install webkit2gtk-driver, or set MINIBROWSER_PATH)' };
+  if (!miniBrowser || !existsSync(miniBrowser))
+    return {
+      missing: 'no MiniBrowser of libwebkit2gtk-4.1-0 (apt-get install webkit2gtk-driver, or set MINIBROWSER_PATH)',
+    };
   if (!xvfb) return { missing: 'no Xvfb on PATH (apt-get install xvfb)' };
   return { driver, miniBrowser, xvfb };
 }
@@ -58,7 +70,9 @@ const running: Service[] = [];
 async function startDisplay(): Promise<Display> {
   const parts = webkitParts();
   if (!parts.xvfb) throw new Error(parts.missing);
-  const xvfb = spawn(parts.xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  const xvfb = spawn(parts.xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
   const stop = (): void => void (xvfb.exitCode === null && xvfb.kill());
   process.once('exit', stop);
   const name = await new Promise<string>((resolve, reject) => {
@@ -108,7 +122,13 @@ export async function stopWebKit(): Promise<void> {
 }
 
 const keys: Record<Key, string> = {
-  Enter: '\uE007', Escape: '\uE00C', Tab: '\uE004', Space: ' ', Backspace: '\uE003', ArrowDown: '\uE015', ArrowUp: '\uE013',
+  Enter: '\uE007',
+  Escape: '\uE00C',
+  Tab: '\uE004',
+  Space: ' ',
+  Backspace: '\uE003',
+  ArrowDown: '\uE015',
+  ArrowUp: '\uE013',
 };
 
 export async function launchWebKit(): Promise<EngineDriver> {
@@ -136,11 +156,26 @@ export async function launchWebKit(): Promise<EngineDriver> {
     engine: 'webkit',
     goto: (url) => browser.url(url).then(() => undefined),
     reload: () => browser.refresh(),
-    run: <T,>(expression: string) => browser.execute(`return (async () => (${expression}))();`) as Promise<T>,
-    tap: (at) => pointer('touch').move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' }).down().up().perform(),
+    run: <T>(expression: string) => browser.execute(`return (async () => (${expression}))();`) as Promise<T>,
+    tap: (at) =>
+      pointer('touch')
+        .move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' })
+        .down()
+        .up()
+        .perform(),
     hold: (at, ms) =>
-      pointer('touch').move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' }).down().pause(ms).up().perform(),
-    click: (at) => pointer('mouse').move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' }).down().up().perform(),
+      pointer('touch')
+        .move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' })
+        .down()
+        .pause(ms)
+        .up()
+        .perform(),
+    click: (at) =>
+      pointer('mouse')
+        .move({ x: Math.round(at.x), y: Math.round(at.y), origin: 'viewport' })
+        .down()
+        .up()
+        .perform(),
     press: (key) => browser.keys(keys[key]),
     // Into the focused element as one string (key actions take one character each, and a flag is two); a line
     // break is the Enter key to WebDriver.

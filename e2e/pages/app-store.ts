@@ -3,7 +3,10 @@ import type { Page } from '@playwright/test';
 
 export type StoredValue = number | boolean | string[];
 
-export async function writeAppPreferences(page: Pick<Page, 'evaluate'>, entries: Record<string, StoredValue>): Promise<void> {
+export async function writeAppPreferences(
+  page: Pick<Page, 'evaluate'>,
+  entries: Record<string, StoredValue>,
+): Promise<void> {
   await page.evaluate(
     (pairs) =>
       new Promise<void>((resolve, reject) => {

@@ -5,7 +5,12 @@ import { expect, type Page } from '@playwright/test';
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** Rules of lower impact that still must hold: one main landmark, no second banner, scroll areas reachable. */
-const alwaysChecked = new Set(['landmark-one-main', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'scrollable-region-focusable']);
+const alwaysChecked = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'scrollable-region-focusable',
+]);
 
 /**
  * A tile is named "QAT3: 3" (its code, then its count) and shows "QAT" over "3" (generated content, which axe does not
@@ -21,7 +26,9 @@ export async function axeFaults(page: Page): Promise<string[]> {
     .flatMap((v) =>
       v.nodes
         .filter((n) => !(v.id === 'label-content-name-mismatch' && isTile(n.html)))
-        .map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`),
+        .map(
+          (n) => `${v.id} (${v.impact}): ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`,
+        ),
     );
   return [...faults, ...(await tileLabelFaults(page))];
 }

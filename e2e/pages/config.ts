@@ -37,7 +37,9 @@ export class AlbumsPageObject {
     await this.card().locator('.album-pick').first().waitFor();
     return this.card()
       .locator('.album-pick')
-      .evaluateAll((els) => els.map((e) => `${e.textContent ?? ''}${e.getAttribute('aria-current') === 'true' ? '*' : ''}`));
+      .evaluateAll((els) =>
+        els.map((e) => `${e.textContent ?? ''}${e.getAttribute('aria-current') === 'true' ? '*' : ''}`),
+      );
   }
 
   async add(name: string): Promise<void> {

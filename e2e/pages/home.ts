@@ -39,5 +39,4 @@ export class HomePageObject {
   async setPreference(key: string, value: StoredValue): Promise<void> {
     await writeAppPreferences(this.page, { [key]: value });
   }
-
 }

@@ -18,7 +18,9 @@ export class MeetPageObject {
   }
 
   members(): Locator {
-    return this.screen().getByRole('listitem').filter({ has: this.page.locator('strong') });
+    return this.screen()
+      .getByRole('listitem')
+      .filter({ has: this.page.locator('strong') });
   }
 
   /** The collector's swaps, one list item each. */

@@ -19,13 +19,20 @@ export async function workerLists(page: Page): Promise<WorkerLists> {
 
 /** Whether every later file is in the worker's cache now. */
 export async function laterFilesKept(page: Page, later: readonly string[]): Promise<boolean> {
-  return page.evaluate(async (urls) => (await Promise.all(urls.map((u) => caches.match(u)))).every((hit) => hit !== undefined), later);
+  return page.evaluate(
+    async (urls) => (await Promise.all(urls.map((u) => caches.match(u)))).every((hit) => hit !== undefined),
+    later,
+  );
 }
 
 /** Waits until the worker has kept one part's later files, or all (asked for by the app: idle time, the screen that uses them). */
 export async function waitForLaterFiles(page: Page, part?: string): Promise<void> {
   const lists = await workerLists(page);
-  const later = part === undefined ? lists.later : lists.parts[part] ?? [];
+  const later = part === undefined ? lists.later : (lists.parts[part] ?? []);
   if (later.length === 0) throw new Error(`The worker keeps no later files${part === undefined ? '' : ` of ${part}`}`);
-  await page.waitForFunction(async (urls) => (await Promise.all(urls.map((u) => caches.match(u)))).every((hit) => hit !== undefined), later, { timeout: 30_000, polling: 250 });
+  await page.waitForFunction(
+    async (urls) => (await Promise.all(urls.map((u) => caches.match(u)))).every((hit) => hit !== undefined),
+    later,
+    { timeout: 30_000, polling: 250 },
+  );
 }

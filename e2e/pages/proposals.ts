@@ -11,7 +11,11 @@ export class ProposalsPageObject {
 
   /** Ticks (or unticks) codes in the open dialog; each code's tick is named by the code and its section. */
   async tick(...codes: string[]): Promise<void> {
-    for (const code of codes) await this.trade.dialog().getByRole('checkbox', { name: new RegExp(`^${code} `) }).click();
+    for (const code of codes)
+      await this.trade
+        .dialog()
+        .getByRole('checkbox', { name: new RegExp(`^${code} `) })
+        .click();
   }
 
   async propose(): Promise<void> {

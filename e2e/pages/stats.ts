@@ -19,7 +19,9 @@ export class StatsPageObject {
 
   /** The value of a row of the summary card by its label, e.g. "Total". */
   summaryValue(label: string): Locator {
-    return this.summary().locator('.stats-row', { has: this.page.getByText(label, { exact: true }) }).locator('> :nth-child(2)');
+    return this.summary()
+      .locator('.stats-row', { has: this.page.getByText(label, { exact: true }) })
+      .locator('> :nth-child(2)');
   }
 
   sectionNames(): Locator {
@@ -42,7 +44,9 @@ export class ForecastPageObject {
 
   /** The value of a row by its label, e.g. "Packs opened". */
   value(label: string): Locator {
-    return this.card().locator('.stats-row', { has: this.page.getByText(label, { exact: true }) }).locator('dd');
+    return this.card()
+      .locator('.stats-row', { has: this.page.getByText(label, { exact: true }) })
+      .locator('dd');
   }
 
   ownPoints(): Locator {

@@ -40,7 +40,9 @@ export class StickersPageObject {
 
   /** The codes of the tiles currently built, in screen order. */
   async visibleCodes(): Promise<string[]> {
-    const labels = await this.page.locator('.sticker-tile').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const labels = await this.page
+      .locator('.sticker-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     return labels.map((l) => l.split(':')[0] ?? '');
   }
 

@@ -26,7 +26,12 @@ export function uniqueName(first: string): string {
 
 /** An e-mail address no other test (nor an earlier attempt of this one) signs in with. */
 export function uniqueEmail(label = 'collector'): string {
-  const local = label.toLowerCase().replace(/[^a-z0-9]+/g, '.').replace(/^\.+|\.+$/g, '').slice(0, 30) || 'collector';
+  const local =
+    label
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '.')
+      .replace(/^\.+|\.+$/g, '')
+      .slice(0, 30) || 'collector';
   return `${local}.${uniqueTag()}@example.com`;
 }
 
@@ -42,7 +47,12 @@ export interface CollectorOptions {
  * A collector at a spot of the test's own area (see claimArea), in a fresh browser context at phone size, signed in
  * through the development issuer with a unique e-mail. Close `context` when done.
  */
-export async function signInCollector(browser: Browser, name: string, where: Spot, options: CollectorOptions = {}): Promise<Collector> {
+export async function signInCollector(
+  browser: Browser,
+  name: string,
+  where: Spot,
+  options: CollectorOptions = {},
+): Promise<Collector> {
   const { baseURL, viewport } = test.info().project.use;
   const context = await browser.newContext({
     baseURL,

@@ -7,7 +7,9 @@ describe('account turns', () => {
     const turns = new AccountTurns();
     const running = await Promise.all(Array.from({ length: inFlightPerAccount }, () => turns.enter('a')));
     const order: number[] = [];
-    const waiting = Array.from({ length: queuedPerAccount }, (_, i) => turns.enter('a').then((done) => (order.push(i), done)));
+    const waiting = Array.from({ length: queuedPerAccount }, (_, i) =>
+      turns.enter('a').then((done) => (order.push(i), done)),
+    );
     await expect(turns.enter('a')).rejects.toBeInstanceOf(TooManyRequests);
     // Another account is not held up by the first one's line.
     (await turns.enter('b'))();
@@ -30,7 +32,11 @@ describe('account turns', () => {
       const turns = new AccountTurns();
       const running = await Promise.all(Array.from({ length: inFlightPerAccount }, () => turns.enter('a')));
       const waiting = Array.from({ length: queuedPerAccount }, () => turns.enter('a'));
-      const settled = (p: Promise<unknown>) => p.then(() => 'in', (e: unknown) => (e instanceof TooManyRequests ? '429' : 'other'));
+      const settled = (p: Promise<unknown>) =>
+        p.then(
+          () => 'in',
+          (e: unknown) => (e instanceof TooManyRequests ? '429' : 'other'),
+        );
       const refused = settled(turns.enter('a'));
       const admitted = settled(turns.enter('a'));
       // No answer before the wait: a client that asks again at once is slowed down, not served.

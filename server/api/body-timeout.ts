@@ -17,7 +17,8 @@ export const bodyTimeout = fp<{ ms: number }>(
         if (raw.complete) return;
         request.log.info({ method: request.method, url: request.url, ms }, 'request body too slow; connection closed');
         const socket = raw.socket;
-        if (!reply.raw.headersSent) socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        if (!reply.raw.headersSent)
+          socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         socket.destroySoon();
         setTimeout(() => socket.destroy(), 1000).unref();
       }, ms);

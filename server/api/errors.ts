@@ -13,13 +13,17 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((raw: FastifyError | HttpError | AuthError, request, reply) => {
     // A refused token that escaped its route's check is still the caller's fault: 401, never 500.
     const error = raw instanceof AuthError ? new HttpError(401, raw.message) : raw;
-    const status = error instanceof HttpError ? error.status : typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status =
+      error instanceof HttpError ? error.status : typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message = error instanceof HttpError ? error.message : (knownMessages[status] ?? error.message);
       // The caller's mistake, not ours: one line for whoever looks into a complaint, no stack.
       // Limits hit come in floods: below the usual level.
       const level = status === 429 ? 'debug' : 'info';
-      request.log[level]({ status, method: request.method, route: request.routeOptions.url ?? null, reason: message }, 'request refused');
+      request.log[level](
+        { status, method: request.method, route: request.routeOptions.url ?? null, reason: message },
+        'request refused',
+      );
       if (error instanceof TooManyRequests) reply.header('retry-after', String(error.retryAfterS));
       return reply.status(status).send({ error: message });
     }

@@ -41,7 +41,10 @@ export class FindGuard {
       return;
     }
     if (Utils.calculateDistance(place.lat, place.lon, lat, lon) > this.move.max) {
-      throw new TooManyRequests(place.since + this.move.windowMs - now, 'Find moved too far too fast; try again from here in a few minutes');
+      throw new TooManyRequests(
+        place.since + this.move.windowMs - now,
+        'Find moved too far too fast; try again from here in a few minutes',
+      );
     }
   }
 
@@ -60,7 +63,10 @@ export class FindGuard {
     const fresh = new Set(ids.filter((id) => !seen.has(id)));
     if (seen.size + fresh.size > this.newLimit.max) {
       const oldest = Math.min(...seen.values());
-      throw new TooManyRequests(oldest + this.newLimit.windowMs - now, 'This account was shown many collectors lately; try again later');
+      throw new TooManyRequests(
+        oldest + this.newLimit.windowMs - now,
+        'This account was shown many collectors lately; try again later',
+      );
     }
     for (const id of fresh) seen.set(id, now);
     this.shown.delete(uid);

@@ -23,7 +23,9 @@ export interface HostCheckOptions {
 
 export const hostCheck = fp<HostCheckOptions>(
   async (app: FastifyInstance, options) => {
-    const allowed = new Set(options.hosts.map((h) => h.trim().toLowerCase().replace(/\.$/, '')).filter((h) => h !== ''));
+    const allowed = new Set(
+      options.hosts.map((h) => h.trim().toLowerCase().replace(/\.$/, '')).filter((h) => h !== ''),
+    );
     app.addHook('onRequest', async (request, reply) => {
       const host = hostNameOf(request.headers.host);
       if (host !== null && (isLoopbackHost(host) || allowed.has(host))) return;

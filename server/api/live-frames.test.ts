@@ -4,8 +4,12 @@ import * as ws from 'ws';
 import { buildFrame, frameOf } from './live-socket';
 
 /** ws's own frame reader, as a client runs it (not in its types). */
-type Reader = Writable & { on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): Reader; on(event: 'error', listener: (e: Error) => void): Reader };
-const Receiver = (ws as unknown as { Receiver: new (options: { isServer: boolean; maxPayload: number }) => Reader }).Receiver;
+type Reader = Writable & {
+  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): Reader;
+  on(event: 'error', listener: (e: Error) => void): Reader;
+};
+const Receiver = (ws as unknown as { Receiver: new (options: { isServer: boolean; maxPayload: number }) => Reader })
+  .Receiver;
 
 function read(frame: Buffer): Promise<{ text: string; isBinary: boolean }> {
   return new Promise((resolve, reject) => {

@@ -22,7 +22,8 @@ function recorder(changes = false): Subscriber & { got: string[]; failures: numb
     changes,
     got: [] as string[],
     failures: 0,
-    deliver: (kind: FrameKind, bytes: Buffer) => r.got.push(kind === 'changes' ? `changes ${String(bytes)}` : String(bytes)),
+    deliver: (kind: FrameKind, bytes: Buffer) =>
+      r.got.push(kind === 'changes' ? `changes ${String(bytes)}` : String(bytes)),
     fail: () => {
       r.failures++;
     },
@@ -112,7 +113,11 @@ describe('LiveHub', () => {
   describe('on the messages topic', () => {
     const messages: Topic = { kind: 'messages', chatId: 'a-b' };
     const change: Change = { kind: 'chat', id: 'a-b', users: ['a', 'b'] };
-    const doc = (stamp: number, text = `m${stamp}`) => ({ id: String(1_700_000_000_000 + stamp), exists: true, data: { message: text } });
+    const doc = (stamp: number, text = `m${stamp}`) => ({
+      id: String(1_700_000_000_000 + stamp),
+      exists: true,
+      data: { message: text },
+    });
     const body = (docs: unknown[]) => JSON.stringify({ docs }).slice(1);
 
     it('sends the page, then only the added or changed messages to subscribers that take changes', async () => {

@@ -69,18 +69,33 @@ export class LiveHub {
     const key = topicKey(viewer, topic);
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { key, topic, viewer, subscribers: new Map(), running: false, dirty: false, version: 0, body: null, bytes: null, docs: null, changes: null };
+      entry = {
+        key,
+        topic,
+        viewer,
+        subscribers: new Map(),
+        running: false,
+        dirty: false,
+        version: 0,
+        body: null,
+        bytes: null,
+        docs: null,
+        changes: null,
+      };
       this.entries.set(key, entry);
       if (this.follower.follow) {
         // Held as if reading until the changes are followed; who joins meanwhile gets the first read.
         const followed = entry;
         followed.running = true;
         followed.subscribers.set(subscriber, -1);
-        void this.follower.follow(key).catch(() => undefined).then(() => {
-          followed.running = false;
-          if (followed.subscribers.size === 0) this.drop(followed);
-          else this.refresh(followed);
-        });
+        void this.follower
+          .follow(key)
+          .catch(() => undefined)
+          .then(() => {
+            followed.running = false;
+            if (followed.subscribers.size === 0) this.drop(followed);
+            else this.refresh(followed);
+          });
         return this.leaver(followed, subscriber);
       }
     }
@@ -120,7 +135,8 @@ export class LiveHub {
     }
     // One entry per member watching: found by a walk, as meets change seldom (joins, plans, the end).
     if (change.kind === 'meet') {
-      for (const entry of this.entries.values()) if (entry.topic.kind === 'meet' && entry.topic.code === change.code) this.refresh(entry);
+      for (const entry of this.entries.values())
+        if (entry.topic.kind === 'meet' && entry.topic.code === change.code) this.refresh(entry);
     }
   }
 
@@ -166,7 +182,8 @@ export class LiveHub {
         const body = JSON.stringify(value).slice(1);
         if (body !== entry.body) {
           const docs = entry.topic.kind === 'messages' && 'docs' in value ? value.docs : null;
-          const changed = docs && entry.docs && entry.body !== null ? pageChanges(entry.docs, docs, limits.messagePage) : null;
+          const changed =
+            docs && entry.docs && entry.body !== null ? pageChanges(entry.docs, docs, limits.messagePage) : null;
           entry.changes = changed ? Buffer.from(JSON.stringify({ docs: changed }).slice(1)) : null;
           entry.docs = docs;
           entry.body = body;
@@ -185,7 +202,8 @@ export class LiveHub {
           }
           entry.subscribers.set(subscriber, entry.version);
           // Only a subscriber that holds the value just before gets what changed since; any other the whole value.
-          if (subscriber.changes && entry.changes && seen === entry.version - 1) subscriber.deliver('changes', entry.changes);
+          if (subscriber.changes && entry.changes && seen === entry.version - 1)
+            subscriber.deliver('changes', entry.changes);
           else subscriber.deliver('snapshot', bytes);
         }
       } catch (error) {

@@ -3,7 +3,13 @@ import type {} from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { clientFrameSchema, describeIssues, limits, type ClientFrame, type ServerFrame } from '../../src/model/cloud-schemas';
+import {
+  clientFrameSchema,
+  describeIssues,
+  limits,
+  type ClientFrame,
+  type ServerFrame,
+} from '../../src/model/cloud-schemas';
 import { AuthError, type Caller } from '../auth/caller';
 import { HttpError } from '../errors/http-error';
 import { LiveHub, type FrameKind } from './live-hub';
@@ -149,7 +155,9 @@ class LiveSession {
     // closes its sockets too; a store out of reach does not.
     const caller = this.caller;
     if (caller) {
-      const check = this.app.verifier.isSessionToken(this.token) ? this.app.verifier.verify(this.token) : this.app.sessions.admitIdToken(caller);
+      const check = this.app.verifier.isSessionToken(this.token)
+        ? this.app.verifier.verify(this.token)
+        : this.app.sessions.admitIdToken(caller);
       check.catch((error: unknown) => {
         if (error instanceof AuthError) this.refuse(error.message);
       });
@@ -218,7 +226,12 @@ class LiveSession {
       // Kept for after the sign-in check, within the same bound as the subscriptions themselves.
       if (this.waiting.length >= limits.subscriptionsPerSocket) {
         const id = frame.type === 'auth' ? {} : { id: frame.id };
-        return this.send({ type: 'error', ...id, status: 429, message: 'Too many frames before the sign-in was checked' });
+        return this.send({
+          type: 'error',
+          ...id,
+          status: 429,
+          message: 'Too many frames before the sign-in was checked',
+        });
       }
       this.waiting.push(frame);
       return;
@@ -259,7 +272,8 @@ class LiveSession {
       }
       case 'subscribe': {
         const { id, topic } = frame;
-        if (this.subscriptions.has(id)) return this.send({ type: 'error', id, status: 400, message: 'This subscription id is in use' });
+        if (this.subscriptions.has(id))
+          return this.send({ type: 'error', id, status: 400, message: 'This subscription id is in use' });
         if (this.subscriptions.size >= limits.subscriptionsPerSocket) {
           return this.send({ type: 'error', id, status: 400, message: 'Too many subscriptions on one connection' });
         }
@@ -300,8 +314,16 @@ class LiveSession {
               },
               (error: unknown) => {
                 release();
-                this.app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'live watch check failed');
-                this.send({ type: 'error', id, status: 503, message: 'The service could not read this data; it tries again shortly' });
+                this.app.log.warn(
+                  { reason: error instanceof Error ? error.message : String(error) },
+                  'live watch check failed',
+                );
+                this.send({
+                  type: 'error',
+                  id,
+                  status: 503,
+                  message: 'The service could not read this data; it tries again shortly',
+                });
                 // As the shared re-reads do: the value follows once the store answers again.
                 retry = setTimeout(() => {
                   if (!ended) done = start();
@@ -361,7 +383,9 @@ export async function liveRoutes(
     if (change.kind === 'block') sessions.forEach((s) => s.onBlock(change.users));
     hub.onChange(change);
   });
-  const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() => sessions.forEach((s) => s.heartbeat()));
+  const stopBeat = (options.heartbeat ?? every(options.heartbeatMs ?? defaultHeartbeatMs))(() =>
+    sessions.forEach((s) => s.heartbeat()),
+  );
   app.addHook('onClose', async () => {
     stopBeat();
     stop();
@@ -371,7 +395,10 @@ export async function liveRoutes(
   const full = async (_request: unknown, reply: FastifyReply) => {
     if (sessions.size < maxSockets && process.memoryUsage.rss() < memoryBudget) return;
     // Refused before the upgrade, cleanly: the client's backoff brings it back later.
-    return reply.status(503).header('retry-after', '5').send({ error: 'The service is full right now; try again shortly' });
+    return reply
+      .status(503)
+      .header('retry-after', '5')
+      .send({ error: 'The service is full right now; try again shortly' });
   };
   const onRequest = [originCheck(options.allowedOrigins ?? []), full];
   app.get('/api/ws', { websocket: true, config: { limit: 'connect' }, onRequest }, (socket, _request) => {

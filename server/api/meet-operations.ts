@@ -1,7 +1,18 @@
 // Swap meets: open, join, leave, close, read, and plan, where the plan's swaps become accepted trades (spares held)
 // in the same transaction that stores the plan. Only members read a meet; to anyone else it does not exist.
 import { randomInt } from 'node:crypto';
-import { meetCodeAlphabet, meetCodeLength, meetEnded, meetLimits, firstName, type MeetDocument, type MeetMemberEntry, type MeetPlanDocument, type MeetSwap, type MeetView } from '../../src/model/meet-model';
+import {
+  meetCodeAlphabet,
+  meetCodeLength,
+  meetEnded,
+  meetLimits,
+  firstName,
+  type MeetDocument,
+  type MeetMemberEntry,
+  type MeetPlanDocument,
+  type MeetSwap,
+  type MeetView,
+} from '../../src/model/meet-model';
 import { TradeModel, type TradeDocument } from '../../src/model/trade-model';
 import { heldCodes, withoutHeld } from '../../src/model/trade-rules';
 import type { Caller } from '../auth/caller';
@@ -57,7 +68,13 @@ function isMember(meet: MeetDocument, uid: string): boolean {
   return meet.members.some((m) => m.uid === uid);
 }
 
-export function viewOf(code: string, meet: MeetDocument, plan: MeetPlanDocument | null, viewer: string, now: number): MeetView {
+export function viewOf(
+  code: string,
+  meet: MeetDocument,
+  plan: MeetPlanDocument | null,
+  viewer: string,
+  now: number,
+): MeetView {
   return {
     code,
     name: meet.name,
@@ -65,19 +82,27 @@ export function viewOf(code: string, meet: MeetDocument, plan: MeetPlanDocument 
     ends_at: meet.ends_at,
     ended: meetEnded(meet, now),
     members: meet.members,
-    plan: plan ? { made: plan.made, moved: plan.moved, swaps: plan.swaps.filter((s) => s.users.includes(viewer)) } : null,
+    plan: plan
+      ? { made: plan.made, moved: plan.moved, swaps: plan.swaps.filter((s) => s.users.includes(viewer)) }
+      : null,
   };
 }
 
 /** Plans the swaps of these members, no pair of `blocks` in one swap. */
-export type MeetPlanner = (members: readonly MeetMember[], blocks: readonly (readonly [string, string])[]) => Promise<SwapPlan>;
+export type MeetPlanner = (
+  members: readonly MeetMember[],
+  blocks: readonly (readonly [string, string])[],
+) => Promise<SwapPlan>;
 
 /** The service's planner: a thread of its own, so a large meet's plan never holds up other requests. */
 function threadPlanner(): MeetPlanner & { close(): Promise<void> } {
   const thread = new PlanThread();
-  return Object.assign((members: readonly MeetMember[], blocks: readonly (readonly [string, string])[]) => thread.plan(members, blocks), {
-    close: () => thread.close(),
-  });
+  return Object.assign(
+    (members: readonly MeetMember[], blocks: readonly (readonly [string, string])[]) => thread.plan(members, blocks),
+    {
+      close: () => thread.close(),
+    },
+  );
 }
 
 export class MeetOperations {
@@ -107,7 +132,14 @@ export class MeetOperations {
       let code = newMeetCode();
       // 49 bits: a clash is all but impossible, but a clash must never hand someone else's meet over.
       while (await q.meets.get(code)) code = newMeetCode();
-      const meet: MeetDocument = { name: input.name.trim(), owner: caller.uid, created: now, ends_at: input.endsAt, closed: false, members: [owner] };
+      const meet: MeetDocument = {
+        name: input.name.trim(),
+        owner: caller.uid,
+        created: now,
+        ends_at: input.endsAt,
+        closed: false,
+        members: [owner],
+      };
       await q.meets.put(code, meet);
       changed({ kind: 'meet', code });
       return viewOf(code, meet, null, caller.uid, now);
@@ -123,7 +155,8 @@ export class MeetOperations {
       const plan = await q.meets.getPlan(code);
       if (isMember(meet, caller.uid)) return viewOf(code, meet, plan, caller.uid, now);
       if (meetEnded(meet, now)) throw new HttpError(409, 'This meet has ended');
-      if (meet.members.length >= meetLimits.members) throw new HttpError(409, `This meet is full (${meetLimits.members} collectors)`);
+      if (meet.members.length >= meetLimits.members)
+        throw new HttpError(409, `This meet is full (${meetLimits.members} collectors)`);
       const next = { ...meet, members: [...meet.members, await memberEntry(q, caller, now)] };
       await q.meets.put(code, next);
       changed({ kind: 'meet', code });
@@ -192,7 +225,8 @@ export class MeetOperations {
    * from what is free, and each new group of 2 or 3 becomes an accepted trade holding its spares.
    */
   async plan(caller: Caller, code: string): Promise<MeetView> {
-    if (this.planning.has(code)) throw new HttpError(409, 'The swaps of this meet are being planned; try again in a moment');
+    if (this.planning.has(code))
+      throw new HttpError(409, 'The swaps of this meet are being planned; try again in a moment');
     this.planning.add(code);
     try {
       const input = await this.store.read(async (q) => {
@@ -228,7 +262,14 @@ export class MeetOperations {
     return { members, blocks };
   }
 
-  private async storePlan(q: Queries, changed: Changed, caller: Caller, code: string, version: number, plan: SwapPlan): Promise<MeetView> {
+  private async storePlan(
+    q: Queries,
+    changed: Changed,
+    caller: Caller,
+    code: string,
+    version: number,
+    plan: SwapPlan,
+  ): Promise<MeetView> {
     const first = await q.meets.get(code);
     if (!first) throw noSuchMeet();
     await q.lock(`meet:${code}`, ...first.members.map((m) => `user:${m.uid}`));
@@ -237,7 +278,8 @@ export class MeetOperations {
     if (!meet || !isMember(meet, caller.uid)) throw noSuchMeet();
     if (meetEnded(meet, now)) throw new HttpError(409, 'This meet has ended');
     const old = await q.meets.getPlan(code);
-    if ((old?.made ?? 0) !== version) throw new HttpError(409, 'The swaps were planned by someone else meanwhile: see their plan');
+    if ((old?.made ?? 0) !== version)
+      throw new HttpError(409, 'The swaps were planned by someone else meanwhile: see their plan');
 
     const kept: MeetSwap[] = [];
     for (const swap of old?.swaps ?? []) {
@@ -283,7 +325,8 @@ export class MeetOperations {
       await writeUser(q, uid, doc);
       changed({ kind: 'user', id: uid });
     }
-    const moved = (swaps: readonly MeetSwap[]) => swaps.reduce((s, w) => s + w.legs.reduce((t, l) => t + l.codes.length, 0), 0);
+    const moved = (swaps: readonly MeetSwap[]) =>
+      swaps.reduce((s, w) => s + w.legs.reduce((t, l) => t + l.codes.length, 0), 0);
     const counts = new Map(members.map((m) => [m.id, m]));
     const made = Math.max(now, version + 1);
     const next: MeetDocument = {

@@ -87,7 +87,9 @@ export class Operations {
   async getUser(caller: Caller, id: string): Promise<WireDocument> {
     return wire(
       id,
-      await this.store.read(async (q) => (id !== caller.uid && (await q.blockedBetween(caller.uid, id)) ? null : userFor(q, caller.uid, id))),
+      await this.store.read(async (q) =>
+        id !== caller.uid && (await q.blockedBetween(caller.uid, id)) ? null : userFor(q, caller.uid, id),
+      ),
     );
   }
 
@@ -141,7 +143,12 @@ export class Operations {
    */
   async getUsersJson(caller: Caller, lat: number): Promise<Buffer> {
     const [own, band, blocked] = await this.store.read(
-      async (q) => [await q.getUser(caller.uid), await q.publicUsersInBand(lat - 0.5, lat + 0.5), new Set(await q.blockedAround(caller.uid))] as const,
+      async (q) =>
+        [
+          await q.getUser(caller.uid),
+          await q.publicUsersInBand(lat - 0.5, lat + 0.5),
+          new Set(await q.blockedAround(caller.uid)),
+        ] as const,
     );
     const ownLat = own?.lat;
     const ownLon = own?.long;
@@ -154,7 +161,10 @@ export class Operations {
         const at = positionOf(d.data);
         return at !== null && Utils.calculateDistance(ownLat, ownLon, at.lat, at.lon) <= reach;
       });
-      this.find.admit(caller.uid, docs.map((d) => d.id));
+      this.find.admit(
+        caller.uid,
+        docs.map((d) => d.id),
+      );
     }
     const heads = docs.map((d, i) => `${i === 0 ? '' : ','}{"id":${JSON.stringify(d.id)},"exists":true,"data":`);
     const open = '{"docs":[';
@@ -180,9 +190,16 @@ export class Operations {
     // Measured from the caller's grid cell, as the others' positions are: both see the same distance.
     const at = snapPosition(input.lat, input.lon);
     this.find.checkPlace(caller.uid, at.lat, at.lon);
-    const ranked = await this.store.rankMatches(caller.uid, { ...rankQueryOf(caller.uid, input), lat: at.lat, lon: at.lon });
+    const ranked = await this.store.rankMatches(caller.uid, {
+      ...rankQueryOf(caller.uid, input),
+      lat: at.lat,
+      lon: at.lon,
+    });
     const page = ranked.slice(0, matchPageSize);
-    this.find.admit(caller.uid, page.map((m) => m.id));
+    this.find.admit(
+      caller.uid,
+      page.map((m) => m.id),
+    );
     const texts = await this.store.read((q) => q.publicUsers(page.map((m) => m.id)));
     const docs = new Map(texts.map((t) => [t.id, JSON.parse(t.data.toString()) as UserDocument]));
     const matches: MatchCard[] = [];
@@ -191,7 +208,14 @@ export class Operations {
       const doc = docs.get(m.id);
       if (!doc) continue;
       matches.push({
-        id: m.id, name: doc.name, percentage: doc.percentage, lat: m.lat, lon: m.lon, distance: m.distance, give: m.give, get: m.get,
+        id: m.id,
+        name: doc.name,
+        percentage: doc.percentage,
+        lat: m.lat,
+        lon: m.lon,
+        distance: m.distance,
+        give: m.give,
+        get: m.get,
         updated: doc.updated ?? null,
       });
     }
@@ -204,36 +228,40 @@ export class Operations {
     requireSelf(caller, id, 'send requests from');
     const wanted = email.trim().toLowerCase();
     if (caller.email !== null && wanted === caller.email.toLowerCase()) return false;
-    return this.store.write(async (q, changed) => {
-      const otherId = (await q.userIdsByEmail(wanted))[0];
-      if (otherId === undefined || otherId === caller.uid) return false;
-      await q.lock(`friends:${otherId}`);
-      // Answered as for an unknown address: a blocked sender learns nothing of the block.
-      if (await q.blockedBetween(caller.uid, otherId)) return false;
-      const own = await q.getFriends(caller.uid);
-      if (own?.friends?.[otherId] === true) return false;
-      await mergeFriend(q, otherId, caller.uid, false);
-      changed({ kind: 'friends', id: otherId });
-      await queuePush(q, otherId, { kind: 'friend-request', from: await senderName(q, caller.uid, caller.name) });
-      return true;
-    }).finally(() => this.pushes?.wake());
+    return this.store
+      .write(async (q, changed) => {
+        const otherId = (await q.userIdsByEmail(wanted))[0];
+        if (otherId === undefined || otherId === caller.uid) return false;
+        await q.lock(`friends:${otherId}`);
+        // Answered as for an unknown address: a blocked sender learns nothing of the block.
+        if (await q.blockedBetween(caller.uid, otherId)) return false;
+        const own = await q.getFriends(caller.uid);
+        if (own?.friends?.[otherId] === true) return false;
+        await mergeFriend(q, otherId, caller.uid, false);
+        changed({ kind: 'friends', id: otherId });
+        await queuePush(q, otherId, { kind: 'friend-request', from: await senderName(q, caller.uid, caller.name) });
+        return true;
+      })
+      .finally(() => this.pushes?.wake());
   }
 
   /** Needs a waiting request from `otherId` in the caller's document; accepting twice changes nothing. */
   async acceptFriendship(caller: Caller, id: string, otherId: string): Promise<void> {
     requireSelf(caller, id, 'answer requests in');
-    await this.store.write(async (q, changed) => {
-      await q.lock(`friends:${caller.uid}`, `friends:${otherId}`);
-      const state = await friendState(q, caller.uid, otherId);
-      if (state === true) return;
-      if (state !== false) throw forbidden('There is no friendship request from this user');
-      if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
-      await mergeFriend(q, caller.uid, otherId, true);
-      await mergeFriend(q, otherId, caller.uid, true);
-      changed({ kind: 'friends', id: caller.uid });
-      changed({ kind: 'friends', id: otherId });
-      await queuePush(q, otherId, { kind: 'friend-accepted', from: await senderName(q, caller.uid, caller.name) });
-    }).finally(() => this.pushes?.wake());
+    await this.store
+      .write(async (q, changed) => {
+        await q.lock(`friends:${caller.uid}`, `friends:${otherId}`);
+        const state = await friendState(q, caller.uid, otherId);
+        if (state === true) return;
+        if (state !== false) throw forbidden('There is no friendship request from this user');
+        if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
+        await mergeFriend(q, caller.uid, otherId, true);
+        await mergeFriend(q, otherId, caller.uid, true);
+        changed({ kind: 'friends', id: caller.uid });
+        changed({ kind: 'friends', id: otherId });
+        await queuePush(q, otherId, { kind: 'friend-accepted', from: await senderName(q, caller.uid, caller.name) });
+      })
+      .finally(() => this.pushes?.wake());
   }
 
   /** Keeps the entry with null; a friendship once accepted cannot be refused. */
@@ -271,30 +299,37 @@ export class Operations {
   async addMessage(caller: Caller, chatId: string, message: MessageDocument): Promise<MessageDocument> {
     const users = chatParticipants(caller, chatId);
     if (message.sender_id !== caller.uid) throw forbidden('A message can only be sent in your own name');
-    return this.store.write(async (q, changed) => {
-      await q.lock(`chat:${chatId}`);
-      const chat = await q.getChat(chatId);
-      if (!chat) throw notFound('There is no such chat');
-      if (await q.blockedBetween(users[0], users[1])) throw forbidden('One of you has blocked the other');
-      let stored = message;
-      while (!(await q.insertMessage(chatId, stored))) {
-        // One look at the index, not one try per millisecond: a burst of repeats stays cheap.
-        const next = await q.nextFreeStamp(chatId, stored.time_stamp);
-        if (next.length !== 13 || next <= stored.time_stamp) throw badRequest('No free time stamp for this message');
-        stored = { ...stored, time_stamp: next };
-      }
-      // Stamps of 13 digits compare as text. A message that arrives late (a phone back online) is kept in its
-      // place, not shown as the chat's last.
-      if (chat.time_stamp === null || stored.time_stamp > chat.time_stamp) {
-        await q.putChat(chatId, { last_message: stored, time_stamp: stored.time_stamp, users });
-      }
-      changed({ kind: 'chat', id: chatId, users });
-      const receiver = users[0] === caller.uid ? users[1] : users[0];
-      await q.push.bumpUnread(receiver, chatId);
-      changed({ kind: 'unread', id: receiver });
-      await queuePush(q, receiver, { kind: 'message', chatId, from: await senderName(q, caller.uid, caller.name), text: stored.message });
-      return stored;
-    }).finally(() => this.pushes?.wake());
+    return this.store
+      .write(async (q, changed) => {
+        await q.lock(`chat:${chatId}`);
+        const chat = await q.getChat(chatId);
+        if (!chat) throw notFound('There is no such chat');
+        if (await q.blockedBetween(users[0], users[1])) throw forbidden('One of you has blocked the other');
+        let stored = message;
+        while (!(await q.insertMessage(chatId, stored))) {
+          // One look at the index, not one try per millisecond: a burst of repeats stays cheap.
+          const next = await q.nextFreeStamp(chatId, stored.time_stamp);
+          if (next.length !== 13 || next <= stored.time_stamp) throw badRequest('No free time stamp for this message');
+          stored = { ...stored, time_stamp: next };
+        }
+        // Stamps of 13 digits compare as text. A message that arrives late (a phone back online) is kept in its
+        // place, not shown as the chat's last.
+        if (chat.time_stamp === null || stored.time_stamp > chat.time_stamp) {
+          await q.putChat(chatId, { last_message: stored, time_stamp: stored.time_stamp, users });
+        }
+        changed({ kind: 'chat', id: chatId, users });
+        const receiver = users[0] === caller.uid ? users[1] : users[0];
+        await q.push.bumpUnread(receiver, chatId);
+        changed({ kind: 'unread', id: receiver });
+        await queuePush(q, receiver, {
+          kind: 'message',
+          chatId,
+          from: await senderName(q, caller.uid, caller.name),
+          text: stored.message,
+        });
+        return stored;
+      })
+      .finally(() => this.pushes?.wake());
   }
 
   /** The caller has seen the chat's messages: its unread count goes back to none. */

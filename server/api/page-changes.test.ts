@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { WireDocument } from '../../src/model/cloud-schemas';
 import { pageChanges } from './page-changes';
 
-const doc = (n: number, text = `m${n}`): WireDocument => ({ id: String(1_700_000_000_000 + n), exists: true, data: { message: text } });
+const doc = (n: number, text = `m${n}`): WireDocument => ({
+  id: String(1_700_000_000_000 + n),
+  exists: true,
+  data: { message: text },
+});
 /** A newest-first page of the stamps from `newest` down to `oldest`. */
-const page = (newest: number, oldest: number): WireDocument[] => Array.from({ length: newest - oldest + 1 }, (_, k) => doc(newest - k));
+const page = (newest: number, oldest: number): WireDocument[] =>
+  Array.from({ length: newest - oldest + 1 }, (_, k) => doc(newest - k));
 const size = 4;
 
 describe('pageChanges', () => {

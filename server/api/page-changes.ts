@@ -9,7 +9,11 @@ import type { WireDocument } from '../../src/model/cloud-schemas';
  * - a document of `before` is gone though it still lies within the page (removed, not slid out of it);
  * - `after` is full and shares nothing with `before`, so messages between the two may be missing.
  */
-export function pageChanges(before: readonly WireDocument[], after: readonly WireDocument[], pageSize: number): WireDocument[] | null {
+export function pageChanges(
+  before: readonly WireDocument[],
+  after: readonly WireDocument[],
+  pageSize: number,
+): WireDocument[] | null {
   const old = new Map<string, string>();
   for (const doc of before) old.set(doc.id, JSON.stringify(doc));
   const changed: WireDocument[] = [];

@@ -24,7 +24,14 @@ export class PushOperations {
     const problem = endpointProblem(input.endpoint, this.allowLocalEndpoints);
     if (problem !== null) throw badRequest(`Invalid push subscription: ${problem}`);
     await this.store.write((q) =>
-      q.push.putDevice({ uid: caller.uid, device, endpoint: input.endpoint, p256dh: input.keys.p256dh, auth: input.keys.auth, lang: input.lang }),
+      q.push.putDevice({
+        uid: caller.uid,
+        device,
+        endpoint: input.endpoint,
+        p256dh: input.keys.p256dh,
+        auth: input.keys.auth,
+        lang: input.lang,
+      }),
     );
   }
 
@@ -33,7 +40,10 @@ export class PushOperations {
   }
 
   async setViewing(caller: Caller, device: string, chatId: string | null): Promise<void> {
-    if (chatId !== null && !chatUsersOf(chatId)?.includes(caller.uid)) throw forbidden('Only the two users of a chat can use it');
-    await this.store.write((q) => q.push.setViewing(caller.uid, device, chatId, chatId === null ? 0 : Date.now() + viewingMs));
+    if (chatId !== null && !chatUsersOf(chatId)?.includes(caller.uid))
+      throw forbidden('Only the two users of a chat can use it');
+    await this.store.write((q) =>
+      q.push.setViewing(caller.uid, device, chatId, chatId === null ? 0 : Date.now() + viewingMs),
+    );
   }
 }

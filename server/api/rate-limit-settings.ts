@@ -1,7 +1,22 @@
 // How many requests of each kind one address and one account may make per window, and the setting that changes it.
 
 /** Kinds of request with a limit of their own; a route names one in `config.limit` (see rate-limits.ts). */
-export const limitClasses = ['signIn', 'session', 'friendRequest', 'message', 'write', 'read', 'connect', 'authFailure', 'find', 'findNew', 'move', 'meet', 'meetPlan', 'sync'] as const;
+export const limitClasses = [
+  'signIn',
+  'session',
+  'friendRequest',
+  'message',
+  'write',
+  'read',
+  'connect',
+  'authFailure',
+  'find',
+  'findNew',
+  'move',
+  'meet',
+  'meetPlan',
+  'sync',
+] as const;
 export type LimitClass = (typeof limitClasses)[number];
 export const limitScopes = ['ip', 'account'] as const;
 export type LimitScope = (typeof limitScopes)[number];
@@ -51,12 +66,17 @@ const units: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 
  */
 export function parseRateLimits(text: string, base: RateLimits = defaultRateLimits): RateLimits {
   const limits = structuredClone(base);
-  for (const entry of text.split(',').map((e) => e.trim()).filter((e) => e !== '')) {
+  for (const entry of text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')) {
     const match = /^(\w+)\.(\w+)=(\d+)\/(\d+)(ms|s|m|h)?$/.exec(entry);
     const cls = match?.[1] as LimitClass | undefined;
     const scope = match?.[2] as LimitScope | undefined;
     if (!match || !cls || !scope || !limitClasses.includes(cls) || !limitScopes.includes(scope)) {
-      throw new Error(`RATE_LIMITS: "${entry}" is not class.scope=max/window (classes: ${limitClasses.join(', ')}; scopes: ip, account)`);
+      throw new Error(
+        `RATE_LIMITS: "${entry}" is not class.scope=max/window (classes: ${limitClasses.join(', ')}; scopes: ip, account)`,
+      );
     }
     const windowMs = Number(match[4]) * (units[match[5] ?? 's'] ?? 1000);
     if (windowMs <= 0) throw new Error(`RATE_LIMITS: "${entry}" needs a window longer than 0`);
@@ -66,7 +86,11 @@ export function parseRateLimits(text: string, base: RateLimits = defaultRateLimi
 }
 
 /** Limits multiplied: load tests and benchmarks that sign in hundreds of users from one address. */
-export function scaledRateLimits(factor: number, scopes: readonly LimitScope[] = limitScopes, base: RateLimits = defaultRateLimits): RateLimits {
+export function scaledRateLimits(
+  factor: number,
+  scopes: readonly LimitScope[] = limitScopes,
+  base: RateLimits = defaultRateLimits,
+): RateLimits {
   const limits = structuredClone(base);
   for (const cls of limitClasses) for (const scope of scopes) limits[cls][scope].max *= factor;
   return limits;
@@ -74,5 +98,9 @@ export function scaledRateLimits(factor: number, scopes: readonly LimitScope[] =
 
 /** The same limits as a RATE_LIMITS text, for services started in another process. */
 export function formatRateLimits(limits: RateLimits): string {
-  return limitClasses.flatMap((cls) => limitScopes.map((scope) => `${cls}.${scope}=${limits[cls][scope].max}/${limits[cls][scope].windowMs}ms`)).join(',');
+  return limitClasses
+    .flatMap((cls) =>
+      limitScopes.map((scope) => `${cls}.${scope}=${limits[cls][scope].max}/${limits[cls][scope].windowMs}ms`),
+    )
+    .join(',');
 }

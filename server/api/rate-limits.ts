@@ -28,7 +28,9 @@ export interface AccountLimits {
 
 /** The route's kind of request: its own, or read/write by method. */
 export function limitClassOf(request: FastifyRequest): LimitClass {
-  return request.routeOptions.config?.limit ?? (request.method === 'GET' || request.method === 'HEAD' ? 'read' : 'write');
+  return (
+    request.routeOptions.config?.limit ?? (request.method === 'GET' || request.method === 'HEAD' ? 'read' : 'write')
+  );
 }
 
 type StoreResult = { current: number; ttl: number };
@@ -84,7 +86,8 @@ export const rateLimits = fp<RateLimitOptions>(
       if (hit.count > max) throw new TooManyRequests(hit.ttlMs);
     };
     app.decorate('limits', {
-      count: (request, account, cls = limitClassOf(request)) => countOne(`${cls}:account:${account}`, limits[cls].account),
+      count: (request, account, cls = limitClassOf(request)) =>
+        countOne(`${cls}:account:${account}`, limits[cls].account),
       refusedToken: (request) => countOne(`authFailure:ip:${normalizeIP(request.ip, 64)}`, limits.authFailure.ip),
     } satisfies AccountLimits);
 

@@ -1,7 +1,12 @@
 // Removing a friend, blocking and unblocking, and reports of abuse with their evidence: each one transaction.
 import { randomBytes } from 'node:crypto';
 import type { FriendsDocument } from '../../src/model/friends-model';
-import { reportEvidenceMessages, type BlockedUser, type ReportDocument, type ReportInput } from '../../src/model/safety-model';
+import {
+  reportEvidenceMessages,
+  type BlockedUser,
+  type ReportDocument,
+  type ReportInput,
+} from '../../src/model/safety-model';
 import type { Caller } from '../auth/caller';
 import type { Change, Queries, Store, StoredDoc } from '../store/store';
 import { badRequest, forbidden, notFound } from '../errors/http-error';
@@ -105,8 +110,10 @@ export class SafetyOperations {
     await this.store.write(async (q) => {
       if (!(await q.getUser(input.otherId))) throw notFound('There is no such user');
       let chatId: string | null = null;
-      for (const c of chatIdsBetween(caller.uid, input.otherId)) if (chatId === null && (await q.getChat(c))) chatId = c;
-      const messages = chatId === null ? [] : (await q.messagesOf(chatId)).slice(0, reportEvidenceMessages).map((m) => m.data);
+      for (const c of chatIdsBetween(caller.uid, input.otherId))
+        if (chatId === null && (await q.getChat(c))) chatId = c;
+      const messages =
+        chatId === null ? [] : (await q.messagesOf(chatId)).slice(0, reportEvidenceMessages).map((m) => m.data);
       const doc: ReportDocument = {
         reporter: caller.uid,
         reported: input.otherId,

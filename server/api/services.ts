@@ -46,7 +46,17 @@ export interface ServicesOptions {
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, options) => {
     app.decorate('store', options.store);
-    app.decorate('operations', new Operations(options.store, options.pushes, new FindGuard(options.findLimits?.findNew ?? defaultRateLimits.findNew.account, options.findLimits?.move ?? defaultRateLimits.move.account)));
+    app.decorate(
+      'operations',
+      new Operations(
+        options.store,
+        options.pushes,
+        new FindGuard(
+          options.findLimits?.findNew ?? defaultRateLimits.findNew.account,
+          options.findLimits?.move ?? defaultRateLimits.move.account,
+        ),
+      ),
+    );
     app.decorate('pushOperations', new PushOperations(options.store, options.vapidPublicKey, options.pushAllowLocal));
     app.decorate('verifier', options.verifier);
     app.decorate('sessions', options.sessions);
@@ -83,7 +93,8 @@ export class AccountTurns {
     if (this.full(uid)) {
       // A second try after the wait: a place freed meanwhile, or 429.
       await new Promise((r) => setTimeout(r, overflowWaitMs));
-      if (this.full(uid)) throw new TooManyRequests(overflowWaitMs, 'Too many requests at once from this account; try again in 1 s');
+      if (this.full(uid))
+        throw new TooManyRequests(overflowWaitMs, 'Too many requests at once from this account; try again in 1 s');
     }
     return new Promise((resolve) => this.lines.take(uid, resolve));
   }
@@ -115,7 +126,11 @@ export async function callerOf(app: FastifyInstance, request: FastifyRequest): P
 }
 
 /** `checked`, where a refused token also counts against the address's limit of refused tokens (no guessing). */
-export async function countedCheck<T = Caller>(app: FastifyInstance, request: FastifyRequest, verification: Promise<T>): Promise<T> {
+export async function countedCheck<T = Caller>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  verification: Promise<T>,
+): Promise<T> {
   try {
     return await checked(verification);
   } catch (error) {

@@ -4,7 +4,15 @@ import { chatUsersOf } from '../../src/model/chat-model';
 import type { WireDocument } from '../../src/model/cloud-schemas';
 import { TradeModel, type TradeDocument } from '../../src/model/trade-model';
 import {
-  afterAction, conflictMessage, heldCodes, isActive, listsAfterSwap, proposalConflicts, refusalOf, type TradeAction, type TradeSide,
+  afterAction,
+  conflictMessage,
+  heldCodes,
+  isActive,
+  listsAfterSwap,
+  proposalConflicts,
+  refusalOf,
+  type TradeAction,
+  type TradeSide,
 } from '../../src/model/trade-rules';
 import type { UserDocument } from '../../src/model/user-model';
 import type { Caller } from '../auth/caller';
@@ -25,7 +33,8 @@ export interface TradeProposal extends TradeSides {
   chatId?: string;
 }
 
-const tradeOf = (d: StoredDoc<TradeDocument>): TradeModel => TradeModel.fromSnapshot({ id: d.id, exists: true, data: d.data });
+const tradeOf = (d: StoredDoc<TradeDocument>): TradeModel =>
+  TradeModel.fromSnapshot({ id: d.id, exists: true, data: d.data });
 const wireTrade = (trade: TradeModel): WireDocument => ({ id: trade.id, exists: true, data: trade.toJson() });
 
 function announce(changed: Changed, trade: TradeModel, by: string, chatId = trade.chatId ?? ''): void {
@@ -56,7 +65,13 @@ async function rewriteHolds(q: Queries, uids: readonly string[], changed: Change
  * A deleted chat takes its trades out of the conversation: the ones still open or accepted are cancelled (which
  * releases what they held) and every trade of the chat forgets it. Runs inside the deletion's transaction.
  */
-export async function detachChatTrades(q: Queries, chatId: string, by: string, changed: Changed, now: number): Promise<void> {
+export async function detachChatTrades(
+  q: Queries,
+  chatId: string,
+  by: string,
+  changed: Changed,
+  now: number,
+): Promise<void> {
   const trades = (await q.tradesOfChat(chatId)).map(tradeOf);
   const released: string[] = [];
   for (const trade of trades) {
@@ -77,7 +92,11 @@ async function applySwapToRecords(q: Queries, trade: TradeModel): Promise<void> 
   for (const uid of trade.users) {
     const doc = await q.getUser(uid);
     if (!doc) continue;
-    const lists = listsAfterSwap({ extra: doc.extra ?? [], missing: doc.missing ?? [] }, trade.givenBy(uid), trade.receivedBy(uid));
+    const lists = listsAfterSwap(
+      { extra: doc.extra ?? [], missing: doc.missing ?? [] },
+      trade.givenBy(uid),
+      trade.receivedBy(uid),
+    );
     await writeUser(q, uid, { ...doc, ...lists });
   }
 }
@@ -87,7 +106,13 @@ async function sideOf(q: Queries, uid: string, doc: UserDocument): Promise<Trade
 }
 
 /** Throws 409 when the proposer's sides no longer fit the two users' lists. */
-async function checkLists(q: Queries, proposer: string, partner: string, sides: TradeSides, callerProposes: boolean): Promise<void> {
+async function checkLists(
+  q: Queries,
+  proposer: string,
+  partner: string,
+  sides: TradeSides,
+  callerProposes: boolean,
+): Promise<void> {
   const [own, other] = [await q.getUser(proposer), await q.getUser(partner)];
   if (!own || !other) throw notFound('There is no user document for one of the two collectors');
   const conflicts = proposalConflicts(sides, await sideOf(q, proposer, own), await sideOf(q, partner, other));
@@ -107,7 +132,12 @@ const stepOfAction: Record<Exclude<TradeAction, 'counter'>, TradeStep> = {
 async function notifyPartner(q: Queries, trade: TradeModel, caller: Caller, step: TradeStep): Promise<void> {
   const other = trade.users.find((u) => u !== caller.uid);
   if (other === undefined || !trade.chatId) return;
-  await queuePush(q, other, { kind: 'trade', chatId: trade.chatId, from: await senderName(q, caller.uid, caller.name), step });
+  await queuePush(q, other, {
+    kind: 'trade',
+    chatId: trade.chatId,
+    from: await senderName(q, caller.uid, caller.name),
+    step,
+  });
 }
 
 export class TradeOperations {
@@ -128,40 +158,42 @@ export class TradeOperations {
       if (!users.includes(otherId)) throw badRequest('That chat is not with this user');
     }
     const starts = [`${caller.uid}-${otherId}`, `${otherId}-${caller.uid}`];
-    return this.store.write(async (q, changed) => {
-      await q.lock(...starts.map((id) => `chat:${id}`), `user:${caller.uid}`, `user:${otherId}`);
-      if (!(await q.getUser(otherId))) throw notFound('There is no such user');
-      if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
-      let chatId = input.chatId;
-      if (chatId !== undefined) {
-        if (!(await q.getChat(chatId))) throw notFound('There is no such chat');
-      } else {
-        for (const id of starts) if (chatId === undefined && (await q.getChat(id))) chatId = id;
-      }
-      await checkLists(q, caller.uid, otherId, input, true);
-      if (chatId === undefined) {
-        chatId = starts[0]!;
-        const users = [caller.uid, otherId];
-        await q.putChat(chatId, { last_message: null, time_stamp: null, users });
-        changed({ kind: 'chat', id: chatId, users });
-      }
-      const now = this.clock();
-      const trade = new TradeModel({
-        id: newTradeId(),
-        users: [caller.uid, otherId],
-        chatId,
-        proposer: caller.uid,
-        give: input.give,
-        get: input.get,
-        state: 'open',
-        created: now,
-        updated: now,
-      });
-      await q.putTrade(trade.id, trade.toJson());
-      announce(changed, trade, caller.uid);
-      await notifyPartner(q, trade, caller, 'proposed');
-      return wireTrade(trade);
-    }).finally(() => this.pushes?.wake());
+    return this.store
+      .write(async (q, changed) => {
+        await q.lock(...starts.map((id) => `chat:${id}`), `user:${caller.uid}`, `user:${otherId}`);
+        if (!(await q.getUser(otherId))) throw notFound('There is no such user');
+        if (await q.blockedBetween(caller.uid, otherId)) throw forbidden('One of you has blocked the other');
+        let chatId = input.chatId;
+        if (chatId !== undefined) {
+          if (!(await q.getChat(chatId))) throw notFound('There is no such chat');
+        } else {
+          for (const id of starts) if (chatId === undefined && (await q.getChat(id))) chatId = id;
+        }
+        await checkLists(q, caller.uid, otherId, input, true);
+        if (chatId === undefined) {
+          chatId = starts[0]!;
+          const users = [caller.uid, otherId];
+          await q.putChat(chatId, { last_message: null, time_stamp: null, users });
+          changed({ kind: 'chat', id: chatId, users });
+        }
+        const now = this.clock();
+        const trade = new TradeModel({
+          id: newTradeId(),
+          users: [caller.uid, otherId],
+          chatId,
+          proposer: caller.uid,
+          give: input.give,
+          get: input.get,
+          state: 'open',
+          created: now,
+          updated: now,
+        });
+        await q.putTrade(trade.id, trade.toJson());
+        announce(changed, trade, caller.uid);
+        await notifyPartner(q, trade, caller, 'proposed');
+        return wireTrade(trade);
+      })
+      .finally(() => this.pushes?.wake());
   }
 
   /** The partner's own proposal in place of an open one: the old one becomes "replaced". */
@@ -221,17 +253,20 @@ export class TradeOperations {
   ): Promise<WireDocument> {
     const first = await this.store.read((q) => q.getTrade(tradeId));
     if (!first) throw notFound('There is no such trade');
-    return this.store.write(async (q, changed) => {
-      await q.lock(`trade:${tradeId}`, ...first.users.map((u) => `user:${u}`));
-      const doc = await q.getTrade(tradeId);
-      if (!doc) throw notFound('There is no such trade');
-      const trade = tradeOf({ id: tradeId, data: doc });
-      const refusal = refusalOf(trade, action, caller.uid);
-      if (refusal) throw new HttpError(refusal.status, refusal.message);
-      const [a, b] = trade.users;
-      if (a !== undefined && b !== undefined && (await q.blockedBetween(a, b))) throw forbidden('One of you has blocked the other');
-      return wireTrade(await apply(q, trade, changed, this.clock()));
-    }).finally(() => this.pushes?.wake());
+    return this.store
+      .write(async (q, changed) => {
+        await q.lock(`trade:${tradeId}`, ...first.users.map((u) => `user:${u}`));
+        const doc = await q.getTrade(tradeId);
+        if (!doc) throw notFound('There is no such trade');
+        const trade = tradeOf({ id: tradeId, data: doc });
+        const refusal = refusalOf(trade, action, caller.uid);
+        if (refusal) throw new HttpError(refusal.status, refusal.message);
+        const [a, b] = trade.users;
+        if (a !== undefined && b !== undefined && (await q.blockedBetween(a, b)))
+          throw forbidden('One of you has blocked the other');
+        return wireTrade(await apply(q, trade, changed, this.clock()));
+      })
+      .finally(() => this.pushes?.wake());
   }
 }
 

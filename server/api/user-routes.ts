@@ -1,7 +1,12 @@
 // users/{id}: read, replace (addUser), update (updateUser), and the latitude band.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { latitudeQuerySchema, userDocumentInputSchema, userDocumentPatchSchema, userIdSchema } from '../../src/model/cloud-schemas';
+import {
+  latitudeQuerySchema,
+  userDocumentInputSchema,
+  userDocumentPatchSchema,
+  userIdSchema,
+} from '../../src/model/cloud-schemas';
 import { parseInput } from '../errors/http-error';
 import { callerOf } from './services';
 

@@ -8,7 +8,10 @@ import { CallerVerifier, bearerToken } from './verifier';
 const clientId = 'stickmate-test.apps.example';
 
 describe('Google ID tokens', () => {
-  let sign: (claims: Record<string, unknown>, options?: { exp?: string; iss?: string; aud?: string }) => Promise<string>;
+  let sign: (
+    claims: Record<string, unknown>,
+    options?: { exp?: string; iss?: string; aud?: string },
+  ) => Promise<string>;
   let verifier: GoogleVerifier;
 
   beforeAll(async () => {
@@ -68,8 +71,14 @@ describe('development issuer and issuer choice', () => {
   it('refuses dev tokens when only Google is configured, and tokens of another key', async () => {
     const dev = await DevIssuer.create();
     const token = await dev.issue('Ana', 'a@x.io');
-    await expect(new CallerVerifier(null, new GoogleVerifier(clientId, async () => { throw new Error('no keys'); })).verify(token))
-      .rejects.toThrow('not enabled');
+    await expect(
+      new CallerVerifier(
+        null,
+        new GoogleVerifier(clientId, async () => {
+          throw new Error('no keys');
+        }),
+      ).verify(token),
+    ).rejects.toThrow('not enabled');
     await expect(new CallerVerifier(await DevIssuer.create(), null).verify(token)).rejects.toBeInstanceOf(AuthError);
     await expect(new CallerVerifier(dev, null).verify('not-a-jwt')).rejects.toBeInstanceOf(AuthError);
   });

@@ -72,7 +72,8 @@ export class SessionBook implements TokenVerifier {
     const record = await this.cached(claims.sid);
     if (!record || record.uid !== claims.uid) throw ended();
     if (this.now() >= record.endsAt) throw reachedEnd();
-    if (!this.current(claims, record)) throw new AuthError('This session token was replaced by a newer one; sign in again');
+    if (!this.current(claims, record))
+      throw new AuthError('This session token was replaced by a newer one; sign in again');
     return callerOf(claims);
   }
 
@@ -149,7 +150,9 @@ export class SessionBook implements TokenVerifier {
 
   /** The token of the record's generation, or of the one before while the renewal is fresh. */
   private current(claims: SessionClaims, record: SessionRecord): boolean {
-    return claims.gen === record.gen || (claims.gen === record.gen - 1 && this.now() - record.rotatedAt <= replacedGraceMs);
+    return (
+      claims.gen === record.gen || (claims.gen === record.gen - 1 && this.now() - record.rotatedAt <= replacedGraceMs)
+    );
   }
 
   /** A token from before sessions were recorded becomes a recorded session, counted from when it was issued. */
@@ -177,12 +180,26 @@ export class SessionBook implements TokenVerifier {
     return this.cache.get(sid, () => this.records.get(sid));
   }
 
-  private sign(record: SessionRecord, gen: number, who: { name: string | null; email: string | null }): Promise<IssuedSession> {
+  private sign(
+    record: SessionRecord,
+    gen: number,
+    who: { name: string | null; email: string | null },
+  ): Promise<IssuedSession> {
     const expiresAt = Math.min(this.now() + sessionLifetimeSeconds * 1000, record.endsAt);
-    return this.issuer.sign({ uid: record.uid, name: who.name, email: who.email, sid: record.sid, gen, via: record.via, expiresAt }, this.now());
+    return this.issuer.sign(
+      { uid: record.uid, name: who.name, email: who.email, sid: record.sid, gen, via: record.via, expiresAt },
+      this.now(),
+    );
   }
 }
 
 function callerOf(claims: SessionClaims): Caller {
-  return { uid: claims.uid, name: claims.name, email: claims.email, expiresAt: claims.expiresAt, via: claims.via, sid: claims.sid };
+  return {
+    uid: claims.uid,
+    name: claims.name,
+    email: claims.email,
+    expiresAt: claims.expiresAt,
+    via: claims.via,
+    sid: claims.sid,
+  };
 }

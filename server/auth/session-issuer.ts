@@ -53,7 +53,13 @@ export class SessionIssuer {
   async sign(claims: Omit<SessionClaims, 'issuedAt'>, nowMs: number): Promise<IssuedSession> {
     const now = Math.floor(nowMs / 1000);
     const exp = Math.floor(claims.expiresAt / 1000);
-    const token = await new SignJWT({ name: claims.name, email: claims.email, sid: claims.sid, gen: claims.gen, via: claims.via })
+    const token = await new SignJWT({
+      name: claims.name,
+      email: claims.email,
+      sid: claims.sid,
+      gen: claims.gen,
+      via: claims.via,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(sessionIssuerName)
       .setAudience(sessionIssuerName)
@@ -78,7 +84,12 @@ export class SessionIssuer {
       const gen = payload['gen'];
       if (sid !== null && (typeof gen !== 'number' || !Number.isInteger(gen))) throw new Error('bad generation');
       // Older tokens do not say how they began; development accounts are the ones with "dev_" ids.
-      const via = payload['via'] === 'dev' || payload['via'] === 'google' ? payload['via'] : uid.startsWith('dev_') ? 'dev' : 'google';
+      const via =
+        payload['via'] === 'dev' || payload['via'] === 'google'
+          ? payload['via']
+          : uid.startsWith('dev_')
+            ? 'dev'
+            : 'google';
       if (sid !== null && payload['via'] !== via) throw new Error('bad origin');
       return {
         uid,

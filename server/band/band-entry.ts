@@ -30,7 +30,8 @@ export function bandEntry(id: string, row: UserRow): Buffer {
   at = out.writeDoubleLE(row.lat, at);
   at = out.writeDoubleLE(row.lon, at);
   at = out.writeDoubleLE(row.distance ?? Number.NaN, at);
-  for (const set of [row.missingSet, row.extraSet]) for (let i = 0; i < setWords; i++) at = out.writeUInt32LE(set[i]!, at);
+  for (const set of [row.missingSet, row.extraSet])
+    for (let i = 0; i < setWords; i++) at = out.writeUInt32LE(set[i]!, at);
   return out;
 }
 
@@ -46,7 +47,7 @@ export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
   const oneLayer = layers.length === 1 ? layers[0]! : null;
   const countGet = q.order !== mostExtras;
   const countGive = q.order !== mostMissing;
-  for (let at = 0; at < entries.length; ) {
+  for (let at = 0; at < entries.length;) {
     const idLength = entries[at]!;
     const p = at + 1 + idLength;
     const start = at;
@@ -86,7 +87,7 @@ export function rankCounted(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
   const view = new DataView(entries.buffer, entries.byteOffset, entries.byteLength);
   const countGet = q.order !== mostExtras;
   const countGive = q.order !== mostMissing;
-  for (let at = 0; at < entries.length; ) {
+  for (let at = 0; at < entries.length;) {
     const idLength = view.getUint16(at);
     const start = at + 2;
     const p = start + idLength;

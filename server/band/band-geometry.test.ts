@@ -21,7 +21,10 @@ describe('the box a band read is narrowed to', () => {
     for (let i = 0; i < 20_000; i++) {
       const radius = 2 + random() * 48;
       const box = bandBox(lat, lon, radius);
-      const p = { lat: Math.max(-90, Math.min(90, lat + (random() - 0.5) * 1.2)), lon: ((lon + (random() - 0.5) * 6 + 540) % 360) - 180 };
+      const p = {
+        lat: Math.max(-90, Math.min(90, lat + (random() - 0.5) * 1.2)),
+        lon: ((lon + (random() - 0.5) * 6 + 540) % 360) - 180,
+      };
       if (Utils.calculateDistance(lat, lon, p.lat, p.lon) < radius) expect(inBox(box, p.lat, p.lon)).toBe(true);
     }
   });

@@ -27,7 +27,10 @@ function snapped(doc: UserDocument): Pick<UserDocument, 'lat' | 'long'> {
     return { lat, long: lon };
   }
   // Half a position is still a latitude to hide.
-  return { lat: doc.lat === null ? null : snapLatitude(doc.lat), long: doc.long === null ? null : snapPosition(0, doc.long).lon };
+  return {
+    lat: doc.lat === null ? null : snapLatitude(doc.lat),
+    long: doc.long === null ? null : snapPosition(0, doc.long).lon,
+  };
 }
 
 /**

@@ -54,22 +54,36 @@ describe.each(storeCases())('chats on $name', (storeCase) => {
     await say(a, chatId, 'three', 5);
     const list = await messages.value((l) => l.length === 3);
     expect(list.map((m) => m.timeStamp)).toEqual([ts(11), ts(10), ts(5)]);
-    expect(list.slice(0, 2).map((m) => m.message).sort()).toEqual(['one', 'two']);
+    expect(
+      list
+        .slice(0, 2)
+        .map((m) => m.message)
+        .sort(),
+    ).toEqual(['one', 'two']);
     messages.stop();
   });
 
-  it('keeps the newest time stamp as the chat\'s last message, and gives a taken stamp the next free one', async () => {
+  it("keeps the newest time stamp as the chat's last message, and gives a taken stamp the next free one", async () => {
     const [a, b] = [await user('Late'), await user('Early')];
     await a.repo().addChat(b.uid);
     const chatId = `${a.uid}-${b.uid}`;
     const token = await a.token();
     const post = async (text: string, ms: number) => {
-      const reply = await service.http('POST', `/api/chats/${chatId}/messages`, { token, body: { sender_id: a.uid, message: text, time_stamp: ts(ms) } });
+      const reply = await service.http('POST', `/api/chats/${chatId}/messages`, {
+        token,
+        body: { sender_id: a.uid, message: text, time_stamp: ts(ms) },
+      });
       expect(reply.status).toBe(201);
       return (reply.json as { message: { time_stamp: string } }).message.time_stamp;
     };
     // Stamps 40, 41 and 43 are taken: the repeats of 40 fill 42, then 44.
-    const stamps = [await post('a', 40), await post('b', 41), await post('c', 43), await post('d', 40), await post('e', 40)];
+    const stamps = [
+      await post('a', 40),
+      await post('b', 41),
+      await post('c', 43),
+      await post('d', 40),
+      await post('e', 40),
+    ];
     expect(stamps).toEqual([ts(40), ts(41), ts(43), ts(42), ts(44)]);
     // Sent from a phone that was offline: older than what the chat holds, so not its last message.
     await post('late', 7);
@@ -79,26 +93,37 @@ describe.each(storeCases())('chats on $name', (storeCase) => {
   });
 
   // 250 messages, each committed before its reply: about 1 s on a quiet machine, past 20 s once under load 100.
-  it('watches the newest 100 messages of a long chat and gives older ones a page at a time', { timeout: 60_000 }, async () => {
-    const [a, b] = [await user('Long'), await user('Reader')];
-    await a.repo().addChat(b.uid);
-    const chatId = `${a.uid}-${b.uid}`;
-    const token = await a.token();
-    for (let i = 0; i < 250; i += 10) {
-      await Promise.all(
-        Array.from({ length: 10 }, (_, k) => service.http('POST', `/api/chats/${chatId}/messages`, { token, body: { sender_id: a.uid, message: `m${i + k}`, time_stamp: ts(1000 + i + k) } })),
+  it(
+    'watches the newest 100 messages of a long chat and gives older ones a page at a time',
+    { timeout: 60_000 },
+    async () => {
+      const [a, b] = [await user('Long'), await user('Reader')];
+      await a.repo().addChat(b.uid);
+      const chatId = `${a.uid}-${b.uid}`;
+      const token = await a.token();
+      for (let i = 0; i < 250; i += 10) {
+        await Promise.all(
+          Array.from({ length: 10 }, (_, k) =>
+            service.http('POST', `/api/chats/${chatId}/messages`, {
+              token,
+              body: { sender_id: a.uid, message: `m${i + k}`, time_stamp: ts(1000 + i + k) },
+            }),
+          ),
+        );
+      }
+      const messages = probe(b.repo().getMessagesSnap(chatId));
+      const newest = await messages.value((l) => l.length > 0);
+      expect([newest.length, newest[0]?.message, newest.at(-1)?.message]).toEqual([100, 'm249', 'm150']);
+      const stamps = (list: MessageModel[]) => list.map((m) => Number(m.timeStamp) - 1_700_000_000_000);
+      const older = await b.repo().getOlderMessages(chatId, ts(1150));
+      expect(stamps(older)).toEqual(Array.from({ length: 100 }, (_, k) => 1149 - k));
+      expect(stamps(await b.repo().getOlderMessages(chatId, ts(1050)))).toEqual(
+        Array.from({ length: 50 }, (_, k) => 1049 - k),
       );
-    }
-    const messages = probe(b.repo().getMessagesSnap(chatId));
-    const newest = await messages.value((l) => l.length > 0);
-    expect([newest.length, newest[0]?.message, newest.at(-1)?.message]).toEqual([100, 'm249', 'm150']);
-    const stamps = (list: MessageModel[]) => list.map((m) => Number(m.timeStamp) - 1_700_000_000_000);
-    const older = await b.repo().getOlderMessages(chatId, ts(1150));
-    expect(stamps(older)).toEqual(Array.from({ length: 100 }, (_, k) => 1149 - k));
-    expect(stamps(await b.repo().getOlderMessages(chatId, ts(1050)))).toEqual(Array.from({ length: 50 }, (_, k) => 1049 - k));
-    expect(await b.repo().getOlderMessages(chatId, ts(1000))).toEqual([]);
-    messages.stop();
-  });
+      expect(await b.repo().getOlderMessages(chatId, ts(1000))).toEqual([]);
+      messages.stop();
+    },
+  );
 
   it('leaves an existing chat as it was when it is added again', async () => {
     const [a, b] = [await user('Keeper'), await user('Other')];

@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
 
 /** Times a call; resolves with its status and how long it took. */
-async function timed(call: Promise<{ status: number; headers: Headers }>): Promise<{ status: number; ms: number; retryAfter: string | null }> {
+async function timed(
+  call: Promise<{ status: number; headers: Headers }>,
+): Promise<{ status: number; ms: number; retryAfter: string | null }> {
   const start = performance.now();
   const reply = await call;
   return { status: reply.status, ms: performance.now() - start, retryAfter: reply.headers.get('retry-after') };
@@ -105,7 +107,10 @@ describe.each(storeCases())('a held database on $name', (storeCase) => {
     try {
       const write = timed(service.http('PATCH', `/api/users/${ana.uid}`, { token, body: { name: 'Blocked' } }));
       // While the write waits: the event loop is free.
-      const quick = [await timed(service.http('GET', '/api/config')), await timed(service.http('GET', '/api/me', { token }))];
+      const quick = [
+        await timed(service.http('GET', '/api/config')),
+        await timed(service.http('GET', '/api/me', { token })),
+      ];
       // Readers never wait for SQLite's writer.
       if (config.kind === 'sqlite') quick.push(await timed(service.http('GET', `/api/users/${ana.uid}`, { token })));
       for (const reply of quick) {
@@ -121,7 +126,10 @@ describe.each(storeCases())('a held database on $name', (storeCase) => {
     }
     const after = await service.http('PATCH', `/api/users/${ana.uid}`, { token, body: { name: 'Ana again' } });
     expect(after.status).toBe(204);
-    expect(((await service.http('GET', `/api/users/${ana.uid}`, { token })).json as { doc: { data: { name: string } } }).doc.data.name).toBe('Ana again');
+    expect(
+      ((await service.http('GET', `/api/users/${ana.uid}`, { token })).json as { doc: { data: { name: string } } }).doc
+        .data.name,
+    ).toBe('Ana again');
   });
 });
 
@@ -131,7 +139,9 @@ describe.runIf(process.env['DATABASE_URL'])('a stopped PostgreSQL server', () =>
   let drop: () => Promise<void>;
 
   beforeAll(async () => {
-    const store = await storeCases().find((c) => c.name === 'PostgreSQL')!.create();
+    const store = await storeCases()
+      .find((c) => c.name === 'PostgreSQL')!
+      .create();
     drop = store.drop;
     if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
     const url = new URL(store.config.url);
@@ -152,13 +162,18 @@ describe.runIf(process.env['DATABASE_URL'])('a stopped PostgreSQL server', () =>
     const token = await ana.token();
     expect((await service.http('PUT', `/api/users/${ana.uid}`, { token, body: { name: 'Ana' } })).status).toBe(204);
     await relay.stop();
-    for (const [method, body] of [['GET', undefined], ['PATCH', { name: 'Down' }]] as const) {
+    for (const [method, body] of [
+      ['GET', undefined],
+      ['PATCH', { name: 'Down' }],
+    ] as const) {
       const reply = await timed(service.http(method, `/api/users/${ana.uid}`, { token, body }));
       expect(reply).toMatchObject({ status: 503, retryAfter: '2' });
       expect(reply.ms).toBeLessThan(4500);
     }
     expect((await timed(service.http('GET', '/api/me', { token }))).ms).toBeLessThan(1000);
     await relay.start();
-    await expect.poll(async () => (await service.http('GET', `/api/users/${ana.uid}`, { token })).status, { timeout: 10_000 }).toBe(200);
+    await expect
+      .poll(async () => (await service.http('GET', `/api/users/${ana.uid}`, { token })).status, { timeout: 10_000 })
+      .toBe(200);
   });
 });

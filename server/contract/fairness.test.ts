@@ -5,7 +5,14 @@ import WebSocket from 'ws';
 import type { Topic } from '../../src/model/cloud-schemas';
 import { liveReadsPerAccount } from '../api/live-socket';
 import { maxBufferedBytes } from '../api/live-socket';
-import { runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
+import {
+  runTag,
+  storeCases,
+  TestService,
+  type TestClient,
+  contractService,
+  type ContractService,
+} from '../testing/test-service';
 
 function upgradeStatus(url: string): Promise<{ status: number; socket: WebSocket }> {
   return new Promise((resolve, reject) => {
@@ -67,7 +74,10 @@ describe.each(storeCases())('fairness of the live service on $name', (storeCase)
     let sent = 0;
     let serverSockets = 1;
     for (let i = 0; i < 400 && serverSockets > 0; i++) {
-      const reply = await service.http('PATCH', `/api/users/${ana.uid}`, { token, body: { extra: i % 2 ? extra : extra.slice(1), name: `Ana ${i}` } });
+      const reply = await service.http('PATCH', `/api/users/${ana.uid}`, {
+        token,
+        body: { extra: i % 2 ? extra : extra.slice(1), name: `Ana ${i}` },
+      });
       expect(reply.status).toBe(204);
       sent += 100_000;
       serverSockets = [...service.app.websocketServer.clients].length;
@@ -94,61 +104,68 @@ describe.each(storeCases())('fairness of the live service on $name', (storeCase)
       first.on('close', resolve);
       first.close();
     });
-    await expect.poll(async () => {
-      const next = await upgradeStatus(`ws://127.0.0.1:${service.port}/api/ws`);
-      next.socket.terminate();
-      return next.status;
-    }).toBe(101);
+    await expect
+      .poll(async () => {
+        const next = await upgradeStatus(`ws://127.0.0.1:${service.port}/api/ws`);
+        next.socket.terminate();
+        return next.status;
+      })
+      .toBe(101);
     for (const s of open) s.terminate();
   });
 
-  it('reads a few first values of one account at a time, across its sockets, while others are served', { timeout: 60_000 }, async () => {
-    const roomy = await new TestService(service.config).start();
-    try {
-      // Counts the live reads at work for each viewer, at the boundary where they go to the store.
-      const operations = roomy.app.operations;
-      const read = operations.readTopic.bind(operations);
-      const mayWatch = operations.mayWatchUser.bind(operations);
-      const running = new Map<string, number>();
-      const peak = new Map<string, number>();
-      const counted = async <T>(viewer: string, work: () => Promise<T>): Promise<T> => {
-        const now = (running.get(viewer) ?? 0) + 1;
-        running.set(viewer, now);
-        peak.set(viewer, Math.max(peak.get(viewer) ?? 0, now));
-        try {
-          return await work();
-        } finally {
-          running.set(viewer, (running.get(viewer) ?? 1) - 1);
+  it(
+    'reads a few first values of one account at a time, across its sockets, while others are served',
+    { timeout: 60_000 },
+    async () => {
+      const roomy = await new TestService(service.config).start();
+      try {
+        // Counts the live reads at work for each viewer, at the boundary where they go to the store.
+        const operations = roomy.app.operations;
+        const read = operations.readTopic.bind(operations);
+        const mayWatch = operations.mayWatchUser.bind(operations);
+        const running = new Map<string, number>();
+        const peak = new Map<string, number>();
+        const counted = async <T>(viewer: string, work: () => Promise<T>): Promise<T> => {
+          const now = (running.get(viewer) ?? 0) + 1;
+          running.set(viewer, now);
+          peak.set(viewer, Math.max(peak.get(viewer) ?? 0, now));
+          try {
+            return await work();
+          } finally {
+            running.set(viewer, (running.get(viewer) ?? 1) - 1);
+          }
+        };
+        // Another's record is first checked for who may watch it: that read goes to the store too.
+        operations.readTopic = (viewer, topic) => counted(viewer, () => read(viewer, topic));
+        operations.mayWatchUser = (caller, id) => counted(caller.uid, () => mayWatch(caller, id));
+        const flood = await roomy.client('Flo', `flo.${tag}@example.com`);
+        const other = await roomy.client('Oli', `oli.${tag}@example.com`);
+        const [floodToken, otherToken] = [await flood.token(), await other.token()];
+        const users = (from: number, n: number): Topic[] =>
+          Array.from({ length: n }, (_, i) => ({ kind: 'user', id: `fair_${tag}_${from + i}` }));
+        // Two sockets of one account, 300 topics each, nothing read before.
+        const first = await subscribeAll(roomy.port, floodToken, users(0, 300));
+        const second = await subscribeAll(roomy.port, floodToken, users(300, 300));
+        const others = await Promise.all([
+          roomy.http('GET', `/api/users/${ana.uid}`, { token: otherToken }),
+          subscribeAll(roomy.port, otherToken, [{ kind: 'user', id: ana.uid }, ...users(0, 3)]),
+        ]);
+        await Promise.all([first.all, second.all, others[1].all]);
+        expect(others[0].status).toBe(200);
+        for (const { ws, frames } of [first, second, others[1]]) {
+          // Every subscription got its first value, each once.
+          expect(frames.every((f) => f.type === 'snapshot')).toBe(true);
+          expect(new Set(frames.map((f) => f.id)).size).toBe(frames.length);
+          ws.close();
         }
-      };
-      // Another's record is first checked for who may watch it: that read goes to the store too.
-      operations.readTopic = (viewer, topic) => counted(viewer, () => read(viewer, topic));
-      operations.mayWatchUser = (caller, id) => counted(caller.uid, () => mayWatch(caller, id));
-      const flood = await roomy.client('Flo', `flo.${tag}@example.com`);
-      const other = await roomy.client('Oli', `oli.${tag}@example.com`);
-      const [floodToken, otherToken] = [await flood.token(), await other.token()];
-      const users = (from: number, n: number): Topic[] => Array.from({ length: n }, (_, i) => ({ kind: 'user', id: `fair_${tag}_${from + i}` }));
-      // Two sockets of one account, 300 topics each, nothing read before.
-      const first = await subscribeAll(roomy.port, floodToken, users(0, 300));
-      const second = await subscribeAll(roomy.port, floodToken, users(300, 300));
-      const others = await Promise.all([
-        roomy.http('GET', `/api/users/${ana.uid}`, { token: otherToken }),
-        subscribeAll(roomy.port, otherToken, [{ kind: 'user', id: ana.uid }, ...users(0, 3)]),
-      ]);
-      await Promise.all([first.all, second.all, others[1].all]);
-      expect(others[0].status).toBe(200);
-      for (const { ws, frames } of [first, second, others[1]]) {
-        // Every subscription got its first value, each once.
-        expect(frames.every((f) => f.type === 'snapshot')).toBe(true);
-        expect(new Set(frames.map((f) => f.id)).size).toBe(frames.length);
-        ws.close();
+        expect(peak.get(flood.uid)).toBe(liveReadsPerAccount);
+        expect(peak.get(other.uid)).toBeLessThanOrEqual(liveReadsPerAccount);
+      } finally {
+        await roomy.close();
       }
-      expect(peak.get(flood.uid)).toBe(liveReadsPerAccount);
-      expect(peak.get(other.uid)).toBeLessThanOrEqual(liveReadsPerAccount);
-    } finally {
-      await roomy.close();
-    }
-  });
+    },
+  );
 
   it('refuses new sockets with 503 once the process has spent its memory budget', async () => {
     const tight = await new TestService(service.config, undefined, { memoryBudgetBytes: 1024 * 1024 }).start();

@@ -8,7 +8,11 @@ describe.each(storeCases())('list times on $name', (storeCase) => {
   let ana: TestClient, bob: TestClient;
   const tag = runTag();
   const updatedOf = async (viewer: TestClient, id: string) =>
-    ((await service.http('GET', `/api/users/${id}`, { token: await viewer.token() })).json['doc'] as { data: { updated?: unknown } }).data.updated;
+    (
+      (await service.http('GET', `/api/users/${id}`, { token: await viewer.token() })).json['doc'] as {
+        data: { updated?: unknown };
+      }
+    ).data.updated;
 
   beforeAll(async () => {
     service = await contractService(storeCase);
@@ -49,13 +53,26 @@ describe.each(storeCases())('list times on $name', (storeCase) => {
   it('puts the time on the cards of the ranked Find list', async () => {
     await ana.repo().addUser(new UserModel({ name: 'Ana', lat: 1, lon: 1, missing: ['QAT1'], extra: ['QAT2'] }));
     await bob.repo().addUser(new UserModel({ name: 'Bob', lat: 1, lon: 1, missing: ['QAT2'], extra: ['QAT1'] }));
-    const page = await bob.repo().getMatches({ lat: 1, lon: 1, radius: 20, order: 0, extra: ['QAT1'], missing: ['QAT2'] });
+    const page = await bob
+      .repo()
+      .getMatches({ lat: 1, lon: 1, radius: 20, order: 0, extra: ['QAT1'], missing: ['QAT2'] });
     expect(page.matches.find((m) => m.id === ana.uid)?.updated).toBe(await updatedOf(ana, ana.uid));
   });
 
   it('reads a record written before the time was kept as unknown', async () => {
     await service.app.store.write((q) =>
-      q.putUser(`old_${tag}`, { name: 'Old', lat: null, long: null, missing: ['QAT1'], extra: null, distance: null, email: null, percentage: null, token: null, backup: null }),
+      q.putUser(`old_${tag}`, {
+        name: 'Old',
+        lat: null,
+        long: null,
+        missing: ['QAT1'],
+        extra: null,
+        distance: null,
+        email: null,
+        percentage: null,
+        token: null,
+        backup: null,
+      }),
     );
     expect((await ana.repo().getOtherUser(`old_${tag}`))?.updated).toBeUndefined();
   });

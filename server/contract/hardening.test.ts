@@ -11,15 +11,32 @@ interface RawReply {
 }
 
 /** A request with headers fetch will not send as given (Host above all). */
-function rawRequest(port: number, method: string, path: string, headers: Record<string, string>, body?: string): Promise<RawReply> {
+function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     // Without a Host of its own, none is sent at all.
-    const request = http.request({ host: '127.0.0.1', port, method, path, setHost: headers['host'] !== undefined, agent: false, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (c: string) => (text += c));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        setHost: headers['host'] !== undefined,
+        agent: false,
+        headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (c: string) => (text += c));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -57,7 +74,11 @@ describe.each(storeCases())('the edge of the service on $name', (storeCase) => {
     ['POST', () => '/api/chats', { otherId: 'nobody123' }],
     ['DELETE', () => `/api/chats/${chat()}`, undefined],
     ['GET', () => `/api/chats/${chat()}/messages?before=1800000000000`, undefined],
-    ['POST', () => `/api/chats/${chat()}/messages`, { sender_id: 'nobody123', message: 'x', time_stamp: '1700000000000' }],
+    [
+      'POST',
+      () => `/api/chats/${chat()}/messages`,
+      { sender_id: 'nobody123', message: 'x', time_stamp: '1700000000000' },
+    ],
     ['POST', () => `/api/chats/${chat()}/read`, undefined],
     ['POST', () => '/api/trades', { otherId: 'nobody123', give: ['QAT1'], get: [] }],
     ['GET', () => '/api/trades/0123456789abcdef01234567', undefined],
@@ -68,14 +89,27 @@ describe.each(storeCases())('the edge of the service on $name', (storeCase) => {
     ['DELETE', () => '/api/blocks/nobody123', undefined],
     ['POST', () => '/api/reports', { otherId: 'nobody123', reason: 'spam' }],
     ['GET', () => '/api/admin/reports', undefined],
-    ['PUT', () => '/api/push/devices/device-one', { endpoint: 'https://push.example.com/1', keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) }, lang: 'en' }],
+    [
+      'PUT',
+      () => '/api/push/devices/device-one',
+      {
+        endpoint: 'https://push.example.com/1',
+        keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+        lang: 'en',
+      },
+    ],
     ['DELETE', () => '/api/push/devices/device-one', undefined],
     ['PUT', () => '/api/push/devices/device-one/viewing', { chatId: null }],
     ['DELETE', () => '/api/session', undefined],
     ['DELETE', () => '/api/sessions', undefined],
     ['POST', () => '/api/session/refresh', undefined],
   ];
-  const malformed = ['not-a-token', 'a.b.c', 'eyJhbGciOiJIUzI1NiJ9.e30', `${'A'.repeat(40)}.${'B'.repeat(40)}.${'C'.repeat(40)}`];
+  const malformed = [
+    'not-a-token',
+    'a.b.c',
+    'eyJhbGciOiJIUzI1NiJ9.e30',
+    `${'A'.repeat(40)}.${'B'.repeat(40)}.${'C'.repeat(40)}`,
+  ];
 
   it.each(routes)('%s %s answers every malformed token with 401', async (method, path, body) => {
     const statuses = [];
@@ -103,12 +137,27 @@ describe.each(storeCases())('the edge of the service on $name', (storeCase) => {
     const headers: Record<string, string> = host === '' ? {} : { host };
     const reads = [
       await rawRequest(service.port, 'GET', '/api/config', headers),
-      await rawRequest(service.port, 'POST', '/api/dev/token', headers, JSON.stringify({ name: 'Eve', email: `eve.${tag}@example.com` })),
+      await rawRequest(
+        service.port,
+        'POST',
+        '/api/dev/token',
+        headers,
+        JSON.stringify({ name: 'Eve', email: `eve.${tag}@example.com` }),
+      ),
     ];
-    expect(reads.map((r) => [r.status, r.body.includes('idToken')])).toEqual([[status, false], [status, status === 200]]);
+    expect(reads.map((r) => [r.status, r.body.includes('idToken')])).toEqual([
+      [status, false],
+      [status, status === 200],
+    ]);
     if (status !== 200) {
       // The socket upgrade is refused before it happens (one that passes would get 101, the live test's business).
-      const upgrade = await rawRequest(service.port, 'GET', '/api/ws', { ...headers, connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+      const upgrade = await rawRequest(service.port, 'GET', '/api/ws', {
+        ...headers,
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      });
       expect(upgrade.status).toBe(421);
     }
   });
@@ -121,7 +170,13 @@ describe.each(storeCases())('the edge of the service on $name', (storeCase) => {
     ['Via', '1.1 proxy'],
     ['X-Real-IP', '203.0.113.7'],
   ])('refuses the development sign-in through a proxy that says so in %s', async (header, value) => {
-    const reply = await rawRequest(service.port, 'POST', '/api/dev/token', { host: '127.0.0.1', [header]: value }, JSON.stringify({ name: 'Eve', email: `eve.${tag}@example.com` }));
+    const reply = await rawRequest(
+      service.port,
+      'POST',
+      '/api/dev/token',
+      { host: '127.0.0.1', [header]: value },
+      JSON.stringify({ name: 'Eve', email: `eve.${tag}@example.com` }),
+    );
     expect([reply.status, reply.body.includes('idToken')]).toEqual([403, false]);
   });
 
@@ -129,7 +184,9 @@ describe.each(storeCases())('the edge of the service on $name', (storeCase) => {
     const socket = connect(service.port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     const body = JSON.stringify({ name: 'Slow' });
-    socket.write(`PATCH /api/users/${ana.uid} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
+    socket.write(
+      `PATCH /api/users/${ana.uid} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
     const start = Date.now();
     let sent = 0;
     const trickle = setInterval(() => {

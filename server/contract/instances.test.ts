@@ -25,7 +25,9 @@ const cutters: Record<string, { says: RegExp; cut(url: string): Promise<void> }>
     async cut(url) {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
+      await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()",
+      );
       await admin.end();
     },
   },
@@ -86,37 +88,47 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     friends.stop();
   });
 
-  it.skipIf(fanOut.skip)('lets two collectors 3 km apart find each other with the right counts and chat live, each on an instance of its own', async () => {
-    const spotA = { lat: -22.9068, lon: -43.1729 };
-    const spotB = { lat: spotA.lat + 3 / 111.19, lon: spotA.lon };
-    const albums = {
-      a: { lat: spotA.lat, lon: spotA.lon, extra: ['ARG1', 'ARG1', 'ARG2'], missing: ['QAT5', 'QAT6', 'BRA1'] },
-      b: { lat: spotB.lat, lon: spotB.lon, extra: ['QAT5', 'QAT6', 'QAT7'], missing: ['ARG1', 'ARG2', 'ARG3'] },
-    };
-    for (const [c, album] of [[a, albums.a], [b, albums.b]] as const) {
-      const user = (await c.repo().getUser()) as UserModel;
-      await c.repo().updateUser(Object.assign(user, album, { distance: 20 }));
-    }
-    const find = async (c: TestClient, own: (typeof albums)['a']) =>
-      (await c.repo().getMatches({ lat: own.lat, lon: own.lon, radius: 20, order: 0, extra: own.extra, missing: own.missing })).matches;
-    // No chat between them yet: the first test's chat is removed so that each shows in the other's list.
-    await b.repo().removeChat(`${b.uid}-${a.uid}`);
-    const [seenByA, seenByB] = [await find(a, albums.a), await find(b, albums.b)];
-    expect(seenByA.map((m) => [m.id, m.give, m.get])).toEqual([[b.uid, 2, 2]]);
-    expect(seenByB.map((m) => [m.id, m.give, m.get])).toEqual([[a.uid, 2, 2]]);
-    expect(seenByA[0]!.distance).toBeGreaterThan(2);
-    expect(seenByA[0]!.distance).toBeLessThan(4);
+  it.skipIf(fanOut.skip)(
+    'lets two collectors 3 km apart find each other with the right counts and chat live, each on an instance of its own',
+    async () => {
+      const spotA = { lat: -22.9068, lon: -43.1729 };
+      const spotB = { lat: spotA.lat + 3 / 111.19, lon: spotA.lon };
+      const albums = {
+        a: { lat: spotA.lat, lon: spotA.lon, extra: ['ARG1', 'ARG1', 'ARG2'], missing: ['QAT5', 'QAT6', 'BRA1'] },
+        b: { lat: spotB.lat, lon: spotB.lon, extra: ['QAT5', 'QAT6', 'QAT7'], missing: ['ARG1', 'ARG2', 'ARG3'] },
+      };
+      for (const [c, album] of [
+        [a, albums.a],
+        [b, albums.b],
+      ] as const) {
+        const user = (await c.repo().getUser()) as UserModel;
+        await c.repo().updateUser(Object.assign(user, album, { distance: 20 }));
+      }
+      const find = async (c: TestClient, own: (typeof albums)['a']) =>
+        (
+          await c
+            .repo()
+            .getMatches({ lat: own.lat, lon: own.lon, radius: 20, order: 0, extra: own.extra, missing: own.missing })
+        ).matches;
+      // No chat between them yet: the first test's chat is removed so that each shows in the other's list.
+      await b.repo().removeChat(`${b.uid}-${a.uid}`);
+      const [seenByA, seenByB] = [await find(a, albums.a), await find(b, albums.b)];
+      expect(seenByA.map((m) => [m.id, m.give, m.get])).toEqual([[b.uid, 2, 2]]);
+      expect(seenByB.map((m) => [m.id, m.give, m.get])).toEqual([[a.uid, 2, 2]]);
+      expect(seenByA[0]!.distance).toBeGreaterThan(2);
+      expect(seenByA[0]!.distance).toBeLessThan(4);
 
-    const chatId = `${a.uid}-${b.uid}`;
-    await a.repo().addChat(b.uid);
-    const messages = probe(b.repo().getMessagesSnap(chatId));
-    await messages.value();
-    await a.repo().addMessage(chatId, new MessageModel(a.uid, 'QAT5 for ARG1?', '1700000000100'));
-    expect((await messages.value((l) => l.length > 0)).map((m) => m.message)).toEqual(['QAT5 for ARG1?']);
-    messages.stop();
-    // Chatting now, they leave each other's Find list.
-    expect(await find(a, albums.a)).toEqual([]);
-  });
+      const chatId = `${a.uid}-${b.uid}`;
+      await a.repo().addChat(b.uid);
+      const messages = probe(b.repo().getMessagesSnap(chatId));
+      await messages.value();
+      await a.repo().addMessage(chatId, new MessageModel(a.uid, 'QAT5 for ARG1?', '1700000000100'));
+      expect((await messages.value((l) => l.length > 0)).map((m) => m.message)).toEqual(['QAT5 for ARG1?']);
+      messages.stop();
+      // Chatting now, they leave each other's Find list.
+      expect(await find(a, albums.a)).toEqual([]);
+    },
+  );
 
   it.skipIf(fanOut.skip)('goes on streaming a topic after another topic of the same user is left', async () => {
     const chatId = `${a.uid}-${b.uid}`;
@@ -129,7 +141,9 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     friends.stop();
     await new Promise((r) => setTimeout(r, 200));
     await b.repo().addMessage(chatId, new MessageModel(b.uid, 'still streaming', '1700000000300'));
-    expect((await chats.value((l) => l.some((c) => c.lastMessage?.message === 'still streaming'))).length).toBeGreaterThan(0);
+    expect(
+      (await chats.value((l) => l.some((c) => c.lastMessage?.message === 'still streaming'))).length,
+    ).toBeGreaterThan(0);
     chats.stop();
   });
 
@@ -149,23 +163,34 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
     await listener.query('SELECT 1');
     await listener.end();
     messages.stop();
-    const expected = fanOut.name === 'Redis' ? [] : [[{ kind: 'chat', id: chatId, users: [a.uid, b.uid] }, { kind: 'unread', id: b.uid }]];
+    const expected =
+      fanOut.name === 'Redis'
+        ? []
+        : [
+            [
+              { kind: 'chat', id: chatId, users: [a.uid, b.uid] },
+              { kind: 'unread', id: b.uid },
+            ],
+          ];
     expect(heard.map((p) => JSON.parse(p) as unknown)).toEqual(expected);
   });
 
-  it.skipIf(fanOut.skip)('re-reads everything after its notification connection was cut, and says so in the log', async () => {
-    const profile = probe(a.repo().getUserSnap(b.uid));
-    await profile.value();
-    await cutters[fanOut.name]!.cut(url);
-    const user = (await b.repo().getUser()) as UserModel;
-    user.name = 'B renamed';
-    await b.repo().updateUser(user);
-    expect((await profile.value((u) => u.name === 'B renamed', 10_000)).name).toBe('B renamed');
-    profile.stop();
-    const says = cutters[fanOut.name]!.says;
-    await logOfOne.saw(new RegExp(`${says.source}.*connection (dropped|lost)`));
-    await logOfOne.saw(new RegExp(`${says.source}.*every live topic is read again`));
-  });
+  it.skipIf(fanOut.skip)(
+    're-reads everything after its notification connection was cut, and says so in the log',
+    async () => {
+      const profile = probe(a.repo().getUserSnap(b.uid));
+      await profile.value();
+      await cutters[fanOut.name]!.cut(url);
+      const user = (await b.repo().getUser()) as UserModel;
+      user.name = 'B renamed';
+      await b.repo().updateUser(user);
+      expect((await profile.value((u) => u.name === 'B renamed', 10_000)).name).toBe('B renamed');
+      profile.stop();
+      const says = cutters[fanOut.name]!.says;
+      await logOfOne.saw(new RegExp(`${says.source}.*connection (dropped|lost)`));
+      await logOfOne.saw(new RegExp(`${says.source}.*every live topic is read again`));
+    },
+  );
 
   it.skipIf(fanOut.skip)('shows on one instance a collector joining a swap meet through the other', async () => {
     const opened = await new MeetRepository(a.cloud).open('Club evening', Date.now() + 3_600_000);
@@ -177,11 +202,14 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
   });
 
   // Last: the block stays.
-  it.skipIf(fanOut.skip)('ends a watch of a record on one instance when its owner blocks the watcher through the other', async () => {
-    const watch = probe(a.repo().getUserSnap(b.uid));
-    await watch.value();
-    await b.repo().blockUser(a.uid);
-    expect((await watch.error()).message).toContain('does not exist');
-    watch.stop();
-  });
+  it.skipIf(fanOut.skip)(
+    'ends a watch of a record on one instance when its owner blocks the watcher through the other',
+    async () => {
+      const watch = probe(a.repo().getUserSnap(b.uid));
+      await watch.value();
+      await b.repo().blockUser(a.uid);
+      expect((await watch.error()).message).toContain('does not exist');
+      watch.stop();
+    },
+  );
 });

@@ -6,7 +6,16 @@ import { UserModel } from '../../src/model/user-model';
 import { formatRateLimits } from '../api/rate-limit-settings';
 import type { StoreConfig } from '../store/open-store';
 import { probe } from '../testing/probe';
-import { freePort, manyUsersRateLimits, runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
+import {
+  freePort,
+  manyUsersRateLimits,
+  runTag,
+  storeCases,
+  TestService,
+  type TestClient,
+  contractService,
+  type ContractService,
+} from '../testing/test-service';
 
 const ts = (ms: number) => String(1_700_000_000_000 + ms);
 
@@ -73,15 +82,20 @@ describe.each(storeCases())('live streams on $name', (storeCase) => {
       await y.repo().addUser(new UserModel({ name: 'Y' }));
       await x.repo().addChat(y.uid);
       const id = `${x.uid}-${y.uid}`;
-      await Promise.all(Array.from({ length: 40 }, (_, i) => x.repo().addMessage(id, new MessageModel(x.uid, `k${i}`, ts(100)))));
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) => x.repo().addMessage(id, new MessageModel(x.uid, `k${i}`, ts(100)))),
+      );
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
       child = await start();
       const list = await new Promise<MessageModel[]>((resolve, reject) => {
-        const stop = y.repo().getMessagesSnap(id).listen((l) => {
-          stop();
-          resolve(l);
-        }, reject);
+        const stop = y
+          .repo()
+          .getMessagesSnap(id)
+          .listen((l) => {
+            stop();
+            resolve(l);
+          }, reject);
       });
       expect(list).toHaveLength(40);
       expect(new Set(list.map((m) => m.timeStamp)).size).toBe(40);
@@ -92,7 +106,6 @@ describe.each(storeCases())('live streams on $name', (storeCase) => {
     }
   });
 });
-
 
 async function clientOf(remote: TestService, email: string): Promise<TestClient> {
   return remote.client(email.split('@')[0] ?? 'X', email);
@@ -110,7 +123,10 @@ function startProcess(config: StoreConfig, port: number): Promise<ChildProcess> 
     SQLITE_FILE: config.kind === 'sqlite' ? config.file : '',
     DATABASE_URL: config.kind === 'postgres' ? config.url : '',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let log = '';
     const onData = (d: Buffer) => {

@@ -90,36 +90,44 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
     [0, 1, 2, 3].flatMap((order) => owns.map(([what, extra, missing]) => ({ c, center, order, what, extra, missing }))),
   );
 
-  it.each(cases)('gives centre $c, order $order, $what exactly as the app ranks the band', async ({ center, order, extra, missing }) => {
-    const radius = 40;
-    // Distances run from the caller's grid cell, as the others' positions are on the grid.
-    const at = snapPosition(center.lat, center.lon);
-    const own = new UserModel({ name: 'Ana', id: ana.uid, ...at, distance: radius });
-    // The whole band, straight from the store: the route gives only the caller's own reach.
-    const stored = await service.app.store.read((q) => q.publicUsersInBand(center.lat - 0.5, center.lat + 0.5));
-    const band = stored
-      .filter((d) => d.id !== ana.uid)
-      .map((d) => UserModel.fromSnapshot({ id: d.id, exists: true, data: JSON.parse(d.data.toString()) as UserDocument }));
-    const expected = sortMatches(filterUsers(band, partners, own), {
-      order,
-      own,
-      ownExtra: extra,
-      ownMissing: missing,
-      matchStickers,
-    }).map((u) => ({
-      id: u.id,
-      name: u.name,
-      give: matchStickers(extra, u.missing).length,
-      get: matchStickers(u.extra, missing).length,
-      distance: Utils.calculateDistance(at.lat, at.lon, u.lat ?? 0, u.lon ?? 0),
-    }));
-    const { cards, sizes } = await allPages(ana, { ...center, radius, order, extra, missing });
-    expect(cards.map(({ id, name, give, get, distance }) => ({ id, name, give, get, distance }))).toEqual(expected);
-    expect(expected.length).toBeGreaterThan(20);
-    // Full pages of 50 until the last one.
-    expect(sizes).toEqual([...Array(Math.ceil(expected.length / matchPageSize) - 1).fill(matchPageSize), ((expected.length - 1) % matchPageSize) + 1]);
-    if (center === centers[0]) expect(sizes.length).toBeGreaterThan(1);
-  });
+  it.each(cases)(
+    'gives centre $c, order $order, $what exactly as the app ranks the band',
+    async ({ center, order, extra, missing }) => {
+      const radius = 40;
+      // Distances run from the caller's grid cell, as the others' positions are on the grid.
+      const at = snapPosition(center.lat, center.lon);
+      const own = new UserModel({ name: 'Ana', id: ana.uid, ...at, distance: radius });
+      // The whole band, straight from the store: the route gives only the caller's own reach.
+      const stored = await service.app.store.read((q) => q.publicUsersInBand(center.lat - 0.5, center.lat + 0.5));
+      const band = stored
+        .filter((d) => d.id !== ana.uid)
+        .map((d) =>
+          UserModel.fromSnapshot({ id: d.id, exists: true, data: JSON.parse(d.data.toString()) as UserDocument }),
+        );
+      const expected = sortMatches(filterUsers(band, partners, own), {
+        order,
+        own,
+        ownExtra: extra,
+        ownMissing: missing,
+        matchStickers,
+      }).map((u) => ({
+        id: u.id,
+        name: u.name,
+        give: matchStickers(extra, u.missing).length,
+        get: matchStickers(u.extra, missing).length,
+        distance: Utils.calculateDistance(at.lat, at.lon, u.lat ?? 0, u.lon ?? 0),
+      }));
+      const { cards, sizes } = await allPages(ana, { ...center, radius, order, extra, missing });
+      expect(cards.map(({ id, name, give, get, distance }) => ({ id, name, give, get, distance }))).toEqual(expected);
+      expect(expected.length).toBeGreaterThan(20);
+      // Full pages of 50 until the last one.
+      expect(sizes).toEqual([
+        ...Array(Math.ceil(expected.length / matchPageSize) - 1).fill(matchPageSize),
+        ((expected.length - 1) % matchPageSize) + 1,
+      ]);
+      if (center === centers[0]) expect(sizes.length).toBeGreaterThan(1);
+    },
+  );
 
   it('hands out only grid positions and the public counts, never a secret', async () => {
     const { cards } = await allPages(bob, { ...centers[0]!, radius: 50, order: 0, extra: ['QAT1'], missing: ['QAT2'] });
@@ -128,7 +136,18 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
     const stored = await ana.repo().getUser();
     expect([anaCard?.lat, anaCard?.lon]).toEqual([stored?.lat, stored?.lon]);
     expect(anaCard?.lat).not.toBe(centers[0]!.lat);
-    for (const card of cards) expect(Object.keys(card).sort()).toEqual(['distance', 'get', 'give', 'id', 'lat', 'lon', 'name', 'percentage', 'updated']);
+    for (const card of cards)
+      expect(Object.keys(card).sort()).toEqual([
+        'distance',
+        'get',
+        'give',
+        'id',
+        'lat',
+        'lon',
+        'name',
+        'percentage',
+        'updated',
+      ]);
   });
 
   it('refuses a cursor of another user or of another query', async () => {
@@ -145,7 +164,10 @@ describe.each(storeCases())('ranked matches on $name', (storeCase) => {
       ['another radius', ana, { ...query, radius: 49 }, 400],
     ];
     for (const [what, who, body, status] of cases) {
-      const reply = await service.http('POST', '/api/matches', { token: who === ana ? token : await bob.token(), body: { ...body, cursor } });
+      const reply = await service.http('POST', '/api/matches', {
+        token: who === ana ? token : await bob.token(),
+        body: { ...body, cursor },
+      });
       expect([what, reply.status]).toEqual([what, status]);
       if (status === 400) expect(reply.json.error).toContain('cursor');
     }

@@ -9,7 +9,14 @@ import type { TradeModel } from '../../src/model/trade-model';
 import { UserModel } from '../../src/model/user-model';
 import { defaultRateLimits } from '../api/rate-limit-settings';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient, contractService, type ContractService } from '../testing/test-service';
+import {
+  runTag,
+  storeCases,
+  TestService,
+  type TestClient,
+  contractService,
+  type ContractService,
+} from '../testing/test-service';
 
 const hour = 3_600_000;
 
@@ -20,13 +27,19 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
 
   async function collector(name: string, extra: string[], missing: string[]): Promise<TestClient> {
     const c = await service.client(name, `${name.toLowerCase()}${n++}.${tag}@example.com`);
-    await c.repo().addUser(new UserModel({ name: `${name} Example`, email: c.email, lat: -70 + n, lon: 0, extra, missing }));
+    await c
+      .repo()
+      .addUser(new UserModel({ name: `${name} Example`, email: c.email, lat: -70 + n, lon: 0, extra, missing }));
     return c;
   }
   const meets = (c: TestClient) => new MeetRepository(c.cloud);
   const call = async (c: TestClient | null, method: string, path: string, body?: unknown) =>
     service.http(method, path, { ...(c ? { token: await c.token() } : {}), ...(body === undefined ? {} : { body }) });
-  const refusal = (promise: Promise<unknown>) => promise.then(() => ({ status: 0 }), (e: { status: number; message: string }) => e);
+  const refusal = (promise: Promise<unknown>) =>
+    promise.then(
+      () => ({ status: 0 }),
+      (e: { status: number; message: string }) => e,
+    );
   const firstValue = async <T>(stream: Parameters<typeof probe<T>>[0], test?: (v: T) => boolean): Promise<T> => {
     const p = probe(stream);
     try {
@@ -37,11 +50,12 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
   };
   const recordOf = async (c: TestClient) => (await c.repo().getUser()) as UserModel;
   /** Three who can swap only as a three-way: each has what the next misses. */
-  const threeWay = async (suffix: string) => [
-    await collector(`Ana${suffix}`, ['QAT5', 'QAT6'], ['BRA3']),
-    await collector(`Bia${suffix}`, ['ARG10'], ['QAT5']),
-    await collector(`Caio${suffix}`, ['BRA3'], ['ARG10']),
-  ] as const;
+  const threeWay = async (suffix: string) =>
+    [
+      await collector(`Ana${suffix}`, ['QAT5', 'QAT6'], ['BRA3']),
+      await collector(`Bia${suffix}`, ['ARG10'], ['QAT5']),
+      await collector(`Caio${suffix}`, ['BRA3'], ['ARG10']),
+    ] as const;
 
   beforeAll(async () => {
     service = await contractService(storeCase);
@@ -61,7 +75,11 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
     await meets(bia).join(`${code.slice(0, 5).toLowerCase()}-${code.slice(5)}`);
     const joined = await meets(caio).join(code);
     // Members see first names and counts, never positions or e-mail addresses.
-    expect(joined.members.map((m) => [m.name, m.missing, m.spares])).toEqual([['Ana', 1, 2], ['Bia', 1, 1], ['Caio', 1, 1]]);
+    expect(joined.members.map((m) => [m.name, m.missing, m.spares])).toEqual([
+      ['Ana', 1, 2],
+      ['Bia', 1, 1],
+      ['Caio', 1, 1],
+    ]);
     expect(JSON.stringify(joined)).not.toMatch(/example\.com|"lat"|Example/);
     expect((await refusal(meets(dani).plan(code))).status).toBe(404);
 
@@ -117,7 +135,10 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
     await meets(caio).join(code);
     const again = await meets(caio).plan(code);
     expect(again.plan!.moved).toBe(4);
-    expect((await meets(bia).get(code)).plan!.swaps.map((s) => s.trade)).toEqual([first.plan!.swaps[0]!.trade, again.plan!.swaps[0]!.trade]);
+    expect((await meets(bia).get(code)).plan!.swaps.map((s) => s.trade)).toEqual([
+      first.plan!.swaps[0]!.trade,
+      again.plan!.swaps[0]!.trade,
+    ]);
     // Both of Bia's spares are held now, one by each trade: a third plan finds nothing new.
     expect((await meets(bia).plan(code)).plan!.moved).toBe(4);
   });
@@ -190,7 +211,10 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
     const third = await meets(ana).open('Full', Date.now() + hour);
     await rewrite(third.code, (doc) => ({
       ...doc,
-      members: [...doc.members, ...Array.from({ length: 299 }, (_, i) => ({ ...doc.members[0]!, uid: `filler${i}`, name: `F${i}` }))],
+      members: [
+        ...doc.members,
+        ...Array.from({ length: 299 }, (_, i) => ({ ...doc.members[0]!, uid: `filler${i}`, name: `F${i}` })),
+      ],
     }));
     expect((await refusal(meets(caio).join(third.code))).status).toBe(409);
   });
@@ -229,12 +253,42 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
     // [what, status, method, path, body]
     const malformed: [string, number, string, () => string, () => unknown][] = [
       ['an empty meet name', 400, 'POST', () => '/api/meets', () => ({ name: ' ', endsAt: Date.now() + hour })],
-      ['a meet name of 61 characters', 400, 'POST', () => '/api/meets', () => ({ name: 'x'.repeat(61), endsAt: Date.now() + hour })],
-      ['U+0000 in a meet name', 400, 'POST', () => '/api/meets', () => ({ name: 'a\u0000', endsAt: Date.now() + hour })],
+      [
+        'a meet name of 61 characters',
+        400,
+        'POST',
+        () => '/api/meets',
+        () => ({ name: 'x'.repeat(61), endsAt: Date.now() + hour }),
+      ],
+      [
+        'U+0000 in a meet name',
+        400,
+        'POST',
+        () => '/api/meets',
+        () => ({ name: 'a\u0000', endsAt: Date.now() + hour }),
+      ],
       ['an end time past', 400, 'POST', () => '/api/meets', () => ({ name: 'x', endsAt: Date.now() - hour })],
-      ['an end time 4 days ahead', 400, 'POST', () => '/api/meets', () => ({ name: 'x', endsAt: Date.now() + 96 * hour })],
-      ['an end time as text', 400, 'POST', () => '/api/meets', () => ({ name: 'x', endsAt: String(Date.now() + hour) })],
-      ['a meet with its own members', 400, 'POST', () => '/api/meets', () => ({ name: 'x', endsAt: Date.now() + hour, members: [] })],
+      [
+        'an end time 4 days ahead',
+        400,
+        'POST',
+        () => '/api/meets',
+        () => ({ name: 'x', endsAt: Date.now() + 96 * hour }),
+      ],
+      [
+        'an end time as text',
+        400,
+        'POST',
+        () => '/api/meets',
+        () => ({ name: 'x', endsAt: String(Date.now() + hour) }),
+      ],
+      [
+        'a meet with its own members',
+        400,
+        'POST',
+        () => '/api/meets',
+        () => ({ name: 'x', endsAt: Date.now() + hour, members: [] }),
+      ],
       ['a code of 9 characters', 400, 'POST', () => `/api/meets/${code.slice(1)}/join`, () => undefined],
       ['a code with a look-alike letter', 400, 'POST', () => '/api/meets/ABCDEFGHJO/join', () => undefined],
       ['a code with a quote', 400, 'GET', () => `/api/meets/${encodeURIComponent("ABCDE'OR'1")}`, () => undefined],
@@ -265,8 +319,14 @@ describe.each(storeCases())('swap meets on $name', (storeCase) => {
       ws.send(JSON.stringify({ type: 'subscribe', id: 2, topic: { kind: 'meet', code: 'abc' } }));
       await got;
       ws.close();
-      expect(replies.find((r) => r['id'] === 1)).toMatchObject({ type: 'snapshot', doc: { id: code, exists: false, data: null } });
-      expect(replies.find((r) => r['id'] === 2) ?? replies.find((r) => r['type'] === 'error')).toMatchObject({ type: 'error', status: 400 });
+      expect(replies.find((r) => r['id'] === 1)).toMatchObject({
+        type: 'snapshot',
+        doc: { id: code, exists: false, data: null },
+      });
+      expect(replies.find((r) => r['id'] === 2) ?? replies.find((r) => r['type'] === 'error')).toMatchObject({
+        type: 'error',
+        status: 400,
+      });
     });
   });
 });
@@ -281,7 +341,8 @@ describe('meet rate limits', () => {
       await c.repo().addUser(new UserModel({ name: 'Guesser', email: c.email, lat: 0, lon: 0 }));
       const token = await c.token();
       const statuses: number[] = [];
-      for (let i = 0; i < 21; i++) statuses.push((await service.http('POST', '/api/meets/ABCDEFGHJK/join', { token })).status);
+      for (let i = 0; i < 21; i++)
+        statuses.push((await service.http('POST', '/api/meets/ABCDEFGHJK/join', { token })).status);
       expect(statuses.slice(0, 20).every((s) => s === 404)).toBe(true);
       expect(statuses[20]).toBe(429);
     } finally {

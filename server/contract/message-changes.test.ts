@@ -41,7 +41,14 @@ async function liveSocket(url: string, token: string) {
     });
   return {
     subscribe: (id: number, chatId: string, changes: boolean) =>
-      ws.send(JSON.stringify({ type: 'subscribe', id, topic: { kind: 'messages', chatId }, ...(changes ? { changes: true } : {}) })),
+      ws.send(
+        JSON.stringify({
+          type: 'subscribe',
+          id,
+          topic: { kind: 'messages', chatId },
+          ...(changes ? { changes: true } : {}),
+        }),
+      ),
     framesOf,
     close: () => ws.close(),
   };
@@ -49,7 +56,9 @@ async function liveSocket(url: string, token: string) {
 
 /** The frame's kind and the texts of its messages, newest first. */
 const shape = (frame: ServerFrame | undefined) =>
-  frame && 'docs' in frame ? [frame.type, frame.docs.map((d) => (d.data as { message: string }).message)] : [frame?.type];
+  frame && 'docs' in frame
+    ? [frame.type, frame.docs.map((d) => (d.data as { message: string }).message)]
+    : [frame?.type];
 
 describe.each(storeCases())('message changes on $name', (storeCase) => {
   let service: ContractService;
@@ -61,7 +70,10 @@ describe.each(storeCases())('message changes on $name', (storeCase) => {
     return c;
   };
   const say = async (c: TestClient, chatId: string, message: string, ms: number) => {
-    const reply = await service.http('POST', `/api/chats/${chatId}/messages`, { token: await c.token(), body: { sender_id: c.uid, message, time_stamp: ts(ms) } });
+    const reply = await service.http('POST', `/api/chats/${chatId}/messages`, {
+      token: await c.token(),
+      body: { sender_id: c.uid, message, time_stamp: ts(ms) },
+    });
     expect(reply.status).toBe(201);
   };
   const url = () => `ws://127.0.0.1:${service.port}/api/ws`;
@@ -86,7 +98,10 @@ describe.each(storeCases())('message changes on $name', (storeCase) => {
     await socket.framesOf(2, 1);
 
     await say(a, chatId, 'three', 3);
-    expect((await socket.framesOf(1, 2)).map(shape)).toEqual([['snapshot', ['two', 'one']], ['changes', ['three']]]);
+    expect((await socket.framesOf(1, 2)).map(shape)).toEqual([
+      ['snapshot', ['two', 'one']],
+      ['changes', ['three']],
+    ]);
     expect((await socket.framesOf(2, 2)).map(shape)[1]).toEqual(['snapshot', ['three', 'two', 'one']]);
 
     // Coming back (a new connection) starts with the whole page again.
@@ -101,27 +116,36 @@ describe.each(storeCases())('message changes on $name', (storeCase) => {
     again.close();
   });
 
-  it('sends one message, not the page, when a new one pushes the oldest out of a full page', { timeout: 60_000 }, async () => {
-    const [a, b] = [await user('Long'), await user('Reader')];
-    await a.repo().addChat(b.uid);
-    const chatId = `${a.uid}-${b.uid}`;
-    const token = await a.token();
-    for (let i = 0; i < 100; i += 10) {
-      await Promise.all(
-        Array.from({ length: 10 }, (_, k) => service.http('POST', `/api/chats/${chatId}/messages`, { token, body: { sender_id: a.uid, message: `m${i + k}`, time_stamp: ts(1000 + i + k) } })),
-      );
-    }
-    const socket = await liveSocket(url(), await b.token());
-    socket.subscribe(1, chatId, true);
-    const [page] = await socket.framesOf(1, 1);
-    expect(page && 'docs' in page ? page.docs.length : 0).toBe(100);
-    await say(a, chatId, 'newest', 2000);
-    const frames = await socket.framesOf(1, 2);
-    expect(shape(frames[1])).toEqual(['changes', ['newest']]);
+  it(
+    'sends one message, not the page, when a new one pushes the oldest out of a full page',
+    { timeout: 60_000 },
+    async () => {
+      const [a, b] = [await user('Long'), await user('Reader')];
+      await a.repo().addChat(b.uid);
+      const chatId = `${a.uid}-${b.uid}`;
+      const token = await a.token();
+      for (let i = 0; i < 100; i += 10) {
+        await Promise.all(
+          Array.from({ length: 10 }, (_, k) =>
+            service.http('POST', `/api/chats/${chatId}/messages`, {
+              token,
+              body: { sender_id: a.uid, message: `m${i + k}`, time_stamp: ts(1000 + i + k) },
+            }),
+          ),
+        );
+      }
+      const socket = await liveSocket(url(), await b.token());
+      socket.subscribe(1, chatId, true);
+      const [page] = await socket.framesOf(1, 1);
+      expect(page && 'docs' in page ? page.docs.length : 0).toBe(100);
+      await say(a, chatId, 'newest', 2000);
+      const frames = await socket.framesOf(1, 2);
+      expect(shape(frames[1])).toEqual(['changes', ['newest']]);
 
-    // What the app shows from these frames is what the page itself holds, and the message that slid out stays.
-    const list = await b.repo().getOlderMessages(chatId, ts(1001));
-    expect(list.map((m) => m.message)).toEqual(['m0']);
-    socket.close();
-  });
+      // What the app shows from these frames is what the page itself holds, and the message that slid out stays.
+      const list = await b.repo().getOlderMessages(chatId, ts(1001));
+      expect(list.map((m) => m.message)).toEqual(['m0']);
+      socket.close();
+    },
+  );
 });

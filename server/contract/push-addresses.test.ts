@@ -34,7 +34,9 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
   });
 
   async function pair(service: TestService, run: string): Promise<[TestClient, TestClient, string]> {
-    const [ana, bob] = await Promise.all(['ana', 'bob'].map((n) => service.client(n, `${n}.${run}.${tag}@example.com`)));
+    const [ana, bob] = await Promise.all(
+      ['ana', 'bob'].map((n) => service.client(n, `${n}.${run}.${tag}@example.com`)),
+    );
     for (const c of [ana!, bob!]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
     await ana!.repo().addChat(bob!.uid);
     return [ana!, bob!, `${ana!.uid}-${bob!.uid}`];
@@ -44,7 +46,10 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
   async function subscribeAt(service: TestService, bob: TestClient, host: string) {
     const sub = pushes.subscription();
     const endpoint = sub.endpoint.replace(/^http:\/\/127\.0\.0\.1/, host);
-    const reply = await service.http('PUT', '/api/push/devices/device-bob-1', { token: await bob.token(), body: { ...sub, endpoint, lang: 'en' } });
+    const reply = await service.http('PUT', '/api/push/devices/device-bob-1', {
+      token: await bob.token(),
+      body: { ...sub, endpoint, lang: 'en' },
+    });
     expect(reply.status).toBe(204);
     return endpoint;
   }
@@ -57,7 +62,10 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
       const keys = { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) };
       const answers = [];
       for (const [what, endpoint] of insideForms) {
-        const reply = await service.http('PUT', '/api/push/devices/device-cy-1', { token, body: { endpoint, keys, lang: 'en' } });
+        const reply = await service.http('PUT', '/api/push/devices/device-cy-1', {
+          token,
+          body: { endpoint, keys, lang: 'en' },
+        });
         answers.push([what, reply.status]);
       }
       expect(answers).toEqual(insideForms.map(([what]) => [what, 400]));
@@ -75,7 +83,9 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
       await subscribeAt(service, bob, `https://${rebindName}`);
       await ana.repo().addMessage(chatId, new MessageModel(ana.uid, 'hello', String(stamp++)));
       // Refused at the send: the subscription is deleted, and nothing ever reached the port.
-      await expect.poll(() => service.app.store.read((q) => q.push.devicesOf(bob.uid)), { timeout: 10_000 }).toEqual([]);
+      await expect
+        .poll(() => service.app.store.read((q) => q.push.devicesOf(bob.uid)), { timeout: 10_000 })
+        .toEqual([]);
       expect(pushes.connections).toBe(before);
     } finally {
       await service.close();
@@ -85,7 +95,11 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
   it('connects to the address it checked, without looking the name up again', async () => {
     // Local endpoints allowed: the name resolves only through the service's own lookup, so a delivery proves the
     // connection went to the address that lookup gave.
-    const service = await new TestService(config, undefined, { pushPollMs: 100, pushAllowLocal: true, pushLookup: toLoopback }).start();
+    const service = await new TestService(config, undefined, {
+      pushPollMs: 100,
+      pushAllowLocal: true,
+      pushLookup: toLoopback,
+    }).start();
     try {
       const [ana, bob, chatId] = await pair(service, 'pinned');
       const endpoint = await subscribeAt(service, bob, `http://${rebindName}`);

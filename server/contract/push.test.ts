@@ -18,9 +18,16 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     await c.repo().addUser(new UserModel({ name, email: c.email }));
     return c;
   }
-  async function subscribe(c: TestClient, lang = 'en', device = `dev-${n++}-${tag}`): Promise<TestSubscription & { device: string }> {
+  async function subscribe(
+    c: TestClient,
+    lang = 'en',
+    device = `dev-${n++}-${tag}`,
+  ): Promise<TestSubscription & { device: string }> {
     const sub = pushes.subscription();
-    const reply = await service.http('PUT', `/api/push/devices/${device}`, { token: await c.token(), body: { ...sub, lang } });
+    const reply = await service.http('PUT', `/api/push/devices/${device}`, {
+      token: await c.token(),
+      body: { ...sub, lang },
+    });
     expect(reply.status).toBe(204);
     return { ...sub, device };
   }
@@ -28,7 +35,8 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     await a.repo().addChat(b.uid);
     return `${a.uid}-${b.uid}`;
   }
-  const say = (c: TestClient, chatId: string, text: string) => c.repo().addMessage(chatId, new MessageModel(c.uid, text, String(stamp++)));
+  const say = (c: TestClient, chatId: string, text: string) =>
+    c.repo().addMessage(chatId, new MessageModel(c.uid, text, String(stamp++)));
   const settle = (ms = 400) => new Promise((r) => setTimeout(r, ms));
 
   beforeAll(async () => {
@@ -68,10 +76,15 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     const doraDevice = await subscribe(dora, 'es');
     expect(await dora.repo().requestFriendship(eva.email)).toBe(true);
     const [request] = await pushes.waitFor(evaDevice.endpoint, 1);
-    expect(request!.json).toMatchObject({ notification: { title: 'Pedido de amizade', body: 'Dora quer ser seu amigo' }, data: { url: '/trade/friends' } });
+    expect(request!.json).toMatchObject({
+      notification: { title: 'Pedido de amizade', body: 'Dora quer ser seu amigo' },
+      data: { url: '/trade/friends' },
+    });
     await eva.repo().acceptFriendship(dora.uid);
     const [accepted] = await pushes.waitFor(doraDevice.endpoint, 1);
-    expect(accepted!.json).toMatchObject({ notification: { title: 'Amistad aceptada', body: 'Eva aceptó tu solicitud de amistad' } });
+    expect(accepted!.json).toMatchObject({
+      notification: { title: 'Amistad aceptada', body: 'Eva aceptó tu solicitud de amistad' },
+    });
   });
 
   it('reaches every device of the receiver but the one showing that chat, and deletes a gone subscription', async () => {
@@ -79,7 +92,10 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     const [phone, tablet, old] = [await subscribe(gus), await subscribe(gus), await subscribe(gus)];
     pushes.answer(old.endpoint, 410);
     const chatId = await chat(fay, gus);
-    const viewing = await service.http('PUT', `/api/push/devices/${phone.device}/viewing`, { token: await gus.token(), body: { chatId } });
+    const viewing = await service.http('PUT', `/api/push/devices/${phone.device}/viewing`, {
+      token: await gus.token(),
+      body: { chatId },
+    });
     expect(viewing.status).toBe(204);
     await say(fay, chatId, 'hello');
     await pushes.waitFor(tablet.endpoint, 1);
@@ -95,7 +111,9 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     const chatId = await chat(hal, ivy);
     for (let i = 1; i <= 40; i++) await say(hal, chatId, `message ${i}`);
     // The last one waits out the cooldown of the tag (3 s) before it goes.
-    await expect.poll(() => pushes.to(ivyDevice.endpoint).at(-1)?.json, { timeout: 8000 }).toMatchObject({ notification: { body: 'message 40' } });
+    await expect
+      .poll(() => pushes.to(ivyDevice.endpoint).at(-1)?.json, { timeout: 8000 })
+      .toMatchObject({ notification: { body: 'message 40' } });
     expect(pushes.to(ivyDevice.endpoint).length).toBeLessThanOrEqual(4);
   });
 
@@ -147,14 +165,23 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
     const pia = await service.client('Pia', `pia${n++}.${tag}@example.com`);
     const rui = await service.client('Rui Alves', `rui${n++}.${tag}@example.com`);
     await pia.repo().addUser(new UserModel({ name: 'Pia', email: pia.email, extra: ['QAT1'], missing: ['ARG1'] }));
-    await rui.repo().addUser(new UserModel({ name: 'Rui Alves', email: rui.email, extra: ['ARG1'], missing: ['QAT1'] }));
+    await rui
+      .repo()
+      .addUser(new UserModel({ name: 'Rui Alves', email: rui.email, extra: ['ARG1'], missing: ['QAT1'] }));
     const [piaDevice, ruiDevice] = [await subscribe(pia, 'en'), await subscribe(rui, 'es')];
-    const proposed = await service.http('POST', '/api/trades', { token: await pia.token(), body: { otherId: rui.uid, give: ['QAT1'], get: ['ARG1'] } });
+    const proposed = await service.http('POST', '/api/trades', {
+      token: await pia.token(),
+      body: { otherId: rui.uid, give: ['QAT1'], get: ['ARG1'] },
+    });
     expect(proposed.status).toBe(201);
     const [proposal] = await pushes.waitFor(ruiDevice.endpoint, 1);
-    expect(proposal!.json).toMatchObject({ notification: { title: 'Propuesta de intercambio', body: 'Pia propuso un intercambio' } });
+    expect(proposal!.json).toMatchObject({
+      notification: { title: 'Propuesta de intercambio', body: 'Pia propuso un intercambio' },
+    });
     const tradeId = (proposed.json['trade'] as { id: string }).id;
-    expect((await service.http('POST', `/api/trades/${tradeId}/accept`, { token: await rui.token() })).status).toBe(200);
+    expect((await service.http('POST', `/api/trades/${tradeId}/accept`, { token: await rui.token() })).status).toBe(
+      200,
+    );
     const [answer] = await pushes.waitFor(piaDevice.endpoint, 1);
     expect(answer!.json).toMatchObject({ notification: { title: 'Trade proposal', body: 'Rui accepted the trade' } });
   });
@@ -162,7 +189,9 @@ describe.each(storeCases())('notifications on $name', (storeCase) => {
   it('removes the device subscription when asked and sends it nothing more', async () => {
     const [ned, ola] = [await user('Ned'), await user('Ola')];
     const olaDevice = await subscribe(ola);
-    expect((await service.http('DELETE', `/api/push/devices/${olaDevice.device}`, { token: await ola.token() })).status).toBe(204);
+    expect(
+      (await service.http('DELETE', `/api/push/devices/${olaDevice.device}`, { token: await ola.token() })).status,
+    ).toBe(204);
     const chatId = await chat(ned, ola);
     await say(ned, chatId, 'anyone?');
     await settle(600);

@@ -13,7 +13,8 @@ import { runTag, storeCases, TestService, type TestClient } from '../testing/tes
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 const why = !postgres ? 'DATABASE_URL is not set' : !RedisProcess.available() ? 'redis-server is not installed' : null;
 // CI installs redis-server (.ci/run): there these tests must run.
-if (process.env['CI'] && !RedisProcess.available()) throw new Error('redis-server is not installed: CI installs it for these tests');
+if (process.env['CI'] && !RedisProcess.available())
+  throw new Error('redis-server is not installed: CI installs it for these tests');
 /** Once Redis answers again: the longest wait before the next attempt to reach it, the new connection, the re-read. */
 const backWithinMs = redisReconnectMaxMs + 4000;
 const ts = (n: number) => String(1_700_000_000_000 + n);
@@ -36,9 +37,13 @@ describe.skipIf(why !== null)(`two instances with Redis going away${why ? ` (not
     if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
     const url = store.config.url;
     const secret = 'shared-secret-of-both-instances-0123456789';
-    one = await new TestService({ kind: 'postgres', url, redisUrl: redis.url }, secret, { logger: logOne.logger }).start();
+    one = await new TestService({ kind: 'postgres', url, redisUrl: redis.url }, secret, {
+      logger: logOne.logger,
+    }).start();
     // Instance two reaches Redis through the relay, so it alone can be cut off.
-    two = await new TestService({ kind: 'postgres', url, redisUrl: `redis://127.0.0.1:${relay.port}` }, secret, { logger: logTwo.logger }).start();
+    two = await new TestService({ kind: 'postgres', url, redisUrl: `redis://127.0.0.1:${relay.port}` }, secret, {
+      logger: logTwo.logger,
+    }).start();
     a = await one.client('A', `a.${tag}@example.com`);
     b = await two.client('B', `b.${tag}@example.com`);
     for (const c of [a, b]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
@@ -90,7 +95,8 @@ describe.skipIf(why !== null)(`two instances with Redis going away${why ? ` (not
     await outage;
     const hasAll = (l: MessageModel[]) => acknowledged.every((t) => l.some((m) => m.message === t));
     for (const seen of [seenByA, seenByB]) expect(hasAll(await seen.value(hasAll, backWithinMs))).toBe(true);
-    for (const log of [logOne, logTwo]) await log.saw(/Redis.*subscribed again after \d+ ms away; every live topic is read again/);
+    for (const log of [logOne, logTwo])
+      await log.saw(/Redis.*subscribed again after \d+ ms away; every live topic is read again/);
     seenByA.stop();
     seenByB.stop();
   });

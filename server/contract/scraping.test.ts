@@ -59,7 +59,15 @@ describe.each(storeCases())('listing a region on $name', (storeCase) => {
         for (let order = 0; order < 4; order++) {
           let cursor: string | undefined;
           do {
-            const body = { lat: region.lat + dy * 0.135, lon: region.lon + dx * 0.176, radius: 50, order, extra: ['QAT1'], missing: ['ARG1'], ...(cursor ? { cursor } : {}) };
+            const body = {
+              lat: region.lat + dy * 0.135,
+              lon: region.lon + dx * 0.176,
+              radius: 50,
+              order,
+              extra: ['QAT1'],
+              missing: ['ARG1'],
+              ...(cursor ? { cursor } : {}),
+            };
             const reply = await service.http('POST', '/api/matches', { token, body });
             statuses.push(reply.status);
             const page = reply.json as { matches?: { id: string }[]; next?: string | null };
@@ -71,7 +79,10 @@ describe.each(storeCases())('listing a region on $name', (storeCase) => {
     }
     // ...and the band of every latitude, moving the own record across the region between reads.
     for (let dy = -2; dy <= 2; dy++) {
-      await service.http('PATCH', `/api/users/${scraper.uid}`, { token, body: { lat: region.lat + dy * 0.135, long: region.lon } });
+      await service.http('PATCH', `/api/users/${scraper.uid}`, {
+        token,
+        body: { lat: region.lat + dy * 0.135, long: region.lon },
+      });
       for (const lat of [39.6, 39.8, 40, 40.2, 40.4]) {
         const reply = await service.http('GET', `/api/users?lat=${lat}`, { token });
         statuses.push(reply.status);
@@ -102,7 +113,12 @@ describe.each(storeCases())('listing a region on $name', (storeCase) => {
   it('lets an account watch live only the collectors its own Find showed it', async () => {
     const viewer = await service.client('Viewer', `viewer.${tag}@example.com`);
     const viewerToken = await viewer.token();
-    const page = (await service.http('POST', '/api/matches', { token: viewerToken, body: { lat: 40, lon: 0, radius: 5, order: 0, extra: [], missing: [] } })).json as {
+    const page = (
+      await service.http('POST', '/api/matches', {
+        token: viewerToken,
+        body: { lat: 40, lon: 0, radius: 5, order: 0, extra: [], missing: [] },
+      })
+    ).json as {
       matches: { id: string }[];
     };
     const shown = page.matches[0]!.id;

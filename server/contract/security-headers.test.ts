@@ -59,7 +59,7 @@ describe.each(storeCases())('security headers and origins on $name', (storeCase)
     const s = await service({ googleClientId: 'client-1', tls: true });
     const headers = await headersOf(s, '/');
     const csp = headers.get('content-security-policy') ?? '';
-    expect(csp).toContain('script-src \'self\' \'wasm-unsafe-eval\' https://accounts.google.com/gsi/client');
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client");
     expect(csp).toContain('frame-src https://accounts.google.com/gsi/');
     expect(csp).toContain('upgrade-insecure-requests');
     expect(headers.get('strict-transport-security')).toMatch(/^max-age=31536000/);
@@ -84,7 +84,10 @@ describe.each(storeCases())('security headers and origins on $name', (storeCase)
   ])('refuses the development sign-in through a proxy (%s) unless forced', async (_, headers) => {
     const body = { name: 'P', email: `p.${runTag()}@example.com` };
     const refused = await plain.http('POST', '/api/dev/token', { body, headers });
-    expect([refused.status, refused.json.error]).toEqual([403, 'The development sign-in is not offered through a proxy']);
+    expect([refused.status, refused.json.error]).toEqual([
+      403,
+      'The development sign-in is not offered through a proxy',
+    ]);
     const forced = await service({ devAuthThroughProxy: true });
     expect((await forced.http('POST', '/api/dev/token', { body, headers })).status).toBe(200);
   });

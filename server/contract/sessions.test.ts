@@ -37,7 +37,13 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
   const tag = runTag();
 
   const start = async (options: ConstructorParameters<typeof TestService>[2] = {}) => {
-    const s = await new TestService(config, devSecret, { sessionSecret: secret, googleClientId: clientId, googleKeys, sessionClock: () => clock, ...options }).start();
+    const s = await new TestService(config, devSecret, {
+      sessionSecret: secret,
+      googleClientId: clientId,
+      googleKeys,
+      sessionClock: () => clock,
+      ...options,
+    }).start();
     started.push(s);
     return s;
   };
@@ -58,7 +64,11 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
   const refresh = (s: TestService, token: string) => s.http('POST', '/api/session/refresh', { token });
   const me = async (s: TestService, token: string) => (await s.http('GET', '/api/me', { token })).status;
   const devIdToken = async (s: TestService, name: string) =>
-    ((await s.http('POST', '/api/dev/token', { body: { name, email: `${name}.${tag}@example.com` } })).json as { idToken: string }).idToken;
+    (
+      (await s.http('POST', '/api/dev/token', { body: { name, email: `${name}.${tag}@example.com` } })).json as {
+        idToken: string;
+      }
+    ).idToken;
 
   beforeAll(async () => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
@@ -90,7 +100,9 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     const second = (await refresh(service, first.token)).json as { token: string };
     const third = (await refresh(service, second.token)).json as { token: string };
     // The token just replaced still works a moment (another tab may hold it); one replaced twice does not.
-    expect([await me(service, first.token), await me(service, second.token), await me(service, third.token)]).toEqual([401, 200, 200]);
+    expect([await me(service, first.token), await me(service, second.token), await me(service, third.token)]).toEqual([
+      401, 200, 200,
+    ]);
     expect((await refresh(service, first.token)).status).toBe(401);
     expect([await me(service, second.token), await me(service, third.token)]).toEqual([401, 401]);
   });
@@ -133,7 +145,9 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     expect(await socketReply(service.port, phone.token)).toMatchObject({ type: 'error', status: 401 });
 
     expect((await service.http('DELETE', '/api/sessions', { token: tablet.token })).status).toBe(204);
-    expect([await me(service, tablet.token), await me(service, laptop.token), await me(service, other.token)]).toEqual([401, 401, 200]);
+    expect([await me(service, tablet.token), await me(service, laptop.token), await me(service, other.token)]).toEqual([
+      401, 401, 200,
+    ]);
     expect((await refresh(service, laptop.token)).status).toBe(401);
     beat();
     expect(await closed).toBe(4401);
@@ -145,8 +159,15 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     const googleBefore = await googleToken('1101');
     const otherUser = await devIdToken(service, 'cutoff-other');
     // A session token from before sessions were recorded (no session id) cannot be ended on its own.
-    const unrecorded = (await SessionIssuer.create(secret).sign({ uid: '1101', name: 'G', email: null, sid: null, gen: 0, via: 'google', expiresAt: Date.now() + day }, Date.now())).token;
-    expect([await me(service, devBefore), await me(service, googleBefore), await me(service, unrecorded)]).toEqual([200, 200, 200]);
+    const unrecorded = (
+      await SessionIssuer.create(secret).sign(
+        { uid: '1101', name: 'G', email: null, sid: null, gen: 0, via: 'google', expiresAt: Date.now() + day },
+        Date.now(),
+      )
+    ).token;
+    expect([await me(service, devBefore), await me(service, googleBefore), await me(service, unrecorded)]).toEqual([
+      200, 200, 200,
+    ]);
     // Read once before, so a cached "never signed out" is what the sign-out has to replace.
     // Its session clock moves on by hand past the 5 s its records are kept, rather than the test waiting them out.
     let later = 0;
@@ -184,14 +205,23 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     await new Promise((resolve) => setTimeout(resolve, 1_000 - (Date.now() % 1_000) + 20));
     const devAfter = await devIdToken(service, 'cutoff');
     const googleAfter = await googleToken('1101');
-    expect([await me(service, devAfter), await me(service, googleAfter), await me(fresh, devAfter)]).toEqual([200, 200, 200]);
+    expect([await me(service, devAfter), await me(service, googleAfter), await me(fresh, devAfter)]).toEqual([
+      200, 200, 200,
+    ]);
     const session = await sessionFrom(service, devAfter);
     expect(await me(service, session.token)).toBe(200);
-    expect([await me(service, otherUser), (await service.http('POST', '/api/session', { body: { idToken: otherUser } })).status]).toEqual([200, 200]);
+    expect([
+      await me(service, otherUser),
+      (await service.http('POST', '/api/session', { body: { idToken: otherUser } })).status,
+    ]).toEqual([200, 200]);
   });
 
   it('the app ends its session on the service when it signs out', async () => {
-    const auth = new ServiceAuth({ baseUrl: service.baseUrl, fetch: (i, init) => fetch(i, init), storage: new MemorySessionStorage() });
+    const auth = new ServiceAuth({
+      baseUrl: service.baseUrl,
+      fetch: (i, init) => fetch(i, init),
+      storage: new MemorySessionStorage(),
+    });
     await auth.signInWithIdToken(await googleToken('1006'));
     const token = (await auth.getIdToken()) ?? '';
     expect(await me(service, token)).toBe(200);

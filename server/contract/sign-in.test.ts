@@ -90,7 +90,13 @@ describe('sign-in', () => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
     googleKey = privateKey;
     googleKeys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
-    app = await build({ store: { kind: 'sqlite', file: join(dir, 'x.db') }, devAuth: true, googleClientId: clientId, googleKeys, sessionSecret: secret });
+    app = await build({
+      store: { kind: 'sqlite', file: join(dir, 'x.db') },
+      devAuth: true,
+      googleClientId: clientId,
+      googleKeys,
+      sessionSecret: secret,
+    });
     baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => {
@@ -138,30 +144,45 @@ describe('sign-in', () => {
   ])('refuses to start a session from a Google token with %s', async (_, options) => {
     const reply = await post('/api/session', { body: { idToken: await googleToken(gina.uid, options) } });
     expect(reply.status).toBe(401);
-    await expect(authOver().signInWithIdToken(await googleToken(gina.uid, options))).rejects.toThrow(/not valid or has expired/);
+    await expect(authOver().signInWithIdToken(await googleToken(gina.uid, options))).rejects.toThrow(
+      /not valid or has expired/,
+    );
   });
 
   it.each([
     ['an expired session', () => sessionToken(secret, '-1m')],
     ['a session signed with another key', () => sessionToken('another-secret-of-enough-length-000', '1h')],
-    ['a session whose subject was changed', async () => {
-      const [header, , signature] = (await sessionToken(secret, '1h')).split('.');
-      const payload = Buffer.from(JSON.stringify({ iss: sessionIssuerName, aud: sessionIssuerName, sub: 'someone', iat: 1, exp: 4e9 })).toString('base64url');
-      return `${header}.${payload}.${signature}`;
-    }],
-    ['an unsigned session', async () => {
-      const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-      return `${part({ alg: 'none' })}.${part({ iss: sessionIssuerName, aud: sessionIssuerName, sub: gina.uid, iat: 1, exp: 4e9 })}.`;
-    }],
+    [
+      'a session whose subject was changed',
+      async () => {
+        const [header, , signature] = (await sessionToken(secret, '1h')).split('.');
+        const payload = Buffer.from(
+          JSON.stringify({ iss: sessionIssuerName, aud: sessionIssuerName, sub: 'someone', iat: 1, exp: 4e9 }),
+        ).toString('base64url');
+        return `${header}.${payload}.${signature}`;
+      },
+    ],
+    [
+      'an unsigned session',
+      async () => {
+        const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+        return `${part({ alg: 'none' })}.${part({ iss: sessionIssuerName, aud: sessionIssuerName, sub: gina.uid, iat: 1, exp: 4e9 })}.`;
+      },
+    ],
   ])('refuses %s with 401 over HTTP, on refresh and on the socket', async (_, make) => {
     const token = await make();
     expect((await me(token)).status).toBe(401);
     expect((await post('/api/session/refresh', { token })).status).toBe(401);
-    expect(await socketSignIn(baseUrl, token)).toEqual({ frame: expect.objectContaining({ type: 'error', status: 401 }), code: 4401 });
+    expect(await socketSignIn(baseUrl, token)).toEqual({
+      frame: expect.objectContaining({ type: 'error', status: 401 }),
+      code: 4401,
+    });
   });
 
   it('refreshes only session tokens and starts sessions only from ID tokens', async () => {
-    const session = (await (await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })).json()) as { token: string };
+    const session = (await (await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })).json()) as {
+      token: string;
+    };
     expect((await post('/api/session/refresh', { token: await googleToken(gina.uid) })).status).toBe(401);
     expect((await post('/api/session/refresh')).status).toBe(401);
     expect((await post('/api/session', { body: { idToken: session.token } })).status).toBe(401);
@@ -169,10 +190,13 @@ describe('sign-in', () => {
   });
 
   it('keeps sessions across a restart only with the same SESSION_SECRET', async () => {
-    const { token } = (await (await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })).json()) as { token: string };
+    const { token } = (await (
+      await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })
+    ).json()) as { token: string };
     const same = await service({ sessionSecret: secret, file: 'x.db' });
     const random = await service({ file: 'x.db' });
-    const status = async (url: string) => (await fetch(`${url}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
+    const status = async (url: string) =>
+      (await fetch(`${url}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
     expect([await status(same), await status(random)]).toEqual([200, 401]);
   });
 
@@ -189,7 +213,7 @@ describe('sign-in', () => {
     expect(other.currentUser()).toBeNull();
   });
 
-  it('keeps the user signed in when Google\'s keys are out of reach: 503, and the socket asks to come back later', async () => {
+  it("keeps the user signed in when Google's keys are out of reach: 503, and the socket asks to come back later", async () => {
     const offlineUrl = await service({
       sessionSecret: secret,
       keys: async () => {
@@ -197,22 +221,39 @@ describe('sign-in', () => {
       },
     });
     const idToken = await googleToken('777');
-    const exchange = await fetch(`${offlineUrl}/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ idToken }) });
+    const exchange = await fetch(`${offlineUrl}/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
     expect(exchange.status).toBe(503);
-    await expect(authOver(new MemorySessionStorage(), offlineUrl).signInWithIdToken(idToken)).rejects.toMatchObject({ status: 503 });
+    await expect(authOver(new MemorySessionStorage(), offlineUrl).signInWithIdToken(idToken)).rejects.toMatchObject({
+      status: 503,
+    });
 
     // A Google token kept by an earlier version of the app: neither refused nor dropped while Google cannot be asked.
     const user = { uid: '777', displayName: 'Gina', email: gina.email };
     const storage = new MemorySessionStorage(JSON.stringify({ user, token: idToken, dev: null }));
     const auth = authOver(storage, offlineUrl);
-    const cloud = new ServiceCloud({ baseUrl: offlineUrl, auth, fetch: (i, init) => fetch(i, init), socketFactory: nodeSocketFactory });
+    const cloud = new ServiceCloud({
+      baseUrl: offlineUrl,
+      auth,
+      fetch: (i, init) => fetch(i, init),
+      socketFactory: nodeSocketFactory,
+    });
     await expect(cloud.call('GET', '/api/users/777')).rejects.toMatchObject({ status: 503 });
     expect(auth.currentUser()).toEqual(user);
     cloud.close();
-    expect(await socketSignIn(offlineUrl, idToken)).toEqual({ frame: expect.objectContaining({ type: 'error', status: 503 }), code: 1013 });
+    expect(await socketSignIn(offlineUrl, idToken)).toEqual({
+      frame: expect.objectContaining({ type: 'error', status: 503 }),
+      code: 1013,
+    });
 
     // A session of this service needs no Google keys at all.
-    expect(await socketSignIn(offlineUrl, await sessionToken(secret, '1h', '777'))).toEqual({ frame: { type: 'ready', uid: '777' }, code: null });
+    expect(await socketSignIn(offlineUrl, await sessionToken(secret, '1h', '777'))).toEqual({
+      frame: { type: 'ready', uid: '777' },
+      code: null,
+    });
   });
 
   it('turns a Google token kept by an earlier version into a session', async () => {

@@ -11,12 +11,25 @@ import { manyUsersRateLimits, storeCases } from '../testing/test-service';
 
 const secret = 'a development key that outlives the service process';
 
-function startService(store: { kind: string; file?: string; url?: string }): Promise<{ child: ChildProcess; base: string }> {
+function startService(store: {
+  kind: string;
+  file?: string;
+  url?: string;
+}): Promise<{ child: ChildProcess; base: string }> {
   const env: NodeJS.ProcessEnv = {
-    ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_AUTH: '1', DEV_AUTH_SECRET: secret, RATE_LIMITS: formatRateLimits(manyUsersRateLimits),
-    DATABASE_URL: store.kind === 'postgres' ? store.url : '', SQLITE_FILE: store.file ?? '',
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEV_AUTH: '1',
+    DEV_AUTH_SECRET: secret,
+    RATE_LIMITS: formatRateLimits(manyUsersRateLimits),
+    DATABASE_URL: store.kind === 'postgres' ? store.url : '',
+    SQLITE_FILE: store.file ?? '',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const seen = (d: Buffer) => {
@@ -43,9 +56,13 @@ describe.each(storeCases())('a service killed mid-sync on $name', (storeCase) =>
     drop = store.drop;
     let service = await startService(store.config);
     children.push(service.child);
-    const { idToken } = (await (await fetch(`${service.base}/api/dev/token`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Kim', email: 'kim@kill.example' }),
-    })).json()) as { idToken: string };
+    const { idToken } = (await (
+      await fetch(`${service.base}/api/dev/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Kim', email: 'kim@kill.example' }),
+      })
+    ).json()) as { idToken: string };
 
     const device = new SyncReplica('device-kim-phone');
     for (let i = 0; i < 600; i++) {
@@ -55,7 +72,8 @@ describe.each(storeCases())('a service killed mid-sync on $name', (storeCase) =>
     const send = async (base: string): Promise<void> => {
       const ops = device.outbox(20).map(({ d: _d, ...op }) => op);
       const response = await fetch(`${base}/api/sync`, {
-        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
         body: JSON.stringify({ device: device.device, cursor: device.cursor, ops }),
       });
       if (!response.ok) throw new Error(`sync answered ${response.status}`);
@@ -69,20 +87,32 @@ describe.each(storeCases())('a service killed mid-sync on $name', (storeCase) =>
     service.child.kill('SIGKILL');
     await inFlight;
     const dying = service.child;
-    if (dying.exitCode === null && dying.signalCode === null) await new Promise((resolve) => dying.once('exit', resolve));
+    if (dying.exitCode === null && dying.signalCode === null)
+      await new Promise((resolve) => dying.once('exit', resolve));
 
     service = await startService(store.config);
     children.push(service.child);
-    const before = (await (await fetch(`${service.base}/api/sync?device=device-kim-tablet&cursor=0`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as PullReply;
+    const before = (await (
+      await fetch(`${service.base}/api/sync?device=device-kim-tablet&cursor=0`, {
+        headers: { authorization: `Bearer ${idToken}` },
+      })
+    ).json()) as PullReply;
     const kept = new SyncReplica('device-kim-tablet');
     kept.receive(before);
     expect(totalCopies(kept.state)).toBeGreaterThanOrEqual(acknowledged);
 
     while (device.pending.length > 0) await send(service.base);
     const fresh = new SyncReplica('device-kim-laptop');
-    fresh.receive((await (await fetch(`${service.base}/api/sync?device=${fresh.device}&cursor=0`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as PullReply);
+    fresh.receive(
+      (await (
+        await fetch(`${service.base}/api/sync?device=${fresh.device}&cursor=0`, {
+          headers: { authorization: `Bearer ${idToken}` },
+        })
+      ).json()) as PullReply,
+    );
     expect(totalCopies(fresh.state)).toBe(600);
-    for (const code of allStickerCodes.slice(0, 40)) expect(shownCount(fresh.state, defaultAlbumId, code), code).toBe(15);
+    for (const code of allStickerCodes.slice(0, 40))
+      expect(shownCount(fresh.state, defaultAlbumId, code), code).toBe(15);
     service.child.kill('SIGTERM');
   }, 60_000);
 });

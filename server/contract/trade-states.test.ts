@@ -52,10 +52,13 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
   const users = {} as Record<Role, TestClient>;
   const tokens = {} as Record<Role, string>;
 
-  const call = (role: Role, method: string, path: string, body?: unknown) => service.http(method, path, { token: tokens[role], body });
+  const call = (role: Role, method: string, path: string, body?: unknown) =>
+    service.http(method, path, { token: tokens[role], body });
   const trade = async (id: string) => (await call('proposer', 'GET', `/api/trades/${id}`)).json['doc'];
   const publicExtra = async (of: Role) => {
-    const doc = (await call('stranger', 'GET', `/api/users/${users[of].uid}`)).json['doc'] as { data: { extra: string[] } };
+    const doc = (await call('stranger', 'GET', `/api/users/${users[of].uid}`)).json['doc'] as {
+      data: { extra: string[] };
+    };
     return doc.data.extra.length;
   };
 
@@ -66,16 +69,22 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     stranger: {},
   };
   /** Writes a collector's record as the test began (a finished swap changes both records). */
-  const resetRecord = (role: Role) => users[role].repo().addUser(new UserModel({ name: role, email: users[role].email, ...lists[role] }));
+  const resetRecord = (role: Role) =>
+    users[role].repo().addUser(new UserModel({ name: role, email: users[role].email, ...lists[role] }));
 
   /** A trade from the proposer (QAT1 for ARG1), brought into `start` by allowed steps. */
   async function tradeIn(start: Start): Promise<string> {
     await resetRecord('proposer');
     await resetRecord('partner');
-    const proposed = await call('proposer', 'POST', '/api/trades', { otherId: users.partner.uid, give: ['QAT1'], get: ['ARG1'] });
+    const proposed = await call('proposer', 'POST', '/api/trades', {
+      otherId: users.partner.uid,
+      give: ['QAT1'],
+      get: ['ARG1'],
+    });
     expect(proposed.status).toBe(201);
     const id = (proposed.json['trade'] as { id: string }).id;
-    const step = async (role: Role, s: string, body?: unknown) => expect((await call(role, 'POST', `/api/trades/${id}/${s}`, body)).status).toBeLessThan(300);
+    const step = async (role: Role, s: string, body?: unknown) =>
+      expect((await call(role, 'POST', `/api/trades/${id}/${s}`, body)).status).toBeLessThan(300);
     switch (start) {
       case 'open':
         break;
@@ -108,27 +117,33 @@ describe.each(storeCases())('trade states on $name', (storeCase) => {
     await service.end();
   });
 
-  it.each(rows)('$step by the $role of a trade that is $start → $status $to', async ({ start, step, role, status, to }) => {
-    const id = await tradeIn(start);
-    const before = await trade(id);
-    const holds = [await publicExtra('proposer'), await publicExtra('partner')];
-    const body = step === 'counter' ? { give: role === 'partner' ? ['ARG1'] : ['QAT1'], get: role === 'partner' ? ['QAT1'] : ['ARG1'] } : undefined;
-    const reply = await call(role, 'POST', `/api/trades/${id}/${step}`, body);
-    expect(reply.status).toBe(status);
-    if (status >= 400) {
-      expect(reply.json.error).toMatch(/\w/);
-      expect(await trade(id)).toEqual(before);
-      expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual(holds);
-      return;
-    }
-    const after = (await trade(id)) as { data: { state: string; done_by: string[] } };
-    expect(after.data.state).toBe(to);
-    if (step === 'done') expect(after.data.done_by).toContain(users[role].uid);
-    if (step === 'counter') {
-      const counter = reply.json['trade'] as { data: { proposer: string; replaces: string; state: string } };
-      expect(counter.data).toMatchObject({ proposer: users.partner.uid, replaces: id, state: 'open' });
-    }
-  });
+  it.each(rows)(
+    '$step by the $role of a trade that is $start → $status $to',
+    async ({ start, step, role, status, to }) => {
+      const id = await tradeIn(start);
+      const before = await trade(id);
+      const holds = [await publicExtra('proposer'), await publicExtra('partner')];
+      const body =
+        step === 'counter'
+          ? { give: role === 'partner' ? ['ARG1'] : ['QAT1'], get: role === 'partner' ? ['QAT1'] : ['ARG1'] }
+          : undefined;
+      const reply = await call(role, 'POST', `/api/trades/${id}/${step}`, body);
+      expect(reply.status).toBe(status);
+      if (status >= 400) {
+        expect(reply.json.error).toMatch(/\w/);
+        expect(await trade(id)).toEqual(before);
+        expect([await publicExtra('proposer'), await publicExtra('partner')]).toEqual(holds);
+        return;
+      }
+      const after = (await trade(id)) as { data: { state: string; done_by: string[] } };
+      expect(after.data.state).toBe(to);
+      if (step === 'done') expect(after.data.done_by).toContain(users[role].uid);
+      if (step === 'counter') {
+        const counter = reply.json['trade'] as { data: { proposer: string; replaces: string; state: string } };
+        expect(counter.data).toMatchObject({ proposer: users.partner.uid, replaces: id, state: 'open' });
+      }
+    },
+  );
 
   it('holds one spare copy on each side while accepted, lets it go when cancelled, and hands it over when done', async () => {
     // Earlier rows leave accepted trades holding copies: the base is what this test finds before its own.

@@ -20,7 +20,9 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
   }
   /** The record of `of` as `viewer` sees it over HTTP. */
   const seenBy = async (viewer: TestClient, of: TestClient) =>
-    (await service.http('GET', `/api/users/${of.uid}`, { token: await viewer.token() })).json['doc'] as { data: { extra: string[] | null } };
+    (await service.http('GET', `/api/users/${of.uid}`, { token: await viewer.token() })).json['doc'] as {
+      data: { extra: string[] | null };
+    };
   /** The first value of a stream, which is then left. */
   const firstValue = async <T>(stream: Parameters<typeof probe<T>>[0]): Promise<T> => {
     const p = probe(stream);
@@ -30,7 +32,11 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
       p.stop();
     }
   };
-  const refusal = (promise: Promise<unknown>) => promise.then(() => ({ status: 0, message: 'accepted' }), (e: { status: number; message: string }) => e);
+  const refusal = (promise: Promise<unknown>) =>
+    promise.then(
+      () => ({ status: 0, message: 'accepted' }),
+      (e: { status: number; message: string }) => e,
+    );
 
   beforeAll(async () => {
     service = await contractService(storeCase);
@@ -49,12 +55,20 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
       [['QAT1'], ['ARG3'], /You are not missing: ARG3$/],
     ];
     for (const [give, get, message] of cases) {
-      expect(await refusal(ana.repo().proposeTrade(bob.uid, give, get))).toMatchObject({ status: 409, message: expect.stringMatching(message) });
+      expect(await refusal(ana.repo().proposeTrade(bob.uid, give, get))).toMatchObject({
+        status: 409,
+        message: expect.stringMatching(message),
+      });
     }
     expect(await firstValue(ana.repo().getTradesSnap())).toEqual([]);
     // Uneven is fine, and the first proposal starts the chat of the two.
     const trade = await ana.repo().proposeTrade(bob.uid, ['QAT1', 'QAT2', 'QAT3'], ['ARG1', 'ARG2']);
-    expect(trade).toMatchObject({ state: 'open', proposer: ana.uid, users: [ana.uid, bob.uid], chatId: `${ana.uid}-${bob.uid}` });
+    expect(trade).toMatchObject({
+      state: 'open',
+      proposer: ana.uid,
+      users: [ana.uid, bob.uid],
+      chatId: `${ana.uid}-${bob.uid}`,
+    });
     expect([trade.give.length, trade.get.length]).toEqual([3, 2]);
     // Bob's next proposal goes into that same chat rather than starting another.
     const back = await bob.repo().proposeTrade(ana.uid, ['ARG1'], ['QAT1']);
@@ -101,8 +115,14 @@ describe.each(storeCases())('trades on $name', (storeCase) => {
     lat += 2;
     const ana = await user('Ana', { extra: ['QAT1'], missing: [] });
     const [bob, carl] = [await user('Bob', { missing: ['QAT1'] }), await user('Carl', { missing: ['QAT1'] })];
-    const [toBob, toCarl] = [await ana.repo().proposeTrade(bob.uid, ['QAT1'], []), await ana.repo().proposeTrade(carl.uid, ['QAT1'], [])];
-    const answers = await Promise.all([refusal(bob.repo().changeTrade(toBob.id, 'accept')), refusal(carl.repo().changeTrade(toCarl.id, 'accept'))]);
+    const [toBob, toCarl] = [
+      await ana.repo().proposeTrade(bob.uid, ['QAT1'], []),
+      await ana.repo().proposeTrade(carl.uid, ['QAT1'], []),
+    ];
+    const answers = await Promise.all([
+      refusal(bob.repo().changeTrade(toBob.id, 'accept')),
+      refusal(carl.repo().changeTrade(toCarl.id, 'accept')),
+    ]);
     expect(answers.map((a) => a.status).sort()).toEqual([0, 409]);
     expect(answers.find((a) => a.status === 409)?.message).toMatch(/other collector's free spares: QAT1/);
     const states = (await firstValue(ana.repo().getTradesSnap())).map((t) => t.state).sort();

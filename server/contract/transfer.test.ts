@@ -74,7 +74,11 @@ describe.each(storeCases())('transfer on $name', (storeCase) => {
     writeFileSync(join(dist, 'assets', 'index-Dwez8DZA.js.br'), brotliCompressSync(script));
     service = await contractService(storeCase, { staticDir: dist });
     ana = await service.client('Ana', `ana-${tag}@transfer.example`);
-    const record = new UserModel({ name: 'Ana', missing: [...allStickerCodes.slice(0, 600)], extra: [...allStickerCodes.slice(600)] });
+    const record = new UserModel({
+      name: 'Ana',
+      missing: [...allStickerCodes.slice(0, 600)],
+      extra: [...allStickerCodes.slice(600)],
+    });
     await ana.repo().addUser(record);
   });
   afterAll(async () => {
@@ -113,7 +117,10 @@ describe.each(storeCases())('transfer on $name', (storeCase) => {
     const token = await ana.token();
     const plain = await raw(`${service.baseUrl}/api/users/${ana.uid}`, { authorization: `Bearer ${token}` });
     expect(plain.body.length).toBeGreaterThan(1024);
-    const reply = await raw(`${service.baseUrl}/api/users/${ana.uid}`, { authorization: `Bearer ${token}`, ...(accept ? { 'accept-encoding': accept } : {}) });
+    const reply = await raw(`${service.baseUrl}/api/users/${ana.uid}`, {
+      authorization: `Bearer ${token}`,
+      ...(accept ? { 'accept-encoding': accept } : {}),
+    });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(inflate(reply))).toEqual(JSON.parse(plain.body.toString('utf8')));

@@ -30,7 +30,9 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     await ana.repo().addUser(new UserModel({ name: 'Ana', email: ana.email, token: '' }));
     const stored = await ana.repo().getUser();
     // The service stamps the time it stored the lists (null ones too).
-    expect(stored).toEqual(new UserModel({ name: 'Ana', email: ana.email, token: '', id: ana.uid, updated: expect.any(Number) as number }));
+    expect(stored).toEqual(
+      new UserModel({ name: 'Ana', email: ana.email, token: '', id: ana.uid, updated: expect.any(Number) as number }),
+    );
   });
 
   it('writes every key on update and reads the record back as written', async () => {
@@ -46,11 +48,13 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     expect((await ana.repo().getUser())?.token).toBeUndefined();
   });
 
-  it('keeps the backup\'s albums in order with any name and their packs, and an older map-only backup as it was', async () => {
+  it("keeps the backup's albums in order with any name and their packs, and an older map-only backup as it was", async () => {
     const user = (await ana.repo().getUser()) as UserModel;
     user.backup = { 2: ['00'], 10: [], Kids: ['QAT5'], constructor: ['C1'] };
     user.backupAlbums = ['Kids', '10', '2', '__proto__', 'constructor'].map((name, i) => ({
-      name, stickers: name === '2' ? ['00'] : [], packs: i === 0 ? [{ time: 1767225600000, stickers: ['QAT5', 'ARG1'], new: 2 }] : [],
+      name,
+      stickers: name === '2' ? ['00'] : [],
+      packs: i === 0 ? [{ time: 1767225600000, stickers: ['QAT5', 'ARG1'], new: 2 }] : [],
     }));
     await ana.repo().updateUser(user);
     expect((await ana.repo().getUser())?.backupAlbums).toEqual(user.backupAlbums);
@@ -59,21 +63,40 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     other.stop();
     expect([seen.backup, seen.backupAlbums]).toEqual([undefined, undefined]);
     // An older version of the app writes the map alone; the list stays beside it.
-    const raw = await service.http('PATCH', `/api/users/${ana.uid}`, { token: await ana.token(), body: { backup: { Old: ['00'] } } });
+    const raw = await service.http('PATCH', `/api/users/${ana.uid}`, {
+      token: await ana.token(),
+      body: { backup: { Old: ['00'] } },
+    });
     expect(raw.status).toBe(204);
     const after = await ana.repo().getUser();
     expect([after?.backup, after?.backupAlbums?.length]).toEqual([{ Old: ['00'] }, 5]);
   });
 
-  it('delivers the latitude band strictly, only within the caller\'s own reach, without the caller and without secrets', async () => {
+  it("delivers the latitude band strictly, only within the caller's own reach, without the caller and without secrets", async () => {
     const lat = 10.25;
     // Ana stands at (10.25, -3) and reaches 30 km.
     const clients = await Promise.all(
-      [['in', lat + 0.2, -3], ['edgeUp', lat + 0.5, -3], ['edgeDown', lat - 0.5, -3], ['low', lat - 0.1, -3.1], ['far', lat, -2.5]].map(async ([name, l, lon]) => {
+      [
+        ['in', lat + 0.2, -3],
+        ['edgeUp', lat + 0.5, -3],
+        ['edgeDown', lat - 0.5, -3],
+        ['low', lat - 0.1, -3.1],
+        ['far', lat, -2.5],
+      ].map(async ([name, l, lon]) => {
         const c = await service.client(String(name), `${name}.${tag}@example.com`);
         // Names beyond ASCII: the band reply is put together from stored UTF-8 bytes.
         const shown = name === 'low' ? 'lôw João ☺' : String(name);
-        await c.repo().addUser(new UserModel({ name: shown, lat: Number(l), lon: Number(lon), email: c.email, token: 'secret', backup: { A: ['00'] }, distance: 30 }));
+        await c.repo().addUser(
+          new UserModel({
+            name: shown,
+            lat: Number(l),
+            lon: Number(lon),
+            email: c.email,
+            token: 'secret',
+            backup: { A: ['00'] },
+            distance: 30,
+          }),
+        );
         return c;
       }),
     );
@@ -99,7 +122,7 @@ describe.each(storeCases())('users on $name', (storeCase) => {
     }
   });
 
-  it('gives back no exact position through any read, the owner\'s own included', async () => {
+  it("gives back no exact position through any read, the owner's own included", async () => {
     const exact = { lat: 10.2512345, lon: -3.0123456 };
     const carl = await service.client('Carl', `carl.${tag}@example.com`);
     await carl.repo().addUser(new UserModel({ name: 'Carl', email: carl.email, ...exact }));

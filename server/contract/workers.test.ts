@@ -11,7 +11,8 @@ const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 const workers = 3;
 
 /** The addresses the service processes said they listen at, in the order they said it. */
-const listeningAt = (out: string): string[] => [...out.matchAll(/Stickmate is at (http:\/\/[^"\s]+)/g)].map((m) => m[1]!);
+const listeningAt = (out: string): string[] =>
+  [...out.matchAll(/Stickmate is at (http:\/\/[^"\s]+)/g)].map((m) => m[1]!);
 
 /** The service processes the supervisor started (its children). */
 const childrenOf = (pid: number): number[] =>
@@ -42,10 +43,22 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
     if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
     // Port 0: the processes share the one port the first of them is given, and no other program can have taken it
     // between a check and the start (a port found free a moment ago can be).
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: String(workers), DATABASE_URL: store.config.url, DEV_AUTH: '1', RATE_LIMITS: formatRateLimits(manyUsersRateLimits), LOG_LEVEL: 'info' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      DATABASE_URL: store.config.url,
+      DEV_AUTH: '1',
+      RATE_LIMITS: formatRateLimits(manyUsersRateLimits),
+      LOG_LEVEL: 'info',
+    };
     delete env['SESSION_SECRET'];
     delete env['DEV_AUTH_SECRET'];
-    supervisor = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    supervisor = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     supervisor.stderr?.on('data', (d: Buffer) => (log += String(d)));
     supervisor.stdout?.on('data', (d: Buffer) => (out += String(d)));
     await until(() => listeningAt(out).length === workers || supervisor.exitCode !== null, 30_000);
@@ -63,12 +76,24 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
   });
 
   const devToken = async (name: string) => {
-    const { idToken } = (await (await fetch(`${base}/api/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, email: `${name}@workers.example` }) })).json()) as { idToken: string };
-    const { uid } = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as { uid: string };
+    const { idToken } = (await (
+      await fetch(`${base}/api/dev/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name, email: `${name}@workers.example` }),
+      })
+    ).json()) as { idToken: string };
+    const { uid } = (await (
+      await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })
+    ).json()) as { uid: string };
     return { token: idToken, uid };
   };
   const call = (token: string, method: string, path: string, body?: unknown) =>
-    fetch(base + path, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    fetch(base + path, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
 
   /** A socket subscribed to the chat's messages; resolves once its first page came. */
   const subscriber = (token: string, chatId: string) =>
@@ -79,7 +104,10 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
       ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
       ws.on('message', (data) => {
         const frame = serverFrameSchema.parse(JSON.parse(String(data)));
-        if (frame.type === 'ready') return ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'messages', chatId }, changes: true }));
+        if (frame.type === 'ready')
+          return ws.send(
+            JSON.stringify({ type: 'subscribe', id: 1, topic: { kind: 'messages', chatId }, changes: true }),
+          );
         frames.push(frame);
         if (frames.length === 1) resolve({ frames, ws });
       });
@@ -87,12 +115,19 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
 
   it('takes a token made by one process in the others and brings a new message to sockets on every process', async () => {
     const [a, b] = [await devToken('wa'), await devToken('wb')];
-    for (const u of [a, b]) expect((await call(u.token, 'PUT', `/api/users/${u.uid}`, { name: 'W' })).status).toBeLessThan(300);
+    for (const u of [a, b])
+      expect((await call(u.token, 'PUT', `/api/users/${u.uid}`, { name: 'W' })).status).toBeLessThan(300);
     expect((await call(a.token, 'POST', '/api/chats', { otherId: b.uid })).status).toBeLessThan(300);
     const chatId = `${a.uid}-${b.uid}`;
     // Connections are dealt out to the processes in turn: a dozen reach all three.
-    const sockets = await Promise.all(Array.from({ length: 12 }, (_, i) => subscriber(i % 2 ? a.token : b.token, chatId)));
-    const sent = await call(a.token, 'POST', `/api/chats/${chatId}/messages`, { sender_id: a.uid, message: 'to all', time_stamp: '1700000000001' });
+    const sockets = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => subscriber(i % 2 ? a.token : b.token, chatId)),
+    );
+    const sent = await call(a.token, 'POST', `/api/chats/${chatId}/messages`, {
+      sender_id: a.uid,
+      message: 'to all',
+      time_stamp: '1700000000001',
+    });
     expect(sent.status).toBe(201);
     await until(() => sockets.every((s) => s.frames.length >= 2));
     for (const s of sockets) {
@@ -129,4 +164,3 @@ function isAlive(pid: number): boolean {
     return false;
   }
 }
-

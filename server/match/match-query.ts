@@ -37,7 +37,10 @@ export function missingLayers(missing: readonly string[]): Uint32Array[] {
 /** What a cursor belongs to: the caller and every part of the query but the cursor. */
 function queryDigest(uid: string, input: MatchRequestInput): string {
   const { cursor: _cursor, ...query } = input;
-  return createHash('sha256').update(JSON.stringify([uid, query])).digest('base64url').slice(0, 22);
+  return createHash('sha256')
+    .update(JSON.stringify([uid, query]))
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 /**
@@ -45,7 +48,9 @@ function queryDigest(uid: string, input: MatchRequestInput): string {
  * the caller's own results, and one made for another user or another query is refused.
  */
 export function encodeCursor(uid: string, input: MatchRequestInput, last: MatchKey): string {
-  return Buffer.from(JSON.stringify({ q: queryDigest(uid, input), k: last.key, a: last.lat, i: last.id })).toString('base64url');
+  return Buffer.from(JSON.stringify({ q: queryDigest(uid, input), k: last.key, a: last.lat, i: last.id })).toString(
+    'base64url',
+  );
 }
 
 function decodeCursor(uid: string, input: MatchRequestInput): MatchKey | null {

@@ -9,7 +9,8 @@ export async function circulationBound(graph: SwapGraph, timeLimitS = 60): Promi
   const givers = new Map<string, [number, number][]>();
   const takers = new Map<string, number[]>();
   for (let i = 0; i < graph.n; i++) {
-    for (const [code, copies] of graph.spare[i]!) (givers.get(code) ?? givers.set(code, []).get(code)!).push([i, copies]);
+    for (const [code, copies] of graph.spare[i]!)
+      (givers.get(code) ?? givers.set(code, []).get(code)!).push([i, copies]);
     for (const code of graph.missing[i]!) (takers.get(code) ?? takers.set(code, []).get(code)!).push(i);
   }
   const personTerms: [number, string][][] = Array.from({ length: graph.n }, () => []);

@@ -68,7 +68,9 @@ export async function exactPlan(graph: SwapGraph, options: ExactOptions = {}): P
     use(k, i, name);
     for (const m of [i, j, k]) personUse[m]!.push([-1, name]);
     objective.push([3 * movedWeight, name]);
-    bounds.push(`0 <= ${name} <= ${Math.min(graph.arcs[i]![j]!.length, graph.arcs[j]![k]!.length, graph.arcs[k]![i]!.length)}`);
+    bounds.push(
+      `0 <= ${name} <= ${Math.min(graph.arcs[i]![j]!.length, graph.arcs[j]![k]!.length, graph.arcs[k]![i]!.length)}`,
+    );
     integers.push(name);
   });
 
@@ -92,7 +94,8 @@ export async function exactPlan(graph: SwapGraph, options: ExactOptions = {}): P
     });
     rows.push(`${expr([...terms, ...cycles])} = 0`);
   }
-  for (const names of receivers.values()) if (names.length > 1) rows.push(`${expr(names.map((v) => [1, v] as const))} <= 1`);
+  for (const names of receivers.values())
+    if (names.length > 1) rows.push(`${expr(names.map((v) => [1, v] as const))} <= 1`);
   for (const [key, names] of givers) {
     const [i, code] = key.split(':') as [string, string];
     const spare = graph.spare[Number(i)]!.get(code) ?? 0;
@@ -115,7 +118,10 @@ export async function exactPlan(graph: SwapGraph, options: ExactOptions = {}): P
   for (const key of arcUse.keys()) {
     const i = Math.floor(key / n);
     const j = key % n;
-    chosen.set(key, graph.arcs[i]![j]!.filter((_, c) => Math.round(solved.values.get(zName(i, j, c)) ?? 0) === 1));
+    chosen.set(
+      key,
+      graph.arcs[i]![j]!.filter((_, c) => Math.round(solved.values.get(zName(i, j, c)) ?? 0) === 1),
+    );
   }
   const take = (i: number, j: number): string | undefined => chosen.get(i * n + j)?.pop();
   const cycles: SwapCycle[] = [];

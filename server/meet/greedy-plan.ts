@@ -184,7 +184,8 @@ function repair(state: PlanState, cycles: Cycle[], pairsOnly: boolean, deadline:
       continue;
     }
     for (const c of added) state.remove(c);
-    for (let k = 0; k < old.people.length; k++) state.take(old.people[k]!, old.people[(k + 1) % old.people.length]!, old.codes[k]!);
+    for (let k = 0; k < old.people.length; k++)
+      state.take(old.people[k]!, old.people[(k + 1) % old.people.length]!, old.codes[k]!);
     at++;
     quiet++;
   }

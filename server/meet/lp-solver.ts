@@ -37,7 +37,10 @@ export function lpText(model: LpModel): string {
     const out: string[] = [];
     let current = '';
     for (const token of line.split(' ')) {
-      if (current.length > 180 && (token === '+' || token === '-' || token === '<=' || token === '>=' || token === '=')) {
+      if (
+        current.length > 180 &&
+        (token === '+' || token === '-' || token === '<=' || token === '>=' || token === '=')
+      ) {
         out.push(current);
         current = '';
       }

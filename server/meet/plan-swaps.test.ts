@@ -2,11 +2,22 @@
 // brute-force optimum (small albums of a few codes) and the circulation bound.
 import { describe, expect, it } from 'vitest';
 import { allStickerCodes } from '../../src/model/sticker-code';
-import { circulationBound, compareScores, planSwaps, planViolation, scoreOf, SwapGraph, type MeetMember, type PlanScore, type SwapCycle } from './plan-swaps';
+import {
+  circulationBound,
+  compareScores,
+  planSwaps,
+  planViolation,
+  scoreOf,
+  SwapGraph,
+  type MeetMember,
+  type PlanScore,
+  type SwapCycle,
+} from './plan-swaps';
 import { randomMeet, seededRandom } from './random-meet';
 
 const m = (id: string, extra: string[], missing: string[]): MeetMember => ({ id, extra, missing });
-const blockOf = (pairs: [string, string][]) => (a: string, b: string) => pairs.some(([x, y]) => (x === a && y === b) || (x === b && y === a));
+const blockOf = (pairs: [string, string][]) => (a: string, b: string) =>
+  pairs.some(([x, y]) => (x === a && y === b) || (x === b && y === a));
 
 /** Every plan by exhaustive search: each receiver's code is either left alone or taken by one cycle through it. */
 function bruteForce(members: readonly MeetMember[], blocked: (a: string, b: string) => boolean): PlanScore {
@@ -19,14 +30,22 @@ function bruteForce(members: readonly MeetMember[], blocked: (a: string, b: stri
         if (i < j) for (const b of g.arcs[j]![i]!) cycles.push({ people: [i, j], codes: [a, b] });
         for (let k = 0; k < g.n; k++) {
           if (k === i || k === j || !(i < j && i < k)) continue;
-          for (const b of g.arcs[j]![k]!) for (const c of g.arcs[k]![i]!) cycles.push({ people: [i, j, k], codes: [a, b, c] });
+          for (const b of g.arcs[j]![k]!)
+            for (const c of g.arcs[k]![i]!) cycles.push({ people: [i, j, k], codes: [a, b, c] });
         }
       }
     }
   }
   const recvKey = (p: number, code: string) => `${p}:${code}`;
-  const resources = [...new Set(cycles.flatMap((c) => c.codes.map((code, k) => recvKey(c.people[(k + 1) % c.people.length]!, code))))];
-  const through = new Map(resources.map((r) => [r, cycles.filter((c) => c.codes.some((code, k) => recvKey(c.people[(k + 1) % c.people.length]!, code) === r))]));
+  const resources = [
+    ...new Set(cycles.flatMap((c) => c.codes.map((code, k) => recvKey(c.people[(k + 1) % c.people.length]!, code)))),
+  ];
+  const through = new Map(
+    resources.map((r) => [
+      r,
+      cycles.filter((c) => c.codes.some((code, k) => recvKey(c.people[(k + 1) % c.people.length]!, code) === r)),
+    ]),
+  );
   const used = new Set<string>();
   const closed = new Set<string>();
   const gave = new Map<string, number>();
@@ -80,7 +99,11 @@ describe('planSwaps on meets whose best plan is known', () => {
     {
       what: 'pairs are kept over three-ways that move as many',
       // Three pairs or the two three-ways around ana, bia and caio: six stickers either way.
-      members: [m('ana', ['QAT1', 'QAT2'], ['ARG1', 'BRA1']), m('bia', ['ARG1', 'ARG2'], ['QAT1', 'BRA2']), m('caio', ['BRA1', 'BRA2'], ['QAT2', 'ARG2'])],
+      members: [
+        m('ana', ['QAT1', 'QAT2'], ['ARG1', 'BRA1']),
+        m('bia', ['ARG1', 'ARG2'], ['QAT1', 'BRA2']),
+        m('caio', ['BRA1', 'BRA2'], ['QAT2', 'ARG2']),
+      ],
       blocks: [],
       score: { moved: 6, pairs: 3, people: 3 },
     },
@@ -98,14 +121,23 @@ describe('planSwaps on meets whose best plan is known', () => {
     },
     {
       what: 'nobody gets the same code twice, and one spare copy goes once',
-      members: [m('ana', ['QAT1'], ['ARG1', 'ARG2']), m('bia', ['ARG1'], ['QAT1']), m('caio', ['ARG1', 'ARG2'], ['QAT1'])],
+      members: [
+        m('ana', ['QAT1'], ['ARG1', 'ARG2']),
+        m('bia', ['ARG1'], ['QAT1']),
+        m('caio', ['ARG1', 'ARG2'], ['QAT1']),
+      ],
       blocks: [],
       score: { moved: 2, pairs: 1, people: 2 },
     },
     {
       what: 'swaps spread over more people when moved and pairs tie',
       // ana could swap QAT1/ARG1 with bia or with caio; dani only with caio (QAT2/MEX1): bia takes ana's.
-      members: [m('ana', ['QAT1'], ['ARG1']), m('bia', ['ARG1'], ['QAT1']), m('caio', ['ARG1', 'QAT2'], ['QAT1', 'MEX1']), m('dani', ['MEX1'], ['QAT2'])],
+      members: [
+        m('ana', ['QAT1'], ['ARG1']),
+        m('bia', ['ARG1'], ['QAT1']),
+        m('caio', ['ARG1', 'QAT2'], ['QAT1', 'MEX1']),
+        m('dani', ['MEX1'], ['QAT2']),
+      ],
       blocks: [],
       score: { moved: 4, pairs: 2, people: 4 },
     },
@@ -161,10 +193,29 @@ describe('planSwaps on random meets', () => {
 describe('planViolation', () => {
   const members = [m('ana', ['QAT1'], ['ARG1']), m('bia', ['ARG1', 'ARG1'], ['QAT1', 'QAT2']), m('caio', ['BRA1'], [])];
   it.each([
-    { what: 'a code the giver has no spare of', cycles: [{ members: ['ana', 'bia'], codes: ['QAT2', 'ARG1'] }], message: /ana gives more QAT2/ },
-    { what: 'a code the receiver is not missing', cycles: [{ members: ['ana', 'caio'], codes: ['QAT1', 'BRA1'] }], message: /caio is not missing QAT1/ },
-    { what: 'a code received twice', cycles: [{ members: ['ana', 'bia'], codes: ['QAT1', 'ARG1'] }, { members: ['ana', 'bia'], codes: ['QAT1', 'ARG1'] }], message: /gives more|twice/ },
-    { what: 'an unbalanced cycle', cycles: [{ members: ['ana', 'bia'], codes: ['QAT1'] }], message: /2 collectors with 1 codes/ },
+    {
+      what: 'a code the giver has no spare of',
+      cycles: [{ members: ['ana', 'bia'], codes: ['QAT2', 'ARG1'] }],
+      message: /ana gives more QAT2/,
+    },
+    {
+      what: 'a code the receiver is not missing',
+      cycles: [{ members: ['ana', 'caio'], codes: ['QAT1', 'BRA1'] }],
+      message: /caio is not missing QAT1/,
+    },
+    {
+      what: 'a code received twice',
+      cycles: [
+        { members: ['ana', 'bia'], codes: ['QAT1', 'ARG1'] },
+        { members: ['ana', 'bia'], codes: ['QAT1', 'ARG1'] },
+      ],
+      message: /gives more|twice/,
+    },
+    {
+      what: 'an unbalanced cycle',
+      cycles: [{ members: ['ana', 'bia'], codes: ['QAT1'] }],
+      message: /2 collectors with 1 codes/,
+    },
   ])('finds $what', ({ cycles, message }) => {
     expect(planViolation(members, cycles)).toMatch(message);
   });

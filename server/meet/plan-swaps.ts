@@ -2,7 +2,15 @@
 // with repair otherwise (and whenever the program is stopped before it proves its answer, the better of the two).
 import { exactModelSize, exactPlan } from './exact-plan';
 import { greedyPlan } from './greedy-plan';
-import { compareScores, planViolation, scoreOf, SwapGraph, type MeetMember, type SwapCycle, type SwapPlan } from './swap-graph';
+import {
+  compareScores,
+  planViolation,
+  scoreOf,
+  SwapGraph,
+  type MeetMember,
+  type SwapCycle,
+  type SwapPlan,
+} from './swap-graph';
 
 export interface PlanOptions {
   /** Whether the two may not be in one swap (either blocks the other). */
@@ -33,11 +41,17 @@ export async function planSwaps(members: readonly MeetMember[], options: PlanOpt
   const greedy = greedyPlan(graph, { pairsOnly, repairMs: options.repairMs ?? (graph.n <= 50 ? 300 : 1000) });
   let best: SwapCycle[] = greedy;
   let exact = false;
-  const small = graph.n <= (options.exactPeople ?? exactPeopleDefault) && exactModelSize(graph, pairsOnly) <= (options.exactColumns ?? exactColumnsDefault);
+  const small =
+    graph.n <= (options.exactPeople ?? exactPeopleDefault) &&
+    exactModelSize(graph, pairsOnly) <= (options.exactColumns ?? exactColumnsDefault);
   if (small) {
     const solved = await exactPlan(graph, { pairsOnly, timeLimitS: options.exactTimeS ?? 2 });
     // The program's answer is checked like any input before it replaces the greedy one.
-    if (solved && planViolation(members, solved.cycles, blocked) === null && compareScores(scoreOf(solved.cycles), scoreOf(greedy)) >= 0) {
+    if (
+      solved &&
+      planViolation(members, solved.cycles, blocked) === null &&
+      compareScores(scoreOf(solved.cycles), scoreOf(greedy)) >= 0
+    ) {
       best = solved.cycles;
       exact = solved.optimal;
     }

@@ -17,7 +17,11 @@ let code: Promise<URL> | null = null;
 function workerUrl(): Promise<URL> {
   code ??= (async () => {
     // The package's ES module, which finds its WebAssembly file beside itself.
-    const solver = pathToFileURL(createRequire(import.meta.url).resolve('highs').replace(/highs\.js$/, 'highs.mjs')).href;
+    const solver = pathToFileURL(
+      createRequire(import.meta.url)
+        .resolve('highs')
+        .replace(/highs\.js$/, 'highs.mjs'),
+    ).href;
     const out = await build({
       entryPoints: [fileURLToPath(new URL('./plan-worker.ts', import.meta.url))],
       bundle: true,
@@ -26,7 +30,9 @@ function workerUrl(): Promise<URL> {
       target: 'node20',
       write: false,
       logLevel: 'silent',
-      plugins: [{ name: 'solver', setup: (b) => b.onResolve({ filter: /^highs$/ }, () => ({ path: solver, external: true })) }],
+      plugins: [
+        { name: 'solver', setup: (b) => b.onResolve({ filter: /^highs$/ }, () => ({ path: solver, external: true })) },
+      ],
     });
     return new URL(`data:text/javascript,${encodeURIComponent(out.outputFiles[0]!.text)}`);
   })();

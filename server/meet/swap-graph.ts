@@ -49,15 +49,22 @@ export function compareScores(a: PlanScore, b: PlanScore): number {
 }
 
 /** Why the plan breaks the rules, or null when it keeps them all. */
-export function planViolation(members: readonly MeetMember[], cycles: readonly SwapCycle[], blocked: (a: string, b: string) => boolean = () => false): string | null {
+export function planViolation(
+  members: readonly MeetMember[],
+  cycles: readonly SwapCycle[],
+  blocked: (a: string, b: string) => boolean = () => false,
+): string | null {
   const byId = new Map(members.map((m) => [m.id, m]));
   const given = new Map<string, number>();
   const received = new Set<string>();
   for (const cycle of cycles) {
     const n = cycle.members.length;
-    if (n < 2 || n > 3 || cycle.codes.length !== n) return `a cycle of ${n} collectors with ${cycle.codes.length} codes`;
+    if (n < 2 || n > 3 || cycle.codes.length !== n)
+      return `a cycle of ${n} collectors with ${cycle.codes.length} codes`;
     if (new Set(cycle.members).size !== n) return 'a collector appears twice in one cycle';
-    for (let a = 0; a < n; a++) for (let b = a + 1; b < n; b++) if (blocked(cycle.members[a]!, cycle.members[b]!)) return 'a blocked pair in one cycle';
+    for (let a = 0; a < n; a++)
+      for (let b = a + 1; b < n; b++)
+        if (blocked(cycle.members[a]!, cycle.members[b]!)) return 'a blocked pair in one cycle';
     for (let k = 0; k < n; k++) {
       const giver = byId.get(cycle.members[k]!);
       const receiver = byId.get(cycle.members[(k + 1) % n]!);
@@ -65,7 +72,8 @@ export function planViolation(members: readonly MeetMember[], cycles: readonly S
       if (!giver || !receiver) return 'a cycle names someone who is not a member';
       const g = `${giver.id}\u0000${code}`;
       given.set(g, (given.get(g) ?? 0) + 1);
-      if (given.get(g)! > giver.extra.filter((c) => c === code).length) return `${giver.id} gives more ${code} than they have spare`;
+      if (given.get(g)! > giver.extra.filter((c) => c === code).length)
+        return `${giver.id} gives more ${code} than they have spare`;
       if (!receiver.missing.includes(code)) return `${receiver.id} is not missing ${code}`;
       const r = `${receiver.id}\u0000${code}`;
       if (received.has(r)) return `${receiver.id} receives ${code} twice`;
@@ -116,7 +124,8 @@ export class SwapGraph {
   /** Unordered pairs that could make a 2-cycle. */
   pairs(): [number, number][] {
     const out: [number, number][] = [];
-    for (let i = 0; i < this.n; i++) for (let j = i + 1; j < this.n; j++) if (this.arcs[i]![j]!.length && this.arcs[j]![i]!.length) out.push([i, j]);
+    for (let i = 0; i < this.n; i++)
+      for (let j = i + 1; j < this.n; j++) if (this.arcs[i]![j]!.length && this.arcs[j]![i]!.length) out.push([i, j]);
     return out;
   }
 

@@ -37,7 +37,11 @@ export function groupCycles(cycles: readonly SwapCycle[]): SwapGroup[] {
 }
 
 /** The cycles, in order, that still fit the members' lists once the ones kept before them are taken out. */
-export function fittingCycles(members: readonly MeetMember[], cycles: readonly SwapCycle[], blocked: (a: string, b: string) => boolean): SwapCycle[] {
+export function fittingCycles(
+  members: readonly MeetMember[],
+  cycles: readonly SwapCycle[],
+  blocked: (a: string, b: string) => boolean,
+): SwapCycle[] {
   const free = new Map<string, Map<string, number>>();
   const need = new Map<string, Set<string>>();
   for (const m of members) {

@@ -59,7 +59,9 @@ describe('addresses a push connects to', () => {
       looked += 1;
       return [{ address: '8.8.8.8', family: 4 }];
     };
-    await expect(pushAddress(new URL('https://foo.localhost/p'), false, lookup)).rejects.toBeInstanceOf(PushAddressRefused);
+    await expect(pushAddress(new URL('https://foo.localhost/p'), false, lookup)).rejects.toBeInstanceOf(
+      PushAddressRefused,
+    );
     expect(looked).toBe(0);
   });
 });

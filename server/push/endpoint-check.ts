@@ -11,7 +11,21 @@ export type PushLookup = (host: string) => Promise<{ address: string; family: nu
 export const defaultPushLookup: PushLookup = (host) => systemLookup(host, { all: true, verbatim: true });
 
 /** Names that only mean something inside a network (RFC 6761, 6762, 8375 and common private suffixes). */
-const privateSuffixes = ['localhost', 'local', 'internal', 'intranet', 'lan', 'home', 'corp', 'private', 'localdomain', 'home.arpa', 'test', 'invalid', 'arpa'];
+const privateSuffixes = [
+  'localhost',
+  'local',
+  'internal',
+  'intranet',
+  'lan',
+  'home',
+  'corp',
+  'private',
+  'localdomain',
+  'home.arpa',
+  'test',
+  'invalid',
+  'arpa',
+];
 
 const globalUnicast = ipaddr.IPv6.parseCIDR('2000::/3');
 
@@ -34,9 +48,11 @@ function nameProblem(host: string): string | null {
   if (host.endsWith('.')) return 'endpoint: must not end its host name with a dot';
   const labels = host.split('.');
   if (labels.length < 2) return 'endpoint: must name a public push service';
-  if (!labels.every((l) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(l))) return 'endpoint: must have a valid host name';
+  if (!labels.every((l) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(l)))
+    return 'endpoint: must have a valid host name';
   const lower = host.toLowerCase();
-  if (privateSuffixes.some((s) => lower === s || lower.endsWith(`.${s}`))) return 'endpoint: must be a public push service';
+  if (privateSuffixes.some((s) => lower === s || lower.endsWith(`.${s}`)))
+    return 'endpoint: must be a public push service';
   // A name made of digits only in its last label is an address in disguise.
   if (/^\d+$/.test(labels[labels.length - 1]!)) return 'endpoint: must be a public push service';
   return null;
@@ -56,7 +72,8 @@ export function endpointProblem(endpoint: string, allowLocal: boolean): string |
   } catch {
     return 'endpoint: must be a URL';
   }
-  if (allowLocal) return url.protocol === 'https:' || url.protocol === 'http:' ? null : 'endpoint: must be an http(s) URL';
+  if (allowLocal)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? null : 'endpoint: must be an http(s) URL';
   if (url.protocol !== 'https:') return 'endpoint: must be an https URL';
   if (url.username || url.password) return 'endpoint: must not hold a user name or password';
   const address = addressOf(url.hostname);
@@ -77,7 +94,11 @@ export class PushAddressRefused extends Error {
  * every one of them was found public (a name that also resolves inside the network is refused as a whole).
  * With local endpoints allowed, any address will do.
  */
-export async function pushAddress(url: URL, allowLocal: boolean, lookup: PushLookup): Promise<{ address: string; family: number }> {
+export async function pushAddress(
+  url: URL,
+  allowLocal: boolean,
+  lookup: PushLookup,
+): Promise<{ address: string; family: number }> {
   const literal = addressOf(url.hostname);
   if (literal !== null) {
     if (!allowLocal && !isPublicAddress(literal)) throw new PushAddressRefused(literal);

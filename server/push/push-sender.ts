@@ -21,7 +21,11 @@ export interface PushPayload {
 }
 
 /** One encrypted Web Push request; rejects with the push service's status when it refuses. */
-export type PushTransport = (device: PushDevice, payload: string, options: { topic: string; ttlSeconds: number }) => Promise<void>;
+export type PushTransport = (
+  device: PushDevice,
+  payload: string,
+  options: { topic: string; ttlSeconds: number },
+) => Promise<void>;
 
 export interface PushSenderOptions {
   /** How often due entries (retries, cooled-down collapses, other instances' writes) are looked for. */
@@ -64,13 +68,20 @@ export class PushRefused extends Error {
 /** Hands the socket the address that was checked, so no second lookup can lead it elsewhere. */
 function pinned(address: string, family: number): LookupFunction {
   return (_host, options, callback) => {
-    if (options.all) (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
+    if (options.all)
+      (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
     else callback(null, address, family);
   };
 }
 
 /** One POST to `url` through `address`; resolves with the status. Redirects are not followed. */
-function post(url: URL, address: { address: string; family: number }, headers: Record<string, string>, body: Buffer | null, timeoutMs: number): Promise<number> {
+function post(
+  url: URL,
+  address: { address: string; family: number },
+  headers: Record<string, string>,
+  body: Buffer | null,
+  timeoutMs: number,
+): Promise<number> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     const request = client.request(
@@ -101,19 +112,30 @@ function post(url: URL, address: { address: string; family: number }, headers: R
  * endpoint's host resolves to once that address was checked; plain http reaches a push relay where local
  * endpoints are allowed.
  */
-export function webPushTransport(keys: VapidKeys, timeoutMs: number, allowLocal = false, lookup: PushLookup = defaultPushLookup): PushTransport {
+export function webPushTransport(
+  keys: VapidKeys,
+  timeoutMs: number,
+  allowLocal = false,
+  lookup: PushLookup = defaultPushLookup,
+): PushTransport {
   return async (device, payload, options) => {
-    const request = webpush.generateRequestDetails({ endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } }, payload, {
-      vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-      TTL: options.ttlSeconds,
-      topic: options.topic,
-      urgency: 'high',
-    });
+    const request = webpush.generateRequestDetails(
+      { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },
+      payload,
+      {
+        vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        TTL: options.ttlSeconds,
+        topic: options.topic,
+        urgency: 'high',
+      },
+    );
     const url = new URL(request.endpoint);
     if (!allowLocal && url.protocol !== 'https:') throw new PushAddressRefused(url.hostname);
     const address = await pushAddress(url, allowLocal, lookup);
     // The library gives some values as numbers (Content-Length, TTL).
-    const headers = Object.fromEntries(Object.entries(request.headers as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+    const headers = Object.fromEntries(
+      Object.entries(request.headers as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+    );
     const status = await post(url, address, headers, request.body ? Buffer.from(request.body) : null, timeoutMs);
     if (status < 200 || status >= 300) throw new PushRefused(status);
   };
@@ -139,7 +161,9 @@ export class PushSender implements PushWaker {
     this.pollMs = options.pollMs ?? 1000;
     this.leaseMs = options.leaseMs ?? 30_000;
     this.maxAttempts = options.maxAttempts ?? 5;
-    this.transport = options.transport ?? webPushTransport(keys, options.timeoutMs ?? 10_000, options.allowLocal ?? false, options.lookup);
+    this.transport =
+      options.transport ??
+      webPushTransport(keys, options.timeoutMs ?? 10_000, options.allowLocal ?? false, options.lookup);
   }
 
   start(): void {
@@ -203,9 +227,15 @@ export class PushSender implements PushWaker {
     await Promise.all(
       targets.map(async (device) => {
         const content = renderNotification(event, pushLanguageOf(device.lang));
-        const payload: PushPayload = { notification: { title: content.title, body: content.body }, data: { tag: content.tag, url: content.url } };
+        const payload: PushPayload = {
+          notification: { title: content.title, body: content.body },
+          data: { tag: content.tag, url: content.url },
+        };
         try {
-          await this.transport(device, JSON.stringify(payload), { topic: pushTopic(content.tag), ttlSeconds: 24 * 3600 });
+          await this.transport(device, JSON.stringify(payload), {
+            topic: pushTopic(content.tag),
+            ttlSeconds: 24 * 3600,
+          });
         } catch (error) {
           const status = statusOf(error);
           if (error instanceof PushAddressRefused) {
@@ -220,7 +250,10 @@ export class PushSender implements PushWaker {
             this.log.warn({ status }, 'the push service refused a push');
           } else {
             retry = true;
-            this.log.warn({ status, err: status === null ? String(error) : undefined }, 'a push could not be sent; it is tried again');
+            this.log.warn(
+              { status, err: status === null ? String(error) : undefined },
+              'a push could not be sent; it is tried again',
+            );
           }
         }
       }),

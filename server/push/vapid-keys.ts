@@ -32,10 +32,15 @@ function parseStored(text: string): { publicKey: string; privateKey: string } | 
   return null;
 }
 
-export async function loadVapidKeys(store: Store, settings: VapidSettings, log: (line: string) => void): Promise<VapidKeys> {
+export async function loadVapidKeys(
+  store: Store,
+  settings: VapidSettings,
+  log: (line: string) => void,
+): Promise<VapidKeys> {
   const subject = settings.subject || defaultVapidSubject;
   if (settings.publicKey || settings.privateKey) {
-    if (!settings.publicKey || !settings.privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+    if (!settings.publicKey || !settings.privateKey)
+      throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
     // Throws with a clear reason on a malformed key rather than at the first push.
     webpush.setVapidDetails(subject, settings.publicKey, settings.privateKey);
     return { publicKey: settings.publicKey, privateKey: settings.privateKey, subject };
@@ -50,6 +55,7 @@ export async function loadVapidKeys(store: Store, settings: VapidSettings, log: 
   // Two instances starting together: the first pair written is the one both use.
   const kept = await store.write((q) => q.push.putServiceKeyOnce(keyName, JSON.stringify(made)));
   const keys = parseStored(kept) ?? made;
-  if (keys.publicKey === made.publicKey) log(`No VAPID keys were set: a new pair was made and kept in the data store (public key ${keys.publicKey})`);
+  if (keys.publicKey === made.publicKey)
+    log(`No VAPID keys were set: a new pair was made and kept in the data store (public key ${keys.publicKey})`);
   return { ...keys, subject };
 }

@@ -6,12 +6,23 @@ import type { Change } from './store';
 const chat = (id: string, users = ['u1', 'u2']): Change => ({ kind: 'chat', id, users });
 const unread = (id: string): Change => ({ kind: 'unread', id });
 const all: Change = { kind: 'all' };
-const trade = (id: string, chatId: string): Change => ({ kind: 'trade', id, users: ['u1', 'u2'], chatId, state: 'open', by: 'u1' });
+const trade = (id: string, chatId: string): Change => ({
+  kind: 'trade',
+  id,
+  users: ['u1', 'u2'],
+  chatId,
+  state: 'open',
+  by: 'u1',
+});
 
 describe('encodeBatch', () => {
   it.each([
     ['one change', [chat('c1')], [[chat('c1')]]],
-    ['a message: its chat and the partner unread count together', [chat('c1'), unread('u2')], [[chat('c1'), unread('u2')]]],
+    [
+      'a message: its chat and the partner unread count together',
+      [chat('c1'), unread('u2')],
+      [[chat('c1'), unread('u2')]],
+    ],
     ['the same change twice, told once', [unread('u2'), chat('c1'), unread('u2')], [[unread('u2'), chat('c1')]]],
   ])('%s: one text', (_, changes, expected) => {
     expect(encodeBatch(changes, 7900).map(decodeBatch)).toEqual(expected);
@@ -35,7 +46,10 @@ describe('encodeBatch', () => {
   });
 
   it('turns a change too large to send into "read everything again" rather than dropping it', () => {
-    expect(encodeBatch([chat('x'.repeat(300)), unread('u1')], 100).flatMap(decodeBatch)).toEqual([{ kind: 'all' }, unread('u1')]);
+    expect(encodeBatch([chat('x'.repeat(300)), unread('u1')], 100).flatMap(decodeBatch)).toEqual([
+      { kind: 'all' },
+      unread('u1'),
+    ]);
   });
 });
 
@@ -43,7 +57,11 @@ describe('decodeBatch', () => {
   it.each([
     ['an array of changes', JSON.stringify([chat('c1'), unread('u1')]), [chat('c1'), unread('u1')]],
     ['one change, as instances before batching sent it', JSON.stringify(chat('c1')), [chat('c1')]],
-    ['entries that are no change, left out', JSON.stringify([{ kind: 'chat', id: 5 }, unread('u1'), null, 'x']), [unread('u1')]],
+    [
+      'entries that are no change, left out',
+      JSON.stringify([{ kind: 'chat', id: 5 }, unread('u1'), null, 'x']),
+      [unread('u1')],
+    ],
     ['a kind this version does not know', JSON.stringify([{ kind: 'album', id: 'u1' }]), []],
     ['text that is not JSON', 'stickmate', []],
     ['JSON that is no change', '{"hello":1}', []],
@@ -83,17 +101,28 @@ describe('byChannel', () => {
       'two commits of one turn touching one chat: each change once per channel',
       [chat('c1'), chat('c1'), chat('c2', ['u1', 'u3'])],
       {
-        'chat:c1': [chat('c1')], 'user:u1': [chat('c1'), chat('c2', ['u1', 'u3'])], 'user:u2': [chat('c1')],
-        'chat:c2': [chat('c2', ['u1', 'u3'])], 'user:u3': [chat('c2', ['u1', 'u3'])],
+        'chat:c1': [chat('c1')],
+        'user:u1': [chat('c1'), chat('c2', ['u1', 'u3'])],
+        'user:u2': [chat('c1')],
+        'chat:c2': [chat('c2', ['u1', 'u3'])],
+        'user:u3': [chat('c2', ['u1', 'u3'])],
       },
     ],
-    ['a trade: its chat and both users', [trade('t1', 'c1')], { 'chat:c1': [trade('t1', 'c1')], 'user:u1': [trade('t1', 'c1')], 'user:u2': [trade('t1', 'c1')] }],
+    [
+      'a trade: its chat and both users',
+      [trade('t1', 'c1')],
+      { 'chat:c1': [trade('t1', 'c1')], 'user:u1': [trade('t1', 'c1')], 'user:u2': [trade('t1', 'c1')] },
+    ],
     [
       'a block: both users, whose sessions watching the other must end those watches',
       [{ kind: 'block', users: ['u1', 'u2'] }],
       { 'user:u1': [{ kind: 'block', users: ['u1', 'u2'] }], 'user:u2': [{ kind: 'block', users: ['u1', 'u2'] }] },
     ],
-    ['a swap meet: the meet, whose members each follow a topic of their own', [{ kind: 'meet', code: 'ABCDEFGHJK' }], { 'meet:ABCDEFGHJK': [{ kind: 'meet', code: 'ABCDEFGHJK' }] }],
+    [
+      'a swap meet: the meet, whose members each follow a topic of their own',
+      [{ kind: 'meet', code: 'ABCDEFGHJK' }],
+      { 'meet:ABCDEFGHJK': [{ kind: 'meet', code: 'ABCDEFGHJK' }] },
+    ],
     ['"read everything again": to everyone', [all], { '*': [all] }],
   ] as [string, Change[], Record<string, Change[]>][])('%s', (_, changes, expected) => {
     const got = Object.fromEntries([...byChannel(changes)].map(([key, texts]) => [key, [...texts]]));

@@ -50,12 +50,15 @@ export function meetQueriesOver(exec: MeetExec): MeetQueries {
     addTradeParty: async (tradeId, uid) => {
       await exec(sql.addTradeParty, [uid, tradeId]);
     },
-    tradesAsThirdParty: async (uid) => (await exec(sql.tradesAsThirdParty, [uid])).map((r) => (r as { trade_id: string }).trade_id),
+    tradesAsThirdParty: async (uid) =>
+      (await exec(sql.tradesAsThirdParty, [uid])).map((r) => (r as { trade_id: string }).trade_id),
   };
 }
 
 /** The same statements on SQLite, whose numbered parameters are named ones here. */
-export function sqliteMeetExec(auto: (sql: string, params: Record<string, unknown>) => Promise<{ rows: unknown[] }>): MeetExec {
+export function sqliteMeetExec(
+  auto: (sql: string, params: Record<string, unknown>) => Promise<{ rows: unknown[] }>,
+): MeetExec {
   return async (text, values) =>
     (await auto(text.replace(/\$(\d+)/g, '@p$1'), Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v])))).rows;
 }

@@ -55,9 +55,16 @@ async function raw(config: StoreConfig): Promise<Raw> {
         return s.reader ? (s.all(...params) as Record<string, unknown>[]) : (s.run(...params), []);
       },
       shape: async () =>
-        (db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all() as { type: string; name: string }[]).flatMap((t) => [
+        (
+          db
+            .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+            .all() as { type: string; name: string }[]
+        ).flatMap((t) => [
           `${t.type} ${t.name}`,
-          ...(t.type === 'table' ? (db.prepare(`PRAGMA table_xinfo(${t.name})`).all() as object[]) : (db.prepare(`PRAGMA index_xinfo(${t.name})`).all() as object[])).map((c) => JSON.stringify(c)),
+          ...(t.type === 'table'
+            ? (db.prepare(`PRAGMA table_xinfo(${t.name})`).all() as object[])
+            : (db.prepare(`PRAGMA index_xinfo(${t.name})`).all() as object[])
+          ).map((c) => JSON.stringify(c)),
         ]),
       close: async () => void db.close(),
     };
@@ -68,8 +75,14 @@ async function raw(config: StoreConfig): Promise<Raw> {
     exec: async (sql) => void (await client.query(sql)),
     rows: async (sql, params = []) => (await client.query(sql, params)).rows as Record<string, unknown>[],
     shape: async () => [
-      ...(await client.query("SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position")).rows.map((r) => JSON.stringify(r)),
-      ...(await client.query("SELECT indexdef FROM pg_indexes WHERE schemaname = 'public' ORDER BY indexname")).rows.map((r) => JSON.stringify(r)),
+      ...(
+        await client.query(
+          "SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position",
+        )
+      ).rows.map((r) => JSON.stringify(r)),
+      ...(
+        await client.query("SELECT indexdef FROM pg_indexes WHERE schemaname = 'public' ORDER BY indexname")
+      ).rows.map((r) => JSON.stringify(r)),
     ],
     close: () => client.end(),
   };
@@ -79,7 +92,16 @@ const placeholders = (config: StoreConfig, n: number) =>
   Array.from({ length: n }, (_, i) => (config.kind === 'sqlite' ? '?' : `$${i + 1}`)).join(', ');
 
 const user = (name: string, lat: number | null, long: number | null, email: string | null): UserDocument => ({
-  name, lat, long, missing: ['BRA1', 'ARG10'], extra: ['FWC3'], distance: 15, email, percentage: 12, token: null, backup: null,
+  name,
+  lat,
+  long,
+  missing: ['BRA1', 'ARG10'],
+  extra: ['FWC3'],
+  distance: 15,
+  email,
+  percentage: 12,
+  token: null,
+  backup: null,
 });
 
 async function withStore<T>(config: StoreConfig, fn: (store: Store) => Promise<T>): Promise<T> {
@@ -94,7 +116,11 @@ async function withStore<T>(config: StoreConfig, fn: (store: Store) => Promise<T
 const versions = async (config: StoreConfig) => {
   const db = await raw(config);
   try {
-    return (await db.rows('SELECT version, name, applied_at FROM schema_version ORDER BY version')).map((r) => ({ ...r, applied_at: Number(r['applied_at']), version: Number(r['version']) }));
+    return (await db.rows('SELECT version, name, applied_at FROM schema_version ORDER BY version')).map((r) => ({
+      ...r,
+      applied_at: Number(r['applied_at']),
+      version: Number(r['version']),
+    }));
   } finally {
     await db.close();
   }
@@ -111,7 +137,11 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
         ['u1', user('Ana', at.lat, at.lon, 'Ana@X.io')],
         ['u2', user('Bia', null, null, null)],
       ];
-      const chat = { last_message: { sender_id: 'u1', message: 'oi', time_stamp: '1700000000002' }, time_stamp: '1700000000002', users: ['u1', 'u2'] };
+      const chat = {
+        last_message: { sender_id: 'u1', message: 'oi', time_stamp: '1700000000002' },
+        time_stamp: '1700000000002',
+        users: ['u1', 'u2'],
+      };
       const messages = [
         { sender_id: 'u1', message: 'olá', time_stamp: '1700000000001' },
         { sender_id: 'u2', message: 'oi', time_stamp: '1700000000002' },
@@ -121,11 +151,27 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
       try {
         await db.exec(firstSchema[config.kind]);
         for (const [id, doc] of users) {
-          await db.rows(`INSERT INTO users VALUES (${placeholders(config, 4)})`, [id, doc.lat, doc.email?.toLowerCase() ?? null, JSON.stringify(doc)]);
+          await db.rows(`INSERT INTO users VALUES (${placeholders(config, 4)})`, [
+            id,
+            doc.lat,
+            doc.email?.toLowerCase() ?? null,
+            JSON.stringify(doc),
+          ]);
         }
         await db.rows(`INSERT INTO friends VALUES (${placeholders(config, 2)})`, ['u1', JSON.stringify(friends)]);
-        await db.rows(`INSERT INTO chats VALUES (${placeholders(config, 5)})`, ['u1-u2', 'u1', 'u2', chat.time_stamp, JSON.stringify(chat)]);
-        for (const m of messages) await db.rows(`INSERT INTO messages VALUES (${placeholders(config, 3)})`, ['u1-u2', m.time_stamp, JSON.stringify(m)]);
+        await db.rows(`INSERT INTO chats VALUES (${placeholders(config, 5)})`, [
+          'u1-u2',
+          'u1',
+          'u2',
+          chat.time_stamp,
+          JSON.stringify(chat),
+        ]);
+        for (const m of messages)
+          await db.rows(`INSERT INTO messages VALUES (${placeholders(config, 3)})`, [
+            'u1-u2',
+            m.time_stamp,
+            JSON.stringify(m),
+          ]);
       } finally {
         await db.close();
       }
@@ -135,16 +181,22 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
         expect(await store.read((q) => q.getFriends('u1'))).toEqual(friends);
         expect(await store.read((q) => q.getChat('u1-u2'))).toEqual(chat);
         expect(await store.read((q) => q.chatsOf('u2'))).toEqual([{ id: 'u1-u2', data: chat }]);
-        expect(await store.read((q) => q.messagesOf('u1-u2'))).toEqual([...messages].reverse().map((m) => ({ id: m.time_stamp, data: m })));
+        expect(await store.read((q) => q.messagesOf('u1-u2'))).toEqual(
+          [...messages].reverse().map((m) => ({ id: m.time_stamp, data: m })),
+        );
         expect(await store.read((q) => q.userIdsByEmail('ana@x.io'))).toEqual(['u1']);
         // The columns the first schema lacked are filled: the public text that Find reads.
         const band = await store.read((q) => q.publicUsersInBand(at.lat - 0.5, at.lat + 0.5));
-        expect(band.map((d) => [d.id, d.data.toString()])).toEqual([['u1', JSON.stringify(publicUserDocument(users[0]![1]))]]);
+        expect(band.map((d) => [d.id, d.data.toString()])).toEqual([
+          ['u1', JSON.stringify(publicUserDocument(users[0]![1]))],
+        ]);
         // And the tables added since work.
         await store.write((q) => q.putBlock('u1', { blocked: 'u2', time: 5 }));
         expect(await store.read((q) => q.blockedBetween('u2', 'u1'))).toBe(true);
       });
-      expect((await versions(config)).map((v) => v.version)).toEqual(Array.from({ length: stepCount }, (_, i) => i + 1));
+      expect((await versions(config)).map((v) => v.version)).toEqual(
+        Array.from({ length: stepCount }, (_, i) => i + 1),
+      );
     } finally {
       await created.drop();
     }
@@ -220,7 +272,9 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
       } finally {
         await Promise.all([a.close(), b.close()]);
       }
-      expect((await versions(created.config)).map((v) => v.version)).toEqual(Array.from({ length: stepCount }, (_, i) => i + 1));
+      expect((await versions(created.config)).map((v) => v.version)).toEqual(
+        Array.from({ length: stepCount }, (_, i) => i + 1),
+      );
     } finally {
       await created.drop();
     }

@@ -27,12 +27,17 @@ export const versionTable =
 /** The steps must be numbered 1, 2, 3, ... in order, or a database could skip one. */
 export function checkSteps<C>(steps: readonly MigrationStep<C>[]): void {
   steps.forEach((step, i) => {
-    if (step.version !== i + 1) throw new Error(`Schema step ${step.name} is numbered ${step.version}, expected ${i + 1}`);
+    if (step.version !== i + 1)
+      throw new Error(`Schema step ${step.name} is numbered ${step.version}, expected ${i + 1}`);
   });
 }
 
 /** Takes the steps the database lacks; returns the versions taken (none for a database that is up to date). */
-export async function migrate<C>(target: MigrationTarget<C>, steps: readonly MigrationStep<C>[], now: () => number = Date.now): Promise<number[]> {
+export async function migrate<C>(
+  target: MigrationTarget<C>,
+  steps: readonly MigrationStep<C>[],
+  now: () => number = Date.now,
+): Promise<number[]> {
   checkSteps(steps);
   const taken: number[] = [];
   const at = await target.transaction((conn) => target.recordedVersion(conn));

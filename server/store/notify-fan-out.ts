@@ -29,9 +29,13 @@ class NotifyFanOut implements FanOut {
     private readonly log: FanOutLog,
   ) {}
 
-  async beforeCommit(changes: readonly Change[], query: (sql: string, params: unknown[]) => Promise<unknown>): Promise<void> {
+  async beforeCommit(
+    changes: readonly Change[],
+    query: (sql: string, params: unknown[]) => Promise<unknown>,
+  ): Promise<void> {
     // One notification for the whole transaction (more only past the payload limit): each one costs its turn at commit.
-    for (const payload of encodeBatch(changes, payloadBytes)) await query('SELECT pg_notify($1, $2)', [notifyChannel, payload]);
+    for (const payload of encodeBatch(changes, payloadBytes))
+      await query('SELECT pg_notify($1, $2)', [notifyChannel, payload]);
   }
 
   afterCommit(): void {
@@ -61,14 +65,18 @@ class NotifyFanOut implements FanOut {
     if (this.closed || this.listener !== client) return;
     this.listener = null;
     const lostAt = Date.now();
-    this.log.warn('The PostgreSQL notification connection dropped: live changes of other instances wait until it is back');
+    this.log.warn(
+      'The PostgreSQL notification connection dropped: live changes of other instances wait until it is back',
+    );
     void client.end().catch(() => undefined);
     const attempt = (delay: number) => {
       this.retryTimer = setTimeout(() => {
         if (this.closed) return;
         this.listen().then(
           () => {
-            this.log.info(`The PostgreSQL notification connection is back after ${Date.now() - lostAt} ms: every live topic is read again`);
+            this.log.info(
+              `The PostgreSQL notification connection is back after ${Date.now() - lostAt} ms: every live topic is read again`,
+            );
             this.emit({ kind: 'all' });
           },
           () => attempt(Math.min(delay * 2, 10_000)),

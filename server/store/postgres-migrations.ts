@@ -6,7 +6,9 @@ import { pushSchema } from './push-queries';
 import { syncSchema } from './sync-queries';
 
 // Documents are kept as JSON text (not jsonb) so their keys keep the order they were written in.
-export function postgresSteps(restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>): MigrationStep<pg.ClientBase>[] {
+export function postgresSteps(
+  restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>,
+): MigrationStep<pg.ClientBase>[] {
   const exec = (sql: string) => async (c: pg.ClientBase) => {
     await c.query(sql);
   };
@@ -99,12 +101,19 @@ function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
       return Number((await c.query('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version')).rows[0]?.v ?? 0);
     },
     async record(c, step, at) {
-      await c.query('INSERT INTO schema_version (version, name, applied_at) VALUES ($1, $2, $3)', [step.version, step.name, at]);
+      await c.query('INSERT INTO schema_version (version, name, applied_at) VALUES ($1, $2, $3)', [
+        step.version,
+        step.name,
+        at,
+      ]);
     },
   };
 }
 
 /** Call with the start-up advisory lock held, so two instances starting together take each step once. */
-export function migratePostgres(client: pg.ClientBase, restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>): Promise<number[]> {
+export function migratePostgres(
+  client: pg.ClientBase,
+  restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>,
+): Promise<number[]> {
   return migrate(clientTarget(client), postgresSteps(restore));
 }

@@ -12,7 +12,20 @@ import { setBitText } from '../../src/model/sticker-bits';
 import { findBox } from '../band/band-geometry';
 import type { RankedMatch, RankQuery } from '../band/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
-import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
+import {
+  ChangeFeed,
+  parseJsonDoc,
+  rowOfStoredText,
+  sessionFromRow,
+  signOutFromRow,
+  type Change,
+  type ChangeListener,
+  type Queries,
+  type SessionRecords,
+  type Store,
+  type StoredDoc,
+  StoreUnavailableError,
+} from './store';
 import { userRow, type UserRow } from '../band/user-row';
 import { postgresPushQueries } from './postgres-push';
 import type { FanOut, FanOutFactory, FanOutLog } from './fan-out';
@@ -33,14 +46,19 @@ class PostgresHitCounter implements HitCounter {
     // The database's clock, so instances whose clocks differ still agree on a window.
     const now = '(extract(epoch FROM statement_timestamp()) * 1000)::bigint';
     // Counting must not hold a request up when the database is slow: past the bound the request goes on uncounted.
-    const bound = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('counter too slow')), 250).unref());
-    const { rows } = await Promise.race([bound, this.pool.query(
-      `INSERT INTO rate_hits AS r (key, count, ends_at) VALUES ($1, 1, ${now} + $2) ON CONFLICT (key) DO UPDATE SET ` +
-        `count = CASE WHEN r.ends_at <= ${now} THEN 1 ELSE r.count + 1 END, ` +
-        `ends_at = CASE WHEN r.ends_at <= ${now} THEN ${now} + $2 ELSE r.ends_at END ` +
-        `RETURNING count, ends_at - ${now} AS ttl`,
-      [key, windowMs],
-    )]);
+    const bound = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('counter too slow')), 250).unref(),
+    );
+    const { rows } = await Promise.race([
+      bound,
+      this.pool.query(
+        `INSERT INTO rate_hits AS r (key, count, ends_at) VALUES ($1, 1, ${now} + $2) ON CONFLICT (key) DO UPDATE SET ` +
+          `count = CASE WHEN r.ends_at <= ${now} THEN 1 ELSE r.count + 1 END, ` +
+          `ends_at = CASE WHEN r.ends_at <= ${now} THEN ${now} + $2 ELSE r.ends_at END ` +
+          `RETURNING count, ends_at - ${now} AS ttl`,
+        [key, windowMs],
+      ),
+    ]);
     const row = rows[0] as { count: number; ttl: string };
     if (Date.now() >= this.nextSweep) {
       this.nextSweep = Date.now() + 60_000;
@@ -54,7 +72,10 @@ type Run = (sql: string, params?: unknown[]) => Promise<pg.QueryResult>;
 
 function queriesOver(run: Run): Queries {
   const rows = async <T>(sql: string, params: unknown[]): Promise<StoredDoc<T>[]> =>
-    (await run(sql, params)).rows.map((r: { id: string; data: string }) => ({ id: r.id, data: parseJsonDoc<T>(r.data) }));
+    (await run(sql, params)).rows.map((r: { id: string; data: string }) => ({
+      id: r.id,
+      data: parseJsonDoc<T>(r.data),
+    }));
   const one = async <T>(sql: string, params: unknown[]): Promise<T | null> => {
     const row = (await run(sql, params)).rows[0] as { data: string } | undefined;
     return row ? parseJsonDoc<T>(row.data) : null;
@@ -62,27 +83,34 @@ function queriesOver(run: Run): Queries {
   return {
     lock: async (...keys) => {
       // Sorted, so two transactions that need the same keys cannot wait for each other in a circle.
-      for (const key of [...new Set(keys)].sort()) await run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+      for (const key of [...new Set(keys)].sort())
+        await run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
     },
     getUser: (id) => one<UserDocument>('SELECT data FROM users WHERE id = $1', [id]),
     getPublicUser: async (id) => {
-      const row = (await run('SELECT public_data FROM users WHERE id = $1', [id])).rows[0] as { public_data: string } | undefined;
+      const row = (await run('SELECT public_data FROM users WHERE id = $1', [id])).rows[0] as
+        { public_data: string } | undefined;
       return row ? parseJsonDoc<UserDocument>(row.public_data) : null;
     },
     putUser: (id, doc, held) => putRow(run, id, userRow(doc, held)),
     publicUsersInBand: async (low, high) => {
-      const result = await run('SELECT id, public_data FROM users WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"', [
-        low,
-        high,
-      ]);
-      return result.rows.map((r: { id: string; public_data: string }) => ({ id: r.id, data: Buffer.from(r.public_data) }));
+      const result = await run(
+        'SELECT id, public_data FROM users WHERE lat > $1 AND lat < $2 ORDER BY lat, id COLLATE "C"',
+        [low, high],
+      );
+      return result.rows.map((r: { id: string; public_data: string }) => ({
+        id: r.id,
+        data: Buffer.from(r.public_data),
+      }));
     },
     publicUsers: async (ids) =>
       (await run('SELECT id, public_data FROM users WHERE id = ANY($1::text[])', [ids])).rows.map(
         (r: { id: string; public_data: string }) => ({ id: r.id, data: Buffer.from(r.public_data) }),
       ),
     userIdsByEmail: async (email) =>
-      (await run('SELECT id FROM users WHERE email_lc = $1 ORDER BY id COLLATE "C"', [email])).rows.map((r: { id: string }) => r.id),
+      (await run('SELECT id FROM users WHERE email_lc = $1 ORDER BY id COLLATE "C"', [email])).rows.map(
+        (r: { id: string }) => r.id,
+      ),
     getFriends: (id) => one<FriendsDocument>('SELECT data FROM friends WHERE id = $1', [id]),
     putFriends: async (id, doc) => {
       await run('INSERT INTO friends (id, data) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data', [
@@ -149,33 +177,53 @@ function queriesOver(run: Run): Queries {
       );
     },
     tradesOf: (uid) =>
-      rows<TradeDocument>('SELECT id, data FROM trades WHERE user_a = $1 OR user_b = $1 OR id IN (SELECT trade_id FROM trade_parties WHERE uid = $1) ORDER BY created DESC, id COLLATE "C"', [uid]),
+      rows<TradeDocument>(
+        'SELECT id, data FROM trades WHERE user_a = $1 OR user_b = $1 OR id IN (SELECT trade_id FROM trade_parties WHERE uid = $1) ORDER BY created DESC, id COLLATE "C"',
+        [uid],
+      ),
     tradesOfIn: (uid, state) =>
       rows<TradeDocument>(
         'SELECT id, data FROM trades WHERE (user_a = $1 OR user_b = $1 OR id IN (SELECT trade_id FROM trade_parties WHERE uid = $1)) AND state = $2 ORDER BY created DESC, id COLLATE "C"',
         [uid, state],
       ),
     tradesOfChat: (chatId) =>
-      rows<TradeDocument>('SELECT id, data FROM trades WHERE chat_id = $1 ORDER BY created DESC, id COLLATE "C"', [chatId]),
+      rows<TradeDocument>('SELECT id, data FROM trades WHERE chat_id = $1 ORDER BY created DESC, id COLLATE "C"', [
+        chatId,
+      ]),
     putBlock: async (blocker, doc) => {
-      await run('INSERT INTO blocks (blocker, blocked, time) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [blocker, doc.blocked, doc.time]);
+      await run('INSERT INTO blocks (blocker, blocked, time) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
+        blocker,
+        doc.blocked,
+        doc.time,
+      ]);
     },
     deleteBlock: async (blocker, blocked) =>
       ((await run('DELETE FROM blocks WHERE blocker = $1 AND blocked = $2', [blocker, blocked])).rowCount ?? 0) === 1,
     blocksBy: async (blocker) =>
-      (await run('SELECT blocked, time FROM blocks WHERE blocker = $1 ORDER BY time DESC, blocked COLLATE "C"', [blocker])).rows.map(
-        (r: { blocked: string; time: string }) => ({ blocked: r.blocked, time: Number(r.time) }),
-      ),
+      (
+        await run('SELECT blocked, time FROM blocks WHERE blocker = $1 ORDER BY time DESC, blocked COLLATE "C"', [
+          blocker,
+        ])
+      ).rows.map((r: { blocked: string; time: string }) => ({ blocked: r.blocked, time: Number(r.time) })),
     blockedBetween: async (a, b) =>
-      (await run('SELECT 1 FROM blocks WHERE (blocker = $1 AND blocked = $2) OR (blocker = $2 AND blocked = $1)', [a, b])).rows.length > 0,
+      (
+        await run('SELECT 1 FROM blocks WHERE (blocker = $1 AND blocked = $2) OR (blocker = $2 AND blocked = $1)', [
+          a,
+          b,
+        ])
+      ).rows.length > 0,
     blockedAround: async (uid) =>
-      (await run('SELECT blocked AS id FROM blocks WHERE blocker = $1 UNION SELECT blocker FROM blocks WHERE blocked = $1', [uid])).rows.map(
-        (r: { id: string }) => r.id,
-      ),
+      (
+        await run(
+          'SELECT blocked AS id FROM blocks WHERE blocker = $1 UNION SELECT blocker FROM blocks WHERE blocked = $1',
+          [uid],
+        )
+      ).rows.map((r: { id: string }) => r.id),
     putReport: async (id, doc) => {
       await run('INSERT INTO reports (id, time, data) VALUES ($1, $2, $3)', [id, doc.time, JSON.stringify(doc)]);
     },
-    reports: (limit) => rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
+    reports: (limit) =>
+      rows<ReportDocument>('SELECT id, data FROM reports ORDER BY time DESC, id COLLATE "C" LIMIT $1', [limit]),
     meets: meetQueriesOver(async (sql, params) => (await run(sql, params)).rows as unknown[]),
     push: postgresPushQueries(run),
     sync: postgresSyncQueries(run),
@@ -189,7 +237,17 @@ async function putRow(run: Run, id: string, row: UserRow): Promise<void> {
       'ON CONFLICT (id) DO UPDATE SET lat = EXCLUDED.lat, lon = EXCLUDED.lon, radius = EXCLUDED.radius, ' +
       'email_lc = EXCLUDED.email_lc, data = EXCLUDED.data, public_data = EXCLUDED.public_data, ' +
       'missing_bits = EXCLUDED.missing_bits, extra_bits = EXCLUDED.extra_bits',
-    [id, row.lat, row.lon, row.distance, row.emailLower, row.data, row.publicData.toString(), setBitText(row.missingSet), setBitText(row.extraSet)],
+    [
+      id,
+      row.lat,
+      row.lon,
+      row.distance,
+      row.emailLower,
+      row.data,
+      row.publicData.toString(),
+      setBitText(row.missingSet),
+      setBitText(row.extraSet),
+    ],
   );
 }
 
@@ -216,10 +274,14 @@ const hiddenIds =
 export function isUnavailable(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
-  if (['57014', '55P03', '57P01', '57P02', '57P03', '53300', '53400'].includes(code) || code.startsWith('08')) return true;
-  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+  if (['57014', '55P03', '57P01', '57P02', '57P03', '53300', '53400'].includes(code) || code.startsWith('08'))
+    return true;
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code))
+    return true;
   const message = typeof e?.message === 'string' ? e.message : '';
-  return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connect ECONNREFUSED/i.test(message);
+  return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connect ECONNREFUSED/i.test(
+    message,
+  );
 }
 
 function unavailable(error: unknown): unknown {
@@ -259,9 +321,10 @@ export class PostgresStore implements Store {
 
   private constructor(private readonly pool: pg.Pool) {
     this.hits = new PostgresHitCounter(pool);
-    const query = (sql: string, params: unknown[]) => pool.query(sql, params).catch((error: unknown) => {
-      throw unavailable(error);
-    });
+    const query = (sql: string, params: unknown[]) =>
+      pool.query(sql, params).catch((error: unknown) => {
+        throw unavailable(error);
+      });
     this.sessions = {
       create: async (r) => {
         await query('DELETE FROM sessions WHERE ends_at < $1', [Date.now()]);
@@ -272,7 +335,8 @@ export class PostgresStore implements Store {
       },
       get: async (sid) => sessionFromRow((await query('SELECT * FROM sessions WHERE sid = $1', [sid])).rows[0]),
       rotate: async (sid, gen, now) =>
-        (await query('UPDATE sessions SET gen = gen + 1, rotated_at = $1 WHERE sid = $2 AND gen = $3', [now, sid, gen])).rowCount === 1,
+        (await query('UPDATE sessions SET gen = gen + 1, rotated_at = $1 WHERE sid = $2 AND gen = $3', [now, sid, gen]))
+          .rowCount === 1,
       remove: async (sid) => {
         await query('DELETE FROM sessions WHERE sid = $1', [sid]);
       },
@@ -284,7 +348,8 @@ export class PostgresStore implements Store {
           [uid, at],
         );
       },
-      signedOutAt: async (uid) => signOutFromRow((await query('SELECT at FROM signouts WHERE uid = $1', [uid])).rows[0]),
+      signedOutAt: async (uid) =>
+        signOutFromRow((await query('SELECT at FROM signouts WHERE uid = $1', [uid])).rows[0]),
     };
   }
 
@@ -305,7 +370,9 @@ export class PostgresStore implements Store {
     const client = await pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock(727274)');
-      await migratePostgres(client, (c, id, data) => putRow((sql, params) => c.query(sql, params), id, rowOfStoredText(data)));
+      await migratePostgres(client, (c, id, data) =>
+        putRow((sql, params) => c.query(sql, params), id, rowOfStoredText(data)),
+      );
       await client.query('SELECT pg_advisory_unlock(727274)');
       client.release();
     } catch (error) {
@@ -345,7 +412,10 @@ export class PostgresStore implements Store {
       try {
         // Read committed plus the explicit locks of each operation: every statement sees the latest commits.
         await client.query('BEGIN');
-        const result = await fn(queriesOver((sql, params) => client.query(sql, params)), (c) => changes.push(c));
+        const result = await fn(
+          queriesOver((sql, params) => client.query(sql, params)),
+          (c) => changes.push(c),
+        );
         if (changes.length > 0) await this.fanOut?.beforeCommit(changes, (sql, params) => client.query(sql, params));
         committing = true;
         await client.query('COMMIT');
@@ -406,7 +476,9 @@ export class PostgresStore implements Store {
     const values: unknown[] = [uid, slice.low, slice.high, setBitText(q.ownExtra)];
     const param = (value: unknown): string => `$${values.push(value)}`;
     const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
-    const get = missingGroups(q.ownMissing).map((g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`);
+    const get = missingGroups(q.ownMissing).map(
+      (g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`,
+    );
     const entry =
       "int2send(octet_length(id)::int2) || convert_to(id, 'UTF8') || float8send(lat) || float8send(lon) || " +
       "float8send(coalesce(radius, 'NaN')) || int4send(bit_count(missing_bits & $4::bit(678))::int4) || " +

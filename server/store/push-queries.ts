@@ -100,8 +100,7 @@ export const pushSql = {
   retryLater:
     'UPDATE push_outbox SET due_at = $4, attempts = CASE WHEN seq = $3 THEN attempts + 1 ELSE 0 END ' +
     'WHERE user_id = $1 AND tag = $2 AND payload IS NOT NULL',
-  dropEntry:
-    'UPDATE push_outbox SET payload = NULL, sent_at = $4 WHERE user_id = $1 AND tag = $2 AND seq = $3',
+  dropEntry: 'UPDATE push_outbox SET payload = NULL, sent_at = $4 WHERE user_id = $1 AND tag = $2 AND seq = $3',
   pruneSent: 'DELETE FROM push_outbox WHERE payload IS NULL AND (sent_at IS NULL OR sent_at < $1)',
   bumpUnread:
     'INSERT INTO unread (user_id, chat_id, count) VALUES ($1, $2, 1) ON CONFLICT (user_id, chat_id) DO UPDATE SET count = unread.count + 1',
@@ -165,7 +164,8 @@ export function pushQueriesOver(
       await run(pushSql.deleteEndpoint, [endpoint]);
     },
     devicesOf: async (uid) => ((await run(pushSql.devicesOf, [uid])).rows as DeviceRow[]).map(deviceOf),
-    setViewing: async (uid, device, chatId, until) => (await run(pushSql.setViewing, [uid, device, chatId, until])).rowCount === 1,
+    setViewing: async (uid, device, chatId, until) =>
+      (await run(pushSql.setViewing, [uid, device, chatId, until])).rowCount === 1,
     enqueue: async (uid, tag, payload, now, cooldownMs) => {
       await run(pushSql.enqueue, [uid, tag, payload, now, cooldownMs]);
     },

@@ -74,9 +74,10 @@ export async function databaseScope(databaseUrl: string): Promise<string> {
   try {
     const db = (await client.query('SELECT current_database() AS db')).rows[0] as { db: string };
     // The server's own identifier; a hosted database that hides it still has its name.
-    const system = await client
-      .query('SELECT system_identifier::text AS id FROM pg_control_system()')
-      .then((r) => (r.rows[0] as { id: string }).id, () => '');
+    const system = await client.query('SELECT system_identifier::text AS id FROM pg_control_system()').then(
+      (r) => (r.rows[0] as { id: string }).id,
+      () => '',
+    );
     return createHash('sha256').update(`${system}/${db.db}`).digest('hex').slice(0, 16);
   } finally {
     await client.end().catch(() => undefined);
@@ -100,7 +101,11 @@ export function redisFanOut(redisUrl: string, databaseUrl: string): FanOutFactor
       commandTimeout: 2000,
       keepAlive: 10_000,
     };
-    const publisher = new Client(redisUrl, { ...options, enableAutoPipelining: true, connectionName: `stickmate-${scope}-pub` });
+    const publisher = new Client(redisUrl, {
+      ...options,
+      enableAutoPipelining: true,
+      connectionName: `stickmate-${scope}-pub`,
+    });
     const subscriber = new Client(redisUrl, { ...options, connectionName: `stickmate-${scope}-sub` });
     const fanOut = new RedisFanOut(publisher, subscriber, scope, emit, log, describeRedis(redisUrl));
     try {
@@ -219,10 +224,12 @@ class RedisFanOut implements FanOut {
       return;
     }
     const sent = [...byChannel(changes)].map(([key, texts]) =>
-      this.publisher.spublish(this.channel(key), `{"from":"${this.id}","changes":[${[...texts].join(',')}]}`).catch(() => {
-        this.keep([...texts].map((t) => JSON.parse(t) as Change));
-        this.retryLater();
-      }),
+      this.publisher
+        .spublish(this.channel(key), `{"from":"${this.id}","changes":[${[...texts].join(',')}]}`)
+        .catch(() => {
+          this.keep([...texts].map((t) => JSON.parse(t) as Change));
+          this.retryLater();
+        }),
     );
     await Promise.all(sent);
   }
@@ -267,7 +274,8 @@ class RedisFanOut implements FanOut {
     const m = value as { from?: unknown; changes?: unknown } | null;
     if (typeof m?.from !== 'string' || m.from === this.id || !Array.isArray(m.changes)) return;
     if (this.incoming.size === 0) setImmediate(() => this.tellIncoming());
-    for (const change of m.changes as unknown[]) if (isChange(change)) this.incoming.set(JSON.stringify(change), change);
+    for (const change of m.changes as unknown[])
+      if (isChange(change)) this.incoming.set(JSON.stringify(change), change);
   }
 
   private tellIncoming(): void {
@@ -286,7 +294,9 @@ class RedisFanOut implements FanOut {
     if (client === this.subscriber) this.subscriberDrops += 1;
     if (this.closed || !this.started || this.lost.has(client)) return;
     if (this.lost.size === 0) {
-      this.log.warn(`${this.name}: connection lost; live changes of other instances wait until it is back, this instance's own still reach its sockets`);
+      this.log.warn(
+        `${this.name}: connection lost; live changes of other instances wait until it is back, this instance's own still reach its sockets`,
+      );
     }
     this.lost.set(client, Date.now());
   }

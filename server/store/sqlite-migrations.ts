@@ -43,8 +43,14 @@ CREATE TABLE IF NOT EXISTS messages (
       version: 2,
       name: "users' public text, longitude and band entry",
       apply: async (c) => {
-        const columns = new Set(((await c.all('PRAGMA table_info(users)')) as { name: string }[]).map((col) => col.name));
-        for (const [name, type] of [['public_data', 'BLOB'], ['lon', 'REAL'], ['band_entry', 'BLOB']] as const) {
+        const columns = new Set(
+          ((await c.all('PRAGMA table_info(users)')) as { name: string }[]).map((col) => col.name),
+        );
+        for (const [name, type] of [
+          ['public_data', 'BLOB'],
+          ['lon', 'REAL'],
+          ['band_entry', 'BLOB'],
+        ] as const) {
           if (!columns.has(name)) await c.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
         }
         await c.exec(options.bandIndex);
@@ -72,7 +78,11 @@ CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked, blocker);
 CREATE TABLE IF NOT EXISTS reports (id TEXT PRIMARY KEY, time INTEGER NOT NULL, data TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS reports_time ON reports (time);`),
     },
-    { version: 4, name: 'push devices, outbox, unread counts and service keys', apply: (c) => c.exec(sqlitePushSchema) },
+    {
+      version: 4,
+      name: 'push devices, outbox, unread counts and service keys',
+      apply: (c) => c.exec(sqlitePushSchema),
+    },
     { version: 5, name: 'meets, their plans and trade parties', apply: (c) => c.exec(meetSchema) },
     { version: 6, name: 'album sync heads and log', apply: (c) => c.exec(syncSchema) },
     {
@@ -81,10 +91,16 @@ CREATE INDEX IF NOT EXISTS reports_time ON reports (time);`),
       name: 'older user rows stored again',
       apply: async (c) => {
         for (;;) {
-          const batch = (await c.all('SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 1000')) as { id: string; data: string }[];
+          const batch = (await c.all('SELECT id, data FROM users WHERE band_entry IS NULL LIMIT 1000')) as {
+            id: string;
+            data: string;
+          }[];
           if (batch.length === 0) return;
           const restored = batch.map((row) => options.restore(row.id, row.data));
-          await c.each(restored[0]![0], restored.map(([, params]) => params));
+          await c.each(
+            restored[0]![0],
+            restored.map(([, params]) => params),
+          );
         }
       },
     },
@@ -121,7 +137,11 @@ function writerTarget(thread: SqliteThread): MigrationTarget<SqliteMigrationConn
       return Number(row?.v ?? 0);
     },
     async record(c, step, at) {
-      await c.all('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?) RETURNING version', [step.version, step.name, at]);
+      await c.all('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?) RETURNING version', [
+        step.version,
+        step.name,
+        at,
+      ]);
     },
   };
 }

@@ -39,9 +39,7 @@ export interface SqliteFailure {
   code?: string;
 }
 
-export type SqliteAnswer =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: SqliteFailure };
+export type SqliteAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqliteFailure };
 
 /** The answer of a 'pairs' request: ids, and each blob's end in `data` (a blob starts where the one before ends). */
 export interface PackedPairs {

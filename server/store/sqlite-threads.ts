@@ -4,7 +4,14 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
-import type { SqliteAnswer, SqliteFailure, SqliteMessage, SqliteRequest, SqliteRole, SqliteWorkerData } from './sqlite-protocol';
+import type {
+  SqliteAnswer,
+  SqliteFailure,
+  SqliteMessage,
+  SqliteRequest,
+  SqliteRole,
+  SqliteWorkerData,
+} from './sqlite-protocol';
 import { StoreUnavailableError } from './store';
 
 let workerCode: Promise<URL> | null = null;
@@ -26,7 +33,12 @@ function workerUrl(): Promise<URL> {
       write: false,
       logLevel: 'silent',
       // The native driver stays outside, loaded from where this service's own copy is.
-      plugins: [{ name: 'driver', setup: (b) => b.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: driver, external: true })) }],
+      plugins: [
+        {
+          name: 'driver',
+          setup: (b) => b.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: driver, external: true })),
+        },
+      ],
     });
     return new URL(`data:text/javascript,${encodeURIComponent(out.outputFiles[0]!.text)}`);
   })();
@@ -40,7 +52,9 @@ function failure(error: SqliteFailure): Error {
 
 /** An answer's blobs arrive as plain Uint8Arrays; the store's callers expect Buffers. */
 function asBuffer(value: unknown): unknown {
-  return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value;
+  return value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value;
 }
 
 function revive(value: unknown): unknown {
@@ -164,7 +178,12 @@ export class SqliteThread {
     if (!this.alive) return Promise.reject(new ThreadStoppedError());
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, revive: opts.revive ?? true, since: Date.now() });
+      this.pending.set(id, {
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        revive: opts.revive ?? true,
+        since: Date.now(),
+      });
       const message = { ...request, id };
       if (this.worker) this.worker.postMessage(message);
       else this.queued.push(message);
@@ -217,7 +236,10 @@ export class SqlitePool {
   }
 
   private spawn(): SqliteThread {
-    return new SqliteThread({ file: this.file, role: this.role, busyMs: this.busyMs, cacheKiB: this.cacheKiB }, (dead) => this.replace(dead));
+    return new SqliteThread(
+      { file: this.file, role: this.role, busyMs: this.busyMs, cacheKiB: this.cacheKiB },
+      (dead) => this.replace(dead),
+    );
   }
 
   private replace(dead: SqliteThread): void {

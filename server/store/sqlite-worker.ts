@@ -5,7 +5,14 @@ import Database from 'better-sqlite3';
 import { findBox } from '../band/band-geometry';
 import { rankEntries } from '../band/band-entry';
 import type { RankQuery } from '../band/ranking';
-import type { PackedPairs, SqliteAnswer, SqliteMessage, SqliteRequest, SqliteWorkerData, StatementShape } from './sqlite-protocol';
+import type {
+  PackedPairs,
+  SqliteAnswer,
+  SqliteMessage,
+  SqliteRequest,
+  SqliteWorkerData,
+  StatementShape,
+} from './sqlite-protocol';
 
 const port = parentPort;
 if (!port) throw new Error('sqlite-worker runs only as a worker thread');
@@ -51,7 +58,12 @@ function bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>): Buffer | n
   return statement(bandEntries, { pluck: true }).get({
     low: box.lowLat,
     high: box.highLat,
-    ...Object.fromEntries(ranges.flatMap(([from, to], i) => [[`from${i}`, from], [`to${i}`, to]])),
+    ...Object.fromEntries(
+      ranges.flatMap(([from, to], i) => [
+        [`from${i}`, from],
+        [`to${i}`, to],
+      ]),
+    ),
   }) as Buffer | null;
 }
 
@@ -109,7 +121,9 @@ function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffe
       return { value: request.list.length };
     }
     case 'pairs': {
-      const packed = pack(statement(request.sql, { raw: true }).all(...request.params) as [string, Uint8Array | null][]);
+      const packed = pack(
+        statement(request.sql, { raw: true }).all(...request.params) as [string, Uint8Array | null][],
+      );
       return { value: packed, transfer: [packed.data.buffer as ArrayBuffer] };
     }
     case 'exec':

@@ -13,7 +13,20 @@ import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
 import { bandEntry } from '../band/band-entry';
 import type { RankedMatch, RankQuery } from '../band/ranking';
-import { ChangeFeed, parseJsonDoc, rowOfStoredText, sessionFromRow, signOutFromRow, type Change, type ChangeListener, type Queries, type SessionRecords, type Store, type StoredDoc, StoreUnavailableError } from './store';
+import {
+  ChangeFeed,
+  parseJsonDoc,
+  rowOfStoredText,
+  sessionFromRow,
+  signOutFromRow,
+  type Change,
+  type ChangeListener,
+  type Queries,
+  type SessionRecords,
+  type Store,
+  type StoredDoc,
+  StoreUnavailableError,
+} from './store';
 import { userRow, type UserRow } from '../band/user-row';
 import { createSqlitePushQueries } from './sqlite-push';
 import { meetQueriesOver, sqliteMeetExec } from './meet-queries';
@@ -30,7 +43,15 @@ const putUserSql =
   'ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, ' +
   'email_lc = excluded.email_lc, data = excluded.data, public_data = excluded.public_data, band_entry = excluded.band_entry';
 
-const putUserParams = (id: string, row: UserRow): unknown[] => [id, row.lat, row.lon, row.emailLower, row.data, row.publicData, bandEntry(id, row)];
+const putUserParams = (id: string, row: UserRow): unknown[] => [
+  id,
+  row.lat,
+  row.lon,
+  row.emailLower,
+  row.data,
+  row.publicData,
+  bandEntry(id, row),
+];
 
 type Row = { id: string; data: string };
 
@@ -55,7 +76,9 @@ function unpack(packed: PackedPairs): StoredDoc<Buffer>[] {
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'));
+  return (
+    code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'))
+  );
 }
 
 /** Statements on one connection: a transaction on the writer, or single statements on the readers. */
@@ -96,7 +119,9 @@ class Transaction implements Conn {
     if (this.ended) return Promise.reject(new Error('The transaction has ended'));
     if (this.failure) return Promise.reject(this.failure);
     this.began = true;
-    this.thread.call({ op: 'run', sql, shape: {}, params, begin: true }).catch((error: Error) => (this.failure ??= error));
+    this.thread
+      .call({ op: 'run', sql, shape: {}, params, begin: true })
+      .catch((error: Error) => (this.failure ??= error));
     return Promise.resolve();
   }
 
@@ -191,7 +216,9 @@ class ReaderConn implements Conn {
     await this.run(sql, params);
   }
   async pairs(sql: string, params: unknown[], heavy = false): Promise<StoredDoc<Buffer>[]> {
-    return unpack(await (heavy ? this.heavy : this.readers).call<PackedPairs>({ op: 'pairs', sql, params }, { revive: false }));
+    return unpack(
+      await (heavy ? this.heavy : this.readers).call<PackedPairs>({ op: 'pairs', sql, params }, { revive: false }),
+    );
   }
 }
 
@@ -201,17 +228,24 @@ function queriesOver(c: Conn): Queries {
     lock: async () => undefined,
     getUser: async (id) => one<UserDocument>(await c.get('SELECT data FROM users WHERE id = ?', [id])),
     getPublicUser: async (id) => {
-      const row = (await c.get('SELECT public_data FROM users WHERE id = ?', [id])) as { public_data: Buffer | null } | undefined;
+      const row = (await c.get('SELECT public_data FROM users WHERE id = ?', [id])) as
+        { public_data: Buffer | null } | undefined;
       return row?.public_data ? parseJsonDoc<UserDocument>(row.public_data.toString()) : null;
     },
     putUser: (id, doc, held) => c.put(putUserSql, putUserParams(id, userRow(doc, held))),
     // One row per user, so packed (id, text) pairs instead of objects: the band can hold thousands.
-    publicUsersInBand: (low, high) => c.pairs('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id', [low, high], true),
-    publicUsers: (ids) => c.pairs('SELECT id, public_data FROM users WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
-    userIdsByEmail: async (email) => ((await c.all('SELECT id FROM users WHERE email_lc = ? ORDER BY id', [email], { pluck: true })) as string[]),
+    publicUsersInBand: (low, high) =>
+      c.pairs('SELECT id, public_data FROM users WHERE lat > ? AND lat < ? ORDER BY lat, id', [low, high], true),
+    publicUsers: (ids) =>
+      c.pairs('SELECT id, public_data FROM users WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]),
+    userIdsByEmail: async (email) =>
+      (await c.all('SELECT id FROM users WHERE email_lc = ? ORDER BY id', [email], { pluck: true })) as string[],
     getFriends: async (id) => one<FriendsDocument>(await c.get('SELECT data FROM friends WHERE id = ?', [id])),
     putFriends: async (id, doc) => {
-      await c.put('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data', [id, JSON.stringify(doc)]);
+      await c.put('INSERT INTO friends (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data', [
+        id,
+        JSON.stringify(doc),
+      ]);
     },
     getChat: async (id) => one<ChatDocument>(await c.get('SELECT data FROM chats WHERE id = ?', [id])),
     putChat: async (id, doc) => {
@@ -226,10 +260,15 @@ function queriesOver(c: Conn): Queries {
     },
     chatsOf: async (uid) =>
       rows<ChatDocument>(
-        await c.all('SELECT id, data FROM chats WHERE user_a = ? OR user_b = ? ORDER BY time_stamp IS NULL, time_stamp DESC, id', [uid, uid]),
+        await c.all(
+          'SELECT id, data FROM chats WHERE user_a = ? OR user_b = ? ORDER BY time_stamp IS NULL, time_stamp DESC, id',
+          [uid, uid],
+        ),
       ),
     messagesOf: async (chatId) =>
-      rows<MessageDocument>(await c.all('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC', [chatId])),
+      rows<MessageDocument>(
+        await c.all('SELECT time_stamp AS id, data FROM messages WHERE chat_id = ? ORDER BY time_stamp DESC', [chatId]),
+      ),
     // Stamps are 13 digits: "a" sorts after every one of them.
     messagesPage: async (chatId, before, limit) =>
       rows<MessageDocument>(
@@ -239,7 +278,11 @@ function queriesOver(c: Conn): Queries {
         ),
       ),
     insertMessage: async (chatId, doc) =>
-      (await c.run('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)', [chatId, doc.time_stamp, JSON.stringify(doc)])) === 1,
+      (await c.run('INSERT OR IGNORE INTO messages (chat_id, time_stamp, data) VALUES (?, ?, ?)', [
+        chatId,
+        doc.time_stamp,
+        JSON.stringify(doc),
+      ])) === 1,
     deleteMessages: async (chatId) => {
       await c.put('DELETE FROM messages WHERE chat_id = ?', [chatId]);
     },
@@ -261,27 +304,54 @@ function queriesOver(c: Conn): Queries {
       );
     },
     tradesOf: async (uid) =>
-      rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? OR id IN (SELECT trade_id FROM trade_parties WHERE uid = ?) ORDER BY created DESC, id', [uid, uid, uid])),
+      rows<TradeDocument>(
+        await c.all(
+          'SELECT id, data FROM trades WHERE user_a = ? OR user_b = ? OR id IN (SELECT trade_id FROM trade_parties WHERE uid = ?) ORDER BY created DESC, id',
+          [uid, uid, uid],
+        ),
+      ),
     tradesOfIn: async (uid, state) =>
       rows<TradeDocument>(
-        await c.all('SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ? OR id IN (SELECT trade_id FROM trade_parties WHERE uid = ?)) AND state = ? ORDER BY created DESC, id', [uid, uid, uid, state]),
+        await c.all(
+          'SELECT id, data FROM trades WHERE (user_a = ? OR user_b = ? OR id IN (SELECT trade_id FROM trade_parties WHERE uid = ?)) AND state = ? ORDER BY created DESC, id',
+          [uid, uid, uid, state],
+        ),
       ),
     tradesOfChat: async (chatId) =>
-      rows<TradeDocument>(await c.all('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id', [chatId])),
+      rows<TradeDocument>(
+        await c.all('SELECT id, data FROM trades WHERE chat_id = ? ORDER BY created DESC, id', [chatId]),
+      ),
     putBlock: async (blocker, doc) => {
-      await c.put('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)', [blocker, doc.blocked, doc.time]);
+      await c.put('INSERT OR IGNORE INTO blocks (blocker, blocked, time) VALUES (?, ?, ?)', [
+        blocker,
+        doc.blocked,
+        doc.time,
+      ]);
     },
-    deleteBlock: async (blocker, blocked) => (await c.run('DELETE FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked])) === 1,
+    deleteBlock: async (blocker, blocked) =>
+      (await c.run('DELETE FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked])) === 1,
     blocksBy: async (blocker) =>
-      (await c.all('SELECT blocked, time FROM blocks WHERE blocker = ? ORDER BY time DESC, blocked', [blocker])) as BlockDocument[],
+      (await c.all('SELECT blocked, time FROM blocks WHERE blocker = ? ORDER BY time DESC, blocked', [
+        blocker,
+      ])) as BlockDocument[],
     blockedBetween: async (a, b) =>
-      (await c.get('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)', [a, b, b, a])) !== undefined,
+      (await c.get('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)', [
+        a,
+        b,
+        b,
+        a,
+      ])) !== undefined,
     blockedAround: async (uid) =>
-      (await c.all('SELECT blocked FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?', [uid, uid], { pluck: true })) as string[],
+      (await c.all(
+        'SELECT blocked FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?',
+        [uid, uid],
+        { pluck: true },
+      )) as string[],
     putReport: async (id, doc) => {
       await c.put('INSERT INTO reports (id, time, data) VALUES (?, ?, ?)', [id, doc.time, JSON.stringify(doc)]);
     },
-    reports: async (limit) => rows<ReportDocument>(await c.all('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?', [limit])),
+    reports: async (limit) =>
+      rows<ReportDocument>(await c.all('SELECT id, data FROM reports ORDER BY time DESC, id LIMIT ?', [limit])),
     meets: meetQueriesOver(sqliteMeetExec((sql, params) => c.auto(sql, params))),
     push: createSqlitePushQueries(
       (sql, params) => c.auto(sql, params),
@@ -339,7 +409,10 @@ export class SqliteStore implements Store {
     try {
       await writer.start();
       const thread = writer.pick();
-      await migrateSqlite(thread, { bandIndex, restore: (id, data) => [putUserSql, putUserParams(id, rowOfStoredText(data))] });
+      await migrateSqlite(thread, {
+        bandIndex,
+        restore: (id, data) => [putUserSql, putUserParams(id, rowOfStoredText(data))],
+      });
       await thread.call({ op: 'exec', sql: 'PRAGMA busy_timeout = 0' });
       writer.busyMs = 0;
       await Promise.all([readers.start(), bandReaders.start()]);
@@ -355,13 +428,24 @@ export class SqliteStore implements Store {
       create: (r) =>
         this.transaction(async (c) => {
           await c.put('DELETE FROM sessions WHERE ends_at < ?', [Date.now()]);
-          await c.put('INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-            r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt,
-          ]);
+          await c.put(
+            'INSERT INTO sessions (sid, uid, via, auth_time, ends_at, gen, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            [r.sid, r.uid, r.via, r.authTime, r.endsAt, r.gen, r.rotatedAt],
+          );
         }),
-      get: (sid) => this.retrying(false, async () => sessionFromRow(await this.reading.get('SELECT * FROM sessions WHERE sid = ?', [sid]))),
+      get: (sid) =>
+        this.retrying(false, async () =>
+          sessionFromRow(await this.reading.get('SELECT * FROM sessions WHERE sid = ?', [sid])),
+        ),
       rotate: (sid, gen, now) =>
-        this.transaction(async (c) => (await c.run('UPDATE sessions SET gen = gen + 1, rotated_at = ? WHERE sid = ? AND gen = ?', [now, sid, gen])) === 1),
+        this.transaction(
+          async (c) =>
+            (await c.run('UPDATE sessions SET gen = gen + 1, rotated_at = ? WHERE sid = ? AND gen = ?', [
+              now,
+              sid,
+              gen,
+            ])) === 1,
+        ),
       remove: (sid) =>
         this.transaction(async (c) => {
           await c.put('DELETE FROM sessions WHERE sid = ?', [sid]);
@@ -369,10 +453,15 @@ export class SqliteStore implements Store {
       removeAllOf: (uid, at) =>
         this.transaction(async (c) => {
           await c.put('DELETE FROM sessions WHERE uid = ?', [uid]);
-          await c.put('INSERT INTO signouts (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = max(at, excluded.at)', [uid, at]);
+          await c.put(
+            'INSERT INTO signouts (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = max(at, excluded.at)',
+            [uid, at],
+          );
         }),
       signedOutAt: (uid) =>
-        this.retrying(false, async () => signOutFromRow(await this.reading.get('SELECT at FROM signouts WHERE uid = ?', [uid]))),
+        this.retrying(false, async () =>
+          signOutFromRow(await this.reading.get('SELECT at FROM signouts WHERE uid = ?', [uid])),
+        ),
     };
   }
 
@@ -407,7 +496,8 @@ export class SqliteStore implements Store {
         };
         const outcome = await (serial ? this.turn(attempt) : attempt());
         if (outcome) return outcome.value;
-        if (Date.now() >= deadline) throw last ?? new StoreUnavailableError('The database is held by another program; try again shortly');
+        if (Date.now() >= deadline)
+          throw last ?? new StoreUnavailableError('The database is held by another program; try again shortly');
         await new Promise((r) => setTimeout(r, 10 + Math.random() * 30));
       }
     };
@@ -459,12 +549,17 @@ export class SqliteStore implements Store {
    * thread: about 50 ms for 100,000 users in reach, none of it on this thread.
    */
   rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
-    return this.retrying(false, () => this.bandReaders.call<RankedMatch[]>({ op: 'rank', uid, query: q }, { revive: false }));
+    return this.retrying(false, () =>
+      this.bandReaders.call<RankedMatch[]>({ op: 'rank', uid, query: q }, { revive: false }),
+    );
   }
 
   /** The band entries that `rankMatches` ranks, in one blob (apart so the benchmark can time the read alone). */
   async bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>): Promise<Buffer | null> {
-    const blob = await this.bandReaders.call<Uint8Array | null>({ op: 'bandEntries', query: { lat: q.lat, lon: q.lon, radius: q.radius } }, { revive: false });
+    const blob = await this.bandReaders.call<Uint8Array | null>(
+      { op: 'bandEntries', query: { lat: q.lat, lon: q.lon, radius: q.radius } },
+      { revive: false },
+    );
     return blob ? Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength) : null;
   }
 

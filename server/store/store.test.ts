@@ -11,7 +11,16 @@ import { openStore, type StoreConfig } from './open-store';
 import type { Change, Store } from './store';
 
 const user = (name: string, lat: number | null, email: string | null = null): UserDocument => ({
-  name, lat, long: 0, missing: null, extra: null, distance: null, email, percentage: null, token: null, backup: null,
+  name,
+  lat,
+  long: 0,
+  missing: null,
+  extra: null,
+  distance: null,
+  email,
+  percentage: null,
+  token: null,
+  backup: null,
 });
 const tag = `s${Date.now()}`;
 
@@ -70,14 +79,24 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     await written;
     // The open transaction neither holds the read up nor shows through it.
     expect((await store.read((q) => q.getUser(id)))?.name).toBe('before');
-    expect((await store.read((q) => q.publicUsers([id]))).map((d) => JSON.parse(d.data.toString()).name)).toEqual(['before']);
+    expect((await store.read((q) => q.publicUsers([id]))).map((d) => JSON.parse(d.data.toString()).name)).toEqual([
+      'before',
+    ]);
     release();
     await write;
     expect((await store.read((q) => q.getUser(id)))?.name).toBe('after');
   });
 
   it('keeps nothing of a write one of whose statements fails, also after changes it made before the failing one', async () => {
-    const report: ReportDocument = { reporter: `${tag}x`, reported: `${tag}y`, reason: reportReasons[0], text: null, chat_id: null, messages: [], time: 1 };
+    const report: ReportDocument = {
+      reporter: `${tag}x`,
+      reported: `${tag}y`,
+      reason: reportReasons[0],
+      text: null,
+      chat_id: null,
+      messages: [],
+      time: 1,
+    };
     await store.write((q) => q.putReport(`${tag}r1`, report));
     await expect(
       store.write(async (q) => {
@@ -115,16 +134,27 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     expect([own?.lat, own?.long]).toEqual([snapped.lat, snapped.lon]);
     const band = await store.read((q) => q.publicUsersInBand(48.5, 49.5));
     expect(band.map((d) => d.data.toString()).join()).not.toMatch(/48\.8566123|2\.3522456/);
-    expect(band.map((d) => JSON.parse(d.data.toString()) as UserDocument).find((d) => d.name === 'e1')).toMatchObject({ lat: snapped.lat, long: snapped.lon });
+    expect(band.map((d) => JSON.parse(d.data.toString()) as UserDocument).find((d) => d.name === 'e1')).toMatchObject({
+      lat: snapped.lat,
+      long: snapped.lon,
+    });
   });
 
   it('ranks a band from the sets stored with the record, held spares left out', async () => {
     const at = { lat: -33.87, long: 151.21 };
     const spares = { ...user('h1', at.lat), ...at, extra: ['QAT1', 'QAT1', 'ARG1'], missing: ['00', '00', 'BRA1'] };
     const query = (ownMissing: string[]): RankQuery => ({
-      lat: at.lat, lon: at.long, radius: 20, order: 0, ownExtra: stickerSet(['00']), ownMissing: [stickerSet(ownMissing)], after: null, limit: 10,
+      lat: at.lat,
+      lon: at.long,
+      radius: 20,
+      order: 0,
+      ownExtra: stickerSet(['00']),
+      ownMissing: [stickerSet(ownMissing)],
+      after: null,
+      limit: 10,
     });
-    const counts = async () => (await store.rankMatches('nobody', query(['QAT1', 'ARG1']))).map((m) => [m.id, m.give, m.get]);
+    const counts = async () =>
+      (await store.rankMatches('nobody', query(['QAT1', 'ARG1']))).map((m) => [m.id, m.give, m.get]);
     await store.write((q) => q.putUser(`${tag}h1`, spares));
     // A repeated missing entry is one sticker: the own "00" is given once.
     expect(await counts()).toEqual([[`${tag}h1`, 1, 2]]);
@@ -159,9 +189,13 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     });
     expect((await store.read((q) => q.chatsOf(a))).map((c) => c.id)).toEqual([`${a}-x3`, `x2-${a}`, `${a}-x1`]);
     expect((await store.read((q) => q.messagesOf(`${a}-x3`))).map((m) => m.id)).toEqual([
-      '1700000000005', '1700000000003', '1700000000001',
+      '1700000000005',
+      '1700000000003',
+      '1700000000001',
     ]);
-    const again = await store.write((q) => q.insertMessage(`${a}-x3`, { sender_id: a, message: 'dup', time_stamp: '1700000000005' }));
+    const again = await store.write((q) =>
+      q.insertMessage(`${a}-x3`, { sender_id: a, message: 'dup', time_stamp: '1700000000005' }),
+    );
     expect(again).toBe(false);
   });
 });

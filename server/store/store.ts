@@ -142,13 +142,20 @@ function isSessionVia(value: unknown): value is SessionRecord['via'] {
 export function sessionFromRow(row: unknown): SessionRecord | null {
   if (typeof row !== 'object' || row === null) return null;
   const r = row as Record<string, unknown>;
-  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' || typeof v === 'bigint' ? Number(v) : NaN);
+  const num = (v: unknown) =>
+    typeof v === 'number' ? v : typeof v === 'string' || typeof v === 'bigint' ? Number(v) : NaN;
   const record = {
-    sid: r['sid'], uid: r['uid'], via: r['via'], authTime: num(r['auth_time']), endsAt: num(r['ends_at']),
-    gen: num(r['gen']), rotatedAt: num(r['rotated_at']),
+    sid: r['sid'],
+    uid: r['uid'],
+    via: r['via'],
+    authTime: num(r['auth_time']),
+    endsAt: num(r['ends_at']),
+    gen: num(r['gen']),
+    rotatedAt: num(r['rotated_at']),
   };
   const numbersOk = [record.authTime, record.endsAt, record.gen, record.rotatedAt].every(Number.isFinite);
-  if (typeof record.sid !== 'string' || typeof record.uid !== 'string' || !isSessionVia(record.via) || !numbersOk) return null;
+  if (typeof record.sid !== 'string' || typeof record.uid !== 'string' || !isSessionVia(record.via) || !numbersOk)
+    return null;
   return record as SessionRecord;
 }
 

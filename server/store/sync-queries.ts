@@ -50,7 +50,8 @@ function entryOf(row: unknown): LogEntry | null {
 export function syncQueriesOver(run: Run): SyncQueries {
   return {
     head: async (uid) => {
-      const row = (await run('SELECT head, state FROM sync_heads WHERE user_id = $1', [uid])).rows[0] as { head: unknown; state: unknown } | undefined;
+      const row = (await run('SELECT head, state FROM sync_heads WHERE user_id = $1', [uid])).rows[0] as
+        { head: unknown; state: unknown } | undefined;
       if (!row || typeof row.state !== 'string') return null;
       return { head: Number(row.head), state: row.state };
     },
@@ -64,37 +65,53 @@ export function syncQueriesOver(run: Run): SyncQueries {
       for (let from = 0; from < entries.length; from += insertRows) {
         const part = entries.slice(from, from + insertRows);
         const values = part.map((_, i) => `($1, $${2 * i + 2}, $${2 * i + 3})`).join(', ');
-        await run(`INSERT INTO sync_log (user_id, seq, op) VALUES ${values}`, [uid, ...part.flatMap((e) => [e.seq, JSON.stringify(e.op)])]);
+        await run(`INSERT INTO sync_log (user_id, seq, op) VALUES ${values}`, [
+          uid,
+          ...part.flatMap((e) => [e.seq, JSON.stringify(e.op)]),
+        ]);
       }
     },
     after: async (uid, cursor, limit) =>
-      (await run('SELECT seq, op FROM sync_log WHERE user_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [uid, cursor, limit])).rows
+      (
+        await run('SELECT seq, op FROM sync_log WHERE user_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [
+          uid,
+          cursor,
+          limit,
+        ])
+      ).rows
         .map(entryOf)
         .filter((e): e is LogEntry => e !== null),
     oldest: async (uid) => {
-      const row = (await run('SELECT MIN(seq) AS seq FROM sync_log WHERE user_id = $1', [uid])).rows[0] as { seq: unknown } | undefined;
+      const row = (await run('SELECT MIN(seq) AS seq FROM sync_log WHERE user_id = $1', [uid])).rows[0] as
+        { seq: unknown } | undefined;
       return row?.seq === null || row?.seq === undefined ? null : Number(row.seq);
     },
     trimBelow: async (uid, seq) => {
       await run('DELETE FROM sync_log WHERE user_id = $1 AND seq < $2', [uid, seq]);
     },
     storedBytes: async (uid) => {
-      const log = (await run('SELECT COALESCE(SUM(LENGTH(op)), 0) AS n FROM sync_log WHERE user_id = $1', [uid])).rows[0] as { n: unknown };
-      const head = (await run('SELECT COALESCE(SUM(LENGTH(state)), 0) AS n FROM sync_heads WHERE user_id = $1', [uid])).rows[0] as { n: unknown };
+      const log = (await run('SELECT COALESCE(SUM(LENGTH(op)), 0) AS n FROM sync_log WHERE user_id = $1', [uid]))
+        .rows[0] as { n: unknown };
+      const head = (await run('SELECT COALESCE(SUM(LENGTH(state)), 0) AS n FROM sync_heads WHERE user_id = $1', [uid]))
+        .rows[0] as { n: unknown };
       return Number(log.n) + Number(head.n);
     },
   };
 }
 
 /** On SQLite: the same SQL with its numbered parameters as named ones (`$1` -> `@p1`). */
-export function sqliteSyncQueries(auto: (sql: string, params: Record<string, unknown>) => Promise<{ rows: unknown[]; rowCount: number }>): SyncQueries {
+export function sqliteSyncQueries(
+  auto: (sql: string, params: Record<string, unknown>) => Promise<{ rows: unknown[]; rowCount: number }>,
+): SyncQueries {
   return syncQueriesOver((sql, values) =>
     auto(sql.replace(/\$(\d+)/g, '@p$1'), Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]))),
   );
 }
 
 /** On PostgreSQL. */
-export function postgresSyncQueries(run: (sql: string, params: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }>): SyncQueries {
+export function postgresSyncQueries(
+  run: (sql: string, params: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }>,
+): SyncQueries {
   return syncQueriesOver(async (sql, values) => {
     const result = await run(sql, values);
     return { rows: result.rows, rowCount: result.rowCount ?? 0 };

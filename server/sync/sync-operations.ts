@@ -2,7 +2,14 @@
 // the reply of what the device has not seen, and the user record's backup kept as a view of the merged state.
 import type { Caller } from '../auth/caller';
 import {
-  emptySyncState, fromSnapshot, listSyncedAlbums, packLog, shownCount, toSnapshot, type SyncSnapshot, type SyncState,
+  emptySyncState,
+  fromSnapshot,
+  listSyncedAlbums,
+  packLog,
+  shownCount,
+  toSnapshot,
+  type SyncSnapshot,
+  type SyncState,
 } from '../../src/model/album-sync';
 import { allStickerCodes } from '../../src/model/sticker-code';
 import { appendBatch, defaultLogTail, needsSnapshot, snapshotPastOps, type PullReply } from '../../src/model/sync-log';
@@ -38,7 +45,10 @@ export class SyncOperations {
       let head = stored?.head ?? 0;
       const outcome = appendBatch(state, body.ops);
       if (!outcome.ok) {
-        const what = outcome.problem === 'gap' ? `operation ${outcome.op.s} comes after one the service never got` : `album ${outcome.op.a} was never added`;
+        const what =
+          outcome.problem === 'gap'
+            ? `operation ${outcome.op.s} comes after one the service never got`
+            : `album ${outcome.op.a} was never added`;
         throw new HttpError(409, `The album history refused the batch: ${what}`);
       }
       if (outcome.applied.length > 0) {
@@ -69,7 +79,14 @@ export class SyncOperations {
   }
 }
 
-async function reply(q: Queries, uid: string, state: SyncState, head: number, cursor: number, device: string): Promise<PullReply> {
+async function reply(
+  q: Queries,
+  uid: string,
+  state: SyncState,
+  head: number,
+  cursor: number,
+  device: string,
+): Promise<PullReply> {
   const acked = state.seen.get(device) ?? 0;
   if (cursor === head) return { cursor: head, ops: [], acked };
   const oldest = (await q.sync.oldest(uid)) ?? head + 1;
@@ -99,7 +116,13 @@ async function refreshBackup(q: Queries, uid: string, state: SyncState): Promise
   });
   const backup: Backup = {};
   for (const album of albums) {
-    if (album.name !== '__proto__') Object.defineProperty(backup, album.name, { value: album.stickers, enumerable: true, writable: true, configurable: true });
+    if (album.name !== '__proto__')
+      Object.defineProperty(backup, album.name, {
+        value: album.stickers,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
   }
   await writeUser(q, uid, { ...doc, backup, backup_albums: albums });
   return true;

@@ -17,7 +17,8 @@ export interface FanOutCase {
 /** LISTEN/NOTIFY always; Redis when REDIS_URL is set (in CI it must be: a missing one fails there). */
 export function fanOutCases(): FanOutCase[] {
   const redisUrl = process.env['REDIS_URL'] || null;
-  if (!redisUrl && process.env['CI']) throw new Error('REDIS_URL is not set: CI starts a Redis for the fan-out tests (.ci/run)');
+  if (!redisUrl && process.env['CI'])
+    throw new Error('REDIS_URL is not set: CI starts a Redis for the fan-out tests (.ci/run)');
   const redisSkip = redisUrl ? null : 'REDIS_URL is not set (bash server/scripts/start-test-redis.sh starts one)';
   return [
     { name: 'LISTEN/NOTIFY', label: 'LISTEN/NOTIFY', skip: null, config: (url) => ({ kind: 'postgres', url }) },
@@ -40,20 +41,26 @@ export class RedisProcess {
   }
 
   static available(): boolean {
-    return process.env['PATH']?.split(':').some((dir) => {
-      try {
-        return statSync(`${dir}/redis-server`).isFile();
-      } catch {
-        return false;
-      }
-    }) ?? false;
+    return (
+      process.env['PATH']?.split(':').some((dir) => {
+        try {
+          return statSync(`${dir}/redis-server`).isFile();
+        } catch {
+          return false;
+        }
+      }) ?? false
+    );
   }
 
   async start(): Promise<this> {
     if (this.port === 0) this.port = await freePort();
-    const child = spawn('redis-server', ['--bind', '127.0.0.1', '--port', String(this.port), '--save', '', '--appendonly', 'no'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'redis-server',
+      ['--bind', '127.0.0.1', '--port', String(this.port), '--save', '', '--appendonly', 'no'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     await new Promise<void>((resolve, reject) => {
       let log = '';
       const onData = (d: Buffer) => {

@@ -42,7 +42,11 @@ export function probe<T>(stream: Stream<T>): Probe<T> {
       };
       const timer = setTimeout(() => {
         done();
-        reject(new Error(`No ${what} arrived in ${timeoutMs} ms (values: ${values.length}, errors: ${errors.map((e) => e.message).join(' | ')})`));
+        reject(
+          new Error(
+            `No ${what} arrived in ${timeoutMs} ms (values: ${values.length}, errors: ${errors.map((e) => e.message).join(' | ')})`,
+          ),
+        );
       }, timeoutMs);
       const done = () => {
         clearTimeout(timer);
@@ -56,7 +60,8 @@ export function probe<T>(stream: Stream<T>): Probe<T> {
     values,
     errors,
     value: (test = () => true, timeoutMs = 5000) => waitFor(values, test, timeoutMs, 'matching value'),
-    next: (test = () => true, timeoutMs = 5000) => waitFor(values, test, timeoutMs, 'new matching value', values.length),
+    next: (test = () => true, timeoutMs = 5000) =>
+      waitFor(values, test, timeoutMs, 'new matching value', values.length),
     error: (test = () => true, timeoutMs = 5000) => waitFor(errors, test, timeoutMs, 'matching error'),
     stop,
   };

@@ -42,8 +42,17 @@ export class PushEndpoint {
         const status = this.statuses.get(path) ?? 201;
         const device = this.devices.get(path);
         if (status === 201 && device) {
-          const body = decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: device.ecdh, authSecret: device.auth });
-          this.received.push({ path, headers: request.headers, json: JSON.parse(body.toString('utf8')) as unknown, at: Date.now() });
+          const body = decrypt(Buffer.concat(chunks), {
+            version: 'aes128gcm',
+            privateKey: device.ecdh,
+            authSecret: device.auth,
+          });
+          this.received.push({
+            path,
+            headers: request.headers,
+            json: JSON.parse(body.toString('utf8')) as unknown,
+            at: Date.now(),
+          });
           for (const w of this.waiters.splice(0)) w();
         }
         response.statusCode = status;
@@ -65,7 +74,10 @@ export class PushEndpoint {
     ecdh.generateKeys();
     const auth = randomBytes(16).toString('base64url');
     this.devices.set(path, { ecdh, auth });
-    return { endpoint: `http://127.0.0.1:${this.port}${path}`, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth } };
+    return {
+      endpoint: `http://127.0.0.1:${this.port}${path}`,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth },
+    };
   }
 
   answer(endpoint: string, status: number): void {
@@ -100,7 +112,10 @@ export class PushEndpoint {
 }
 
 /** Checks a push's VAPID authorisation as a push service does: a JWT for the endpoint's origin, signed by `k`. */
-export async function verifyVapid(push: ReceivedPush, endpointOrigin: string): Promise<{ publicKey: string; subject: unknown }> {
+export async function verifyVapid(
+  push: ReceivedPush,
+  endpointOrigin: string,
+): Promise<{ publicKey: string; subject: unknown }> {
   const header = String(push.headers['authorization'] ?? '');
   const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header);
   if (!match) throw new Error(`no VAPID authorisation: "${header}"`);
@@ -108,7 +123,12 @@ export async function verifyVapid(push: ReceivedPush, endpointOrigin: string): P
   if (decodeProtectedHeader(jwt).alg !== 'ES256') throw new Error('VAPID JWT is not ES256');
   const raw = Buffer.from(k, 'base64url');
   const key = await importJWK(
-    { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') },
+    {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33, 65).toString('base64url'),
+    },
     'ES256',
   );
   const { payload } = await jwtVerify(jwt, key, { audience: endpointOrigin });

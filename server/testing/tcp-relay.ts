@@ -13,7 +13,10 @@ export class TcpRelay {
     if (this.server) return this;
     const server = createServer((client) => {
       const upstream = connect(this.target.port, this.target.host);
-      for (const [s, other] of [[client, upstream], [upstream, client]] as const) {
+      for (const [s, other] of [
+        [client, upstream],
+        [upstream, client],
+      ] as const) {
         this.sockets.add(s);
         s.on('close', () => {
           this.sockets.delete(s);

@@ -28,7 +28,10 @@ export function storeCases(): StoreCase[] {
       name: 'SQLite',
       async create() {
         const dir = mkdtempSync(join(tmpdir(), 'stickmate-'));
-        return { config: { kind: 'sqlite', file: join(dir, 'test.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+        return {
+          config: { kind: 'sqlite', file: join(dir, 'test.db') },
+          drop: async () => rmSync(dir, { recursive: true, force: true }),
+        };
       },
     },
   ];
@@ -38,7 +41,9 @@ export function storeCases(): StoreCase[] {
 }
 
 /** A fresh PostgreSQL database next to `url`'s (tests and benchmarks); `drop` removes it. */
-export async function freshPostgres(url: string): Promise<{ config: StoreConfig & { kind: 'postgres' }; drop(): Promise<void> }> {
+export async function freshPostgres(
+  url: string,
+): Promise<{ config: StoreConfig & { kind: 'postgres' }; drop(): Promise<void> }> {
   const name = `stickmate_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -107,7 +112,13 @@ export class TestService {
 
   /** Starts on a free port, or on the port it had before a restart. */
   async start(): Promise<this> {
-    this.app = await build({ rateLimits: manyUsersRateLimits, ...this.options, store: this.config, devAuth: this.options.devAuth ?? true, devAuthSecret: this.secret });
+    this.app = await build({
+      rateLimits: manyUsersRateLimits,
+      ...this.options,
+      store: this.config,
+      devAuth: this.options.devAuth ?? true,
+      devAuthSecret: this.secret,
+    });
     await this.app.listen({ host: '127.0.0.1', port: this.port });
     this.port = (this.app.server.address() as { port: number }).port;
     return this;
@@ -119,9 +130,18 @@ export class TestService {
 
   /** A signed-in app client; `tag` keeps e-mail addresses unique across runs. */
   async client(name: string, email: string): Promise<TestClient> {
-    const auth = new ServiceAuth({ baseUrl: this.baseUrl, fetch: (i, init) => fetch(i, init), storage: new MemorySessionStorage() });
+    const auth = new ServiceAuth({
+      baseUrl: this.baseUrl,
+      fetch: (i, init) => fetch(i, init),
+      storage: new MemorySessionStorage(),
+    });
     const user = await auth.signInWithDevAccount(name, email);
-    const cloud = new ServiceCloud({ baseUrl: this.baseUrl, auth, fetch: (i, init) => fetch(i, init), socketFactory: nodeSocketFactory });
+    const cloud = new ServiceCloud({
+      baseUrl: this.baseUrl,
+      auth,
+      fetch: (i, init) => fetch(i, init),
+      socketFactory: nodeSocketFactory,
+    });
     const client: TestClient = {
       uid: user.uid,
       email,
@@ -136,7 +156,11 @@ export class TestService {
   }
 
   /** Raw HTTP, for calls the app would never make. */
-  async http(method: string, path: string, options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {}) {
+  async http(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  ) {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers['authorization'] = `Bearer ${options.token}`;
     let body: string | undefined = options.rawBody;
@@ -150,7 +174,11 @@ export class TestService {
     } catch {
       json = text;
     }
-    return { status: response.status, headers: response.headers, json: json as { error?: string } & Record<string, unknown> };
+    return {
+      status: response.status,
+      headers: response.headers,
+      json: json as { error?: string } & Record<string, unknown>,
+    };
   }
 
   async close(): Promise<void> {
@@ -191,7 +219,11 @@ export class ContractService extends TestService {
 }
 
 /** Starts the service on a fresh database of `storeCase` (the set-up every contract file's block shares). */
-export async function contractService(storeCase: StoreCase, options: Partial<BuildOptions> = {}, secret?: string): Promise<ContractService> {
+export async function contractService(
+  storeCase: StoreCase,
+  options: Partial<BuildOptions> = {},
+  secret?: string,
+): Promise<ContractService> {
   const { config, drop } = await storeCase.create();
   const service = new ContractService(config, drop, secret, options);
   try {

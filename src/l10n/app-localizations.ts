@@ -9,7 +9,10 @@ export type { TextKey } from './app-localizations-texts';
 export interface AppLocalizations extends Readonly<Record<TextKey, string>> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see above
 export abstract class AppLocalizations {
-  constructor(readonly localeName: Locale, texts: Readonly<Record<TextKey, string>>) {
+  constructor(
+    readonly localeName: Locale,
+    texts: Readonly<Record<TextKey, string>>,
+  ) {
     Object.assign(this, texts);
     Object.freeze(this);
   }

@@ -28,11 +28,19 @@ export const L10n = {
   },
 
   /** Picks the Portuguese or Spanish version by the active language, English in every other case. */
-  inline(context: ScreenContext, preferences: Pick<PreferenceStore, 'getInt'> | null | undefined, text: InlineText): string {
+  inline(
+    context: ScreenContext,
+    preferences: Pick<PreferenceStore, 'getInt'> | null | undefined,
+    text: InlineText,
+  ): string {
     return pick(L10n.getLanguage(context, preferences).localeName, text);
   },
 
-  getLanguageName(context: ScreenContext, preferences: Pick<PreferenceStore, 'getInt'> | null | undefined, languageCode: string): string {
+  getLanguageName(
+    context: ScreenContext,
+    preferences: Pick<PreferenceStore, 'getInt'> | null | undefined,
+    languageCode: string,
+  ): string {
     const active = L10n.getLanguage(context, preferences).localeName;
     const names = languageNames[active];
     const code = supportedLocales.find((l) => l === languageCode) ?? 'en';

@@ -18,6 +18,7 @@ function isOne(language: 'pt' | 'es' | 'en', count: number): boolean {
 
 /** The form for `count` in each language; `{n}` in a form is the count. */
 export function plural(count: number, forms: PluralForms): InlineText {
-  const form = (language: 'pt' | 'es' | 'en'): string => (isOne(language, count) ? forms.one : forms.other)[language].replace(/\{n\}/g, String(count));
+  const form = (language: 'pt' | 'es' | 'en'): string =>
+    (isOne(language, count) ? forms.one : forms.other)[language].replace(/\{n\}/g, String(count));
   return { pt: form('pt'), es: form('es'), en: form('en') };
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyOp, defaultAlbumId, emptySyncState, listSyncedAlbums, packLog, shownCount, type SyncOp, type SyncState } from './album-sync';
+import {
+  applyOp,
+  defaultAlbumId,
+  emptySyncState,
+  listSyncedAlbums,
+  packLog,
+  shownCount,
+  type SyncOp,
+  type SyncState,
+} from './album-sync';
 import { MemorySyncLog } from './sync-memory-log';
 import { SyncReplica } from './sync-replica';
 import { seededRandom as random } from '../utils/seeded-random';
@@ -28,14 +37,20 @@ function tap(r: SyncReplica, code: string, by: number, album = defaultAlbumId): 
 const codes: readonly string[] = ['QAT1', 'QAT2', 'ARG10', 'FWC1', '00'];
 
 function bulk(r: SyncReplica, target: (shown: number) => number, album = defaultAlbumId): void {
-  r.counts(album, codes.map((c) => [c, target(shownCount(r.state, album, c))] as const));
+  r.counts(
+    album,
+    codes.map((c) => [c, target(shownCount(r.state, album, c))] as const),
+  );
 }
 
 describe('the merge rules', () => {
   it.each([
     {
       name: 'concurrent taps on two devices add up',
-      run: ([a, b]: SyncReplica[]) => { tap(a!, 'QAT1', 1); tap(b!, 'QAT1', 1); },
+      run: ([a, b]: SyncReplica[]) => {
+        tap(a!, 'QAT1', 1);
+        tap(b!, 'QAT1', 1);
+      },
       want: { QAT1: 2 },
     },
     {
@@ -78,8 +93,22 @@ describe('the merge rules', () => {
       run: ([a, b]: SyncReplica[], log: MemorySyncLog) => {
         tap(a!, 'QAT1', 3);
         settle(log, [a!, b!]);
-        a!.counts(defaultAlbumId, [['QAT1', 2], ['QAT2', 1]], 'trade-1');
-        b!.counts(defaultAlbumId, [['QAT1', 2], ['QAT2', 1]], 'trade-1');
+        a!.counts(
+          defaultAlbumId,
+          [
+            ['QAT1', 2],
+            ['QAT2', 1],
+          ],
+          'trade-1',
+        );
+        b!.counts(
+          defaultAlbumId,
+          [
+            ['QAT1', 2],
+            ['QAT2', 1],
+          ],
+          'trade-1',
+        );
       },
       want: { QAT1: 2, QAT2: 1 },
     },
@@ -90,7 +119,9 @@ describe('the merge rules', () => {
     settle(log, replicas);
     for (const r of [...replicas, log]) {
       const state = r.state;
-      const shown = Object.fromEntries(codes.map((c) => [c, shownCount(state, defaultAlbumId, c)]).filter(([, n]) => n !== 0));
+      const shown = Object.fromEntries(
+        codes.map((c) => [c, shownCount(state, defaultAlbumId, c)]).filter(([, n]) => n !== 0),
+      );
       expect(shown).toEqual(want);
     }
   });
@@ -111,11 +142,19 @@ describe('the merge rules', () => {
       { id: fromB, name: 'album 2 (2)' },
     ];
     for (const r of [a, b, log]) expect(listSyncedAlbums(r.state, 'Default Album')).toEqual(want);
-    expect([shownCount(b.state, fromA, 'QAT1'), shownCount(a.state, fromB, 'QAT2'), shownCount(b.state, defaultAlbumId, 'QAT1')]).toEqual([1, 1, 1]);
+    expect([
+      shownCount(b.state, fromA, 'QAT1'),
+      shownCount(a.state, fromB, 'QAT2'),
+      shownCount(b.state, defaultAlbumId, 'QAT1'),
+    ]).toEqual([1, 1, 1]);
   });
 
   it.each([
-    { name: 'a repeat changes nothing', ops: (d: string): SyncOp[] => [tapOp(d, 1), tapOp(d, 1)], want: ['applied', 'repeat'] },
+    {
+      name: 'a repeat changes nothing',
+      ops: (d: string): SyncOp[] => [tapOp(d, 1), tapOp(d, 1)],
+      want: ['applied', 'repeat'],
+    },
     { name: 'a gap is refused', ops: (d: string): SyncOp[] => [tapOp(d, 1), tapOp(d, 3)], want: ['applied', 'gap'] },
     {
       name: 'counts of an album never added are refused',
@@ -133,7 +172,6 @@ function tapOp(d: string, s: number): SyncOp {
 }
 
 // ---- The property: random devices, partitions and deliveries against a model built from the causal history ----
-
 
 type Intent =
   | { kind: 'targets'; album: string; target: (code: string, shown: number) => number | undefined; trade?: string }
@@ -161,19 +199,26 @@ class Model {
 
   constructor(private readonly made: ReadonlyMap<string, Made>) {}
 
-  view(known: ReadonlySet<string>, defaultName: string): Array<{ id: string; name: string; counts: Record<string, number>; packs: string[] }> {
+  view(
+    known: ReadonlySet<string>,
+    defaultName: string,
+  ): Array<{ id: string; name: string; counts: Record<string, number>; packs: string[] }> {
     const ops = [...known].map((k) => this.made.get(k) as Made);
     const dropped = new Set(ops.filter((m) => m.op.k === 'drop').map((m) => m.op.a));
     const albumOps = ops.map((m) => m.op).filter((op): op is Extract<SyncOp, { k: 'album' }> => op.k === 'album');
     const added = albumOps.filter((op) => op.a === `${op.d}.${op.s}`);
-    const every = [{ id: defaultAlbumId, at: [0, '', 0] as const }, ...added.map((op) => ({ id: op.a, at: [op.l, op.d, op.s] as const }))]
-      .sort((x, y) => x.at[0] - y.at[0] || (x.at[1] < y.at[1] ? -1 : x.at[1] > y.at[1] ? 1 : 0) || x.at[2] - y.at[2]);
+    const every = [
+      { id: defaultAlbumId, at: [0, '', 0] as const },
+      ...added.map((op) => ({ id: op.a, at: [op.l, op.d, op.s] as const })),
+    ].sort((x, y) => x.at[0] - y.at[0] || (x.at[1] < y.at[1] ? -1 : x.at[1] > y.at[1] ? 1 : 0) || x.at[2] - y.at[2]);
     const kept = every.filter((a) => !dropped.has(a.id));
     // Concurrent drops of every album keep the first.
     const albums = kept.length > 0 ? kept : every.slice(0, 1);
     const used: string[] = [];
     return albums.map(({ id }) => {
-      const names = albumOps.filter((op) => op.a === id).sort((x, y) => y.l - x.l || (y.d > x.d ? 1 : y.d < x.d ? -1 : 0));
+      const names = albumOps
+        .filter((op) => op.a === id)
+        .sort((x, y) => y.l - x.l || (y.d > x.d ? 1 : y.d < x.d ? -1 : 0));
       const base = names[0] ? names[0].n : defaultName;
       let name = base;
       let n = 1;
@@ -185,9 +230,13 @@ class Model {
         if (shown > 0) counts[code] = shown;
       }
       // A pack logged anywhere and taken back nowhere, by time.
-      const packOps = ops.map((m) => m.op).filter((op): op is Extract<SyncOp, { k: 'packs' }> => op.k === 'packs' && op.a === id);
+      const packOps = ops
+        .map((m) => m.op)
+        .filter((op): op is Extract<SyncOp, { k: 'packs' }> => op.k === 'packs' && op.a === id);
       const gone = new Set(packOps.flatMap((op) => op.del));
-      const packs = [...new Set(packOps.flatMap((op) => op.add))].filter((t) => !gone.has(t)).sort((x, y) => Number(x.split(';')[0]) - Number(y.split(';')[0]));
+      const packs = [...new Set(packOps.flatMap((op) => op.add))]
+        .filter((t) => !gone.has(t))
+        .sort((x, y) => Number(x.split(';')[0]) - Number(y.split(';')[0]));
       return { id, name, counts, packs };
     });
   }
@@ -197,7 +246,13 @@ class Model {
     for (const m of ops) {
       if (m.op.k !== 'counts' || m.op.a !== album) continue;
       const t = m.op.t;
-      if (t !== undefined && ops.some((o) => o.op.k === 'counts' && o.op.t === t && (o.op.d < m.op.d || (o.op.d === m.op.d && o.op.s < m.op.s)))) continue;
+      if (
+        t !== undefined &&
+        ops.some(
+          (o) => o.op.k === 'counts' && o.op.t === t && (o.op.d < m.op.d || (o.op.d === m.op.d && o.op.s < m.op.s)),
+        )
+      )
+        continue;
       sum += this.deltasOf(m).get(code) ?? 0;
     }
     return sum;
@@ -232,11 +287,15 @@ function viewOf(state: SyncState, defaultName: string) {
   });
 }
 
-const trades = new Map([['t1', ['QAT1', 'QAT2']], ['t2', ['ARG10', 'FWC1']], ['t3', ['00', 'QAT1']]] as const);
+const trades = new Map([
+  ['t1', ['QAT1', 'QAT2']],
+  ['t2', ['ARG10', 'FWC1']],
+  ['t3', ['00', 'QAT1']],
+] as const);
 
 function runOnce(seed: number): void {
   const rnd = random(seed);
-  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
   const log = new MemorySyncLog(2 + Math.floor(rnd() * 8));
   const replicas = devices('a', 'b', 'c');
   const online = replicas.map(() => rnd() < 0.5);
@@ -260,7 +319,8 @@ function runOnce(seed: number): void {
     const known = new Set(serverKnows);
     const fate = lossy ? rnd() : 1;
     if (fate < 0.15) return; // the reply is lost
-    if (fate < 0.3) late.push({ i, reply, known }); // delivered later, after others
+    if (fate < 0.3)
+      late.push({ i, reply, known }); // delivered later, after others
     else deliver(i, reply, known);
     if (rnd() < 0.1) deliver(i, reply, known); // and delivered twice
   };
@@ -282,8 +342,10 @@ function runOnce(seed: number): void {
       const code = pick(codes);
       const choice = rnd();
       let intent: Intent;
-      if (choice < 0.35) intent = { kind: 'targets', album, target: (c, shown) => (c === code ? shown + 1 : undefined) };
-      else if (choice < 0.5) intent = { kind: 'targets', album, target: (c, shown) => (c === code ? shown - 1 : undefined) };
+      if (choice < 0.35)
+        intent = { kind: 'targets', album, target: (c, shown) => (c === code ? shown + 1 : undefined) };
+      else if (choice < 0.5)
+        intent = { kind: 'targets', album, target: (c, shown) => (c === code ? shown - 1 : undefined) };
       else if (choice < 0.55) intent = { kind: 'targets', album, target: () => 0 };
       else if (choice < 0.6) intent = { kind: 'targets', album, target: () => 1 };
       else if (choice < 0.65) intent = { kind: 'targets', album, target: (_c, shown) => Math.min(shown, 1) };
@@ -293,16 +355,25 @@ function runOnce(seed: number): void {
         intent = { kind: 'targets', album, target: (c) => backup.get(c) };
       } else if (choice < 0.78) {
         const trade = pick([...trades.keys()]);
-        const applied = [...knows[i]!].some((k) => { const op = made.get(k)!.op; return op.k === 'counts' && op.t === trade; });
+        const applied = [...knows[i]!].some((k) => {
+          const op = made.get(k)!.op;
+          return op.k === 'counts' && op.t === trade;
+        });
         if (applied) continue;
         const [give, get] = trades.get(trade)!;
-        intent = { kind: 'targets', album, trade, target: (c, shown) => (c === give ? shown - 1 : c === get ? shown + 1 : undefined) };
+        intent = {
+          kind: 'targets',
+          album,
+          trade,
+          target: (c, shown) => (c === give ? shown - 1 : c === get ? shown + 1 : undefined),
+        };
       } else if (choice < 0.84) {
         const logged = albums.find((a) => a.id === album)?.packs ?? [];
         const last = logged[logged.length - 1];
-        intent = rnd() < 0.6 || !last
-          ? { kind: 'packs', album, add: [`${1_700_000_000_000 + step * 10 + i};${code},${pick(codes)};1`], del: [] }
-          : { kind: 'packs', album, add: [], del: [last] };
+        intent =
+          rnd() < 0.6 || !last
+            ? { kind: 'packs', album, add: [`${1_700_000_000_000 + step * 10 + i};${code},${pick(codes)};1`], del: [] }
+            : { kind: 'packs', album, add: [], del: [last] };
       } else if (choice < 0.9) intent = { kind: 'add', name: pick(['Album 2', 'album 2', 'Album 3']) };
       else if (choice < 0.96) intent = { kind: 'rename', album, name: pick(['Home', 'Album 2', 'Trip']) };
       else {
@@ -313,7 +384,10 @@ function runOnce(seed: number): void {
       const before = r.pending.length;
       if (intent.kind === 'targets') {
         const t = intent.target;
-        const targets = codes.flatMap((c) => { const v = t(c, shownCount(r.state, album, c)); return v === undefined ? [] : [[c, v] as const]; });
+        const targets = codes.flatMap((c) => {
+          const v = t(c, shownCount(r.state, album, c));
+          return v === undefined ? [] : [[c, v] as const];
+        });
         r.counts(album, targets, intent.trade);
       } else if (intent.kind === 'add') r.addAlbum(intent.name);
       else if (intent.kind === 'rename') r.rename(intent.album, intent.name);

@@ -50,10 +50,20 @@ interface Stamp {
  * orders names and the list; counts need no order, so their operations go without it.
  */
 export type SyncOp =
-  | (Stamp & { readonly k: 'counts'; readonly a: string; readonly c: ReadonlyArray<readonly [code: string, delta: number]>; readonly t?: string })
+  | (Stamp & {
+      readonly k: 'counts';
+      readonly a: string;
+      readonly c: ReadonlyArray<readonly [code: string, delta: number]>;
+      readonly t?: string;
+    })
   | (Stamp & { readonly k: 'album'; readonly l: number; readonly a: string; readonly n: string })
   | (Stamp & { readonly k: 'drop'; readonly a: string })
-  | (Stamp & { readonly k: 'packs'; readonly a: string; readonly add: readonly string[]; readonly del: readonly string[] });
+  | (Stamp & {
+      readonly k: 'packs';
+      readonly a: string;
+      readonly add: readonly string[];
+      readonly del: readonly string[];
+    });
 
 export interface AlbumState {
   readonly id: string;
@@ -88,7 +98,15 @@ export type ApplyResult = 'applied' | 'repeat' | 'gap' | 'unknownAlbum';
 
 export function emptySyncState(): SyncState {
   const albums = new Map<string, AlbumState>();
-  albums.set(defaultAlbumId, { id: defaultAlbumId, at: [0, '', 0], name: null, nameAt: [0, ''], dropped: false, counts: new Map(), packs: new Map() });
+  albums.set(defaultAlbumId, {
+    id: defaultAlbumId,
+    at: [0, '', 0],
+    name: null,
+    nameAt: [0, ''],
+    dropped: false,
+    counts: new Map(),
+    packs: new Map(),
+  });
   return { albums, seen: new Map(), lamport: 0, swaps: new Map() };
 }
 
@@ -97,7 +115,11 @@ function dotBefore(x: { d: string; s: number }, y: { d: string; s: number }): bo
 }
 
 // A dropped album's sums still move: should it be the one kept when every album is dropped, its counts are right.
-function addDeltas(album: AlbumState | undefined, deltas: ReadonlyArray<readonly [string, number]>, sign: 1 | -1): void {
+function addDeltas(
+  album: AlbumState | undefined,
+  deltas: ReadonlyArray<readonly [string, number]>,
+  sign: 1 | -1,
+): void {
   if (!album) return;
   for (const [code, delta] of deltas) {
     const raw = (album.counts.get(code) ?? 0) + sign * delta;
@@ -130,7 +152,15 @@ export function applyOp(state: SyncState, op: SyncOp): ApplyResult {
     }
     case 'album':
       if (!album) {
-        state.albums.set(op.a, { id: op.a, at: [op.l, op.d, op.s], name: op.n, nameAt: [op.l, op.d], dropped: false, counts: new Map(), packs: new Map() });
+        state.albums.set(op.a, {
+          id: op.a,
+          at: [op.l, op.d, op.s],
+          name: op.n,
+          nameAt: [op.l, op.d],
+          dropped: false,
+          counts: new Map(),
+          packs: new Map(),
+        });
       } else if (op.l > album.nameAt[0] || (op.l === album.nameAt[0] && op.d > album.nameAt[1])) {
         album.name = op.n;
         album.nameAt = [op.l, op.d];
@@ -175,7 +205,11 @@ export function shownCount(state: SyncState, albumId: string, code: string): num
  * The deltas that bring the album's stickers to `targets` (what the device now shows for each), measured from
  * the raw sums the device holds; codes already there are left out.
  */
-export function countDeltas(state: SyncState, albumId: string, targets: Iterable<readonly [string, number]>): Array<[string, number]> {
+export function countDeltas(
+  state: SyncState,
+  albumId: string,
+  targets: Iterable<readonly [string, number]>,
+): Array<[string, number]> {
   const album = state.albums.get(albumId);
   const deltas: Array<[string, number]> = [];
   for (const [code, target] of targets) {
@@ -232,7 +266,15 @@ export interface SyncSnapshot {
 
 export function toSnapshot(state: SyncState): SyncSnapshot {
   return {
-    albums: [...state.albums.values()].map((a) => ({ id: a.id, at: a.at, name: a.name, nameAt: a.nameAt, dropped: a.dropped, counts: [...a.counts], packs: [...a.packs] })),
+    albums: [...state.albums.values()].map((a) => ({
+      id: a.id,
+      at: a.at,
+      name: a.name,
+      nameAt: a.nameAt,
+      dropped: a.dropped,
+      counts: [...a.counts],
+      packs: [...a.packs],
+    })),
     seen: [...state.seen],
     lamport: state.lamport,
     swaps: [...state.swaps],
@@ -242,7 +284,8 @@ export function toSnapshot(state: SyncState): SyncSnapshot {
 export function fromSnapshot(snapshot: SyncSnapshot): SyncState {
   const albums = new Map<string, AlbumState>();
   for (const a of snapshot.albums) albums.set(a.id, { ...a, counts: new Map(a.counts), packs: new Map(a.packs ?? []) });
-  if (!albums.has(defaultAlbumId)) albums.set(defaultAlbumId, emptySyncState().albums.get(defaultAlbumId) as AlbumState);
+  if (!albums.has(defaultAlbumId))
+    albums.set(defaultAlbumId, emptySyncState().albums.get(defaultAlbumId) as AlbumState);
   return { albums, seen: new Map(snapshot.seen), lamport: snapshot.lamport, swaps: new Map(snapshot.swaps) };
 }
 

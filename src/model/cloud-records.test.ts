@@ -11,7 +11,16 @@ describe('UserModel', () => {
   it('writes all ten keys in document order with null for absent fields, and no id', () => {
     const json = new UserModel({ name: 'Ana', id: 'u1', lon: 3 }).toJson();
     expect(Object.keys(json)).toEqual([
-      'name', 'lat', 'long', 'missing', 'extra', 'distance', 'email', 'percentage', 'token', 'backup',
+      'name',
+      'lat',
+      'long',
+      'missing',
+      'extra',
+      'distance',
+      'email',
+      'percentage',
+      'token',
+      'backup',
     ]);
     expect(json).toMatchObject({ name: 'Ana', lat: null, long: 3, backup: null });
   });
@@ -19,8 +28,17 @@ describe('UserModel', () => {
   it('round-trips a full record and copies the lists', () => {
     const backup = { 'Default Album': ['QAT5', 'QAT5'], Second: [] };
     const user = new UserModel({
-      name: 'Ana', lat: -23.5, lon: -46.6, distance: 30, missing: ['00'], extra: ['C3'], email: 'a@x.io',
-      id: 'u1', percentage: 12.5, token: 'tok', backup,
+      name: 'Ana',
+      lat: -23.5,
+      lon: -46.6,
+      distance: 30,
+      missing: ['00'],
+      extra: ['C3'],
+      email: 'a@x.io',
+      id: 'u1',
+      percentage: 12.5,
+      token: 'tok',
+      backup,
     });
     const back = UserModel.fromSnapshot(snap(JSON.parse(JSON.stringify(user.toJson()))));
     expect(back).toEqual(user);
@@ -30,14 +48,19 @@ describe('UserModel', () => {
     expect(back.backup?.['Default Album']).toEqual(['QAT5', 'QAT5']);
   });
 
-  it('writes the backup\'s list only when the record has one, reads it back and keeps it from other users', () => {
+  it("writes the backup's list only when the record has one, reads it back and keeps it from other users", () => {
     expect(new UserModel({ name: 'Ana' }).toJson()).not.toHaveProperty('backup_albums');
-    const backupAlbums = [{ name: '__proto__', stickers: ['00'], packs: [{ time: 1, stickers: ['00'], new: 1 }] }, { name: '2', stickers: [], packs: [] }];
+    const backupAlbums = [
+      { name: '__proto__', stickers: ['00'], packs: [{ time: 1, stickers: ['00'], new: 1 }] },
+      { name: '2', stickers: [], packs: [] },
+    ];
     const json = new UserModel({ name: 'Ana', backup: { 2: [] }, backupAlbums }).toJson();
     expect(UserModel.fromSnapshot(snap(JSON.parse(JSON.stringify(json)))).backupAlbums).toEqual(backupAlbums);
     expect(publicUserDocument(json)).not.toHaveProperty('backup_albums');
     // Written before packs were kept.
-    expect(UserModel.fromSnapshot(snap({ name: 'a', backup_albums: [{ name: 'A', stickers: [] }] })).backupAlbums).toEqual([{ name: 'A', stickers: [], packs: [] }]);
+    expect(
+      UserModel.fromSnapshot(snap({ name: 'a', backup_albums: [{ name: 'A', stickers: [] }] })).backupAlbums,
+    ).toEqual([{ name: 'A', stickers: [], packs: [] }]);
   });
 
   it('reads integers as numbers and missing or null keys as absent fields', () => {
@@ -60,7 +83,10 @@ describe('UserModel', () => {
     ['a backup album that is not a list', snap({ name: 'a', backup: { A: 'QAT5' } })],
     ['backup albums that are a map', snap({ name: 'a', backup_albums: { A: [] } })],
     ['a backup album without a name', snap({ name: 'a', backup_albums: [{ stickers: [] }] })],
-    ['a backup pack without a time', snap({ name: 'a', backup_albums: [{ name: 'A', stickers: [], packs: [{ stickers: [], new: 0 }] }] })],
+    [
+      'a backup pack without a time',
+      snap({ name: 'a', backup_albums: [{ name: 'A', stickers: [], packs: [{ stickers: [], new: 0 }] }] }),
+    ],
     ['fields that are not a map', snap('text')],
   ])('fails for %s', (_, snapshot) => {
     expect(() => UserModel.fromSnapshot(snapshot)).toThrow(MalformedDocumentError);
@@ -75,13 +101,12 @@ describe('MessageModel and ChatModel', () => {
     expect(MessageModel.fromJson(message.toJson())).toEqual(message);
   });
 
-  it.each([
-    [{ sender_id: 'a', message: 'hi' }],
-    [{ sender_id: 'a', message: 5, time_stamp: '1' }],
-    [null],
-  ])('a message without its three strings fails: %j', (json) => {
-    expect(() => MessageModel.fromJson(json)).toThrow(MalformedDocumentError);
-  });
+  it.each([[{ sender_id: 'a', message: 'hi' }], [{ sender_id: 'a', message: 5, time_stamp: '1' }], [null]])(
+    'a message without its three strings fails: %j',
+    (json) => {
+      expect(() => MessageModel.fromJson(json)).toThrow(MalformedDocumentError);
+    },
+  );
 
   it('converts a new chat and a chat with a last message', () => {
     const fresh = new ChatModel({ users: ['a', 'b'] });

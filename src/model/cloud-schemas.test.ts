@@ -23,8 +23,20 @@ describe('isStickerCode', () => {
 
 describe('user document input', () => {
   const valid = {
-    name: 'Ana', lat: 1, long: 2, missing: ['00'], extra: [], distance: 2, email: null, percentage: 100, token: '', backup: { A: ['C8'] },
-    backup_albums: [{ name: 'A', stickers: ['C8'], packs: [{ time: 1767225600000, stickers: ['C8', '00'], new: 1 }] }, { name: '__proto__', stickers: [], packs: [] }],
+    name: 'Ana',
+    lat: 1,
+    long: 2,
+    missing: ['00'],
+    extra: [],
+    distance: 2,
+    email: null,
+    percentage: 100,
+    token: '',
+    backup: { A: ['C8'] },
+    backup_albums: [
+      { name: 'A', stickers: ['C8'], packs: [{ time: 1767225600000, stickers: ['C8', '00'], new: 1 }] },
+      { name: '__proto__', stickers: [], packs: [] },
+    ],
   };
   const albums = (...list: unknown[]) => ({ name: 'a', backup_albums: list });
   const packOf = (pack: unknown) => albums({ name: 'A', stickers: [], packs: [pack] });
@@ -50,7 +62,10 @@ describe('user document input', () => {
     ['backup albums that are a map', { name: 'a', backup_albums: { A: [] } }],
     ['a backup album without a name', albums({ stickers: [], packs: [] })],
     ['a backup album named ""', albums({ name: '', stickers: [], packs: [] })],
-    ['two backup albums of one name', albums({ name: 'A', stickers: [], packs: [] }, { name: 'A', stickers: [], packs: [] })],
+    [
+      'two backup albums of one name',
+      albums({ name: 'A', stickers: [], packs: [] }, { name: 'A', stickers: [], packs: [] }),
+    ],
     ['a backup album with an unknown key', albums({ name: 'A', stickers: [], packs: [], owner: 'x' })],
     ['51 backup albums', albums(...Array.from({ length: 51 }, (_, i) => ({ name: `A${i}`, stickers: [], packs: [] })))],
     ['an empty pack', packOf({ time: 1, stickers: [], new: 0 })],
@@ -65,12 +80,16 @@ describe('user document input', () => {
 });
 
 describe('the latitude of a band query', () => {
-  it.each([['10.25', 10.25], ['-0.5', -0.5], ['1e-7', 1e-7], ['0', 0], ['90', 90], [String(-33.8688197), -33.8688197]])(
-    'reads %s',
-    (text, value) => {
-      expect(latitudeQuerySchema.parse({ lat: text })).toEqual({ lat: value });
-    },
-  );
+  it.each([
+    ['10.25', 10.25],
+    ['-0.5', -0.5],
+    ['1e-7', 1e-7],
+    ['0', 0],
+    ['90', 90],
+    [String(-33.8688197), -33.8688197],
+  ])('reads %s', (text, value) => {
+    expect(latitudeQuerySchema.parse({ lat: text })).toEqual({ lat: value });
+  });
   it.each(['', '0x10', ' 1', '1,5', 'Infinity', 'NaN', '91', '-90.01', '1e400'])('refuses %j', (text) => {
     expect(latitudeQuerySchema.safeParse({ lat: text }).success).toBe(false);
   });
@@ -89,7 +108,13 @@ describe('messages, chat ids and frames', () => {
   });
 
   it.each([
-    ['a-b', true], ['a_1-B2', true], ['a-a', false], ['a-b-c', false], ['ab', false], ['-b', false], ['a -b', false],
+    ['a-b', true],
+    ['a_1-B2', true],
+    ['a-a', false],
+    ['a-b-c', false],
+    ['ab', false],
+    ['-b', false],
+    ['a -b', false],
   ])('chat id %s valid: %s', (id, ok) => {
     expect(chatIdSchema.safeParse(id).success).toBe(ok);
   });
@@ -134,7 +159,9 @@ describe('texts a store cannot keep', () => {
   });
 
   it('refuses them in messages, friendship requests, development accounts and frames', () => {
-    expect(messageInputSchema.safeParse({ sender_id: 'a', message: 'hi\u0000', time_stamp: '1700000000000' }).success).toBe(false);
+    expect(
+      messageInputSchema.safeParse({ sender_id: 'a', message: 'hi\u0000', time_stamp: '1700000000000' }).success,
+    ).toBe(false);
     expect(friendshipRequestSchema.safeParse({ email: 'b\u0000@x.io' }).success).toBe(false);
     expect(devTokenRequestSchema.safeParse({ name: 'A\u0000', email: 'a@x.io' }).success).toBe(false);
     expect(clientFrameSchema.safeParse({ type: 'auth', token: 't\u0000' }).success).toBe(false);

@@ -103,7 +103,10 @@ export const backupSchema = z.custom<Backup>().superRefine(checkBackup);
 
 const packSchema = z
   .strictObject({
-    time: z.int().min(0).max(2 ** 50),
+    time: z
+      .int()
+      .min(0)
+      .max(2 ** 50),
     stickers: z.array(z.string().refine(isStickerCode, 'is not a sticker code')).min(1).max(limits.packStickers),
     new: z.int().min(0),
   })
@@ -113,7 +116,10 @@ const packSchema = z
 export const backupAlbumsSchema = z
   .array(
     z.strictObject({
-      name: textSchema(limits.albumNameLength, { what: 'characters in an album name' }).min(1, 'album name must not be empty'),
+      name: textSchema(limits.albumNameLength, { what: 'characters in an album name' }).min(
+        1,
+        'album name must not be empty',
+      ),
       stickers: stickerListSchema,
       packs: z.array(packSchema).max(limits.packsPerAlbum, `must have at most ${limits.packsPerAlbum} packs`),
     }),
@@ -159,17 +165,12 @@ export const otherUserSchema = z.strictObject({ otherId: userIdSchema });
 const decimalText = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
 export const latitudeQuerySchema = z.strictObject({
-  lat: z
-    .string()
-    .regex(decimalText, 'must be a decimal number')
-    .transform(Number)
-    .pipe(z.number().min(-90).max(90)),
+  lat: z.string().regex(decimalText, 'must be a decimal number').transform(Number).pipe(z.number().min(-90).max(90)),
 });
 
 export const devTokenRequestSchema = z.strictObject({
   name: textSchema(limits.nameLength),
-  email: textSchema(limits.emailLength)
-    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+  email: textSchema(limits.emailLength).regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
 });
 
 /** Trade ids are made by the service: letters and digits. */
@@ -183,14 +184,17 @@ const tradeCodesSchema = z
 const tradeSides = { give: tradeCodesSchema, get: tradeCodesSchema };
 
 function checkSides(sides: { give: string[]; get: string[] }, ctx: z.RefinementCtx): void {
-  if (sides.give.length + sides.get.length === 0) ctx.addIssue({ code: 'custom', message: 'a trade needs at least one sticker' });
+  if (sides.give.length + sides.get.length === 0)
+    ctx.addIssue({ code: 'custom', message: 'a trade needs at least one sticker' });
   if (sides.give.some((code) => sides.get.includes(code))) {
     ctx.addIssue({ code: 'custom', path: ['get'], message: 'a sticker cannot be given and received in one trade' });
   }
 }
 
 /** A new proposal: the codes the caller gives and gets; `chatId` names the chat it belongs to when one exists. */
-export const tradeProposalSchema = z.strictObject({ otherId: userIdSchema, chatId: chatIdSchema.optional(), ...tradeSides }).superRefine(checkSides);
+export const tradeProposalSchema = z
+  .strictObject({ otherId: userIdSchema, chatId: chatIdSchema.optional(), ...tradeSides })
+  .superRefine(checkSides);
 
 /** A counter-proposal replacing an open one, from the caller's side. */
 export const tradeCounterSchema = z.strictObject(tradeSides).superRefine(checkSides);
@@ -208,14 +212,20 @@ export const topicSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('chatTrades'), chatId: chatIdSchema }),
   z.strictObject({ kind: z.literal('unread'), uid: userIdSchema }),
   // A swap meet as one of its members sees it (a code as the service writes it: no dashes, upper case).
-  z.strictObject({ kind: z.literal('meet'), code: z.string().regex(new RegExp(`^[${meetCodeAlphabet}]{${meetCodeLength}}$`), 'must be a meet code') }),
+  z.strictObject({
+    kind: z.literal('meet'),
+    code: z.string().regex(new RegExp(`^[${meetCodeAlphabet}]{${meetCodeLength}}$`), 'must be a meet code'),
+  }),
   /** The head of the user's album history: a device that sees it move asks for what it has not got. */
   z.strictObject({ kind: z.literal('sync'), uid: userIdSchema }),
 ]);
 
 export type Topic = z.infer<typeof topicSchema>;
 
-const subscriptionIdSchema = z.int().min(1).max(2 ** 31);
+const subscriptionIdSchema = z
+  .int()
+  .min(1)
+  .max(2 ** 31);
 
 export const clientFrameSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('auth'), token: textSchema(8192).min(1) }),
@@ -223,7 +233,12 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
    * `changes: true`: after the first full value, a list topic that can say what changed (the messages topic) sends
    * only the added or changed documents in `changes` frames; clients without it get the full value every time.
    */
-  z.strictObject({ type: z.literal('subscribe'), id: subscriptionIdSchema, topic: topicSchema, changes: z.literal(true).optional() }),
+  z.strictObject({
+    type: z.literal('subscribe'),
+    id: subscriptionIdSchema,
+    topic: topicSchema,
+    changes: z.literal(true).optional(),
+  }),
   z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionIdSchema }),
 ]);
 
@@ -244,7 +259,12 @@ export const serverFrameSchema = z.union([
   z.strictObject({ type: z.literal('snapshot'), id: subscriptionIdSchema, doc: wireDocumentSchema }),
   z.strictObject({ type: z.literal('snapshot'), id: subscriptionIdSchema, docs: z.array(wireDocumentSchema) }),
   z.strictObject({ type: z.literal('changes'), id: subscriptionIdSchema, docs: z.array(wireDocumentSchema) }),
-  z.strictObject({ type: z.literal('error'), id: subscriptionIdSchema.optional(), status: z.int(), message: z.string() }),
+  z.strictObject({
+    type: z.literal('error'),
+    id: subscriptionIdSchema.optional(),
+    status: z.int(),
+    message: z.string(),
+  }),
 ]);
 
 export type ServerFrame = z.infer<typeof serverFrameSchema>;

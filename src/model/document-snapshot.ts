@@ -34,7 +34,8 @@ export const read = {
   optionalNumber(data: JsonMap, key: string, where: string): number | undefined {
     const v = data[key];
     if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new MalformedDocumentError(`${where}: "${key}" is not a number`);
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      throw new MalformedDocumentError(`${where}: "${key}" is not a number`);
     return v;
   },
   optionalString(data: JsonMap, key: string, where: string): string | undefined {

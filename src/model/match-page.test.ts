@@ -12,7 +12,10 @@ describe('parseMatchPage', () => {
     expect(parseMatchPage({ matches: [sent], next: null })?.matches[0]?.updated).toBe(updated);
   });
 
-  it.each([['text', '2026-01-01'], ['not finite', Number.NaN]])('refuses a time that is %s', (_, updated) => {
+  it.each([
+    ['text', '2026-01-01'],
+    ['not finite', Number.NaN],
+  ])('refuses a time that is %s', (_, updated) => {
     expect(parseMatchPage({ matches: [{ ...card, updated }], next: null })).toBeNull();
   });
 });

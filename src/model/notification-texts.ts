@@ -23,7 +23,11 @@ export function pushLanguageOf(lang: string): PushLanguage {
 
 export const notificationTexts = {
   friendRequestTitle: { pt: 'Pedido de amizade', es: 'Solicitud de amistad', en: 'Friendship request' },
-  friendRequestBody: { pt: '{name} quer ser seu amigo', es: '{name} quiere ser tu amigo', en: '{name} wants to be your friend' },
+  friendRequestBody: {
+    pt: '{name} quer ser seu amigo',
+    es: '{name} quiere ser tu amigo',
+    en: '{name} wants to be your friend',
+  },
   friendAcceptedTitle: { pt: 'Amizade aceita', es: 'Amistad aceptada', en: 'Friendship accepted' },
   friendAcceptedBody: {
     pt: '{name} aceitou seu pedido de amizade',
@@ -35,11 +39,23 @@ export const notificationTexts = {
 
 const tradeBodies: Record<TradeStep, InlineText> = {
   proposed: { pt: '{name} propôs uma troca', es: '{name} propuso un intercambio', en: '{name} proposed a trade' },
-  countered: { pt: '{name} mudou a proposta de troca', es: '{name} cambió la propuesta de intercambio', en: '{name} changed the trade proposal' },
+  countered: {
+    pt: '{name} mudou a proposta de troca',
+    es: '{name} cambió la propuesta de intercambio',
+    en: '{name} changed the trade proposal',
+  },
   accepted: { pt: '{name} aceitou a troca', es: '{name} aceptó el intercambio', en: '{name} accepted the trade' },
   declined: { pt: '{name} recusou a troca', es: '{name} rechazó el intercambio', en: '{name} declined the trade' },
-  withdrawn: { pt: '{name} retirou a proposta de troca', es: '{name} retiró la propuesta de intercambio', en: '{name} withdrew the trade proposal' },
-  confirmed: { pt: '{name} confirmou a troca feita', es: '{name} confirmó el intercambio hecho', en: '{name} confirmed the trade is done' },
+  withdrawn: {
+    pt: '{name} retirou a proposta de troca',
+    es: '{name} retiró la propuesta de intercambio',
+    en: '{name} withdrew the trade proposal',
+  },
+  confirmed: {
+    pt: '{name} confirmou a troca feita',
+    es: '{name} confirmó el intercambio hecho',
+    en: '{name} confirmed the trade is done',
+  },
   cancelled: { pt: '{name} cancelou a troca', es: '{name} canceló el intercambio', en: '{name} cancelled the trade' },
 };
 
@@ -66,10 +82,25 @@ export function renderNotification(event: PushEvent, locale: Locale): Notificati
     case 'message':
       return { title: event.from, body: cutText(event.text, notificationTextLength), tag, url };
     case 'friend-request':
-      return { title: pick(locale, notificationTexts.friendRequestTitle), body: named(locale, notificationTexts.friendRequestBody, event.from), tag, url };
+      return {
+        title: pick(locale, notificationTexts.friendRequestTitle),
+        body: named(locale, notificationTexts.friendRequestBody, event.from),
+        tag,
+        url,
+      };
     case 'friend-accepted':
-      return { title: pick(locale, notificationTexts.friendAcceptedTitle), body: named(locale, notificationTexts.friendAcceptedBody, event.from), tag, url };
+      return {
+        title: pick(locale, notificationTexts.friendAcceptedTitle),
+        body: named(locale, notificationTexts.friendAcceptedBody, event.from),
+        tag,
+        url,
+      };
     case 'trade':
-      return { title: pick(locale, notificationTexts.tradeTitle), body: named(locale, tradeBodies[event.step], event.from), tag, url };
+      return {
+        title: pick(locale, notificationTexts.tradeTitle),
+        body: named(locale, tradeBodies[event.step], event.from),
+        tag,
+        url,
+      };
   }
 }

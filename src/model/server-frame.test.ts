@@ -49,7 +49,13 @@ describe('parseServerFrame answers as serverFrameSchema', () => {
 describe('parseBlockedUsers answers as blockedUsersSchema', () => {
   it.each([
     ['an empty list', []],
-    ['a list of blocked users', [{ id: 'u1', name: 'Ana', time: 5 }, { id: 'u_2', name: null, time: 0 }]],
+    [
+      'a list of blocked users',
+      [
+        { id: 'u1', name: 'Ana', time: 5 },
+        { id: 'u_2', name: null, time: 0 },
+      ],
+    ],
     ['a user id with a dash', [{ id: 'u-1', name: 'Ana', time: 5 }]],
     ['a negative time', [{ id: 'u1', name: 'Ana', time: -1 }]],
     ['a fractional time', [{ id: 'u1', name: 'Ana', time: 1.5 }]],

@@ -12,22 +12,31 @@ export type ServerFrame =
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Exactly these keys (those in `optional` may be missing), as a strict schema would hold them. */
 function hasKeys(value: Fields, required: readonly string[], optional: readonly string[] = []): boolean {
   const keys = Object.keys(value);
-  return required.every((k) => Object.hasOwn(value, k)) && keys.every((k) => required.includes(k) || optional.includes(k));
+  return (
+    required.every((k) => Object.hasOwn(value, k)) && keys.every((k) => required.includes(k) || optional.includes(k))
+  );
 }
 
 const isInt = (value: unknown): value is number => Number.isSafeInteger(value);
 const isSubscriptionId = (value: unknown): value is number => isInt(value) && value >= 1 && value <= 2 ** 31;
 
 function isWireDocument(value: unknown): value is WireDocument {
-  return isRecord(value) && hasKeys(value, ['id', 'exists', 'data']) && typeof value.id === 'string' && typeof value.exists === 'boolean';
+  return (
+    isRecord(value) &&
+    hasKeys(value, ['id', 'exists', 'data']) &&
+    typeof value.id === 'string' &&
+    typeof value.exists === 'boolean'
+  );
 }
 
-const isWireDocuments = (value: unknown): value is WireDocument[] => Array.isArray(value) && value.every(isWireDocument);
+const isWireDocuments = (value: unknown): value is WireDocument[] =>
+  Array.isArray(value) && value.every(isWireDocument);
 
 /** The frame, or null for anything of another shape (a newer service's frame is left alone, not half understood). */
 export function parseServerFrame(value: unknown): ServerFrame | null {
@@ -39,12 +48,16 @@ export function parseServerFrame(value: unknown): ServerFrame | null {
     case 'snapshot':
       if (!isSubscriptionId(v.id)) return null;
       if (hasKeys(v, ['type', 'id', 'doc']) && isWireDocument(v.doc)) return { type: 'snapshot', id: v.id, doc: v.doc };
-      if (hasKeys(v, ['type', 'id', 'docs']) && isWireDocuments(v.docs)) return { type: 'snapshot', id: v.id, docs: v.docs };
+      if (hasKeys(v, ['type', 'id', 'docs']) && isWireDocuments(v.docs))
+        return { type: 'snapshot', id: v.id, docs: v.docs };
       return null;
     case 'changes':
-      return hasKeys(v, ['type', 'id', 'docs']) && isSubscriptionId(v.id) && isWireDocuments(v.docs) ? { type: 'changes', id: v.id, docs: v.docs } : null;
+      return hasKeys(v, ['type', 'id', 'docs']) && isSubscriptionId(v.id) && isWireDocuments(v.docs)
+        ? { type: 'changes', id: v.id, docs: v.docs }
+        : null;
     case 'error': {
-      if (!hasKeys(v, ['type', 'status', 'message'], ['id']) || !isInt(v.status) || typeof v.message !== 'string') return null;
+      if (!hasKeys(v, ['type', 'status', 'message'], ['id']) || !isInt(v.status) || typeof v.message !== 'string')
+        return null;
       if (v.id === undefined) return { type: 'error', status: v.status, message: v.message };
       return isSubscriptionId(v.id) ? { type: 'error', id: v.id, status: v.status, message: v.message } : null;
     }

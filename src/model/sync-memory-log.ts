@@ -22,6 +22,13 @@ export class MemorySyncLog {
   }
 
   pull(device: string, cursor: number): PullReply {
-    return pullReply(() => toSnapshot(this.state), this.head, this.entries, cursor, device, this.state.seen.get(device) ?? 0);
+    return pullReply(
+      () => toSnapshot(this.state),
+      this.head,
+      this.entries,
+      cursor,
+      device,
+      this.state.seen.get(device) ?? 0,
+    );
   }
 }

@@ -1,7 +1,14 @@
 // One device's side of the sync: the merged state it shows, the operations it made that the service has not taken
 // yet (its outbox, kept on the device), and its cursor in the service's log.
 import {
-  applyOp, countDeltas, fromSnapshot, toSnapshot, type SyncOp, type SyncSnapshot, type SyncState, emptySyncState,
+  applyOp,
+  countDeltas,
+  fromSnapshot,
+  toSnapshot,
+  type SyncOp,
+  type SyncSnapshot,
+  type SyncState,
+  emptySyncState,
 } from './album-sync';
 import type { PullReply } from './sync-log';
 
@@ -15,7 +22,8 @@ export interface SavedReplica {
 }
 
 /** What a reply changed on the device: the albums whose counts or names moved, or everything. */
-export type ReplicaChange = { readonly all: true } | { readonly all: false; readonly albums: ReadonlySet<string>; readonly names: boolean };
+export type ReplicaChange =
+  { readonly all: true } | { readonly all: false; readonly albums: ReadonlySet<string>; readonly names: boolean };
 
 export class SyncReplica {
   state: SyncState;
@@ -23,7 +31,10 @@ export class SyncReplica {
   cursor: number;
   private nextSeq: number;
 
-  constructor(readonly device: string, saved?: SavedReplica) {
+  constructor(
+    readonly device: string,
+    saved?: SavedReplica,
+  ) {
     this.state = saved ? fromSnapshot(saved.state) : emptySyncState();
     this.pending = saved ? [...saved.pending] : [];
     this.cursor = saved?.cursor ?? 0;
@@ -31,14 +42,22 @@ export class SyncReplica {
   }
 
   save(): SavedReplica {
-    return { device: this.device, nextSeq: this.nextSeq, cursor: this.cursor, state: toSnapshot(this.state), pending: [...this.pending] };
+    return {
+      device: this.device,
+      nextSeq: this.nextSeq,
+      cursor: this.cursor,
+      state: toSnapshot(this.state),
+      pending: [...this.pending],
+    };
   }
 
   /** Counts of one album brought to `targets`; null when nothing changes. */
   counts(albumId: string, targets: Iterable<readonly [string, number]>, tradeId?: string): SyncOp | null {
     const c = countDeltas(this.state, albumId, targets);
     if (c.length === 0 && tradeId === undefined) return null;
-    return this.make(tradeId === undefined ? { k: 'counts', a: albumId, c } : { k: 'counts', a: albumId, c, t: tradeId });
+    return this.make(
+      tradeId === undefined ? { k: 'counts', a: albumId, c } : { k: 'counts', a: albumId, c, t: tradeId },
+    );
   }
 
   /** Adds an album; its id is the dot of this operation. */
@@ -130,7 +149,11 @@ export class SyncReplica {
       | { k: 'drop'; a: string }
       | { k: 'packs'; a: string; add: readonly string[]; del: readonly string[] },
   ): SyncOp {
-    const op = (body.k === 'album' ? { d: this.device, s: this.nextSeq, l: this.state.lamport + 1, ...body } : { d: this.device, s: this.nextSeq, ...body }) as SyncOp;
+    const op = (
+      body.k === 'album'
+        ? { d: this.device, s: this.nextSeq, l: this.state.lamport + 1, ...body }
+        : { d: this.device, s: this.nextSeq, ...body }
+    ) as SyncOp;
     const result = applyOp(this.state, op);
     if (result !== 'applied') throw new Error(`The device's own operation was refused: ${result}`);
     this.nextSeq++;

@@ -1,6 +1,13 @@
 // What a device sends to sync its albums, checked the same way by the service (and by tests of the app's client).
 import { z } from 'zod';
-import { albumIdPattern, deviceIdPattern, maxAlbumNameChars, maxDelta, tradeIdPattern, type SyncOp } from './album-sync';
+import {
+  albumIdPattern,
+  deviceIdPattern,
+  maxAlbumNameChars,
+  maxDelta,
+  tradeIdPattern,
+  type SyncOp,
+} from './album-sync';
 import { textSchema } from './cloud-schemas';
 import { isStickerCode } from './sticker-code';
 
@@ -11,7 +18,9 @@ export const syncLimits = {
   deltasPerBatch: 20_000,
 };
 
-export const deviceIdSchema = z.string().regex(deviceIdPattern, 'must be a device id (8 to 40 letters, digits, "-" or "_")');
+export const deviceIdSchema = z
+  .string()
+  .regex(deviceIdPattern, 'must be a device id (8 to 40 letters, digits, "-" or "_")');
 const albumIdSchema = z.string().regex(albumIdPattern, 'must be an album id');
 const seqSchema = z.int().min(1).max(Number.MAX_SAFE_INTEGER);
 const deltaSchema = z
@@ -20,16 +29,21 @@ const deltaSchema = z
   .max(maxDelta)
   .refine((n) => n !== 0, 'must not be 0');
 const codeSchema = z.string().refine(isStickerCode, 'must be a sticker code');
-const albumNameSchema = textSchema(maxAlbumNameChars * 2)
-  .refine((n) => n.trim() !== '' && [...n].length <= maxAlbumNameChars, `must be 1 to ${maxAlbumNameChars} characters`);
+const albumNameSchema = textSchema(maxAlbumNameChars * 2).refine(
+  (n) => n.trim() !== '' && [...n].length <= maxAlbumNameChars,
+  `must be 1 to ${maxAlbumNameChars} characters`,
+);
 
 /** A logged pack as the pack log keeps it: "time;codes;new" (up to 20 codes, at most that many new). */
-const packTextSchema = z.string().max(400).refine((text) => {
-  const parts = text.split(';');
-  if (parts.length !== 3 || !/^\d{1,16}$/.test(parts[0] ?? '') || !/^\d{1,3}$/.test(parts[2] ?? '')) return false;
-  const codes = (parts[1] ?? '').split(',');
-  return codes.length >= 1 && codes.length <= 20 && codes.every(isStickerCode) && Number(parts[2]) <= codes.length;
-}, 'must be a logged pack ("time;codes;new")');
+const packTextSchema = z
+  .string()
+  .max(400)
+  .refine((text) => {
+    const parts = text.split(';');
+    if (parts.length !== 3 || !/^\d{1,16}$/.test(parts[0] ?? '') || !/^\d{1,3}$/.test(parts[2] ?? '')) return false;
+    const codes = (parts[1] ?? '').split(',');
+    return codes.length >= 1 && codes.length <= 20 && codes.every(isStickerCode) && Number(parts[2]) <= codes.length;
+  }, 'must be a logged pack ("time;codes;new")');
 
 // An operation's device may be left out: it is the request's.
 const stamp = { d: deviceIdSchema.optional(), s: seqSchema };
@@ -44,7 +58,13 @@ const syncOpInputSchema = z.discriminatedUnion('k', [
   }),
   z.strictObject({ ...stamp, k: z.literal('album'), l: seqSchema, a: albumIdSchema, n: albumNameSchema }),
   z.strictObject({ ...stamp, k: z.literal('drop'), a: albumIdSchema }),
-  z.strictObject({ ...stamp, k: z.literal('packs'), a: albumIdSchema, add: z.array(packTextSchema).max(100), del: z.array(packTextSchema).max(100) }),
+  z.strictObject({
+    ...stamp,
+    k: z.literal('packs'),
+    a: albumIdSchema,
+    add: z.array(packTextSchema).max(100),
+    del: z.array(packTextSchema).max(100),
+  }),
 ]);
 
 /** A device's request: its own operations, oldest first, and where it is in the account's log. */
@@ -55,9 +75,15 @@ export const syncPushSchema = z
     ops: z.array(syncOpInputSchema).max(syncLimits.opsPerBatch),
   })
   .superRefine((body, ctx) => {
-    if (body.ops.some((op) => op.d !== undefined && op.d !== body.device)) ctx.addIssue({ code: 'custom', message: 'ops: a device sends only its own operations', path: ['ops'] });
+    if (body.ops.some((op) => op.d !== undefined && op.d !== body.device))
+      ctx.addIssue({ code: 'custom', message: 'ops: a device sends only its own operations', path: ['ops'] });
     const deltas = body.ops.reduce((n, op) => n + (op.k === 'counts' ? op.c.length : 0), 0);
-    if (deltas > syncLimits.deltasPerBatch) ctx.addIssue({ code: 'custom', message: `ops: at most ${syncLimits.deltasPerBatch} deltas in one request`, path: ['ops'] });
+    if (deltas > syncLimits.deltasPerBatch)
+      ctx.addIssue({
+        code: 'custom',
+        message: `ops: at most ${syncLimits.deltasPerBatch} deltas in one request`,
+        path: ['ops'],
+      });
     for (let i = 1; i < body.ops.length; i++) {
       if ((body.ops[i] as SyncOp).s !== (body.ops[i - 1] as SyncOp).s + 1) {
         ctx.addIssue({ code: 'custom', message: 'ops: seq must count up by one', path: ['ops', i, 's'] });
@@ -65,7 +91,11 @@ export const syncPushSchema = z
       }
     }
   })
-  .transform((body) => ({ device: body.device, cursor: body.cursor, ops: body.ops.map((op) => ({ ...op, d: body.device }) as SyncOp) }));
+  .transform((body) => ({
+    device: body.device,
+    cursor: body.cursor,
+    ops: body.ops.map((op) => ({ ...op, d: body.device }) as SyncOp),
+  }));
 
 export const syncPullSchema = z.strictObject({
   device: deviceIdSchema,

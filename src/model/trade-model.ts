@@ -139,7 +139,8 @@ export class TradeModel {
     if (!isTradeState(state)) throw new MalformedDocumentError(`${where}: "state" is not a trade state`);
     const users = stringList(data['users'], `${where}: "users"`);
     const legs = legsOf(data['legs'], users, where);
-    if (users.length !== (legs ? 3 : 2)) throw new MalformedDocumentError(`${where}: "users" must hold ${legs ? 'three' : 'two'} ids`);
+    if (users.length !== (legs ? 3 : 2))
+      throw new MalformedDocumentError(`${where}: "users" must hold ${legs ? 'three' : 'two'} ids`);
     return new TradeModel({
       id: snapshot.id,
       users,
@@ -168,7 +169,13 @@ function legsOf(value: unknown, users: readonly string[], where: string): TradeL
     const l = leg as Record<string, unknown>;
     const from = l['from'];
     const to = l['to'];
-    if (typeof from !== 'string' || typeof to !== 'string' || from === to || !users.includes(from) || !users.includes(to)) {
+    if (
+      typeof from !== 'string' ||
+      typeof to !== 'string' ||
+      from === to ||
+      !users.includes(from) ||
+      !users.includes(to)
+    ) {
       throw new MalformedDocumentError(`${at} must go between two of the trade's users`);
     }
     return { from, to, codes: stringList(l['codes'], `${at}: "codes"`) };

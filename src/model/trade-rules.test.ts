@@ -1,10 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { MalformedDocumentError } from './document-snapshot';
 import { TradeModel, type TradeModelInit } from './trade-model';
-import { actionsFor, afterAction, conflictMessage, heldCodes, listsAfterSwap, proposalConflicts, unavailable, withoutHeld } from './trade-rules';
+import {
+  actionsFor,
+  afterAction,
+  conflictMessage,
+  heldCodes,
+  listsAfterSwap,
+  proposalConflicts,
+  unavailable,
+  withoutHeld,
+} from './trade-rules';
 
 const trade = (init: Partial<TradeModelInit> = {}): TradeModel =>
-  new TradeModel({ id: 't1', users: ['ana', 'bob'], chatId: 'ana-bob', proposer: 'ana', give: ['QAT1'], get: ['ARG1'], state: 'open', created: 1, updated: 1, ...init });
+  new TradeModel({
+    id: 't1',
+    users: ['ana', 'bob'],
+    chatId: 'ana-bob',
+    proposer: 'ana',
+    give: ['QAT1'],
+    get: ['ARG1'],
+    state: 'open',
+    created: 1,
+    updated: 1,
+    ...init,
+  });
 
 describe('holds', () => {
   it.each([
@@ -19,7 +39,14 @@ describe('holds', () => {
   it('counts only accepted trades, from the side of the one who gives', () => {
     const trades = [
       trade({ state: 'accepted' }),
-      trade({ id: 't2', state: 'accepted', proposer: 'bob', users: ['bob', 'ana'], give: ['ARG2'], get: ['QAT2', 'QAT3'] }),
+      trade({
+        id: 't2',
+        state: 'accepted',
+        proposer: 'bob',
+        users: ['bob', 'ana'],
+        give: ['ARG2'],
+        get: ['QAT2', 'QAT3'],
+      }),
       trade({ id: 't3', state: 'open', give: ['QAT9'] }),
       trade({ id: 't4', state: 'done', give: ['QAT8'] }),
     ];
@@ -39,8 +66,16 @@ describe('proposal conflicts', () => {
 
   it('is null when both sides fit, and names each kind of misfit', () => {
     expect(proposalConflicts({ give: ['QAT1'], get: ['ARG1'] }, side(['QAT1'], ['ARG1']), side(['ARG1']))).toBeNull();
-    const conflicts = proposalConflicts({ give: ['QAT1', 'QAT2'], get: ['ARG1', 'ARG2'] }, side(['QAT1'], ['ARG1'], ['QAT1']), side(['ARG2']));
-    expect(conflicts).toEqual({ notProposerSpares: ['QAT1', 'QAT2'], notPartnerSpares: ['ARG1'], notMissing: ['ARG2'] });
+    const conflicts = proposalConflicts(
+      { give: ['QAT1', 'QAT2'], get: ['ARG1', 'ARG2'] },
+      side(['QAT1'], ['ARG1'], ['QAT1']),
+      side(['ARG2']),
+    );
+    expect(conflicts).toEqual({
+      notProposerSpares: ['QAT1', 'QAT2'],
+      notPartnerSpares: ['ARG1'],
+      notMissing: ['ARG2'],
+    });
     // The same conflicts read from each side of the trade.
     expect(conflictMessage(conflicts!, true)).toBe(
       "No longer among your free spares: QAT1, QAT2. No longer among the other collector's free spares: ARG1. You are not missing: ARG2",
@@ -71,9 +106,21 @@ describe('steps', () => {
 
 describe('lists after a swap', () => {
   it.each([
-    ['a spare given and a missing one received', { extra: ['QAT1', 'QAT1'], missing: ['ARG1'] }, ['QAT1'], ['ARG1'], { extra: ['QAT1'], missing: [] }],
+    [
+      'a spare given and a missing one received',
+      { extra: ['QAT1', 'QAT1'], missing: ['ARG1'] },
+      ['QAT1'],
+      ['ARG1'],
+      { extra: ['QAT1'], missing: [] },
+    ],
     ['the last copy given goes missing', { extra: [], missing: [] }, ['QAT1'], [], { extra: [], missing: ['QAT1'] }],
-    ['a code already missing stays so', { extra: [], missing: ['QAT1'] }, ['QAT1'], [], { extra: [], missing: ['QAT1'] }],
+    [
+      'a code already missing stays so',
+      { extra: [], missing: ['QAT1'] },
+      ['QAT1'],
+      [],
+      { extra: [], missing: ['QAT1'] },
+    ],
     ['a code held already becomes a spare', { extra: [], missing: [] }, [], ['ARG1'], { extra: ['ARG1'], missing: [] }],
   ])('%s', (_, lists, given, received, after) => {
     expect(listsAfterSwap(lists, given, received)).toEqual(after);

@@ -33,11 +33,15 @@ export function refusalOf(trade: TradeModel, action: TradeAction, uid: string): 
   if (role === null) return { status: 403, message: 'Only the two collectors of a trade can change it' };
   const rule = rules[action];
   if (!rule.by.includes(role)) {
-    const message = action === 'withdraw' ? 'Only the one who proposed it can withdraw it' : 'Only the one who received the proposal can answer it';
+    const message =
+      action === 'withdraw'
+        ? 'Only the one who proposed it can withdraw it'
+        : 'Only the one who received the proposal can answer it';
     return { status: 403, message };
   }
   if (trade.state !== rule.from) return { status: 409, message: `This trade is ${trade.state} now` };
-  if (action === 'done' && trade.doneBy.includes(uid)) return { status: 409, message: 'You have already confirmed this swap' };
+  if (action === 'done' && trade.doneBy.includes(uid))
+    return { status: 409, message: 'You have already confirmed this swap' };
   return null;
 }
 
@@ -47,7 +51,12 @@ export function actionsFor(trade: TradeModel, uid: string): TradeAction[] {
 }
 
 /** The trade after an allowed action other than a counter-proposal (which makes a new trade). */
-export function afterAction(trade: TradeModel, action: Exclude<TradeAction, 'counter'>, uid: string, now: number): TradeModel {
+export function afterAction(
+  trade: TradeModel,
+  action: Exclude<TradeAction, 'counter'>,
+  uid: string,
+  now: number,
+): TradeModel {
   switch (action) {
     case 'accept':
       return trade.with({ state: 'accepted', updated: now });

@@ -1,5 +1,12 @@
 // A collector's cloud profile: the document users/{user id}.
-import { isJsonMap, MalformedDocumentError, read, requireData, stringList, type DocumentSnapshot } from './document-snapshot';
+import {
+  isJsonMap,
+  MalformedDocumentError,
+  read,
+  requireData,
+  stringList,
+  type DocumentSnapshot,
+} from './document-snapshot';
 import type { PackRecord } from './pack-record';
 
 /** Album name → the album's sticker codes, each once per copy held. */
@@ -40,7 +47,17 @@ export function publicUserDocument(doc: UserDocument): UserDocument {
 }
 
 export const userDocumentKeys = [
-  'name', 'lat', 'long', 'missing', 'extra', 'distance', 'email', 'percentage', 'token', 'backup', 'backup_albums',
+  'name',
+  'lat',
+  'long',
+  'missing',
+  'extra',
+  'distance',
+  'email',
+  'percentage',
+  'token',
+  'backup',
+  'backup_albums',
 ] as const satisfies readonly (keyof UserDocument)[];
 
 export interface UserModelInit {
@@ -131,7 +148,8 @@ export class UserModel {
       percentage: read.optionalNumber(data, 'percentage', where),
       token: read.optionalString(data, 'token', where),
       backup: backup ? copyBackup(backup, `${where}: backup`) : undefined,
-      backupAlbums: albums === undefined || albums === null ? undefined : copyBackupAlbums(albums, `${where}: backup_albums`),
+      backupAlbums:
+        albums === undefined || albums === null ? undefined : copyBackupAlbums(albums, `${where}: backup_albums`),
       updated: read.optionalNumber(data, 'updated', where),
     });
   }
@@ -152,7 +170,11 @@ function copyBackupAlbums(value: unknown, where: string): BackupAlbum[] {
     const name = read.string(album, 'name', at);
     const packs = album['packs'] ?? [];
     if (!Array.isArray(packs)) throw new MalformedDocumentError(`${at}: "packs" is not a list`);
-    return { name, stickers: stringList(album['stickers'], `${at}: "stickers"`), packs: packs.map((p: unknown, k) => copyPack(p, `${at} pack ${k}`)) };
+    return {
+      name,
+      stickers: stringList(album['stickers'], `${at}: "stickers"`),
+      packs: packs.map((p: unknown, k) => copyPack(p, `${at} pack ${k}`)),
+    };
   });
 }
 
@@ -160,6 +182,7 @@ function copyPack(value: unknown, where: string): PackRecord {
   if (!isJsonMap(value)) throw new MalformedDocumentError(`${where} is not a pack`);
   const time = read.optionalNumber(value, 'time', where);
   const fresh = read.optionalNumber(value, 'new', where);
-  if (time === undefined || fresh === undefined) throw new MalformedDocumentError(`${where} has no time or count of new stickers`);
+  if (time === undefined || fresh === undefined)
+    throw new MalformedDocumentError(`${where} has no time or count of new stickers`);
   return { time, stickers: stringList(value['stickers'], `${where}: "stickers"`), new: fresh };
 }

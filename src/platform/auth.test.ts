@@ -14,13 +14,15 @@ function sessionAt(issuedMs: number, serial: number): string {
 /** A service that issues 30-day sessions on the fake clock; `refresh` says how it answers a renewal. */
 function fakeService() {
   const state = { now: t0, refresh: 'ok' as 'ok' | 'refuse' | 'down', refreshes: 0, serial: 0 };
-  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   const fetch = vi.fn(async (url: string): Promise<Response> => {
     if (url.endsWith('/api/me')) return json(200, user);
     if (url.endsWith('/api/session/refresh')) {
       state.refreshes += 1;
       if (state.refresh === 'down') throw new TypeError('fetch failed');
-      if (state.refresh === 'refuse') return json(401, { error: 'The session is not valid or has expired; sign in again' });
+      if (state.refresh === 'refuse')
+        return json(401, { error: 'The session is not valid or has expired; sign in again' });
     }
     return json(200, { token: sessionAt(state.now, ++state.serial), expiresAt: state.now + 30 * day });
   });
@@ -33,7 +35,12 @@ describe('ServiceAuth', () => {
   it('ends a sign-in that the service never answers, signed out and with a reason', async () => {
     const hang = (_: string, init?: RequestInit) =>
       new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
-    const auth = new ServiceAuth({ baseUrl: 'http://service', fetch: hang, storage: new MemorySessionStorage(), timeoutMs: 50 });
+    const auth = new ServiceAuth({
+      baseUrl: 'http://service',
+      fetch: hang,
+      storage: new MemorySessionStorage(),
+      timeoutMs: 50,
+    });
     const attempt = auth.signInWithDevAccount('Ana', 'ana@x.io');
     await expect(attempt).rejects.toBeInstanceOf(SignInError);
     await expect(attempt).rejects.toMatchObject({ status: 0, message: expect.stringMatching(/cannot be reached/) });
@@ -67,7 +74,8 @@ describe('ServiceAuth', () => {
 
   it('renews at start a kept session past its half, and waits for the renewal of an expired one', async () => {
     const { state, over } = fakeService();
-    const stored = (issued: number) => new MemorySessionStorage(JSON.stringify({ user, token: sessionAt(issued, 0), kind: 'session', dev: null }));
+    const stored = (issued: number) =>
+      new MemorySessionStorage(JSON.stringify({ user, token: sessionAt(issued, 0), kind: 'session', dev: null }));
     over(stored(t0 - 20 * day));
     await vi.waitFor(() => expect(state.refreshes).toBe(1));
 

@@ -131,7 +131,13 @@ export class ServiceAuth implements AuthPort {
 
   constructor(
     /** `timeoutMs`: how long a sign-in call may wait for the service (30 s by default); `now` is the clock (for tests). */
-    private readonly options: { baseUrl: string; fetch: Fetch; storage: SessionStorage; timeoutMs?: number; now?: () => number },
+    private readonly options: {
+      baseUrl: string;
+      fetch: Fetch;
+      storage: SessionStorage;
+      timeoutMs?: number;
+      now?: () => number;
+    },
   ) {
     this.now = options.now ?? (() => Date.now());
     this.session = parseSession(options.storage.load());
@@ -151,7 +157,11 @@ export class ServiceAuth implements AuthPort {
 
   /** Exchanges the ID token (Google's lasts an hour) for a session of the service; only the session is kept. */
   async signInWithIdToken(idToken: string): Promise<AuthUser> {
-    const token = await this.sessionToken('/api/session', { 'content-type': 'application/json' }, JSON.stringify({ idToken }));
+    const token = await this.sessionToken(
+      '/api/session',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ idToken }),
+    );
     return this.start({ user: await this.whoIs(token), token, kind: 'session', dev: null });
   }
 
@@ -223,7 +233,11 @@ export class ServiceAuth implements AuthPort {
       const token =
         session.kind === 'session'
           ? await this.sessionToken('/api/session/refresh', { authorization: `Bearer ${session.token}` })
-          : await this.sessionToken('/api/session', { 'content-type': 'application/json' }, JSON.stringify({ idToken: session.token }));
+          : await this.sessionToken(
+              '/api/session',
+              { 'content-type': 'application/json' },
+              JSON.stringify({ idToken: session.token }),
+            );
       return this.replaceToken({ ...session, kind: 'session' }, token, session);
     } catch (error) {
       // Refused: the session is over. Anything else (out of reach, 503) keeps it for the next try.

@@ -54,10 +54,14 @@ describe('live connection retries', () => {
         wake = w;
       },
     });
-    live.watch({ kind: 'user', id: 'u1' }, () => undefined, () => undefined);
+    live.watch(
+      { kind: 'user', id: 'u1' },
+      () => undefined,
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(0);
     // An hour of failures: the wait never passes 2.5 s.
-    for (let t = 0; t < 3_600_000 && made.length < 200; ) {
+    for (let t = 0; t < 3_600_000 && made.length < 200;) {
       made.at(-1)?.fail();
       const before = made.length;
       const start = t;
@@ -97,10 +101,23 @@ describe('live connection frames', () => {
 
   it('asks for changes only for watches that take them, passes them on, and leaves malformed frames alone', async () => {
     const { socket, sent } = openSocket();
-    const live = new LiveConnection({ url: 'ws://service/api/ws', auth: new MemoryAuth({ uid: 'u1', displayName: 'U', email: 'u@x.io' }), socketFactory: () => socket });
+    const live = new LiveConnection({
+      url: 'ws://service/api/ws',
+      auth: new MemoryAuth({ uid: 'u1', displayName: 'U', email: 'u@x.io' }),
+      socketFactory: () => socket,
+    });
     const got: unknown[] = [];
-    live.watch({ kind: 'messages', chatId: 'u1-u2' }, (v) => got.push(['taker', v]), () => undefined, { changes: true });
-    live.watch({ kind: 'messages', chatId: 'u1-u2' }, (v) => got.push(['plain', v]), () => undefined);
+    live.watch(
+      { kind: 'messages', chatId: 'u1-u2' },
+      (v) => got.push(['taker', v]),
+      () => undefined,
+      { changes: true },
+    );
+    live.watch(
+      { kind: 'messages', chatId: 'u1-u2' },
+      (v) => got.push(['plain', v]),
+      () => undefined,
+    );
     await new Promise((r) => setTimeout(r, 0));
     socket.onopen?.({});
     socket.deliver({ type: 'ready', uid: 'u1' });
@@ -111,18 +128,36 @@ describe('live connection frames', () => {
     const doc = { id: '1700000000001', exists: true, data: {} };
     socket.deliver({ type: 'changes', id: 1, docs: [doc] });
     socket.deliver({ type: 'changes', id: 2, docs: [doc] });
-    for (const bad of ['{"type":"changes","id":1,"docs":[{"id":5}]}', '{"type":"changes","id":1}', 'null', '{"type":"snapshot","id":1,"docs":"x"}']) socket.deliver(bad);
+    for (const bad of [
+      '{"type":"changes","id":1,"docs":[{"id":5}]}',
+      '{"type":"changes","id":1}',
+      'null',
+      '{"type":"snapshot","id":1,"docs":"x"}',
+    ])
+      socket.deliver(bad);
     socket.deliver({ type: 'snapshot', id: 2, docs: [doc] });
-    expect(got).toEqual([['taker', { changed: [doc] }], ['plain', { docs: [doc] }]]);
+    expect(got).toEqual([
+      ['taker', { changed: [doc] }],
+      ['plain', { docs: [doc] }],
+    ]);
     live.close();
   });
 
   it('asks again without changes when the service refuses them (an older service), and reports a second refusal', async () => {
     const { socket, sent } = openSocket();
-    const live = new LiveConnection({ url: 'ws://service/api/ws', auth: new MemoryAuth({ uid: 'u1', displayName: 'U', email: 'u@x.io' }), socketFactory: () => socket });
+    const live = new LiveConnection({
+      url: 'ws://service/api/ws',
+      auth: new MemoryAuth({ uid: 'u1', displayName: 'U', email: 'u@x.io' }),
+      socketFactory: () => socket,
+    });
     const errors: number[] = [];
     const values: unknown[] = [];
-    live.watch({ kind: 'messages', chatId: 'u1-u2' }, (v) => values.push(v), (e) => errors.push(e.status), { changes: true });
+    live.watch(
+      { kind: 'messages', chatId: 'u1-u2' },
+      (v) => values.push(v),
+      (e) => errors.push(e.status),
+      { changes: true },
+    );
     await new Promise((r) => setTimeout(r, 0));
     socket.onopen?.({});
     socket.deliver({ type: 'ready', uid: 'u1' });

@@ -67,7 +67,9 @@ export class LiveConnection {
   private uid: string | null;
   private closed = false;
 
-  constructor(private readonly options: { url: string; auth: AuthPort; socketFactory: SocketFactory; wakeups?: WakeSource }) {
+  constructor(
+    private readonly options: { url: string; auth: AuthPort; socketFactory: SocketFactory; wakeups?: WakeSource },
+  ) {
     this.uid = options.auth.currentUser()?.uid ?? null;
     options.auth.onAuthStateChanged((user) => this.onAuth(user));
     options.wakeups?.(() => this.wake());

@@ -37,7 +37,12 @@ describe('ServiceCloud.call', () => {
   it.each<[string, Reply[], number, RegExp]>([
     ['a service that never answers', ['hang'], 0, /cannot be reached/],
     ['a reply that breaks off', ['broken'], 0, /cannot be reached/],
-    ['a 200 page that is not JSON', [{ status: 200, body: '<html>Sign in to the Wi-Fi</html>' }], 502, /cannot be read/],
+    [
+      'a 200 page that is not JSON',
+      [{ status: 200, body: '<html>Sign in to the Wi-Fi</html>' }],
+      502,
+      /cannot be read/,
+    ],
     ['a refusal with its message', [{ status: 403, body: '{"error":"Not yours"}' }], 403, /^Not yours$/],
     ['a failure without a message', [{ status: 502, body: '<html>Bad gateway</html>' }], 502, /answered 502/],
   ])('fails on %s', async (_, replies, status, message) => {
@@ -46,11 +51,27 @@ describe('ServiceCloud.call', () => {
     await expect(call).rejects.toMatchObject({ status, message: expect.stringMatching(message) });
   });
 
-  const busy = (status: number, retryAfter: string) => ({ status, body: '{"error":"busy"}', headers: { 'retry-after': retryAfter } });
+  const busy = (status: number, retryAfter: string) => ({
+    status,
+    body: '{"error":"busy"}',
+    headers: { 'retry-after': retryAfter },
+  });
   it.each<[string, 'GET' | 'POST', Reply[], unknown, number]>([
-    ['a write refused by a rate limit (nothing written)', 'POST', [busy(429, '0'), { status: 200, body: '{"ok":1}' }], { ok: 1 }, 2],
+    [
+      'a write refused by a rate limit (nothing written)',
+      'POST',
+      [busy(429, '0'), { status: 200, body: '{"ok":1}' }],
+      { ok: 1 },
+      2,
+    ],
     ['a read while the database is busy', 'GET', [busy(503, '0'), { status: 200, body: '{"ok":2}' }], { ok: 2 }, 2],
-    ['a write while the database is busy (it may have been kept)', 'POST', [busy(503, '0'), { status: 200, body: '{}' }], 'busy', 1],
+    [
+      'a write while the database is busy (it may have been kept)',
+      'POST',
+      [busy(503, '0'), { status: 200, body: '{}' }],
+      'busy',
+      1,
+    ],
     ['a pause too long to wait for', 'GET', [busy(429, '60'), { status: 200, body: '{}' }], 'busy', 1],
     ['a second refusal', 'GET', [busy(429, '0'), busy(429, '0')], 'busy', 2],
   ])('after %s, asks again once only where it is safe', async (_, method, replies, outcome, calls) => {
@@ -62,7 +83,10 @@ describe('ServiceCloud.call', () => {
   });
 
   it('tries once more with a fresh token after a 401', async () => {
-    const { cloud, auth, seen } = cloudWith([{ status: 401, body: '{"error":"expired"}' }, { status: 200, body: '{"ok":true}' }]);
+    const { cloud, auth, seen } = cloudWith([
+      { status: 401, body: '{"error":"expired"}' },
+      { status: 200, body: '{"ok":true}' },
+    ]);
     const call = cloud.call('GET', '/api/x');
     auth.token = 'fresh';
     await expect(call).resolves.toEqual({ ok: true });

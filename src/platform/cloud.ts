@@ -16,7 +16,12 @@ export interface CloudPort {
    * connections (a fresh value follows the reconnection) until the returned function is called, or until
    * the service refuses it or the signed-in user changes (both reported as an error).
    */
-  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void, options?: WatchOptions): () => void;
+  watch(
+    topic: Topic,
+    onValue: (value: TopicValue) => void,
+    onError: (error: CloudError) => void,
+    options?: WatchOptions,
+  ): () => void;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -66,7 +71,12 @@ export class ServiceCloud implements CloudPort {
     return this.read(response);
   }
 
-  watch(topic: Topic, onValue: (value: TopicValue) => void, onError: (error: CloudError) => void, options?: WatchOptions): () => void {
+  watch(
+    topic: Topic,
+    onValue: (value: TopicValue) => void,
+    onError: (error: CloudError) => void,
+    options?: WatchOptions,
+  ): () => void {
     return this.live.watch(topic, onValue, onError, options);
   }
 
@@ -110,7 +120,10 @@ export class ServiceCloud implements CloudPort {
     }
     if (response.ok) return json;
     const message = (json as { error?: unknown } | undefined)?.error;
-    throw new CloudError(typeof message === 'string' ? message : `The service answered ${response.status}`, response.status);
+    throw new CloudError(
+      typeof message === 'string' ? message : `The service answered ${response.status}`,
+      response.status,
+    );
   }
 }
 

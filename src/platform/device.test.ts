@@ -8,8 +8,20 @@ describe('lockPortrait', () => {
   it.each<[string, unknown]>([
     ['no screen.orientation (WebKit)', {}],
     ['no lock', { orientation: {} }],
-    ['a lock that throws at once', { orientation: { lock: () => { throw new DOMException('no', 'NotSupportedError'); } } }],
-    ['a lock that refuses', { orientation: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) } }],
+    [
+      'a lock that throws at once',
+      {
+        orientation: {
+          lock: () => {
+            throw new DOMException('no', 'NotSupportedError');
+          },
+        },
+      },
+    ],
+    [
+      'a lock that refuses',
+      { orientation: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) } },
+    ],
   ])('%s: the app still starts', async (_, screen) => {
     vi.stubGlobal('screen', screen);
     const unhandled = vi.fn();

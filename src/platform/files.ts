@@ -22,7 +22,14 @@ const DIRECTORY = 'documents';
 
 /** Accepts only a plain file name, so no write can reach outside the documents directory. */
 export function assertFileName(name: string): void {
-  if (typeof name !== 'string' || name.length === 0 || name.length > 255 || /[/\\\0]/.test(name) || name === '.' || name === '..') {
+  if (
+    typeof name !== 'string' ||
+    name.length === 0 ||
+    name.length > 255 ||
+    /[/\\\0]/.test(name) ||
+    name === '.' ||
+    name === '..'
+  ) {
     throw new TypeError(`Not a valid file name: ${JSON.stringify(name)}`);
   }
 }
@@ -63,8 +70,12 @@ export class OpfsDocuments implements DocumentsDir {
 
   /** True when this browser can write OPFS files from the page itself. */
   static isSupported(): boolean {
-    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function' &&
-      typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+    return (
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype
+    );
   }
 
   async write(name: string, bytes: Uint8Array, type: string): Promise<SavedFile> {
@@ -104,7 +115,9 @@ export class OpfsDocuments implements DocumentsDir {
   private directory(): Promise<FileSystemDirectoryHandle> {
     this.dir ??= this.storage.getDirectory().then((root) => root.getDirectoryHandle(DIRECTORY, { create: true }));
     // A failed open is tried again next time rather than remembered.
-    this.dir.catch(() => { this.dir = undefined; });
+    this.dir.catch(() => {
+      this.dir = undefined;
+    });
     return this.dir;
   }
 }

@@ -62,7 +62,8 @@ export class WebGoogleIdentity implements GoogleIdentityPort {
     } catch {
       throw new SignInError('Sign-in failed: the service cannot be reached', 0);
     }
-    if (!response.ok) throw new SignInError(`The service did not give its sign-in setup (${response.status})`, response.status);
+    if (!response.ok)
+      throw new SignInError(`The service did not give its sign-in setup (${response.status})`, response.status);
     return parseSignInConfig(await response.json());
   }
 

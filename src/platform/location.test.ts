@@ -4,7 +4,10 @@ import { LocationError, WebLocation } from './location';
 type PermissionState = 'granted' | 'denied' | 'prompt';
 
 /** A browser whose geolocation answers with `outcome` and whose permission query says `state`. */
-function stubBrowser(outcome: { coords: { latitude: number; longitude: number } } | { code: number }, state: PermissionState): void {
+function stubBrowser(
+  outcome: { coords: { latitude: number; longitude: number } } | { code: number },
+  state: PermissionState,
+): void {
   const codes = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
   vi.stubGlobal('navigator', {
     geolocation: {

@@ -119,7 +119,11 @@ export class MemoryLocation implements LocationPort {
   position: DeviceLocation | LocationError = { latitude: 0, longitude: 0 };
   positionRequests = 0;
 
-  constructor(init: Partial<Pick<MemoryLocation, 'serviceEnabled' | 'switchesOn' | 'permission' | 'grantsOnRequest' | 'position'>> = {}) {
+  constructor(
+    init: Partial<
+      Pick<MemoryLocation, 'serviceEnabled' | 'switchesOn' | 'permission' | 'grantsOnRequest' | 'position'>
+    > = {},
+  ) {
     Object.assign(this, init);
   }
 

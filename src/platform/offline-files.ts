@@ -27,7 +27,8 @@ export class WebOfflineFiles implements OfflineFilesPort {
   keepLaterFilesWhenIdle(): () => void {
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => this.keepLaterFiles(), { timeout: 10_000 });
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(() => this.keepLaterFiles(), { timeout: 10_000 });
       else this.keepLaterFiles();
     }, IDLE_BEFORE_LATER_FILES_MS);
     return () => {

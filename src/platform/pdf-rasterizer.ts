@@ -66,7 +66,11 @@ export class PdfjsRasterizer implements PdfRasterizer {
         const target = factory.create(width, height);
         try {
           // The canvas and context types differ between hosts; pdfjs accepts what its own factory made.
-          await page.render({ canvas: target.canvas as never, canvasContext: target.context as never, viewport: viewport as never }).promise;
+          await page.render({
+            canvas: target.canvas as never,
+            canvasContext: target.context as never,
+            viewport: viewport as never,
+          }).promise;
           yield { width, height, data: target.context.getImageData(0, 0, width, height).data };
         } finally {
           factory.destroy(target);
@@ -82,7 +86,10 @@ export class PdfjsRasterizer implements PdfRasterizer {
 /** For tests: hands out the given pages, or fails at a chosen page as a broken rasteriser would. */
 export class MemoryRasterizer implements PdfRasterizer {
   readonly scales: number[] = [];
-  constructor(private readonly rendered: readonly RgbaPage[], private readonly failAt?: number) {}
+  constructor(
+    private readonly rendered: readonly RgbaPage[],
+    private readonly failAt?: number,
+  ) {}
 
   async *pages(_pdf: Uint8Array, scale: number): AsyncGenerator<RgbaPage> {
     this.scales.push(scale);

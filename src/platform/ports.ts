@@ -35,9 +35,10 @@ export function createBrowserPorts(): Ports {
   return {
     messaging: new WebMessaging(),
     // Fetched with their first use: nothing on the first screen needs them.
-    location: onDemandPort(() => import('./location').then((m) => new m.WebLocation()), [
-      'isLocationServiceEnabled', 'requestService', 'checkPermission', 'requestPermission', 'getCurrentPosition',
-    ]),
+    location: onDemandPort(
+      () => import('./location').then((m) => new m.WebLocation()),
+      ['isLocationServiceEnabled', 'requestService', 'checkPermission', 'requestPermission', 'getCurrentPosition'],
+    ),
     googleIdentity: googleIdentityOnDemand(),
     share: new WebShare(),
     files: onDemandPort(() => import('./files').then((m) => m.createDocumentsDir()), ['write', 'read', 'list']),
@@ -54,11 +55,18 @@ export function createBrowserPorts(): Ports {
 /** Google's chooser loads its own script at the first choice anyway; the port's code comes with it. */
 function googleIdentityOnDemand(): GoogleIdentityPort {
   const load = (): Promise<GoogleIdentityPort> => import('./google-identity').then((m) => new m.WebGoogleIdentity());
-  const port = onDemandPort<Pick<GoogleIdentityPort, 'getConfig' | 'chooseAccount'>>(load, ['getConfig', 'chooseAccount']);
+  const port = onDemandPort<Pick<GoogleIdentityPort, 'getConfig' | 'chooseAccount'>>(load, [
+    'getConfig',
+    'chooseAccount',
+  ]);
   return {
     getConfig: () => port.getConfig(),
     chooseAccount: (clientId) => port.chooseAccount(clientId),
     // It keeps no state of its own: forgetting the account is the same from a fresh one.
-    disconnect: () => void load().then((p) => p.disconnect(), () => undefined),
+    disconnect: () =>
+      void load().then(
+        (p) => p.disconnect(),
+        () => undefined,
+      ),
   };
 }

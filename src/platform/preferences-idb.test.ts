@@ -23,7 +23,12 @@ describe('IdbPreferences single-key writes', () => {
   it('keeps quick writes of several keys in memory at once and stores them in one transaction', async () => {
     const { prefs, reopen } = await open();
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    const writes = [prefs.setInt('QAT1', 1), prefs.setInt('QAT2', 1), prefs.setInt('QAT1', 2), prefs.setBool('join', true)];
+    const writes = [
+      prefs.setInt('QAT1', 1),
+      prefs.setInt('QAT2', 1),
+      prefs.setInt('QAT1', 2),
+      prefs.setBool('join', true),
+    ];
     expect(prefs.getInt('QAT1')).toBe(2);
     await Promise.all(writes);
     expect(transactions.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
@@ -51,8 +56,16 @@ describe('IdbPreferences single-key writes', () => {
     ['a count, then a batch of the same key', [(p) => p.setInt('QAT1', 1), (p) => p.writeBatch([['QAT1', 5]])], 5],
     ['a batch, then a count of the same key', [(p) => p.writeBatch([['QAT1', 5]]), (p) => p.setInt('QAT1', 1)], 1],
     ['a count, then its removal', [(p) => p.setInt('QAT1', 3), (p) => p.remove('QAT1')], undefined],
-    ['a count, then a once-only batch', [(p) => p.setInt('QAT1', 2), (p) => p.writeOnce([['QAT1', 7]], { listKey: 'done', entry: 't1' })], 7],
-    ['a once-only batch, then a count', [(p) => p.writeOnce([['QAT1', 7]], { listKey: 'done', entry: 't1' }), (p) => p.setInt('QAT1', 2)], 2],
+    [
+      'a count, then a once-only batch',
+      [(p) => p.setInt('QAT1', 2), (p) => p.writeOnce([['QAT1', 7]], { listKey: 'done', entry: 't1' })],
+      7,
+    ],
+    [
+      'a once-only batch, then a count',
+      [(p) => p.writeOnce([['QAT1', 7]], { listKey: 'done', entry: 't1' }), (p) => p.setInt('QAT1', 2)],
+      2,
+    ],
   ];
   it.each(cases)('keeps the order of writes: %s', async (_, steps, expected) => {
     const { prefs, reopen } = await open();
@@ -82,7 +95,12 @@ describe('IdbPreferences single-key writes', () => {
     const other = new BroadcastChannel('stickmate-preferences');
     const heard = new Promise<unknown>((resolve) => (other.onmessage = (e: MessageEvent<unknown>) => resolve(e.data)));
     await Promise.all([prefs.setInt('QAT1', 3), prefs.remove('QAT2')]);
-    expect(await heard).toEqual({ batch: [['QAT1', 3], ['QAT2', null]] });
+    expect(await heard).toEqual({
+      batch: [
+        ['QAT1', 3],
+        ['QAT2', null],
+      ],
+    });
     other.close();
   });
 });
@@ -118,10 +136,14 @@ describe('IdbPreferences when the page may end', () => {
     ['beforeunload (a reload, a closed tab)', true, ({ win }) => win.dispatchEvent(new Event('beforeunload'))],
     ['pagehide', true, ({ win }) => win.dispatchEvent(new Event('pagehide'))],
     ['freeze (a background tab stopped)', true, ({ win }) => win.dispatchEvent(new Event('freeze'))],
-    ['the tab hidden', true, ({ doc }) => {
-      doc.visibilityState = 'hidden';
-      doc.dispatchEvent(new Event('visibilitychange'));
-    }],
+    [
+      'the tab hidden',
+      true,
+      ({ doc }) => {
+        doc.visibilityState = 'hidden';
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
     ['the tab shown again (no hurry)', false, ({ doc }) => doc.dispatchEvent(new Event('visibilitychange'))],
   ];
   it.each(endings)('%s: waiting writes go to the device at once: %s', async (_, atOnce, end) => {
@@ -153,7 +175,10 @@ describe('IdbPreferences writes across a page end', () => {
     const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const commits = vi.spyOn(IDBTransaction.prototype, 'commit');
     // A restore still on its way to the device, then taps of the same keys, then the page ends.
-    const batch = prefs.writeBatch([['QAT1', 5], ['QAT2', 5]]);
+    const batch = prefs.writeBatch([
+      ['QAT1', 5],
+      ['QAT2', 5],
+    ]);
     const taps = [prefs.setInt('QAT1', 1), prefs.remove('QAT2'), prefs.setInt('ECU5', 1)];
     win.dispatchEvent(new Event('pagehide'));
     await sameTask();

@@ -61,11 +61,19 @@ describe('MemoryPreferences.writeBatch', () => {
     await write;
   });
 
-  it.each([1.5, Number.NaN, 2 ** 60])('refuses the whole batch holding the count %s before changing anything', async (bad) => {
-    const prefs = new MemoryPreferences({ QAT5: 3 });
-    await expect(prefs.writeBatch([['QAT5', 0], ['QAT6', bad]])).rejects.toThrow(TypeError);
-    expect([prefs.getInt('QAT5'), prefs.containsKey('QAT6')]).toEqual([3, false]);
-  });
+  it.each([1.5, Number.NaN, 2 ** 60])(
+    'refuses the whole batch holding the count %s before changing anything',
+    async (bad) => {
+      const prefs = new MemoryPreferences({ QAT5: 3 });
+      await expect(
+        prefs.writeBatch([
+          ['QAT5', 0],
+          ['QAT6', bad],
+        ]),
+      ).rejects.toThrow(TypeError);
+      expect([prefs.getInt('QAT5'), prefs.containsKey('QAT6')]).toEqual([3, false]);
+    },
+  );
 
   it('rejects when the device write fails, with memory already changed', async () => {
     const prefs = new MemoryPreferences();

@@ -238,7 +238,11 @@ export class IdbPreferences extends MemoryBackedStore {
     }
   }
 
-  static async load(onWriteError: WriteErrorListener, dbName = 'stickmate', storeName = 'preferences'): Promise<IdbPreferences> {
+  static async load(
+    onWriteError: WriteErrorListener,
+    dbName = 'stickmate',
+    storeName = 'preferences',
+  ): Promise<IdbPreferences> {
     const store = createStore(dbName, storeName);
     const prefs = new IdbPreferences(store, onWriteError);
     const all = await entries(store);
@@ -317,7 +321,9 @@ export class IdbPreferences extends MemoryBackedStore {
         const stored: unknown = await promisifyRequest(store.get(once.listKey));
         const list = isStringList(stored) ? stored : [];
         if (list.includes(once.entry)) return null;
-        const final = writes.map(([key, value]) => [key, key === once.listKey ? [...list, once.entry] : value] as const);
+        const final = writes.map(
+          ([key, value]) => [key, key === once.listKey ? [...list, once.entry] : value] as const,
+        );
         for (const [key, value] of final) {
           if (value === undefined) store.delete(key);
           else store.put(value, key);

@@ -40,14 +40,20 @@ function subscriptionOf(subscription: PushSubscription): DevicePushSubscription 
   const json = subscription.toJSON();
   const p256dh = json.keys?.['p256dh'];
   const auth = json.keys?.['auth'];
-  if (!json.endpoint || !p256dh || !auth) throw new PushUnavailableError('The browser gave a push subscription without keys');
+  if (!json.endpoint || !p256dh || !auth)
+    throw new PushUnavailableError('The browser gave a push subscription without keys');
   return { endpoint: json.endpoint, keys: { p256dh, auth } };
 }
 
 /** The Push API through the app's service worker. */
 export class WebPush implements PushPort {
   private supported(): boolean {
-    return typeof window !== 'undefined' && 'Notification' in window && 'serviceWorker' in navigator && 'PushManager' in window;
+    return (
+      typeof window !== 'undefined' &&
+      'Notification' in window &&
+      'serviceWorker' in navigator &&
+      'PushManager' in window
+    );
   }
 
   permission(): PushPermission {
@@ -62,17 +68,21 @@ export class WebPush implements PushPort {
   async subscribe(vapidPublicKey: string): Promise<DevicePushSubscription> {
     if (!this.supported()) throw new PushUnavailableError();
     const registration = await activeServiceWorker();
-    if (!registration) throw new PushUnavailableError('Notifications need the app installed by its service worker; reload the page');
+    if (!registration)
+      throw new PushUnavailableError('Notifications need the app installed by its service worker; reload the page');
     const key = keyBytes(vapidPublicKey);
     const existing = await registration.pushManager.getSubscription();
     if (existing) {
       // A subscription made for another key (the service's pair changed) cannot be used any more.
       const old = existing.options.applicationServerKey;
-      const same = old !== null && old.byteLength === key.byteLength && new Uint8Array(old).every((b, i) => b === key[i]);
+      const same =
+        old !== null && old.byteLength === key.byteLength && new Uint8Array(old).every((b, i) => b === key[i]);
       if (same) return subscriptionOf(existing);
       await existing.unsubscribe();
     }
-    return subscriptionOf(await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+    return subscriptionOf(
+      await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+    );
   }
 
   async unsubscribe(): Promise<void> {
@@ -82,7 +92,10 @@ export class WebPush implements PushPort {
   }
 
   setBadge(count: number): void {
-    const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+    const nav = navigator as Navigator & {
+      setAppBadge?: (n?: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
     if (count > 0) nav.setAppBadge?.(count).catch(() => undefined);
     else nav.clearAppBadge?.().catch(() => undefined);
   }
@@ -109,7 +122,10 @@ export class MemoryPush implements PushPort {
 
   async subscribe(vapidPublicKey: string): Promise<DevicePushSubscription> {
     if (this.current !== 'granted') throw new PushUnavailableError('Notifications are not allowed');
-    this.subscription ??= { endpoint: `https://push.invalid/${vapidPublicKey.slice(0, 8)}`, keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) } };
+    this.subscription ??= {
+      endpoint: `https://push.invalid/${vapidPublicKey.slice(0, 8)}`,
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+    };
     return this.subscription;
   }
 

@@ -4,7 +4,12 @@ import { CameraError, type CameraProblem } from './qr-scanner';
 
 /** A camera stream whose tracks tell whether they were stopped. */
 function fakeStream(): { stream: MediaStream; stopped: () => boolean } {
-  const track = { stopped: false, stop() { this.stopped = true; } };
+  const track = {
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+  };
   return { stream: { getTracks: () => [track] } as unknown as MediaStream, stopped: () => track.stopped };
 }
 
@@ -12,7 +17,8 @@ function fakeVideo(): HTMLVideoElement {
   const video = document.createElement('video');
   Object.defineProperty(video, 'readyState', { value: 4 });
   video.play = () => Promise.resolve();
-  video.requestVideoFrameCallback = (callback) => (setTimeout(() => callback(0, {} as VideoFrameCallbackMetadata), 1) as unknown as number);
+  video.requestVideoFrameCallback = (callback) =>
+    setTimeout(() => callback(0, {} as VideoFrameCallbackMetadata), 1) as unknown as number;
   return video;
 }
 
@@ -57,7 +63,9 @@ describe('the camera as a QR reader', () => {
     const texts: string[] = [];
     const session = await startCamera(video, (text) => texts.push(text));
     await vi.waitFor(() => expect(texts).toEqual(['first', 'second']));
-    expect(getUserMedia.mock.calls[0]).toMatchObject([{ audio: false, video: { facingMode: { ideal: 'environment' } } }]);
+    expect(getUserMedia.mock.calls[0]).toMatchObject([
+      { audio: false, video: { facingMode: { ideal: 'environment' } } },
+    ]);
     expect(detector.options).toEqual([{ formats: ['qr_code'] }]);
     expect(zxing).not.toHaveBeenCalled();
     expect(video.srcObject).toBe(stream);

@@ -57,7 +57,10 @@ export async function startCamera(video: HTMLVideoElement, onText: (text: string
   loading.catch(() => undefined);
   let stream: MediaStream;
   try {
-    stream = await devices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } });
+    stream = await devices.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
   } catch (error) {
     throw new CameraError(problemOf(error), { cause: error });
   }

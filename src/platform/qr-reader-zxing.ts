@@ -25,7 +25,11 @@ export async function zxingFrameReader(): Promise<FrameReader> {
       canvas.height = height;
     }
     context.drawImage(video, 0, 0, width, height);
-    const results = await readBarcodes(context.getImageData(0, 0, width, height), { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: true });
+    const results = await readBarcodes(context.getImageData(0, 0, width, height), {
+      formats: ['QRCode'],
+      maxNumberOfSymbols: 1,
+      tryHarder: true,
+    });
     return results.filter((r) => r.isValid).map((r) => r.text);
   };
 }

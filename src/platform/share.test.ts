@@ -47,8 +47,9 @@ describe('WebShare texts', () => {
   });
 
   it('passes other failures on and says so when nothing can share', async () => {
-    await expect(host({ share: () => Promise.reject(domError('InvalidStateError')) }).port.shareText('a', 'b'))
-      .rejects.toThrow('InvalidStateError');
+    await expect(
+      host({ share: () => Promise.reject(domError('InvalidStateError')) }).port.shareText('a', 'b'),
+    ).rejects.toThrow('InvalidStateError');
     await expect(host({ clipboard: false }).port.shareText('a', 'b')).rejects.toBeInstanceOf(ShareUnavailableError);
     const refused = host({});
     refused.writeText.mockRejectedValueOnce(domError('NotAllowedError'));

@@ -78,7 +78,8 @@ export class WebShare implements SharePort {
       await nav.clipboard.writeText(text);
     } catch (error) {
       // A refused clipboard will refuse again: "try again" would not help, so it counts as no way to share.
-      if (errorName(error) === 'NotAllowedError') throw new ShareUnavailableError('This browser refused the clipboard.');
+      if (errorName(error) === 'NotAllowedError')
+        throw new ShareUnavailableError('This browser refused the clipboard.');
       throw error;
     }
     return 'copied';

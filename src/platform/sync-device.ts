@@ -39,7 +39,8 @@ export class BrowserSyncDevice implements SyncDevicePort {
   }
 
   async leadSync(work: () => Promise<void>): Promise<void> {
-    const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
+    const locks =
+      typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
     if (!locks || typeof locks.request !== 'function') return work();
     await locks.request('stickmate-album-sync', work);
   }

@@ -31,7 +31,9 @@ export interface AlbumSyncStart {
 
 export function startAlbumSync({ ports, context, store, watcher, album, askMerge }: AlbumSyncStart): AlbumSyncClient {
   // The public record follows the current album from any screen or device, a moment after the last change.
-  const record = new RecordFollower(album, () => (ports.auth.currentUser() ? new DataRepository(ports.cloud, ports.auth) : undefined));
+  const record = new RecordFollower(album, () =>
+    ports.auth.currentUser() ? new DataRepository(ports.cloud, ports.auth) : undefined,
+  );
   const client = new AlbumSyncClient({
     cloud: ports.cloud,
     auth: ports.auth,

@@ -67,8 +67,16 @@ export const syncTexts = {
 /** "3 changes waiting to send", in the three languages. */
 export function waitingText(count: number): InlineText {
   return count === 1
-    ? { pt: '1 alteração esperando para enviar', es: '1 cambio esperando para enviarse', en: '1 change waiting to send' }
-    : { pt: `${count} alterações esperando para enviar`, es: `${count} cambios esperando para enviarse`, en: `${count} changes waiting to send` };
+    ? {
+        pt: '1 alteração esperando para enviar',
+        es: '1 cambio esperando para enviarse',
+        en: '1 change waiting to send',
+      }
+    : {
+        pt: `${count} alterações esperando para enviar`,
+        es: `${count} cambios esperando para enviarse`,
+        en: `${count} changes waiting to send`,
+      };
 }
 
 /** "Merge this device's 312 stickers into your account?" */
@@ -99,5 +107,9 @@ export function statusText(status: SyncStatus): InlineText {
 
 function offlineWaiting(count: number): InlineText {
   const w = waitingText(count);
-  return { pt: `${syncTexts.offline.pt} · ${w.pt}`, es: `${syncTexts.offline.es} · ${w.es}`, en: `${syncTexts.offline.en} · ${w.en}` };
+  return {
+    pt: `${syncTexts.offline.pt} · ${w.pt}`,
+    es: `${syncTexts.offline.es} · ${w.es}`,
+    en: `${syncTexts.offline.en} · ${w.en}`,
+  };
 }

@@ -1,5 +1,14 @@
 // The root navigator: modal dialogs and full-screen routes stacked over the home screen, and snack bars.
-import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppColors } from '../constants/app-colors';
 import type { BackLayer } from '../back-stack';
 import { PartBoundary } from './part-boundary';
@@ -186,7 +195,15 @@ export function useRouteOpen(nav: RootNavigator = navigatorKey): boolean {
  * One route. Keyboard focus moves into it when it opens and goes back where it was when it closes; a route
  * covered by another one is inert, so Tab stays in the top one.
  */
-function RouteView({ route, covered, close }: { route: Route; covered: boolean; close: () => void }): React.JSX.Element {
+function RouteView({
+  route,
+  covered,
+  close,
+}: {
+  route: Route;
+  covered: boolean;
+  close: () => void;
+}): React.JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   // A tap closes the dialog only when it also began outside it: the release of the long press that opened
   // the dialog, or a drag that ends on the barrier, must not close it.
@@ -223,7 +240,15 @@ function RouteView({ route, covered, close }: { route: Route; covered: boolean; 
         pressedOutside.current = false;
       }}
     >
-      <div ref={ref} tabIndex={-1} className="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} style={{ background: AppColors.backgroundColor }}>
+      <div
+        ref={ref}
+        tabIndex={-1}
+        className="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        style={{ background: AppColors.backgroundColor }}
+      >
         <DialogTitleId.Provider value={titleId}>
           <PartBoundary close={close}>{route.build(close)}</PartBoundary>
         </DialogTitleId.Provider>

@@ -42,12 +42,24 @@ export class PartBoundary extends Component<PartBoundaryProps, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <PartFailure locale={this.props.locale} onRetry={this.retry} reload={this.props.reload} close={this.props.close} />;
+    return (
+      <PartFailure
+        locale={this.props.locale}
+        onRetry={this.retry}
+        reload={this.props.reload}
+        close={this.props.close}
+      />
+    );
   }
 }
 
 /** What stands in place of a part that failed to draw; also shown by boundaries of their own (a tab loaded on demand). */
-export function PartFailure({ locale: given, onRetry, reload, close }: Omit<PartBoundaryProps, 'children'> & { readonly onRetry: () => void }): React.JSX.Element {
+export function PartFailure({
+  locale: given,
+  onRetry,
+  reload,
+  close,
+}: Omit<PartBoundaryProps, 'children'> & { readonly onRetry: () => void }): React.JSX.Element {
   const locale = given ?? resolveDeviceLocale([typeof document === 'undefined' ? '' : document.documentElement.lang]);
   const say = (text: InlineText): string => pick(locale, text);
   return (

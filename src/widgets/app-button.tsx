@@ -16,7 +16,15 @@ export interface AppButtonProps {
   readonly disabled?: boolean;
 }
 
-export function AppButton({ onPressed, text, highlighted, width, padding, ariaLabel, disabled = false }: AppButtonProps): React.JSX.Element {
+export function AppButton({
+  onPressed,
+  text,
+  highlighted,
+  width,
+  padding,
+  ariaLabel,
+  disabled = false,
+}: AppButtonProps): React.JSX.Element {
   const style: CSSProperties = {
     background: highlighted ? AppColors.mainColor : AppColors.secondaryColor,
     minWidth: width === undefined ? undefined : `${width}px`,

@@ -16,7 +16,11 @@ export interface AppTextProps {
 }
 
 /** The font size that makes a block needing `needed` fit in `room` (both width and height), never larger than `size`. */
-export function fittedSize(size: number, room: { width: number; height: number }, needed: { width: number; height: number }): number {
+export function fittedSize(
+  size: number,
+  room: { width: number; height: number },
+  needed: { width: number; height: number },
+): number {
   let scale = 1;
   if (room.width > 0 && needed.width > room.width) scale = Math.min(scale, room.width / needed.width);
   if (room.height > 0 && needed.height > room.height) scale = Math.min(scale, room.height / needed.height);
@@ -57,7 +61,10 @@ function fitAll(): void {
   pending.clear();
   const changed = jobs.filter((j) => key(roomOf(j.parent)) !== j.last);
   for (const j of changed) j.el.style.fontSize = `${j.size}px`;
-  const measured = changed.map((j) => ({ room: roomOf(j.parent), needed: { width: j.el.scrollWidth, height: j.el.scrollHeight } }));
+  const measured = changed.map((j) => ({
+    room: roomOf(j.parent),
+    needed: { width: j.el.scrollWidth, height: j.el.scrollHeight },
+  }));
   changed.forEach((j, i) => {
     const m = measured[i];
     if (m) j.el.style.fontSize = `${fittedSize(j.size, m.room, m.needed)}px`;
@@ -116,7 +123,12 @@ export function AppText({ text, color, bold, size, align, fitted, className, id 
     textAlign: align ?? 'center',
   };
   return (
-    <span ref={ref} id={id} className={`app-text${fitted ? ' app-text-fitted' : ''}${className ? ` ${className}` : ''}`} style={style}>
+    <span
+      ref={ref}
+      id={id}
+      className={`app-text${fitted ? ' app-text-fitted' : ''}${className ? ` ${className}` : ''}`}
+      style={style}
+    >
       {text}
     </span>
   );

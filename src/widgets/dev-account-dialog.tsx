@@ -19,7 +19,11 @@ const texts = {
   title: { pt: 'Conta de desenvolvimento', es: 'Cuenta de desarrollo', en: 'Development account' },
   name: { pt: 'Nome de exibição', es: 'Nombre para mostrar', en: 'Display name' },
   email: { pt: 'E-mail', es: 'Correo electrónico', en: 'E-mail' },
-  badEmail: { pt: 'Digite um e-mail válido', es: 'Introduce un correo electrónico válido', en: 'Enter a valid e-mail address' },
+  badEmail: {
+    pt: 'Digite um e-mail válido',
+    es: 'Introduce un correo electrónico válido',
+    en: 'Enter a valid e-mail address',
+  },
   longName: { pt: 'O nome é longo demais', es: 'El nombre es demasiado largo', en: 'The name is too long' },
   signIn: { pt: 'Entrar', es: 'Iniciar sesión', en: 'Sign in' },
   cancel: { pt: 'Cancelar', es: 'Cancelar', en: 'Cancel' },
@@ -38,7 +42,13 @@ export function checkDevAccount(name: string, email: string): DevAccount | 'badE
   return { name: n, email: e };
 }
 
-function DevAccountDialog({ teamsData, onDone }: { teamsData: TeamsData; onDone: (a: DevAccount | null) => void }): React.JSX.Element {
+function DevAccountDialog({
+  teamsData,
+  onDone,
+}: {
+  teamsData: TeamsData;
+  onDone: (a: DevAccount | null) => void;
+}): React.JSX.Element {
   const { context } = useAppServices();
   const t = (x: InlineText): string => L10n.inline(context, teamsData.preferences, x);
   const [name, setName] = useState('');

@@ -18,7 +18,10 @@ function dataUrlBytes(url: string): Uint8Array {
 }
 
 export function exportStickers(
-  teamsData: TeamsData, services: AppServices, stickerType: ShareStickerType, shareType: ShareType,
+  teamsData: TeamsData,
+  services: AppServices,
+  stickerType: ShareStickerType,
+  shareType: ShareType,
 ): Promise<SavedFile[]> {
   const api = new PdfApi({
     files: services.ports.files,
@@ -26,6 +29,11 @@ export function exportStickers(
     logo: () => Promise.resolve(dataUrlBytes(logoDataUrl)),
   });
   return api.generateTable(
-    services.context, teamsData, ShareData.grouped(teamsData, stickerType), teamsData.getTeams(true), stickerType, shareType,
+    services.context,
+    teamsData,
+    ShareData.grouped(teamsData, stickerType),
+    teamsData.getTeams(true),
+    stickerType,
+    shareType,
   );
 }

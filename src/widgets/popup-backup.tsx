@@ -93,8 +93,10 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   const run = (kind: 'send' | 'restore'): void => {
     busyRef.current = true;
     setBusy(true);
-    const say = (text: InlineText): void => navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, text));
-    const somethingWrong = (reason?: unknown): void => navigatorKey.showSnackBar(failureText(context, teamsData.preferences, reason));
+    const say = (text: InlineText): void =>
+      navigatorKey.showSnackBar(L10n.inline(context, teamsData.preferences, text));
+    const somethingWrong = (reason?: unknown): void =>
+      navigatorKey.showSnackBar(failureText(context, teamsData.preferences, reason));
     const operate = (): Promise<SendResult | RestoreResult> => {
       const repo = limited(repository ?? defaultRepository(services));
       const defaultName = L10n.getLanguage(context, teamsData.preferences).defaultAlbum;
@@ -103,17 +105,14 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
     // Without a signed-in user there is no record to read: nothing is sent or restored.
     const work = ports.auth.currentUser() ? operate() : Promise.resolve('signedOut' as const);
     work
-      .then(
-        (result) => {
-          // The restored albums' names and the current one show at once in the top bar and the settings.
-          if (result === 'restored') services.redraw();
-          if (result === 'signedOut') say(signInFirst);
-          // Without a record a restore has nothing to restore, and a send has sent nothing.
-          else if (result === 'noBackup' || (result === 'noRecord' && kind === 'restore')) say(noBackup);
-          else if (result === 'noRecord') somethingWrong(null);
-        },
-        somethingWrong,
-      )
+      .then((result) => {
+        // The restored albums' names and the current one show at once in the top bar and the settings.
+        if (result === 'restored') services.redraw();
+        if (result === 'signedOut') say(signInFirst);
+        // Without a record a restore has nothing to restore, and a send has sent nothing.
+        else if (result === 'noBackup' || (result === 'noRecord' && kind === 'restore')) say(noBackup);
+        else if (result === 'noRecord') somethingWrong(null);
+      }, somethingWrong)
       .finally(() => {
         busyRef.current = false;
         setBusy(false);
@@ -137,7 +136,11 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
       </div>
       <div className="popup-backup-body">
         {busy ? (
-          <div className="progress-circle" role="progressbar" aria-label={L10n.inline(context, teamsData.preferences, loading)} />
+          <div
+            className="progress-circle"
+            role="progressbar"
+            aria-label={L10n.inline(context, teamsData.preferences, loading)}
+          />
         ) : (
           <>
             <AppButton
@@ -148,7 +151,9 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
             <AppButton
               text={texts.downloadBackup}
               highlighted
-              onPressed={() => confirm(texts.downloadBackup, texts.wantDownloadBackup, texts.currentAlbumLost, 'restore')}
+              onPressed={() =>
+                confirm(texts.downloadBackup, texts.wantDownloadBackup, texts.currentAlbumLost, 'restore')
+              }
             />
           </>
         )}

@@ -25,7 +25,11 @@ describe('PopupConfirm', () => {
     [1, 'Não', 'Sim'],
     [2, 'No', 'Sí'],
   ])('language %s shows "%s" then "%s"', (language, no, yes) => {
-    renderConfirm(language, () => undefined, () => undefined);
+    renderConfirm(
+      language,
+      () => undefined,
+      () => undefined,
+    );
     const labels = screen.getAllByRole('button').map((b) => b.textContent);
     expect(labels).toEqual([no, yes]);
   });
@@ -33,10 +37,14 @@ describe('PopupConfirm', () => {
   it('"Yes" starts the work and closes at once, without waiting for it', () => {
     const order: string[] = [];
     let finish: (() => void) | undefined;
-    renderConfirm(undefined, () => {
-      order.push('confirm');
-      void new Promise<void>((r) => (finish = r));
-    }, () => order.push('close'));
+    renderConfirm(
+      undefined,
+      () => {
+        order.push('confirm');
+        void new Promise<void>((r) => (finish = r));
+      },
+      () => order.push('close'),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     expect(order).toEqual(['confirm', 'close']);
     finish?.();

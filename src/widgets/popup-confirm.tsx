@@ -21,7 +21,14 @@ export interface PopupConfirmProps {
   readonly onClose: () => void;
 }
 
-export function PopupConfirm({ title, text, onConfirm, height, teamsData, onClose }: PopupConfirmProps): React.JSX.Element {
+export function PopupConfirm({
+  title,
+  text,
+  onConfirm,
+  height,
+  teamsData,
+  onClose,
+}: PopupConfirmProps): React.JSX.Element {
   const { context } = useAppServices();
   const inline = (t: InlineText): string => L10n.inline(context, teamsData.preferences, t);
   const titleId = useDialogTitleId();
@@ -38,7 +45,7 @@ export function PopupConfirm({ title, text, onConfirm, height, teamsData, onClos
         <AppButton
           text={inline(yesText)}
           highlighted
-         
+
           onPressed={() => {
             // The work it starts is not waited for: the dialog closes at once.
             onConfirm();

@@ -11,7 +11,13 @@ export interface PopupMergeTexts {
   readonly keepAccount: string;
 }
 
-function PopupMerge({ texts, answer }: { texts: PopupMergeTexts; answer: (merge: boolean) => void }): React.JSX.Element {
+function PopupMerge({
+  texts,
+  answer,
+}: {
+  texts: PopupMergeTexts;
+  answer: (merge: boolean) => void;
+}): React.JSX.Element {
   const titleId = useDialogTitleId();
   return (
     <div className="popup-confirm">

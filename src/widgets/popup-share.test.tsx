@@ -16,12 +16,19 @@ import type { SavedFile } from '../platform/files';
 // `finish` is there once the export has started (its code is loaded on demand, which takes a loaded machine a while).
 const exportControl = vi.hoisted(() => ({ finish: null as ((files: SavedFile[]) => void) | null }));
 vi.mock('./export-stickers', () => ({
-  exportStickers: () => new Promise<SavedFile[]>((resolve) => { exportControl.finish = resolve; }),
+  exportStickers: () =>
+    new Promise<SavedFile[]>((resolve) => {
+      exportControl.finish = resolve;
+    }),
 }));
 
 function setup(values: Record<string, PreferenceValue> = {}) {
   const share = new MemoryShare();
-  const services: AppServices = { ports: { share } as unknown as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
+  const services: AppServices = {
+    ports: { share } as unknown as Ports,
+    context: { deviceLocale: 'en' },
+    redraw: () => undefined,
+  };
   const teamsData = new TeamsData(new MemoryPreferences(values));
   const snack = vi.spyOn(navigatorKey, 'showSnackBar').mockImplementation(() => undefined);
   const onClose = vi.fn();
@@ -52,7 +59,8 @@ afterEach(() => {
 describe('PopupShare', () => {
   it('offers the formats and lists in their order', () => {
     setup();
-    const labels = (hint: string): string[] => [...(screen.getByLabelText(hint) as HTMLSelectElement).options].map((o) => o.textContent ?? '');
+    const labels = (hint: string): string[] =>
+      [...(screen.getByLabelText(hint) as HTMLSelectElement).options].map((o) => o.textContent ?? '');
     expect(labels('Select format')).toEqual(['Select format', 'Text', 'Image', 'PDF']);
     expect(labels('Select stickers')).toEqual(['Select stickers', 'Missing', 'Repeated']);
   });
@@ -118,7 +126,12 @@ describe('PopupShare', () => {
     await press('Share');
     await waitFor(() => expect(exportControl.finish).not.toBeNull());
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    const pdf: SavedFile = { name: 'Missing.pdf', path: 'documents/Missing.pdf', type: 'application/pdf', bytes: new Uint8Array([1]) };
+    const pdf: SavedFile = {
+      name: 'Missing.pdf',
+      path: 'documents/Missing.pdf',
+      type: 'application/pdf',
+      bytes: new Uint8Array([1]),
+    };
     act(() => exportControl.finish?.([pdf]));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(share.files).toEqual([[pdf]]);
@@ -138,6 +151,11 @@ describe('shareApp', () => {
   it('hands the recommendation in the active language to the share sheet', async () => {
     const { services, teamsData, share } = setup({ language: 1 });
     await shareApp(teamsData, services);
-    expect(share.texts).toEqual([{ text: `Baixe Stickmate para organizar e controlar suas figurinhas!\n\n${storeLink}`, subject: 'Download Stickmate' }]);
+    expect(share.texts).toEqual([
+      {
+        text: `Baixe Stickmate para organizar e controlar suas figurinhas!\n\n${storeLink}`,
+        subject: 'Download Stickmate',
+      },
+    ]);
   });
 });

@@ -13,7 +13,11 @@ import { reportShareFailure } from './share-feedback';
 import { shareStickers } from './share-stickers';
 import './share.css';
 
-const preparing: InlineText = { pt: 'Preparando os arquivos…', es: 'Preparando los archivos…', en: 'Preparing the files…' };
+const preparing: InlineText = {
+  pt: 'Preparando os arquivos…',
+  es: 'Preparando los archivos…',
+  en: 'Preparing the files…',
+};
 
 export interface PopupShareProps {
   readonly teamsData: TeamsData;
@@ -97,7 +101,11 @@ export function PopupShare({ teamsData, onClose, more }: PopupShareProps): React
       <div className="popup-share-progress" aria-live="polite">
         {running > 0 && (
           <>
-            <div className="progress-circle" role="progressbar" aria-label={L10n.inline(services.context, teamsData.preferences, preparing)} />
+            <div
+              className="progress-circle"
+              role="progressbar"
+              aria-label={L10n.inline(services.context, teamsData.preferences, preparing)}
+            />
             <span>{L10n.inline(services.context, teamsData.preferences, preparing)}</span>
           </>
         )}

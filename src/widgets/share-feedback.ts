@@ -23,7 +23,10 @@ const failed: InlineText = {
 };
 
 export function reportShareOutcome(
-  services: AppServices, teamsData: TeamsData, outcome: ShareOutcome, fileNames: readonly string[] = [],
+  services: AppServices,
+  teamsData: TeamsData,
+  outcome: ShareOutcome,
+  fileNames: readonly string[] = [],
 ): void {
   const text = (t: InlineText): string => L10n.inline(services.context, teamsData.preferences, t);
   if (outcome === 'copied') navigatorKey.showSnackBar(text(copied));

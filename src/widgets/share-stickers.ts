@@ -9,7 +9,10 @@ import { reportShareOutcome } from './share-feedback';
  * told of a fallback. Failures are passed on to the caller, which tells the user.
  */
 export async function shareStickers(
-  teamsData: TeamsData, services: AppServices, stickerType: ShareStickerType, shareType: ShareType,
+  teamsData: TeamsData,
+  services: AppServices,
+  stickerType: ShareStickerType,
+  shareType: ShareType,
 ): Promise<void> {
   const { share } = services.ports;
   if (shareType === ShareType.kText) {
@@ -20,5 +23,10 @@ export async function shareStickers(
   // The PDF writer and the rasteriser are loaded only when an export starts.
   const { exportStickers } = await import('./export-stickers');
   const files = await exportStickers(teamsData, services, stickerType, shareType);
-  reportShareOutcome(services, teamsData, await share.shareFiles(files), files.map((f) => f.name));
+  reportShareOutcome(
+    services,
+    teamsData,
+    await share.shareFiles(files),
+    files.map((f) => f.name),
+  );
 }

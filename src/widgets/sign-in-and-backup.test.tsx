@@ -51,7 +51,9 @@ describe('signing in', () => {
     expect(screen.getByRole('alert').textContent).toBe('Enter a valid e-mail address');
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: ' Ana@Example.com ' } });
     fireEvent.submit(chooser);
-    await waitFor(() => expect(auth.currentUser()).toMatchObject({ displayName: 'Ana Maria', email: 'ana@example.com' }));
+    await waitFor(() =>
+      expect(auth.currentUser()).toMatchObject({ displayName: 'Ana Maria', email: 'ana@example.com' }),
+    );
     await waitFor(() => expect(navigatorKey.depth).toBe(0));
   });
 
@@ -59,7 +61,10 @@ describe('signing in', () => {
     [1, 'Entrar com uma conta Google'],
     [2, 'Iniciar sesión con una cuenta Google'],
   ])('labels the button in the chosen language (%i)', (language, label) => {
-    renderWith({ auth: new MemoryAuth(), googleIdentity: new MemoryGoogleIdentity() }, <SignInWidget text="-" size={18} teamsData={new TeamsData(new MemoryPreferences({ language }))} />);
+    renderWith(
+      { auth: new MemoryAuth(), googleIdentity: new MemoryGoogleIdentity() },
+      <SignInWidget text="-" size={18} teamsData={new TeamsData(new MemoryPreferences({ language }))} />,
+    );
     expect(screen.getByRole('button').textContent).toBe(label);
   });
 
@@ -74,10 +79,30 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a refusal tells its reason', new SignInError('Sign-in failed: the token has expired', 401), null, 'Sign-in failed: the token has expired'],
-    ['a setup that cannot be read is told in the user\'s words', null, new TypeError('Failed to fetch'), 'Something went wrong!'],
-    ['an unreachable service likewise', new SignInError('Sign-in failed: the service cannot be reached', 0), null, 'Something went wrong!'],
-    ['a service that asks to wait says so in the user\'s words', new SignInError('Sign-in failed: Too many requests; try again in 50 s', 429), null, 'Too many requests in a row; wait a moment and try again'],
+    [
+      'a refusal tells its reason',
+      new SignInError('Sign-in failed: the token has expired', 401),
+      null,
+      'Sign-in failed: the token has expired',
+    ],
+    [
+      "a setup that cannot be read is told in the user's words",
+      null,
+      new TypeError('Failed to fetch'),
+      'Something went wrong!',
+    ],
+    [
+      'an unreachable service likewise',
+      new SignInError('Sign-in failed: the service cannot be reached', 0),
+      null,
+      'Something went wrong!',
+    ],
+    [
+      "a service that asks to wait says so in the user's words",
+      new SignInError('Sign-in failed: Too many requests; try again in 50 s', 429),
+      null,
+      'Too many requests in a row; wait a moment and try again',
+    ],
   ])('with a Google client id hands the ID token over; %s in a snack bar', async (_, refusal, setupFailure, shown) => {
     const auth = new MemoryAuth();
     auth.nextSignIn = refusal;
@@ -94,7 +119,11 @@ describe('the backup dialog', () => {
 
   const ana = { uid: 'u1', displayName: 'Ana', email: 'a@example.com' };
 
-  function openBackup(repository: BackupRepository, prefs = new MemoryPreferences({ ARG1: 2 }), user: typeof ana | null = ana) {
+  function openBackup(
+    repository: BackupRepository,
+    prefs = new MemoryPreferences({ ARG1: 2 }),
+    user: typeof ana | null = ana,
+  ) {
     const teamsData = new TeamsData(prefs);
     const services = renderWith({ auth: new MemoryAuth(user) }, <></>);
     act(() => {
@@ -123,11 +152,14 @@ describe('the backup dialog', () => {
     expect(await screen.findByRole('button', { name: 'Send Backup' })).toBeTruthy();
   });
 
-  it.each(['Send Backup', 'Restore Backup'] as const)('reports a failed %s instead of looking like success', async (button) => {
-    openBackup({ getUser: () => Promise.reject(new Error('offline')), updateUser: () => Promise.resolve() });
-    await confirm(button);
-    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
-  });
+  it.each(['Send Backup', 'Restore Backup'] as const)(
+    'reports a failed %s instead of looking like success',
+    async (button) => {
+      openBackup({ getUser: () => Promise.reject(new Error('offline')), updateUser: () => Promise.resolve() });
+      await confirm(button);
+      expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+    },
+  );
 
   it.each([
     ['Send Backup', 'signed out', null, 'Sign in on the Trade tab to use the backup.'],
@@ -152,21 +184,24 @@ describe('the backup dialog', () => {
     expect(await screen.findByRole('button', { name: button })).toBeTruthy();
   });
 
-  it.each(['Send Backup', 'Restore Backup'] as const)('gives up on a %s whose cloud call never answers', async (button) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const prefs = openBackup({ getUser: () => new Promise(() => undefined), updateUser: () => Promise.resolve() });
-      await confirm(button);
-      expect(screen.getByRole('progressbar')).toBeTruthy();
-      await act(() => vi.advanceTimersByTimeAsync(CLOUD_CALL_LIMIT_MS));
-      expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
-      expect(prefs.getInt('ARG1')).toBe(2);
-      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-      expect(navigatorKey.depth).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  it.each(['Send Backup', 'Restore Backup'] as const)(
+    'gives up on a %s whose cloud call never answers',
+    async (button) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const prefs = openBackup({ getUser: () => new Promise(() => undefined), updateUser: () => Promise.resolve() });
+        await confirm(button);
+        expect(screen.getByRole('progressbar')).toBeTruthy();
+        await act(() => vi.advanceTimersByTimeAsync(CLOUD_CALL_LIMIT_MS));
+        expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
+        expect(prefs.getInt('ARG1')).toBe(2);
+        fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+        expect(navigatorKey.depth).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('cannot be closed while busy, and closes once the work is done', async () => {
     let finish: (u: UserModel) => void = () => undefined;

@@ -45,7 +45,11 @@ function ProgressDialog({ label }: { label: string }): React.JSX.Element {
  * The sign-in flow: a progress dialog, the account choice, the sign-in with the service. The gate follows the
  * sign-in state by itself; this only reports failures, and always closes every dialog at the end.
  */
-export async function googleLogin(services: AppServices, teamsData: TeamsData | undefined, log: (line: string) => void = console.log): Promise<void> {
+export async function googleLogin(
+  services: AppServices,
+  teamsData: TeamsData | undefined,
+  log: (line: string) => void = console.log,
+): Promise<void> {
   const { ports, context } = services;
   const label = L10n.inline(context, teamsData?.preferences, signingIn);
   void navigatorKey.showDialog(() => <ProgressDialog label={label} />, { dismissible: false });

@@ -6,7 +6,13 @@ describe('windowRange', () => {
   it.each([
     // [top, height, overscan] -> built entries and the room left above and below them
     ['the top of the list', 0, 250, 0, { first: 0, last: 1, before: 0, after: 700 }],
-    ['an entry that only touches the view from above is left out', 100, 150, 0, { first: 1, last: 1, before: 100, after: 700 }],
+    [
+      'an entry that only touches the view from above is left out',
+      100,
+      150,
+      0,
+      { first: 1, last: 1, before: 100, after: 700 },
+    ],
     ['without a margin the entry in view alone', 320, 250, 0, { first: 2, last: 2, before: 300, after: 400 }],
     ['the margin builds one more on each side', 320, 250, 50, { first: 1, last: 3, before: 100, after: 0 }],
     ['the end of the list', 900, 500, 0, { first: 3, last: 3, before: 600, after: 0 }],

@@ -69,7 +69,11 @@ const boxHeight = (entry: ResizeObserverEntry): number =>
 export function useWindowedList(options: WindowedListOptions): WindowedList {
   const { count, estimateSize, getKey, initialWidth, overscan } = options;
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: window.innerHeight, width: initialWidth }));
+  const [viewport, setViewport] = useState<Viewport>(() => ({
+    top: 0,
+    height: window.innerHeight,
+    width: initialWidth,
+  }));
   // A measured height counts only while the entry's guess is the one it was measured against: a guess that
   // changed means the entry shows something else, so its old height says nothing.
   const measured = useRef(new Map<string, { estimate: number; height: number }>());

@@ -17,7 +17,8 @@ beforeAll(async () => {
   await ruleIds('src/model/x.ts', 'export const x = 1;\n');
 }, 60_000);
 
-const imports = (what: string, from: string): string => `import { ${what} } from '${from}';\nexport const x = ${what};\n`;
+const imports = (what: string, from: string): string =>
+  `import { ${what} } from '${from}';\nexport const x = ${what};\n`;
 const layer = ['boundaries/dependencies'];
 
 describe('the direction of imports', () => {
@@ -91,7 +92,11 @@ describe('what a room may use', () => {
     ['src/model/x.ts', imports('readFileSync', 'node:fs'), ['no-restricted-imports']],
     ['server/api/x.ts', imports('useState', 'react'), ['no-restricted-imports']],
     ['src/screens/x.tsx', "export const x = (): Promise<Response> => fetch('/api');\n", ['no-restricted-globals']],
-    ['src/widgets/x.tsx', 'export const x = (): string | null => window.localStorage.getItem("k");\n', ['no-restricted-properties']],
+    [
+      'src/widgets/x.tsx',
+      'export const x = (): string | null => window.localStorage.getItem("k");\n',
+      ['no-restricted-properties'],
+    ],
     ['src/data/x.ts', 'export const x = (): boolean => navigator.onLine;\n', ['no-restricted-globals']],
     ['src/platform/x.ts', "export const x = (): Promise<Response> => fetch('/api');\n", []],
     ['src/data/x.test.ts', imports('readFileSync', 'node:fs'), []],
@@ -102,9 +107,22 @@ describe('what a room may use', () => {
 
 describe('hooks', () => {
   it.each([
-    ['a hook under a condition', 'export function A({ on }: { on: boolean }): number {\n  if (on) useState(0);\n  return 1;\n}\n', ['react-hooks/rules-of-hooks']],
-    ['an effect missing what it reads', 'export function A({ n }: { n: number }): null {\n  useEffect(() => console.log(n), []);\n  return null;\n}\n', ['react-hooks/exhaustive-deps']],
+    [
+      'a hook under a condition',
+      'export function A({ on }: { on: boolean }): number {\n  if (on) useState(0);\n  return 1;\n}\n',
+      ['react-hooks/rules-of-hooks'],
+    ],
+    [
+      'an effect missing what it reads',
+      'export function A({ n }: { n: number }): null {\n  useEffect(() => console.log(n), []);\n  return null;\n}\n',
+      ['react-hooks/exhaustive-deps'],
+    ],
   ])('%s is refused', async (_name, body, expected) => {
-    expect(await ruleIds('src/screens/x.tsx', `import { useEffect, useState } from 'react';\nexport const hooks = [useEffect, useState];\n${body}`)).toEqual(expected);
+    expect(
+      await ruleIds(
+        'src/screens/x.tsx',
+        `import { useEffect, useState } from 'react';\nexport const hooks = [useEffect, useState];\n${body}`,
+      ),
+    ).toEqual(expected);
   });
 });

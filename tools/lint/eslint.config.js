@@ -23,17 +23,41 @@ const rooms = [
   // What every widget and screen is handed (ports, language, the navigator), below both.
   { type: 'services', pattern: 'src/services', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look'] },
   { type: 'widgets', pattern: 'src/widgets', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services'] },
-  { type: 'screens', pattern: 'src/screens', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets'] },
+  {
+    type: 'screens',
+    pattern: 'src/screens',
+    may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets'],
+  },
   // The rest of src: the app's root (main.tsx, my-app.tsx), which puts the rooms together.
-  { type: 'app', pattern: 'src', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets', 'screens'] },
+  {
+    type: 'app',
+    pattern: 'src',
+    may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets', 'screens'],
+  },
   // The service's test helpers drive it through the app's own client.
-  { type: 'service-tests', pattern: 'server/testing', may: ['service', ...serviceLayers, 'utils', 'model', 'platform', 'l10n', 'data'] },
+  {
+    type: 'service-tests',
+    pattern: 'server/testing',
+    may: ['service', ...serviceLayers, 'utils', 'model', 'platform', 'l10n', 'data'],
+  },
   // The service in layers, each of which imports only the ones below it: routes -> operations -> matching, meets,
   // push and sign-in -> store -> base (the errors a caller gets, the band's geometry and ranking, a user's stored
   // form). server/api holds the routes and the operations, told apart by file (`serviceOperations`).
-  { type: 'service-api', pattern: 'server/api', may: ['service-sync', 'service-matching', 'service-store', 'service-base', 'model', 'utils'] },
-  { type: 'service-sync', pattern: 'server/sync', may: ['service-matching', 'service-store', 'service-base', 'model', 'utils'] },
-  { type: 'service-matching', pattern: 'server/{match,meet,push,auth}', may: ['service-store', 'service-base', 'model', 'utils'] },
+  {
+    type: 'service-api',
+    pattern: 'server/api',
+    may: ['service-sync', 'service-matching', 'service-store', 'service-base', 'model', 'utils'],
+  },
+  {
+    type: 'service-sync',
+    pattern: 'server/sync',
+    may: ['service-matching', 'service-store', 'service-base', 'model', 'utils'],
+  },
+  {
+    type: 'service-matching',
+    pattern: 'server/{match,meet,push,auth}',
+    may: ['service-store', 'service-base', 'model', 'utils'],
+  },
   { type: 'service-store', pattern: 'server/store', may: ['service-base', 'model', 'utils'] },
   { type: 'service-base', pattern: 'server/{band,errors}', may: ['model', 'utils'] },
   // The rest of server: the root that puts the layers together (app.ts, main.ts), and the contract tests.
@@ -47,10 +71,12 @@ const sourceFiles = ['**/*.{ts,tsx}'];
 const pureRooms = ['src/{utils,model,l10n,data}/**'];
 const tests = ['**/*.test.{ts,tsx}'];
 // Browser globals that only src/platform may touch, so that every other room runs on the in-memory ports.
-const browserGlobals = ['indexedDB', 'localStorage', 'sessionStorage', 'WebSocket', 'fetch', 'navigator'].map((name) => ({
-  name,
-  message: `${name} belongs behind a port in src/platform`,
-}));
+const browserGlobals = ['indexedDB', 'localStorage', 'sessionStorage', 'WebSocket', 'fetch', 'navigator'].map(
+  (name) => ({
+    name,
+    message: `${name} belongs behind a port in src/platform`,
+  }),
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'coverage/**', '.reports/**', 'node_modules/**', 'tools/lint/node_modules/**', 'public/**'] },
@@ -60,7 +86,10 @@ export default tseslint.config(
     files: sourceFiles,
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -102,7 +131,10 @@ export default tseslint.config(
               from: { element: { type } },
               allow: { to: { element: { types: [type, ...may] } } },
             })),
-            ...['service', ...serviceLayers].map((type) => ({ from: { element: { type } }, allow: { to: { element: { type: 'data' }, file: { categories: 'shared' } } } })),
+            ...['service', ...serviceLayers].map((type) => ({
+              from: { element: { type } },
+              allow: { to: { element: { type: 'data' }, file: { categories: 'shared' } } },
+            })),
             {
               from: { element: { type: 'data' }, file: { categories: 'shared' } },
               disallow: { to: { element: { types: ['platform', 'l10n'] } } },
@@ -118,17 +150,26 @@ export default tseslint.config(
               message: 'A module at the top of src stands where services do: it imports no widget or screen',
             },
             // server/api's operations, and the sync's beside them, use one another but no route: routes call them.
-            { from: { element: { type: 'service-sync' } }, allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } } },
+            {
+              from: { element: { type: 'service-sync' } },
+              allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } },
+            },
             {
               from: { element: { type: 'service-api' }, file: { categories: 'operations' } },
               disallow: { to: { element: { type: 'service-api' } } },
-              message: 'An operation imports no route: the layers go routes -> operations -> matching and push -> store',
+              message:
+                'An operation imports no route: the layers go routes -> operations -> matching and push -> store',
             },
-            { from: { element: { type: 'service-api' }, file: { categories: 'operations' } }, allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } } },
+            {
+              from: { element: { type: 'service-api' }, file: { categories: 'operations' } },
+              allow: { to: { element: { type: 'service-api' }, file: { categories: 'operations' } } },
+            },
             // The service's own tests may use what its test helpers use.
             {
               from: { element: { types: ['service', ...serviceLayers] }, file: { categories: 'test' } },
-              allow: { to: { element: { types: rooms.find((r) => r.type === 'service-tests').may.concat('service-tests') } } },
+              allow: {
+                to: { element: { types: rooms.find((r) => r.type === 'service-tests').may.concat('service-tests') } },
+              },
             },
           ],
         },
@@ -186,7 +227,10 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/testing/**', ...tests],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^react(-dom)?(/|$)', message: 'The service imports no UI code' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^react(-dom)?(/|$)', message: 'The service imports no UI code' }] },
+      ],
     },
   },
 );

@@ -150,9 +150,12 @@ export class StatsPage {
   /** The value of a row of the opened forecast by its label, e.g. "Packs alone". */
   forecastValue(label: string): Promise<string | null> {
     return this.screen.run(
-      inPage(this.forecast(), `const card = all(q)[0]; if (!card) return null;
+      inPage(
+        this.forecast(),
+        `const card = all(q)[0]; if (!card) return null;
         const row = [...card.querySelectorAll('.stats-row')].find((r) => [...r.children].some((c) => c.textContent.trim() === ${JSON.stringify(label)}));
-        const value = row && row.querySelector('dd'); return value ? value.textContent.trim() : null;`),
+        const value = row && row.querySelector('dd'); return value ? value.textContent.trim() : null;`,
+      ),
     );
   }
 }

@@ -10,7 +10,10 @@ export class Surface {
   /** Errors read from pages since left (a reload or a new address starts the page's list anew). */
   private readonly earlier: string[] = [];
 
-  constructor(readonly driver: EngineDriver, readonly origin: string) {}
+  constructor(
+    readonly driver: EngineDriver,
+    readonly origin: string,
+  ) {}
 
   get engine(): EngineDriver['engine'] {
     return this.driver.engine;
@@ -36,10 +39,13 @@ export class Surface {
    */
   point(q: Query, hittable = false): Promise<Point | null> {
     return this.run(
-      inPage(q, `const el = all(q)[0]; if (!el) return null; el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      inPage(
+        q,
+        `const el = all(q)[0]; if (!el) return null; el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         const b = el.getBoundingClientRect(); const x = b.left + b.width / 2, y = b.top + b.height / 2;
         if (${hittable}) { const top = document.elementFromPoint(x, y); if (!top || !(el === top || el.contains(top))) return null; }
-        return { x, y };`),
+        return { x, y };`,
+      ),
     );
   }
 
@@ -70,7 +76,9 @@ export class Surface {
 
   /** Role and name of what has the keyboard focus. */
   focused(): Promise<{ role: string; name: string } | null> {
-    return this.run(inPage(null, 'return document.activeElement === document.body ? null : describe(document.activeElement);'));
+    return this.run(
+      inPage(null, 'return document.activeElement === document.body ? null : describe(document.activeElement);'),
+    );
   }
 
   /** Waits until `q` finds something on screen, and gives its centre. */
@@ -132,9 +140,12 @@ export class Surface {
   async choose(q: Query, value: string): Promise<void> {
     await this.waitFor(q);
     await this.run(
-      inPage(q, `const el = all(q)[0]; el.focus();
+      inPage(
+        q,
+        `const el = all(q)[0]; el.focus();
         Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(el, ${JSON.stringify(value)});
-        el.dispatchEvent(new Event('change', { bubbles: true })); return null;`),
+        el.dispatchEvent(new Event('change', { bubbles: true })); return null;`,
+      ),
     );
   }
 
@@ -161,6 +172,8 @@ export function pause(ms: number): Promise<void> {
 }
 
 function describeQuery(q: Query): string {
-  const own = [q.role ?? q.css ?? 'element', q.name === undefined ? '' : `"${String(q.name)}"`].filter(Boolean).join(' ');
+  const own = [q.role ?? q.css ?? 'element', q.name === undefined ? '' : `"${String(q.name)}"`]
+    .filter(Boolean)
+    .join(' ');
   return q.within ? `${own} in ${describeQuery(q.within)}` : own;
 }

@@ -18,7 +18,12 @@ import { ComparePage } from './compare-page';
 
 /** Every sticker held once in the album of that suffix ("" the first, "_1" the second), but for the given counts. */
 function album(counts: Record<string, number>, suffix = ''): TeamsData {
-  return new TeamsData(new MemoryPreferences({ ...Object.fromEntries(catalogueIndex().entries.map((e) => [e.code + suffix, 1])), ...counts }));
+  return new TeamsData(
+    new MemoryPreferences({
+      ...Object.fromEntries(catalogueIndex().entries.map((e) => [e.code + suffix, 1])),
+      ...counts,
+    }),
+  );
 }
 
 // I miss QAT5 and QAT6 and have a spare BRA2; they miss BRA2 and have spare QAT5 to QAT7.
@@ -26,18 +31,31 @@ const theirAlbum = album({ BRA2: 0, QAT5: 2, QAT6: 2, QAT7: 3 });
 const theirLink = compareLink('http://localhost/', encodeComparePayload(ownLists(theirAlbum)));
 
 function open(ports: Partial<Ports>, mine = album({ QAT5: 0, QAT6: 0, BRA2: 2 }), opened?: string) {
-  const services: AppServices = { ports: { address: new MemoryPageAddress(), ...ports } as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
+  const services: AppServices = {
+    ports: { address: new MemoryPageAddress(), ...ports } as Ports,
+    context: { deviceLocale: 'en' },
+    redraw: () => undefined,
+  };
   let changes = 0;
   render(
     <AppServicesContext.Provider value={services}>
-      <ComparePage teamsData={mine} services={services} close={() => undefined} opened={opened} onAlbumChanged={() => changes++} />
+      <ComparePage
+        teamsData={mine}
+        services={services}
+        close={() => undefined}
+        opened={opened}
+        onAlbumChanged={() => changes++}
+      />
     </AppServicesContext.Provider>,
   );
   return { mine, changes: () => changes };
 }
 
 const side = (name: RegExp) => screen.getByRole('group', { name });
-const codesOf = (name: RegExp) => within(side(name)).queryAllByRole('checkbox').map((box) => box.closest('label')?.querySelector('.compare-tile-code')?.textContent);
+const codesOf = (name: RegExp) =>
+  within(side(name))
+    .queryAllByRole('checkbox')
+    .map((box) => box.closest('label')?.querySelector('.compare-tile-code')?.textContent);
 
 afterEach(async () => {
   act(() => navigatorKey.popUntilFirst());
@@ -47,9 +65,17 @@ afterEach(async () => {
 
 describe('scanning', () => {
   it.each<[CameraProblem, string, boolean]>([
-    ['refused', 'The camera was not allowed. Allow it in the browser settings to scan, or paste their list instead.', true],
+    [
+      'refused',
+      'The camera was not allowed. Allow it in the browser settings to scan, or paste their list instead.',
+      true,
+    ],
     ['absent', 'No camera was found on this device. Paste their list instead.', false],
-    ['busy', 'The camera could not be started; another app may be using it. Close it and try again, or paste their list.', true],
+    [
+      'busy',
+      'The camera could not be started; another app may be using it. Close it and try again, or paste their list.',
+      true,
+    ],
     ['noReader', 'The code reader could not be loaded. Connect once to fetch it, or paste their list instead.', true],
   ])('a camera that is %s says so and offers the paste', async (problem, message, retry) => {
     open({ qrScanner: new MemoryQrScanner({ problem }) });
@@ -90,7 +116,9 @@ describe('scanning', () => {
 describe('pasting', () => {
   const paste = (text: string): void => {
     fireEvent.click(screen.getByRole('tab', { name: 'Paste' }));
-    fireEvent.change(screen.getByLabelText("The other collector's list, pasted from a chat"), { target: { value: text } });
+    fireEvent.change(screen.getByLabelText("The other collector's list, pasted from a chat"), {
+      target: { value: text },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Read the list' }));
   };
 
@@ -110,11 +138,19 @@ describe('pasting', () => {
   });
 
   it.each([
-    ['a control character', 'QAT5\u0007', 'This text has hidden control characters. Copy the list again as plain text.'],
+    [
+      'a control character',
+      'QAT5\u0007',
+      'This text has hidden control characters. Copy the list again as plain text.',
+    ],
     ['a huge text', 'QAT5, '.repeat(20_000), 'This text is too long (more than 100 KB). Paste just the lists.'],
     ['nothing', '  ', 'Paste a list first.'],
     ['a forged link', theirLink.slice(0, -2) + '__', 'This code is damaged or was changed. Copy or scan it again.'],
-    ['a link with a control character', `${theirLink}\u0000`, 'This text has hidden control characters. Copy the list again as plain text.'],
+    [
+      'a link with a control character',
+      `${theirLink}\u0000`,
+      'This text has hidden control characters. Copy the list again as plain text.',
+    ],
   ])('%s is refused with a message and gives no swap', (_name, text, message) => {
     open({});
     paste(text);
@@ -161,11 +197,17 @@ describe('compare links', () => {
   it('opens on the link the app was started with, or later followed, and takes it out of the address', async () => {
     const address = new MemoryPageAddress(`http://localhost/${theirLink.slice(theirLink.indexOf('#'))}`);
     const offlineFiles = new MemoryOfflineFiles();
-    const services: AppServices = { ports: { address, offlineFiles } as Partial<Ports> as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
+    const services: AppServices = {
+      ports: { address, offlineFiles } as Partial<Ports> as Ports,
+      context: { deviceLocale: 'en' },
+      redraw: () => undefined,
+    };
     render(<NavigatorHost />);
     const stop = openCompareLink(album({ QAT5: 0, QAT6: 0, BRA2: 2 }), services);
     expect(address.current()).toBe('http://localhost/');
-    expect((await screen.findByRole('group', { name: /^They can give me/ })).getAttribute('aria-label')).toBe('They can give me (2)');
+    expect((await screen.findByRole('group', { name: /^They can give me/ })).getAttribute('aria-label')).toBe(
+      'They can give me (2)',
+    );
     // A scan may follow offline: opening the screen asks for the QR reader's files, and only for them.
     expect(offlineFiles.parts).toEqual(['scanner']);
 

@@ -17,7 +17,11 @@ import './compare.css';
 
 const views = ['code', 'scan', 'paste'] as const;
 type View = (typeof views)[number];
-const viewLabels: Record<View, InlineText> = { code: compareTexts.myCode, scan: compareTexts.scan, paste: compareTexts.paste };
+const viewLabels: Record<View, InlineText> = {
+  code: compareTexts.myCode,
+  scan: compareTexts.scan,
+  paste: compareTexts.paste,
+};
 
 export interface ComparePageProps {
   readonly teamsData: TeamsData;
@@ -38,7 +42,13 @@ function scannedLists(lists: AlbumLists): KnownLists {
   return { missing: lists.missing, repeated: lists.repeated, knowsMissing: true, knowsRepeated: true };
 }
 
-export function ComparePage({ teamsData, services, close, opened, onAlbumChanged }: ComparePageProps): React.JSX.Element {
+export function ComparePage({
+  teamsData,
+  services,
+  close,
+  opened,
+  onAlbumChanged,
+}: ComparePageProps): React.JSX.Element {
   const say = (text: InlineText): string => L10n.inline(services.context, teamsData.preferences, text);
   const t = (key: keyof typeof compareTexts): string => say(compareTexts[key]);
   const [fromLink] = useState(() => (opened === undefined ? undefined : readCompareText(opened)));
@@ -46,7 +56,9 @@ export function ComparePage({ teamsData, services, close, opened, onAlbumChanged
   const [linkError] = useState<PayloadError | undefined>(fromLink && !fromLink.ok ? fromLink.error : undefined);
   // Their lists from a scan (or the link) and from a paste, each with a new key whenever it comes anew, so old
   // ticks never carry over to another collector's lists.
-  const [scanned, setScanned] = useState<Theirs | null>(() => (fromLink?.ok ? { lists: scannedLists(fromLink.lists), key: 0 } : null));
+  const [scanned, setScanned] = useState<Theirs | null>(() =>
+    fromLink?.ok ? { lists: scannedLists(fromLink.lists), key: 0 } : null,
+  );
   const [pasted, setPasted] = useState<Theirs | null>(null);
   // Read once: the screen is short-lived, and a trade accepted meanwhile only makes the next visit stricter.
   const [held] = useState(() => services.heldSpares?.());
@@ -68,7 +80,9 @@ export function ComparePage({ teamsData, services, close, opened, onAlbumChanged
       held={held}
       onTheirs={(lists) => set((old) => (old ? { ...old, lists } : old))}
       onApplied={albumChanged}
-      onFailed={() => navigatorKey.showSnackBar(L10n.getLanguage(services.context, teamsData.preferences).somethingWrong)}
+      onFailed={() =>
+        navigatorKey.showSnackBar(L10n.getLanguage(services.context, teamsData.preferences).somethingWrong)
+      }
       say={say}
     />
   );
@@ -97,7 +111,12 @@ export function ComparePage({ teamsData, services, close, opened, onAlbumChanged
               className={`compare-view${view === v ? ' compare-view-selected' : ''}`}
               onClick={() => setView(v)}
               onKeyDown={(event) => {
-                const moves: Record<string, number> = { ArrowRight: i + 1, ArrowLeft: i - 1 + views.length, Home: 0, End: views.length - 1 };
+                const moves: Record<string, number> = {
+                  ArrowRight: i + 1,
+                  ArrowLeft: i - 1 + views.length,
+                  Home: 0,
+                  End: views.length - 1,
+                };
                 const to = moves[event.key];
                 const next = to === undefined ? undefined : views[to % views.length];
                 if (!next) return;
@@ -121,7 +140,12 @@ export function ComparePage({ teamsData, services, close, opened, onAlbumChanged
         <div id="compare-panel-scan" role="tabpanel" aria-labelledby="compare-tab-scan" hidden={view !== 'scan'}>
           {/* Mounted only while shown: leaving the view lets go of the camera. */}
           {view === 'scan' && !scanned && (
-            <ScanPanel scanner={services.ports.qrScanner} say={say} onRead={(lists) => setScanned(fresh(scannedLists(lists)))} onPaste={() => setView('paste')} />
+            <ScanPanel
+              scanner={services.ports.qrScanner}
+              say={say}
+              onRead={(lists) => setScanned(fresh(scannedLists(lists)))}
+              onPaste={() => setView('paste')}
+            />
           )}
           {scanned && (
             <>

@@ -45,7 +45,11 @@ export const compareTexts = {
   understood: { pt: 'Entendido', es: 'Entendido', en: 'Understood' },
   stickers: { pt: 'figurinhas', es: 'cromos', en: 'stickers' },
   listNumber: { pt: 'Lista', es: 'Lista', en: 'List' },
-  kindQuestion: { pt: 'Esta lista é de figurinhas', es: 'Esta lista es de cromos', en: 'This list holds the stickers they' },
+  kindQuestion: {
+    pt: 'Esta lista é de figurinhas',
+    es: 'Esta lista es de cromos',
+    en: 'This list holds the stickers they',
+  },
   theyMiss: { pt: 'faltantes', es: 'faltantes', en: 'miss' },
   theyRepeat: { pt: 'repetidas', es: 'repetidos', en: 'have as spares' },
   chooseKind: {

@@ -11,7 +11,13 @@ export function openCompare(teamsData: TeamsData, services: AppServices, opened?
   return navigatorKey
     .push((close) => (
       <AppServicesContext.Provider value={services}>
-        <ComparePage teamsData={teamsData} services={services} close={close} opened={opened} onAlbumChanged={() => (changed = true)} />
+        <ComparePage
+          teamsData={teamsData}
+          services={services}
+          close={close}
+          opened={opened}
+          onAlbumChanged={() => (changed = true)}
+        />
       </AppServicesContext.Provider>
     ))
     .then(() => {

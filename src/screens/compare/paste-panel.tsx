@@ -44,7 +44,14 @@ export function PastePanel({ onLists, say }: PastePanelProps): React.JSX.Element
       const decoded = readCompareText(text);
       if (!decoded.ok) return show({ kind: 'refused', message: payloadErrorTexts[decoded.error] });
       const { missing, repeated } = decoded.lists;
-      return show({ kind: 'read', blocks: [{ kind: 'missing', codes: missing }, { kind: 'repeated', codes: repeated }], rejected: [] });
+      return show({
+        kind: 'read',
+        blocks: [
+          { kind: 'missing', codes: missing },
+          { kind: 'repeated', codes: repeated },
+        ],
+        rejected: [],
+      });
     }
     show({ kind: 'read', blocks: outcome.list.blocks, rejected: outcome.list.rejected });
   };
@@ -91,12 +98,23 @@ export function PastePanel({ onLists, say }: PastePanelProps): React.JSX.Element
   );
 }
 
-function BlockKind({ index, block, onKind, say }: { index: number; block: PastedBlock; onKind: (index: number, kind: ListKind) => void; say: (text: InlineText) => string }): React.JSX.Element {
+function BlockKind({
+  index,
+  block,
+  onKind,
+  say,
+}: {
+  index: number;
+  block: PastedBlock;
+  onKind: (index: number, kind: ListKind) => void;
+  say: (text: InlineText) => string;
+}): React.JSX.Element {
   const name = useId();
   return (
     <fieldset className="compare-block">
       <legend>
-        {say(compareTexts.listNumber)} {index + 1} · {say(compareTexts.understood)}: {say(plural(block.codes.length, stickerCount))}
+        {say(compareTexts.listNumber)} {index + 1} · {say(compareTexts.understood)}:{' '}
+        {say(plural(block.codes.length, stickerCount))}
       </legend>
       <span>{say(compareTexts.kindQuestion)}</span>
       {(['missing', 'repeated'] as const).map((kind) => (

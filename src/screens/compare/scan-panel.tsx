@@ -6,7 +6,8 @@ import { AppButton } from '../../widgets/app-button';
 import { cameraProblemTexts, compareTexts, payloadErrorTexts } from './compare-texts';
 import type { InlineText } from '../../l10n/l10n';
 
-type ScanState = { kind: 'starting' } | { kind: 'scanning'; refused?: PayloadError } | { kind: 'problem'; problem: CameraProblem };
+type ScanState =
+  { kind: 'starting' } | { kind: 'scanning'; refused?: PayloadError } | { kind: 'problem'; problem: CameraProblem };
 
 export interface ScanPanelProps {
   readonly scanner: QrScannerPort;
@@ -40,7 +41,9 @@ export function ScanPanel({ scanner, onRead, onPaste, say }: ScanPanelProps): Re
           return;
         }
         // A code of another kind in the picture: say so and keep looking, never use any of it.
-        setState((s) => (s.kind === 'scanning' && s.refused === read.error ? s : { kind: 'scanning', refused: read.error }));
+        setState((s) =>
+          s.kind === 'scanning' && s.refused === read.error ? s : { kind: 'scanning', refused: read.error },
+        );
       })
       .then(
         (started) => {
@@ -75,7 +78,13 @@ export function ScanPanel({ scanner, onRead, onPaste, say }: ScanPanelProps): Re
       </p>
       {state.kind === 'problem' && (
         <div className="compare-buttons">
-          {state.problem !== 'absent' && <AppButton text={say(compareTexts.tryAgain)} highlighted={false} onPressed={() => setAttempt((n) => n + 1)} />}
+          {state.problem !== 'absent' && (
+            <AppButton
+              text={say(compareTexts.tryAgain)}
+              highlighted={false}
+              onPressed={() => setAttempt((n) => n + 1)}
+            />
+          )}
           <AppButton text={say(compareTexts.pasteInstead)} highlighted onPressed={onPaste} />
         </div>
       )}

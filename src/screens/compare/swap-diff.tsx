@@ -1,6 +1,15 @@
 // The swap: what I can give them and what they can give me, ticked and applied to the current album, with one undo.
 import { useMemo, useState } from 'react';
-import { afterSwap, applySwap, compareDiff, undoSwap, type DiffGroup, type HeldSpares, type KnownLists, type SwapChange } from '../../data/compare-diff';
+import {
+  afterSwap,
+  applySwap,
+  compareDiff,
+  undoSwap,
+  type DiffGroup,
+  type HeldSpares,
+  type KnownLists,
+  type SwapChange,
+} from '../../data/compare-diff';
 import type { TeamsData } from '../../data/team-data';
 import { albumSuffix } from '../../data/sticker-code';
 import type { ScreenContext } from '../../l10n/locale';
@@ -29,7 +38,16 @@ export interface SwapDiffProps {
   readonly say: (text: InlineText) => string;
 }
 
-export function SwapDiff({ teamsData, context, theirs, held, onTheirs, onApplied, onFailed, say }: SwapDiffProps): React.JSX.Element {
+export function SwapDiff({
+  teamsData,
+  context,
+  theirs,
+  held,
+  onTheirs,
+  onApplied,
+  onFailed,
+  say,
+}: SwapDiffProps): React.JSX.Element {
   const [give, setGive] = useState<ReadonlySet<string>>(new Set());
   const [get, setGet] = useState<ReadonlySet<string>>(new Set());
   const [done, setDone] = useState<Done | null>(null);
@@ -100,7 +118,12 @@ export function SwapDiff({ teamsData, context, theirs, held, onTheirs, onApplied
         say={say}
       />
       <div className="compare-apply">
-        <button type="button" className="app-button app-button-filled compare-apply-button" disabled={ticked === 0 || busy} onClick={() => void apply()}>
+        <button
+          type="button"
+          className="app-button app-button-filled compare-apply-button"
+          disabled={ticked === 0 || busy}
+          onClick={() => void apply()}
+        >
           {say(compareTexts.apply)} ({ticked})
         </button>
       </div>
@@ -108,7 +131,8 @@ export function SwapDiff({ teamsData, context, theirs, held, onTheirs, onApplied
         {done && (
           <>
             <span>
-              {say(compareTexts.applied)}: {done.given} {say(compareTexts.given)}, {done.received} {say(compareTexts.received)}.
+              {say(compareTexts.applied)}: {done.given} {say(compareTexts.given)}, {done.received}{' '}
+              {say(compareTexts.received)}.
             </span>
             <AppButton text={say(compareTexts.undo)} highlighted={false} onPressed={() => void undo()} />
           </>

@@ -55,7 +55,14 @@ export interface HomePageProps {
 
 const tradeTab = appTabs.indexOf('trade');
 
-export function HomePage({ ports, context, loadPreferences, initialPreferences, log = console.log, backStack }: HomePageProps): React.JSX.Element {
+export function HomePage({
+  ports,
+  context,
+  loadPreferences,
+  initialPreferences,
+  log = console.log,
+  backStack,
+}: HomePageProps): React.JSX.Element {
   // A reload opens where the user was: the tab and the conversation of the URL.
   const [start] = useState(() => backStack?.startLocation() ?? homeLocation);
   const [selectedIndex, setTab] = useState(() => Math.max(0, appTabs.indexOf(start.tab)));
@@ -65,7 +72,9 @@ export function HomePage({ ports, context, loadPreferences, initialPreferences, 
     setTab(index);
     if (index !== tradeTab) setChatId(undefined);
   };
-  const [teamsData, setTeamsData] = useState<TeamsData | null>(() => (initialPreferences ? new TeamsData(initialPreferences) : null));
+  const [teamsData, setTeamsData] = useState<TeamsData | null>(() =>
+    initialPreferences ? new TeamsData(initialPreferences) : null,
+  );
   const [storeFailed, setStoreFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [albumGeneration, albumChanged] = useReducer((n: number) => n + 1, 0);
@@ -94,7 +103,10 @@ export function HomePage({ ports, context, loadPreferences, initialPreferences, 
   useEffect(() => (teamsData ? preloadLazyParts() : undefined), [teamsData]);
   // The export code and the QR reader are kept for offline use once the app has been idle a while (or when the
   // share dialog, or the Compare screen, opens).
-  useEffect(() => (teamsData ? ports.offlineFiles.keepLaterFilesWhenIdle() : undefined), [teamsData, ports.offlineFiles]);
+  useEffect(
+    () => (teamsData ? ports.offlineFiles.keepLaterFilesWhenIdle() : undefined),
+    [teamsData, ports.offlineFiles],
+  );
 
   const preferences = teamsData?.preferences;
   const text = (t: InlineText): string => L10n.inline(context, preferences, t);
@@ -102,7 +114,14 @@ export function HomePage({ ports, context, loadPreferences, initialPreferences, 
   // Read when a screen over the album needs it (the Compare screen): the trades' list arrives later than this.
   const held = useRef<ReadonlyMap<string, number>>(new Map());
   const services: AppServices = {
-    ports, context, redraw, activeLocale: activeLanguage, albumChanged, conversation: { chatId, set: setChatId }, heldSpares: () => held.current, backStack,
+    ports,
+    context,
+    redraw,
+    activeLocale: activeLanguage,
+    albumChanged,
+    conversation: { chatId, set: setChatId },
+    heldSpares: () => held.current,
+    backStack,
   };
 
   // One history entry for any tab but Stickers (a tap on another tab changes it in place), one for a conversation.
@@ -121,7 +140,10 @@ export function HomePage({ ports, context, loadPreferences, initialPreferences, 
       setChatId(undefined);
       return true;
     };
-    backStack?.set(backSlots.conversation, openChat === undefined ? [] : [{ key: 'chat', location: { chat: openChat }, back }]);
+    backStack?.set(
+      backSlots.conversation,
+      openChat === undefined ? [] : [{ key: 'chat', location: { chat: openChat }, back }],
+    );
   }, [backStack, openChat]);
 
   // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
@@ -140,7 +162,8 @@ export function HomePage({ ports, context, loadPreferences, initialPreferences, 
 
   // With more than one album the top bar says which one the tabs show.
   const defaultAlbum = L10n.getLanguage(context, preferences).defaultAlbum;
-  const albumName = teamsData && listAlbums(teamsData, defaultAlbum).length > 1 ? currentAlbumName(teamsData, defaultAlbum) : undefined;
+  const albumName =
+    teamsData && listAlbums(teamsData, defaultAlbum).length > 1 ? currentAlbumName(teamsData, defaultAlbum) : undefined;
 
   const swipe = usePageSwipe(selectedIndex, tabLabels.length, setSelectedIndex);
 
@@ -168,73 +191,83 @@ export function HomePage({ ports, context, loadPreferences, initialPreferences, 
   return (
     <AppServicesContext.Provider value={services}>
       <OwnTradesContext.Provider value={ownTrades}>
-      <UnreadContext.Provider value={unread}>
-      <div className="home" style={{ background: AppColors.backgroundColor }}>
-        <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
-        <div className="home-frame">
-          <header className={albumName === undefined ? 'top-bar' : 'top-bar top-bar-with-album'}>
-            <img className="top-bar-logo" src={logoUrl} alt="Stickmate" />
-            {albumName !== undefined && (
-              <span className="top-bar-album" data-testid="current-album">
-                {albumName}
-              </span>
-            )}
-            <button
-              type="button"
-              className="icon-button top-bar-share"
-              aria-label={text(shareLabel)}
-              disabled={!teamsData}
-              onClick={() => teamsData && openShareDialogLazily(teamsData, services)}
-            >
-              <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-                <path
-                  fill={AppColors.mainColor}
-                  d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.1c.1-.3.1-.5.1-.8s0-.5-.1-.8L16 7.1c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .3 0 .5.1.8L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.7 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-3-2.8-3z"
-                />
-              </svg>
-            </button>
-          </header>
-          {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
-          <main className="home-main">
-            <div key={`${selectedIndex}-${albumGeneration}`} role="tabpanel" aria-labelledby={`tab-${selectedIndex}`} {...swipe.props}>
-              {/* A fault in one tab shows in its place; the tab bar and the other tabs go on working. */}
-              <PartBoundary locale={activeLanguage}>{page}</PartBoundary>
-            </div>
-          </main>
-          <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>
-            {tabLabels.map((label, i) => {
-              const selected = i === selectedIndex;
-              return (
+        <UnreadContext.Provider value={unread}>
+          <div className="home" style={{ background: AppColors.backgroundColor }}>
+            <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
+            <div className="home-frame">
+              <header className={albumName === undefined ? 'top-bar' : 'top-bar top-bar-with-album'}>
+                <img className="top-bar-logo" src={logoUrl} alt="Stickmate" />
+                {albumName !== undefined && (
+                  <span className="top-bar-album" data-testid="current-album">
+                    {albumName}
+                  </span>
+                )}
                 <button
-                  key={i}
                   type="button"
-                  role="tab"
-                  id={`tab-${i}`}
-                  aria-selected={selected}
-                  className="bottom-bar-item"
-                  style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedTextColor }}
-                  onClick={() => swipe.select(i)}
-                  onKeyDown={(event) => {
-                    // The keys of a tab list: arrows move to the next tab round the ends, Home and End to the first and last.
-                    const count = tabLabels.length;
-                    const moves: Record<string, number> = { ArrowRight: i + 1, ArrowLeft: i - 1 + count, Home: 0, End: count - 1 };
-                    const to = moves[event.key];
-                    if (to === undefined) return;
-                    event.preventDefault();
-                    swipe.select(to % count);
-                    document.getElementById(`tab-${to % count}`)?.focus();
-                  }}
+                  className="icon-button top-bar-share"
+                  aria-label={text(shareLabel)}
+                  disabled={!teamsData}
+                  onClick={() => teamsData && openShareDialogLazily(teamsData, services)}
                 >
-                  <TabIcon src={tabIcons[i] ?? ''} active={selected} />
-                  <span>{text(label)}</span>
-                  {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(unreadLabel)} />}
+                  <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+                    <path
+                      fill={AppColors.mainColor}
+                      d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.1c.1-.3.1-.5.1-.8s0-.5-.1-.8L16 7.1c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .3 0 .5.1.8L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.7 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-3-2.8-3z"
+                    />
+                  </svg>
                 </button>
-              );
-            })}
-          </nav>
-        </div>
-      </div>
-      </UnreadContext.Provider>
+              </header>
+              {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
+              <main className="home-main">
+                <div
+                  key={`${selectedIndex}-${albumGeneration}`}
+                  role="tabpanel"
+                  aria-labelledby={`tab-${selectedIndex}`}
+                  {...swipe.props}
+                >
+                  {/* A fault in one tab shows in its place; the tab bar and the other tabs go on working. */}
+                  <PartBoundary locale={activeLanguage}>{page}</PartBoundary>
+                </div>
+              </main>
+              <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>
+                {tabLabels.map((label, i) => {
+                  const selected = i === selectedIndex;
+                  return (
+                    <button
+                      key={i}
+                      type="button"
+                      role="tab"
+                      id={`tab-${i}`}
+                      aria-selected={selected}
+                      className="bottom-bar-item"
+                      style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedTextColor }}
+                      onClick={() => swipe.select(i)}
+                      onKeyDown={(event) => {
+                        // The keys of a tab list: arrows move to the next tab round the ends, Home and End to the first and last.
+                        const count = tabLabels.length;
+                        const moves: Record<string, number> = {
+                          ArrowRight: i + 1,
+                          ArrowLeft: i - 1 + count,
+                          Home: 0,
+                          End: count - 1,
+                        };
+                        const to = moves[event.key];
+                        if (to === undefined) return;
+                        event.preventDefault();
+                        swipe.select(to % count);
+                        document.getElementById(`tab-${to % count}`)?.focus();
+                      }}
+                    >
+                      <TabIcon src={tabIcons[i] ?? ''} active={selected} />
+                      <span>{text(label)}</span>
+                      {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(unreadLabel)} />}
+                    </button>
+                  );
+                })}
+              </nav>
+            </div>
+          </div>
+        </UnreadContext.Provider>
       </OwnTradesContext.Provider>
     </AppServicesContext.Provider>
   );

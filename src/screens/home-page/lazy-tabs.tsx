@@ -65,10 +65,15 @@ function Loaded({ part, props }: { part: OnDemand<ComponentType<TabProps>>; prop
   return <Page {...props} />;
 }
 
-function Failed({ teamsData, loading, onRetry }: TabProps & { loading: boolean; onRetry: () => void }): React.JSX.Element {
+function Failed({
+  teamsData,
+  loading,
+  onRetry,
+}: TabProps & { loading: boolean; onRetry: () => void }): React.JSX.Element {
   const { context } = useAppServices();
   // A fault of the page itself is told as every part of the app tells one.
-  if (!loading) return <PartFailure locale={L10n.getLanguage(context, teamsData.preferences).localeName} onRetry={onRetry} />;
+  if (!loading)
+    return <PartFailure locale={L10n.getLanguage(context, teamsData.preferences).localeName} onRetry={onRetry} />;
   const message = L10n.inline(context, teamsData.preferences, loadFailed);
   return (
     <div className="center-fill" role="alert" style={{ flexDirection: 'column', gap: 16, padding: 24 }}>
@@ -143,16 +148,26 @@ export function openShareDialogLazily(teamsData: TeamsData, services: AppService
 
 function openWhenLoaded<T>(part: OnDemand<T>, open: (m: T) => void, teamsData: TeamsData, services: AppServices): void {
   part.retry();
-  part.get().then(open, () => navigatorKey.showSnackBar(L10n.inline(services.context, teamsData.preferences, dialogFailed)));
+  part
+    .get()
+    .then(open, () => navigatorKey.showSnackBar(L10n.inline(services.context, teamsData.preferences, dialogFailed)));
 }
 
 /** The stickers screen's pack sheet, once its code is loaded; a failed load is told in a snack bar. */
-export function openPackSheetLazily(open: (m: typeof import('./body/stickers/pack-sheet')) => void, teamsData: TeamsData, services: AppServices): void {
+export function openPackSheetLazily(
+  open: (m: typeof import('./body/stickers/pack-sheet')) => void,
+  teamsData: TeamsData,
+  services: AppServices,
+): void {
   openWhenLoaded(packSheet, open, teamsData, services);
 }
 
 /** The sticker dialog of a long press, in the same way. */
-export function openStickerDialogLazily(open: (m: typeof import('./body/stickers/sticker-dialog')) => void, teamsData: TeamsData, services: AppServices): void {
+export function openStickerDialogLazily(
+  open: (m: typeof import('./body/stickers/sticker-dialog')) => void,
+  teamsData: TeamsData,
+  services: AppServices,
+): void {
   openWhenLoaded(stickerDialog, open, teamsData, services);
 }
 
@@ -162,7 +177,8 @@ const preloadDelayMs = 1500;
 /** Fetches the on-demand parts in idle time after the first page is up, so opening them later is instant. */
 export function preloadLazyParts(): () => void {
   const preload = (): void => {
-    for (const part of [statsBody, packSheet, stickerDialog, loginBody, configBody, shareButton]) part.get().catch(() => undefined);
+    for (const part of [statsBody, packSheet, stickerDialog, loginBody, configBody, shareButton])
+      part.get().catch(() => undefined);
     loadPlayerNames().catch(() => undefined);
   };
   let idle: number | undefined;

@@ -83,7 +83,11 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
     const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.t);
     const direction = d.dx < 0 ? 1 : -1;
     const next = index + direction;
-    const turns = !cancelled && next >= 0 && next < count && (Math.abs(d.dx) > width * TURN_SHARE || (speed > TURN_SPEED && Math.abs(d.dx) > FLICK_DISTANCE));
+    const turns =
+      !cancelled &&
+      next >= 0 &&
+      next < count &&
+      (Math.abs(d.dx) > width * TURN_SHARE || (speed > TURN_SPEED && Math.abs(d.dx) > FLICK_DISTANCE));
     if (!turns) {
       place(el, 0, SETTLE_MS);
       return;
@@ -108,13 +112,25 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
       ref,
       className: entry ? 'page-view page-view-entering' : 'page-view',
       style: entry
-        ? ({ '--page-from': entry.from, animationDuration: `${entry.ms}ms`, animationTimingFunction: entry.easing } as CSSProperties)
+        ? ({
+            '--page-from': entry.from,
+            animationDuration: `${entry.ms}ms`,
+            animationTimingFunction: entry.easing,
+          } as CSSProperties)
         : {},
       onPointerDown: (e) => {
         // Mouse drags select text and move scroll bars; the tab bar serves the mouse.
         if (e.pointerType === 'mouse' || !e.isPrimary) return;
         // No style or layout reads here: a tap never moves, so it should not pay for the check below.
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, target: e.target, mode: 'pending', dx: 0 };
+        drag.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          y: e.clientY,
+          t: e.timeStamp,
+          target: e.target,
+          mode: 'pending',
+          dx: 0,
+        };
       },
       onPointerMove: (e) => {
         const d = drag.current;

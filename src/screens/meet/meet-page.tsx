@@ -45,7 +45,12 @@ export function MeetPage({ teamsData, services, close, joinCode }: MeetPageProps
 
   const failed = (error: unknown): void => {
     const status = (error as { status?: unknown } | null)?.status;
-    const text = status === 404 ? t(meetTexts.notFound) : status === 409 ? t(meetTexts.refused) : failureText(context, prefs, error);
+    const text =
+      status === 404
+        ? t(meetTexts.notFound)
+        : status === 409
+          ? t(meetTexts.refused)
+          : failureText(context, prefs, error);
     navigatorKey.showSnackBar(text);
   };
   const remember = (next: string | null): void => {
@@ -139,10 +144,12 @@ export function MeetPage({ teamsData, services, close, joinCode }: MeetPageProps
             onConfirm: () => run(async () => void (await trades.changeTrade(tradeId, 'cancel'))),
           })
         }
-        onLeave={() => run(async () => {
-          await meets.leave(view.code);
-          remember(null);
-        })}
+        onLeave={() =>
+          run(async () => {
+            await meets.leave(view.code);
+            remember(null);
+          })
+        }
         onClose={() => run(async () => setView(await meets.close(view.code)))}
       />
     );

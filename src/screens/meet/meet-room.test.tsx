@@ -16,10 +16,33 @@ const view: MeetView = {
   ends_at: Date.UTC(2026, 0, 1, 20, 0),
   ended: false,
   members: [member('u1', 'Ana'), member('u2', 'Bia')],
-  plan: { made: 1, moved: 2, swaps: [{ trade: 't1', users: ['u1', 'u2'], legs: [{ from: 'u1', to: 'u2', codes: ['QAT5'] }, { from: 'u2', to: 'u1', codes: ['BRA3'] }] }] },
+  plan: {
+    made: 1,
+    moved: 2,
+    swaps: [
+      {
+        trade: 't1',
+        users: ['u1', 'u2'],
+        legs: [
+          { from: 'u1', to: 'u2', codes: ['QAT5'] },
+          { from: 'u2', to: 'u1', codes: ['BRA3'] },
+        ],
+      },
+    ],
+  },
 };
 const trade = (state: TradeState, doneBy: string[] = []) =>
-  new TradeModel({ id: 't1', users: ['u1', 'u2'], proposer: 'u1', give: ['QAT5'], get: ['BRA3'], state, doneBy, created: 1, updated: 1 });
+  new TradeModel({
+    id: 't1',
+    users: ['u1', 'u2'],
+    proposer: 'u1',
+    give: ['QAT5'],
+    get: ['BRA3'],
+    state,
+    doneBy,
+    created: 1,
+    updated: 1,
+  });
 
 function room(uid: string, trades: TradeModel[], changes: Partial<MeetView> = {}) {
   const calls: string[] = [];
@@ -67,7 +90,10 @@ describe('inside a meet', () => {
   ])('says when the swap is %s, with only what can still be done', (_, t, text, buttons) => {
     room('u1', [t]);
     expect(screen.getByText(text, { selector: '.meet-state' })).toBeTruthy();
-    const inPart = screen.getAllByRole('button').map((b) => b.textContent).filter((n) => n === 'Swap done' || n === 'Cancel trade');
+    const inPart = screen
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((n) => n === 'Swap done' || n === 'Cancel trade');
     expect(inPart).toEqual(buttons);
   });
 

@@ -63,7 +63,21 @@ function PartStatus({ trade, uid, t, busy, onDone, onCancel }: PartStatusProps):
   );
 }
 
-export function MeetRoom({ view, uid, locale, t, busy, link, parts, trades, onPlan, onDone, onCancel, onLeave, onClose }: MeetRoomProps): React.JSX.Element {
+export function MeetRoom({
+  view,
+  uid,
+  locale,
+  t,
+  busy,
+  link,
+  parts,
+  trades,
+  onPlan,
+  onDone,
+  onCancel,
+  onLeave,
+  onClose,
+}: MeetRoomProps): React.JSX.Element {
   const id = useId();
   const names = new Map(view.members.map((m) => [m.uid, m.name]));
   const nameOf = (u: string) => names.get(u) ?? '?';

@@ -36,7 +36,15 @@ export function meetCodeOfScan(text: string): string | null {
   return code.length === meetCodeLength && [...code].every((c) => meetCodeAlphabet.includes(c)) ? code : null;
 }
 
-export function MeetScan({ scanner, t, onCode }: { scanner: QrScannerPort; t: (text: InlineText) => string; onCode: (code: string) => void }): React.JSX.Element {
+export function MeetScan({
+  scanner,
+  t,
+  onCode,
+}: {
+  scanner: QrScannerPort;
+  t: (text: InlineText) => string;
+  onCode: (code: string) => void;
+}): React.JSX.Element {
   const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<CameraProblem | null>(null);
   const latest = useRef(onCode);

@@ -13,7 +13,15 @@ const t = (text: InlineText) => pick('en', text);
 function start(scanner = new MemoryQrScanner()) {
   const joined: string[] = [];
   const opened: [string, number][] = [];
-  render(<MeetStart t={t} busy={false} scanner={scanner} onJoin={(c) => joined.push(c)} onOpen={(n, h) => opened.push([n, h])} />);
+  render(
+    <MeetStart
+      t={t}
+      busy={false}
+      scanner={scanner}
+      onJoin={(c) => joined.push(c)}
+      onOpen={(n, h) => opened.push([n, h])}
+    />,
+  );
   return { scanner, joined, opened };
 }
 

@@ -35,12 +35,24 @@ export function MeetStart({ t, busy, scanner, onOpen, onJoin }: MeetStartProps):
         <h2 id={`${id}-join`}>{t(meetTexts.joinTitle)}</h2>
         <label className="meet-field">
           <span>{t(meetTexts.code)}</span>
-          <input value={code} onChange={(e) => setCode(e.target.value)} autoCapitalize="characters" autoComplete="off" spellCheck={false} maxLength={40} />
+          <input
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            autoCapitalize="characters"
+            autoComplete="off"
+            spellCheck={false}
+            maxLength={40}
+          />
         </label>
         <button type="submit" className="meet-action" disabled={busy || code.trim() === ''}>
           {t(meetTexts.joinButton)}
         </button>
-        <button type="button" className="meet-secondary" aria-expanded={scanning} onClick={() => setScanning((s) => !s)}>
+        <button
+          type="button"
+          className="meet-secondary"
+          aria-expanded={scanning}
+          onClick={() => setScanning((s) => !s)}
+        >
           {t(scanning ? meetTexts.stopScan : meetTexts.scan)}
         </button>
         {scanning && (

@@ -29,7 +29,11 @@ export const meetTexts = {
     es: 'Apunta la cámara al QR de la quedada.',
     en: "Point the camera at the meet's QR code.",
   },
-  qrLabel: { pt: 'Código QR do link do encontro', es: 'Código QR del enlace de la quedada', en: "QR code of the meet's link" },
+  qrLabel: {
+    pt: 'Código QR do link do encontro',
+    es: 'Código QR del enlace de la quedada',
+    en: "QR code of the meet's link",
+  },
   linkLabel: { pt: 'Link do encontro', es: 'Enlace de la quedada', en: "The meet's link" },
   endsAt: { pt: 'Termina às', es: 'Termina a las', en: 'Ends at' },
   ended: { pt: 'Este encontro terminou.', es: 'Esta quedada terminó.', en: 'This meet has ended.' },
@@ -44,9 +48,21 @@ export const meetTexts = {
     es: 'Cuando todos se hayan unido, toca "Planificar los intercambios".',
     en: 'Once everyone has joined, tap "Plan the swaps".',
   },
-  noSwaps: { pt: 'O plano não tem trocas para você.', es: 'El plan no tiene intercambios para ti.', en: 'The plan has no swaps for you.' },
-  moved: { pt: 'figurinhas mudam de mãos no encontro', es: 'cromos cambian de manos en la quedada', en: 'stickers change hands at the meet' },
-  waiting: { pt: 'Aguardando a confirmação dos outros', es: 'Esperando la confirmación de los demás', en: 'Waiting for the others to confirm' },
+  noSwaps: {
+    pt: 'O plano não tem trocas para você.',
+    es: 'El plan no tiene intercambios para ti.',
+    en: 'The plan has no swaps for you.',
+  },
+  moved: {
+    pt: 'figurinhas mudam de mãos no encontro',
+    es: 'cromos cambian de manos en la quedada',
+    en: 'stickers change hands at the meet',
+  },
+  waiting: {
+    pt: 'Aguardando a confirmação dos outros',
+    es: 'Esperando la confirmación de los demás',
+    en: 'Waiting for the others to confirm',
+  },
   finished: { pt: 'Troca feita', es: 'Intercambio hecho', en: 'Swap done' },
   cancelled: { pt: 'Cancelada', es: 'Cancelado', en: 'Cancelled' },
   leave: { pt: 'Sair do encontro', es: 'Salir de la quedada', en: 'Leave the meet' },
@@ -56,7 +72,11 @@ export const meetTexts = {
     es: 'Inicia sesión en la pestaña Intercambiar para abrir o unirte a una quedada.',
     en: 'Sign in on the Trade tab to open or join a meet.',
   },
-  offline: { pt: 'Não foi possível. Verifique a conexão.', es: 'No se pudo. Comprueba la conexión.', en: 'That did not work. Check the connection.' },
+  offline: {
+    pt: 'Não foi possível. Verifique a conexão.',
+    es: 'No se pudo. Comprueba la conexión.',
+    en: 'That did not work. Check the connection.',
+  },
   notFound: {
     pt: 'Não há encontro com este código.',
     es: 'No hay ninguna quedada con este código.',
@@ -79,7 +99,11 @@ const lines = {
   get: { pt: 'Receba {codes} de {name}', es: 'Recibe {codes} de {name}', en: 'Get {codes} from {name}' },
   giveIn: { pt: 'dê {codes} a {name}', es: 'da {codes} a {name}', en: 'give {codes} to {name}' },
   getIn: { pt: 'receba {codes} de {name}', es: 'recibe {codes} de {name}', en: 'get {codes} from {name}' },
-  threeWay: { pt: 'Troca a três com {a} e {b}', es: 'Intercambio a tres con {a} y {b}', en: 'Three-way with {a} and {b}' },
+  threeWay: {
+    pt: 'Troca a três com {a} e {b}',
+    es: 'Intercambio a tres con {a} y {b}',
+    en: 'Three-way with {a} and {b}',
+  },
 } satisfies Record<string, InlineText>;
 
 function fill(template: string, values: Record<string, string>): string {

@@ -9,7 +9,13 @@ import { useAppServices } from '../../services/app-services';
 import { notificationsTexts } from './notifications-texts';
 import './notifications.css';
 
-export function NotificationsOffer({ teamsData, cloud }: { teamsData: TeamsData; cloud: NotificationCloud }): React.JSX.Element | null {
+export function NotificationsOffer({
+  teamsData,
+  cloud,
+}: {
+  teamsData: TeamsData;
+  cloud: NotificationCloud;
+}): React.JSX.Element | null {
   const { ports, context } = useAppServices();
   const prefs = teamsData.preferences;
   const settings = useMemo(() => new NotificationSettings(ports.push, prefs), [ports.push, prefs]);
@@ -28,7 +34,9 @@ export function NotificationsOffer({ teamsData, cloud }: { teamsData: TeamsData;
     settings.enable(cloud, locale).then(
       (result) => {
         setShown(false);
-        setNote(result === 'on' ? null : result === 'denied' ? notificationsTexts.denied : notificationsTexts.unsupported);
+        setNote(
+          result === 'on' ? null : result === 'denied' ? notificationsTexts.denied : notificationsTexts.unsupported,
+        );
       },
       () => {
         setShown(false);
@@ -52,7 +60,13 @@ export function NotificationsOffer({ teamsData, cloud }: { teamsData: TeamsData;
                 settings.dismissPrompt().catch(() => undefined);
               }}
             />
-            <AppButton text={t(notificationsTexts.turnOn)} highlighted width={0} padding="6px 14px" onPressed={turnOn} />
+            <AppButton
+              text={t(notificationsTexts.turnOn)}
+              highlighted
+              width={0}
+              padding="6px 14px"
+              onPressed={turnOn}
+            />
           </div>
         </>
       ) : (

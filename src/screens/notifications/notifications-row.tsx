@@ -60,7 +60,13 @@ export function NotificationsRow({ teamsData }: { teamsData: TeamsData }): React
 }
 
 /** After the language changed: the service writes this device's notifications in the new one. */
-export function refreshNotificationLanguage(ports: ReturnType<typeof useAppServices>['ports'], teamsData: TeamsData, locale: Parameters<NotificationSettings['refresh']>[1]): void {
+export function refreshNotificationLanguage(
+  ports: ReturnType<typeof useAppServices>['ports'],
+  teamsData: TeamsData,
+  locale: Parameters<NotificationSettings['refresh']>[1],
+): void {
   if (!ports.auth.currentUser()) return;
-  new NotificationSettings(ports.push, teamsData.preferences).refresh(new DataRepository(ports.cloud, ports.auth), locale).catch(() => undefined);
+  new NotificationSettings(ports.push, teamsData.preferences)
+    .refresh(new DataRepository(ports.cloud, ports.auth), locale)
+    .catch(() => undefined);
 }

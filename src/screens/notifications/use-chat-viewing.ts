@@ -7,7 +7,13 @@ import type { PushPort } from '../../platform/push';
 
 const repeatMs = 60_000;
 
-export function useChatViewing(push: PushPort | undefined, prefs: PreferenceStore, cloud: unknown, chatId: string, newest: string | undefined): void {
+export function useChatViewing(
+  push: PushPort | undefined,
+  prefs: PreferenceStore,
+  cloud: unknown,
+  chatId: string,
+  newest: string | undefined,
+): void {
   const target = isNotificationCloud(cloud) ? cloud : null;
   const settings = useMemo(() => (push ? new NotificationSettings(push, prefs) : null), [push, prefs]);
 

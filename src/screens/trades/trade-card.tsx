@@ -27,9 +27,18 @@ export function codesBySection(teamsData: TeamsData, context: ScreenContext, cod
 }
 
 /** One side of a trade: "You give 2" or "Ana gives 2", and the codes. */
-export function TradeSideLine({ who, codes, view }: { who: string | null; codes: readonly string[]; view: TradeView }): React.JSX.Element {
+export function TradeSideLine({
+  who,
+  codes,
+  view,
+}: {
+  who: string | null;
+  codes: readonly string[];
+  view: TradeView;
+}): React.JSX.Element {
   const { t, teamsData, services } = view;
-  const heading = who === null ? `${t(proposalTexts.youGive)} ${codes.length}` : `${who} ${t(proposalTexts.gives)} ${codes.length}`;
+  const heading =
+    who === null ? `${t(proposalTexts.youGive)} ${codes.length}` : `${who} ${t(proposalTexts.gives)} ${codes.length}`;
   return (
     <p className="trade-card-side">
       <strong>{heading}</strong>
@@ -61,7 +70,12 @@ export function TradeCard({ view, trade, ownId, partner }: TradeCardProps): Reac
     }
     if (action === 'cancel' && !confirmed) {
       // An agreement is undone only on purpose: a stray tap must not release what both counted on.
-      void showPopupConfirm(view.services, { title: t(actionTexts.cancel), text: t(proposalTexts.reallyCancel), teamsData: view.teamsData, onConfirm: () => take(action, true) });
+      void showPopupConfirm(view.services, {
+        title: t(actionTexts.cancel),
+        text: t(proposalTexts.reallyCancel),
+        teamsData: view.teamsData,
+        onConfirm: () => take(action, true),
+      });
       return;
     }
     setBusy(true);
@@ -70,7 +84,10 @@ export function TradeCard({ view, trade, ownId, partner }: TradeCardProps): Reac
       () => setBusy(false),
       (reason: unknown) => {
         setBusy(false);
-        navigatorKey.showSnackBar(refusalText(reason, view.teamsData, t) ?? failureText(view.services.context, view.teamsData.preferences, reason));
+        navigatorKey.showSnackBar(
+          refusalText(reason, view.teamsData, t) ??
+            failureText(view.services.context, view.teamsData.preferences, reason),
+        );
       },
     );
   };

@@ -31,7 +31,12 @@ export interface TradeFollowHandlers {
 }
 
 /** Listens to `uid`'s trades; gives the end of the listening, or undefined when `uid` is not the one signed in. */
-export function followTrades(ports: Ports, uid: string, teamsData: TeamsData, handlers: TradeFollowHandlers): (() => void) | undefined {
+export function followTrades(
+  ports: Ports,
+  uid: string,
+  teamsData: TeamsData,
+  handlers: TradeFollowHandlers,
+): (() => void) | undefined {
   const repository = new DataRepository(ports.cloud, ports.auth);
   if (repository.userId !== uid) return undefined;
   let applying = Promise.resolve();
@@ -44,8 +49,11 @@ export function followTrades(ports: Ports, uid: string, teamsData: TeamsData, ha
           const applied = await applyDoneTrades(teamsData, uid, trades);
           const appliedIds = new Set(applied.map((a) => a.trade.id));
           // Confirmed here but applied by another tab of this device first: this tab still says the album changed.
-          const elsewhere = trades.filter((x) => x.state === 'done' && handlers.confirmedHere(x.id) && !appliedIds.has(x.id));
-          if (handlers.isLive() && applied.length === 0 && elsewhere.length > 0) handlers.tell(handlers.text(proposalTexts.applied));
+          const elsewhere = trades.filter(
+            (x) => x.state === 'done' && handlers.confirmedHere(x.id) && !appliedIds.has(x.id),
+          );
+          if (handlers.isLive() && applied.length === 0 && elsewhere.length > 0)
+            handlers.tell(handlers.text(proposalTexts.applied));
           if (!handlers.isLive() || applied.length === 0) return;
           handlers.onApplied(appliedMessage(applied, handlers.text));
           await refreshCloudRecord(repository, teamsData);

@@ -49,7 +49,12 @@ export function noteConfirmedHere(tradeId: string): void {
  * Listens to the user's trades while someone is signed in. Each list applies the finished trades this device has
  * not applied yet (one at a time, in arrival order), redraws, tells the user, and refreshes the cloud record.
  */
-export function useTradeFollower(ports: Ports, teamsData: TeamsData | null, redraw: () => void, t: (text: InlineText) => string): OwnTrades {
+export function useTradeFollower(
+  ports: Ports,
+  teamsData: TeamsData | null,
+  redraw: () => void,
+  t: (text: InlineText) => string,
+): OwnTrades {
   const [uid, setUid] = useState<string>(() => ports.auth.currentUser()?.uid ?? '');
   const [state, setState] = useState<OwnTrades>(none);
   // The latest of both, for lists that arrive after the language changed.

@@ -21,26 +21,48 @@ function TradeEntry({ view, trade, ownId }: { view: TradeView; trade: TradeModel
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
   // A swap meet's three-way has a second partner.
   const thirdId = trade.users.find((u) => u !== ownId && u !== partnerId) ?? null;
-  const third = useStream(thirdId === null ? null : `user:${thirdId}`, () => view.repository.getUserSnap(thirdId ?? ''));
-  const names = new Map([[partnerId, partner.value?.name ?? '…'], ...(thirdId === null ? [] : [[thirdId, third.value?.name ?? '…'] as const])]);
+  const third = useStream(thirdId === null ? null : `user:${thirdId}`, () =>
+    view.repository.getUserSnap(thirdId ?? ''),
+  );
+  const names = new Map([
+    [partnerId, partner.value?.name ?? '…'],
+    ...(thirdId === null ? [] : [[thirdId, third.value?.name ?? '…'] as const]),
+  ]);
   const name = [...names.values()].join(', ');
-  const date = new Date(trade.updated).toLocaleDateString(intlLocales(view.texts.localeName), { day: 'numeric', month: 'short', year: 'numeric' });
+  const date = new Date(trade.updated).toLocaleDateString(intlLocales(view.texts.localeName), {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
   const state = t(stateTexts[trade.state]);
   const { chatId } = trade;
   return (
     <li className="trade-list-item">
-      <article className={`trade-card trade-card-${trade.state}`} aria-label={`${t(proposalTexts.with)} ${name}: ${state}`}>
+      <article
+        className={`trade-card trade-card-${trade.state}`}
+        aria-label={`${t(proposalTexts.with)} ${name}: ${state}`}
+      >
         <div className="trade-card-title">
           <strong>{`${t(proposalTexts.with)} ${name}`}</strong>
           <span className="trade-card-state">{state}</span>
         </div>
         <p className="trade-card-hint">{date}</p>
         {(thirdId === null ? [trade.proposer, trade.partnerOf(trade.proposer)] : trade.users).map((uid) => (
-          <TradeSideLine key={uid} who={uid === ownId ? null : firstName(names.get(uid) ?? '…')} codes={trade.givenBy(uid)} view={view} />
+          <TradeSideLine
+            key={uid}
+            who={uid === ownId ? null : firstName(names.get(uid) ?? '…')}
+            codes={trade.givenBy(uid)}
+            view={view}
+          />
         ))}
         {chatId && (
           <div className="trade-card-buttons">
-            <button type="button" className="trade-bordered-button" aria-label={t(tradeTexts.openChat)} onClick={() => view.actions.openChat(chatId)}>
+            <button
+              type="button"
+              className="trade-bordered-button"
+              aria-label={t(tradeTexts.openChat)}
+              onClick={() => view.actions.openChat(chatId)}
+            >
               <Icon name="send" />
             </button>
           </div>

@@ -19,7 +19,8 @@ import { SignOutEverywhereRow } from './config/sign-out-everywhere-row';
 import { SyncStatusRow } from './config/sync-status-row';
 import './config/config.css';
 
-type SwitchKey = 'stickers19' | 'coke' | 'shinyStickers' | 'flagsAndIcons' | 'playersName' | 'alphabeticalOrder' | 'groupStickers';
+type SwitchKey =
+  'stickers19' | 'coke' | 'shinyStickers' | 'flagsAndIcons' | 'playersName' | 'alphabeticalOrder' | 'groupStickers';
 
 /** Each switch, its preference key and its value when the key is absent. */
 const switches: Record<SwitchKey, { key: string; absent: boolean }> = {
@@ -39,7 +40,9 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [values, setValues] = useState<Record<SwitchKey, boolean>>(() => {
     const read = {} as Record<SwitchKey, boolean>;
-    for (const [name, { key, absent }] of Object.entries(switches) as Array<[SwitchKey, (typeof switches)[SwitchKey]]>) {
+    for (const [name, { key, absent }] of Object.entries(switches) as Array<
+      [SwitchKey, (typeof switches)[SwitchKey]]
+    >) {
       read[name] = prefs.getBool(key) ?? absent;
     }
     return read;
@@ -131,7 +134,10 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
             ))
           }
         />
-        <ActionRow label={L10n.inline(context, prefs, safetyTexts.blockedList)} onPressed={() => openBlockedDialog(services, teamsData)} />
+        <ActionRow
+          label={L10n.inline(context, prefs, safetyTexts.blockedList)}
+          onPressed={() => openBlockedDialog(services, teamsData)}
+        />
         {confirmRow('completeAlbum', 'tagStickers', () => teamsData.completeAlbum())}
         {confirmRow('deleteAll', 'wantDelete', () => void teamsData.eraseAllStickers().catch(() => undefined))}
         {confirmRow('deleteExtras', 'wantDeleteExtras', () => teamsData.eraseExtraStickers())}

@@ -59,7 +59,12 @@ export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
       [t.repeatedShinies, String(teamsData.getExtraGoldStickers())],
     ];
     return (
-      <button type="button" className="stats-card stats-summary" aria-expanded={showMore} onClick={() => setShowMore((s) => !s)}>
+      <button
+        type="button"
+        className="stats-card stats-summary"
+        aria-expanded={showMore}
+        onClick={() => setShowMore((s) => !s)}
+      >
         <span className="stats-row stats-row-large">
           <b>{text(t.repeated)}</b>
           <b>{teamsData.getExtraStickers().length}</b>
@@ -103,7 +108,9 @@ export function StatsBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
   const sectionsCard = (): React.JSX.Element => (
     <section className="stats-card stats-sections">
       {/* It scrolls on its own, so the keyboard must be able to reach it. */}
-      <ul className="stats-section-list" tabIndex={0} aria-label={text(t.sections)}>{sectionsByCompletion(teamsData).map(sectionEntry)}</ul>
+      <ul className="stats-section-list" tabIndex={0} aria-label={text(t.sections)}>
+        {sectionsByCompletion(teamsData).map(sectionEntry)}
+      </ul>
     </section>
   );
 

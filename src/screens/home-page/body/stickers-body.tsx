@@ -139,32 +139,47 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
   };
 
   const openPack = (): void =>
-    openPackSheetLazily(({ PackSheet }) => void navigatorKey.showDialog((close) => (
-      <AppServicesContext.Provider value={services}>
-        <PackSheet
-          teamsData={teamsData}
-          packSize={readPackSize(prefs)}
-          text={text}
-          onCountsChanged={(codes) => {
-            const suffix = albumSuffix(teamsData.getCurrentAlbum());
-            for (const code of new Set(codes)) {
-              const team = sectionOfCode(teamsData, code);
-              if (team) actions.bus.changed(code + suffix, team);
-            }
-            redraw();
-          }}
-          onClose={close}
-        />
-      </AppServicesContext.Provider>
-    )), teamsData, services);
+    openPackSheetLazily(
+      ({ PackSheet }) =>
+        void navigatorKey.showDialog((close) => (
+          <AppServicesContext.Provider value={services}>
+            <PackSheet
+              teamsData={teamsData}
+              packSize={readPackSize(prefs)}
+              text={text}
+              onCountsChanged={(codes) => {
+                const suffix = albumSuffix(teamsData.getCurrentAlbum());
+                for (const code of new Set(codes)) {
+                  const team = sectionOfCode(teamsData, code);
+                  if (team) actions.bus.changed(code + suffix, team);
+                }
+                redraw();
+              }}
+              onClose={close}
+            />
+          </AppServicesContext.Provider>
+        )),
+      teamsData,
+      services,
+    );
 
   return (
     <div className="stickers-body">
       <div className="stickers-top-row">
         <OperationRow operation={operation} onPick={pickOperation} text={text} />
-        <button type="button" className="pack-button" aria-label={text(openPackText)} title={text(openPackText)} onClick={openPack}>
+        <button
+          type="button"
+          className="pack-button"
+          aria-label={text(openPackText)}
+          title={text(openPackText)}
+          onClick={openPack}
+        >
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-            <path fill="#74052f" fillRule="evenodd" d="M6 2l1.5 1.5L9 2l1.5 1.5L12 2l1.5 1.5L15 2l1.5 1.5L18 2v20l-1.5-1.5L15 22l-1.5-1.5L12 22l-1.5-1.5L9 22l-1.5-1.5L6 22zM12 7.5l1.3 2.8 3 .3-2.3 2 .7 3L12 14l-2.7 1.6.7-3-2.3-2 3-.3z" />
+            <path
+              fill="#74052f"
+              fillRule="evenodd"
+              d="M6 2l1.5 1.5L9 2l1.5 1.5L12 2l1.5 1.5L15 2l1.5 1.5L18 2v20l-1.5-1.5L15 22l-1.5-1.5L12 22l-1.5-1.5L9 22l-1.5-1.5L6 22zM12 7.5l1.3 2.8 3 .3-2.3 2 .7 3L12 14l-2.7 1.6.7-3-2.3-2 3-.3z"
+            />
           </svg>
         </button>
       </div>
@@ -197,11 +212,24 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         onSelectTeam={setSelectedTeam}
       />
       {lists.visible.every((positions) => positions.length === 0) ? (
-        <EmptyFilter text={text(emptyFilterText(filterType, goldFilter || selectedTeam !== null || searchText.trim() !== ''))} />
+        <EmptyFilter
+          text={text(emptyFilterText(filterType, goldFilter || selectedTeam !== null || searchText.trim() !== ''))}
+        />
       ) : join ? (
-        <JoinedView lists={lists} actions={actions} shownCount={shownCount} onPage={() => setShownCount((n) => n + PAGE)} />
+        <JoinedView
+          lists={lists}
+          actions={actions}
+          shownCount={shownCount}
+          onPage={() => setShownCount((n) => n + PAGE)}
+        />
       ) : (
-        <SectionedView lists={lists} actions={actions} context={context} filterType={filterType} ofWord={text(ofWord)} />
+        <SectionedView
+          lists={lists}
+          actions={actions}
+          context={context}
+          filterType={filterType}
+          ofWord={text(ofWord)}
+        />
       )}
     </div>
   );

@@ -38,6 +38,14 @@ export function deleteQuestion(name: string): InlineText {
 
 export const albumNameProblems: Record<AlbumNameProblem, InlineText> = {
   empty: { pt: 'Digite um nome.', es: 'Escribe un nombre.', en: 'Enter a name.' },
-  tooLong: { pt: 'Use no máximo 40 caracteres.', es: 'Usa 40 caracteres como máximo.', en: 'Use at most 40 characters.' },
-  taken: { pt: 'Já existe um álbum com esse nome.', es: 'Ya hay un álbum con ese nombre.', en: 'There is already an album with that name.' },
+  tooLong: {
+    pt: 'Use no máximo 40 caracteres.',
+    es: 'Usa 40 caracteres como máximo.',
+    en: 'Use at most 40 characters.',
+  },
+  taken: {
+    pt: 'Já existe um álbum com esse nome.',
+    es: 'Ya hay un álbum con ese nombre.',
+    en: 'There is already an album with that name.',
+  },
 };

@@ -10,7 +10,8 @@ import { AlbumNameDialog } from './album-name-dialog';
 import { albumTexts, deleteQuestion } from './album-texts';
 import { ActionRow, ConfigCard } from './config-rows';
 
-const pencil = 'M3 17.2V21h3.8L17.8 10l-3.8-3.8L3 17.2zM20.7 7c.4-.4.4-1 0-1.4l-2.3-2.3c-.4-.4-1-.4-1.4 0l-1.8 1.8 3.8 3.8L20.7 7z';
+const pencil =
+  'M3 17.2V21h3.8L17.8 10l-3.8-3.8L3 17.2zM20.7 7c.4-.4.4-1 0-1.4l-2.3-2.3c-.4-.4-1-.4-1.4 0l-1.8 1.8 3.8 3.8L20.7 7z';
 const bin = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z';
 const tick = 'M9 16.2L4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z';
 
@@ -63,7 +64,9 @@ export function AlbumsCard({ teamsData, services, onChanged }: AlbumsCardProps):
         type="button"
         className="album-pick"
         aria-current={album.current ? 'true' : undefined}
-        aria-label={album.current ? `${album.name}, ${text(albumTexts.current)}` : `${text(albumTexts.switchTo)} ${album.name}`}
+        aria-label={
+          album.current ? `${album.name}, ${text(albumTexts.current)}` : `${text(albumTexts.switchTo)} ${album.name}`
+        }
         onClick={() => {
           if (!album.current) switchAlbum(teamsData, defaultName, album.album).then(onChanged, failed);
         }}
@@ -77,13 +80,26 @@ export function AlbumsCard({ teamsData, services, onChanged }: AlbumsCardProps):
         type="button"
         className="icon-button"
         aria-label={`${text(albumTexts.rename)} ${album.name}`}
-        onClick={() => askName(text(albumTexts.renameAlbum), album.name, (name) => renameAlbum(teamsData, defaultName, album.album, name))}
+        onClick={() =>
+          askName(text(albumTexts.renameAlbum), album.name, (name) =>
+            renameAlbum(teamsData, defaultName, album.album, name),
+          )
+        }
       >
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill={AppColors.otherChatColor} d={pencil} /></svg>
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path fill={AppColors.otherChatColor} d={pencil} />
+        </svg>
       </button>
       {albums.length > 1 && (
-        <button type="button" className="icon-button" aria-label={`${text(albumTexts.delete)} ${album.name}`} onClick={() => remove(album)}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill={AppColors.otherChatColor} d={bin} /></svg>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`${text(albumTexts.delete)} ${album.name}`}
+          onClick={() => remove(album)}
+        >
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path fill={AppColors.otherChatColor} d={bin} />
+          </svg>
         </button>
       )}
     </li>

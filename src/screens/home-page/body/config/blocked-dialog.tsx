@@ -14,13 +14,24 @@ import { Progress } from '../trade-body/progress';
 import { safetyTexts } from '../trade-body/safety-texts';
 import '../trade-body/trade-body.css';
 
-type ListState = { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'failed' } | { kind: 'ready'; blocked: readonly BlockedUser[] };
+type ListState =
+  { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'failed' } | { kind: 'ready'; blocked: readonly BlockedUser[] };
 
-function BlockedDialog({ services, teamsData, onClose }: { services: AppServices; teamsData: TeamsData; onClose: () => void }): React.JSX.Element {
+function BlockedDialog({
+  services,
+  teamsData,
+  onClose,
+}: {
+  services: AppServices;
+  teamsData: TeamsData;
+  onClose: () => void;
+}): React.JSX.Element {
   const t = (text: InlineText): string => L10n.inline(services.context, teamsData.preferences, text);
   const texts = L10n.getLanguage(services.context, teamsData.preferences);
   const [repository] = useState(() => new DataRepository(services.ports.cloud, services.ports.auth));
-  const [state, setState] = useState<ListState>(() => (services.ports.auth.currentUser() ? { kind: 'loading' } : { kind: 'signedOut' }));
+  const [state, setState] = useState<ListState>(() =>
+    services.ports.auth.currentUser() ? { kind: 'loading' } : { kind: 'signedOut' },
+  );
 
   useEffect(() => {
     if (state.kind !== 'loading') return;
@@ -36,7 +47,10 @@ function BlockedDialog({ services, teamsData, onClose }: { services: AppServices
 
   const unblock = (user: BlockedUser): void => {
     repository.unblockUser(user.id).then(
-      () => setState((now) => (now.kind === 'ready' ? { kind: 'ready', blocked: now.blocked.filter((b) => b.id !== user.id) } : now)),
+      () =>
+        setState((now) =>
+          now.kind === 'ready' ? { kind: 'ready', blocked: now.blocked.filter((b) => b.id !== user.id) } : now,
+        ),
       (reason: unknown) => navigatorKey.showSnackBar(failureText(services.context, teamsData.preferences, reason)),
     );
   };
@@ -50,7 +64,8 @@ function BlockedDialog({ services, teamsData, onClose }: { services: AppServices
       case 'failed':
         return <AppText text={texts.somethingWrong} bold={false} size={15} fitted={false} />;
       case 'ready':
-        if (state.blocked.length === 0) return <AppText text={t(safetyTexts.noneBlocked)} bold={false} size={15} fitted={false} />;
+        if (state.blocked.length === 0)
+          return <AppText text={t(safetyTexts.noneBlocked)} bold={false} size={15} fitted={false} />;
         return (
           <ul className="blocked-list" aria-label={t(safetyTexts.blockedList)}>
             {state.blocked.map((user) => {
@@ -58,7 +73,13 @@ function BlockedDialog({ services, teamsData, onClose }: { services: AppServices
               return (
                 <li key={user.id} className="blocked-item">
                   <span>{name}</span>
-                  <AppButton text={t(safetyTexts.unblock)} ariaLabel={`${t(safetyTexts.unblock)} ${name}`} highlighted={false} padding="4px 12px" onPressed={() => unblock(user)} />
+                  <AppButton
+                    text={t(safetyTexts.unblock)}
+                    ariaLabel={`${t(safetyTexts.unblock)} ${name}`}
+                    highlighted={false}
+                    padding="4px 12px"
+                    onPressed={() => unblock(user)}
+                  />
                 </li>
               );
             })}
@@ -69,7 +90,14 @@ function BlockedDialog({ services, teamsData, onClose }: { services: AppServices
 
   return (
     <div className="safety-dialog">
-      <AppText id={useDialogTitleId()} text={t(safetyTexts.blockedList)} color={AppColors.mainColor} bold size={20} fitted />
+      <AppText
+        id={useDialogTitleId()}
+        text={t(safetyTexts.blockedList)}
+        color={AppColors.mainColor}
+        bold
+        size={20}
+        fitted
+      />
       {body}
       <div className="popup-confirm-buttons">
         <AppButton text={t({ pt: 'Fechar', es: 'Cerrar', en: 'Close' })} highlighted onPressed={onClose} />

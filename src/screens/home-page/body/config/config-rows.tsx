@@ -11,7 +11,15 @@ export function ConfigCard({ title, children }: { title: string; children: React
   );
 }
 
-export function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (v: boolean) => void }): React.JSX.Element {
+export function SwitchRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}): React.JSX.Element {
   return (
     <label className="config-row">
       <span className="config-row-text">{label}</span>

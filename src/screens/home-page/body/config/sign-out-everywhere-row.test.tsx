@@ -36,7 +36,10 @@ class EverywhereAuth extends MemoryAuth {
 function renderRow(notificationsOn: boolean) {
   const auth = new EverywhereAuth({ uid: 'me', displayName: 'Ana', email: 'ana@example.com' });
   const cloud = new RecordingCloud();
-  const prefs = new MemoryPreferences({ [notificationKeys.enabled]: notificationsOn, [notificationKeys.device]: ['device-of-ana'] });
+  const prefs = new MemoryPreferences({
+    [notificationKeys.enabled]: notificationsOn,
+    [notificationKeys.device]: ['device-of-ana'],
+  });
   const ports = { auth, cloud, push: new MemoryPush('granted') } as unknown as Ports;
   const services: AppServices = { ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
   render(

@@ -12,7 +12,11 @@ import { showPopupConfirm } from '../../../../widgets/popup-confirm';
 import { ActionRow } from './config-rows';
 
 export const signOutEverywhereTexts = {
-  label: { pt: 'Sair em todos os aparelhos', es: 'Cerrar sesión en todos los dispositivos', en: 'Sign out on every device' },
+  label: {
+    pt: 'Sair em todos os aparelhos',
+    es: 'Cerrar sesión en todos los dispositivos',
+    en: 'Sign out on every device',
+  },
   question: {
     pt: 'Todos os aparelhos em que você entrou sairão da conta, este também.',
     es: 'Todos los dispositivos en los que iniciaste sesión la cerrarán, este también.',
@@ -31,7 +35,9 @@ export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): R
 
   const run = (): void => {
     const cloud = new DataRepository(ports.cloud, ports.auth);
-    const forget = ports.push ? new NotificationSettings(ports.push, prefs).forgetDeviceBeforeSignOut(cloud) : Promise.resolve();
+    const forget = ports.push
+      ? new NotificationSettings(ports.push, prefs).forgetDeviceBeforeSignOut(cloud)
+      : Promise.resolve();
     forget
       .then(() => ports.auth.signOutEverywhere())
       .catch((reason: unknown) => navigatorKey.showSnackBar(failureText(context, prefs, reason)));
@@ -40,7 +46,14 @@ export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): R
   return (
     <ActionRow
       label={t(signOutEverywhereTexts.label)}
-      onPressed={() => void showPopupConfirm(services, { title: t(signOutEverywhereTexts.label), text: t(signOutEverywhereTexts.question), teamsData, onConfirm: run })}
+      onPressed={() =>
+        void showPopupConfirm(services, {
+          title: t(signOutEverywhereTexts.label),
+          text: t(signOutEverywhereTexts.question),
+          teamsData,
+          onConfirm: run,
+        })
+      }
     />
   );
 }

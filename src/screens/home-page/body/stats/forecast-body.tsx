@@ -6,7 +6,15 @@ import type { InlineText } from '../../../../l10n/l10n';
 import type { TeamsData } from '../../../../data/team-data';
 import { packsAlone, packsWithTrading } from '../../../../data/forecast';
 import {
-  currencyKey, defaultCurrency, formatMoney, maxPackSize, packPriceKey, packsCost, packSizeKey, parsePrice, priceText,
+  currencyKey,
+  defaultCurrency,
+  formatMoney,
+  maxPackSize,
+  packPriceKey,
+  packsCost,
+  packSizeKey,
+  parsePrice,
+  priceText,
   readForecastSettings,
 } from '../../../../data/forecast-settings';
 import { displayNames, intlLocales } from '../../../../utils/intl-locales';
@@ -22,7 +30,13 @@ interface Album {
   readonly packSize: number;
 }
 
-export function ForecastBody({ teamsData, text }: { teamsData: TeamsData; text: (x: InlineText) => string }): React.JSX.Element {
+export function ForecastBody({
+  teamsData,
+  text,
+}: {
+  teamsData: TeamsData;
+  text: (x: InlineText) => string;
+}): React.JSX.Element {
   const prefs = teamsData.preferences;
   const [open, setOpen] = useState(false);
   const [, setVersion] = useState(0);
@@ -60,14 +74,23 @@ export function ForecastBody({ teamsData, text }: { teamsData: TeamsData; text: 
   rows.push([t.packsOpened, number.format(log.opened)]);
   rows.push([t.averageNew, decimal.format(log.averageNew)]);
 
-  const summary = missing === 0 ? text(t.done) : text(headline(number.format(Math.round(alone.mean)), number.format(trading)));
+  const summary =
+    missing === 0 ? text(t.done) : text(headline(number.format(Math.round(alone.mean)), number.format(trading)));
 
   return (
     <section className="stats-card forecast-card" aria-label={text(t.title)}>
-      <button type="button" className="forecast-head" aria-expanded={open} aria-controls={bodyId} onClick={() => setOpen((o) => !o)}>
+      <button
+        type="button"
+        className="forecast-head"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen((o) => !o)}
+      >
         <span className="forecast-head-text">
           <b>{text(t.title)}</b>
-          <span className="forecast-headline" aria-live="polite">{summary}</span>
+          <span className="forecast-headline" aria-live="polite">
+            {summary}
+          </span>
         </span>
         <span className="stats-toggle" style={{ color: AppColors.mainColor }}>
           {text(open ? t.less : t.more)} <span aria-hidden="true">{open ? '▲' : '▼'}</span>
@@ -90,7 +113,13 @@ export function ForecastBody({ teamsData, text }: { teamsData: TeamsData; text: 
             own={heldAfterEachPack(packs, total - missing)}
             tradingPacks={trading}
             label={text(t.chart)}
-            legend={{ expected: text(t.expected), yours: text(t.yours), trading: text(t.withTrading), packs: text(t.packsAxis), stickers: text(t.stickersAxis) }}
+            legend={{
+              expected: text(t.expected),
+              yours: text(t.yours),
+              trading: text(t.withTrading),
+              packs: text(t.packsAxis),
+              stickers: text(t.stickersAxis),
+            }}
             format={(n) => number.format(n)}
           />
           <ForecastSettingsForm
@@ -124,10 +153,21 @@ interface SettingsFormProps {
 function currencies(locale: string, current: string): Array<{ code: string; name: string }> {
   const codes = typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('currency') : [current];
   const names = displayNames(locale, 'currency');
-  return [...new Set([current, ...codes])].sort().map((code) => ({ code, name: `${code} · ${names?.of(code) ?? code}` }));
+  return [...new Set([current, ...codes])]
+    .sort()
+    .map((code) => ({ code, name: `${code} · ${names?.of(code) ?? code}` }));
 }
 
-function ForecastSettingsForm({ packSize, price, currency, locale, text, onPackSize, onPrice, onCurrency }: SettingsFormProps): React.JSX.Element {
+function ForecastSettingsForm({
+  packSize,
+  price,
+  currency,
+  locale,
+  text,
+  onPackSize,
+  onPrice,
+  onCurrency,
+}: SettingsFormProps): React.JSX.Element {
   const [priceDraft, setPriceDraft] = useState(() => (price === undefined ? '' : priceText(price, locale)));
   const [badPrice, setBadPrice] = useState(false);
   const errorId = useId();
@@ -176,7 +216,11 @@ function ForecastSettingsForm({ packSize, price, currency, locale, text, onPackS
       )}
       <label className="stats-row">
         <span>{text(t.currency)}</span>
-        <select className="forecast-select forecast-currency" value={currency} onChange={(e) => onCurrency(e.target.value)}>
+        <select
+          className="forecast-select forecast-currency"
+          value={currency}
+          onChange={(e) => onCurrency(e.target.value)}
+        >
           {currencies(locale, currency).map((c) => (
             <option key={c.code} value={c.code}>
               {c.name}

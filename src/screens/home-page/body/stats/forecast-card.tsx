@@ -10,7 +10,6 @@ interface ForecastProps {
   readonly text: (x: InlineText) => string;
 }
 
-
 /**
  * The loaded body, once the tab has been painted (effects of a tap run before its frame, so the work waits for
  * idle time); an error when its code could not be fetched.

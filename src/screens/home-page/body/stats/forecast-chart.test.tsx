@@ -7,11 +7,26 @@ const legend = { expected: 'Expected', yours: 'Your packs', trading: 'Trading', 
 
 function draw(props: Partial<ForecastChartProps>): { points: Array<[number, number]>; xEnd: string; paths: string[] } {
   const { container } = render(
-    <ForecastChart total={678} packSize={5} own={[0]} tradingPacks={136} label="chart" legend={legend} format={String} {...props} />,
+    <ForecastChart
+      total={678}
+      packSize={5}
+      own={[0]}
+      tradingPacks={136}
+      label="chart"
+      legend={legend}
+      format={String}
+      {...props}
+    />,
   );
-  const points = [...container.querySelectorAll('circle')].map((c) => [Number(c.getAttribute('cx')), Number(c.getAttribute('cy'))] as [number, number]);
+  const points = [...container.querySelectorAll('circle')].map(
+    (c) => [Number(c.getAttribute('cx')), Number(c.getAttribute('cy'))] as [number, number],
+  );
   const ticks = [...container.querySelectorAll('text.forecast-tick')].map((t) => t.textContent ?? '');
-  return { points, xEnd: ticks[3] ?? '', paths: [...container.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? '') };
+  return {
+    points,
+    xEnd: ticks[3] ?? '',
+    paths: [...container.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? ''),
+  };
 }
 
 afterEach(cleanup);

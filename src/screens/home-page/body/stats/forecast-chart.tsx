@@ -10,7 +10,13 @@ export interface ForecastChartProps {
   /** Packs still to buy when every spare is traded. */
   readonly tradingPacks: number;
   readonly label: string;
-  readonly legend: { readonly expected: string; readonly yours: string; readonly trading: string; readonly packs: string; readonly stickers: string };
+  readonly legend: {
+    readonly expected: string;
+    readonly yours: string;
+    readonly trading: string;
+    readonly packs: string;
+    readonly stickers: string;
+  };
   readonly format: (n: number) => string;
 }
 
@@ -22,7 +28,15 @@ const curveColour = '#74052f';
 const tradingColour = '#00408a';
 const axisColour = '#000';
 
-export function ForecastChart({ total, packSize, own, tradingPacks, label, legend, format }: ForecastChartProps): React.JSX.Element {
+export function ForecastChart({
+  total,
+  packSize,
+  own,
+  tradingPacks,
+  label,
+  legend,
+  format,
+}: ForecastChartProps): React.JSX.Element {
   const start = own[0] ?? 0;
   const opened = own.length - 1;
   const heldNow = own[own.length - 1] ?? start;
@@ -46,19 +60,48 @@ export function ForecastChart({ total, packSize, own, tradingPacks, label, legen
     <figure className="forecast-chart">
       <svg viewBox={`0 0 ${width} ${height}`} role="img" aria-label={label}>
         <rect x="0" y="0" width={width} height={height} fill="#fff" />
-        <path d={`M${pad.left},${pad.top}V${axisY}H${width - pad.right}`} stroke={axisColour} strokeWidth="1.5" fill="none" />
+        <path
+          d={`M${pad.left},${pad.top}V${axisY}H${width - pad.right}`}
+          stroke={axisColour}
+          strokeWidth="1.5"
+          fill="none"
+        />
         <line x1={pad.left} x2={width - pad.right} y1={y(total)} y2={y(total)} stroke="#8a8a8a" strokeDasharray="2 3" />
-        <text x={pad.left - 5} y={y(total) + 4} textAnchor="end" className="forecast-tick">{format(total)}</text>
-        <text x={pad.left - 5} y={axisY} textAnchor="end" className="forecast-tick">0</text>
-        <text x={pad.left} y={axisY + 16} textAnchor="middle" className="forecast-tick">0</text>
-        <text x={width - pad.right} y={axisY + 16} textAnchor="end" className="forecast-tick">{format(Math.round(end))}</text>
-        <text x={(pad.left + width - pad.right) / 2} y={axisY + 32} textAnchor="middle" className="forecast-axis">{legend.packs}</text>
-        <text x={12} y={(pad.top + axisY) / 2} textAnchor="middle" className="forecast-axis" transform={`rotate(-90 12 ${(pad.top + axisY) / 2})`}>
+        <text x={pad.left - 5} y={y(total) + 4} textAnchor="end" className="forecast-tick">
+          {format(total)}
+        </text>
+        <text x={pad.left - 5} y={axisY} textAnchor="end" className="forecast-tick">
+          0
+        </text>
+        <text x={pad.left} y={axisY + 16} textAnchor="middle" className="forecast-tick">
+          0
+        </text>
+        <text x={width - pad.right} y={axisY + 16} textAnchor="end" className="forecast-tick">
+          {format(Math.round(end))}
+        </text>
+        <text x={(pad.left + width - pad.right) / 2} y={axisY + 32} textAnchor="middle" className="forecast-axis">
+          {legend.packs}
+        </text>
+        <text
+          x={12}
+          y={(pad.top + axisY) / 2}
+          textAnchor="middle"
+          className="forecast-axis"
+          transform={`rotate(-90 12 ${(pad.top + axisY) / 2})`}
+        >
           {legend.stickers}
         </text>
         <path d={curve} stroke={curveColour} strokeWidth="3" fill="none" />
         {tradingPacks > 0 && (
-          <line x1={x(opened)} y1={y(heldNow)} x2={x(opened + tradingPacks)} y2={y(total)} stroke={tradingColour} strokeWidth="3" strokeDasharray="7 4" />
+          <line
+            x1={x(opened)}
+            y1={y(heldNow)}
+            x2={x(opened + tradingPacks)}
+            y2={y(total)}
+            stroke={tradingColour}
+            strokeWidth="3"
+            strokeDasharray="7 4"
+          />
         )}
         {opened > 0 && <path d={ownLine} stroke={axisColour} strokeWidth="2" fill="none" />}
         {own.map((held, i) => (
@@ -66,9 +109,18 @@ export function ForecastChart({ total, packSize, own, tradingPacks, label, legen
         ))}
       </svg>
       <figcaption className="forecast-legend">
-        <span><i className="forecast-key" style={{ background: curveColour }} />{legend.expected}</span>
-        <span><i className="forecast-key forecast-key-dot" />{legend.yours}</span>
-        <span><i className="forecast-key forecast-key-dashed" style={{ borderColor: tradingColour }} />{legend.trading}</span>
+        <span>
+          <i className="forecast-key" style={{ background: curveColour }} />
+          {legend.expected}
+        </span>
+        <span>
+          <i className="forecast-key forecast-key-dot" />
+          {legend.yours}
+        </span>
+        <span>
+          <i className="forecast-key forecast-key-dashed" style={{ borderColor: tradingColour }} />
+          {legend.trading}
+        </span>
       </figcaption>
     </figure>
   );

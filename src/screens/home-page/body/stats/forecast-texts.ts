@@ -22,13 +22,21 @@ export const forecastTexts = {
   packSize: { pt: 'Figurinhas por pacote', es: 'Cromos por sobre', en: 'Stickers per pack' },
   packPrice: { pt: 'Preço do pacote', es: 'Precio del sobre', en: 'Pack price' },
   currency: { pt: 'Moeda', es: 'Moneda', en: 'Currency' },
-  badPrice: { pt: 'Digite um preço, como 4,00.', es: 'Escribe un precio, como 1,20.', en: 'Enter a price, such as 1.20.' },
+  badPrice: {
+    pt: 'Digite um preço, como 4,00.',
+    es: 'Escribe un precio, como 1,20.',
+    en: 'Enter a price, such as 1.20.',
+  },
   help: {
     pt: 'Pacotes sem trocar: média e faixa de 10 % a 90 % para pacotes de figurinhas diferentes, sorteadas por igual entre as que o álbum conta. Trocando: supõe que cada repetida que você tem ou vai tirar pode ser trocada, uma por uma, por uma figurinha que falta; então cada figurinha de cada pacote conta.',
     es: 'Sobres sin cambiar: media y rango del 10 % al 90 % para sobres de cromos distintos, sorteados por igual entre los que cuenta el álbum. Cambiando: supone que cada repetido que tienes o vas a sacar se puede cambiar, uno por uno, por un cromo que falta; así cada cromo de cada sobre cuenta.',
     en: 'Packs alone: the mean and the 10 %–90 % range for packs of different stickers drawn evenly from those the album counts. Trading: assumes every spare you hold or will get can be traded one for one for a sticker you miss, so every sticker of every pack counts.',
   },
-  chart: { pt: 'Figurinhas por pacotes abertos', es: 'Cromos por sobres abiertos', en: 'Stickers held by packs opened' },
+  chart: {
+    pt: 'Figurinhas por pacotes abertos',
+    es: 'Cromos por sobres abiertos',
+    en: 'Stickers held by packs opened',
+  },
   expected: { pt: 'Esperado', es: 'Esperado', en: 'Expected' },
   yours: { pt: 'Seus pacotes', es: 'Tus sobres', en: 'Your packs' },
   withTrading: { pt: 'Trocando', es: 'Cambiando', en: 'Trading' },

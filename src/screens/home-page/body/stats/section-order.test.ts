@@ -3,7 +3,8 @@ import { TeamsData } from '../../../../data/team-data';
 import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
 import { formatPercentage, sectionsByCompletion } from './section-order';
 
-const order = (prefs: Record<string, PreferenceValue>): string[] => sectionsByCompletion(new TeamsData(new MemoryPreferences(prefs)));
+const order = (prefs: Record<string, PreferenceValue>): string[] =>
+  sectionsByCompletion(new TeamsData(new MemoryPreferences(prefs)));
 
 describe('sectionsByCompletion', () => {
   it('keeps catalogue order when every section is at 0, without coke when it is off', () => {
@@ -18,12 +19,19 @@ describe('sectionsByCompletion', () => {
       half[`BRA${n}`] = 1;
       half[`ARG${n}`] = 1;
     }
-    expect(order({ ...half, C1: 1, C2: 1, C3: 1, C4: 1, C5: 1, C6: 1, C7: 1, C8: 1 }).slice(0, 4)).toEqual(['coke', 'arg', 'bra', 'initPage']);
+    expect(order({ ...half, C1: 1, C2: 1, C3: 1, C4: 1, C5: 1, C6: 1, C7: 1, C8: 1 }).slice(0, 4)).toEqual([
+      'coke',
+      'arg',
+      'bra',
+      'initPage',
+    ]);
   });
 });
 
 describe('formatPercentage', () => {
   it.each([
-    [0, '0.00%'], [100, '100.00%'], [100 * (1 / 678), '0.15%'],
+    [0, '0.00%'],
+    [100, '100.00%'],
+    [100 * (1 / 678), '0.15%'],
   ])('%f reads %s', (value, text) => expect(formatPercentage(value)).toBe(text));
 });

@@ -69,31 +69,67 @@ export function FilterRow(props: FilterRowProps): React.JSX.Element {
           );
         })}
         {showGold && (
-          <FilterIcon label={props.labels.shinies} on={goldFilter} colour={goldFilter ? AppColors.goldStickerDarkColor : off} onClick={props.onGold}>
+          <FilterIcon
+            label={props.labels.shinies}
+            on={goldFilter}
+            colour={goldFilter ? AppColors.goldStickerDarkColor : off}
+            onClick={props.onGold}
+          >
             <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" />
           </FilterIcon>
         )}
         {showFlag && (
-          <FilterIcon label={props.labels.flags} on={flagFilter} colour={flagFilter ? AppColors.mainColor : off} onClick={props.onFlag}>
+          <FilterIcon
+            label={props.labels.flags}
+            on={flagFilter}
+            colour={flagFilter ? AppColors.mainColor : off}
+            onClick={props.onFlag}
+          >
             <path d="M5 2.5h2v19H5zM8 3.5c3-1.4 5.5 1.6 8.5.4l2.5-.9v10c-3 1.5-5.5-1.5-8.5-.2L8 13.6z" />
           </FilterIcon>
         )}
-        <FilterIcon label={text(searchLabel)} on={searchOpen} colour={searchOpen ? AppColors.mainColor : off} onClick={props.onSearchButton}>
+        <FilterIcon
+          label={text(searchLabel)}
+          on={searchOpen}
+          colour={searchOpen ? AppColors.mainColor : off}
+          onClick={props.onSearchButton}
+        >
           <path d="M10 3a7 7 0 015.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1110 3zm0 2a5 5 0 100 10 5 5 0 000-10z" />
         </FilterIcon>
       </div>
       {searchOpen && (
         <div className="search-field">
-          <AppTextField value={searchText} onChange={props.onSearchText} hint={text(filterHint)} inputRef={props.searchRef} type="search" />
-          <button type="button" className="icon-button search-clear" aria-label={text(clearLabel)} onClick={() => props.onSearchText('')}>
+          <AppTextField
+            value={searchText}
+            onChange={props.onSearchText}
+            hint={text(filterHint)}
+            inputRef={props.searchRef}
+            type="search"
+          />
+          <button
+            type="button"
+            className="icon-button search-clear"
+            aria-label={text(clearLabel)}
+            onClick={() => props.onSearchText('')}
+          >
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-              <path fill={AppColors.mainColor} d="M6.3 4.9L12 10.6l5.7-5.7 1.4 1.4-5.7 5.7 5.7 5.7-1.4 1.4-5.7-5.7-5.7 5.7-1.4-1.4 5.7-5.7-5.7-5.7z" />
+              <path
+                fill={AppColors.mainColor}
+                d="M6.3 4.9L12 10.6l5.7-5.7 1.4 1.4-5.7 5.7 5.7 5.7-1.4 1.4-5.7-5.7-5.7 5.7-1.4-1.4 5.7-5.7-5.7-5.7z"
+              />
             </svg>
           </button>
         </div>
       )}
       {flagFilter && anyVisible && (
-        <FlagPanel context={props.context} teamsData={teamsData} lists={lists} selectedTeam={props.selectedTeam} onSelect={props.onSelectTeam} text={text} />
+        <FlagPanel
+          context={props.context}
+          teamsData={teamsData}
+          lists={lists}
+          selectedTeam={props.selectedTeam}
+          onSelect={props.onSelectTeam}
+          text={text}
+        />
       )}
     </div>
   );
@@ -113,7 +149,14 @@ function FilterIcon({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <button type="button" className="filter-icon" aria-label={label} aria-pressed={on} style={{ borderColor: on ? colour : AppColors.deactivatedColor }} onClick={onClick}>
+    <button
+      type="button"
+      className="filter-icon"
+      aria-label={label}
+      aria-pressed={on}
+      style={{ borderColor: on ? colour : AppColors.deactivatedColor }}
+      onClick={onClick}
+    >
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colour}>
         {children}
       </svg>

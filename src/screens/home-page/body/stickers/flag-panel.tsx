@@ -49,9 +49,16 @@ export function FlagPanel({
             <path fill={AppColors.mainColor} d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
           </svg>
         </button>
-        <button type="button" className="flag-cell" aria-label={cellLabel(teamsData, context, selectedTeam, team?.code ?? '')} onClick={() => onSelect(null)}>
+        <button
+          type="button"
+          className="flag-cell"
+          aria-label={cellLabel(teamsData, context, selectedTeam, team?.code ?? '')}
+          onClick={() => onSelect(null)}
+        >
           <b>{team?.code}</b>
-          <span className="flag-cell-icon" aria-hidden="true">{team ? iconOf(team.names) : ''}</span>
+          <span className="flag-cell-icon" aria-hidden="true">
+            {team ? iconOf(team.names) : ''}
+          </span>
         </button>
         <span className="flag-panel-spacer" />
       </div>
@@ -64,9 +71,17 @@ export function FlagPanel({
         const team = teamsData.teamsMap.get(id);
         if (!team) return null;
         return (
-          <button key={id} type="button" className="flag-cell" aria-label={cellLabel(teamsData, context, id, team.code)} onClick={() => onSelect(id)}>
+          <button
+            key={id}
+            type="button"
+            className="flag-cell"
+            aria-label={cellLabel(teamsData, context, id, team.code)}
+            onClick={() => onSelect(id)}
+          >
             <b>{team.code}</b>
-            <span className="flag-cell-icon" aria-hidden="true">{iconOf(team.names)}</span>
+            <span className="flag-cell-icon" aria-hidden="true">
+              {iconOf(team.names)}
+            </span>
           </button>
         );
       })}

@@ -21,12 +21,21 @@ export interface PackSheetProps {
   readonly now?: () => number;
 }
 
-export function PackSheet({ teamsData, packSize, text, onCountsChanged, onClose, now = Date.now }: PackSheetProps): React.JSX.Element {
+export function PackSheet({
+  teamsData,
+  packSize,
+  text,
+  onCountsChanged,
+  onClose,
+  now = Date.now,
+}: PackSheetProps): React.JSX.Element {
   const [typed, setTyped] = useState('');
   const [entries, setEntries] = useState<string[]>([]);
   const [problem, setProblem] = useState<InlineText | null>(null);
   const [busy, setBusy] = useState(false);
-  const [lastPack, setLastPack] = useState(() => readPackLog(teamsData.preferences, teamsData.getCurrentAlbum()).at(-1));
+  const [lastPack, setLastPack] = useState(() =>
+    readPackLog(teamsData.preferences, teamsData.getCurrentAlbum()).at(-1),
+  );
   const input = useRef<HTMLInputElement>(null);
   const done = useRef<HTMLDivElement>(null);
   const problemId = useId();
@@ -44,7 +53,8 @@ export function PackSheet({ teamsData, packSize, text, onCountsChanged, onClose,
     setTyped('');
     setProblem(null);
     // A full pack goes on to "Done"; otherwise the field waits for the next code.
-    if (next.length >= packSize) requestAnimationFrame(() => done.current?.querySelector<HTMLButtonElement>('.app-button-filled')?.focus());
+    if (next.length >= packSize)
+      requestAnimationFrame(() => done.current?.querySelector<HTMLButtonElement>('.app-button-filled')?.focus());
     else input.current?.focus();
   };
 
@@ -77,7 +87,14 @@ export function PackSheet({ teamsData, packSize, text, onCountsChanged, onClose,
   return (
     <section className="pack-sheet" aria-label={text(packTexts.openPack)}>
       <div className="popup-confirm-title">
-        <AppText id={useDialogTitleId()} text={text(packTexts.openPack)} color={AppColors.mainColor} bold size={20} fitted />
+        <AppText
+          id={useDialogTitleId()}
+          text={text(packTexts.openPack)}
+          color={AppColors.mainColor}
+          bold
+          size={20}
+          fitted
+        />
       </div>
       <form
         onSubmit={(e) => {
@@ -114,7 +131,8 @@ export function PackSheet({ teamsData, packSize, text, onCountsChanged, onClose,
           {suggestions.map((s) => (
             <li key={s.code}>
               <button type="button" className="pack-chip" onClick={() => add(s)}>
-                <b>{s.code}</b> <span>{s.count === 0 ? text(packTexts.new) : `${text(packTexts.held)} ${s.count}`}</span>
+                <b>{s.code}</b>{' '}
+                <span>{s.count === 0 ? text(packTexts.new) : `${text(packTexts.held)} ${s.count}`}</span>
               </button>
             </li>
           ))}

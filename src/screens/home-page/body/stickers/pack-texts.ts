@@ -5,7 +5,11 @@ import { openPackText } from './open-pack-text';
 
 export const packTexts = {
   openPack: openPackText,
-  stickerCode: { pt: 'Código da figurinha (ex.: QAT5)', es: 'Código del cromo (p. ej. QAT5)', en: 'Sticker code (e.g. QAT5)' },
+  stickerCode: {
+    pt: 'Código da figurinha (ex.: QAT5)',
+    es: 'Código del cromo (p. ej. QAT5)',
+    en: 'Sticker code (e.g. QAT5)',
+  },
   suggestions: { pt: 'Sugestões', es: 'Sugerencias', en: 'Suggestions' },
   inPack: { pt: 'No pacote', es: 'En el sobre', en: 'In the pack' },
   new: { pt: 'nova', es: 'nuevo', en: 'new' },
@@ -15,7 +19,11 @@ export const packTexts = {
   cancel: { pt: 'Cancelar', es: 'Cancelar', en: 'Cancel' },
   undoLast: { pt: 'Desfazer o último pacote', es: 'Deshacer el último sobre', en: 'Undo the last pack' },
   undone: { pt: 'Último pacote desfeito.', es: 'Último sobre deshecho.', en: 'Last pack undone.' },
-  noSuchSticker: { pt: 'Nenhuma figurinha com esse código.', es: 'Ningún cromo con ese código.', en: 'No sticker has that code.' },
+  noSuchSticker: {
+    pt: 'Nenhuma figurinha com esse código.',
+    es: 'Ningún cromo con ese código.',
+    en: 'No sticker has that code.',
+  },
   packFull: { pt: 'O pacote está completo.', es: 'El sobre está completo.', en: 'The pack is full.' },
   saveFailed: {
     pt: 'Não foi possível salvar neste aparelho. Tente de novo.',
@@ -32,15 +40,26 @@ export function entriesOf(entered: number, size: number): InlineText {
 /** "Pack saved: 2 new stickers." */
 export function packSaved(fresh: number): InlineText {
   return plural(fresh, {
-    one: { pt: 'Pacote salvo: {n} figurinha nova.', es: 'Sobre guardado: {n} cromo nuevo.', en: 'Pack saved: {n} new sticker.' },
-    other: { pt: 'Pacote salvo: {n} figurinhas novas.', es: 'Sobre guardado: {n} cromos nuevos.', en: 'Pack saved: {n} new stickers.' },
+    one: {
+      pt: 'Pacote salvo: {n} figurinha nova.',
+      es: 'Sobre guardado: {n} cromo nuevo.',
+      en: 'Pack saved: {n} new sticker.',
+    },
+    other: {
+      pt: 'Pacote salvo: {n} figurinhas novas.',
+      es: 'Sobre guardado: {n} cromos nuevos.',
+      en: 'Pack saved: {n} new stickers.',
+    },
   });
 }
 
 /** "Last pack: QAT5, ARG1, BRA2 (2 new)" */
 export function lastPackText(codes: readonly string[], fresh: number): InlineText {
   const list = codes.join(', ');
-  const fresher = plural(fresh, { one: { pt: '{n} nova', es: '{n} nuevo', en: '{n} new' }, other: { pt: '{n} novas', es: '{n} nuevos', en: '{n} new' } });
+  const fresher = plural(fresh, {
+    one: { pt: '{n} nova', es: '{n} nuevo', en: '{n} new' },
+    other: { pt: '{n} novas', es: '{n} nuevos', en: '{n} new' },
+  });
   return {
     pt: `Último pacote: ${list} (${fresher.pt})`,
     es: `Último sobre: ${list} (${fresher.es})`,

@@ -33,7 +33,10 @@ export interface StickerTileProps {
 function LockIcon(): React.JSX.Element {
   return (
     <svg className="sticker-tile-lock" viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-      <path fill="currentColor" d="M17 9h-1V7a4 4 0 0 0-8 0v2H7a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2zm-7-2a2 2 0 0 1 4 0v2h-4z" />
+      <path
+        fill="currentColor"
+        d="M17 9h-1V7a4 4 0 0 0-8 0v2H7a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2zm-7-2a2 2 0 0 1 4 0v2h-4z"
+      />
     </svg>
   );
 }

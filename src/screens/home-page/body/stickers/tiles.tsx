@@ -4,7 +4,12 @@ import type { TeamId } from '../../../../model/team-id';
 import { useSectionValue } from './count-bus';
 import { StickerTile, type TileActions } from './sticker-tile';
 
-export function tileFor(teamsData: TeamsData, actions: TileActions, id: TeamId, position: number): React.JSX.Element | null {
+export function tileFor(
+  teamsData: TeamsData,
+  actions: TileActions,
+  id: TeamId,
+  position: number,
+): React.JSX.Element | null {
   const team = teamsData.teamsMap.get(id);
   if (!team) return null;
   const key = teamsData.getStickerKey(id, position);
@@ -23,7 +28,15 @@ export function tileFor(teamsData: TeamsData, actions: TileActions, id: TeamId, 
 }
 
 /** "n of m": stickers held out of the section's effective quantity; redraws only when that section changes. */
-export function SectionCounter({ actions, id, word }: { actions: TileActions; id: TeamId; word: string }): React.JSX.Element {
+export function SectionCounter({
+  actions,
+  id,
+  word,
+}: {
+  actions: TileActions;
+  id: TeamId;
+  word: string;
+}): React.JSX.Element {
   const { teamsData, bus } = actions;
   const held = useSectionValue(bus, id, () => {
     const team = teamsData.teamsMap.get(id);

@@ -9,10 +9,22 @@ import { loadPlayerNames } from '../../../../data/player-names';
 await loadPlayerNames();
 
 const context = { deviceLocale: 'en' as const };
-const none: StickerFilters = { filterType: 0, goldFilter: false, flagFilter: false, selectedTeam: null, searchText: '' };
+const none: StickerFilters = {
+  filterType: 0,
+  goldFilter: false,
+  flagFilter: false,
+  selectedTeam: null,
+  searchText: '',
+};
 
-function lists(prefs: Record<string, PreferenceValue>, filters: Partial<StickerFilters>): Map<TeamId, readonly number[]> {
-  const { teams, visible } = visibleLists(new TeamsData(new MemoryPreferences(prefs)), context, { ...none, ...filters });
+function lists(
+  prefs: Record<string, PreferenceValue>,
+  filters: Partial<StickerFilters>,
+): Map<TeamId, readonly number[]> {
+  const { teams, visible } = visibleLists(new TeamsData(new MemoryPreferences(prefs)), context, {
+    ...none,
+    ...filters,
+  });
   return new Map(teams.map((id, i) => [id, visible[i] ?? []]));
 }
 
@@ -31,7 +43,11 @@ describe('visibleLists', () => {
     ['repeated', { filterType: 1 }, ['qat:4']],
     ['missing gold', { filterType: 2, goldFilter: true }, expect.arrayContaining(['initPage:0,2,3,4,5,6,7', 'ecu:1'])],
     ['search QAT1', { searchText: '  QAT1 ' }, ['qat:0,9,10,11,12,13,14,15,16,17,18']],
-    ['flag pick', { flagFilter: true, selectedTeam: 'bra' }, ['bra:' + Array.from({ length: 20 }, (_, i) => i).join(',')]],
+    [
+      'flag pick',
+      { flagFilter: true, selectedTeam: 'bra' },
+      ['bra:' + Array.from({ length: 20 }, (_, i) => i).join(',')],
+    ],
   ] as const)('%s', (_name, filters, expected) => {
     // QAT5 repeated, QAT2 (gold crest) and FWC1 stuck.
     const map = lists({ QAT5: 3, QAT2: 1, FWC1: 1 }, filters);
@@ -49,7 +65,8 @@ describe('visibleLists', () => {
   });
 
   it('finds a player by name only with "fplayer"', () => {
-    const name = new TeamsData(new MemoryPreferences()).teamsMap.get('arg')?.stickers[19]?.description.split(' ')[0] ?? '';
+    const name =
+      new TeamsData(new MemoryPreferences()).teamsMap.get('arg')?.stickers[19]?.description.split(' ')[0] ?? '';
     expect(name).not.toBe('');
     expect(lists({}, { searchText: name }).get('arg')).toEqual([]);
     expect(lists({ fplayer: true }, { searchText: name }).get('arg')).toContain(19);
@@ -58,7 +75,11 @@ describe('visibleLists', () => {
 
 describe('tappedCount', () => {
   it.each([
-    [0, 1, 1], [1, 1, 2], [0, -1, 0], [2, -1, 1], [3, 0, 3],
+    [0, 1, 1],
+    [1, 1, 2],
+    [0, -1, 0],
+    [2, -1, 1],
+    [3, 0, 3],
   ])('count %i with mode %i gives %i', (count, operation, expected) => {
     expect(tappedCount(count, operation)).toBe(expected);
   });

@@ -19,7 +19,13 @@ function ChatEntry({ view, chat }: { view: TradeView; chat: ChatModel }): React.
   );
 }
 
-export function ChatsPage({ view, chats }: { view: TradeView; chats: readonly ChatModel[] | undefined }): React.JSX.Element {
+export function ChatsPage({
+  view,
+  chats,
+}: {
+  view: TradeView;
+  chats: readonly ChatModel[] | undefined;
+}): React.JSX.Element {
   let content: React.JSX.Element;
   if (!chats) content = <Progress />;
   else if (chats.length === 0) {

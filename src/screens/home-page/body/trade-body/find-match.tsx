@@ -153,10 +153,19 @@ function MatchList({ view, cards, hasMore, more, onBlocked }: MatchListProps): R
       </ul>
     );
   }
-  return <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} onBlocked={onBlocked} />;
+  return (
+    <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} onBlocked={onBlocked} />
+  );
 }
 
-function VirtualMatchList({ view, cards, users, hasMore, more, onBlocked }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
+function VirtualMatchList({
+  view,
+  cards,
+  users,
+  hasMore,
+  more,
+  onBlocked,
+}: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Only the cards in sight are drawn: the list can hold thousands of collectors.
   const virtualizer = useVirtualizer({
@@ -207,7 +216,12 @@ export interface FindMatchProps {
 
 /** "sort_match" as the service takes it: absent or unknown values rank like 0. */
 function orderOf(value: number | undefined): number {
-  return value !== undefined && Number.isInteger(value) && value >= MatchOrder.sumOfTrades && value <= MatchOrder.distance ? value : 0;
+  return value !== undefined &&
+    Number.isInteger(value) &&
+    value >= MatchOrder.sumOfTrades &&
+    value <= MatchOrder.distance
+    ? value
+    : 0;
 }
 
 export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Element {

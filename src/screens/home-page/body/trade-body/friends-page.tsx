@@ -17,13 +17,23 @@ function chatWith(chats: readonly ChatModel[], ownId: string, otherId: string): 
   return chats.find((c) => c.id === `${otherId}-${ownId}` || c.id === `${ownId}-${otherId}`);
 }
 
-function FriendEntry(props: { view: TradeView; id: string; chats: readonly ChatModel[]; friendship: boolean }): React.JSX.Element {
+function FriendEntry(props: {
+  view: TradeView;
+  id: string;
+  chats: readonly ChatModel[];
+  friendship: boolean;
+}): React.JSX.Element {
   const { view, id, chats, friendship } = props;
   const user = useStream(`user:${id}`, () => view.repository.getUserSnap(id));
   return (
     <li className="trade-list-item">
       {user.value ? (
-        <OtherUserCard view={view} user={user.value} chat={chatWith(chats, view.ownUser.id ?? '', id)} friendship={friendship} />
+        <OtherUserCard
+          view={view}
+          user={user.value}
+          chat={chatWith(chats, view.ownUser.id ?? '', id)}
+          friendship={friendship}
+        />
       ) : (
         <Progress inline />
       )}
@@ -31,7 +41,13 @@ function FriendEntry(props: { view: TradeView; id: string; chats: readonly ChatM
   );
 }
 
-function FriendList(props: { view: TradeView; ids: readonly string[]; chats: readonly ChatModel[]; friendship: boolean; label: string }): React.JSX.Element {
+function FriendList(props: {
+  view: TradeView;
+  ids: readonly string[];
+  chats: readonly ChatModel[];
+  friendship: boolean;
+  label: string;
+}): React.JSX.Element {
   return (
     <ul className="trade-list trade-plain-list" aria-label={props.label}>
       {props.ids.map((id) => (
@@ -71,26 +87,33 @@ function FriendLists({ view, chats }: { view: TradeView; chats: readonly ChatMod
           <div className="trade-gap-1" />
         </>
       )}
-      {friendIds.length > 0 && <FriendList view={view} ids={friendIds} chats={chats} friendship label={texts.friends} />}
+      {friendIds.length > 0 && (
+        <FriendList view={view} ids={friendIds} chats={chats} friendship label={texts.friends} />
+      )}
     </div>
   );
 }
 
-export function FriendsPage({ view, chats, email }: { view: TradeView; chats: readonly ChatModel[] | undefined; email: string }): React.JSX.Element {
+export function FriendsPage({
+  view,
+  chats,
+  email,
+}: {
+  view: TradeView;
+  chats: readonly ChatModel[] | undefined;
+  email: string;
+}): React.JSX.Element {
   const { texts, t, repository, actions } = view;
 
   const sendRequest = (): void => {
     const address = email.trim().toLowerCase();
     // No collector has an empty address: the answer is "no" without asking the service (which refuses to look).
     const answer = address === '' ? Promise.resolve(false) : repository.requestFriendship(address);
-    answer.then(
-      (recorded) => {
-        if (recorded) actions.setEmail('');
-        // The same words whatever the answer: whether an address belongs to someone is not told.
-        navigatorKey.showSnackBar(texts.invitationSent);
-      },
-      view.failed,
-    );
+    answer.then((recorded) => {
+      if (recorded) actions.setEmail('');
+      // The same words whatever the answer: whether an address belongs to someone is not told.
+      navigatorKey.showSnackBar(texts.invitationSent);
+    }, view.failed);
   };
 
   return (

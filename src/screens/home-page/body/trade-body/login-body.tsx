@@ -22,7 +22,12 @@ export function LoginBody({ teamsData }: { teamsData: TeamsData }): React.JSX.El
   useEffect(() => {
     if (openChat === undefined || !closeChat) return;
     const signedIn = state.kind === 'signedIn' ? state.uid : undefined;
-    if (state.kind === 'signedOut' || state.kind === 'error' || (signedIn !== undefined && !chatUsersOf(openChat)?.includes(signedIn))) closeChat(undefined);
+    if (
+      state.kind === 'signedOut' ||
+      state.kind === 'error' ||
+      (signedIn !== undefined && !chatUsersOf(openChat)?.includes(signedIn))
+    )
+      closeChat(undefined);
   }, [state, openChat, closeChat]);
 
   useEffect(() => {

@@ -79,10 +79,20 @@ function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): 
       <span className="messages-partner">
         <AppText text={user.name} bold size={20} fitted align="left" />
       </span>
-      <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.stickersToTrade)} onClick={() => openTradeDialog(view, user, true, false, { chatId })}>
+      <button
+        type="button"
+        className="trade-bordered-button messages-header-box"
+        aria-label={t(tradeTexts.stickersToTrade)}
+        onClick={() => openTradeDialog(view, user, true, false, { chatId })}
+      >
         <StickerIcon />
       </button>
-      <button type="button" className="trade-bordered-button messages-header-box" aria-label={t(tradeTexts.deleteChat)} onClick={() => openDeleteChat(view, chatId, clearChat)}>
+      <button
+        type="button"
+        className="trade-bordered-button messages-header-box"
+        aria-label={t(tradeTexts.deleteChat)}
+        onClick={() => openDeleteChat(view, chatId, clearChat)}
+      >
         <Icon name="clear" size={30} />
       </button>
       <FriendState view={view} partnerId={partnerId}>
@@ -103,7 +113,15 @@ function MessagesHeader({ view, chatId, ownId, clearChat }: MessagesBodyProps): 
 }
 
 /** Whether the partner is a friend, from the live friends record (not a friend until it has arrived). */
-function FriendState({ view, partnerId, children }: { view: TradeView; partnerId: string; children: (friend: boolean) => React.JSX.Element }): React.JSX.Element {
+function FriendState({
+  view,
+  partnerId,
+  children,
+}: {
+  view: TradeView;
+  partnerId: string;
+  children: (friend: boolean) => React.JSX.Element;
+}): React.JSX.Element {
   const record = useStream('friends', () => view.repository.getFriendsSnap());
   return children(record.value?.friends?.[partnerId] === true);
 }
@@ -124,7 +142,13 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
   const trades = useStream(`chatTrades:${chatId}`, () => view.repository.getChatTradesSnap(chatId));
   const partnerId = chatPartnerOf(chatId, ownId);
   const partner = useStream(`user:${partnerId}`, () => view.repository.getUserSnap(partnerId));
-  useChatViewing(view.services.ports.push, view.teamsData.preferences, view.repository, chatId, messages.value?.[0]?.timeStamp);
+  useChatViewing(
+    view.services.ports.push,
+    view.teamsData.preferences,
+    view.repository,
+    chatId,
+    messages.value?.[0]?.timeStamp,
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   // The live topic holds the newest page and what came since; older pages come on scrolling up, and messages
   // that slide out of the live page stay (messages are only ever removed with the whole chat, which empties it).
@@ -154,7 +178,8 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
     const el = scrollRef.current;
     const oldest = all?.at(-1);
     const atFirst = firstStamp !== null && oldest !== undefined && oldest.timeStamp <= firstStamp;
-    if (!el || !oldest || loading.current || atFirst || (live?.length ?? 0) < limits.messagePage || el.scrollTop > 80) return;
+    if (!el || !oldest || loading.current || atFirst || (live?.length ?? 0) < limits.messagePage || el.scrollTop > 80)
+      return;
     loading.current = true;
     view.repository
       .getOlderMessages(chatId, oldest.timeStamp)
@@ -168,7 +193,12 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
         loading.current = false;
       });
   };
-  if (!all) return <div className="messages-area"><Progress /></div>;
+  if (!all)
+    return (
+      <div className="messages-area">
+        <Progress />
+      </div>
+    );
   const now = Date.now();
   return (
     <div ref={scrollRef} className="messages-area" role="log" aria-live="polite" tabIndex={0} onScroll={loadOlder}>
@@ -184,7 +214,11 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
           const m = entry.message;
           const own = m.senderId === ownId;
           return (
-            <li key={m.timeStamp + m.senderId} className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`} {...timeOf(m.timeStamp, now)}>
+            <li
+              key={m.timeStamp + m.senderId}
+              className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`}
+              {...timeOf(m.timeStamp, now)}
+            >
               {m.message}
             </li>
           );
@@ -204,7 +238,11 @@ function timeOf(timeStamp: string, now: number): { 'data-time'?: string; title?:
   return { 'data-time': messageTime(stamp, now, undefined), title: messageDateTime(stamp, undefined) };
 }
 
-function MessageInput({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | 'chatId' | 'ownId'>): React.JSX.Element {
+function MessageInput({
+  view,
+  chatId,
+  ownId,
+}: Pick<MessagesBodyProps, 'view' | 'chatId' | 'ownId'>): React.JSX.Element {
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   const send = (t: string): void => {

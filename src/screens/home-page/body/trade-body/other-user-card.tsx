@@ -37,7 +37,14 @@ export interface OtherUserCardProps {
 
 const grey = '#757575';
 
-export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked }: OtherUserCardProps): React.JSX.Element {
+export function OtherUserCard({
+  view,
+  user,
+  chat,
+  friendship,
+  counts,
+  onBlocked,
+}: OtherUserCardProps): React.JSX.Element {
   const { t, location, actions, repository, failed } = view;
   const lists = counts ? undefined : tradeLists(view, user);
   const give = counts?.give ?? lists?.give.length ?? 0;
@@ -45,18 +52,21 @@ export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked 
   const openDialog = (): void => {
     const options = { chatId: chat?.id };
     if (!counts) return openTradeDialog(view, user, chat !== undefined, true, options);
-    repository.getOtherUser(user.id ?? '').then(
-      (record) => (record ? openTradeDialog(view, record, chat !== undefined, true, options) : failed()),
-      failed,
-    );
+    repository
+      .getOtherUser(user.id ?? '')
+      .then((record) => (record ? openTradeDialog(view, record, chat !== undefined, true, options) : failed()), failed);
   };
   // A proposal of this collector in this chat that waits for the user's answer is told on the card.
   const own = useOwnTrades();
-  const awaiting = chat !== undefined && (own.trades ?? []).some((x) => x.chatId === chat.id && x.state === 'open' && x.proposer !== own.ownId);
+  const awaiting =
+    chat !== undefined &&
+    (own.trades ?? []).some((x) => x.chatId === chat.id && x.state === 'open' && x.proposer !== own.ownId);
   const first = firstName(user.name);
   // Without the device's position (Find not opened yet) no distance is shown rather than one from a stale place.
   // From the device's grid cell, as the other's position is stored: both collectors see the same figure.
-  const km = location ? gridDistanceKm(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0) : undefined;
+  const km = location
+    ? gridDistanceKm(location.latitude ?? 0, location.longitude ?? 0, user.lat ?? 0, user.lon ?? 0)
+    : undefined;
   const percentage = user.percentage ?? 0;
   const unread = useUnreadOf(chat?.id ?? undefined);
 
@@ -66,7 +76,12 @@ export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked 
         <div className="user-card-title">
           {chat?.id && friendship !== false ? (
             // A tap on the name opens the chat, as the chat's own button does (that button is the keyboard's way).
-            <button type="button" className="user-card-name user-card-name-button" tabIndex={-1} onClick={() => chat.id && actions.openChat(chat.id)}>
+            <button
+              type="button"
+              className="user-card-name user-card-name-button"
+              tabIndex={-1}
+              onClick={() => chat.id && actions.openChat(chat.id)}
+            >
               <AppText text={user.name} bold size={24} fitted align="left" />
             </button>
           ) : (
@@ -109,9 +124,7 @@ export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked 
       )}
 
       {chat && friendship !== false && awaiting && (
-        <div className="user-card-awaiting">
-          {t(proposalTexts.awaitingAnswer)}
-        </div>
+        <div className="user-card-awaiting">{t(proposalTexts.awaitingAnswer)}</div>
       )}
 
       {chat && friendship !== false && (
@@ -133,8 +146,16 @@ export function OtherUserCard({ view, user, chat, friendship, counts, onBlocked 
 
       {friendship === false && (
         <div className="user-card-answer user-card-section">
-          <AppButton text={t(tradeTexts.refuse)} highlighted={false} onPressed={() => inBackground(repository.rejectFriendship(user.id ?? ''), failed)} />
-          <AppButton text={t(tradeTexts.accept)} highlighted onPressed={() => inBackground(repository.acceptFriendship(user.id ?? ''), failed)} />
+          <AppButton
+            text={t(tradeTexts.refuse)}
+            highlighted={false}
+            onPressed={() => inBackground(repository.rejectFriendship(user.id ?? ''), failed)}
+          />
+          <AppButton
+            text={t(tradeTexts.accept)}
+            highlighted
+            onPressed={() => inBackground(repository.acceptFriendship(user.id ?? ''), failed)}
+          />
         </div>
       )}
 

@@ -14,7 +14,12 @@ it.each([
   ['en', 'Loading'],
   [undefined, 'Loading'],
 ] as const)('the progress circle is named in the active language (%s)', (activeLocale: Locale | undefined, name) => {
-  const services: AppServices = { ports: {} as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined, activeLocale };
+  const services: AppServices = {
+    ports: {} as Ports,
+    context: { deviceLocale: 'en' },
+    redraw: () => undefined,
+    activeLocale,
+  };
   render(
     <AppServicesContext.Provider value={services}>
       <Progress />

@@ -51,12 +51,24 @@ function confirmRemove(view: TradeView, user: UserModel): void {
     teamsData: view.teamsData,
     onConfirm: () => {
       navigatorKey.popUntilFirst();
-      view.repository.removeFriend(user.id ?? '').then(() => navigatorKey.showSnackBar(t(safetyTexts.friendRemoved)), view.failed);
+      view.repository
+        .removeFriend(user.id ?? '')
+        .then(() => navigatorKey.showSnackBar(t(safetyTexts.friendRemoved)), view.failed);
     },
   });
 }
 
-function ReportDialog({ view, user, options, onClose }: { view: TradeView; user: UserModel; options: SafetyOptions; onClose: () => void }): React.JSX.Element {
+function ReportDialog({
+  view,
+  user,
+  options,
+  onClose,
+}: {
+  view: TradeView;
+  user: UserModel;
+  options: SafetyOptions;
+  onClose: () => void;
+}): React.JSX.Element {
   const { t } = view;
   const [reason, setReason] = useState<ReportReason>();
   const [text, setText] = useState('');
@@ -95,7 +107,11 @@ function ReportDialog({ view, user, options, onClose }: { view: TradeView; user:
       }}
     >
       <Title text={`${t(safetyTexts.report)}: ${user.name}`} />
-      <fieldset className="safety-reasons" aria-invalid={missingReason} aria-describedby={missingReason ? 'safety-reason-missing' : undefined}>
+      <fieldset
+        className="safety-reasons"
+        aria-invalid={missingReason}
+        aria-describedby={missingReason ? 'safety-reason-missing' : undefined}
+      >
         <legend>{t(safetyTexts.reportWhy)}</legend>
         {reportReasons.map((r) => (
           <label key={r} className="safety-reason">
@@ -144,14 +160,34 @@ function openReport(view: TradeView, user: UserModel, options: SafetyOptions): v
   ));
 }
 
-function SafetyActions({ view, user, options, onClose }: { view: TradeView; user: UserModel; options: SafetyOptions; onClose: () => void }): React.JSX.Element {
+function SafetyActions({
+  view,
+  user,
+  options,
+  onClose,
+}: {
+  view: TradeView;
+  user: UserModel;
+  options: SafetyOptions;
+  onClose: () => void;
+}): React.JSX.Element {
   const { t } = view;
   return (
     <div className="safety-dialog">
       <Title text={user.name} />
       <div className="safety-actions">
-        {options.friend && <AppButton text={t(safetyTexts.removeFriend)} highlighted={false} onPressed={() => confirmRemove(view, user)} />}
-        <AppButton text={t(safetyTexts.block)} highlighted={false} onPressed={() => confirmBlock(view, user, options)} />
+        {options.friend && (
+          <AppButton
+            text={t(safetyTexts.removeFriend)}
+            highlighted={false}
+            onPressed={() => confirmRemove(view, user)}
+          />
+        )}
+        <AppButton
+          text={t(safetyTexts.block)}
+          highlighted={false}
+          onPressed={() => confirmBlock(view, user, options)}
+        />
         <AppButton text={t(safetyTexts.report)} highlighted={false} onPressed={() => openReport(view, user, options)} />
         <AppButton text={t(safetyTexts.cancel)} highlighted onPressed={onClose} />
       </div>

@@ -24,13 +24,21 @@ export const safetyTexts = {
     es: '¿Por qué denuncias a este coleccionista?',
     en: 'Why are you reporting this collector?',
   },
-  reportDetails: { pt: 'O que aconteceu? (opcional)', es: '¿Qué ha pasado? (opcional)', en: 'What happened? (optional)' },
+  reportDetails: {
+    pt: 'O que aconteceu? (opcional)',
+    es: '¿Qué ha pasado? (opcional)',
+    en: 'What happened? (optional)',
+  },
   reportEvidence: {
     pt: 'As últimas mensagens do chat de vocês vão junto com a denúncia.',
     es: 'Los últimos mensajes de vuestro chat se envían con la denuncia.',
     en: 'The last messages of your chat are sent with the report.',
   },
-  alsoBlock: { pt: 'Também bloquear este colecionador', es: 'Bloquear también a este coleccionista', en: 'Also block this collector' },
+  alsoBlock: {
+    pt: 'Também bloquear este colecionador',
+    es: 'Bloquear también a este coleccionista',
+    en: 'Also block this collector',
+  },
   sendReport: { pt: 'Enviar denúncia', es: 'Enviar denuncia', en: 'Send report' },
   chooseReason: { pt: 'Escolha um motivo', es: 'Elige un motivo', en: 'Choose a reason' },
   reportSent: { pt: 'Denúncia enviada. Obrigado.', es: 'Denuncia enviada. Gracias.', en: 'Report sent. Thank you.' },

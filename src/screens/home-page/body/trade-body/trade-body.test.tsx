@@ -69,9 +69,15 @@ class FakeRepository implements TradeRepository {
     this.chats.listen((chats) => (partners = chats.map((c) => chatPartnerOf(c.id ?? '', 'me'))))();
     const input = { order: request.order, own, ownExtra: request.extra, ownMissing: request.missing, matchStickers };
     const matches = sortMatches(filterUsers(this.band, partners, own), input).map((u) => ({
-      id: u.id ?? '', name: u.name, percentage: u.percentage ?? null, lat: u.lat ?? 0, lon: u.lon ?? 0,
+      id: u.id ?? '',
+      name: u.name,
+      percentage: u.percentage ?? null,
+      lat: u.lat ?? 0,
+      lon: u.lon ?? 0,
       distance: Utils.calculateDistance(request.lat, request.lon, u.lat ?? 0, u.lon ?? 0),
-      give: giveCount(u, input), get: getCount(u, input), updated: u.updated ?? null,
+      give: giveCount(u, input),
+      get: getCount(u, input),
+      updated: u.updated ?? null,
     }));
     return Promise.resolve({ matches, next: null });
   };
@@ -100,15 +106,42 @@ class FakeRepository implements TradeRepository {
     if (this.proposalFailure) return Promise.reject(this.proposalFailure);
     this.proposals.push({ otherId, give, get, ...(chatId ? { chatId } : {}) });
     const users = ['me', otherId];
-    return Promise.resolve(new TradeModel({ id: 't1', users, chatId: chatId ?? 'me-' + otherId, proposer: 'me', give, get, state: 'open', created: 1, updated: 1 }));
+    return Promise.resolve(
+      new TradeModel({
+        id: 't1',
+        users,
+        chatId: chatId ?? 'me-' + otherId,
+        proposer: 'me',
+        give,
+        get,
+        state: 'open',
+        created: 1,
+        updated: 1,
+      }),
+    );
   };
   readonly counters: Array<{ tradeId: string; give: readonly string[]; get: readonly string[] }> = [];
   counterTrade: TradeRepository['counterTrade'] = (tradeId, give, get) => {
     this.counters.push({ tradeId, give, get });
-    return Promise.resolve(new TradeModel({ id: 't2', users: ['me', 'Bruno'], chatId: 'me-Bruno', proposer: 'me', give, get, state: 'open', created: 2, updated: 2 }));
+    return Promise.resolve(
+      new TradeModel({
+        id: 't2',
+        users: ['me', 'Bruno'],
+        chatId: 'me-Bruno',
+        proposer: 'me',
+        give,
+        get,
+        state: 'open',
+        created: 2,
+        updated: 2,
+      }),
+    );
   };
   readonly steps: string[] = [];
-  changeTrade: TradeRepository['changeTrade'] = (tradeId, step) => (this.steps.push(`${step} ${tradeId}`), Promise.reject(new CloudError('This trade is accepted now', 409)));
+  changeTrade: TradeRepository['changeTrade'] = (tradeId, step) => (
+    this.steps.push(`${step} ${tradeId}`),
+    Promise.reject(new CloudError('This trade is accepted now', 409))
+  );
   readonly chatTrades = new Live<TradeModel[]>([]);
   getChatTradesSnap = () => this.chatTrades;
 }
@@ -116,7 +149,11 @@ class FakeRepository implements TradeRepository {
 const here = { latitude: -23.55, longitude: -46.63 };
 const kmNorth = (km: number) => here.latitude + km / 111.19;
 
-function renderTrade(repository: FakeRepository, location: MemoryLocation, preferences: Record<string, PreferenceValue> = {}) {
+function renderTrade(
+  repository: FakeRepository,
+  location: MemoryLocation,
+  preferences: Record<string, PreferenceValue> = {},
+) {
   const ports = {
     location,
     messaging: new MemoryMessaging('push-token'),
@@ -149,25 +186,45 @@ afterEach(async () => {
 describe('the trade screen', () => {
   it.each([
     ['the location service stays off', new MemoryLocation({ serviceEnabled: false }), 'Location not available'],
-    ['the permission is refused', new MemoryLocation({ permission: 'denied', grantsOnRequest: 'deniedForever' }), 'Location access not allowed, enable permission in system settings'],
-    ['the position is refused', new MemoryLocation({ position: new LocationError('permissionDenied', 'no') }), 'Location access not allowed, enable permission in system settings'],
-    ['no position can be had', new MemoryLocation({ position: new LocationError('unavailable', 'off') }), 'Location not available'],
-  ])('opens Chats and Friends anyway, and Find tells the user why it needs the location when %s', async (_, location, text) => {
-    renderTrade(new FakeRepository(me()), location);
-    expect(await screen.findByText("You don't have any chat")).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: 'Friends' }));
-    expect(await screen.findByRole('textbox', { name: 'Enter email to add' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByText('Find shows the collectors near you, so it needs your location.')).toBeTruthy();
-  });
+    [
+      'the permission is refused',
+      new MemoryLocation({ permission: 'denied', grantsOnRequest: 'deniedForever' }),
+      'Location access not allowed, enable permission in system settings',
+    ],
+    [
+      'the position is refused',
+      new MemoryLocation({ position: new LocationError('permissionDenied', 'no') }),
+      'Location access not allowed, enable permission in system settings',
+    ],
+    [
+      'no position can be had',
+      new MemoryLocation({ position: new LocationError('unavailable', 'off') }),
+      'Location not available',
+    ],
+  ])(
+    'opens Chats and Friends anyway, and Find tells the user why it needs the location when %s',
+    async (_, location, text) => {
+      renderTrade(new FakeRepository(me()), location);
+      expect(await screen.findByText("You don't have any chat")).toBeTruthy();
+      fireEvent.click(screen.getByRole('tab', { name: 'Friends' }));
+      expect(await screen.findByRole('textbox', { name: 'Enter email to add' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText('Find shows the collectors near you, so it needs your location.')).toBeTruthy();
+    },
+  );
 
   it('creates the record on a first visit, then shows the header with the refreshed record', async () => {
     const repository = new FakeRepository(null);
     renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
     expect(await screen.findByRole('button', { name: 'Leave' })).toBeTruthy();
     expect(screen.getByText('Ana Maria')).toBeTruthy();
-    expect(repository.written[0]?.toJson()).toMatchObject({ lat: here.latitude, long: here.longitude, extra: ['ARG1'], token: 'push-token' });
+    expect(repository.written[0]?.toJson()).toMatchObject({
+      lat: here.latitude,
+      long: here.longitude,
+      extra: ['ARG1'],
+      token: 'push-token',
+    });
     expect(await screen.findByText("You don't have any chat")).toBeTruthy();
   });
 
@@ -193,7 +250,9 @@ describe('the trade screen', () => {
     expect(names()).toEqual(['Many Surname', 'Few Surname']);
     const many = screen.getAllByRole('article')[0]!;
     // Grid cell to grid cell, as the other collector sees it from theirs.
-    expect(many.textContent).toContain(`${gridDistanceKm(here.latitude, here.longitude, kmNorth(5), here.longitude).toFixed(2)} Km`);
+    expect(many.textContent).toContain(
+      `${gridDistanceKm(here.latitude, here.longitude, kmNorth(5), here.longitude).toFixed(2)} Km`,
+    );
     expect(many.textContent).toContain('You have 2 stickers missing for Many');
     expect(many.textContent).toContain('Many has 1 stickers missing for you');
 
@@ -210,7 +269,9 @@ describe('the trade screen', () => {
 
   it('asks Find once for a radius dragged over many steps, once it settles', async () => {
     const repository = new FakeRepository(me());
-    repository.band = [new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] })];
+    repository.band = [
+      new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] }),
+    ];
     renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
     fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
     await screen.findByRole('article', { name: 'Bruno Lima' });
@@ -226,53 +287,74 @@ describe('the trade screen', () => {
   it.each([
     ['Find', 'Find', false],
     ['Chats', 'Chats', true],
-  ])('offers Block and Report on a %s card, asking first, and a blocked collector leaves the list', async (_, tab, chatting) => {
-    const repository = new FakeRepository(me());
-    repository.band = [new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] })];
-    if (chatting) repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
-    const blocked: string[] = [];
-    const reported: string[] = [];
-    repository.blockUser = (id) => {
-      blocked.push(id);
-      // The service deletes the chat of a block for both.
-      if (chatting) repository.chats.set([]);
-      return Promise.resolve();
-    };
-    repository.reportUser = (id, reason) => (reported.push(`${id} ${reason}`), Promise.resolve());
-    renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
-    fireEvent.click(await screen.findByRole('tab', { name: tab }));
-    const card = await screen.findByRole('article', { name: 'Bruno Lima' });
+  ])(
+    'offers Block and Report on a %s card, asking first, and a blocked collector leaves the list',
+    async (_, tab, chatting) => {
+      const repository = new FakeRepository(me());
+      repository.band = [
+        new UserModel({ name: 'Bruno Lima', id: 'Bruno', lat: kmNorth(2), lon: here.longitude, missing: ['ARG1'] }),
+      ];
+      if (chatting) repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
+      const blocked: string[] = [];
+      const reported: string[] = [];
+      repository.blockUser = (id) => {
+        blocked.push(id);
+        // The service deletes the chat of a block for both.
+        if (chatting) repository.chats.set([]);
+        return Promise.resolve();
+      };
+      repository.reportUser = (id, reason) => (reported.push(`${id} ${reason}`), Promise.resolve());
+      renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
+      fireEvent.click(await screen.findByRole('tab', { name: tab }));
+      const card = await screen.findByRole('article', { name: 'Bruno Lima' });
 
-    // Report: the reasons, and the chat's messages said to go along only where there is a chat.
-    fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
-    const tools = await screen.findByRole('dialog', { name: 'Bruno Lima' });
-    expect(within(tools).queryByRole('button', { name: 'Remove friend' })).toBeNull();
-    fireEvent.click(within(tools).getByRole('button', { name: 'Report' }));
-    const form = await screen.findByRole('dialog', { name: 'Report: Bruno Lima' });
-    expect(within(form).queryByText('The last messages of your chat are sent with the report.') !== null).toBe(chatting);
-    fireEvent.click(within(form).getByRole('radio', { name: 'Spam' }));
-    fireEvent.click(within(form).getByRole('button', { name: 'Send report' }));
-    await waitFor(() => expect(reported).toEqual(['Bruno spam']));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // Report: the reasons, and the chat's messages said to go along only where there is a chat.
+      fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
+      const tools = await screen.findByRole('dialog', { name: 'Bruno Lima' });
+      expect(within(tools).queryByRole('button', { name: 'Remove friend' })).toBeNull();
+      fireEvent.click(within(tools).getByRole('button', { name: 'Report' }));
+      const form = await screen.findByRole('dialog', { name: 'Report: Bruno Lima' });
+      expect(within(form).queryByText('The last messages of your chat are sent with the report.') !== null).toBe(
+        chatting,
+      );
+      fireEvent.click(within(form).getByRole('radio', { name: 'Spam' }));
+      fireEvent.click(within(form).getByRole('button', { name: 'Send report' }));
+      await waitFor(() => expect(reported).toEqual(['Bruno spam']));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    // Block asks first; No leaves everything as it was.
-    fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Bruno Lima' })).getByRole('button', { name: 'Block' }));
-    const ask = await screen.findByRole('dialog', { name: 'Block: Bruno Lima' });
-    fireEvent.click(within(ask).getByRole('button', { name: 'No' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Block: Bruno Lima' })).toBeNull());
-    expect(blocked).toEqual([]);
-    // The tools stay open beneath.
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Bruno Lima' })).getByRole('button', { name: 'Block' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Block: Bruno Lima' })).getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(blocked).toEqual(['Bruno']));
-    await waitFor(() => expect(screen.queryByRole('article', { name: 'Bruno Lima' })).toBeNull());
-  });
+      // Block asks first; No leaves everything as it was.
+      fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Bruno Lima' })).getByRole('button', { name: 'Block' }),
+      );
+      const ask = await screen.findByRole('dialog', { name: 'Block: Bruno Lima' });
+      fireEvent.click(within(ask).getByRole('button', { name: 'No' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Block: Bruno Lima' })).toBeNull());
+      expect(blocked).toEqual([]);
+      // The tools stay open beneath.
+      fireEvent.click(
+        within(screen.getByRole('dialog', { name: 'Bruno Lima' })).getByRole('button', { name: 'Block' }),
+      );
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Block: Bruno Lima' })).getByRole('button', { name: 'Yes' }),
+      );
+      await waitFor(() => expect(blocked).toEqual(['Bruno']));
+      await waitFor(() => expect(screen.queryByRole('article', { name: 'Bruno Lima' })).toBeNull());
+    },
+  );
 
   it.each([
     ['the service cannot be reached', new Error('The service cannot be reached'), 'Something went wrong!'],
-    ['too many requests', new CloudError('Too many requests; try again in 3 s', 429), 'Too many requests in a row; wait a moment and try again'],
-    ['a busy database', new CloudError('The database is busy or out of reach; try again shortly', 503), 'The service is busy; try again in a moment'],
+    [
+      'too many requests',
+      new CloudError('Too many requests; try again in 3 s', 429),
+      'Too many requests in a row; wait a moment and try again',
+    ],
+    [
+      'a busy database',
+      new CloudError('The database is busy or out of reach; try again shortly', 503),
+      'The service is busy; try again in a moment',
+    ],
   ])('gives a message that could not be sent back to the field and says so (%s)', async (_, failure, said) => {
     const repository = new FakeRepository(me());
     repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
@@ -292,7 +374,9 @@ describe('the trade screen', () => {
     repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
     repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
     const at = (i: number) => String(1_700_000_000_000 + i);
-    const live = new Live<MessageModel[]>(Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k))));
+    const live = new Live<MessageModel[]>(
+      Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k))),
+    );
     repository.getMessagesSnap = () => live;
     const asked: string[] = [];
     repository.getOlderMessages = async (_chatId, before) => {
@@ -309,7 +393,12 @@ describe('the trade screen', () => {
     expect(asked).toEqual([at(100)]);
     // A page shorter than a full one was the last: no more asking. A new message keeps what was loaded.
     fireEvent.scroll(log);
-    act(() => live.set([new MessageModel('me', 'newest', at(200)), ...Array.from({ length: 99 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k)))]));
+    act(() =>
+      live.set([
+        new MessageModel('me', 'newest', at(200)),
+        ...Array.from({ length: 99 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k))),
+      ]),
+    );
     expect(await within(log).findByText('newest')).toBeTruthy();
     expect(within(log).getByText('new 100')).toBeTruthy();
     expect(within(log).getByText('old 70')).toBeTruthy();
@@ -321,7 +410,8 @@ describe('the trade screen', () => {
     repository.band = [new UserModel({ name: 'Bruno', id: 'Bruno', lat: here.latitude, lon: here.longitude })];
     repository.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })]);
     const at = (i: number) => String(1_700_000_000_000 + i);
-    const pageFrom = (newest: number) => Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `m${newest - k}`, at(newest - k)));
+    const pageFrom = (newest: number) =>
+      Array.from({ length: 100 }, (_, k) => new MessageModel('Bruno', `m${newest - k}`, at(newest - k)));
     const live = new Live<MessageModel[]>(pageFrom(199));
     repository.getMessagesSnap = () => live;
     const asked: string[] = [];
@@ -403,7 +493,12 @@ describe('the trade screen', () => {
   });
 
   it.each([
-    ['an address with capitals and spaces around it is asked for trimmed and in lower case', '  Bruno@Example.COM ', ['bruno@example.com'], ''],
+    [
+      'an address with capitals and spaces around it is asked for trimmed and in lower case',
+      '  Bruno@Example.COM ',
+      ['bruno@example.com'],
+      '',
+    ],
     ['an empty field asks nobody', '   ', [], ''],
   ])('Friends: %s, and the snack bar says "Invitation Sent"', async (_, typed, asked, left) => {
     const repository = new FakeRepository(me());
@@ -425,54 +520,97 @@ describe('the trade screen', () => {
     const field = screen.getByRole('textbox', { name: 'Enter email to add' }) as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'bruno@example.com' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add friend' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Too many requests in a row; wait a moment and try again');
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Too many requests in a row; wait a moment and try again',
+    );
     expect(field.value).toBe('bruno@example.com');
   });
 
   it.each([
-    [1, ['Sair', 'Chats', 'Encontrar', 'Amigos'], 'Você tem 1 figurinhas que faltam para Bruno', 'Bruno tem 0 figurinhas que faltam para você', ['Figurinhas para trocar', 'Propor troca', 'Iniciar chat', 'Fechar']],
-    [2, ['Salir', 'Chats', 'Encontrar', 'Amigos'], 'Tú tienes 1 cromos que faltan para Bruno', 'Bruno tiene 0 cromos que faltan para ti', ['Cromos para intercambiar', 'Proponer intercambio', 'Comenzar chat', 'Cerrar']],
-  ])('speaks the chosen language (%i): header, selectors, card and dialog', async (language, buttons, giveLine, getLine, dialog) => {
-    const repository = new FakeRepository(me());
-    repository.band = [new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude, missing: ['ARG1'] })];
-    renderTrade(repository, new MemoryLocation({ position: here }), { language, ARG1: 2 });
-    expect((await screen.findByRole('button', { name: buttons[0] })).textContent).toBe(buttons[0]);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(buttons.slice(1));
-    fireEvent.click(screen.getByRole('tab', { name: buttons[2] }));
-    const card = await screen.findByRole('article', { name: 'Bruno Costa' });
-    expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual([giveLine, getLine]);
-    fireEvent.click(within(card).getByRole('button', { name: dialog[0] }));
-    const shown = await screen.findByRole('dialog');
-    expect(shown.textContent).toContain(dialog[0]);
-    expect(within(shown).getAllByRole('button').map((b) => b.textContent)).toEqual(dialog.slice(1));
-  });
+    [
+      1,
+      ['Sair', 'Chats', 'Encontrar', 'Amigos'],
+      'Você tem 1 figurinhas que faltam para Bruno',
+      'Bruno tem 0 figurinhas que faltam para você',
+      ['Figurinhas para trocar', 'Propor troca', 'Iniciar chat', 'Fechar'],
+    ],
+    [
+      2,
+      ['Salir', 'Chats', 'Encontrar', 'Amigos'],
+      'Tú tienes 1 cromos que faltan para Bruno',
+      'Bruno tiene 0 cromos que faltan para ti',
+      ['Cromos para intercambiar', 'Proponer intercambio', 'Comenzar chat', 'Cerrar'],
+    ],
+  ])(
+    'speaks the chosen language (%i): header, selectors, card and dialog',
+    async (language, buttons, giveLine, getLine, dialog) => {
+      const repository = new FakeRepository(me());
+      repository.band = [
+        new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude, missing: ['ARG1'] }),
+      ];
+      renderTrade(repository, new MemoryLocation({ position: here }), { language, ARG1: 2 });
+      expect((await screen.findByRole('button', { name: buttons[0] })).textContent).toBe(buttons[0]);
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(buttons.slice(1));
+      fireEvent.click(screen.getByRole('tab', { name: buttons[2] }));
+      const card = await screen.findByRole('article', { name: 'Bruno Costa' });
+      expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual([giveLine, getLine]);
+      fireEvent.click(within(card).getByRole('button', { name: dialog[0] }));
+      const shown = await screen.findByRole('dialog');
+      expect(shown.textContent).toContain(dialog[0]);
+      expect(
+        within(shown)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(dialog.slice(1));
+    },
+  );
 
   describe('says "Something went wrong!" when a write that nobody waits for fails', () => {
     const offline = () => Promise.reject(new Error('The service cannot be reached'));
     const bruno = () => new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude });
     it.each<[string, (r: FakeRepository) => void, () => Promise<void>]>([
-      ['accepting a request', (r) => ((r.acceptFriendship = offline), (r.friends = { Bruno: false })), async () => {
-        fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
-        fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
-      }],
-      ['refusing a request', (r) => ((r.rejectFriendship = offline), (r.friends = { Bruno: false })), async () => {
-        fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
-        fireEvent.click(await screen.findByRole('button', { name: 'Refuse' }));
-      }],
-      ['starting a chat', (r) => (r.addChat = offline), async () => {
-        fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
-        fireEvent.click(await screen.findByRole('button', { name: 'Stickers to trade' }));
-        fireEvent.click(await screen.findByRole('button', { name: 'Start chat' }));
-      }],
-      ['deleting a chat', (r) => ((r.removeChat = offline), r.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })])), async () => {
-        fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
-        fireEvent.click(await screen.findByRole('button', { name: 'Delete chat' }));
-        fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
-      }],
-      ['storing the radius', (r) => (r.updateUser = offline), async () => {
-        fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
-        fireEvent.change(await screen.findByRole('slider', { name: 'Trade radius' }), { target: { value: '7' } });
-      }],
+      [
+        'accepting a request',
+        (r) => ((r.acceptFriendship = offline), (r.friends = { Bruno: false })),
+        async () => {
+          fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
+          fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
+        },
+      ],
+      [
+        'refusing a request',
+        (r) => ((r.rejectFriendship = offline), (r.friends = { Bruno: false })),
+        async () => {
+          fireEvent.click(await screen.findByRole('tab', { name: 'Friends' }));
+          fireEvent.click(await screen.findByRole('button', { name: 'Refuse' }));
+        },
+      ],
+      [
+        'starting a chat',
+        (r) => (r.addChat = offline),
+        async () => {
+          fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+          fireEvent.click(await screen.findByRole('button', { name: 'Stickers to trade' }));
+          fireEvent.click(await screen.findByRole('button', { name: 'Start chat' }));
+        },
+      ],
+      [
+        'deleting a chat',
+        (r) => ((r.removeChat = offline), r.chats.set([new ChatModel({ id: 'me-Bruno', users: ['me', 'Bruno'] })])),
+        async () => {
+          fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
+          fireEvent.click(await screen.findByRole('button', { name: 'Delete chat' }));
+          fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+        },
+      ],
+      [
+        'storing the radius',
+        (r) => (r.updateUser = offline),
+        async () => {
+          fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
+          fireEvent.change(await screen.findByRole('slider', { name: 'Trade radius' }), { target: { value: '7' } });
+        },
+      ],
     ])('%s', async (_, fail, act) => {
       const repository = new FakeRepository(me());
       repository.band = [bruno()];
@@ -488,7 +626,14 @@ describe('the trade screen', () => {
 describe('trade proposals', () => {
   // Ana (me) holds spares of ARG1 and ARG2 and misses QAT5 and QAT6, which Bruno holds as spares.
   const bruno = () =>
-    new UserModel({ name: 'Bruno Costa', id: 'Bruno', lat: kmNorth(1), lon: here.longitude, missing: ['ARG2', 'ARG1'], extra: ['QAT6', 'QAT5'] });
+    new UserModel({
+      name: 'Bruno Costa',
+      id: 'Bruno',
+      lat: kmNorth(1),
+      lon: here.longitude,
+      missing: ['ARG2', 'ARG1'],
+      extra: ['QAT6', 'QAT5'],
+    });
   const album = { ARG1: 2, ARG2: 3, QAT5: 0, QAT6: 0 };
   const withBruno = () => {
     const repository = new FakeRepository(me());
@@ -528,7 +673,9 @@ describe('trade proposals', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Cromos para intercambiar' }));
     fireEvent.click(await screen.findByRole('checkbox', { name: /^QAT5 / }));
     fireEvent.click(screen.getByRole('button', { name: 'Proponer intercambio' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Estos cromos ya no están libres para intercambiar: QAT5');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Estos cromos ya no están libres para intercambiar: QAT5',
+    );
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
@@ -542,7 +689,18 @@ describe('trade proposals', () => {
       return { repository, card: await screen.findByRole('article', { name: /^Trade proposal: / }) };
     };
     const fromBruno = (init: Partial<ConstructorParameters<typeof TradeModel>[0]> = {}) =>
-      new TradeModel({ id: 't1', users: ['Bruno', 'me'], chatId: 'me-Bruno', proposer: 'Bruno', give: ['QAT5', 'QAT6'], get: ['ARG1'], state: 'open', created: 1, updated: 1, ...init });
+      new TradeModel({
+        id: 't1',
+        users: ['Bruno', 'me'],
+        chatId: 'me-Bruno',
+        proposer: 'Bruno',
+        give: ['QAT5', 'QAT6'],
+        get: ['ARG1'],
+        state: 'open',
+        created: 1,
+        updated: 1,
+        ...init,
+      });
 
     it.each<[string, TradeModel, string[]]>([
       ['received and open', fromBruno(), ['Accept', 'Decline', 'Change']],
@@ -552,7 +710,11 @@ describe('trade proposals', () => {
       ['done', fromBruno({ state: 'done', doneBy: ['me', 'Bruno'] }), []],
     ])('offers the steps of a trade %s', async (_, trade, buttons) => {
       const { card } = await open(trade);
-      expect(within(card).queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+      expect(
+        within(card)
+          .queryAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(buttons);
     });
 
     it('tells why a step was refused, and Change sends a counter-proposal from the same ticks', async () => {
@@ -567,8 +729,14 @@ describe('trade proposals', () => {
 
       fireEvent.click(within(card).getByRole('button', { name: 'Change' }));
       const dialog = await screen.findByRole('dialog');
-      const ticked = within(dialog).getAllByRole('checkbox').filter((c) => (c as HTMLInputElement).checked);
-      expect(ticked.map((c) => c.getAttribute('aria-label'))).toEqual(['ARG1 Argentina 🇦🇷', 'QAT5 Qatar 🇶🇦', 'QAT6 Qatar 🇶🇦']);
+      const ticked = within(dialog)
+        .getAllByRole('checkbox')
+        .filter((c) => (c as HTMLInputElement).checked);
+      expect(ticked.map((c) => c.getAttribute('aria-label'))).toEqual([
+        'ARG1 Argentina 🇦🇷',
+        'QAT5 Qatar 🇶🇦',
+        'QAT6 Qatar 🇶🇦',
+      ]);
       tick('QAT6 Qatar');
       fireEvent.click(within(dialog).getByRole('button', { name: 'Propose trade' }));
       // The dialog closes once the service answered.

@@ -66,7 +66,8 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
   // Closed by its back button, Escape or the back action: the focus returns to the "Trades" button that opened it.
   const tradesWereOpen = useRef(false);
   useEffect(() => {
-    if (tradesWereOpen.current && !state.tradesOpen) document.querySelector<HTMLElement>('.user-info-trades button')?.focus();
+    if (tradesWereOpen.current && !state.tradesOpen)
+      document.querySelector<HTMLElement>('.user-info-trades button')?.focus();
     tradesWereOpen.current = state.tradesOpen;
   }, [state.tradesOpen]);
 
@@ -76,7 +77,12 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
     return (
       <div className="center-fill trade-message trade-waiting">
         <Progress inline />
-        <AppText text={L10n.getLanguage(context, teamsData.preferences).somethingWrong} bold={false} size={14} fitted={false} />
+        <AppText
+          text={L10n.getLanguage(context, teamsData.preferences).somethingWrong}
+          bold={false}
+          size={14}
+          fitted={false}
+        />
       </div>
     );
   }
@@ -118,8 +124,10 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
       case 'find':
         // Only Find needs the position; without one it says why and how to allow it.
         if (!location) {
-          if (state.serviceEnabled === false) return <Centered text={t(tradeTexts.locationOff)} why={t(findTexts.whyLocation)} />;
-          if (isPermissionRefused(state.permission)) return <Centered text={t(tradeTexts.locationDenied)} why={t(findTexts.whyLocation)} />;
+          if (state.serviceEnabled === false)
+            return <Centered text={t(tradeTexts.locationOff)} why={t(findTexts.whyLocation)} />;
+          if (isPermissionRefused(state.permission))
+            return <Centered text={t(tradeTexts.locationDenied)} why={t(findTexts.whyLocation)} />;
           return <Progress />;
         }
         return <FindMatch view={view} chats={chats.value} round={state.findRound} />;
@@ -149,7 +157,12 @@ export function TradeBody({ teamsData, repository: given }: TradeBodyProps): Rea
               onKeyDown={(event) => {
                 // A tab list's keys: arrows move round the ends, Home and End to the first and last.
                 const count = tradeWidgets.length;
-                const moves: Record<string, number> = { ArrowRight: i + 1, ArrowLeft: i - 1 + count, Home: 0, End: count - 1 };
+                const moves: Record<string, number> = {
+                  ArrowRight: i + 1,
+                  ArrowLeft: i - 1 + count,
+                  Home: 0,
+                  End: count - 1,
+                };
                 const to = moves[event.key];
                 const next = to === undefined ? undefined : tradeWidgets[to % count];
                 if (!next) return;

@@ -35,7 +35,15 @@ function allSparesHeld(teamsData: TeamsData, held: ReadonlyMap<string, number>, 
   return spares - promised <= 0;
 }
 
-function StickerBox({ heading, codes, ticked, onTick, nameOf, held = () => false, heldText = '' }: StickerBoxProps): React.JSX.Element {
+function StickerBox({
+  heading,
+  codes,
+  ticked,
+  onTick,
+  nameOf,
+  held = () => false,
+  heldText = '',
+}: StickerBoxProps): React.JSX.Element {
   return (
     <section className="trade-dialog-box" aria-label={heading}>
       <div className="trade-dialog-heading">
@@ -49,7 +57,10 @@ function StickerBox({ heading, codes, ticked, onTick, nameOf, held = () => false
           return (
             <li key={code}>
               {/* The whole cell is the tick's label, so a tap anywhere on the code ticks it. */}
-              <label className={`trade-tick${ticked.has(code) ? ' trade-tick-on' : ''}${locked ? ' trade-tick-held' : ''}`} title={locked ? heldText : undefined}>
+              <label
+                className={`trade-tick${ticked.has(code) ? ' trade-tick-on' : ''}${locked ? ' trade-tick-held' : ''}`}
+                title={locked ? heldText : undefined}
+              >
                 <input
                   type="checkbox"
                   checked={ticked.has(code)}
@@ -57,7 +68,13 @@ function StickerBox({ heading, codes, ticked, onTick, nameOf, held = () => false
                   onChange={() => onTick(code)}
                   aria-label={locked ? `${code} ${nameOf(code)}, ${heldText}` : `${code} ${nameOf(code)}`}
                 />
-                <AppText text={code} color={ticked.has(code) ? AppColors.mainColor : '#757575'} bold={ticked.has(code)} size={14} fitted />
+                <AppText
+                  text={code}
+                  color={ticked.has(code) ? AppColors.mainColor : '#757575'}
+                  bold={ticked.has(code)}
+                  size={14}
+                  fitted
+                />
               </label>
             </li>
           );
@@ -91,7 +108,9 @@ const toggled = (set: ReadonlySet<string>, code: string): Set<string> => {
 };
 
 /** The listed codes, followed by ticked ones no longer listed (a proposal made before the lists changed). */
-const withTicked = (codes: readonly string[], ticked: Iterable<string>): string[] => [...new Set([...codes, ...ticked])];
+const withTicked = (codes: readonly string[], ticked: Iterable<string>): string[] => [
+  ...new Set([...codes, ...ticked]),
+];
 
 function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeDialogProps): React.JSX.Element {
   const { t, teamsData, services } = view;
@@ -124,7 +143,9 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
       },
       (reason: unknown) => {
         setBusy(false);
-        setError(refusalText(reason, teamsData, t) ?? failureText(view.services.context, teamsData.preferences, reason));
+        setError(
+          refusalText(reason, teamsData, t) ?? failureText(view.services.context, teamsData.preferences, reason),
+        );
       },
     );
   };
@@ -134,7 +155,14 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
     <div className="trade-dialog">
       <div className="trade-dialog-title">
         <StickerIcon />
-        <AppText id={useDialogTitleId()} text={t(tradeTexts.stickersToTrade)} color={AppColors.mainColor} bold size={22} fitted />
+        <AppText
+          id={useDialogTitleId()}
+          text={t(tradeTexts.stickersToTrade)}
+          color={AppColors.mainColor}
+          bold
+          size={22}
+          fitted
+        />
       </div>
       <div className="trade-dialog-content">
         <StickerBox
@@ -155,7 +183,9 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
         />
       </div>
       <p className="trade-dialog-tally" aria-live="polite">
-        {count === 0 ? t(proposalTexts.tickSome) : `${t(proposalTexts.youGive)} ${give.size} · ${t(proposalTexts.youGet)} ${get.size}`}
+        {count === 0
+          ? t(proposalTexts.tickSome)
+          : `${t(proposalTexts.youGive)} ${give.size} · ${t(proposalTexts.youGet)} ${get.size}`}
       </p>
       {error && (
         <p className="trade-dialog-error" role="alert">
@@ -163,8 +193,15 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
         </p>
       )}
       <div className="trade-dialog-buttons">
-        <AppButton text={t(proposalTexts.proposeTrade)} highlighted disabled={count === 0 || busy} onPressed={propose} />
-        {!hasChat && <AppButton text={t(tradeTexts.startChat)} highlighted onPressed={() => view.actions.startChat(user)} />}
+        <AppButton
+          text={t(proposalTexts.proposeTrade)}
+          highlighted
+          disabled={count === 0 || busy}
+          onPressed={propose}
+        />
+        {!hasChat && (
+          <AppButton text={t(tradeTexts.startChat)} highlighted onPressed={() => view.actions.startChat(user)} />
+        )}
         <AppButton text={t(tradeTexts.close)} highlighted={false} onPressed={onClose} />
       </div>
     </div>
@@ -175,7 +212,13 @@ function TradeDialog({ view, user, hasChat, fromCard, onClose, options }: TradeD
  * Opens the dialog for `user`, drawn from the record as the caller holds it and the own lists of this redraw.
  * `closeAll`: "Close" goes back to the first route (from a card) instead of closing only this dialog.
  */
-export function openTradeDialog(view: TradeView, user: UserModel, hasChat: boolean, closeAll: boolean, options: TradeDialogOptions = {}): void {
+export function openTradeDialog(
+  view: TradeView,
+  user: UserModel,
+  hasChat: boolean,
+  closeAll: boolean,
+  options: TradeDialogOptions = {},
+): void {
   void navigatorKey.showDialog((close) => (
     <AppServicesContext.Provider value={view.services}>
       <TradeDialog

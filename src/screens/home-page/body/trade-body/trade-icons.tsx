@@ -32,7 +32,15 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({ name, size = 24, color = AppColors.mainColor }: { name: IconName; size?: number; color?: string }): React.JSX.Element {
+export function Icon({
+  name,
+  size = 24,
+  color = AppColors.mainColor,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}): React.JSX.Element {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
       <path fill={color} d={paths[name]} />

@@ -19,7 +19,11 @@ export const tradeTexts = {
   youHave: { pt: 'Você tem', es: 'Tú tienes', en: 'You have' },
   missingFor: { pt: 'figurinhas que faltam para', es: 'cromos que faltan para', en: 'stickers missing for' },
   has: { pt: 'tem', es: 'tiene', en: 'has' },
-  missingForYou: { pt: 'figurinhas que faltam para você', es: 'cromos que faltan para ti', en: 'stickers missing for you' },
+  missingForYou: {
+    pt: 'figurinhas que faltam para você',
+    es: 'cromos que faltan para ti',
+    en: 'stickers missing for you',
+  },
   noMessage: { pt: 'Nenhuma mensagem enviada', es: 'Ningún mensaje enviado', en: 'No message sent' },
   refuse: { pt: 'Recusar', es: 'Rechazar', en: 'Refuse' },
   accept: { pt: 'Aceitar', es: 'Aceptar', en: 'Accept' },

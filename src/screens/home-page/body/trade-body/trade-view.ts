@@ -32,7 +32,10 @@ export function firstName(name: string): string {
 }
 
 /** The stickers the user can give `user` (their missing ones held as repeats) and get from them. */
-export function tradeLists(view: Pick<TradeView, 'teamsData' | 'ownExtra' | 'ownMissing'>, user: UserModel): { give: string[]; get: string[] } {
+export function tradeLists(
+  view: Pick<TradeView, 'teamsData' | 'ownExtra' | 'ownMissing'>,
+  user: UserModel,
+): { give: string[]; get: string[] } {
   return {
     give: view.teamsData.matchStickers(view.ownExtra, user.missing),
     get: view.teamsData.matchStickers(user.extra, view.ownMissing),

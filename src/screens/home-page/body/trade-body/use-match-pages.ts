@@ -75,7 +75,9 @@ export function useMatchPages(
       (page) => {
         if (asking.current !== cursor) return;
         asking.current = null;
-        setLoaded((now) => (now && now.next === cursor ? { ...now, cards: [...now.cards, ...page.matches], next: page.next } : now));
+        setLoaded((now) =>
+          now && now.next === cursor ? { ...now, cards: [...now.cards, ...page.matches], next: page.next } : now,
+        );
       },
       () => {
         if (asking.current === cursor) asking.current = null;

@@ -199,5 +199,8 @@ export function useTradeState(
     redraw,
   };
 
-  return [{ location, ownUser, page, openChatId, findRound, permission, serviceEnabled, email, unreachable, tradesOpen }, actions];
+  return [
+    { location, ownUser, page, openChatId, findRound, permission, serviceEnabled, email, unreachable, tradesOpen },
+    actions,
+  ];
 }

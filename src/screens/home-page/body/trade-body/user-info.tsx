@@ -7,7 +7,13 @@ import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';
 import { isNotificationCloud, NotificationSettings } from '../../../../data/notifications';
 
-export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (line: string) => void }): React.JSX.Element {
+export function UserInfo({
+  view,
+  log = console.log,
+}: {
+  view: TradeView;
+  log?: (line: string) => void;
+}): React.JSX.Element {
   const { ports } = view.services;
   const leave = (): void => {
     // Forget the chosen account so that the next sign-in asks again.
@@ -31,7 +37,11 @@ export function UserInfo({ view, log = console.log }: { view: TradeView; log?: (
       </div>
       {/* The trades list gives the focus back here when it closes. */}
       <span className="user-info-trades" style={{ display: 'contents' }}>
-        <AppButton text={view.t(proposalTexts.trades)} highlighted={false} onPressed={() => view.actions.showTrades(true)} />
+        <AppButton
+          text={view.t(proposalTexts.trades)}
+          highlighted={false}
+          onPressed={() => view.actions.showTrades(true)}
+        />
       </span>
       <AppButton text={view.t(tradeTexts.leave)} highlighted onPressed={leave} />
     </div>
