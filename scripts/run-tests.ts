@@ -44,6 +44,7 @@ function passedOnRetry(report: PlaywrightReport): string[] {
 
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
 const eslintBin = join('tools', 'lint', 'node_modules', 'eslint', 'bin', 'eslint.js');
+const prettierBin = join('tools', 'lint', 'node_modules', 'prettier', 'bin', 'prettier.cjs');
 mkdirSync('.reports', { recursive: true });
 
 function run(command: string, args: string[]): boolean {
@@ -59,13 +60,15 @@ function readJson(path: string): unknown {
 // A typecheck failure counts as one failed check: the build is broken.
 if (!run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) totals.failed += 1;
 // The linter has packages of its own (tools/lint); a checkout that got them with a pull has not installed them yet.
-if (!existsSync(eslintBin) && !run('npm', ['ci', '--prefix', 'tools/lint', '--no-audit', '--no-fund']))
+if (
+  !(existsSync(eslintBin) && existsSync(prettierBin)) &&
+  !run('npm', ['ci', '--prefix', 'tools/lint', '--no-audit', '--no-fund'])
+)
   totals.failed += 1;
 // Zero warnings: a warning left standing is one nobody reads.
 if (!run(process.execPath, [eslintBin, '--max-warnings', '0', '.'])) totals.failed += 1;
 // One layout for every file (`npm run format` writes it), so a diff shows only what changed.
-if (!run(process.execPath, [join('tools', 'lint', 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--check', '.']))
-  totals.failed += 1;
+if (!run(process.execPath, [prettierBin, '--check', '.'])) totals.failed += 1;
 
 rmSync('.reports/unit.json', { force: true });
 const unitOk = run('npx', [
