@@ -2,43 +2,27 @@
 // are), the solver package loaded from where this service's own copy is. A thread that fails or hangs is ended,
 // its callers told to try again, and the next plan starts a new one.
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
 import { HttpError } from '../errors/http-error';
+import { workerBundle } from '../threads/worker-bundle';
 import type { MeetMember, SwapPlan } from './plan-swaps';
 import type { PlanRequest } from './plan-worker';
 
 /** Longer than any plan takes (the solver stops itself within a few seconds): past it the thread is stuck. */
 const stuckMs = 60_000;
 
-let code: Promise<URL> | null = null;
-
-function workerUrl(): Promise<URL> {
-  code ??= (async () => {
-    // The package's ES module, which finds its WebAssembly file beside itself.
-    const solver = pathToFileURL(
+// The solver's ES module, which finds its WebAssembly file beside itself.
+const workerUrl = workerBundle(
+  new URL('./plan-worker.ts', import.meta.url),
+  'highs',
+  () =>
+    pathToFileURL(
       createRequire(import.meta.url)
         .resolve('highs')
         .replace(/highs\.js$/, 'highs.mjs'),
-    ).href;
-    const out = await build({
-      entryPoints: [fileURLToPath(new URL('./plan-worker.ts', import.meta.url))],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      write: false,
-      logLevel: 'silent',
-      plugins: [
-        { name: 'solver', setup: (b) => b.onResolve({ filter: /^highs$/ }, () => ({ path: solver, external: true })) },
-      ],
-    });
-    return new URL(`data:text/javascript,${encodeURIComponent(out.outputFiles[0]!.text)}`);
-  })();
-  code.catch(() => (code = null));
-  return code;
-}
+    ).href,
+);
 
 type Waiting = { resolve: (plan: SwapPlan) => void; reject: (error: Error) => void; timer: NodeJS.Timeout };
 

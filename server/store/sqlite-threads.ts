@@ -1,9 +1,8 @@
 // The service's side of the SQLite worker threads: requests posted and answered by id, and a thread that dies
 // answers what it held with 503 and is replaced, so nothing waits on it for ever.
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
 import type {
   SqliteAnswer,
   SqliteFailure,
@@ -12,39 +11,15 @@ import type {
   SqliteRole,
   SqliteWorkerData,
 } from './sqlite-protocol';
+import { workerBundle } from '../threads/worker-bundle';
 import { StoreUnavailableError } from './store';
 
-let workerCode: Promise<URL> | null = null;
-
-/**
- * The worker as one JavaScript module, bundled once per process from its TypeScript. A thread started so needs no
- * TypeScript loader of its own (tsx's takes about 300 ms per thread to start; this, tens of ms once) and runs the
- * same whether the service runs under tsx or inside the test runner.
- */
-function workerUrl(): Promise<URL> {
-  workerCode ??= (async () => {
-    const driver = pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href;
-    const out = await build({
-      entryPoints: [fileURLToPath(new URL('./sqlite-worker.ts', import.meta.url))],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      write: false,
-      logLevel: 'silent',
-      // The native driver stays outside, loaded from where this service's own copy is.
-      plugins: [
-        {
-          name: 'driver',
-          setup: (b) => b.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: driver, external: true })),
-        },
-      ],
-    });
-    return new URL(`data:text/javascript,${encodeURIComponent(out.outputFiles[0]!.text)}`);
-  })();
-  workerCode.catch(() => (workerCode = null));
-  return workerCode;
-}
+// The native driver stays outside, loaded from where this service's own copy is.
+const workerUrl = workerBundle(
+  new URL('./sqlite-worker.ts', import.meta.url),
+  'better-sqlite3',
+  () => pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href,
+);
 
 function failure(error: SqliteFailure): Error {
   return Object.assign(new Error(error.message), { name: error.name, ...(error.code ? { code: error.code } : {}) });

@@ -53,6 +53,7 @@ describe('the direction of imports', () => {
     ['server/store/x.ts', imports('Outbox', '../push/outbox'), layer],
     ['server/band/x.ts', imports('Store', '../store/store'), layer],
     ['server/errors/x.ts', imports('Store', '../store/store'), layer],
+    ['server/threads/x.ts', imports('Store', '../store/store'), layer],
     ['server/store/x.ts', imports('app', '../app'), layer],
   ])('%s refuses case %#', async (file, code, expected) => {
     expect(await ruleIds(file, code)).toEqual(expected);
@@ -79,6 +80,8 @@ describe('the direction of imports', () => {
     ['server/match/x.ts', imports('Store', '../store/store')],
     ['server/store/x.ts', imports('rankEntries', '../band/band-entry')],
     ['server/band/x.ts', imports('HttpError', '../errors/http-error')],
+    ['server/store/x.ts', imports('workerBundle', '../threads/worker-bundle')],
+    ['server/meet/x.ts', imports('workerBundle', '../threads/worker-bundle')],
     ['server/x.ts', imports('servicesPlugin', './api/services')],
     ['server/store/x.test.ts', imports('app', '../app')],
   ])('%s takes case %#', async (file, code) => {

@@ -59,7 +59,7 @@ const rooms = [
     may: ['service-store', 'service-base', 'model', 'utils'],
   },
   { type: 'service-store', pattern: 'server/store', may: ['service-base', 'model', 'utils'] },
-  { type: 'service-base', pattern: 'server/{band,errors}', may: ['model', 'utils'] },
+  { type: 'service-base', pattern: 'server/{band,errors,threads}', may: ['model', 'utils'] },
   // The rest of server: the root that puts the layers together (app.ts, main.ts), and the contract tests.
   { type: 'service', pattern: 'server', may: [...serviceLayers, 'model', 'utils'] },
 ];
