@@ -9,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
 import { serveDir } from './static-server';
+import { serviceWorkerInControl } from '../e2e/pages/offline-cache';
 
 // BENCH_DIST measures another build (e.g. one in a temporary folder) instead of dist/.
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -130,14 +131,7 @@ async function firstVisitBytes(
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await serviceWorkerInControl(page, 60_000);
   await page.waitForTimeout(3000);
   await Promise.all(done);
   await context.close();

@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
 import { serveDir } from './static-server';
+import { serviceWorkerInControl } from '../e2e/pages/offline-cache';
 
 const AFTER = resolve(process.env.BENCH_DIST ?? 'dist');
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
@@ -178,14 +179,7 @@ async function warmProfile(browser: Browser, url: string): Promise<BrowserContex
   const context = await newContext(browser, 'allow');
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await serviceWorkerInControl(page, 60_000);
   await page.close();
   return context;
 }

@@ -6,6 +6,7 @@ import { ConfigPageObject } from './pages/config';
 import { TeamsData } from '../src/data/team-data';
 import { loadPlayerNames } from '../src/data/player-names';
 import { MemoryPreferences } from '../src/platform/preferences';
+import { serviceWorkerInControl } from './pages/offline-cache';
 
 /** Opens the app with the given preferences already in its store (as a previous session would have left them). */
 async function openWith(page: Page, preferences: Record<string, number | boolean> = {}): Promise<HomePageObject> {
@@ -456,10 +457,7 @@ test.describe('settings screen', () => {
 test('the app loads offline after a first visit, with its counts', async ({ page, context }) => {
   await openWith(page, { QAT7: 2 });
   // Wait until the service worker has cached the app and controls the page.
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await serviceWorkerInControl(page);
   await context.setOffline(true);
   await page.reload();
   const stickers = new StickersPageObject(page);

@@ -16,7 +16,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { ComparePageObject } from './pages/compare';
 import { writeQrVideo } from './pages/fake-camera';
 import { HomePageObject } from './pages/home';
-import { waitForLaterFiles } from './pages/offline-cache';
+import { waitForLaterFiles, serviceWorkerInControl } from './pages/offline-cache';
 import { ShareDialogObject } from './pages/share-dialog';
 import { StickersPageObject } from './pages/stickers';
 
@@ -178,10 +178,7 @@ test('after a first visit, scanning and the swap work with no connection at all'
     const home = new HomePageObject(first);
     await home.open();
     for (const [key, value] of Object.entries(albumA)) await home.setPreference(key, value);
-    await first.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    await serviceWorkerInControl(first);
     // The QR reader is kept once the app has been idle a while or the Compare screen has opened: here, the screen.
     await openFromTradeTab(first);
     await waitForLaterFiles(first, 'scanner');

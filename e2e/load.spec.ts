@@ -6,7 +6,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject } from './pages/share-dialog';
 import { TradePageObject } from './pages/trade';
-import { laterFilesKept, waitForLaterFiles, workerLists, type WorkerLists } from './pages/offline-cache';
+import {
+  laterFilesKept,
+  waitForLaterFiles,
+  workerLists,
+  type WorkerLists,
+  serviceWorkerInControl,
+} from './pages/offline-cache';
 
 function builtFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -21,10 +27,7 @@ function builtFiles(dir: string): string[] {
  */
 async function openUnderServiceWorker(page: Page): Promise<WorkerLists> {
   await new HomePageObject(page).open();
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await serviceWorkerInControl(page);
   return workerLists(page);
 }
 

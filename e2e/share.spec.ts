@@ -5,7 +5,7 @@ import { buildTeamsMap } from '../src/data/catalogue';
 import { storeLink } from '../src/data/share-data';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject, withoutWebShare } from './pages/share-dialog';
-import { waitForLaterFiles } from './pages/offline-cache';
+import { waitForLaterFiles, serviceWorkerInControl } from './pages/offline-cache';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -123,10 +123,7 @@ test('the share dialog works from the keyboard alone: focus moves into it on ope
 test('after a first visit the PDF and the pictures are made with no network', async ({ page, context }) => {
   await withoutWebShare(page);
   await page.goto('/');
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await serviceWorkerInControl(page);
   // The export code is kept once the app has been idle a while or the share dialog has opened: here, the dialog.
   const first = new ShareDialogObject(page);
   await first.open();

@@ -36,3 +36,15 @@ export async function waitForLaterFiles(page: Page, part?: string): Promise<void
     { timeout: 30_000, polling: 250 },
   );
 }
+
+/** Until the service worker has installed (cached the app) and controls the page. */
+export async function serviceWorkerInControl(page: Pick<Page, 'waitForFunction'>, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    timeout === undefined ? {} : { timeout },
+  );
+}
