@@ -11,7 +11,7 @@ import { MemorySessionStorage, ServiceAuth } from '../src/platform/auth';
 import { ServiceCloud } from '../src/platform/cloud';
 import { formatRateLimits, scaledRateLimits } from '../server/api/rate-limit-settings';
 import { freePort, freshPostgres, nodeSocketFactory } from '../server/testing/test-service';
-import { runMain } from './support';
+import { runMain, devToken } from './support';
 
 const bandUsers = 2000;
 const subscribers = 5000;
@@ -87,19 +87,6 @@ const serviceRss = (pid: number): number =>
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
-  const reply = await fetch(`${base}/api/dev/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, email: `${name}@bench.example` }),
-  });
-  const { idToken } = (await reply.json()) as { idToken: string };
-  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as {
-    uid: string;
-  };
-  return { token: idToken, uid: me.uid };
-}
 
 function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<Response> {
   return fetch(base + path, {

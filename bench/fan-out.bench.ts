@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { RedisProcess } from '../server/testing/fan-out-cases';
 import { freshPostgres } from '../server/testing/test-service';
 import { startServiceProcess } from './service-process';
-import { runMain } from './support';
+import { runMain, devToken } from './support';
 
 const instances = 4;
 const writersPerInstance = 6;
@@ -87,19 +87,6 @@ async function measure(
     failed: results.reduce((n, r) => n + r.failed, 0),
     lastHeard,
   };
-}
-
-async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
-  const reply = await fetch(`${base}/api/dev/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, email: `${name}@bench.example` }),
-  });
-  const { idToken } = (await reply.json()) as { idToken: string };
-  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as {
-    uid: string;
-  };
-  return { token: idToken, uid: me.uid };
 }
 
 async function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<void> {

@@ -24,3 +24,17 @@ export function runMain(main: () => Promise<void>): void {
     },
   );
 }
+
+/** A development sign-in token of a new collector `name` on the service at `base`, and the collector's id. */
+export async function devToken(base: string, name: string): Promise<{ token: string; uid: string }> {
+  const reply = await fetch(`${base}/api/dev/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, email: `${name}@bench.example` }),
+  });
+  const { idToken } = (await reply.json()) as { idToken: string };
+  const me = (await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${idToken}` } })).json()) as {
+    uid: string;
+  };
+  return { token: idToken, uid: me.uid };
+}
