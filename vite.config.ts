@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheServiceWorker } from './build-tools/precache-plugin';
@@ -5,6 +6,8 @@ import { compressedCopies } from './build-tools/compress-plugin';
 
 export default defineConfig({
   plugins: [react(), precacheServiceWorker(), compressedCopies()],
+  // `@/x` is src/x, as in tsconfig.json.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     outDir: 'dist',
     target: 'es2022',

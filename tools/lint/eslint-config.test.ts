@@ -39,6 +39,8 @@ describe('the direction of imports', () => {
     ['src/data/match-users.ts', imports('ServiceCloud', '../platform/cloud'), layer],
     ['src/back-stack.ts', imports('HomePage', './screens/home-page/home-page'), layer],
     ['src/screens/x.tsx', imports('MyApp', '../my-app'), layer],
+    ['src/widgets/x.tsx', imports('MyApp', '@/my-app'), layer],
+    ['src/model/x.ts', imports('TeamsData', '@/data/team-data'), layer],
     // The service's layers: routes -> operations -> matching and push -> store -> base.
     ['server/api/x-operations.ts', imports('chatRoutes', './chat-routes'), layer],
     ['server/api/operations.ts', imports('servicesPlugin', './services'), layer],
@@ -65,6 +67,7 @@ describe('the direction of imports', () => {
     ['src/widgets/x.tsx', imports('useAppServices', '../services/app-services')],
     ['src/widgets/x.tsx', imports('navigatorKey', '../services/navigator')],
     ['src/screens/x.tsx', imports('ShareApp', '../widgets/share-app')],
+    ['src/screens/x.tsx', imports('ShareApp', '@/widgets/share-app')],
     ['src/widgets/x.tsx', imports('BackStack', '../back-stack')],
     ['src/back-stack.ts', imports('TeamsData', './data/team-data')],
     ['server/api/x.ts', imports('MatchOrder', '../../src/data/match-users')],

@@ -1,6 +1,7 @@
 // Lint for the app, the service, their tests and tools: TypeScript and React hooks rules, and the direction of
 // imports between rooms (model <- platform <- l10n <- data <- services <- widgets <- screens <- the app's root; the
 // service only from model, and its own layers downwards: routes -> operations -> matching and push -> store -> base).
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -67,6 +68,7 @@ const rooms = [
 // The data modules the service shares with the app: held pure (model, utils and each other only).
 const sharedData = ['src/data/match-users.ts'];
 
+const aliasResolver = fileURLToPath(new URL('./alias-resolver.cjs', import.meta.url));
 const sourceFiles = ['**/*.{ts,tsx}'];
 const pureRooms = ['src/{utils,model,l10n,data}/**'];
 const tests = ['**/*.test.{ts,tsx}'];
@@ -115,7 +117,8 @@ export default tseslint.config(
         { pattern: 'src/*.ts', category: 'root-module' },
         { pattern: `server/api/{${serviceOperations.join(',')}}.ts`, category: 'operations' },
       ],
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      // Node's resolution, and `@/x` for src/x.
+      'import/resolver': { [aliasResolver]: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
     },
     rules: {
       // An import of a file outside every room (e2e, scripts, ...) is refused too.
