@@ -12,7 +12,7 @@ import { PartBoundary } from '../../services/part-boundary';
 import { AppServicesContext, loadingText, type AppServices } from '../../services/app-services';
 import type { Ports } from '../../platform/ports';
 import type { ScreenContext } from '../../l10n/locale';
-import { StickersBody } from './body/stickers-body';
+import { StickersBody } from '@/screens/stickers/stickers-body';
 import { LazyConfigBody, LazyLoginBody, LazyStatsBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';

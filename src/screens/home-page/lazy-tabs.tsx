@@ -44,8 +44,8 @@ const loginBody = onDemand(() => import('./body/trade-body/login-body').then((m)
 const configBody = onDemand(() => import('./body/config-body').then((m) => m.ConfigBody));
 const statsBody = onDemand(() => import('./body/stats-body').then((m) => m.StatsBody));
 const shareButton = onDemand(() => import('./share-button'));
-const packSheet = onDemand(() => import('./body/stickers/pack-sheet'));
-const stickerDialog = onDemand(() => import('./body/stickers/sticker-dialog'));
+const packSheet = onDemand(() => import('@/screens/stickers/pack-sheet'));
+const stickerDialog = onDemand(() => import('@/screens/stickers/sticker-dialog'));
 
 const loadFailed: InlineText = {
   pt: 'Não foi possível abrir esta página. Verifique a conexão.',
@@ -155,7 +155,7 @@ function openWhenLoaded<T>(part: OnDemand<T>, open: (m: T) => void, teamsData: T
 
 /** The stickers screen's pack sheet, once its code is loaded; a failed load is told in a snack bar. */
 export function openPackSheetLazily(
-  open: (m: typeof import('./body/stickers/pack-sheet')) => void,
+  open: (m: typeof import('@/screens/stickers/pack-sheet')) => void,
   teamsData: TeamsData,
   services: AppServices,
 ): void {
@@ -164,7 +164,7 @@ export function openPackSheetLazily(
 
 /** The sticker dialog of a long press, in the same way. */
 export function openStickerDialogLazily(
-  open: (m: typeof import('./body/stickers/sticker-dialog')) => void,
+  open: (m: typeof import('@/screens/stickers/sticker-dialog')) => void,
   teamsData: TeamsData,
   services: AppServices,
 ): void {

@@ -1,5 +1,5 @@
 // What the album says when its filters leave no sticker to show, instead of an empty pitch.
-import type { InlineText } from '../../../../l10n/l10n';
+import type { InlineText } from '@/l10n/l10n';
 import type { FilterType } from './visible-lists';
 
 export const emptyFilterTexts = {

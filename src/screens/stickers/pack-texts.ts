@@ -1,6 +1,6 @@
 // The texts of the pack sheet, in their three versions.
-import type { InlineText } from '../../../../l10n/l10n';
-import { plural } from '../../../../l10n/plural';
+import type { InlineText } from '@/l10n/l10n';
+import { plural } from '@/l10n/plural';
 import { openPackText } from './open-pack-text';
 
 export const packTexts = {

@@ -1,8 +1,8 @@
 // Refreshes the signed-in user's cloud record (missing, repeated, completion) each time the stickers screen is made.
 import { useEffect } from 'react';
-import type { TeamsData } from '../../../../data/team-data';
-import { useAppServices } from '../../../../services/app-services';
-import { loadSignedInPart } from '../../../trades/trade-follower';
+import type { TeamsData } from '@/data/team-data';
+import { useAppServices } from '@/services/app-services';
+import { loadSignedInPart } from '@/screens/trades/trade-follower';
 
 export function useCloudRecordRefresh(teamsData: TeamsData): void {
   const { ports } = useAppServices();

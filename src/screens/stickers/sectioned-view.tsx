@@ -1,6 +1,6 @@
 // The sectioned view: one card per section with visible stickers; only the cards in view are built.
-import { useWindowedList } from '../../../../widgets/windowed-list';
-import type { ScreenContext } from '../../../../l10n/locale';
+import { useWindowedList } from '@/widgets/windowed-list';
+import type { ScreenContext } from '@/l10n/locale';
 import type { TileActions } from './sticker-tile';
 import { SectionCounter, tileFor } from './tiles';
 import type { FilterType, VisibleLists } from './visible-lists';

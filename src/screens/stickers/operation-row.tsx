@@ -1,6 +1,6 @@
 // The operation row: View, Add or Remove, the mode that a tap on a tile applies.
-import { AppColors } from '../../../../constants/app-colors';
-import type { InlineText } from '../../../../l10n/l10n';
+import { AppColors } from '@/constants/app-colors';
+import type { InlineText } from '@/l10n/l10n';
 
 export type Operation = -1 | 0 | 1;
 

@@ -1,6 +1,6 @@
 // Builds the tile of one (section, position) and the counter of one section.
-import type { TeamsData } from '../../../../data/team-data';
-import type { TeamId } from '../../../../model/team-id';
+import type { TeamsData } from '@/data/team-data';
+import type { TeamId } from '@/model/team-id';
 import { useSectionValue } from './count-bus';
 import { StickerTile, type TileActions } from './sticker-tile';
 

@@ -1,14 +1,14 @@
 // The pack sheet: the stickers of one opened pack typed or picked one by one, then logged with "Done" (each one
 // copy more, as in Add mode); the last pack can be undone from here too.
 import { useEffect, useId, useRef, useState } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import type { InlineText } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
-import { logPack, newEntries, readPackLog, undoLastPack } from '../../../../data/pack-log';
-import { normaliseCode, packSuggestions, type PackSuggestion } from '../../../../data/pack-entry';
-import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
-import { AppButton } from '../../../../widgets/app-button';
-import { AppText } from '../../../../widgets/app-text';
+import { AppColors } from '@/constants/app-colors';
+import type { InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import { logPack, newEntries, readPackLog, undoLastPack } from '@/data/pack-log';
+import { normaliseCode, packSuggestions, type PackSuggestion } from '@/data/pack-entry';
+import { navigatorKey, useDialogTitleId } from '@/services/navigator';
+import { AppButton } from '@/widgets/app-button';
+import { AppText } from '@/widgets/app-text';
 import { entriesOf, lastPackText, packSaved, packTexts } from './pack-texts';
 
 export interface PackSheetProps {

@@ -1,14 +1,14 @@
 // The filter block: the three filter tabs, the gold, flag and search buttons, the search field and the flag panel.
 import type { RefObject } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import type { InlineText } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
-import type { TeamId } from '../../../../model/team-id';
-import { AppText } from '../../../../widgets/app-text';
-import { AppTextField } from '../../../../widgets/app-text-field';
+import { AppColors } from '@/constants/app-colors';
+import type { InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import type { TeamId } from '@/model/team-id';
+import { AppText } from '@/widgets/app-text';
+import { AppTextField } from '@/widgets/app-text-field';
 import type { FilterType, VisibleLists } from './visible-lists';
 import { FlagPanel } from './flag-panel';
-import type { ScreenContext } from '../../../../l10n/locale';
+import type { ScreenContext } from '@/l10n/locale';
 
 const tabs: ReadonlyArray<{ value: FilterType; label: InlineText }> = [
   { value: 0, label: { pt: 'Total', es: 'Total', en: 'Total' } },

@@ -1,7 +1,7 @@
 // Which sections the stickers screen lists and which positions of each pass its filters.
-import type { TeamsData } from '../../../../data/team-data';
-import type { ScreenContext } from '../../../../l10n/locale';
-import type { TeamId } from '../../../../model/team-id';
+import type { TeamsData } from '@/data/team-data';
+import type { ScreenContext } from '@/l10n/locale';
+import type { TeamId } from '@/model/team-id';
 
 /** 0 all ("Total"), 1 repeated, 2 missing. */
 export type FilterType = 0 | 1 | 2;

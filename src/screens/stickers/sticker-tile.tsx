@@ -1,13 +1,13 @@
 // One sticker tile: fill, frame and labels by count and gold; tap applies the editing mode, long press opens the dialog.
 import { memo, useContext, useRef } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import { codeOfKey } from '../../../../data/sticker-code';
-import type { TeamId } from '../../../../model/team-id';
-import type { TeamsData } from '../../../../data/team-data';
-import { pick } from '../../../../l10n/l10n';
-import { AppServicesContext } from '../../../../services/app-services';
-import { useOwnTrades } from '../../../trades/trade-follower';
-import { heldText } from '../../../trades/held-text';
+import { AppColors } from '@/constants/app-colors';
+import { codeOfKey } from '@/data/sticker-code';
+import type { TeamId } from '@/model/team-id';
+import type { TeamsData } from '@/data/team-data';
+import { pick } from '@/l10n/l10n';
+import { AppServicesContext } from '@/services/app-services';
+import { useOwnTrades } from '@/screens/trades/trade-follower';
+import { heldText } from '@/screens/trades/held-text';
 import { useStickerCount, type CountBus } from './count-bus';
 
 const LONG_PRESS_MS = 500;

@@ -1,7 +1,7 @@
 // Tells the one tile and the one section counter whose count changed to redraw, so a tap never redraws the album.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { TeamsData } from '../../../../data/team-data';
-import type { TeamId } from '../../../../model/team-id';
+import type { TeamsData } from '@/data/team-data';
+import type { TeamId } from '@/model/team-id';
 
 type Listener = () => void;
 

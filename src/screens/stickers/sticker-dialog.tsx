@@ -1,12 +1,12 @@
 // The sticker dialog: one sticker's first description and its count, changed one copy at a time.
 import { useState } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import { L10n, type InlineText } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
-import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '../../../../services/app-services';
-import { AppButton } from '../../../../widgets/app-button';
-import { AppText } from '../../../../widgets/app-text';
+import { AppColors } from '@/constants/app-colors';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import { navigatorKey, useDialogTitleId } from '@/services/navigator';
+import { AppServicesContext, useAppServices, type AppServices } from '@/services/app-services';
+import { AppButton } from '@/widgets/app-button';
+import { AppText } from '@/widgets/app-text';
 
 const stickerWord: InlineText = { pt: 'Figurinha:', es: 'Cromo:', en: 'Sticker:' };
 const minusLabel: InlineText = { pt: 'Menos uma', es: 'Uno menos', en: 'One less' };

@@ -1,6 +1,6 @@
 // The joined view: every visible sticker in one grid, shown 77 at a time and 77 more near the end of the scroll.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { TeamId } from '../../../../model/team-id';
+import type { TeamId } from '@/model/team-id';
 import type { TileActions } from './sticker-tile';
 import { tileFor } from './tiles';
 import type { VisibleLists } from './visible-lists';

@@ -1,10 +1,10 @@
 // The flag panel: a cell per section with visible stickers; picking one shows that section alone.
-import { AppColors } from '../../../../constants/app-colors';
-import type { InlineText } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
-import type { TeamId } from '../../../../model/team-id';
+import { AppColors } from '@/constants/app-colors';
+import type { InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import type { TeamId } from '@/model/team-id';
 import type { VisibleLists } from './visible-lists';
-import type { ScreenContext } from '../../../../l10n/locale';
+import type { ScreenContext } from '@/l10n/locale';
 
 const backLabel: InlineText = { pt: 'Todas as seções', es: 'Todas las secciones', en: 'All sections' };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TeamsData } from '../../../../data/team-data';
-import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
-import type { TeamId } from '../../../../model/team-id';
+import { TeamsData } from '@/data/team-data';
+import { MemoryPreferences, type PreferenceValue } from '@/platform/preferences';
+import type { TeamId } from '@/model/team-id';
 import { tappedCount, visibleLists, type StickerFilters } from './visible-lists';
-import { loadPlayerNames } from '../../../../data/player-names';
+import { loadPlayerNames } from '@/data/player-names';
 
 // The app fetches the player names on demand; these cases read a catalogue that has them.
 await loadPlayerNames();
