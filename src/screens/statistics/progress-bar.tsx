@@ -1,6 +1,6 @@
 // A progress bar in mainColor over deactivatedColor; it grows from empty in half a second when first shown.
 import { useEffect, useRef, useState } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
+import { AppColors } from '@/constants/app-colors';
 
 export function ProgressBar({ fraction, label }: { fraction: number; label: string }): React.JSX.Element {
   const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 1000) / 10;

@@ -1,8 +1,8 @@
 // The finish forecast card of the Statistics screen. Its code (the forecast, the picture, the settings) loads
 // after the tab's first paint, so neither the first screen's script nor the tab's opening grows with it.
 import { useEffect, useState, type ComponentType } from 'react';
-import type { InlineText } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
+import type { InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
 import { forecastShellTexts as t } from './forecast-shell-texts';
 
 interface ForecastProps {

@@ -1,16 +1,16 @@
 // StatsBody: the second tab: the album's completion, a summary of the counts and every section's progress.
 import { useState } from 'react';
-import { AppColors } from '../../../constants/app-colors';
-import { L10n, type InlineText } from '../../../l10n/l10n';
-import type { TeamsData } from '../../../data/team-data';
-import type { TeamId } from '../../../model/team-id';
-import { useAppServices } from '../../../services/app-services';
-import { ProgressBar } from './stats/progress-bar';
-import { ForecastCard } from './stats/forecast-card';
-import { formatPercentage, sectionsByCompletion } from './stats/section-order';
-import { useOwnTrades } from '../../trades/trade-follower';
-import { proposalTexts } from '../../trades/trade-proposal-texts';
-import './stats/stats.css';
+import { AppColors } from '@/constants/app-colors';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import type { TeamId } from '@/model/team-id';
+import { useAppServices } from '@/services/app-services';
+import { ProgressBar } from './progress-bar';
+import { ForecastCard } from './forecast-card';
+import { formatPercentage, sectionsByCompletion } from './section-order';
+import { useOwnTrades } from '@/screens/trades/trade-follower';
+import { proposalTexts } from '@/screens/trades/trade-proposal-texts';
+import './stats.css';
 
 const t = {
   albumStatus: { pt: 'Status do Álbum', es: 'Estado del Álbum', en: 'Album Status' },

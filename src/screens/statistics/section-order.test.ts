@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TeamsData } from '../../../../data/team-data';
-import { MemoryPreferences, type PreferenceValue } from '../../../../platform/preferences';
+import { TeamsData } from '@/data/team-data';
+import { MemoryPreferences, type PreferenceValue } from '@/platform/preferences';
 import { formatPercentage, sectionsByCompletion } from './section-order';
 
 const order = (prefs: Record<string, PreferenceValue>): string[] =>

@@ -1,5 +1,5 @@
 // The texts of the finish forecast card, in their three versions.
-import type { InlineText } from '../../../../l10n/l10n';
+import type { InlineText } from '@/l10n/l10n';
 import { forecastShellTexts } from './forecast-shell-texts';
 
 export const forecastTexts = {

@@ -1,6 +1,6 @@
 // The statistics screen's order of sections: most complete first, ties in catalogue (TeamId) order.
-import type { TeamsData } from '../../../../data/team-data';
-import { teamIdIndex, type TeamId } from '../../../../model/team-id';
+import type { TeamsData } from '@/data/team-data';
+import { teamIdIndex, type TeamId } from '@/model/team-id';
 
 export function sectionsByCompletion(teamsData: TeamsData): TeamId[] {
   const rows = teamsData.getTeams(false).map((id) => ({ id, done: teamsData.getPercentageById(id) }));

@@ -1,10 +1,10 @@
 // The finish forecast, once loaded: packs and money still to spend, alone and trading spares, the pack log's
 // figures and its picture, and the settings the forecast takes (pack size, price, currency).
 import { useId, useMemo, useState } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import type { InlineText } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
-import { packsAlone, packsWithTrading } from '../../../../data/forecast';
+import { AppColors } from '@/constants/app-colors';
+import type { InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import { packsAlone, packsWithTrading } from '@/data/forecast';
 import {
   currencyKey,
   defaultCurrency,
@@ -16,10 +16,10 @@ import {
   parsePrice,
   priceText,
   readForecastSettings,
-} from '../../../../data/forecast-settings';
-import { displayNames, intlLocales } from '../../../../utils/intl-locales';
-import { heldAfterEachPack, readPackLog, summarisePacks } from '../../../../data/pack-log';
-import { deviceLanguages } from '../../../../platform/device';
+} from '@/data/forecast-settings';
+import { displayNames, intlLocales } from '@/utils/intl-locales';
+import { heldAfterEachPack, readPackLog, summarisePacks } from '@/data/pack-log';
+import { deviceLanguages } from '@/platform/device';
 import { ForecastChart } from './forecast-chart';
 import { forecastTexts as t, headline, packsCount } from './forecast-texts';
 

@@ -1,5 +1,5 @@
 // The few texts the forecast card shows before its code has loaded (the rest load with it, in forecast-texts).
-import type { InlineText } from '../../../../l10n/l10n';
+import type { InlineText } from '@/l10n/l10n';
 
 export const forecastShellTexts = {
   title: { pt: 'Previsão para completar', es: 'Previsión para completar', en: 'Finish forecast' },

@@ -1,6 +1,6 @@
 // The forecast's picture in plain SVG (no chart library to load): stickers held against packs opened, the
 // expected curve from where the pack log began, the collector's own packs, and the straight line of trading.
-import { expectedHeld, packsUntilExpectedFull } from '../../../../data/forecast';
+import { expectedHeld, packsUntilExpectedFull } from '@/data/forecast';
 
 export interface ForecastChartProps {
   readonly total: number;
