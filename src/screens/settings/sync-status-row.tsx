@@ -1,8 +1,8 @@
 // Settings: whether the albums are also kept in the account, and how far this device is from it.
-import { L10n } from '../../../../l10n/l10n';
-import type { TeamsData } from '../../../../data/team-data';
-import { statusText, syncTexts, useSyncStatus } from '../../../../services/album-sync';
-import { useAppServices } from '../../../../services/app-services';
+import { L10n } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import { statusText, syncTexts, useSyncStatus } from '@/services/album-sync';
+import { useAppServices } from '@/services/app-services';
 
 export function SyncStatusRow({ teamsData }: { teamsData: TeamsData }): React.JSX.Element {
   const { context } = useAppServices();

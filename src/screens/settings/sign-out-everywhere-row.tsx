@@ -1,14 +1,14 @@
 // "Sign out on every device" in the settings, for a signed-in collector whose phone was lost or lent: asked first,
 // then the service ends every session of the account, this device's too.
 import { useEffect, useState } from 'react';
-import { DataRepository } from '../../../../data/data-repository';
-import { NotificationSettings } from '../../../../data/notifications';
-import type { TeamsData } from '../../../../data/team-data';
-import { L10n, type InlineText } from '../../../../l10n/l10n';
-import { useAppServices } from '../../../../services/app-services';
-import { failureText } from '../../../../services/failure-text';
-import { navigatorKey } from '../../../../services/navigator';
-import { showPopupConfirm } from '../../../../widgets/popup-confirm';
+import { DataRepository } from '@/data/data-repository';
+import { NotificationSettings } from '@/data/notifications';
+import type { TeamsData } from '@/data/team-data';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { useAppServices } from '@/services/app-services';
+import { failureText } from '@/services/failure-text';
+import { navigatorKey } from '@/services/navigator';
+import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { ActionRow } from './config-rows';
 
 export const signOutEverywhereTexts = {

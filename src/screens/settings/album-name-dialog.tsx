@@ -1,11 +1,11 @@
 // The dialog that asks for an album's name, for a new album or a rename; a refused name is said under the field.
 import { useEffect, useId, useRef, useState } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import type { InlineText } from '../../../../l10n/l10n';
-import { AlbumNameError, maxAlbumNameLength } from '../../../../data/albums';
-import { useDialogTitleId } from '../../../../services/navigator';
-import { AppButton } from '../../../../widgets/app-button';
-import { AppText } from '../../../../widgets/app-text';
+import { AppColors } from '@/constants/app-colors';
+import type { InlineText } from '@/l10n/l10n';
+import { AlbumNameError, maxAlbumNameLength } from '@/data/albums';
+import { useDialogTitleId } from '@/services/navigator';
+import { AppButton } from '@/widgets/app-button';
+import { AppText } from '@/widgets/app-text';
 import { albumNameProblems, albumTexts } from './album-texts';
 
 export interface AlbumNameDialogProps {

@@ -1,18 +1,18 @@
 // The Blocked list of the settings: the collectors the signed-in user blocks, each with Unblock.
 import { useEffect, useState } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
-import { DataRepository } from '../../../../data/data-repository';
-import type { TeamsData } from '../../../../data/team-data';
-import { L10n, type InlineText } from '../../../../l10n/l10n';
-import type { BlockedUser } from '../../../../model/safety-model';
-import { failureText } from '../../../../services/failure-text';
-import { navigatorKey, useDialogTitleId } from '../../../../services/navigator';
-import { AppServicesContext, type AppServices } from '../../../../services/app-services';
-import { AppButton } from '../../../../widgets/app-button';
-import { AppText } from '../../../../widgets/app-text';
-import { Progress } from '../trade-body/progress';
-import { safetyTexts } from '../trade-body/safety-texts';
-import '../trade-body/trade-body.css';
+import { AppColors } from '@/constants/app-colors';
+import { DataRepository } from '@/data/data-repository';
+import type { TeamsData } from '@/data/team-data';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import type { BlockedUser } from '@/model/safety-model';
+import { failureText } from '@/services/failure-text';
+import { navigatorKey, useDialogTitleId } from '@/services/navigator';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
+import { AppButton } from '@/widgets/app-button';
+import { AppText } from '@/widgets/app-text';
+import { Progress } from '@/screens/home-page/body/trade-body/progress';
+import { safetyTexts } from '@/screens/home-page/body/trade-body/safety-texts';
+import '@/screens/home-page/body/trade-body/trade-body.css';
 
 type ListState =
   { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'failed' } | { kind: 'ready'; blocked: readonly BlockedUser[] };

@@ -1,11 +1,11 @@
 // The albums card of the settings screen: the albums in use, the current one marked; add, rename, switch, delete.
-import { AppColors } from '../../../../constants/app-colors';
-import { L10n, type InlineText } from '../../../../l10n/l10n';
-import { addAlbum, deleteAlbum, listAlbums, renameAlbum, switchAlbum, type AlbumEntry } from '../../../../data/albums';
-import type { TeamsData } from '../../../../data/team-data';
-import { navigatorKey } from '../../../../services/navigator';
-import { AppServicesContext, type AppServices } from '../../../../services/app-services';
-import { showPopupConfirm } from '../../../../widgets/popup-confirm';
+import { AppColors } from '@/constants/app-colors';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { addAlbum, deleteAlbum, listAlbums, renameAlbum, switchAlbum, type AlbumEntry } from '@/data/albums';
+import type { TeamsData } from '@/data/team-data';
+import { navigatorKey } from '@/services/navigator';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
+import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { AlbumNameDialog } from './album-name-dialog';
 import { albumTexts, deleteQuestion } from './album-texts';
 import { ActionRow, ConfigCard } from './config-rows';

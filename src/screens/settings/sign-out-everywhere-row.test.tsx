@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { TeamsData } from '../../../../data/team-data';
-import { notificationKeys } from '../../../../data/notifications';
-import { MemoryAuth } from '../../../../platform/auth.memory';
-import type { CloudPort } from '../../../../platform/cloud';
-import type { Ports } from '../../../../platform/ports';
-import { MemoryPreferences } from '../../../../platform/preferences';
-import { MemoryPush } from '../../../../platform/push';
-import { AppServicesContext, type AppServices } from '../../../../services/app-services';
-import { NavigatorHost, navigatorKey } from '../../../../services/navigator';
+import { TeamsData } from '@/data/team-data';
+import { notificationKeys } from '@/data/notifications';
+import { MemoryAuth } from '@/platform/auth.memory';
+import type { CloudPort } from '@/platform/cloud';
+import type { Ports } from '@/platform/ports';
+import { MemoryPreferences } from '@/platform/preferences';
+import { MemoryPush } from '@/platform/push';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
+import { NavigatorHost, navigatorKey } from '@/services/navigator';
 import { SignOutEverywhereRow } from './sign-out-everywhere-row';
 
 class RecordingCloud implements CloudPort {

@@ -1,23 +1,23 @@
 // ConfigBody: the fourth tab: sharing, display switches, the language, the backup and the bulk operations.
 import { useReducer, useState } from 'react';
-import { L10n } from '../../../l10n/l10n';
-import type { TextKey } from '../../../l10n/app-localizations';
-import type { TeamsData } from '../../../data/team-data';
-import { navigatorKey } from '../../../services/navigator';
-import { AppServicesContext, useAppServices } from '../../../services/app-services';
-import { showPopupConfirm } from '../../../widgets/popup-confirm';
-import { PopupBackup } from '../../../widgets/popup-backup';
-import { shareApp } from '../../../widgets/share-app';
-import { openShareDialog } from '../share-button';
-import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config/config-rows';
-import { AlbumsCard } from './config/albums-card';
-import { openBlockedDialog } from './config/blocked-dialog';
-import { safetyTexts } from './trade-body/safety-texts';
-import velmoraUrl from '../../../assets/svg/velmora.svg';
-import { NotificationsRow, refreshNotificationLanguage } from '../../notifications/notifications-row';
-import { SignOutEverywhereRow } from './config/sign-out-everywhere-row';
-import { SyncStatusRow } from './config/sync-status-row';
-import './config/config.css';
+import { L10n } from '@/l10n/l10n';
+import type { TextKey } from '@/l10n/app-localizations';
+import type { TeamsData } from '@/data/team-data';
+import { navigatorKey } from '@/services/navigator';
+import { AppServicesContext, useAppServices } from '@/services/app-services';
+import { showPopupConfirm } from '@/widgets/popup-confirm';
+import { PopupBackup } from '@/widgets/popup-backup';
+import { shareApp } from '@/widgets/share-app';
+import { openShareDialog } from '@/screens/home-page/share-button';
+import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config-rows';
+import { AlbumsCard } from './albums-card';
+import { openBlockedDialog } from './blocked-dialog';
+import { safetyTexts } from '@/screens/home-page/body/trade-body/safety-texts';
+import velmoraUrl from '@/assets/svg/velmora.svg';
+import { NotificationsRow, refreshNotificationLanguage } from '@/screens/notifications/notifications-row';
+import { SignOutEverywhereRow } from './sign-out-everywhere-row';
+import { SyncStatusRow } from './sync-status-row';
+import './config.css';
 
 type SwitchKey =
   'stickers19' | 'coke' | 'shinyStickers' | 'flagsAndIcons' | 'playersName' | 'alphabeticalOrder' | 'groupStickers';

@@ -1,6 +1,6 @@
 // The rows of the settings screen's cards: a switch, a drop-down and an action with a forward arrow.
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../../constants/app-colors';
+import { AppColors } from '@/constants/app-colors';
 
 export function ConfigCard({ title, children }: { title: string; children: ReactNode }): React.JSX.Element {
   return (

@@ -1,6 +1,6 @@
 // The texts of the albums card and its name dialog, in their three versions.
-import type { InlineText } from '../../../../l10n/l10n';
-import type { AlbumNameProblem } from '../../../../data/albums';
+import type { InlineText } from '@/l10n/l10n';
+import type { AlbumNameProblem } from '@/data/albums';
 
 export const albumTexts = {
   albums: { pt: 'Álbuns', es: 'Álbumes', en: 'Albums' },
