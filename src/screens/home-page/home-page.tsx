@@ -17,8 +17,8 @@ import { LazyConfigBody, LazyLoginBody, LazyStatsBody, openShareDialogLazily, pr
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
 import { openCompareLink } from '../compare/compare-entry';
-import { openMeetLink } from '../meet/meet-entry';
-import { OwnTradesContext, useTradeFollower } from '../trades/trade-follower';
+import { openMeetLink } from '@/screens/trade/meet/meet-entry';
+import { OwnTradesContext, useTradeFollower } from '@/screens/trade/proposals/trade-follower';
 import { totalUnread } from '../../model/unread-counts';
 import { unreadLabel } from '../notifications/unread-texts';
 import { UnreadBadge } from '../notifications/unread-badge';

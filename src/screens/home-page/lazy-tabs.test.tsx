@@ -9,7 +9,7 @@ import { LazyLoginBody } from './lazy-tabs';
 
 const trade = vi.hoisted(() => ({ broken: true }));
 
-vi.mock('./body/trade-body/login-body', () => ({
+vi.mock('@/screens/trade/login-body', () => ({
   LoginBody: (): React.JSX.Element => {
     if (trade.broken) throw new Error('a fault of the trade screen');
     return <p>Trade screen</p>;

@@ -40,7 +40,7 @@ function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   };
 }
 
-const loginBody = onDemand(() => import('./body/trade-body/login-body').then((m) => m.LoginBody));
+const loginBody = onDemand(() => import('@/screens/trade/login-body').then((m) => m.LoginBody));
 const configBody = onDemand(() => import('@/screens/settings/config-body').then((m) => m.ConfigBody));
 const statsBody = onDemand(() => import('@/screens/statistics/stats-body').then((m) => m.StatsBody));
 const shareButton = onDemand(() => import('./share-button'));

@@ -10,9 +10,9 @@ import { navigatorKey, useDialogTitleId } from '@/services/navigator';
 import { AppServicesContext, type AppServices } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
-import { Progress } from '@/screens/home-page/body/trade-body/progress';
-import { safetyTexts } from '@/screens/home-page/body/trade-body/safety-texts';
-import '@/screens/home-page/body/trade-body/trade-body.css';
+import { Progress } from '@/screens/trade/progress';
+import { safetyTexts } from '@/screens/trade/safety-texts';
+import '@/screens/trade/trade-body.css';
 
 type ListState =
   { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'failed' } | { kind: 'ready'; blocked: readonly BlockedUser[] };

@@ -12,7 +12,7 @@ import { openShareDialog } from '@/screens/home-page/share-button';
 import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config-rows';
 import { AlbumsCard } from './albums-card';
 import { openBlockedDialog } from './blocked-dialog';
-import { safetyTexts } from '@/screens/home-page/body/trade-body/safety-texts';
+import { safetyTexts } from '@/screens/trade/safety-texts';
 import velmoraUrl from '@/assets/svg/velmora.svg';
 import { NotificationsRow, refreshNotificationLanguage } from '@/screens/notifications/notifications-row';
 import { SignOutEverywhereRow } from './sign-out-everywhere-row';

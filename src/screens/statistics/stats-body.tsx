@@ -8,8 +8,8 @@ import { useAppServices } from '@/services/app-services';
 import { ProgressBar } from './progress-bar';
 import { ForecastCard } from './forecast-card';
 import { formatPercentage, sectionsByCompletion } from './section-order';
-import { useOwnTrades } from '@/screens/trades/trade-follower';
-import { proposalTexts } from '@/screens/trades/trade-proposal-texts';
+import { useOwnTrades } from '@/screens/trade/proposals/trade-follower';
+import { proposalTexts } from '@/screens/trade/proposals/trade-proposal-texts';
 import './stats.css';
 
 const t = {

@@ -19,7 +19,7 @@ import { albumSuffix } from '@/data/sticker-code';
 import { sectionOfCode } from '@/data/pack-entry';
 import { readPackSize } from '@/data/pack-size';
 import { openPackText } from './open-pack-text';
-import { useOwnTrades } from '@/screens/trades/trade-follower';
+import { useOwnTrades } from '@/screens/trade/proposals/trade-follower';
 import { EmptyFilter, emptyFilterText } from './empty-filter';
 import './stickers.css';
 
