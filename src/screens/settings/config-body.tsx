@@ -8,7 +8,7 @@ import { AppServicesContext, useAppServices } from '@/services/app-services';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { PopupBackup } from '@/widgets/popup-backup';
 import { shareApp } from '@/widgets/share-app';
-import { openShareDialog } from '@/screens/home-page/share-button';
+import { openShareDialog } from '@/screens/home/share-button';
 import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config-rows';
 import { AlbumsCard } from './albums-card';
 import { openBlockedDialog } from './blocked-dialog';

@@ -9,7 +9,7 @@ import { FilterRow } from './filter-row';
 import { JoinedView, PAGE } from './joined-view';
 import { isOperation, OperationRow, type Operation } from './operation-row';
 import { SectionedView } from './sectioned-view';
-import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home-page/lazy-tabs';
+import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home/lazy-tabs';
 import type { TileActions } from './sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';

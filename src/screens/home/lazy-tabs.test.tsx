@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { TeamsData } from '../../data/team-data';
-import { MemoryPreferences } from '../../platform/preferences';
-import { AppServicesContext, type AppServices } from '../../services/app-services';
-import type { Ports } from '../../platform/ports';
+import { TeamsData } from '@/data/team-data';
+import { MemoryPreferences } from '@/platform/preferences';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
+import type { Ports } from '@/platform/ports';
 import { LazyLoginBody } from './lazy-tabs';
 
 const trade = vi.hoisted(() => ({ broken: true }));

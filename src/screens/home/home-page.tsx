@@ -1,31 +1,31 @@
 // HomePage: the frame of the app: top bar, the four tab pages and the bottom navigation bar.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { appTabs, homeLocation } from '../../data/app-location';
-import { backSlots, type BackStack } from '../../back-stack';
-import { AppColors } from '../../constants/app-colors';
-import { L10n, type InlineText } from '../../l10n/l10n';
-import { TeamsData } from '../../data/team-data';
-import { currentAlbumName, listAlbums } from '../../data/album-list';
-import type { PreferenceStore } from '../../platform/preferences';
-import { listenForPushMessages } from '../../platform/messaging';
-import { PartBoundary } from '../../services/part-boundary';
-import { AppServicesContext, loadingText, type AppServices } from '../../services/app-services';
-import type { Ports } from '../../platform/ports';
-import type { ScreenContext } from '../../l10n/locale';
+import { appTabs, homeLocation } from '@/data/app-location';
+import { backSlots, type BackStack } from '@/back-stack';
+import { AppColors } from '@/constants/app-colors';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { TeamsData } from '@/data/team-data';
+import { currentAlbumName, listAlbums } from '@/data/album-list';
+import type { PreferenceStore } from '@/platform/preferences';
+import { listenForPushMessages } from '@/platform/messaging';
+import { PartBoundary } from '@/services/part-boundary';
+import { AppServicesContext, loadingText, type AppServices } from '@/services/app-services';
+import type { Ports } from '@/platform/ports';
+import type { ScreenContext } from '@/l10n/locale';
 import { StickersBody } from '@/screens/stickers/stickers-body';
 import { LazyConfigBody, LazyLoginBody, LazyStatsBody, openShareDialogLazily, preloadLazyParts } from './lazy-tabs';
 import { TabIcon, tabIcons } from './tab-icons';
 import { usePageSwipe } from './page-swipe';
-import { openCompareLink } from '../compare/compare-entry';
+import { openCompareLink } from '@/screens/compare/compare-entry';
 import { openMeetLink } from '@/screens/trade/meet/meet-entry';
 import { OwnTradesContext, useTradeFollower } from '@/screens/trade/proposals/trade-follower';
-import { totalUnread } from '../../model/unread-counts';
-import { unreadLabel } from '../notifications/unread-texts';
-import { UnreadBadge } from '../notifications/unread-badge';
-import { UnreadContext } from '../notifications/unread-context';
-import { useUnreadCounts } from '../notifications/use-unread';
-import logoUrl from '../../assets/svg/logo.svg';
-import backgroundUrl from '../../assets/svg/background.svg';
+import { totalUnread } from '@/model/unread-counts';
+import { unreadLabel } from '@/screens/notifications/unread-texts';
+import { UnreadBadge } from '@/screens/notifications/unread-badge';
+import { UnreadContext } from '@/screens/notifications/unread-context';
+import { useUnreadCounts } from '@/screens/notifications/use-unread';
+import logoUrl from '@/assets/svg/logo.svg';
+import backgroundUrl from '@/assets/svg/background.svg';
 
 const tabLabels: readonly InlineText[] = [
   { pt: 'Figurinhas', es: 'Cromos', en: 'Stickers' },

@@ -2,14 +2,14 @@
 // only what the first tab needs; once the first page is up they are fetched in the background, and the service
 // worker keeps every chunk for offline use.
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
-import { L10n, type InlineText } from '../../l10n/l10n';
-import type { TeamsData } from '../../data/team-data';
-import { loadPlayerNames } from '../../data/player-names';
-import { navigatorKey } from '../../services/navigator';
-import { PartFailure } from '../../services/part-boundary';
-import { useAppServices, useLoadingLabel, type AppServices } from '../../services/app-services';
-import { AppButton } from '../../widgets/app-button';
-import { AppText } from '../../widgets/app-text';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import type { TeamsData } from '@/data/team-data';
+import { loadPlayerNames } from '@/data/player-names';
+import { navigatorKey } from '@/services/navigator';
+import { PartFailure } from '@/services/part-boundary';
+import { useAppServices, useLoadingLabel, type AppServices } from '@/services/app-services';
+import { AppButton } from '@/widgets/app-button';
+import { AppText } from '@/widgets/app-text';
 
 interface TabProps {
   readonly teamsData: TeamsData;

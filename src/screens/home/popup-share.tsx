@@ -1,16 +1,16 @@
 // PopupShare: the share dialog: pick a format and a list, then share; an export shows its progress here.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../constants/app-colors';
-import { L10n, type InlineText } from '../l10n/l10n';
-import { ShareData, ShareStickerType, ShareType, isShareStickerType, isShareType } from '../data/share-data';
-import type { TeamsData } from '../data/team-data';
-import { navigatorKey, useDialogTitleId } from '../services/navigator';
-import { useAppServices } from '../services/app-services';
-import { AppButton } from './app-button';
-import { AppText } from './app-text';
+import { AppColors } from '@/constants/app-colors';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { ShareData, ShareStickerType, ShareType, isShareStickerType, isShareType } from '@/data/share-data';
+import type { TeamsData } from '@/data/team-data';
+import { navigatorKey, useDialogTitleId } from '@/services/navigator';
+import { useAppServices } from '@/services/app-services';
+import { AppButton } from '@/widgets/app-button';
+import { AppText } from '@/widgets/app-text';
 import { DropdownShare, type PopupItem } from './dropdown-share';
-import { reportShareFailure } from './share-feedback';
-import { shareStickers } from './share-stickers';
+import { reportShareFailure } from '@/widgets/share-feedback';
+import { shareStickers } from '@/widgets/share-stickers';
 import './share.css';
 
 const preparing: InlineText = {

@@ -1,9 +1,9 @@
 // The top bar's share button opens the share dialog over the home screen.
-import { navigatorKey } from '../../services/navigator';
-import { PopupShare } from '../../widgets/popup-share';
-import type { TeamsData } from '../../data/team-data';
-import { AppServicesContext, type AppServices } from '../../services/app-services';
-import { CompareButton } from '../compare/compare-button';
+import { navigatorKey } from '@/services/navigator';
+import { PopupShare } from './popup-share';
+import type { TeamsData } from '@/data/team-data';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
+import { CompareButton } from '@/screens/compare/compare-button';
 
 export function openShareDialog(teamsData: TeamsData, services: AppServices): void {
   // An export may follow, perhaps offline later: its code is fetched for keeps now.

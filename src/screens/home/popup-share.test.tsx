@@ -2,20 +2,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PopupShare } from './popup-share';
-import { shareApp } from './share-app';
-import { TeamsData } from '../data/team-data';
-import { storeLink } from '../data/share-data';
-import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
-import { MemoryShare } from '../platform/share';
-import { AppServicesContext, type AppServices } from '../services/app-services';
-import type { Ports } from '../platform/ports';
-import { navigatorKey } from '../services/navigator';
-import type { SavedFile } from '../platform/files';
+import { shareApp } from '@/widgets/share-app';
+import { TeamsData } from '@/data/team-data';
+import { storeLink } from '@/data/share-data';
+import { MemoryPreferences, type PreferenceValue } from '@/platform/preferences';
+import { MemoryShare } from '@/platform/share';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
+import type { Ports } from '@/platform/ports';
+import { navigatorKey } from '@/services/navigator';
+import type { SavedFile } from '@/platform/files';
 
 // The export itself is tested with the PDF code; here it only has to be slow enough to watch.
 // `finish` is there once the export has started (its code is loaded on demand, which takes a loaded machine a while).
 const exportControl = vi.hoisted(() => ({ finish: null as ((files: SavedFile[]) => void) | null }));
-vi.mock('./export-stickers', () => ({
+vi.mock('@/widgets/export-stickers', () => ({
   exportStickers: () =>
     new Promise<SavedFile[]>((resolve) => {
       exportControl.finish = resolve;
