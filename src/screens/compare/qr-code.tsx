@@ -1,6 +1,6 @@
 // The QR symbol of a text, drawn as one SVG path.
 import { useMemo } from 'react';
-import { qrDrawing } from '../../data/qr-matrix';
+import { qrDrawing } from '@/data/qr-matrix';
 
 export function QrCode({ text, label }: { text: string; label: string }): React.JSX.Element {
   const { size, path } = useMemo(() => qrDrawing(text), [text]);
