@@ -9,7 +9,7 @@ import type { AppServices } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { reportShareFailure, reportShareOutcome } from '@/widgets/share-feedback';
 import { compareTexts } from './compare-texts';
-import { QrCode } from './qr-code';
+import { QrCode } from '@/widgets/qr-code';
 
 export interface MyCodeProps {
   readonly teamsData: TeamsData;

@@ -10,6 +10,10 @@ import { PartFailure } from '@/services/part-boundary';
 import { useAppServices, useLoadingLabel, type AppServices } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
+import { loadConfigBody } from '@/screens/settings';
+import { loadStatsBody } from '@/screens/statistics';
+import { loadPackSheet, loadStickerDialog, type PackSheetModule, type StickerDialogModule } from '@/screens/stickers';
+import { loadLoginBody } from '@/screens/trade';
 
 interface TabProps {
   readonly teamsData: TeamsData;
@@ -40,12 +44,12 @@ function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   };
 }
 
-const loginBody = onDemand(() => import('@/screens/trade/login-body').then((m) => m.LoginBody));
-const configBody = onDemand(() => import('@/screens/settings/config-body').then((m) => m.ConfigBody));
-const statsBody = onDemand(() => import('@/screens/statistics/stats-body').then((m) => m.StatsBody));
+const loginBody = onDemand(() => loadLoginBody().then((m) => m.LoginBody));
+const configBody = onDemand(() => loadConfigBody().then((m) => m.ConfigBody));
+const statsBody = onDemand(() => loadStatsBody().then((m) => m.StatsBody));
 const shareButton = onDemand(() => import('./share-button'));
-const packSheet = onDemand(() => import('@/screens/stickers/pack-sheet'));
-const stickerDialog = onDemand(() => import('@/screens/stickers/sticker-dialog'));
+const packSheet = onDemand(loadPackSheet);
+const stickerDialog = onDemand(loadStickerDialog);
 
 const loadFailed: InlineText = {
   pt: 'Não foi possível abrir esta página. Verifique a conexão.',
@@ -155,7 +159,7 @@ function openWhenLoaded<T>(part: OnDemand<T>, open: (m: T) => void, teamsData: T
 
 /** The stickers screen's pack sheet, once its code is loaded; a failed load is told in a snack bar. */
 export function openPackSheetLazily(
-  open: (m: typeof import('@/screens/stickers/pack-sheet')) => void,
+  open: (m: PackSheetModule) => void,
   teamsData: TeamsData,
   services: AppServices,
 ): void {
@@ -164,7 +168,7 @@ export function openPackSheetLazily(
 
 /** The sticker dialog of a long press, in the same way. */
 export function openStickerDialogLazily(
-  open: (m: typeof import('@/screens/stickers/sticker-dialog')) => void,
+  open: (m: StickerDialogModule) => void,
   teamsData: TeamsData,
   services: AppServices,
 ): void {

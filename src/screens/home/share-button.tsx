@@ -3,7 +3,7 @@ import { navigatorKey } from '@/services/navigator';
 import { PopupShare } from './popup-share';
 import type { TeamsData } from '@/data/team-data';
 import { AppServicesContext, type AppServices } from '@/services/app-services';
-import { CompareButton } from '@/screens/compare/compare-button';
+import { CompareButton } from '@/screens/compare';
 
 export function openShareDialog(teamsData: TeamsData, services: AppServices): void {
   // An export may follow, perhaps offline later: its code is fetched for keeps now.

@@ -5,7 +5,7 @@ import { NotificationSettings } from '@/data/notifications';
 import type { TeamsData } from '@/data/team-data';
 import { L10n, type InlineText } from '@/l10n/l10n';
 import { useAppServices } from '@/services/app-services';
-import { SwitchRow } from '@/screens/settings/config-rows';
+import { SwitchRow } from '@/widgets/config-rows';
 import { notificationsTexts } from './notifications-texts';
 import './notifications.css';
 

@@ -8,7 +8,7 @@ import { AppServicesContext, type AppServices } from '@/services/app-services';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { AlbumNameDialog } from './album-name-dialog';
 import { albumTexts, deleteQuestion } from './album-texts';
-import { ActionRow, ConfigCard } from './config-rows';
+import { ActionRow, ConfigCard } from '@/widgets/config-rows';
 
 const pencil =
   'M3 17.2V21h3.8L17.8 10l-3.8-3.8L3 17.2zM20.7 7c.4-.4.4-1 0-1.4l-2.3-2.3c-.4-.4-1-.4-1.4 0l-1.8 1.8 3.8 3.8L20.7 7z';

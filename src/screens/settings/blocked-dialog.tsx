@@ -10,8 +10,8 @@ import { navigatorKey, useDialogTitleId } from '@/services/navigator';
 import { AppServicesContext, type AppServices } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
-import { Progress } from '@/screens/trade/progress';
-import { safetyTexts } from '@/screens/trade/safety-texts';
+import { Progress } from '@/widgets/progress';
+import { safetyTexts } from '@/screens/trade';
 import '@/screens/trade/trade-body.css';
 
 type ListState =

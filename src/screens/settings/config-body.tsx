@@ -8,13 +8,13 @@ import { AppServicesContext, useAppServices } from '@/services/app-services';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { PopupBackup } from '@/widgets/popup-backup';
 import { shareApp } from '@/widgets/share-app';
-import { openShareDialog } from '@/screens/home/share-button';
-import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from './config-rows';
+import { openShareDialogLazily } from '@/screens/home';
+import { ActionRow, ConfigCard, DropdownRow, SwitchRow } from '@/widgets/config-rows';
 import { AlbumsCard } from './albums-card';
 import { openBlockedDialog } from './blocked-dialog';
-import { safetyTexts } from '@/screens/trade/safety-texts';
+import { safetyTexts } from '@/screens/trade';
 import velmoraUrl from '@/assets/svg/velmora.svg';
-import { NotificationsRow, refreshNotificationLanguage } from '@/screens/notifications/notifications-row';
+import { NotificationsRow, refreshNotificationLanguage } from '@/screens/notifications';
 import { SignOutEverywhereRow } from './sign-out-everywhere-row';
 import { SyncStatusRow } from './sync-status-row';
 import './config.css';
@@ -83,7 +83,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
   return (
     <div className="config-body">
       <ConfigCard title={texts.share}>
-        <ActionRow label={texts.shareStickers} onPressed={() => openShareDialog(teamsData, services)} />
+        <ActionRow label={texts.shareStickers} onPressed={() => openShareDialogLazily(teamsData, services)} />
         <ActionRow label={texts.shareApp} onPressed={() => void shareApp(teamsData, services)} />
       </ConfigCard>
       <ConfigCard title={texts.general}>

@@ -9,7 +9,7 @@ import { useAppServices } from '@/services/app-services';
 import { failureText } from '@/services/failure-text';
 import { navigatorKey } from '@/services/navigator';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
-import { ActionRow } from './config-rows';
+import { ActionRow } from '@/widgets/config-rows';
 
 export const signOutEverywhereTexts = {
   label: {

@@ -8,8 +8,7 @@ import { useAppServices } from '@/services/app-services';
 import { ProgressBar } from './progress-bar';
 import { ForecastCard } from './forecast-card';
 import { formatPercentage, sectionsByCompletion } from './section-order';
-import { useOwnTrades } from '@/screens/trade/proposals/trade-follower';
-import { proposalTexts } from '@/screens/trade/proposals/trade-proposal-texts';
+import { useOwnTrades, proposalTexts } from '@/screens/trade';
 import './stats.css';
 
 const t = {

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import type { TeamsData } from '@/data/team-data';
 import { useAppServices } from '@/services/app-services';
-import { loadSignedInPart } from '@/screens/trade/proposals/trade-follower';
+import { loadSignedInPart } from '@/screens/trade';
 
 export function useCloudRecordRefresh(teamsData: TeamsData): void {
   const { ports } = useAppServices();

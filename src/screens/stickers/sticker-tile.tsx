@@ -6,8 +6,7 @@ import type { TeamId } from '@/model/team-id';
 import type { TeamsData } from '@/data/team-data';
 import { pick } from '@/l10n/l10n';
 import { AppServicesContext } from '@/services/app-services';
-import { useOwnTrades } from '@/screens/trade/proposals/trade-follower';
-import { heldText } from '@/screens/trade/proposals/held-text';
+import { useOwnTrades, heldText } from '@/screens/trade';
 import { useStickerCount, type CountBus } from './count-bus';
 
 const LONG_PRESS_MS = 500;

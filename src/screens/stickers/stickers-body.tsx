@@ -9,7 +9,7 @@ import { FilterRow } from './filter-row';
 import { JoinedView, PAGE } from './joined-view';
 import { isOperation, OperationRow, type Operation } from './operation-row';
 import { SectionedView } from './sectioned-view';
-import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home/lazy-tabs';
+import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home';
 import type { TileActions } from './sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';
@@ -19,7 +19,7 @@ import { albumSuffix } from '@/data/sticker-code';
 import { sectionOfCode } from '@/data/pack-entry';
 import { readPackSize } from '@/data/pack-size';
 import { openPackText } from './open-pack-text';
-import { useOwnTrades } from '@/screens/trade/proposals/trade-follower';
+import { useOwnTrades } from '@/screens/trade';
 import { EmptyFilter, emptyFilterText } from './empty-filter';
 import './stickers.css';
 

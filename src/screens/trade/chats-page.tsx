@@ -2,7 +2,7 @@
 import { chatPartnerOf, type ChatModel } from '@/model/chat-model';
 import { AppText } from '@/widgets/app-text';
 import { OtherUserCard } from './other-user-card';
-import { Progress } from './progress';
+import { Progress } from '@/widgets/progress';
 import { useStream } from './use-stream';
 import type { TradeView } from './trade-view';
 import { tradeTexts } from './trade-texts';

@@ -7,7 +7,7 @@ import type { MatchCard, MatchRequest } from '@/model/match-page';
 import { UserModel } from '@/model/user-model';
 import { AppText } from '@/widgets/app-text';
 import { OtherUserCard } from './other-user-card';
-import { Progress } from './progress';
+import { Progress } from '@/widgets/progress';
 import { Icon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';

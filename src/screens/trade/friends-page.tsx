@@ -4,7 +4,7 @@ import type { ChatModel } from '@/model/chat-model';
 import { AppText } from '@/widgets/app-text';
 import { AppTextField } from '@/widgets/app-text-field';
 import { OtherUserCard } from './other-user-card';
-import { Progress } from './progress';
+import { Progress } from '@/widgets/progress';
 import { Icon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
 import { useStream } from './use-stream';

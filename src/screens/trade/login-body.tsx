@@ -7,8 +7,8 @@ import { useAppServices } from '@/services/app-services';
 import { AppText } from '@/widgets/app-text';
 import { SignInWidget } from '@/widgets/sign-in-widget';
 import { TradeBody } from './trade-body';
-import { Progress } from './progress';
-import { CompareButton } from '@/screens/compare/compare-button';
+import { Progress } from '@/widgets/progress';
+import { CompareButton } from '@/screens/compare';
 
 type GateState = { kind: 'waiting' } | { kind: 'error' } | { kind: 'signedOut' } | { kind: 'signedIn'; uid: string };
 

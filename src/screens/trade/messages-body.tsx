@@ -12,7 +12,7 @@ import { AppText } from '@/widgets/app-text';
 import { AppColors } from '@/constants/app-colors';
 import { joinLivePage, mergeMessages } from '@/data/message-pages';
 import { limits } from '@/model/cloud-schemas';
-import { Progress } from './progress';
+import { Progress } from '@/widgets/progress';
 import { inBackground } from './trade-repository';
 import { openTradeDialog } from './trade-dialog';
 import { Icon, StickerIcon } from './trade-icons';
@@ -22,7 +22,7 @@ import { openSafetyActions } from './safety-dialogs';
 import { safetyTexts } from './safety-texts';
 import { useStream } from './use-stream';
 import type { TradeView } from './trade-view';
-import { useChatViewing } from '@/screens/notifications/use-chat-viewing';
+import { useChatViewing } from '@/screens/notifications';
 
 export interface MessagesBodyProps {
   readonly chatId: string;

@@ -14,9 +14,7 @@ import { firstName, tradeLists, type TradeView } from './trade-view';
 import { tradeTexts } from './trade-texts';
 import { freshnessTexts } from './freshness-texts';
 import { timeAgo } from '@/data/time-texts';
-import { notificationsTexts } from '@/screens/notifications/notifications-texts';
-import { UnreadBadge } from '@/screens/notifications/unread-badge';
-import { useUnreadOf } from '@/screens/notifications/unread-context';
+import { notificationsTexts, UnreadBadge, useUnreadOf } from '@/screens/notifications';
 import { useOwnTrades } from './proposals/trade-follower';
 import { proposalTexts } from './proposals/trade-proposal-texts';
 

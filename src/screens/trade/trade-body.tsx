@@ -12,7 +12,7 @@ import { ChatsPage } from './chats-page';
 import { FindMatch } from './find-match';
 import { FriendsPage } from './friends-page';
 import { MessagesBody } from './messages-body';
-import { Progress } from './progress';
+import { Progress } from '@/widgets/progress';
 import { createTradeRepository, type TradeRepository } from './trade-repository';
 import { tradeTexts } from './trade-texts';
 import { findTexts } from './freshness-texts';
@@ -22,7 +22,7 @@ import { UserInfo } from './user-info';
 import { TradesHistory } from './proposals/trades-history';
 import type { TradeView } from './trade-view';
 import { isNotificationCloud } from '@/data/notifications';
-import { NotificationsOffer } from '@/screens/notifications/notifications-offer';
+import { NotificationsOffer } from '@/screens/notifications';
 import { MeetButton } from './meet/meet-button';
 import './trade-body.css';
 

@@ -5,7 +5,7 @@ import type { Locale } from '@/l10n/locale';
 import { formatMeetCode, type MeetView } from '@/model/meet-model';
 import type { TradeModel } from '@/model/trade-model';
 import { meetLink, type MeetPart } from '@/data/meet-part';
-import { QrCode } from '@/screens/compare/qr-code';
+import { QrCode } from '@/widgets/qr-code';
 import { actionTexts } from '../proposals/trade-proposal-texts';
 import { meetTexts, partLine } from './meet-texts';
 

@@ -5,7 +5,7 @@ import { useAppServices } from '@/services/app-services';
 import type { TradeModel } from '@/model/trade-model';
 import { navigatorKey } from '@/services/navigator';
 import { AppText } from '@/widgets/app-text';
-import { Progress } from '../progress';
+import { Progress } from '@/widgets/progress';
 import { Icon } from '../trade-icons';
 import { tradeTexts } from '../trade-texts';
 import { firstName, type TradeView } from '../trade-view';
