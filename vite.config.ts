@@ -1,10 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheServiceWorker } from './build-tools/precache-plugin';
 import { compressedCopies } from './build-tools/compress-plugin';
+import { featureFaces } from './build-tools/feature-faces-plugin';
 
 export default defineConfig({
-  plugins: [react(), precacheServiceWorker(), compressedCopies()],
+  plugins: [react(), featureFaces(), precacheServiceWorker(), compressedCopies()],
+  // `@/x` is src/x, as in tsconfig.json.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     outDir: 'dist',
     target: 'es2022',
