@@ -5,10 +5,10 @@ import type {
   FastifyPluginAsync,
   FastifyRequest,
   FastifySchemaCompiler,
+  FastifySerializerCompiler,
   FastifyTypeProvider,
   preValidationHookHandler,
 } from 'fastify';
-import type { FastifySerializerCompiler } from 'fastify/types/schema';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { describeIssues } from '../../src/model/cloud-schemas';

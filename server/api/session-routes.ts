@@ -10,7 +10,8 @@ import { checked, countedCheck } from './services';
 
 const sessionRequestSchema = z.strictObject({ idToken: textSchema(8192).min(1) }).describe('session request');
 
-// The routes that start, renew and end a session read the token themselves: they are about the token, not a caller.
+// Starting, renewing and ending this device's session are public and read the token themselves: they are about the
+// token, not a caller.
 export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<ZodTypeProvider>();
   const tokenOf = (header: string | undefined): string => {
