@@ -13,6 +13,7 @@ import {
   type DocumentSnapshot,
   type JsonMap,
 } from './document-snapshot';
+import { assignFields, fieldList, readFields, writeFields, type FieldsOf, type FieldTable } from './record-fields';
 
 type Flat<T> = { [K in keyof T]: T[K] };
 
@@ -40,13 +41,10 @@ export type UserDocument = Flat<
   }
 >;
 
-/** Reads one key of a stored document: absent and null read as undefined, a value of another type fails. */
-type Reader<T> = (data: JsonMap, key: string, where: string) => T | undefined;
-
 /**
- * Each key of the document, in the document's order: the record's name for it, how a stored value reads, and
- * when the record writes it (`always`: null when absent; `whenSet`; `never`: the service sets it). The compiler
- * holds the table to the schema's keys and types, so a key added to the schema cannot go unread.
+ * Each key of the document, in the document's order: the record's name for it, how a stored value reads, and when
+ * the record writes it. The compiler holds the table to the schema's keys and types, so a key added to the schema
+ * cannot go unread.
  */
 const userFields = {
   name: ['name', read.string, 'always'],
@@ -62,40 +60,18 @@ const userFields = {
   backup: ['backup', readBackup, 'always'],
   backup_albums: ['backupAlbums', readBackupAlbums, 'whenSet'],
   updated: ['updated', read.optionalNumber, 'never'],
-} as const satisfies {
-  [K in keyof UserDocument]-?: readonly [string, Reader<NonNullable<UserDocument[K]>>, 'always' | 'whenSet' | 'never'];
-};
-
-type Fields = typeof userFields;
-type Key = keyof Fields;
-const fieldList = Object.entries(userFields) as [Key, Fields[Key]][];
+} as const satisfies FieldTable<UserDocument>;
 
 /** The keys a client writes, in the document's order. */
-export const userDocumentKeys = fieldList.filter(([, f]) => f[2] !== 'never').map(([key]) => key);
+export const userDocumentKeys = fieldList(userFields)
+  .filter(([, f]) => f[2] !== 'never')
+  .map(([key]) => key);
 
 /**
  * The record's fields: the document's keys under the record's names, absent where the document holds null, and
  * `id`, the document id (absent in a record made locally and not read back yet).
  */
-export type UserModelInit = Flat<
-  { name: string; id?: string } & {
-    [K in Exclude<Key, 'name'> as Fields[K][0]]?: NonNullable<UserDocument[K]>;
-  }
->;
-
-const recordNames = ['id', ...fieldList.map(([, f]) => f[0])] as const;
-
-/** The document the keys' values make: null for an absent one, left out when written only when set. */
-function documentOf(valueOf: (key: Key, name: Fields[Key][0]) => unknown): UserDocument {
-  const doc: JsonMap = {};
-  for (const [key, [name, , written]] of fieldList) {
-    if (written === 'never') continue;
-    const value = valueOf(key, name);
-    if (value !== undefined && value !== null) doc[key] = value;
-    else if (written === 'always') doc[key] = null;
-  }
-  return doc as UserDocument;
-}
+export type UserModelInit = Flat<FieldsOf<typeof userFields> & { id?: string }>;
 
 /** What other users may see of a user document: the same layout, without push token, backup and e-mail address. */
 export function publicUserDocument(doc: UserDocument): UserDocument {
@@ -105,14 +81,13 @@ export function publicUserDocument(doc: UserDocument): UserDocument {
 
 /** The document as stored from what a client wrote: every key it left out is null. */
 export function storedUserDocument(input: Input): UserDocument {
-  return documentOf((key) => input[key as keyof Input]);
+  return writeFields(userFields, (key) => input[key as keyof Input]) as UserDocument;
 }
 
 // The fields of the record come from the table; the class adds how they become a document and back.
 const UserFields = class {
   constructor(init: UserModelInit) {
-    const fields = this as Record<string, unknown>;
-    for (const name of recordNames) fields[name] = init[name];
+    assignFields(this, userFields, init, ['id']);
   }
 } as new (init: UserModelInit) => UserModelInit;
 
@@ -120,18 +95,19 @@ export class UserModel extends UserFields {
   /** Every key but `updated`, in the document's order; `id` is not written. */
   toJson(): UserDocument {
     const where = `User "${this.id ?? ''}"`;
+    const fields = this as Record<string, unknown>;
     // Read again from the record: a copy of each list and map, checked as a stored one is.
-    return documentOf((key, name) => {
-      const value = this[name];
-      return value === undefined ? undefined : userFields[key][1]({ [key]: value }, key, where);
-    });
+    return writeFields(userFields, (key, name) => {
+      const value = fields[name];
+      return value === undefined
+        ? undefined
+        : userFields[key as keyof typeof userFields][1]({ [key]: value }, key, where);
+    }) as UserDocument;
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): UserModel {
     const data = requireData(snapshot, 'user');
-    const where = `User "${snapshot.id}"`;
-    const init: Record<string, unknown> = { id: snapshot.id };
-    for (const [key, [name, readValue]] of fieldList) init[name] = readValue(data, key, where);
+    const init = { ...readFields(userFields, data, `User "${snapshot.id}"`), id: snapshot.id };
     return new UserModel(init as UserModelInit);
   }
 }

@@ -1,8 +1,8 @@
 // The user record is made from the schema a client's write is checked with: what the schema accepts, the service
 // stores and the app reads back key for key.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { userDocumentInputSchema } from './cloud-schemas';
-import { storedUserDocument, userDocumentKeys, UserModel } from './user-model';
+import { storedUserDocument, userDocumentKeys, UserModel, type UserModelInit } from './user-model';
 
 describe('the user record and its schema', () => {
   it('have the same keys, in the same order', () => {
@@ -45,5 +45,27 @@ describe('the user record and its schema', () => {
     expect(user).toMatchObject({ id: 'u1', name: 'Ana', lon: 3, updated: 5 });
     expect(userDocumentInputSchema.safeParse(user.toJson()).success).toBe(true);
     expect(user.toJson()).not.toHaveProperty('updated');
+  });
+
+  it('has the fields the schema gives it, under the names the app uses', () => {
+    expectTypeOf<UserModelInit>().toEqualTypeOf<{
+      name: string;
+      lat?: number;
+      lon?: number;
+      missing?: string[];
+      extra?: string[];
+      distance?: number;
+      email?: string;
+      percentage?: number;
+      token?: string;
+      backup?: Record<string, string[]>;
+      backupAlbums?: {
+        name: string;
+        stickers: string[];
+        packs: { readonly time: number; readonly stickers: readonly string[]; readonly new: number }[];
+      }[];
+      updated?: number;
+      id?: string;
+    }>();
   });
 });
