@@ -26,6 +26,8 @@
 //   service can keep a bounded tail and a new device starts from one small read (bench/sync-merge.bench.ts).
 // - Operations of one device are applied in seq order: a dot at or below the device's last seq is a repeat and
 //   changes nothing (retries are safe); a gap is refused, so a lost operation is noticed rather than skipped.
+import type { z } from 'zod';
+import type { syncOpInputSchema } from './sync-schemas';
 
 export const defaultAlbumId = '0';
 
@@ -38,32 +40,20 @@ export const tradeIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 export const maxAlbumNameChars = 40;
 export const maxDelta = 100_000;
 
-interface Stamp {
-  /** Device. */
-  readonly d: string;
-  /** Seq of the operation on its device, from 1. */
-  readonly s: number;
-}
+/** An operation as a device sends it (`syncOpInputSchema`), where the device may be left out. */
+type SyncOpInput = z.infer<typeof syncOpInputSchema>;
+type ReadOnlyLists<T> = T extends readonly unknown[] ? { readonly [I in keyof T]: ReadOnlyLists<T[I]> } : T;
 
 /**
- * Album operations carry a Lamport clock `l`: greater than that of every album operation their device had. It
- * orders names and the list; counts need no order, so their operations go without it.
+ * One operation of an album's history: the schema's, read-only, with its device (`d`) always named. Album operations
+ * carry a Lamport clock `l`: greater than that of every album operation their device had. It orders names and the
+ * list; counts need no order, so their operations go without it.
  */
-export type SyncOp =
-  | (Stamp & {
-      readonly k: 'counts';
-      readonly a: string;
-      readonly c: ReadonlyArray<readonly [code: string, delta: number]>;
-      readonly t?: string;
-    })
-  | (Stamp & { readonly k: 'album'; readonly l: number; readonly a: string; readonly n: string })
-  | (Stamp & { readonly k: 'drop'; readonly a: string })
-  | (Stamp & {
-      readonly k: 'packs';
-      readonly a: string;
-      readonly add: readonly string[];
-      readonly del: readonly string[];
-    });
+export type SyncOp = SyncOpInput extends infer O
+  ? O extends SyncOpInput
+    ? { readonly [K in keyof O]: ReadOnlyLists<O[K]> } & { readonly d: string }
+    : never
+  : never;
 
 export interface AlbumState {
   readonly id: string;

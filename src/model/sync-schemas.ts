@@ -48,7 +48,8 @@ const packTextSchema = z
 // An operation's device may be left out: it is the request's.
 const stamp = { d: deviceIdSchema.optional(), s: seqSchema };
 
-const syncOpInputSchema = z.discriminatedUnion('k', [
+/** One operation as a device sends it: `d` (device), `s` (its seq on the device, from 1), `k` (kind), and the kind's fields. */
+export const syncOpInputSchema = z.discriminatedUnion('k', [
   z.strictObject({
     ...stamp,
     k: z.literal('counts'),
