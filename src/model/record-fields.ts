@@ -28,24 +28,40 @@ export type FieldsOf<T extends Table> = Flat<
   }
 >;
 
-/** The table's keys and fields in the document's order. */
+const lists = new WeakMap<Table, [string, Field][]>();
+
+/** The table's keys and fields in the document's order (made once per table: Find reads thousands of records). */
 export function fieldList<T extends Table>(table: T): [keyof T & string, Field][] {
-  return Object.entries(table) as [keyof T & string, Field][];
+  let list = lists.get(table);
+  if (!list) lists.set(table, (list = Object.entries(table)));
+  return list as [keyof T & string, Field][];
 }
 
-/** The record's fields read from a stored document, under the record's names. */
-export function readFields(table: Table, data: JsonMap, where: string): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const [key, [name, read]] of Object.entries(table)) fields[name] = read(data, key, where);
-  return fields;
+/** The record's fields read from a stored document, under the record's names, onto `into` (a new object if none). */
+export function readFields(
+  table: Table,
+  data: JsonMap,
+  where: string,
+  into: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const list = fieldList(table);
+  // Indexed, not destructured: this runs for every record of a Find band.
+  for (let i = 0; i < list.length; i++) {
+    const [key, field] = list[i]!;
+    into[field[0]] = field[1](data, key, where);
+  }
+  return into;
 }
 
 /** The document the record's values make: null for an absent one, left out when written only when set. */
 export function writeFields(table: Table, valueOf: (key: string, name: string) => unknown): JsonMap {
   const doc: JsonMap = {};
-  for (const [key, [name, , written]] of Object.entries(table)) {
+  const list = fieldList(table);
+  for (let i = 0; i < list.length; i++) {
+    const [key, field] = list[i]!;
+    const written = field[2];
     if (written === 'never') continue;
-    const value = valueOf(key, name);
+    const value = valueOf(key, field[0]);
     if (value !== undefined && value !== null) doc[key] = value;
     else if (written === 'always') doc[key] = null;
   }
@@ -56,5 +72,6 @@ export function writeFields(table: Table, valueOf: (key: string, name: string) =
 export function assignFields(record: object, table: Table, init: object, extra: readonly string[] = []): void {
   const target = record as Record<string, unknown>;
   const source = init as Record<string, unknown>;
-  for (const name of [...extra, ...Object.values(table).map((f) => f[0])]) target[name] = source[name];
+  for (const name of extra) target[name] = source[name];
+  for (const [, [name]] of fieldList(table)) target[name] = source[name];
 }

@@ -96,19 +96,22 @@ export class UserModel extends UserFields {
   toJson(): UserDocument {
     const where = `User "${this.id ?? ''}"`;
     const fields = this as Record<string, unknown>;
-    // Read again from the record: a copy of each list and map, checked as a stored one is.
     return writeFields(userFields, (key, name) => {
       const value = fields[name];
-      return value === undefined
-        ? undefined
-        : userFields[key as keyof typeof userFields][1]({ [key]: value }, key, where);
+      if (typeof value !== 'object' || value === null) return value;
+      // A copy of each list; the backup's map and list are read again, checked as a stored one is.
+      if (key === 'missing' || key === 'extra') return (value as string[]).slice();
+      return userFields[key as keyof typeof userFields][1]({ [key]: value }, key, where);
     }) as UserDocument;
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): UserModel {
     const data = requireData(snapshot, 'user');
-    const init = { ...readFields(userFields, data, `User "${snapshot.id}"`), id: snapshot.id };
-    return new UserModel(init as UserModelInit);
+    // Made without the constructor's copy: Find reads thousands of records at once.
+    const user = Object.create(UserModel.prototype) as UserModel & Record<string, unknown>;
+    readFields(userFields, data, `User "${snapshot.id}"`, user);
+    user.id = snapshot.id;
+    return user;
   }
 }
 
