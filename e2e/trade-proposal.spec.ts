@@ -12,7 +12,7 @@ interface Collector {
   readonly name: string;
 }
 
-/** A collector signed in through the development issuer, in a browser context of their own at a spot of the test's area. */
+/** A collector signed in through the development issuer, in a context of their own at a spot of the test's area. */
 async function collector(
   browser: Browser,
   first: string,

@@ -9,7 +9,7 @@ export interface ChatDocument {
   users: string[] | null;
 }
 
-/** Each key of the document: the record's name for it, how it reads (the last message as a record), when it is written. */
+/** Each key of the document: the record's name for it, how it reads (the last message: a record), when written. */
 const chatFields = {
   last_message: ['lastMessage', readLastMessage, 'always'],
   time_stamp: ['timeStamp', read.optionalString, 'always'],

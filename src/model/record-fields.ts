@@ -6,7 +6,10 @@ import type { JsonMap } from './document-snapshot';
 /** Reads one key of a stored document; a value of another type fails with a MalformedDocumentError. */
 export type Reader<T> = (data: JsonMap, key: string, where: string) => T;
 
-/** `always`: written on every write, null when the record holds nothing; `whenSet`: left out then; `never`: set by the service only. */
+/**
+ * `always`: written on every write, null when the record holds nothing; `whenSet`: left out then; `never`: set by
+ * the service only.
+ */
 export type Written = 'always' | 'whenSet' | 'never';
 
 export type Field = readonly [name: string, read: Reader<unknown>, written: Written];

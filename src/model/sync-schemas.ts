@@ -48,7 +48,7 @@ const packTextSchema = z
 // An operation's device may be left out: it is the request's.
 const stamp = { d: deviceIdSchema.optional(), s: seqSchema };
 
-/** One operation as a device sends it: `d` (device), `s` (its seq on the device, from 1), `k` (kind), and the kind's fields. */
+/** One operation as a device sends it: `d` (device), `s` (its seq there, from 1), `k` (kind), the kind's fields. */
 export const syncOpInputSchema = z.discriminatedUnion('k', [
   z.strictObject({
     ...stamp,

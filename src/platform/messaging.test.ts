@@ -45,7 +45,7 @@ describe('push messages', () => {
 });
 
 describe('WebMessaging', () => {
-  it("hands the service worker's messages to the foreground listeners, the click listeners and the background handler", () => {
+  it("hands the service worker's messages to the listeners of each kind and the background handler", () => {
     const target = new EventTarget();
     const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker: target }, configurable: true });
