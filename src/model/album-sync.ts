@@ -26,34 +26,12 @@
 //   service can keep a bounded tail and a new device starts from one small read (bench/sync-merge.bench.ts).
 // - Operations of one device are applied in seq order: a dot at or below the device's last seq is a repeat and
 //   changes nothing (retries are safe); a gap is refused, so a lost operation is noticed rather than skipped.
-import type { z } from 'zod';
-import type { syncOpInputSchema } from './sync-schemas';
+import type { SyncOp } from './sync-schemas';
+
+export { albumIdPattern, deviceIdPattern, maxAlbumNameChars, maxDelta, tradeIdPattern } from './sync-op-limits';
+export type { SyncOp };
 
 export const defaultAlbumId = '0';
-
-/** Device ids: short, plain, chosen at random by the device once. */
-export const deviceIdPattern = /^[A-Za-z0-9_-]{8,40}$/;
-/** Album ids: "0" or the dot "<device>.<seq>" of the operation that added the album. */
-export const albumIdPattern = /^(0|[A-Za-z0-9_-]{8,40}\.[1-9][0-9]{0,15})$/;
-/** Trade ids as the service makes them. */
-export const tradeIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
-export const maxAlbumNameChars = 40;
-export const maxDelta = 100_000;
-
-/** An operation as a device sends it (`syncOpInputSchema`), where the device may be left out. */
-type SyncOpInput = z.infer<typeof syncOpInputSchema>;
-type ReadOnlyLists<T> = T extends readonly unknown[] ? { readonly [I in keyof T]: ReadOnlyLists<T[I]> } : T;
-
-/**
- * One operation of an album's history: the schema's, read-only, with its device (`d`) always named. Album operations
- * carry a Lamport clock `l`: greater than that of every album operation their device had. It orders names and the
- * list; counts need no order, so their operations go without it.
- */
-export type SyncOp = SyncOpInput extends infer O
-  ? O extends SyncOpInput
-    ? { readonly [K in keyof O]: ReadOnlyLists<O[K]> } & { readonly d: string }
-    : never
-  : never;
 
 export interface AlbumState {
   readonly id: string;

@@ -3,7 +3,6 @@ import './zod-setup';
 import { z } from 'zod';
 import { isStickerCode } from './sticker-code';
 import { isUserId, userIdPattern } from './user-id';
-import type { Backup } from './user-model';
 import { meetCodeAlphabet, meetCodeLength } from './meet-model';
 
 export const limits = {
@@ -97,6 +96,9 @@ function checkBackup(value: unknown, ctx: z.RefinementCtx): void {
     }
   }
 }
+
+/** Album name → the album's sticker codes, each once per copy held. */
+export type Backup = Record<string, string[]>;
 
 /** Checked in place rather than rebuilt, so that no album name (not even "__proto__") is lost. */
 export const backupSchema = z.custom<Backup>().superRefine(checkBackup);

@@ -2,7 +2,7 @@
 // client's write is checked with (`userDocumentInputSchema`); this module adds how a stored document reads and how
 // the record writes it, without loading the schema library (the app reads its own record on the first screen).
 import type { z } from 'zod';
-import type { userDocumentInputSchema } from './cloud-schemas';
+import type { Backup, userDocumentInputSchema } from './cloud-schemas';
 import type { PackRecord } from './pack-record';
 import {
   isJsonMap,
@@ -20,8 +20,7 @@ type Flat<T> = { [K in keyof T]: T[K] };
 /** A user document as a client writes it. */
 type Input = z.infer<typeof userDocumentInputSchema>;
 
-/** Album name → the album's sticker codes, each once per copy held. */
-export type Backup = Record<string, string[]>;
+export type { Backup };
 
 /**
  * One album of the backup in its place in the list: a list keeps the albums' order and any name (a map puts

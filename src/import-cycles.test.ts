@@ -1,14 +1,15 @@
-// The platform's modules import one another one way only: a circle (as the QR scanner, its camera code and its
-// reader once made) leaves no module that can be read, loaded or replaced first.
+// The modules of the platform and of the model import one another one way only: a circle (as the QR scanner, its
+// camera code and its reader once made) leaves no module that can be read, loaded or replaced first. Type-only
+// imports count too: a record's type made from its schema is no excuse for a circle.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const root = dirname(fileURLToPath(import.meta.url));
+const src = dirname(fileURLToPath(import.meta.url));
 
 /** Every module a file names: imports, re-exports and loads on demand, type-only ones too. */
-function importsOf(file: string, known: ReadonlySet<string>): string[] {
+function importsOf(root: string, file: string, known: ReadonlySet<string>): string[] {
   const text = readFileSync(join(root, file), 'utf8');
   const specifiers = [...text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.[^'"]+)['"]/gm)].map(
     (m) => m[1]!,
@@ -43,7 +44,15 @@ function findCycle(graph: ReadonlyMap<string, readonly string[]>): string[] | nu
   return null;
 }
 
-describe('imports in src/platform', () => {
+/** The modules of one folder of src (tests left out), each with the modules of that folder it imports. */
+function graphOf(folder: string): Map<string, string[]> {
+  const root = join(src, folder);
+  const files = readdirSync(root).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+  const known = new Set(files);
+  return new Map(files.map((f) => [f, importsOf(root, f, known)]));
+}
+
+describe('imports', () => {
   it('finds a circle, and none in a graph without one', () => {
     const circle = new Map([
       ['a', ['b']],
@@ -62,11 +71,13 @@ describe('imports in src/platform', () => {
     ).toBeNull();
   });
 
-  it('run one way', () => {
-    const files = readdirSync(root).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
-    const known = new Set(files);
-    const graph = new Map(files.map((f) => [f, importsOf(f, known)]));
-    expect(graph.get('qr-scanner.ts')).toContain('qr-camera.ts');
-    expect(findCycle(graph)).toBeNull();
+  it.each(['platform', 'model'])('in src/%s run one way', (folder) => {
+    expect(findCycle(graphOf(folder))).toBeNull();
+  });
+
+  it('are all seen, type-only ones and loads on demand too', () => {
+    const platform = graphOf('platform');
+    expect(platform.get('qr-scanner.ts')).toEqual(expect.arrayContaining(['qr-scan.ts', 'qr-camera.ts']));
+    expect(graphOf('model').get('user-model.ts')).toContain('cloud-schemas.ts');
   });
 });
