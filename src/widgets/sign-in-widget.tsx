@@ -59,7 +59,7 @@ export async function googleLogin(
       const idToken = await ports.googleIdentity.chooseAccount(config.googleClientId);
       if (idToken !== null) await ports.auth.signInWithIdToken(idToken);
     } else if (config.devAuth && teamsData) {
-      const account = await chooseDevAccount(services, teamsData);
+      const account = await chooseDevAccount(teamsData);
       if (account !== null) await ports.auth.signInWithDevAccount(account.name, account.email);
     } else {
       throw new SignInError(L10n.inline(context, teamsData?.preferences, noSignIn), 403);

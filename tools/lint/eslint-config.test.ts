@@ -122,6 +122,20 @@ describe('what a room may use', () => {
   });
 });
 
+describe('the services are provided once', () => {
+  const provides = (tag: string): string =>
+    "import { AppServicesContext } from '@/services/app-services';\n" +
+    `export const x = (s: never): React.JSX.Element => <${tag} value={s}><p /></${tag}>;\n`;
+  it.each([
+    ['src/screens/trade/x.tsx', provides('AppServicesContext.Provider'), ['no-restricted-syntax']],
+    ['src/widgets/x.tsx', provides('AppServicesContext'), ['no-restricted-syntax']],
+    ['src/screens/home/home-page.tsx', provides('AppServicesContext.Provider'), []],
+    ['src/screens/trade/x.test.tsx', provides('AppServicesContext.Provider'), []],
+  ])('%s, case %#', async (file, code, expected) => {
+    expect(await ruleIds(file, code)).toEqual(expected);
+  });
+});
+
 describe('hooks', () => {
   it.each([
     [

@@ -261,6 +261,24 @@ export default tseslint.config(
     },
   },
   {
+    // The home screen provides the services once, over its tabs and the host of the dialogs: nothing provides them
+    // again (a test stands in for the home screen).
+    files: ['src/**/*.tsx'],
+    ignores: ['src/screens/home/home-page.tsx', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "JSXOpeningElement > JSXMemberExpression[object.name='AppServicesContext']",
+          "JSXOpeningElement > JSXIdentifier[name='AppServicesContext']",
+        ].map((selector) => ({
+          selector,
+          message: 'The home screen provides the services to every tab and dialog: use useAppServices()',
+        })),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     ignores: ['server/testing/**', ...tests],
     rules: {

@@ -202,7 +202,11 @@ describe('compare links', () => {
       context: { deviceLocale: 'en' },
       redraw: () => undefined,
     };
-    render(<NavigatorHost />);
+    render(
+      <AppServicesContext.Provider value={services}>
+        <NavigatorHost />
+      </AppServicesContext.Provider>,
+    );
     const stop = openCompareLink(album({ QAT5: 0, QAT6: 0, BRA2: 2 }), services);
     expect(address.current()).toBe('http://localhost/');
     expect((await screen.findByRole('group', { name: /^They can give me/ })).getAttribute('aria-label')).toBe(

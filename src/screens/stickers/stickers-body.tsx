@@ -14,7 +14,6 @@ import type { TileActions } from './sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';
 import { navigatorKey } from '@/services/navigator';
-import { AppServicesContext } from '@/services/app-services';
 import { albumSuffix } from '@/data/sticker-code';
 import { sectionOfCode } from '@/data/pack-entry';
 import { readPackSize } from '@/data/pack-size';
@@ -69,7 +68,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
           if (!model) return;
           openStickerDialogLazily(
             ({ openStickerDialog }) =>
-              openStickerDialog(services, {
+              openStickerDialog({
                 teamsData,
                 stickerKey: key,
                 description: teamsData.getStickerModel(model, position).description,
@@ -142,22 +141,20 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     openPackSheetLazily(
       ({ PackSheet }) =>
         void navigatorKey.showDialog((close) => (
-          <AppServicesContext.Provider value={services}>
-            <PackSheet
-              teamsData={teamsData}
-              packSize={readPackSize(prefs)}
-              text={text}
-              onCountsChanged={(codes) => {
-                const suffix = albumSuffix(teamsData.getCurrentAlbum());
-                for (const code of new Set(codes)) {
-                  const team = sectionOfCode(teamsData, code);
-                  if (team) actions.bus.changed(code + suffix, team);
-                }
-                redraw();
-              }}
-              onClose={close}
-            />
-          </AppServicesContext.Provider>
+          <PackSheet
+            teamsData={teamsData}
+            packSize={readPackSize(prefs)}
+            text={text}
+            onCountsChanged={(codes) => {
+              const suffix = albumSuffix(teamsData.getCurrentAlbum());
+              for (const code of new Set(codes)) {
+                const team = sectionOfCode(teamsData, code);
+                if (team) actions.bus.changed(code + suffix, team);
+              }
+              redraw();
+            }}
+            onClose={close}
+          />
         )),
       teamsData,
       services,
