@@ -70,6 +70,7 @@ describe('the direction of imports', () => {
   it.each([
     ['src/platform/x.ts', imports('UserModel', '../model/user-model')],
     ['src/data/x.ts', imports('ServiceCloud', '../platform/cloud')],
+    ['src/data/x.ts', imports('AppColors', '../constants/app-colors')],
     ['src/widgets/x.tsx', imports('useAppServices', '../services/app-services')],
     ['src/widgets/x.tsx', imports('navigatorKey', '../services/navigator')],
     ['src/screens/x.tsx', imports('ShareApp', '../widgets/share-app')],

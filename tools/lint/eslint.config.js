@@ -28,7 +28,8 @@ const rooms = [
   { type: 'model', pattern: 'src/model', may: ['utils'] },
   { type: 'platform', pattern: 'src/platform', may: ['utils', 'model'] },
   { type: 'l10n', pattern: 'src/l10n', may: ['utils', 'model', 'platform'] },
-  { type: 'data', pattern: 'src/data', may: ['utils', 'model', 'platform', 'l10n'] },
+  // The data's exports (the PDF) draw in the palette's colours.
+  { type: 'data', pattern: 'src/data', may: ['utils', 'model', 'platform', 'l10n', 'look'] },
   { type: 'look', pattern: 'src/{constants,assets}', may: [] },
   // What every widget and screen is handed (ports, language, the navigator), below both.
   { type: 'services', pattern: 'src/services', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look'] },

@@ -1,4 +1,5 @@
 // StickersBody: the first tab: the operation row, the filters and the album, where taps change the counts.
+import { AppColors } from '@/constants/app-colors';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { L10n, type InlineText } from '@/l10n/l10n';
 import type { TeamsData } from '@/data/team-data';
@@ -173,7 +174,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         >
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
             <path
-              fill="#74052f"
+              fill={AppColors.mainColor}
               fillRule="evenodd"
               d="M6 2l1.5 1.5L9 2l1.5 1.5L12 2l1.5 1.5L15 2l1.5 1.5L18 2v20l-1.5-1.5L15 22l-1.5-1.5L12 22l-1.5-1.5L9 22l-1.5-1.5L6 22zM12 7.5l1.3 2.8 3 .3-2.3 2 .7 3L12 14l-2.7 1.6.7-3-2.3-2 3-.3z"
             />

@@ -69,7 +69,7 @@ function StickerBox({
                 />
                 <AppText
                   text={code}
-                  color={ticked.has(code) ? AppColors.mainColor : '#757575'}
+                  color={ticked.has(code) ? AppColors.mainColor : AppColors.grey75Color}
                   bold={ticked.has(code)}
                   size={14}
                   fitted
