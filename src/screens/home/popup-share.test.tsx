@@ -114,7 +114,7 @@ describe('PopupShare', () => {
     await press('Share');
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(snack).toHaveBeenCalledWith('Could not share. Please try again.');
-    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Share' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('shows progress while an export runs, then hands its files to the share sheet', async () => {
@@ -125,7 +125,7 @@ describe('PopupShare', () => {
     exportControl.finish = null;
     await press('Share');
     await waitFor(() => expect(exportControl.finish).not.toBeNull());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(1);
     const pdf: SavedFile = {
       name: 'Missing.pdf',
       path: 'documents/Missing.pdf',
