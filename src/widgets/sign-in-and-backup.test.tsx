@@ -125,12 +125,10 @@ describe('the backup dialog', () => {
     user: typeof ana | null = ana,
   ) {
     const teamsData = new TeamsData(prefs);
-    const services = renderWith({ auth: new MemoryAuth(user) }, <></>);
+    renderWith({ auth: new MemoryAuth(user) }, <></>);
     act(() => {
       void navigatorKey.showDialog((close) => (
-        <AppServicesContext.Provider value={services}>
-          <PopupBackup teamsData={teamsData} onClose={close} repository={repository} />
-        </AppServicesContext.Provider>
+        <PopupBackup teamsData={teamsData} onClose={close} repository={repository} />
       ));
     });
     return prefs;
