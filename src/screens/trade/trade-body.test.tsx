@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { gridDistanceKm } from '@/model/position-grid';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TeamsData } from '@/data/team-data';
 import { MemoryPreferences, type PreferenceValue } from '@/platform/preferences';
@@ -22,6 +22,7 @@ import { CloudError } from '@/platform/cloud-error';
 import { NavigatorHost, navigatorKey } from '@/services/navigator';
 import { AppServicesContext, type AppServices } from '@/services/app-services';
 import { TradeBody } from './trade-body';
+import { settleMs } from './use-match-pages';
 import type { TradeRepository } from './trade-repository';
 import type { Listenable } from './use-stream';
 
@@ -289,11 +290,18 @@ describe('the trade screen', () => {
     await screen.findByRole('article', { name: 'Bruno Lima' });
     expect(repository.bandReads.length).toBe(1);
     const slider = screen.getByRole('slider', { name: 'Trade radius' });
-    for (const km of [21, 22, 23, 24, 25, 26]) fireEvent.change(slider, { target: { value: String(km) } });
-    expect(shown('.find-match-row > .app-text')).toEqual(['Distance: 26.0 Km']);
-    await waitFor(() => expect(repository.bandReads.length).toBe(2));
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(repository.bandReads.length).toBe(2);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      for (const km of [21, 22, 23, 24, 25, 26]) fireEvent.change(slider, { target: { value: String(km) } });
+      expect(shown('.find-match-row > .app-text')).toEqual(['Distance: 26.0 Km']);
+      await act(() => vi.advanceTimersByTimeAsync(settleMs));
+      await waitFor(() => expect(repository.bandReads.length).toBe(2));
+      // Well past another settle: no read is left over from the steps of the drag.
+      await act(() => vi.advanceTimersByTimeAsync(4 * settleMs));
+      expect(repository.bandReads.length).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -449,14 +457,21 @@ describe('the trade screen', () => {
   });
 
   it('says so while the own record cannot be read, keeps trying, and opens once it can', async () => {
-    const repository = new FakeRepository(me());
-    repository.ownFailures = 1;
-    renderTrade(repository, new MemoryLocation({ position: here }));
-    await waitFor(() => expect(shown('.trade-waiting')).toEqual(['Something went wrong!']));
-    expect(document.querySelectorAll('.trade-waiting [role=progressbar]')).toHaveLength(1);
-    const leave = await screen.findByRole('button', { name: 'Leave' }, { timeout: 3000 });
-    expect(shown('.user-info-name', leave.closest('.user-info') ?? undefined)).toEqual(['Ana Maria']);
-    expect(screen.queryByText('Something went wrong!')).toBeNull();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const repository = new FakeRepository(me());
+      repository.ownFailures = 1;
+      renderTrade(repository, new MemoryLocation({ position: here }));
+      await waitFor(() => expect(shown('.trade-waiting')).toEqual(['Something went wrong!']));
+      expect(document.querySelectorAll('.trade-waiting [role=progressbar]')).toHaveLength(1);
+      // The first retry comes a second later.
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      const leave = await screen.findByRole('button', { name: 'Leave' });
+      expect(shown('.user-info-name', leave.closest('.user-info') ?? undefined)).toEqual(['Ana Maria']);
+      expect(screen.queryByText('Something went wrong!')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('moves between Chats, Find and Friends with the arrow keys, Home and End', async () => {
