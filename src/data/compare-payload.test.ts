@@ -2,19 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { catalogueIndex, inVariant, type AlbumVariant } from './catalogue-index';
 import { compareLink, payloadOfLink, withoutCompareLink } from './compare-link';
 import { crc16, decodeComparePayload, encodeComparePayload, readCompareText, type AlbumLists } from './compare-payload';
+import { seededRandom } from '@/utils/seeded-random';
 
 const entries = catalogueIndex().entries;
 const all = entries.map((e) => e.code);
 const full: AlbumVariant = { promotional: true, nineteen: false };
 
-function seeded(seed: number): () => number {
-  let s = seed;
-  return () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-}
-
 /** An album of the variant where each sticker is missing, held once or repeated at random. */
 function randomAlbum(seed: number, variant: AlbumVariant): AlbumLists {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const missing: string[] = [];
   const repeated: string[] = [];
   for (const entry of entries) {

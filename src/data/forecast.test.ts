@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { expectedHeld, packsAlone, packsUntilExpectedFull, packsWithTrading, type ForecastInput } from './forecast';
+import { seededRandom } from '@/utils/seeded-random';
 
 const empty = (total: number, packSize: number): ForecastInput => ({ total, missing: total, spares: 0, packSize });
 
-/** A small seeded generator, so the simulation gives the same figures on every run. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 /** Opens packs of distinct stickers until the album is full, `runs` times; the packs each run took, sorted. */
 function simulate(total: number, packSize: number, runs: number, random: () => number): number[] {
@@ -70,7 +61,7 @@ describe('packs alone', () => {
 
   it('agrees with a seeded simulation of 678 stickers in packs of 5: mean within 1 %, range within 2 %', () => {
     const exact = packsAlone(empty(678, 5));
-    const runs = simulate(678, 5, 2000, seeded(2022));
+    const runs = simulate(678, 5, 2000, seededRandom(2022));
     const mean = runs.reduce((a, b) => a + b, 0) / runs.length;
     expect(Math.abs(mean - exact.mean) / exact.mean).toBeLessThan(0.01);
     const quantile = (q: number) => runs[Math.ceil(q * runs.length) - 1] as number;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel, type UserModelInit } from '../model/user-model';
 import { filterUsers, getCount, giveCount, sortMatches, type StickerMatcher } from './match-users';
+import { seededRandom } from '@/utils/seeded-random';
 
 const makeUser = (init: Partial<UserModelInit> & { id: string }) => new UserModel({ name: init.id, ...init });
 // One degree of longitude at the equator is 111.19 km, so 0.1 degree is about 11.1 km.
@@ -64,8 +65,8 @@ describe('sortMatches', () => {
 
   it('ranks by exactly the matchStickers counts, repeated entries on either side included', () => {
     const codes = ['QAT1', 'QAT2', 'ARG1', 'ARG2', 'BRA1', 'BRA2'];
-    let seed = 7;
-    const pick = () => codes.filter(() => (seed = (seed * 48271) % 2147483647) % 3 === 0).flatMap((c) => (seed % 5 === 0 ? [c, c] : [c]));
+    const random = seededRandom(7);
+    const pick = () => codes.filter(() => random() < 1 / 3).flatMap((c) => (random() < 0.2 ? [c, c] : [c]));
     const many = Array.from({ length: 40 }, (_, i) => makeUser({ id: `u${i}`, lat: 0, lon: 0, missing: pick(), extra: pick() }));
     const input = { ...base, ownExtra: ['QAT1', 'QAT1', 'ARG1', 'BRA2'], ownMissing: ['QAT2', 'ARG2', 'ARG2', 'BRA1'] };
     for (const order of [0, 1, 2]) {

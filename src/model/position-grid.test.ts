@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Utils } from '../utils/utils';
 import { gridDistanceKm, snapLatitude, snapPosition } from './position-grid';
+import { seededRandom } from '@/utils/seeded-random';
 
 const km = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
   Utils.calculateDistance(a.lat, a.lon, b.lat, b.lon);
@@ -21,8 +22,7 @@ describe('the position grid', () => {
   });
 
   it('moves a position at most 0.8 km and never keeps an exact one', () => {
-    let seed = 7;
-    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const random = seededRandom(7);
     for (let i = 0; i < 2000; i++) {
       const taken = { lat: random() * 170 - 85, lon: random() * 360 - 180 };
       const snapped = snapPosition(taken.lat, taken.lon);
