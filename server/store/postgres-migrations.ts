@@ -1,6 +1,7 @@
 // PostgreSQL's schema steps (see migrations.ts), run by the instance holding the start-up advisory lock.
 import type pg from 'pg';
 import { meetSchema } from './meet-queries';
+import { bandHeadSchema } from './postgres-band';
 import { migrate, versionTable, type MigrationStep, type MigrationTarget } from './migrations';
 import { pushSchema } from './push-queries';
 import { syncSchema } from './sync-queries';
@@ -80,6 +81,13 @@ CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEG
         }
       },
     },
+    {
+      version: 8,
+      // Find's band read then only counts: the rest of each entry is stored. Adding the column rewrites the table,
+      // so it is vacuumed after this step (see rewritesUsers).
+      name: "users' packed band heads",
+      apply: exec(bandHeadSchema),
+    },
   ];
 }
 
@@ -110,10 +118,19 @@ function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
   };
 }
 
+/**
+ * Steps after which the users table is vacuumed and analysed: they rewrite it, and a band read that must visit
+ * the table for every row (no visibility map yet) takes several times as long as one answered by the index alone.
+ */
+const rewritesUsers = new Set([8]);
+
 /** Call with the start-up advisory lock held, so two instances starting together take each step once. */
-export function migratePostgres(
+export async function migratePostgres(
   client: pg.ClientBase,
   restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>,
 ): Promise<number[]> {
-  return migrate(clientTarget(client), postgresSteps(restore));
+  const taken = await migrate(clientTarget(client), postgresSteps(restore));
+  // Outside any transaction, as VACUUM must be.
+  if (taken.some((v) => rewritesUsers.has(v))) await client.query('VACUUM (ANALYZE) users');
+  return taken;
 }

@@ -1,0 +1,69 @@
+// Find's band on PostgreSQL: each located user's row carries the fixed part of its band entry (id, position,
+// radius, packed as rankCounted reads them), so a band read only adds the two counts per candidate.
+import { setBitText } from '../../src/model/sticker-bits';
+import { missingGroups } from '../band/band-entry';
+import type { BandBox } from '../band/band-geometry';
+import type { RankQuery } from '../band/ranking';
+
+/**
+ * The packed head of a row, kept by PostgreSQL as a generated column. The function is declared immutable so a
+ * generated column may use it; convert_to is only stable because it depends on the database's encoding, which
+ * never changes for a database.
+ */
+export const bandHeadSchema = `
+CREATE OR REPLACE FUNCTION stickmate_band_head(id TEXT, lat DOUBLE PRECISION, lon DOUBLE PRECISION, radius DOUBLE PRECISION)
+RETURNS BYTEA LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT int2send(octet_length(id)::int2) || convert_to(id, 'UTF8') || float8send(lat) || float8send(lon) ||
+    float8send(coalesce(radius, 'NaN'))
+$$;
+ALTER TABLE users ADD COLUMN IF NOT EXISTS band_head BYTEA
+  GENERATED ALWAYS AS (stickmate_band_head(id, lat, lon, radius)) STORED;
+CREATE INDEX IF NOT EXISTS users_band_heads ON users (lat, lon) INCLUDE (band_head, missing_bits, extra_bits);
+DROP INDEX IF EXISTS users_band_sets;`;
+
+/** One latitude slice of a band: rows with low < lat <= high (the last slice: < high, as the whole band is bounded). */
+export interface BandSlice {
+  low: number;
+  high: number;
+  last: boolean;
+}
+
+/** The band cut into `count` slices of latitude, read at once. */
+export function bandSlices(box: BandBox, count: number): BandSlice[] {
+  const n = Math.max(1, Math.floor(count));
+  const step = (box.highLat - box.lowLat) / n;
+  return Array.from({ length: n }, (_, i) => ({
+    low: box.lowLat + i * step,
+    high: i === n - 1 ? box.highLat : box.lowLat + (i + 1) * step,
+    last: i === n - 1,
+  }));
+}
+
+/**
+ * The statement of one slice: its entries (the stored head, then give and get as int4) in one base64 value, and
+ * in the same round trip the ids `hiddenIds` lists for the caller ($1), when given (one slice is enough).
+ */
+export function bandSliceStatement(
+  uid: string,
+  q: RankQuery,
+  box: BandBox,
+  slice: BandSlice,
+  hiddenIds: string | null,
+): { text: string; values: unknown[] } {
+  const values: unknown[] = [uid, slice.low, slice.high, setBitText(q.ownExtra)];
+  const param = (value: unknown): string => `$${values.push(value)}`;
+  const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
+  const get = missingGroups(q.ownMissing).map(
+    (g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`,
+  );
+  const entry =
+    'band_head || int4send(bit_count(missing_bits & $4::bit(678))::int4) || ' +
+    `int4send((${get.length > 0 ? get.join(' + ') : '0'})::int4)`;
+  // Base64, not the hex form of bytea: smaller, and decoded faster here (the client takes every value as text).
+  // Without the ids, $1 is still named so that it has a type.
+  const hidden = hiddenIds ? `ARRAY(${hiddenIds})` : 'ARRAY(SELECT $1::text WHERE false)';
+  const text =
+    `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users ` +
+    `WHERE lat > $2 AND lat ${slice.last ? '<' : '<='} $3 AND (${lon})) AS entries, ${hidden} AS hidden`;
+  return { text, values };
+}
