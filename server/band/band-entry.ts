@@ -37,10 +37,15 @@ export function bandEntry(id: string, row: UserRow): Buffer {
 
 /**
  * The first `q.limit` matches after `q.after` among the entries of a band, in order, leaving out the `hidden` ids. The counts are popcounts of
- * ANDs read where the sets lie in the buffer; nothing is made for an entry that cannot enter the page.
+ * ANDs read where the sets lie in the buffer; nothing is made for an entry that cannot enter the page. Given `top`,
+ * the entries join the matches it holds (a band read in slices).
  */
-export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<string> = new Set()): RankedMatch[] {
-  const top = new TopMatches(q);
+export function rankEntries(
+  entries: Buffer,
+  q: RankQuery,
+  hidden: ReadonlySet<string> = new Set(),
+  top: TopMatches = new TopMatches(q),
+): RankedMatch[] {
   const view = new DataView(entries.buffer, entries.byteOffset, entries.byteLength);
   const ownExtra = q.ownExtra;
   const layers = q.ownMissing;

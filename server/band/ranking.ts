@@ -83,6 +83,8 @@ export class TopMatches {
 
   offer(match: RankedMatch): void {
     if (!this.wants(match)) return;
+    // A user read twice (moved from one slice of the band to another read at the same time) is shown once.
+    if (this.list.some((m) => m.id === match.id)) return;
     let lo = 0;
     let hi = this.list.length;
     while (lo < hi) {
@@ -93,4 +95,11 @@ export class TopMatches {
     this.list.splice(lo, 0, match);
     if (this.list.length > this.q.limit) this.list.pop();
   }
+}
+
+/** The first `q.limit` matches after `q.after` of several lists (each one slice's first matches), in order. */
+export function mergeMatches(q: RankQuery, lists: readonly (readonly RankedMatch[])[]): RankedMatch[] {
+  const top = new TopMatches(q);
+  for (const list of lists) for (const match of list) top.offer(match);
+  return top.list;
 }

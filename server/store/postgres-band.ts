@@ -2,7 +2,7 @@
 // radius, packed as rankCounted reads them), so a band read only adds the two counts per candidate.
 import { setBitText } from '../../src/model/sticker-bits';
 import { missingGroups } from '../band/band-entry';
-import type { BandBox } from '../band/band-geometry';
+import type { BandBox, BandSlice } from '../band/band-geometry';
 import type { RankQuery } from '../band/ranking';
 
 /**
@@ -20,24 +20,6 @@ ALTER TABLE users ADD COLUMN IF NOT EXISTS band_head BYTEA
   GENERATED ALWAYS AS (stickmate_band_head(id, lat, lon, radius)) STORED;
 CREATE INDEX IF NOT EXISTS users_band_heads ON users (lat, lon) INCLUDE (band_head, missing_bits, extra_bits);
 DROP INDEX IF EXISTS users_band_sets;`;
-
-/** One latitude slice of a band: rows with low < lat <= high (the last slice: < high, as the whole band is bounded). */
-export interface BandSlice {
-  low: number;
-  high: number;
-  last: boolean;
-}
-
-/** The band cut into `count` slices of latitude, read at once. */
-export function bandSlices(box: BandBox, count: number): BandSlice[] {
-  const n = Math.max(1, Math.floor(count));
-  const step = (box.highLat - box.lowLat) / n;
-  return Array.from({ length: n }, (_, i) => ({
-    low: box.lowLat + i * step,
-    high: i === n - 1 ? box.highLat : box.lowLat + (i + 1) * step,
-    last: i === n - 1,
-  }));
-}
 
 /**
  * The statement of one slice: its entries (the stored head, then give and get as int4) in one base64 value, and

@@ -9,7 +9,7 @@ import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { rankCounted } from '../band/band-entry';
 import { setBitText } from '../../src/model/sticker-bits';
-import { findBox } from '../band/band-geometry';
+import { bandSlices, findBox } from '../band/band-geometry';
 import type { RankedMatch, RankQuery } from '../band/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
 import {
@@ -33,7 +33,7 @@ import { notifyFanOut } from './notify-fan-out';
 import { meetQueriesOver } from './meet-queries';
 import { postgresSyncQueries } from './sync-queries';
 import { migratePostgres } from './postgres-migrations';
-import { bandSliceStatement, bandSlices } from './postgres-band';
+import { bandSliceStatement } from './postgres-band';
 
 const maxAttempts = 8;
 
