@@ -365,8 +365,8 @@ async function sqliteSplit(file: string): Promise<void> {
 
 /**
  * PostgreSQL in this process, before and after in turns: the previous release's statement (postgresBefore) against
- * this build's, on a VACUUM ANALYZEd database, one whose band was rewritten since (autovacuum held off), and after
- * VACUUM ANALYZE again; the two give the same pages.
+ * this build's, on a VACUUM ANALYZEd database, one whose band was rewritten since (autovacuum held off), and once
+ * autovacuum has come by itself; the two give the same pages.
  */
 async function postgresSplit(url: string): Promise<void> {
   const store = await PostgresStore.open(url);
@@ -416,9 +416,25 @@ async function postgresSplit(url: string): Promise<void> {
       centre.latitude + 1,
     ]);
     await measure('every row of the band rewritten, not vacuumed');
+    // Then autovacuum is let in, with the table's own thresholds: how soon it comes after such a change.
+    const count = async () =>
+      Number(
+        (
+          await admin.query<{ n: string }>(
+            "SELECT autovacuum_count AS n FROM pg_stat_user_tables WHERE relname = 'users'",
+          )
+        ).rows[0]?.n ?? 0,
+      );
+    const runs = await count();
+    const t = performance.now();
     await admin.query('ALTER TABLE users RESET (autovacuum_enabled)');
-    await admin.query('VACUUM ANALYZE users');
-    await measure('VACUUM ANALYZEd again');
+    while ((await count()) === runs && performance.now() - t < 300_000) await new Promise((r) => setTimeout(r, 1000));
+    const waited = ((performance.now() - t) / 1000).toFixed(0);
+    await measure(
+      (await count()) > runs
+        ? `autovacuumed ${waited} s after autovacuum was let in`
+        : `autovacuum did not come in ${waited} s`,
+    );
   } finally {
     await admin.end();
     await pool.end();

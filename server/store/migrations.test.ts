@@ -346,9 +346,11 @@ DELETE FROM schema_version WHERE version = 8;`;
       });
       const after = await raw(created.config);
       try {
-        const [table] = await after.rows("SELECT relallvisible FROM pg_class WHERE relname = 'users'");
-        // Vacuumed after the step, so the band is read from the index alone.
+        const [table] = await after.rows("SELECT relallvisible, reloptions FROM pg_class WHERE relname = 'users'");
+        // Vacuumed after the step, so the band is read from the index alone, and vacuumed again after a change of
+        // 2 % of the rows, not a fifth.
         expect(Number(table?.['relallvisible'])).toBeGreaterThan(0);
+        expect(table?.['reloptions']).toContain('autovacuum_vacuum_scale_factor=0.02');
         expect((await after.shape()).join('\n')).not.toContain('users_band_sets');
       } finally {
         await after.close();

@@ -9,6 +9,11 @@ import type { RankQuery } from '../band/ranking';
  * The packed head of a row, kept by PostgreSQL as a generated column. The function is declared immutable so a
  * generated column may use it; convert_to is only stable because it depends on the database's encoding, which
  * never changes for a database.
+ *
+ * The band is read from the index alone only where the table's pages are marked all-visible, which vacuuming
+ * does. With the default thresholds (a fifth of the table changed) a city's users all rewritten in a table of the
+ * whole country would never be vacuumed, and every band read would visit the table for each row: vacuuming (and
+ * analysing) starts once 2 % of the rows have changed.
  */
 export const bandHeadSchema = `
 CREATE OR REPLACE FUNCTION stickmate_band_head(id TEXT, lat DOUBLE PRECISION, lon DOUBLE PRECISION, radius DOUBLE PRECISION)
@@ -19,7 +24,9 @@ $$;
 ALTER TABLE users ADD COLUMN IF NOT EXISTS band_head BYTEA
   GENERATED ALWAYS AS (stickmate_band_head(id, lat, lon, radius)) STORED;
 CREATE INDEX IF NOT EXISTS users_band_heads ON users (lat, lon) INCLUDE (band_head, missing_bits, extra_bits);
-DROP INDEX IF EXISTS users_band_sets;`;
+DROP INDEX IF EXISTS users_band_sets;
+ALTER TABLE users SET (autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_insert_scale_factor = 0.02,
+  autovacuum_analyze_scale_factor = 0.02);`;
 
 /**
  * The statement of one slice: its entries (the stored head, then give and get as int4) in one base64 value, and

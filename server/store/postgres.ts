@@ -317,7 +317,7 @@ export class PostgresStore implements Store {
   private fanOut: FanOut | null = null;
   readonly hits: HitCounter;
   readonly sessions: SessionRecords;
-  /** Slices Find's band is read in (see defaultBandSlices); the benchmark sets 1 to measure the whole-band read. */
+  /** Slices Find's band is read in (see defaultBandSlices). */
   bandSlices = defaultBandSlices;
 
   private constructor(private readonly pool: pg.Pool) {
