@@ -6,7 +6,7 @@ import type { UserRow } from './user-row';
 import { MatchOrder } from '../../src/data/match-users';
 import { popcount32, setWords } from '../../src/model/sticker-bits';
 import { Utils } from '../../src/utils/utils';
-import { inReach, sortKey, TopMatches, type RankedMatch, type RankQuery } from './ranking';
+import { inReach, keyCounts, sortKey, TopMatches, type RankedMatch, type RankQuery } from './ranking';
 
 // Module-local copies of what the ranking loop uses: the service runs under a loader that reads imported names
 // through getters, which cost more than the loop's own work (most of its time in a profile).
@@ -15,7 +15,7 @@ const popcount = popcount32;
 const distanceKm = Utils.calculateDistance;
 const inReachOf = inReach;
 const keyOf = sortKey;
-const { distance: byDistance, mostExtras, mostMissing } = MatchOrder;
+const { mostExtras, mostMissing } = MatchOrder;
 
 const tail = 24 + words * 8;
 
@@ -50,8 +50,7 @@ export function rankEntries(
   const ownExtra = q.ownExtra;
   const layers = q.ownMissing;
   // The counts the sort key needs are made for every entry; the others only for an entry that enters the page.
-  const keyGive = q.order !== byDistance && q.order !== mostMissing;
-  const keyGet = q.order !== byDistance && q.order !== mostExtras;
+  const { give: keyGive, get: keyGet } = keyCounts(q.order);
   for (let at = 0; at < entries.length;) {
     const idLength = entries[at]!;
     const p = at + 1 + idLength;

@@ -46,6 +46,11 @@ export function inReach(q: RankQuery, lat: number, lon: number, radius: number |
   return distanceKm(q.lat, q.lon, lat, lon) < Math.min(q.radius, radius ?? radiusByDefault);
 }
 
+/** Which of the two counts the order's sort key is made of (the others only matter for a page's cards). */
+export function keyCounts(order: number): { give: boolean; get: boolean } {
+  return { give: order !== byDistance && order !== mostMissing, get: order !== byDistance && order !== mostExtras };
+}
+
 /** The sort key: nearest first for the distance order, otherwise the highest score first. */
 export function sortKey(q: RankQuery, lat: number, lon: number, give: number, get: number): number {
   if (q.order === byDistance) return distanceKm(lat, lon, q.lat, q.lon);

@@ -3,7 +3,7 @@
 import { setBitText } from '../../src/model/sticker-bits';
 import { missingGroups } from '../band/band-entry';
 import type { BandBox, BandSlice } from '../band/band-geometry';
-import type { RankQuery } from '../band/ranking';
+import { keyCounts, type RankQuery } from '../band/ranking';
 
 /**
  * The packed head of a row, kept by PostgreSQL as a generated column. The function is declared immutable so a
@@ -28,9 +28,23 @@ DROP INDEX IF EXISTS users_band_sets;
 ALTER TABLE users SET (autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_insert_scale_factor = 0.02,
   autovacuum_analyze_scale_factor = 0.02);`;
 
+/** The caller's counts of the rows in $1 (their ids), SQL of those that are wanted and -1 for the others. */
+function countsOf(q: RankQuery, wanted: { give: boolean; get: boolean }, values: unknown[]) {
+  // Only the sets a count uses become parameters: one that no expression names would have no type.
+  const param = (value: unknown): string => `$${values.push(value)}`;
+  const give = wanted.give ? `bit_count(missing_bits & ${param(setBitText(q.ownExtra))}::bit(678))::int4` : '-1';
+  const groups = wanted.get
+    ? missingGroups(q.ownMissing).map(
+        (g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`,
+      )
+    : [];
+  return { give, get: wanted.get ? `(${groups.length > 0 ? groups.join(' + ') : '0'})::int4` : '-1' };
+}
+
 /**
  * The statement of one slice: its entries (the stored head, then give and get as int4) in one base64 value, and
- * in the same round trip the ids `hiddenIds` lists for the caller ($1), when given (one slice is enough).
+ * in the same round trip the ids `hiddenIds` lists for the caller ($1), when given (one slice is enough). Only the
+ * counts the order's sort key needs are made (the others are -1: see bandCountsStatement).
  */
 export function bandSliceStatement(
   uid: string,
@@ -39,15 +53,11 @@ export function bandSliceStatement(
   slice: BandSlice,
   hiddenIds: string | null,
 ): { text: string; values: unknown[] } {
-  const values: unknown[] = [uid, slice.low, slice.high, setBitText(q.ownExtra)];
+  const values: unknown[] = [uid, slice.low, slice.high];
   const param = (value: unknown): string => `$${values.push(value)}`;
   const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
-  const get = missingGroups(q.ownMissing).map(
-    (g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`,
-  );
-  const entry =
-    'band_head || int4send(bit_count(missing_bits & $4::bit(678))::int4) || ' +
-    `int4send((${get.length > 0 ? get.join(' + ') : '0'})::int4)`;
+  const counts = countsOf(q, keyCounts(q.order), values);
+  const entry = `band_head || int4send(${counts.give}) || int4send(${counts.get})`;
   // Base64, not the hex form of bytea: smaller, and decoded faster here (the client takes every value as text).
   // Without the ids, $1 is still named so that it has a type.
   const hidden = hiddenIds ? `ARRAY(${hiddenIds})` : 'ARRAY(SELECT $1::text WHERE false)';
@@ -55,4 +65,14 @@ export function bandSliceStatement(
     `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users ` +
     `WHERE lat > $2 AND lat ${slice.last ? '<' : '<='} $3 AND (${lon})) AS entries, ${hidden} AS hidden`;
   return { text, values };
+}
+
+/** Both counts of the given users, for the cards of a page whose sort key needed one or neither. */
+export function bandCountsStatement(q: RankQuery, ids: readonly string[]): { text: string; values: unknown[] } {
+  const values: unknown[] = [ids];
+  const counts = countsOf(q, { give: true, get: true }, values);
+  return {
+    text: `SELECT id, ${counts.give} AS give, ${counts.get} AS get FROM users WHERE id = ANY($1::text[])`,
+    values,
+  };
 }

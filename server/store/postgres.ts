@@ -33,7 +33,7 @@ import { notifyFanOut } from './notify-fan-out';
 import { meetQueriesOver } from './meet-queries';
 import { postgresSyncQueries } from './sync-queries';
 import { migratePostgres } from './postgres-migrations';
-import { bandSliceStatement } from './postgres-band';
+import { bandCountsStatement, bandSliceStatement } from './postgres-band';
 
 const maxAttempts = 8;
 
@@ -472,7 +472,20 @@ export class PostgresStore implements Store {
     const entries = Buffer.concat(replies.map((r) => r.entries));
     // The chat partners came with the first slice; they are left out in the ranking.
     const hidden = new Set([uid, ...(replies[0]?.hidden ?? [])]);
-    return entries.length > 0 ? rankCounted(entries, q, hidden) : [];
+    const ranked = entries.length > 0 ? rankCounted(entries, q, hidden) : [];
+    // The counts the sort key did not need, for the page's cards alone.
+    const uncounted = ranked.filter((m) => m.give < 0 || m.get < 0).map((m) => m.id);
+    if (uncounted.length === 0) return ranked;
+    const { rows } = await this.pool.query(bandCountsStatement(q, uncounted)).catch((error: unknown) => {
+      throw unavailable(error);
+    });
+    const counts = new Map((rows as { id: string; give: number; get: number }[]).map((r) => [r.id, r]));
+    // A user gone since the band read keeps counts of 0; the page's own read of the cards leaves it out.
+    return ranked.map((m) => {
+      if (m.give >= 0 && m.get >= 0) return m;
+      const c = counts.get(m.id);
+      return { ...m, give: m.give >= 0 ? m.give : (c?.give ?? 0), get: m.get >= 0 ? m.get : (c?.get ?? 0) };
+    });
   }
 
   async close(): Promise<void> {
