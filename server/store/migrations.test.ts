@@ -329,9 +329,21 @@ DELETE FROM schema_version WHERE version = 8;`;
         ['b2', 1, 2],
         ['c3', 1, 0],
       ]);
+      const upkeep = async (db: Raw) => {
+        const [table] = await db.rows(
+          'SELECT vacuum_count, analyze_count, reloptions FROM pg_stat_user_tables s JOIN pg_class c ON c.oid = s.relid ' +
+            "WHERE s.relname = 'users'",
+        );
+        return {
+          runs: [Number(table?.['vacuum_count']), Number(table?.['analyze_count'])],
+          options: table?.['reloptions'],
+        };
+      };
       const db = await raw(created.config);
+      let runs: number[];
       try {
         await db.exec(backToStep7);
+        runs = (await upkeep(db)).runs;
       } finally {
         await db.close();
       }
@@ -346,11 +358,11 @@ DELETE FROM schema_version WHERE version = 8;`;
       });
       const after = await raw(created.config);
       try {
-        const [table] = await after.rows("SELECT relallvisible, reloptions FROM pg_class WHERE relname = 'users'");
-        // Vacuumed after the step, so the band is read from the index alone, and vacuumed again after a change of
-        // 2 % of the rows, not a fifth.
-        expect(Number(table?.['relallvisible'])).toBeGreaterThan(0);
-        expect(table?.['reloptions']).toContain('autovacuum_vacuum_scale_factor=0.02');
+        // Vacuumed and analysed after the step, so the band is read from the index alone, and vacuumed again after
+        // a change of 2 % of the rows, not a fifth.
+        const now = await upkeep(after);
+        expect(now.runs).toEqual(runs.map((n) => n + 1));
+        expect(now.options).toContain('autovacuum_vacuum_scale_factor=0.02');
         expect((await after.shape()).join('\n')).not.toContain('users_band_sets');
       } finally {
         await after.close();
