@@ -3,6 +3,9 @@
 // - the count step alone over 10,000 candidates (matchStickers lists against 678-bit sets);
 // - the service time of one ranked request, 100,000 collectors in reach among 1,000,000 stored, SQLite and
 //   PostgreSQL (when DATABASE_URL is set), and the service's memory with them;
+// - in process, before and after in turns: SQLite's ranked request with the band read whole on one thread against
+//   in slices on every band thread (100,000 and 200,000 in reach), and PostgreSQL's previous statement against this
+//   build's, VACUUM ANALYZEd, with the band rewritten and not vacuumed, and once autovacuum has come;
 // - in Chromium at 4x CPU throttle: bytes on the wire and the tap on Find to the first card painted, with 10,000
 //   and 200,000 collectors in reach.
 // Sizes can be made smaller for a quick look: FIND_BENCH_STORED=200000 FIND_BENCH_BANDS=10000,50000;
