@@ -6,6 +6,8 @@ import { stickerSet } from '../../src/model/sticker-bits';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import type { RankQuery } from '../band/ranking';
 import { freshPostgres, storeCases } from '../testing/test-service';
+import { migrate } from './migrations';
+import { clientTarget } from './postgres-migrations';
 import { openStore, type StoreConfig } from './open-store';
 import type { Store } from './store';
 
@@ -284,6 +286,24 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
 });
 
 describe.runIf(process.env['DATABASE_URL'])('the band heads step on PostgreSQL', () => {
+  it('lets a step run past the statement timeout of requests, which then holds again', async () => {
+    const created = await freshPostgres(process.env['DATABASE_URL']!);
+    const client = new pg.Client({ connectionString: created.config.url, statement_timeout: 100 });
+    await client.connect();
+    try {
+      const slow = {
+        version: 1,
+        name: 'a long rewrite',
+        apply: async (c: pg.ClientBase) => void (await c.query('SELECT pg_sleep(0.3)')),
+      };
+      expect(await migrate(clientTarget(client), [slow])).toEqual([1]);
+      await expect(client.query('SELECT pg_sleep(0.3)')).rejects.toThrow(/statement timeout/);
+    } finally {
+      await client.end();
+      await created.drop();
+    }
+  });
+
   // What step 8 changed, undone: the schema the previous release left.
   const backToStep7 = `
 DROP INDEX users_band_heads;

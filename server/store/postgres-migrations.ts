@@ -91,11 +91,17 @@ CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEG
   ];
 }
 
-function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
+/**
+ * Steps on `client`. A step may rewrite a table of every user, far past the statement timeout that bounds a
+ * request: inside a step's transaction there is none (the lock timeout stays, so a table held elsewhere fails
+ * the start rather than stalling every reader behind the step).
+ */
+export function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
   return {
     async transaction(fn) {
       await client.query('BEGIN');
       try {
+        await client.query('SET LOCAL statement_timeout = 0');
         const value = await fn(client);
         await client.query('COMMIT');
         return value;
@@ -130,7 +136,14 @@ export async function migratePostgres(
   restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>,
 ): Promise<number[]> {
   const taken = await migrate(clientTarget(client), postgresSteps(restore));
-  // Outside any transaction, as VACUUM must be.
-  if (taken.some((v) => rewritesUsers.has(v))) await client.query('VACUUM (ANALYZE) users');
+  if (taken.some((v) => rewritesUsers.has(v))) {
+    // Outside any transaction, as VACUUM must be, and without the statement timeout (then back to the session's).
+    await client.query('SET statement_timeout = 0');
+    try {
+      await client.query('VACUUM (ANALYZE) users');
+    } finally {
+      await client.query('RESET statement_timeout');
+    }
+  }
   return taken;
 }

@@ -367,18 +367,24 @@ export class PostgresStore implements Store {
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', (error) => console.error('PostgreSQL pool client failed:', error.message));
     const store = new PostgresStore(pool);
-    // Two instances starting together must not race on the schema.
-    const client = await pool.connect();
+    // Two instances starting together must not race on the schema. The steps run on a connection of their own,
+    // without the statement and read timeouts of requests: a step may rewrite every user's row.
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: postgresTimeouts.acquireMs,
+      lock_timeout: postgresTimeouts.lockMs,
+    });
     try {
+      await client.connect();
       await client.query('SELECT pg_advisory_lock(727274)');
       await migratePostgres(client, (c, id, data) =>
         putRow((sql, params) => c.query(sql, params), id, rowOfStoredText(data)),
       );
       await client.query('SELECT pg_advisory_unlock(727274)');
-      client.release();
+      await client.end();
     } catch (error) {
       // A store that failed to open holds nothing: the connection goes (and the session lock with it), and the pool.
-      client.release(true);
+      await client.end().catch(() => undefined);
       await pool.end();
       throw error;
     }
