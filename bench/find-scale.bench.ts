@@ -3,6 +3,9 @@
 // - the count step alone over 10,000 candidates (matchStickers lists against 678-bit sets);
 // - the service time of one ranked request, 100,000 collectors in reach among 1,000,000 stored, SQLite and
 //   PostgreSQL (when DATABASE_URL is set), and the service's memory with them;
+// - in process, before and after in turns: SQLite's ranked request with the band read whole on one thread against
+//   in slices on every band thread (100,000 and 200,000 in reach), and PostgreSQL's previous statement against this
+//   build's, VACUUM ANALYZEd, with the band rewritten and not vacuumed, and once autovacuum has come;
 // - in Chromium at 4x CPU throttle: bytes on the wire and the tap on Find to the first card painted, with 10,000
 //   and 200,000 collectors in reach.
 // Sizes can be made smaller for a quick look: FIND_BENCH_STORED=200000 FIND_BENCH_BANDS=10000,50000;
@@ -20,10 +23,12 @@ import { setBitText, stickerSet } from '../src/model/sticker-bits';
 import { UserModel, type UserDocument } from '../src/model/user-model';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
-import { bandEntry, rankEntries } from '../server/band/band-entry';
+import { bandEntry, missingGroups, rankCounted, rankEntries } from '../server/band/band-entry';
+import { bandSlices, findBox } from '../server/band/band-geometry';
+import type { RankedMatch, RankQuery } from '../server/band/ranking';
 import { missingLayers } from '../server/match/match-query';
 import { SqliteStore } from '../server/store/sqlite';
-import { defaultBandSlices, PostgresStore } from '../server/store/postgres';
+import { PostgresStore } from '../server/store/postgres';
 import { userRow } from '../server/band/user-row';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
@@ -113,8 +118,14 @@ async function seedPostgres(url: string): Promise<void> {
   await (await PostgresStore.open(url)).close(); // the schema
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  // Indexes are made once after the load (opening the store again makes them), not row by row.
-  await client.query('DROP INDEX users_band_sets, users_lat, users_email');
+  // Indexes are made once after the load, not row by row: kept here and made again (the schema steps, already
+  // recorded, would not).
+  const indexes = (
+    await client.query(
+      "SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'users' AND indexname <> 'users_pkey'",
+    )
+  ).rows as { indexname: string; indexdef: string }[];
+  await client.query(`DROP INDEX ${indexes.map((i) => i.indexname).join(', ')}`);
   await client.query('SET synchronous_commit = off');
   let batch: [string, UserDocument][] = [];
   const flush = async () => {
@@ -144,12 +155,44 @@ async function seedPostgres(url: string): Promise<void> {
     batch = [];
   }
   await flush();
+  for (const index of indexes) await client.query(index.indexdef);
+  // The previous release's band index, which its statement (postgresBefore) reads.
+  await client.query(`CREATE INDEX users_band_sets ON users (lat, lon) INCLUDE (id, radius, missing_bits, extra_bits)`);
+  await client.query('VACUUM ANALYZE users');
   await client.end();
-  await (await PostgresStore.open(url)).close();
-  const again = new pg.Client({ connectionString: url });
-  await again.connect();
-  await again.query('VACUUM ANALYZE users');
-  await again.end();
+}
+
+/**
+ * The previous release's ranked request, for the before/after pair: every entry built whole per row (id, position,
+ * radius and the two counts) over its own index, in 4 slices of latitude at once.
+ */
+async function postgresBefore(pool: pg.Pool, uid: string, q: RankQuery): Promise<RankedMatch[]> {
+  const box = findBox(q.lat, q.lon, q.radius);
+  const replies = await Promise.all(
+    bandSlices(box, 4).map(async (slice, i) => {
+      const values: unknown[] = [uid, slice.low, slice.high, setBitText(q.ownExtra)];
+      const param = (value: unknown): string => `$${values.push(value)}`;
+      const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
+      const get = missingGroups(q.ownMissing).map(
+        (g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`,
+      );
+      const entry =
+        "int2send(octet_length(id)::int2) || convert_to(id, 'UTF8') || float8send(lat) || float8send(lon) || " +
+        "float8send(coalesce(radius, 'NaN')) || int4send(bit_count(missing_bits & $4::bit(678))::int4) || " +
+        `int4send((${get.length > 0 ? get.join(' + ') : '0'})::int4)`;
+      const hidden =
+        i === 0 ? 'ARRAY(SELECT user_b FROM chats WHERE user_a = $1)' : 'ARRAY(SELECT $1::text WHERE false)';
+      const { rows } = await pool.query(
+        `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users ` +
+          `WHERE lat > $2 AND lat ${slice.last ? '<' : '<='} $3 AND (${lon})) AS entries, ${hidden} AS hidden`,
+        values,
+      );
+      const row = rows[0] as { entries: string | null; hidden: string[] };
+      return { entries: row.entries ? Buffer.from(row.entries, 'base64') : Buffer.alloc(0), hidden: row.hidden };
+    }),
+  );
+  const entries = Buffer.concat(replies.map((r) => r.entries));
+  return rankCounted(entries, q, new Set([uid, ...(replies[0]?.hidden ?? [])]));
 }
 
 function startService(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
@@ -224,7 +267,12 @@ function countStep(): void {
 }
 
 /** p50 and p99 of ranked requests with varied own lists, and the service's resident memory after them. */
-async function serviceTime(label: string, baseUrl: string, pid: number): Promise<void> {
+async function serviceTime(
+  label: string,
+  baseUrl: string,
+  pid: number,
+  target: { p50: number; p99: number },
+): Promise<void> {
   const token = await devToken(baseUrl, 'Probe');
   const random = seededRandom(11);
   const centre = bandCentre(bands.indexOf(serviceBand));
@@ -251,22 +299,23 @@ async function serviceTime(label: string, baseUrl: string, pid: number): Promise
   const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
   const [p50, p99] = [percentile(times, 50), percentile(times, 99)];
   console.log(
-    `${label}: one ranked request, ${serviceBand.toLocaleString('en')} in reach of ${stored.toLocaleString('en')} stored: p50 ${ms(p50)} (target < 150, ${verdict(p50, 150)}), ` +
-      `p99 ${ms(p99)} (target < 300, ${verdict(p99, 300)}); ${found} cards a page; service memory ${rss ? (Number(rss) / 1024).toFixed(0) : '?'} MiB`,
+    `${label}: one ranked request, ${serviceBand.toLocaleString('en')} in reach of ${stored.toLocaleString('en')} stored: p50 ${ms(p50)} (target < ${target.p50}, ${verdict(p50, target.p50)}), ` +
+      `p99 ${ms(p99)} (target < ${target.p99}, ${verdict(p99, target.p99)}); ${found} cards a page; service memory ${rss ? (Number(rss) / 1024).toFixed(0) : '?'} MiB`,
   );
 }
 
-/** Where the SQLite request's time goes: the band read out of the index (on a band thread), and the ranking of its entries. */
+/**
+ * Where the SQLite request's time goes: the band read out of the index (on a band thread), and the ranking of its
+ * entries; then, before and after in turns for each band measured in the browser too, the whole band read and
+ * ranked on one band thread (the previous release) against this build's slices on every band thread.
+ */
 async function sqliteSplit(file: string): Promise<void> {
   const store = await SqliteStore.open(file);
   const random = seededRandom(13);
-  const centre = bandCentre(bands.indexOf(serviceBand));
-  const read: number[] = [];
-  const rank: number[] = [];
-  let bytes = 0;
-  for (let run = 0; run < 15; run++) {
+  const query = (count: number, run: number): RankQuery => {
+    const centre = bandCentre(bands.indexOf(count));
     const { extra, missing } = ownLists(random);
-    const q = {
+    return {
       lat: centre.latitude,
       lon: centre.longitude,
       radius: 50,
@@ -276,6 +325,12 @@ async function sqliteSplit(file: string): Promise<void> {
       after: null,
       limit: 51,
     };
+  };
+  const read: number[] = [];
+  const rank: number[] = [];
+  let bytes = 0;
+  for (let run = 0; run < 15; run++) {
+    const q = query(serviceBand, run);
     let t = performance.now();
     const entries = (await store.bandEntriesOf(q)) ?? Buffer.alloc(0);
     read.push(performance.now() - t);
@@ -284,25 +339,47 @@ async function sqliteSplit(file: string): Promise<void> {
     rankEntries(entries, q);
     rank.push(performance.now() - t);
   }
-  await store.close();
   console.log(
     `  of which, in process: the band read ${ms(median(read))} (${size(bytes)} of entries), the ranking ${ms(median(rank))}`,
   );
+  for (const count of new Set([serviceBand, ...browserBands.filter((n) => n > serviceBand)])) {
+    const before: number[] = [];
+    const after: number[] = [];
+    let differ = 0;
+    for (let run = 0; run < 20; run++) {
+      const q = query(count, run);
+      let t = performance.now();
+      const old = await store.threads.bandReaders.call<RankedMatch[]>({ op: 'rank', uid: 'probe', query: q });
+      before.push(performance.now() - t);
+      t = performance.now();
+      const now = await store.rankMatches('probe', q);
+      after.push(performance.now() - t);
+      if (JSON.stringify(old) !== JSON.stringify(now)) differ++;
+    }
+    console.log(
+      `  SQLite ranked request in process, ${count.toLocaleString('en')} in reach: whole band on one thread ` +
+        `p50 ${ms(percentile(before, 50))} / p95 ${ms(percentile(before, 95))} → in slices on ` +
+        `${store.threads.bandReaders.members.length} threads p50 ${ms(percentile(after, 50))} / p95 ${ms(percentile(after, 95))}` +
+        `${differ > 0 ? `; ${differ} of 20 pages DIFFER` : ''}`,
+    );
+  }
+  await store.close();
 }
 
 /**
- * PostgreSQL in this process: one ranked request reading the band whole (as before) against reading it in slices
- * at once, in turns, on a VACUUM ANALYZEd database, one whose band was rewritten since, and after VACUUM ANALYZE.
+ * PostgreSQL in this process, before and after in turns: the previous release's statement (postgresBefore) against
+ * this build's, on a VACUUM ANALYZEd database, one whose band was rewritten since (autovacuum held off), and once
+ * autovacuum has come by itself; the two give the same pages.
  */
 async function postgresSplit(url: string): Promise<void> {
   const store = await PostgresStore.open(url);
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
   const centre = bandCentre(bands.indexOf(serviceBand));
   const measure = async (label: string): Promise<void> => {
     const random = seededRandom(17);
-    const times = new Map<number, number[]>([
-      [1, []],
-      [defaultBandSlices, []],
-    ]);
+    const before: number[] = [];
+    const after: number[] = [];
+    let differ = 0;
     for (let run = 0; run < 40; run++) {
       const { extra, missing } = ownLists(random);
       const q = {
@@ -315,22 +392,20 @@ async function postgresSplit(url: string): Promise<void> {
         after: null,
         limit: 51,
       };
-      for (const slices of times.keys()) {
-        store.bandSlices = slices;
-        const t = performance.now();
-        await store.rankMatches('probe_user', q);
-        times.get(slices)!.push(performance.now() - t);
-      }
+      let t = performance.now();
+      const old = await postgresBefore(pool, 'probe_user', q);
+      before.push(performance.now() - t);
+      t = performance.now();
+      const now = await store.rankMatches('probe_user', q);
+      after.push(performance.now() - t);
+      if (JSON.stringify(old) !== JSON.stringify(now)) differ++;
     }
-    const line = (slices: number): string => {
-      const xs = times.get(slices)!;
-      return `p50 ${ms(percentile(xs, 50))}, p99 ${ms(percentile(xs, 99))}`;
-    };
-    const p50 = percentile(times.get(defaultBandSlices)!, 50);
-    const p99 = percentile(times.get(defaultBandSlices)!, 99);
+    const line = (xs: number[]): string => `p50 ${ms(percentile(xs, 50))} / p99 ${ms(percentile(xs, 99))}`;
+    const [p50, p99] = [percentile(after, 50), percentile(after, 99)];
     console.log(
-      `  PostgreSQL ranked request in process, ${serviceBand.toLocaleString('en')} in reach, ${label}: band read whole ${line(1)}; ` +
-        `in ${defaultBandSlices} slices at once ${line(defaultBandSlices)} (target p50 < 100, ${verdict(p50, 100)}; p99 < 200, ${verdict(p99, 200)})`,
+      `  PostgreSQL ranked request in process, ${serviceBand.toLocaleString('en')} in reach, ${label}: ` +
+        `before ${line(before)} → after ${line(after)} (target p50 < 100, ${verdict(p50, 100)}; p99 < 200, ${verdict(p99, 200)})` +
+        `${differ > 0 ? `; ${differ} of 40 pages DIFFER` : ''}`,
     );
   };
   const admin = new pg.Client({ connectionString: url });
@@ -338,15 +413,34 @@ async function postgresSplit(url: string): Promise<void> {
   try {
     await measure('VACUUM ANALYZEd after the load');
     // Every row of the band written again and not vacuumed since: the index alone no longer answers.
+    await admin.query('ALTER TABLE users SET (autovacuum_enabled = false)');
     await admin.query('UPDATE users SET radius = radius WHERE lat > $1 AND lat < $2', [
       centre.latitude - 1,
       centre.latitude + 1,
     ]);
     await measure('every row of the band rewritten, not vacuumed');
-    await admin.query('VACUUM ANALYZE users');
-    await measure('VACUUM ANALYZEd again');
+    // Then autovacuum is let in, with the table's own thresholds: how soon it comes after such a change.
+    const count = async () =>
+      Number(
+        (
+          await admin.query<{ n: string }>(
+            "SELECT autovacuum_count AS n FROM pg_stat_user_tables WHERE relname = 'users'",
+          )
+        ).rows[0]?.n ?? 0,
+      );
+    const runs = await count();
+    const t = performance.now();
+    await admin.query('ALTER TABLE users RESET (autovacuum_enabled)');
+    while ((await count()) === runs && performance.now() - t < 300_000) await new Promise((r) => setTimeout(r, 1000));
+    const waited = ((performance.now() - t) / 1000).toFixed(0);
+    await measure(
+      (await count()) > runs
+        ? `autovacuumed ${waited} s after autovacuum was let in`
+        : `autovacuum did not come in ${waited} s`,
+    );
   } finally {
     await admin.end();
+    await pool.end();
     await store.close();
   }
 }
@@ -483,7 +577,7 @@ async function sqliteRun(dir: string, file: string): Promise<void> {
   );
   const sqlite = await startService(dir, { SQLITE_FILE: file, DATABASE_URL: '' });
   try {
-    await serviceTime('SQLite', sqlite.baseUrl, sqlite.child.pid!);
+    await serviceTime('SQLite', sqlite.baseUrl, sqlite.child.pid!, { p50: 150, p99: 300 });
     await sqliteSplit(file);
     if (process.env['FIND_BENCH_ONLY'] === 'service') return;
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -546,7 +640,7 @@ async function main(): Promise<void> {
       );
       const postgres = await startService(dir, { DATABASE_URL: target.toString() });
       try {
-        await serviceTime('PostgreSQL', postgres.baseUrl, postgres.child.pid!);
+        await serviceTime('PostgreSQL', postgres.baseUrl, postgres.child.pid!, { p50: 100, p99: 200 });
       } finally {
         postgres.child.kill();
       }

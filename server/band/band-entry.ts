@@ -6,7 +6,7 @@ import type { UserRow } from './user-row';
 import { MatchOrder } from '../../src/data/match-users';
 import { popcount32, setWords } from '../../src/model/sticker-bits';
 import { Utils } from '../../src/utils/utils';
-import { inReach, sortKey, TopMatches, type RankedMatch, type RankQuery } from './ranking';
+import { inReach, keyCounts, sortKey, TopMatches, type RankedMatch, type RankQuery } from './ranking';
 
 // Module-local copies of what the ranking loop uses: the service runs under a loader that reads imported names
 // through getters, which cost more than the loop's own work (most of its time in a profile).
@@ -37,16 +37,20 @@ export function bandEntry(id: string, row: UserRow): Buffer {
 
 /**
  * The first `q.limit` matches after `q.after` among the entries of a band, in order, leaving out the `hidden` ids. The counts are popcounts of
- * ANDs read where the sets lie in the buffer; nothing is made for an entry that cannot enter the page.
+ * ANDs read where the sets lie in the buffer; nothing is made for an entry that cannot enter the page. Given `top`,
+ * the entries join the matches it holds (a band read in slices).
  */
-export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<string> = new Set()): RankedMatch[] {
-  const top = new TopMatches(q);
+export function rankEntries(
+  entries: Buffer,
+  q: RankQuery,
+  hidden: ReadonlySet<string> = new Set(),
+  top: TopMatches = new TopMatches(q),
+): RankedMatch[] {
   const view = new DataView(entries.buffer, entries.byteOffset, entries.byteLength);
   const ownExtra = q.ownExtra;
   const layers = q.ownMissing;
-  const oneLayer = layers.length === 1 ? layers[0]! : null;
-  const countGet = q.order !== mostExtras;
-  const countGive = q.order !== mostMissing;
+  // The counts the sort key needs are made for every entry; the others only for an entry that enters the page.
+  const { give: keyGive, get: keyGet } = keyCounts(q.order);
   for (let at = 0; at < entries.length;) {
     const idLength = entries[at]!;
     const p = at + 1 + idLength;
@@ -54,16 +58,10 @@ export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
     at = p + tail;
     const lat = view.getFloat64(p, true);
     const lon = view.getFloat64(p + 8, true);
-    let give = 0;
-    let get = 0;
     const sets = p + 24;
-    for (let i = 0; i < words; i++) {
-      give += popcount(ownExtra[i]! & view.getUint32(sets + i * 4, true));
-      const extra = view.getUint32(sets + (words + i) * 4, true);
-      if (oneLayer) get += popcount(extra & oneLayer[i]!);
-      else for (const layer of layers) get += popcount(extra & layer[i]!);
-    }
-    const key = keyOf(q, lat, lon, countGive ? give : 0, countGet ? get : 0);
+    let give = keyGive ? giveAt(view, sets, ownExtra) : -1;
+    let get = keyGet ? getAt(view, sets + words * 4, layers) : -1;
+    const key = keyOf(q, lat, lon, give, get);
     const probe = { key, lat, id: '' };
     // Ids compare last: with an empty id the probe goes before any entry of the same key and latitude. Only an
     // entry that could enter the page pays for the exact distance test.
@@ -72,9 +70,33 @@ export function rankEntries(entries: Buffer, q: RankQuery, hidden: ReadonlySet<s
     if (!inReachOf(q, lat, lon, Number.isNaN(radius) ? null : radius)) continue;
     const id = entries.toString('latin1', start + 1, start + 1 + idLength);
     if (hidden.has(id)) continue;
+    if (give < 0) give = giveAt(view, sets, ownExtra);
+    if (get < 0) get = getAt(view, sets + words * 4, layers);
     top.offer({ id, lat, lon, give, get, key, distance: distanceKm(q.lat, q.lon, lat, lon) });
   }
   return top.list;
+}
+
+/** How many of the stored missing set at `at` the own repeated set holds. */
+function giveAt(view: DataView, at: number, ownExtra: Uint32Array): number {
+  let n = 0;
+  for (let i = 0; i < words; i++) n += popcount(ownExtra[i]! & view.getUint32(at + i * 4, true));
+  return n;
+}
+
+/** How many of the own missing entries (layer by layer) the stored repeated set at `at` holds. */
+function getAt(view: DataView, at: number, layers: readonly Uint32Array[]): number {
+  let n = 0;
+  if (layers.length === 1) {
+    const layer = layers[0]!;
+    for (let i = 0; i < words; i++) n += popcount(view.getUint32(at + i * 4, true) & layer[i]!);
+    return n;
+  }
+  for (let i = 0; i < words; i++) {
+    const extra = view.getUint32(at + i * 4, true);
+    for (const layer of layers) n += popcount(extra & layer[i]!);
+  }
+  return n;
 }
 
 /**

@@ -45,3 +45,21 @@ export function findBox(lat: number, lon: number, radiusKm: number): BandBox {
     lonRanges: box.lonRanges,
   };
 }
+
+/** One latitude slice of a band: low < lat <= high (the last slice: < high, as the whole band is bounded). */
+export interface BandSlice {
+  low: number;
+  high: number;
+  last: boolean;
+}
+
+/** The band cut into `count` slices of latitude, to be read at once. */
+export function bandSlices(box: BandBox, count: number): BandSlice[] {
+  const n = Math.max(1, Math.floor(count));
+  const step = (box.highLat - box.lowLat) / n;
+  return Array.from({ length: n }, (_, i) => ({
+    low: box.lowLat + i * step,
+    high: i === n - 1 ? box.highLat : box.lowLat + (i + 1) * step,
+    last: i === n - 1,
+  }));
+}

@@ -46,6 +46,11 @@ export function inReach(q: RankQuery, lat: number, lon: number, radius: number |
   return distanceKm(q.lat, q.lon, lat, lon) < Math.min(q.radius, radius ?? radiusByDefault);
 }
 
+/** Which of the two counts the order's sort key is made of (the others only matter for a page's cards). */
+export function keyCounts(order: number): { give: boolean; get: boolean } {
+  return { give: order !== byDistance && order !== mostMissing, get: order !== byDistance && order !== mostExtras };
+}
+
 /** The sort key: nearest first for the distance order, otherwise the highest score first. */
 export function sortKey(q: RankQuery, lat: number, lon: number, give: number, get: number): number {
   if (q.order === byDistance) return distanceKm(lat, lon, q.lat, q.lon);
@@ -83,6 +88,8 @@ export class TopMatches {
 
   offer(match: RankedMatch): void {
     if (!this.wants(match)) return;
+    // A user read twice (moved from one slice of the band to another read at the same time) is shown once.
+    if (this.list.some((m) => m.id === match.id)) return;
     let lo = 0;
     let hi = this.list.length;
     while (lo < hi) {
@@ -93,4 +100,11 @@ export class TopMatches {
     this.list.splice(lo, 0, match);
     if (this.list.length > this.q.limit) this.list.pop();
   }
+}
+
+/** The first `q.limit` matches after `q.after` of several lists (each one slice's first matches), in order. */
+export function mergeMatches(q: RankQuery, lists: readonly (readonly RankedMatch[])[]): RankedMatch[] {
+  const top = new TopMatches(q);
+  for (const list of lists) for (const match of list) top.offer(match);
+  return top.list;
 }

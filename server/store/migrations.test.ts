@@ -2,8 +2,12 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { snapPosition } from '../../src/model/position-grid';
+import { stickerSet } from '../../src/model/sticker-bits';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
-import { storeCases } from '../testing/test-service';
+import type { RankQuery } from '../band/ranking';
+import { freshPostgres, storeCases } from '../testing/test-service';
+import { migrate } from './migrations';
+import { clientTarget } from './postgres-migrations';
 import { openStore, type StoreConfig } from './open-store';
 import type { Store } from './store';
 
@@ -34,7 +38,7 @@ CREATE TABLE IF NOT EXISTS messages (
   chat_id TEXT NOT NULL, time_stamp TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (chat_id, time_stamp));`,
 };
 
-const stepCount = 7;
+const stepCount = { sqlite: 7, postgres: 8 };
 
 /** Statements straight on the database, beside the service. */
 interface Raw {
@@ -195,7 +199,7 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
         expect(await store.read((q) => q.blockedBetween('u2', 'u1'))).toBe(true);
       });
       expect((await versions(config)).map((v) => v.version)).toEqual(
-        Array.from({ length: stepCount }, (_, i) => i + 1),
+        Array.from({ length: stepCount[config.kind] }, (_, i) => i + 1),
       );
     } finally {
       await created.drop();
@@ -236,7 +240,7 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
       const after = await raw(created.config);
       expect(await after.shape()).toEqual(shape);
       await after.close();
-      expect(await versions(created.config)).toHaveLength(stepCount);
+      expect(await versions(created.config)).toHaveLength(stepCount[created.config.kind]);
     } finally {
       await created.drop();
     }
@@ -273,8 +277,117 @@ describe.each(storeCases())('schema steps on $name', (storeCase) => {
         await Promise.all([a.close(), b.close()]);
       }
       expect((await versions(created.config)).map((v) => v.version)).toEqual(
-        Array.from({ length: stepCount }, (_, i) => i + 1),
+        Array.from({ length: stepCount[created.config.kind] }, (_, i) => i + 1),
       );
+    } finally {
+      await created.drop();
+    }
+  });
+});
+
+describe.runIf(process.env['DATABASE_URL'])('the band heads step on PostgreSQL', () => {
+  it('lets a step run past the statement timeout of requests, which then holds again', async () => {
+    const created = await freshPostgres(process.env['DATABASE_URL']!);
+    const client = new pg.Client({ connectionString: created.config.url, statement_timeout: 100 });
+    await client.connect();
+    try {
+      const slow = {
+        version: 1,
+        name: 'a long rewrite',
+        apply: async (c: pg.ClientBase) => void (await c.query('SELECT pg_sleep(0.3)')),
+      };
+      expect(await migrate(clientTarget(client), [slow])).toEqual([1]);
+      await expect(client.query('SELECT pg_sleep(0.3)')).rejects.toThrow(/statement timeout/);
+    } finally {
+      await client.end();
+      await created.drop();
+    }
+  });
+
+  // What step 8 changed, undone: the schema the previous release left.
+  const backToStep7 = `
+DROP INDEX users_band_heads;
+ALTER TABLE users DROP COLUMN band_head;
+DROP FUNCTION stickmate_band_head;
+CREATE INDEX users_band_sets ON users (lat, lon) INCLUDE (id, radius, missing_bits, extra_bits);
+DELETE FROM schema_version WHERE version = 8;`;
+
+  it('upgrades a database of the previous release: rows read back the same, the band ranks the same', async () => {
+    const created = await freshPostgres(process.env['DATABASE_URL']!);
+    try {
+      const at = snapPosition(40.41, -3.7);
+      const near = snapPosition(40.43, -3.69);
+      const north = snapPosition(40.45, -3.71);
+      const users: [string, UserDocument][] = [
+        ['a1', { ...user('Ana', at.lat, at.lon, 'ana@x.io'), extra: ['BRA1', 'QAT2'], missing: ['ARG1'] }],
+        [
+          'b2',
+          { ...user('Bia', near.lat, near.lon, null), distance: null, extra: ['ARG1', 'ARG1'], missing: ['FWC3'] },
+        ],
+        ['c3', { ...user('Caio', north.lat, north.lon, null), extra: [], missing: ['BRA1', 'QAT2'] }],
+        ['d4', user('Davi', null, null, null)],
+      ];
+      const query = (order: number): RankQuery => ({
+        lat: at.lat,
+        lon: at.lon,
+        radius: 30,
+        order,
+        ownExtra: stickerSet(['FWC3', 'BRA1']),
+        ownMissing: [stickerSet(['ARG1', 'QAT2']), stickerSet(['ARG1'])],
+        after: null,
+        limit: 10,
+      });
+      const ranked = (store: Store) => Promise.all([0, 1, 2, 3].map((order) => store.rankMatches('a1', query(order))));
+      const before = await withStore(created.config, async (store) => {
+        await store.write(async (q) => {
+          for (const [id, doc] of users) await q.putUser(id, doc);
+        });
+        return ranked(store);
+      });
+      // Counted by hand: what each order must give, so that "the same" is also right.
+      expect(before[0]!.map((m) => [m.id, m.give, m.get])).toEqual([
+        ['b2', 1, 2],
+        ['c3', 1, 0],
+      ]);
+      const upkeep = async (db: Raw) => {
+        const [table] = await db.rows(
+          'SELECT vacuum_count, analyze_count, reloptions FROM pg_stat_user_tables s JOIN pg_class c ON c.oid = s.relid ' +
+            "WHERE s.relname = 'users'",
+        );
+        return {
+          runs: [Number(table?.['vacuum_count']), Number(table?.['analyze_count'])],
+          options: table?.['reloptions'],
+        };
+      };
+      const db = await raw(created.config);
+      let runs: number[];
+      try {
+        await db.exec(backToStep7);
+        runs = (await upkeep(db)).runs;
+      } finally {
+        await db.close();
+      }
+      expect((await versions(created.config)).map((v) => v.version)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+
+      await withStore(created.config, async (store) => {
+        for (const [id, doc] of users) expect(await store.read((q) => q.getUser(id))).toEqual(doc);
+        expect(await ranked(store)).toEqual(before);
+        // Rows written after the step get their heads too.
+        await store.write((q) => q.putUser('e5', { ...user('Eva', at.lat, at.lon, null), extra: ['ARG1'] }));
+        expect((await store.rankMatches('a1', query(0))).map((m) => m.id)).toEqual(['e5', 'b2', 'c3']);
+      });
+      const after = await raw(created.config);
+      try {
+        // Vacuumed and analysed after the step, so the band is read from the index alone, and vacuumed again after
+        // a change of 2 % of the rows, not a fifth.
+        const now = await upkeep(after);
+        expect(now.runs).toEqual(runs.map((n) => n + 1));
+        expect(now.options).toContain('autovacuum_vacuum_scale_factor=0.02');
+        expect((await after.shape()).join('\n')).not.toContain('users_band_sets');
+      } finally {
+        await after.close();
+      }
+      expect((await versions(created.config)).map((v) => v.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     } finally {
       await created.drop();
     }

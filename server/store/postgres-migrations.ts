@@ -1,6 +1,7 @@
 // PostgreSQL's schema steps (see migrations.ts), run by the instance holding the start-up advisory lock.
 import type pg from 'pg';
 import { meetSchema } from './meet-queries';
+import { bandHeadSchema } from './postgres-band';
 import { migrate, versionTable, type MigrationStep, type MigrationTarget } from './migrations';
 import { pushSchema } from './push-queries';
 import { syncSchema } from './sync-queries';
@@ -80,14 +81,27 @@ CREATE UNLOGGED TABLE IF NOT EXISTS rate_hits (key TEXT PRIMARY KEY, count INTEG
         }
       },
     },
+    {
+      version: 8,
+      // Find's band read then only counts: the rest of each entry is stored. Adding the column rewrites the table,
+      // so it is vacuumed after this step (see rewritesUsers).
+      name: "users' packed band heads",
+      apply: exec(bandHeadSchema),
+    },
   ];
 }
 
-function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
+/**
+ * Steps on `client`. A step may rewrite a table of every user, far past the statement timeout that bounds a
+ * request: inside a step's transaction there is none (the lock timeout stays, so a table held elsewhere fails
+ * the start rather than stalling every reader behind the step).
+ */
+export function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
   return {
     async transaction(fn) {
       await client.query('BEGIN');
       try {
+        await client.query('SET LOCAL statement_timeout = 0');
         const value = await fn(client);
         await client.query('COMMIT');
         return value;
@@ -110,10 +124,26 @@ function clientTarget(client: pg.ClientBase): MigrationTarget<pg.ClientBase> {
   };
 }
 
+/**
+ * Steps after which the users table is vacuumed and analysed: they rewrite it, and a band read that must visit
+ * the table for every row (no visibility map yet) takes several times as long as one answered by the index alone.
+ */
+const rewritesUsers = new Set([8]);
+
 /** Call with the start-up advisory lock held, so two instances starting together take each step once. */
-export function migratePostgres(
+export async function migratePostgres(
   client: pg.ClientBase,
   restore: (client: pg.ClientBase, id: string, data: string) => Promise<void>,
 ): Promise<number[]> {
-  return migrate(clientTarget(client), postgresSteps(restore));
+  const taken = await migrate(clientTarget(client), postgresSteps(restore));
+  if (taken.some((v) => rewritesUsers.has(v))) {
+    // Outside any transaction, as VACUUM must be, and without the statement timeout (then back to the session's).
+    await client.query('SET statement_timeout = 0');
+    try {
+      await client.query('VACUUM (ANALYZE) users');
+    } finally {
+      await client.query('RESET statement_timeout');
+    }
+  }
+  return taken;
 }

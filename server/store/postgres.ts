@@ -7,9 +7,9 @@ import type { MessageDocument } from '../../src/model/message-model';
 import type { ReportDocument } from '../../src/model/safety-model';
 import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
-import { missingGroups, rankCounted } from '../band/band-entry';
+import { rankCounted } from '../band/band-entry';
 import { setBitText } from '../../src/model/sticker-bits';
-import { findBox } from '../band/band-geometry';
+import { bandSlices, findBox } from '../band/band-geometry';
 import type { RankedMatch, RankQuery } from '../band/ranking';
 import type { HitCount, HitCounter } from './hit-counter';
 import {
@@ -33,6 +33,7 @@ import { notifyFanOut } from './notify-fan-out';
 import { meetQueriesOver } from './meet-queries';
 import { postgresSyncQueries } from './sync-queries';
 import { migratePostgres } from './postgres-migrations';
+import { bandCountsStatement, bandSliceStatement } from './postgres-band';
 
 const maxAttempts = 8;
 
@@ -316,7 +317,7 @@ export class PostgresStore implements Store {
   private fanOut: FanOut | null = null;
   readonly hits: HitCounter;
   readonly sessions: SessionRecords;
-  /** Slices Find's band is read in (see defaultBandSlices); the benchmark sets 1 to measure the whole-band read. */
+  /** Slices Find's band is read in (see defaultBandSlices). */
   bandSlices = defaultBandSlices;
 
   private constructor(private readonly pool: pg.Pool) {
@@ -366,18 +367,24 @@ export class PostgresStore implements Store {
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', (error) => console.error('PostgreSQL pool client failed:', error.message));
     const store = new PostgresStore(pool);
-    // Two instances starting together must not race on the schema.
-    const client = await pool.connect();
+    // Two instances starting together must not race on the schema. The steps run on a connection of their own,
+    // without the statement and read timeouts of requests: a step may rewrite every user's row.
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: postgresTimeouts.acquireMs,
+      lock_timeout: postgresTimeouts.lockMs,
+    });
     try {
+      await client.connect();
       await client.query('SELECT pg_advisory_lock(727274)');
       await migratePostgres(client, (c, id, data) =>
         putRow((sql, params) => c.query(sql, params), id, rowOfStoredText(data)),
       );
       await client.query('SELECT pg_advisory_unlock(727274)');
-      client.release();
+      await client.end();
     } catch (error) {
       // A store that failed to open holds nothing: the connection goes (and the session lock with it), and the pool.
-      client.release(true);
+      await client.end().catch(() => undefined);
       await pool.end();
       throw error;
     }
@@ -448,54 +455,43 @@ export class PostgresStore implements Store {
 
   /**
    * The band is counted here, in the index: for each candidate the two counts are bit counts of ANDs with the
-   * caller's sets, and the band comes back as one value (not one row per user) that is ranked as on SQLite.
+   * caller's sets, put after the row's stored head, and the band comes back as one value (not one row per user)
+   * that is ranked as on SQLite.
    */
   async rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
     const box = findBox(q.lat, q.lon, q.radius);
     // The band is read in slices of latitude at once, each on a connection (and a server process) of its own.
-    const count = Math.max(1, Math.floor(this.bandSlices));
-    const step = (box.highLat - box.lowLat) / count;
-    const slices = Array.from({ length: count }, (_, i) => ({
-      low: box.lowLat + i * step,
-      high: i === count - 1 ? box.highLat : box.lowLat + (i + 1) * step,
-      last: i === count - 1,
-    }));
-    const replies = await Promise.all(slices.map((slice) => this.rankSlice(uid, q, box, slice)));
-    const entries = Buffer.concat(replies.map((r) => r.entries));
-    const hidden = new Set([uid, ...(replies[0]?.hidden ?? [])]);
-    return entries.length > 0 ? rankCounted(entries, q, hidden) : [];
-  }
-
-  /** One slice's entries: rows with low < lat <= high (the last slice: < high, as the whole band is bounded). */
-  private async rankSlice(
-    uid: string,
-    q: RankQuery,
-    box: ReturnType<typeof findBox>,
-    slice: { low: number; high: number; last: boolean },
-  ): Promise<{ entries: Buffer; hidden: string[] }> {
-    const values: unknown[] = [uid, slice.low, slice.high, setBitText(q.ownExtra)];
-    const param = (value: unknown): string => `$${values.push(value)}`;
-    const lon = box.lonRanges.map(([from, to]) => `lon BETWEEN ${param(from)} AND ${param(to)}`).join(' OR ');
-    const get = missingGroups(q.ownMissing).map(
-      (g) => `${g.times} * bit_count(extra_bits & ${param(setBitText(g.set))}::bit(678))`,
+    const replies = await Promise.all(
+      bandSlices(box, this.bandSlices).map(async (slice, i) => {
+        const { rows } = await this.pool
+          .query(bandSliceStatement(uid, q, box, slice, i === 0 ? hiddenIds : null))
+          .catch((error: unknown) => {
+            throw unavailable(error);
+          });
+        const row = rows[0] as { entries: string | null; hidden: string[] } | undefined;
+        return {
+          entries: row?.entries ? Buffer.from(row.entries, 'base64') : Buffer.alloc(0),
+          hidden: row?.hidden ?? [],
+        };
+      }),
     );
-    const entry =
-      "int2send(octet_length(id)::int2) || convert_to(id, 'UTF8') || float8send(lat) || float8send(lon) || " +
-      "float8send(coalesce(radius, 'NaN')) || int4send(bit_count(missing_bits & $4::bit(678))::int4) || " +
-      `int4send((${get.length > 0 ? get.join(' + ') : '0'})::int4)`;
-    // Base64, not the hex form of bytea: smaller, and decoded faster here (the client takes every value as text).
-    // The chat partners come in the same round trip; they are left out in the ranking.
-    const { rows } = await this.pool
-      .query(
-        `SELECT (SELECT encode(string_agg(${entry}, ''::bytea), 'base64') FROM users WHERE lat > $2 AND lat ${slice.last ? '<' : '<='} $3 AND (${lon})) AS entries, ` +
-          `ARRAY(${hiddenIds}) AS hidden`,
-        values,
-      )
-      .catch((error: unknown) => {
-        throw unavailable(error);
-      });
-    const row = rows[0] as { entries: string | null; hidden: string[] } | undefined;
-    return { entries: row?.entries ? Buffer.from(row.entries, 'base64') : Buffer.alloc(0), hidden: row?.hidden ?? [] };
+    const entries = Buffer.concat(replies.map((r) => r.entries));
+    // The chat partners came with the first slice; they are left out in the ranking.
+    const hidden = new Set([uid, ...(replies[0]?.hidden ?? [])]);
+    const ranked = entries.length > 0 ? rankCounted(entries, q, hidden) : [];
+    // The counts the sort key did not need, for the page's cards alone.
+    const uncounted = ranked.filter((m) => m.give < 0 || m.get < 0).map((m) => m.id);
+    if (uncounted.length === 0) return ranked;
+    const { rows } = await this.pool.query(bandCountsStatement(q, uncounted)).catch((error: unknown) => {
+      throw unavailable(error);
+    });
+    const counts = new Map((rows as { id: string; give: number; get: number }[]).map((r) => [r.id, r]));
+    // A user gone since the band read keeps counts of 0; the page's own read of the cards leaves it out.
+    return ranked.map((m) => {
+      if (m.give >= 0 && m.get >= 0) return m;
+      const c = counts.get(m.id);
+      return { ...m, give: m.give >= 0 ? m.give : (c?.give ?? 0), get: m.get >= 0 ? m.get : (c?.get ?? 0) };
+    });
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 // What the service's thread and an SQLite worker thread say to each other: one request, one answer, by id.
+import type { BandSlice } from '../band/band-geometry';
 import type { RankQuery } from '../band/ranking';
 
 export type SqliteRole = 'writer' | 'reader';
@@ -27,7 +28,7 @@ export type SqliteRequest =
   | { op: 'exec'; sql: string }
   /** Ends the open transaction, if any: COMMIT (rolled back when the commit fails) or ROLLBACK. */
   | { op: 'end'; commit: boolean }
-  | { op: 'rank'; uid: string; query: RankQuery }
+  | { op: 'rank'; uid: string; query: RankQuery; slices?: BandSlice[] }
   | { op: 'bandEntries'; query: Pick<RankQuery, 'lat' | 'lon' | 'radius'> }
   | { op: 'close' };
 

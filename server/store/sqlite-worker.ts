@@ -2,9 +2,9 @@
 // service's event loop only posts requests and takes answers.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { findBox } from '../band/band-geometry';
+import { findBox, type BandSlice } from '../band/band-geometry';
 import { rankEntries } from '../band/band-entry';
-import type { RankQuery } from '../band/ranking';
+import { TopMatches, type RankQuery } from '../band/ranking';
 import type {
   PackedPairs,
   SqliteAnswer,
@@ -47,17 +47,19 @@ const hiddenIds =
   'SELECT user_b FROM chats WHERE user_a = @uid UNION SELECT user_a FROM chats WHERE user_b = @uid ' +
   'UNION SELECT blocked FROM blocks WHERE blocker = @uid UNION SELECT blocker FROM blocks WHERE blocked = @uid';
 
-const bandEntries =
+const bandEntries = (last: boolean) =>
   "SELECT CAST(group_concat(band_entry, '') AS BLOB) FROM users INDEXED BY users_band " +
-  'WHERE lat > @low AND lat < @high AND (lon BETWEEN @from0 AND @to0 OR lon BETWEEN @from1 AND @to1 OR lon BETWEEN @from2 AND @to2)';
+  `WHERE lat > @low AND lat ${last ? '<' : '<='} @high AND ` +
+  '(lon BETWEEN @from0 AND @to0 OR lon BETWEEN @from1 AND @to1 OR lon BETWEEN @from2 AND @to2)';
 
-/** The band's entries out of the index as one blob (one row, not one per user). */
-function bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>): Buffer | null {
+/** The entries of a band's slice (the whole band by default) out of the index as one blob (one row, not one per user). */
+function bandEntriesOf(q: Pick<RankQuery, 'lat' | 'lon' | 'radius'>, slice?: BandSlice): Buffer | null {
   const box = findBox(q.lat, q.lon, q.radius);
+  const { low, high, last } = slice ?? { low: box.lowLat, high: box.highLat, last: true };
   const ranges = [...box.lonRanges, [1, 0], [1, 0]].slice(0, 3) as [number, number][];
-  return statement(bandEntries, { pluck: true }).get({
-    low: box.lowLat,
-    high: box.highLat,
+  return statement(bandEntries(last), { pluck: true }).get({
+    low,
+    high,
     ...Object.fromEntries(
       ranges.flatMap(([from, to], i) => [
         [`from${i}`, from],
@@ -148,10 +150,15 @@ function handle(request: SqliteRequest): { value: unknown; transfer?: ArrayBuffe
     }
     case 'rank': {
       const { uid, query } = request;
-      const entries = bandEntriesOf(query);
       // Left out in the ranking rather than row by row in the read: only entries that could enter are looked at.
       const hidden = new Set<string>([uid, ...(statement(hiddenIds, { pluck: true }).all({ uid }) as string[])]);
-      return { value: entries ? rankEntries(entries, query, hidden) : [] };
+      // Slice by slice into one list: each blob is a fraction of the band's, and is ranked while it is fresh.
+      const top = new TopMatches(query);
+      for (const slice of request.slices ?? [undefined]) {
+        const entries = bandEntriesOf(query, slice);
+        if (entries) rankEntries(entries, query, hidden, top);
+      }
+      return { value: top.list };
     }
     case 'bandEntries': {
       const entries = bandEntriesOf(request.query);

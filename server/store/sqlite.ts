@@ -12,7 +12,8 @@ import type { TradeDocument } from '../../src/model/trade-model';
 import type { UserDocument } from '../../src/model/user-model';
 import { MemoryHitCounter } from './hit-counter';
 import { bandEntry } from '../band/band-entry';
-import type { RankedMatch, RankQuery } from '../band/ranking';
+import { bandSlices, findBox } from '../band/band-geometry';
+import { mergeMatches, type RankedMatch, type RankQuery } from '../band/ranking';
 import {
   ChangeFeed,
   parseJsonDoc,
@@ -34,6 +35,9 @@ import { sqliteSyncQueries } from './sync-queries';
 import type { AutoResult, PackedPairs, SqliteRequest, StatementShape } from './sqlite-protocol';
 import { SqlitePool, ThreadStoppedError, type SqliteThread } from './sqlite-threads';
 import { migrateSqlite } from './sqlite-migrations';
+
+/** See SqliteStore.slicesPerThread. */
+export const defaultSlicesPerThread = 2;
 
 // The band index: a latitude range with the longitude tested in the index itself, which also holds the entries.
 const bandIndex = 'CREATE INDEX IF NOT EXISTS users_band ON users (lat, lon, id, band_entry)';
@@ -385,6 +389,9 @@ export class SqliteStore implements Store {
   /** How long a write waits for a database that another process holds before it answers 503. */
   busyLimitMs = 2000;
 
+  /** Slices of a Find band each band thread reads one after another (the benchmark compares counts). */
+  slicesPerThread = defaultSlicesPerThread;
+
   private constructor(
     private readonly writer: SqlitePool,
     private readonly readers: SqlitePool,
@@ -548,10 +555,21 @@ export class SqliteStore implements Store {
    * The band comes out of the index as one blob of entries (one row, not one per user) and is ranked on a band
    * thread: about 50 ms for 100,000 users in reach, none of it on this thread.
    */
-  rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
-    return this.retrying(false, () =>
-      this.bandReaders.call<RankedMatch[]>({ op: 'rank', uid, query: q }, { revive: false }),
+  async rankMatches(uid: string, q: RankQuery): Promise<RankedMatch[]> {
+    // The band in slices of latitude: a run of them per band thread at once, each thread keeping its first matches.
+    const threads = Math.max(1, this.bandReaders.members.length);
+    const slices = bandSlices(findBox(q.lat, q.lon, q.radius), threads * this.slicesPerThread);
+    const runs = Array.from({ length: threads }, (_, i) =>
+      slices.slice(Math.floor((i * slices.length) / threads), Math.floor(((i + 1) * slices.length) / threads)),
     );
+    const lists = await Promise.all(
+      runs.map((run) =>
+        this.retrying(false, () =>
+          this.bandReaders.call<RankedMatch[]>({ op: 'rank', uid, query: q, slices: run }, { revive: false }),
+        ),
+      ),
+    );
+    return mergeMatches(q, lists);
   }
 
   /** The band entries that `rankMatches` ranks, in one blob (apart so the benchmark can time the read alone). */

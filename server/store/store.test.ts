@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { snapPosition } from '../../src/model/position-grid';
 import { stickerSet } from '../../src/model/sticker-bits';
 import type { RankQuery } from '../band/ranking';
+import { Utils } from '../../src/utils/utils';
 import { publicUserDocument, type UserDocument } from '../../src/model/user-model';
 import { reportReasons, type ReportDocument } from '../../src/model/safety-model';
 import { storeCases } from '../testing/test-service';
@@ -163,6 +164,42 @@ describe.each(storeCases())('Store on $name', (storeCase) => {
     await store.write((q) => q.putUser(`${tag}h1`, spares, ['QAT1', 'QAT1']));
     expect(await counts()).toEqual([[`${tag}h1`, 1, 1]]);
     expect((await store.read((q) => q.getUser(`${tag}h1`)))?.extra).toEqual(spares.extra);
+  });
+
+  it('ranks a band read in slices at once as one list, page after page', async () => {
+    // Collectors from the band's south edge to its north edge, so every slice of latitude holds some.
+    const centre = { lat: 52.5, long: 13.4 };
+    const spread = Array.from({ length: 24 }, (_, i) => {
+      const at = snapPosition(centre.lat - 0.44 + i * 0.038, centre.long + (i % 3) * 0.02);
+      const doc: UserDocument = { ...user(`sl${i}`, at.lat), long: at.lon, distance: 200, missing: ['00'] };
+      return [`${tag}sl${i}`, doc] as const;
+    });
+    await store.write(async (q) => {
+      for (const [id, doc] of spread) await q.putUser(id, doc);
+    });
+    const query = (after: RankQuery['after']): RankQuery => ({
+      lat: centre.lat,
+      lon: centre.long,
+      radius: 100,
+      order: 3,
+      ownExtra: stickerSet(['00']),
+      ownMissing: [],
+      after,
+      limit: 5,
+    });
+    const seen: string[] = [];
+    for (let after: RankQuery['after'] = null, page = 0; page < 6; page++) {
+      const ranked = await store.rankMatches(`${tag}nobody`, query(after));
+      seen.push(...ranked.map((m) => m.id));
+      if (ranked.length < 5) break;
+      after = ranked[ranked.length - 1]!;
+    }
+    // Nearest first, every collector once.
+    const byDistance = spread
+      .map(([id, doc]) => ({ id, km: Utils.calculateDistance(centre.lat, centre.long, doc.lat ?? 0, doc.long ?? 0) }))
+      .sort((a, b) => a.km - b.km)
+      .map((u) => u.id);
+    expect(seen).toEqual(byDistance);
   });
 
   it('keeps with every write the public text of a user, in the same layout and without secrets', async () => {
