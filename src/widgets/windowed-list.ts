@@ -43,7 +43,7 @@ export interface WindowedListOptions {
   readonly getKey: (index: number) => string;
   /** The view's width before it is first laid out. */
   readonly initialWidth: number;
-  /** Pixels past the view, above and below, that are built too. */
+  /** Pixels past the view, above and below, that are built too (from the frame after the first one on). */
   readonly overscan: number;
 }
 
@@ -80,6 +80,25 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const [, setVersion] = useState(0);
   const observed = useRef(new Set<HTMLElement>());
   const observer = useRef<ResizeObserver | null>(null);
+  // The first frame builds only the entries in view, so that the first screen's render, layout and paint hold no
+  // more than it shows; the margin above and below follows once that frame is drawn.
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    if (margin === overscan) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const widen = (): void => {
+      timer = setTimeout(() => setMargin(overscan), 0);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      widen();
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(widen);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [margin, overscan]);
 
   const entryObserver = useCallback((): ResizeObserver | null => {
     if (!canObserve) return null;
@@ -136,11 +155,11 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     const known = measured.current.get(getKey(i));
     return known?.estimate === estimate ? known.height : estimate;
   });
-  const range = windowRange(sizes, viewport.top, viewport.height, overscan);
+  const range = windowRange(sizes, viewport.top, viewport.height, margin);
 
   // The scroll handler compares with what is built, so that a scroll within the built entries draws nothing.
-  const latest = useRef({ sizes, range, overscan });
-  latest.current = { sizes, range, overscan };
+  const latest = useRef({ sizes, range, overscan: margin });
+  latest.current = { sizes, range, overscan: margin };
 
   useEffect(() => {
     const view = scrollRef.current;
