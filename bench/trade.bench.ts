@@ -270,7 +270,10 @@ async function measureMessages(browser: Browser, baseUrl: string, build = ''): P
         if (seen.has(text)) continue;
         // Pending until the frame that shows it.
         seen.set(text, Number.NaN);
-        requestAnimationFrame(() => seen.set(text, performance.timeOrigin + performance.now()));
+        requestAnimationFrame(() => {
+          seen.set(text, performance.timeOrigin + performance.now());
+          console.debug(`stickmate-painted ${text}`);
+        });
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
@@ -312,17 +315,21 @@ async function timeMessages(a: Page, b: Page, label: string): Promise<number[]> 
   for (let i = 0; i < messageRuns; i++) {
     const text = `bench message ${label} ${i}`;
     await field.fill(text);
+    // The partner's page says when it has painted the message: polling it with waitForFunction would run
+    // Playwright's own script in every frame of that page, which at 4x held up the message it waits for.
+    const painted = b.waitForEvent('console', { predicate: (m) => m.text() === `stickmate-painted ${text}` });
     const sentAt = await a.evaluate(() => {
       const send = document.querySelector<HTMLButtonElement>('button[aria-label="Send"]');
       const at = performance.timeOrigin + performance.now();
       send?.click();
       return at;
     });
-    const shownAt = await b.waitForFunction((t) => {
-      const v = (window as unknown as { seen: Map<string, number> }).seen.get(t);
-      return v !== undefined && !Number.isNaN(v) ? v : null;
-    }, text);
-    times.push(((await shownAt.jsonValue()) as number) - sentAt);
+    await painted;
+    const shownAt = await b.evaluate(
+      (t) => (window as unknown as { seen: Map<string, number> }).seen.get(t) ?? NaN,
+      text,
+    );
+    times.push(shownAt - sentAt);
   }
   return times;
 }
