@@ -81,7 +81,10 @@ function analyse(events: TraceEvent[], tile: number): void {
     return;
   }
   const t0 = nav.ts;
-  const end = mark ? mark.ts : t0 + tile * 1000;
+  // AFTER_TILE_MS=n: the functions of the n ms after the first tile instead of those before it.
+  const after = Number(process.env.AFTER_TILE_MS ?? 0);
+  const end = t0 + (tile + after) * 1000;
+  const from = after > 0 ? t0 + tile * 1000 : t0;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   const ms = (us: number): string => (us / 1000).toFixed(1);
   console.log(`${mode} visit: first tile at ${tile.toFixed(0)} ms (CPU ${THROTTLE}x)`);
@@ -105,6 +108,18 @@ function analyse(events: TraceEvent[], tile: number): void {
     const script = inside.find((e) => e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule');
     const what = script ? ` ${String(script.args?.data?.['url'] ?? '').replace(/^.*\//, '')}` : '';
     console.log(`task at ${ms(t.ts - t0)} ms, ${ms(t.dur ?? 0)} ms${what}: ${top}`);
+  }
+  // The service worker's thread (a repeat visit): its tasks until the first tile.
+  const worker = events.find((e) => e.name === 'thread_name' && /ServiceWorker/i.test(String(e.args?.name)));
+  if (worker) {
+    const own = events.filter((e) => e.pid === worker.pid && e.tid === worker.tid && e.ph === 'X');
+    const top = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts >= t0 && e.ts <= end);
+    console.log(
+      `service worker thread: ${top.length} tasks, ${ms(top.reduce((sum, e) => sum + (e.dur ?? 0), 0))} ms: ${top
+        .filter((e) => (e.dur ?? 0) > 1000)
+        .map((e) => `${ms(e.ts - t0)}+${ms(e.dur ?? 0)}`)
+        .join(' ')}`,
+    );
   }
   // The network: when each file was asked for and when it had arrived.
   const sent = new Map<string, { url: string; at: number }>();
@@ -137,7 +152,7 @@ function analyse(events: TraceEvent[], tile: number): void {
     (chunk?.samples ?? []).forEach((id, i) => {
       const delta = deltas[i] ?? 0;
       at += delta;
-      if (at < t0 || at > end) return;
+      if (at < from || at > end) return;
       const n = nodes.get(id);
       if (!n) return;
       const f = n.callFrame;

@@ -1,7 +1,7 @@
 // A vertical list that builds only the entries near the view. Entries start at a size guessed from the view's width
 // and are measured by a ResizeObserver once drawn (after layout, so nothing forces one); the entries not built
 // are room above and below the built ones, so the built ones stay in the normal flow.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 export interface WindowRange {
   /** The first and last entry to build (last < first when there are none). */
@@ -87,7 +87,8 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     if (margin === overscan) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const widen = (): void => {
-      timer = setTimeout(() => setMargin(overscan), 0);
+      // As a transition: built in slices that leave the main thread free, not in one long task after the first frame.
+      timer = setTimeout(() => startTransition(() => setMargin(overscan)), 0);
     };
     if (typeof requestAnimationFrame !== 'function') {
       widen();
