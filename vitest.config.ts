@@ -1,7 +1,10 @@
 import './scripts/node20-polyfills';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // `@/x` is src/x, as in tsconfig.json and vite.config.ts.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

@@ -91,7 +91,7 @@ async function syncScriptBytes(): Promise<number> {
     'src/platform/sync-device.ts',
     'src/services/album-sync.ts',
     'src/widgets/popup-merge.tsx',
-    'src/screens/home-page/body/config/sync-status-row.tsx',
+    'src/screens/settings/sync-status-row.tsx',
   ];
   const result = await build({
     stdin: { contents: own.map((f) => `export * from './${f}';`).join('\n'), resolveDir: process.cwd(), loader: 'ts' },
@@ -106,7 +106,9 @@ async function syncScriptBytes(): Promise<number> {
         setup(b) {
           b.onResolve({ filter: /.*/ }, (args) => {
             if (args.kind === 'entry-point' || args.importer === '<stdin>') return undefined;
-            const path = join(args.resolveDir, args.path);
+            const path = args.path.startsWith('@/')
+              ? join(process.cwd(), 'src', args.path.slice(2))
+              : join(args.resolveDir, args.path);
             const rel = path.slice(process.cwd().length + 1).replace(/(\.tsx?)?$/, '');
             return own.some((f) => f.replace(/\.tsx?$/, '') === rel) ? undefined : { path: args.path, external: true };
           });

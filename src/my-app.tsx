@@ -1,6 +1,6 @@
 // MyApp: the root: theme, device language, the home screen and the root navigator's routes.
 import { useEffect, useState } from 'react';
-import { HomePage } from './screens/home-page/home-page';
+import { HomePage } from '@/screens/home';
 import { NavigatorHost, navigatorKey, useRouteOpen } from './services/navigator';
 import { BackStack, backSlots } from './back-stack';
 import type { Ports } from './platform/ports';

@@ -4,14 +4,16 @@ import { UserModel } from '../model/user-model';
 import { TeamsData } from './team-data';
 import { refreshCloudRecord, type RefreshRepository } from './record-refresh';
 
+type Lists = Parameters<RefreshRepository['updateLists']>[0];
+
 function repositoryOf(getUser: () => Promise<UserModel | null>) {
-  const written: UserModel[] = [];
-  const repository: RefreshRepository = { getUser, updateUser: (u) => (written.push(u), Promise.resolve()) };
+  const written: Lists[] = [];
+  const repository: RefreshRepository = { getUser, updateLists: (l) => (written.push(l), Promise.resolve()) };
   return { repository, written };
 }
 
 describe('refreshing the cloud record from the stickers screen', () => {
-  it('writes the lists and completion of the album as it is when the record arrives, keeping the rest', async () => {
+  it('writes only the lists and completion of the album as it is when the record arrives', async () => {
     const teamsData = new TeamsData(new MemoryPreferences({ coke: false }));
     let arrive: (u: UserModel) => void = () => undefined;
     const { repository, written } = repositoryOf(() => new Promise((resolve) => (arrive = resolve)));
@@ -20,7 +22,9 @@ describe('refreshing the cloud record from the stickers screen', () => {
     await teamsData.setCount('ARG1', 3);
     arrive(new UserModel({ name: 'Ana', distance: 9, backup: { A: ['QAT5'] }, id: 'u1' }));
     expect(await done).toBe(true);
-    expect(written[0]?.toJson()).toMatchObject({ name: 'Ana', distance: 9, backup: { A: ['QAT5'] }, extra: ['ARG1', 'ARG1'] });
+    // The record read may be stale by the time the write lands, so none of it is written back.
+    expect(Object.keys(written[0] ?? {}).sort()).toEqual(['extra', 'missing', 'percentage']);
+    expect(written[0]?.extra).toEqual(['ARG1', 'ARG1']);
     expect(written[0]?.missing).toHaveLength(669);
     expect(written[0]?.percentage).toBeCloseTo(100 / 670);
   });

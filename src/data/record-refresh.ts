@@ -1,15 +1,17 @@
-// The stickers screen's refresh of the signed-in user's cloud record, so that other collectors match against today's album.
+// The refresh of the signed-in user's cloud record after the album changed, so that other collectors match against
+// today's album.
 import type { UserModel } from '../model/user-model';
 import type { TeamsData } from './team-data';
 
 export interface RefreshRepository {
   getUser(): Promise<UserModel | null | undefined>;
-  updateUser(user: UserModel): Promise<void>;
+  updateLists(lists: { missing: string[]; extra: string[]; percentage: number }): Promise<void>;
 }
 
 /**
- * Sets the record's repeated and missing lists and completion from the album as it is when the record has
- * arrived, and writes it back without waiting. Gives whether a write was started; any failure ends it quietly.
+ * Once the record has arrived, writes its repeated and missing lists and completion from the album as it is then,
+ * without waiting. Only those keys are written: the rest of the record read here may be stale by the time the write
+ * lands (a backup from another device). Gives whether a write was started; any failure ends it quietly.
  */
 export async function refreshCloudRecord(
   repository: RefreshRepository,
@@ -22,9 +24,12 @@ export async function refreshCloudRecord(
     return false;
   }
   if (!record) return false;
-  record.extra = teamsData.getExtraStickers();
-  record.missing = teamsData.getMissingStickers();
-  record.percentage = teamsData.getPercentage();
-  repository.updateUser(record).catch(() => undefined);
+  repository
+    .updateLists({
+      extra: teamsData.getExtraStickers(),
+      missing: teamsData.getMissingStickers(),
+      percentage: teamsData.getPercentage(),
+    })
+    .catch(() => undefined);
   return true;
 }

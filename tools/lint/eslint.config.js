@@ -1,6 +1,9 @@
 // Lint for the app, the service, their tests and tools: TypeScript and React hooks rules, and the direction of
-// imports between rooms (model <- platform <- l10n <- data <- services <- widgets <- screens <- the app's root; the
-// service only from model, and its own layers downwards: routes -> operations -> matching and push -> store -> base).
+// imports between rooms (model <- platform <- l10n <- data <- services <- widgets <- screens <- the app's root, where
+// screens holds one room per feature that the others reach only through its index.ts; the service only from model,
+// and its own layers downwards: routes -> operations -> matching and push -> store -> base).
+import { readdirSync } from 'node:fs';
+import { URL, fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -11,6 +14,13 @@ import tseslint from 'typescript-eslint';
 const serviceLayers = ['service-api', 'service-sync', 'service-matching', 'service-store', 'service-base'];
 /** The operations among server/api's files; the rest of them are routes and what serves them. */
 const serviceOperations = ['operations', '*-operations', 'find-guard', 'rate-limit-settings'];
+
+/** The app's features, one folder each in src/screens: each one a room of its own, used by others through its face. */
+const features = readdirSync(new URL('../../src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .sort();
+const featureTypes = features.map((name) => `feature-${name}`);
 
 /** Rooms by path, first match wins; `may` lists the rooms each one may import besides itself. */
 const rooms = [
@@ -23,6 +33,13 @@ const rooms = [
   // What every widget and screen is handed (ports, language, the navigator), below both.
   { type: 'services', pattern: 'src/services', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look'] },
   { type: 'widgets', pattern: 'src/widgets', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services'] },
+  // Each feature is a room above the widgets; another feature, and the app's root, reach it only through its face
+  // (src/screens/<feature>/index.ts), which the policies below allow.
+  ...features.map((name) => ({
+    type: `feature-${name}`,
+    pattern: `src/screens/${name}`,
+    may: ['utils', 'model', 'platform', 'l10n', 'data', 'look', 'services', 'widgets'],
+  })),
   {
     type: 'screens',
     pattern: 'src/screens',
@@ -67,6 +84,7 @@ const rooms = [
 // The data modules the service shares with the app: held pure (model, utils and each other only).
 const sharedData = ['src/data/match-users.ts'];
 
+const aliasResolver = fileURLToPath(new URL('./alias-resolver.cjs', import.meta.url));
 const sourceFiles = ['**/*.{ts,tsx}'];
 const pureRooms = ['src/{utils,model,l10n,data}/**'];
 const tests = ['**/*.test.{ts,tsx}'];
@@ -100,6 +118,12 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
+    // CommonJS: the resolver that the boundaries rule loads with require().
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['build-tools/sw-template.js'],
     languageOptions: { globals: globals.serviceworker },
   },
@@ -113,9 +137,12 @@ export default tseslint.config(
         ...sharedData.map((pattern) => ({ pattern, category: 'shared' })),
         // Modules at the top of src beside the app's root (e.g. back-stack.ts) stand where services do.
         { pattern: 'src/*.ts', category: 'root-module' },
+        { pattern: 'src/screens/*/index.ts', category: 'face' },
+        { pattern: 'src/screens/**/*.css', category: 'stylesheet' },
         { pattern: `server/api/{${serviceOperations.join(',')}}.ts`, category: 'operations' },
       ],
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      // Node's resolution, and `@/x` for src/x.
+      'import/resolver': { [aliasResolver]: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
     },
     rules: {
       // An import of a file outside every room (e2e, scripts, ...) is refused too.
@@ -140,13 +167,23 @@ export default tseslint.config(
               disallow: { to: { element: { types: ['platform', 'l10n'] } } },
               message: 'A data module the service shares imports only model, utils and other shared data modules',
             },
+            // A feature, and the app's root, use another feature through its face only. A stylesheet is the one
+            // exception: a dialog may dress in the classes of the feature it borrows them from.
             {
-              from: { element: { types: ['services', 'widgets', 'screens'] } },
+              from: { element: { types: ['app', 'screens', ...featureTypes] } },
+              allow: { to: { element: { types: featureTypes }, file: { categories: 'face' } } },
+            },
+            {
+              from: { element: { types: ['screens', ...featureTypes] } },
+              allow: { to: { element: { types: featureTypes }, file: { categories: 'stylesheet' } } },
+            },
+            {
+              from: { element: { types: ['services', 'widgets', 'screens', ...featureTypes] } },
               allow: { to: { element: { type: 'app' }, file: { categories: 'root-module' } } },
             },
             {
               from: { element: { type: 'app' }, file: { categories: 'root-module' } },
-              disallow: { to: { element: { types: ['widgets', 'screens'] } } },
+              disallow: { to: { element: { types: ['widgets', 'screens', ...featureTypes] } } },
               message: 'A module at the top of src stands where services do: it imports no widget or screen',
             },
             // server/api's operations, and the sync's beside them, use one another but no route: routes call them.

@@ -1,7 +1,7 @@
 // The button that opens the Compare screen, on the Trade tab and in the share dialog.
-import type { TeamsData } from '../../data/team-data';
-import { L10n } from '../../l10n/l10n';
-import { useAppServices } from '../../services/app-services';
+import type { TeamsData } from '@/data/team-data';
+import { L10n } from '@/l10n/l10n';
+import { useAppServices } from '@/services/app-services';
 import { useEffect } from 'react';
 import { openCompareLazily, preloadCompare } from './compare-entry';
 import { compareTexts } from './compare-texts';

@@ -1,10 +1,10 @@
 // The ways into the Compare screen, whose code is fetched only when it is first opened: the buttons of the Trade
 // tab and the share dialog, and a compare link the app is opened with.
-import { payloadOfLink, withoutCompareLink } from '../../data/compare-link';
-import type { TeamsData } from '../../data/team-data';
-import { L10n, type InlineText } from '../../l10n/l10n';
-import { navigatorKey } from '../../services/navigator';
-import type { AppServices } from '../../services/app-services';
+import { payloadOfLink, withoutCompareLink } from '@/data/compare-link';
+import type { TeamsData } from '@/data/team-data';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { navigatorKey } from '@/services/navigator';
+import type { AppServices } from '@/services/app-services';
 
 const openFailed: InlineText = {
   pt: 'Não foi possível abrir. Verifique a conexão.',

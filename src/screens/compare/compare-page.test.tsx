@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { catalogueIndex } from '../../data/catalogue-index';
-import { ownLists } from '../../data/compare-diff';
-import { compareLink } from '../../data/compare-link';
-import { encodeComparePayload } from '../../data/compare-payload';
-import { TeamsData } from '../../data/team-data';
-import { NavigatorHost, navigatorKey } from '../../services/navigator';
-import { MemoryOfflineFiles } from '../../platform/offline-files';
-import { MemoryPageAddress } from '../../platform/page-address';
-import type { Ports } from '../../platform/ports';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryQrScanner, type CameraProblem } from '../../platform/qr-scanner';
-import { AppServicesContext, type AppServices } from '../../services/app-services';
+import { catalogueIndex } from '@/data/catalogue-index';
+import { ownLists } from '@/data/compare-diff';
+import { compareLink } from '@/data/compare-link';
+import { encodeComparePayload } from '@/data/compare-payload';
+import { TeamsData } from '@/data/team-data';
+import { NavigatorHost, navigatorKey } from '@/services/navigator';
+import { MemoryOfflineFiles } from '@/platform/offline-files';
+import { MemoryPageAddress } from '@/platform/page-address';
+import type { Ports } from '@/platform/ports';
+import { MemoryPreferences } from '@/platform/preferences';
+import { MemoryQrScanner, type CameraProblem } from '@/platform/qr-scanner';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
 import { openCompareLink } from './compare-entry';
 import { ComparePage } from './compare-page';
 

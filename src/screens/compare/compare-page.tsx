@@ -1,18 +1,18 @@
 // ComparePage: two collectors face to face, with no account and no connection: my code, theirs scanned or
 // pasted, and the swap between the two albums.
 import { useRef, useState } from 'react';
-import type { KnownLists } from '../../data/compare-diff';
-import { readCompareText, type AlbumLists, type PayloadError } from '../../data/compare-payload';
-import type { TeamsData } from '../../data/team-data';
-import { L10n, type InlineText } from '../../l10n/l10n';
-import { navigatorKey } from '../../services/navigator';
-import type { AppServices } from '../../services/app-services';
+import type { KnownLists } from '@/data/compare-diff';
+import { readCompareText, type AlbumLists, type PayloadError } from '@/data/compare-payload';
+import type { TeamsData } from '@/data/team-data';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { navigatorKey } from '@/services/navigator';
+import type { AppServices } from '@/services/app-services';
 import { compareTexts, payloadErrorTexts } from './compare-texts';
 import { MyCode } from './my-code';
 import { PastePanel } from './paste-panel';
 import { ScanPanel } from './scan-panel';
 import { SwapDiff } from './swap-diff';
-import { AppButton } from '../../widgets/app-button';
+import { AppButton } from '@/widgets/app-button';
 import './compare.css';
 
 const views = ['code', 'scan', 'paste'] as const;

@@ -1,8 +1,8 @@
 // The texts of the Compare screen, where two collectors see face to face what they can swap.
-import type { InlineText } from '../../l10n/l10n';
-import type { CameraProblem } from '../../platform/qr-scanner';
-import type { PayloadError } from '../../data/compare-payload';
-import type { PasteRefusal } from '../../data/pasted-list';
+import type { InlineText } from '@/l10n/l10n';
+import type { CameraProblem } from '@/platform/qr-scanner';
+import type { PayloadError } from '@/data/compare-payload';
+import type { PasteRefusal } from '@/data/pasted-list';
 
 export const compareTexts = {
   open: { pt: 'Comparar cara a cara', es: 'Comparar cara a cara', en: 'Compare face to face' },

@@ -1,15 +1,15 @@
 // "My code": the current album's lists as a QR code and as a link to share.
 import { useMemo } from 'react';
-import { appUrl, homeLocation } from '../../data/app-location';
-import { compareLink } from '../../data/compare-link';
-import { encodeComparePayload } from '../../data/compare-payload';
-import { ownLists } from '../../data/compare-diff';
-import type { TeamsData } from '../../data/team-data';
-import type { AppServices } from '../../services/app-services';
-import { AppButton } from '../../widgets/app-button';
-import { reportShareFailure, reportShareOutcome } from '../../widgets/share-feedback';
+import { appUrl, homeLocation } from '@/data/app-location';
+import { compareLink } from '@/data/compare-link';
+import { encodeComparePayload } from '@/data/compare-payload';
+import { ownLists } from '@/data/compare-diff';
+import type { TeamsData } from '@/data/team-data';
+import type { AppServices } from '@/services/app-services';
+import { AppButton } from '@/widgets/app-button';
+import { reportShareFailure, reportShareOutcome } from '@/widgets/share-feedback';
 import { compareTexts } from './compare-texts';
-import { QrCode } from './qr-code';
+import { QrCode } from '@/widgets/qr-code';
 
 export interface MyCodeProps {
   readonly teamsData: TeamsData;

@@ -1,7 +1,7 @@
 // Opens the Compare screen over the home screen.
-import type { TeamsData } from '../../data/team-data';
-import { navigatorKey } from '../../services/navigator';
-import { AppServicesContext, type AppServices } from '../../services/app-services';
+import type { TeamsData } from '@/data/team-data';
+import { navigatorKey } from '@/services/navigator';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
 import { ComparePage } from './compare-page';
 
 export function openCompare(teamsData: TeamsData, services: AppServices, opened?: string): Promise<void> {

@@ -1,13 +1,13 @@
 // "Paste": a list pasted from a chat, what of it was understood and what not, and which list each part is.
 import { useId, useState } from 'react';
-import { listsOfBlocks, type KnownLists } from '../../data/compare-diff';
-import { payloadOfLink } from '../../data/compare-link';
-import { readCompareText } from '../../data/compare-payload';
-import { parsePastedList, type ListKind, type PastedBlock } from '../../data/pasted-list';
-import type { InlineText } from '../../l10n/l10n';
-import { AppButton } from '../../widgets/app-button';
+import { listsOfBlocks, type KnownLists } from '@/data/compare-diff';
+import { payloadOfLink } from '@/data/compare-link';
+import { readCompareText } from '@/data/compare-payload';
+import { parsePastedList, type ListKind, type PastedBlock } from '@/data/pasted-list';
+import type { InlineText } from '@/l10n/l10n';
+import { AppButton } from '@/widgets/app-button';
 import { compareTexts, pasteRefusalTexts, payloadErrorTexts } from './compare-texts';
-import { plural } from '../../l10n/plural';
+import { plural } from '@/l10n/plural';
 
 const stickerCount = {
   one: { pt: '{n} figurinha', es: '{n} cromo', en: '{n} sticker' },

@@ -1,10 +1,10 @@
 // "Scan": the camera's picture and the reading of the other phone's code; a refused or missing camera says so.
 import { useEffect, useRef, useState } from 'react';
-import { readCompareText, type AlbumLists, type PayloadError } from '../../data/compare-payload';
-import { CameraError, type CameraProblem, type QrScannerPort } from '../../platform/qr-scanner';
-import { AppButton } from '../../widgets/app-button';
+import { readCompareText, type AlbumLists, type PayloadError } from '@/data/compare-payload';
+import { CameraError, type CameraProblem, type QrScannerPort } from '@/platform/qr-scanner';
+import { AppButton } from '@/widgets/app-button';
 import { cameraProblemTexts, compareTexts, payloadErrorTexts } from './compare-texts';
-import type { InlineText } from '../../l10n/l10n';
+import type { InlineText } from '@/l10n/l10n';
 
 type ScanState =
   { kind: 'starting' } | { kind: 'scanning'; refused?: PayloadError } | { kind: 'problem'; problem: CameraProblem };

@@ -9,12 +9,12 @@ import {
   type HeldSpares,
   type KnownLists,
   type SwapChange,
-} from '../../data/compare-diff';
-import type { TeamsData } from '../../data/team-data';
-import { albumSuffix } from '../../data/sticker-code';
-import type { ScreenContext } from '../../l10n/locale';
-import type { InlineText } from '../../l10n/l10n';
-import { AppButton } from '../../widgets/app-button';
+} from '@/data/compare-diff';
+import type { TeamsData } from '@/data/team-data';
+import { albumSuffix } from '@/data/sticker-code';
+import type { ScreenContext } from '@/l10n/locale';
+import type { InlineText } from '@/l10n/l10n';
+import { AppButton } from '@/widgets/app-button';
 import { compareTexts } from './compare-texts';
 
 interface Done {

@@ -1,11 +1,11 @@
 // The Trade tab's one-time offer to turn notifications on, with "Not now"; the permission is asked only from here
 // or from the setting, never at start.
 import { useEffect, useMemo, useState } from 'react';
-import { NotificationSettings, type NotificationCloud } from '../../data/notifications';
-import type { TeamsData } from '../../data/team-data';
-import { L10n, type InlineText } from '../../l10n/l10n';
-import { AppButton } from '../../widgets/app-button';
-import { useAppServices } from '../../services/app-services';
+import { NotificationSettings, type NotificationCloud } from '@/data/notifications';
+import type { TeamsData } from '@/data/team-data';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { AppButton } from '@/widgets/app-button';
+import { useAppServices } from '@/services/app-services';
 import { notificationsTexts } from './notifications-texts';
 import './notifications.css';
 

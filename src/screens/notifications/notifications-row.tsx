@@ -1,11 +1,11 @@
 // The settings switch for notifications on this device, with the reason when they cannot be turned on.
 import { useEffect, useMemo, useState } from 'react';
-import { DataRepository } from '../../data/data-repository';
-import { NotificationSettings } from '../../data/notifications';
-import type { TeamsData } from '../../data/team-data';
-import { L10n, type InlineText } from '../../l10n/l10n';
-import { useAppServices } from '../../services/app-services';
-import { SwitchRow } from '../home-page/body/config/config-rows';
+import { DataRepository } from '@/data/data-repository';
+import { NotificationSettings } from '@/data/notifications';
+import type { TeamsData } from '@/data/team-data';
+import { L10n, type InlineText } from '@/l10n/l10n';
+import { useAppServices } from '@/services/app-services';
+import { SwitchRow } from '@/widgets/config-rows';
 import { notificationsTexts } from './notifications-texts';
 import './notifications.css';
 

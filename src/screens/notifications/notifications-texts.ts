@@ -1,5 +1,5 @@
 // The texts of notifications in the app: the setting, the Trade tab's one-time offer and unread counts.
-import type { InlineText } from '../../l10n/l10n';
+import type { InlineText } from '@/l10n/l10n';
 import { unreadLabel, unreadText } from './unread-texts';
 
 export const notificationsTexts = {

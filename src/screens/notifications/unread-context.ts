@@ -1,6 +1,6 @@
 // The signed-in user's unread counts, read once by the home screen and handed to the pieces that show them.
 import { createContext, useContext } from 'react';
-import type { UnreadCounts } from '../../model/push-schemas';
+import type { UnreadCounts } from '@/model/push-schemas';
 
 export const UnreadContext = createContext<UnreadCounts>({});
 

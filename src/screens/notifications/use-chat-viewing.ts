@@ -1,9 +1,9 @@
 // While a conversation shows: its unread count is cleared as messages arrive, and the service is told that this
 // device shows it (repeated while it does), so no notification of it comes here meanwhile.
 import { useEffect, useMemo } from 'react';
-import { isNotificationCloud, NotificationSettings } from '../../data/notifications';
-import type { PreferenceStore } from '../../platform/preferences';
-import type { PushPort } from '../../platform/push';
+import { isNotificationCloud, NotificationSettings } from '@/data/notifications';
+import type { PreferenceStore } from '@/platform/preferences';
+import type { PushPort } from '@/platform/push';
 
 const repeatMs = 60_000;
 

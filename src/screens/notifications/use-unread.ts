@@ -1,8 +1,8 @@
 // The signed-in user's unread counts, live, for the Trade tab's icon and the chat cards; the app badge follows.
 import { useEffect, useState } from 'react';
-import { loadSignedInPart } from '../trades/trade-follower';
-import { totalUnread, type UnreadCounts } from '../../model/unread-counts';
-import type { Ports } from '../../platform/ports';
+import { loadSignedInPart } from '@/screens/trade';
+import { totalUnread, type UnreadCounts } from '@/model/unread-counts';
+import type { Ports } from '@/platform/ports';
 
 const none: UnreadCounts = {};
 
