@@ -71,6 +71,32 @@ function shortfalls(lhr: LighthouseResult, category: Category): string[] {
     );
 }
 
+/** One Lighthouse run in a browser of its own (nothing cached, no service worker yet: a first visit). */
+async function audit(lighthouse: Lighthouse, launcher: ChromeLauncher, baseUrl: string): Promise<LighthouseResult> {
+  // Now and then the trace of a run misses the navigation's start (NO_NAVSTART) on this shared machine: that run
+  // is made again, twice at most.
+  for (let attempt = 1; ; attempt++) {
+    const chrome = await launcher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+    });
+    try {
+      const result = await lighthouse(`${baseUrl}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: Object.keys(targets),
+      });
+      const failure = result ? result.lhr.runtimeError?.message : 'Lighthouse gave no result';
+      if (!failure) return result!.lhr;
+      if (attempt >= 3) throw new Error(`Lighthouse: ${failure}`);
+      console.log(`Lighthouse run failed (${failure}); once more`);
+    } finally {
+      chrome.kill();
+    }
+  }
+}
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function main(): Promise<void> {
@@ -103,26 +129,8 @@ async function main(): Promise<void> {
   const results = new Map<string, LighthouseResult[]>();
   try {
     for (let run = 0; run < RUNS; run++) {
-      for (const s of services) {
-        // A browser of its own for each run: nothing cached, no service worker yet, as a first visit.
-        const chrome = await launcher.launch({
-          chromePath: chromiumPath(),
-          chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
-        });
-        try {
-          const result = await lighthouse(`${s.baseUrl}/`, {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: Object.keys(targets),
-          });
-          if (!result) throw new Error('Lighthouse gave no result');
-          if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-          results.set(s.name, [...(results.get(s.name) ?? []), result.lhr]);
-        } finally {
-          chrome.kill();
-        }
-      }
+      for (const s of services)
+        results.set(s.name, [...(results.get(s.name) ?? []), await audit(lighthouse, launcher, s.baseUrl)]);
     }
   } finally {
     for (const s of services) {
