@@ -36,6 +36,15 @@ export function windowRange(sizes: readonly number[], top: number, height: numbe
   return { first, last, before, after: Math.max(0, total - before - built) };
 }
 
+/** `range` cut to its first `most` entries (none cut when undefined), the room of the others added below. */
+export function firstFrame(range: WindowRange, sizes: readonly number[], most: number | undefined): WindowRange {
+  if (most === undefined || range.last - range.first + 1 <= most) return range;
+  const last = range.first + Math.max(0, most) - 1;
+  let dropped = 0;
+  for (let i = last + 1; i <= range.last; i++) dropped += sizes[i] ?? 0;
+  return { ...range, last, after: range.after + dropped };
+}
+
 export interface WindowedListOptions {
   readonly count: number;
   /** An entry's height guessed from the view's inner width; it must change when what the entry shows does. */
@@ -45,6 +54,8 @@ export interface WindowedListOptions {
   readonly initialWidth: number;
   /** Pixels past the view, above and below, that are built too (from the frame after the first one on). */
   readonly overscan: number;
+  /** At most this many entries in the first frame (all those in view when absent). */
+  readonly firstEntries?: number;
 }
 
 export interface WindowedList extends WindowRange {
@@ -67,7 +78,7 @@ const boxHeight = (entry: ResizeObserverEntry): number =>
   entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
 
 export function useWindowedList(options: WindowedListOptions): WindowedList {
-  const { count, estimateSize, getKey, initialWidth, overscan } = options;
+  const { count, estimateSize, getKey, initialWidth, overscan, firstEntries } = options;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
     top: 0,
@@ -80,15 +91,16 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const [, setVersion] = useState(0);
   const observed = useRef(new Set<HTMLElement>());
   const observer = useRef<ResizeObserver | null>(null);
-  // The first frame builds only the entries in view, so that the first screen's render, layout and paint hold no
-  // more than it shows; the margin above and below follows once that frame is drawn.
-  const [margin, setMargin] = useState(0);
+  // The first frame builds only the entries in view (no more than `firstEntries` of them), so that the first
+  // screen's render, layout and paint hold no more than it must show; the rest and the margin above and below
+  // follow once that frame is drawn.
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (margin === overscan) return undefined;
+    if (settled) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const widen = (): void => {
       // As a transition: built in slices that leave the main thread free, not in one long task after the first frame.
-      timer = setTimeout(() => startTransition(() => setMargin(overscan)), 0);
+      timer = setTimeout(() => startTransition(() => setSettled(true)), 0);
     };
     if (typeof requestAnimationFrame !== 'function') {
       widen();
@@ -99,7 +111,8 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [margin, overscan]);
+  }, [settled]);
+  const margin = settled ? overscan : 0;
 
   const entryObserver = useCallback((): ResizeObserver | null => {
     if (!canObserve) return null;
@@ -156,7 +169,11 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     const known = measured.current.get(getKey(i));
     return known?.estimate === estimate ? known.height : estimate;
   });
-  const range = windowRange(sizes, viewport.top, viewport.height, margin);
+  const range = firstFrame(
+    windowRange(sizes, viewport.top, viewport.height, margin),
+    sizes,
+    settled ? undefined : firstEntries,
+  );
 
   // The scroll handler compares with what is built, so that a scroll within the built entries draws nothing.
   const latest = useRef({ sizes, range, overscan: margin });
