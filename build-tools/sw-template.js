@@ -108,8 +108,9 @@ function fetchAndKeep(request) {
 }
 
 // Push messages: an open, visible page is handed the message (it logs it: "Message received …"); with no page in
-// sight, the worker logs the notification's body (or the word null when there is none) and shows it. Pushes of one
-// chat share a tag, so a newer one replaces the older on the device.
+// sight, the message goes to the app's background handler in its hidden pages, which logs the notification's body
+// (or the word null when there is none), and the worker shows it. With no page open at all, the worker logs the body
+// itself. Pushes of one chat share a tag, so a newer one replaces the older on the device.
 function pushMessage(event) {
   if (!event.data) return {};
   try {
@@ -134,7 +135,8 @@ self.addEventListener('push', (event) => {
         return undefined;
       }
       const notification = message && typeof message === 'object' ? message.notification : undefined;
-      console.log(String(notification?.body ?? 'null'));
+      if (clients.length > 0) for (const client of clients) client.postMessage({ type: 'push-background', message });
+      else console.log(String(notification?.body ?? 'null'));
       if (!notification || typeof notification.title !== 'string') return undefined;
       const data = message.data && typeof message.data === 'object' ? message.data : {};
       const tag = typeof data.tag === 'string' ? data.tag : undefined;

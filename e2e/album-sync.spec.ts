@@ -4,15 +4,19 @@ import { HomePageObject } from './pages/home';
 import { StickersPageObject } from './pages/stickers';
 import { TradePageObject } from './pages/trade';
 import { uniqueEmail, uniqueName } from './support/collectors';
+import { claimArea, type Spot } from './support/places';
 
-/** One more device of the same account: a context of its own, signed in with the account's e-mail, on its album. */
+/**
+ * One more device of the same account: a context of its own at a spot of the test's area, signed in with the
+ * account's e-mail, on its album.
+ */
 async function device(
   browser: Browser,
   name: string,
   email: string,
+  where: Spot,
 ): Promise<{ context: BrowserContext; stickers: StickersPageObject; home: HomePageObject }> {
-  const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale: 'en-US' });
+  const context = await browser.newContext({ ...contextOptions(), geolocation: where });
   const page = await context.newPage();
   const trade = new TradePageObject(page);
   await trade.open();
@@ -25,11 +29,17 @@ async function device(
   return { context, stickers, home };
 }
 
+function contextOptions() {
+  const { baseURL, viewport } = test.info().project.use;
+  return { baseURL, viewport, locale: 'en-US', permissions: ['geolocation'] };
+}
+
 test('two devices of one account keep every tap, offline or not, and a third starts with them', async ({ browser }) => {
   const name = uniqueName('Ana');
   const email = uniqueEmail(name);
-  const a = await device(browser, name, email);
-  const b = await device(browser, name, email);
+  const where = claimArea().at();
+  const a = await device(browser, name, email, where);
+  const b = await device(browser, name, email, where);
 
   await a.context.setOffline(true);
   await a.stickers.mode('Add').click();
@@ -53,7 +63,7 @@ test('two devices of one account keep every tap, offline or not, and a third sta
     await expect(d.stickers.tile('QAT2')).toHaveAccessibleName('QAT2: 1', { timeout: 2000 });
   }
 
-  const c = await device(browser, name, email);
+  const c = await device(browser, name, email, where);
   await expect(c.stickers.tile('QAT1')).toHaveAccessibleName('QAT1: 3');
   await expect(c.stickers.tile('QAT2')).toHaveAccessibleName('QAT2: 1');
   for (const d of [a, b, c]) await d.context.close();
@@ -62,12 +72,12 @@ test('two devices of one account keep every tap, offline or not, and a third sta
 test('a first sign-in on a device holding counts asks before merging them into the account', async ({ browser }) => {
   const name = uniqueName('Bia');
   const email = uniqueEmail(name);
-  const first = await device(browser, name, email);
+  const where = claimArea().at();
+  const first = await device(browser, name, email, where);
   await first.stickers.mode('Add').click();
   await first.stickers.tile('QAT3').click();
 
-  const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, locale: 'en-US' });
+  const context = await browser.newContext({ ...contextOptions(), geolocation: where });
   const trade = new TradePageObject(await context.newPage());
   await trade.open({ QAT3: 2, QAT4: 1 });
   await trade.signIn(name, email);

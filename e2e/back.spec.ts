@@ -3,7 +3,6 @@ import { expect, test } from '@playwright/test';
 import { HomePageObject } from './pages/home';
 import { ShareDialogObject } from './pages/share-dialog';
 import { ConfigPageObject } from './pages/config';
-import { TradePageObject } from './pages/trade';
 import { claimArea } from './support/places';
 import { signInCollector, uniqueName } from './support/collectors';
 
@@ -54,20 +53,8 @@ test('a reload opens the tab of the URL without adding entries', async ({ page }
 });
 
 test('while a restore is at work the backup dialog refuses back, and takes it once done', async ({ browser }) => {
-  const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    geolocation: { latitude: -61.5, longitude: -100 - 60 * Math.random() },
-    permissions: ['geolocation'],
-  });
+  const { context, trade } = await signInCollector(browser, uniqueName('Bea'), claimArea().at());
   try {
-    const trade = new TradePageObject(await context.newPage());
-    await trade.open();
-    await trade.signIn(
-      'Bea Back',
-      `bea.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`,
-    );
     const page = trade.page;
     // The record read of the restore is held until the test lets it go.
     let release: () => void = () => undefined;

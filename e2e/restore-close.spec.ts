@@ -7,6 +7,8 @@ import { buildTeamsMap } from '../src/data/catalogue';
 import { albumSuffix, stickerCode } from '../src/data/sticker-code';
 import { TradePageObject } from './pages/trade';
 import { ConfigPageObject } from './pages/config';
+import { uniqueEmail, uniqueName } from './support/collectors';
+import { claimArea } from './support/places';
 
 type Stored = Record<string, unknown>;
 
@@ -88,13 +90,14 @@ test('a restore closed at any moment leaves the old albums or the new ones, 20 t
   test.setTimeout(480_000);
   const { baseURL, viewport, launchOptions } = test.info().project.use;
   const dir = mkdtempSync(join(tmpdir(), 'stickmate-close-'));
+  const spot = claimArea().at();
   const launch = async (): Promise<BrowserContext> => {
     const context = await chromium.launchPersistentContext(dir, {
       ...launchOptions,
       baseURL,
       viewport,
       locale: 'en-US',
-      geolocation: { latitude: -60.5, longitude: -100 - 60 * Math.random() },
+      geolocation: spot,
       permissions: ['geolocation'],
     });
     // Album sync out of reach: the store is replaced behind the app's back here, and the backup is the one sent.
@@ -107,10 +110,8 @@ test('a restore closed at any moment leaves the old albums or the new ones, 20 t
     let context = await launch();
     let trade = new TradePageObject(context.pages()[0] ?? (await context.newPage()));
     await trade.open();
-    await trade.signIn(
-      'Rita Restore',
-      `rita.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.com`,
-    );
+    const name = uniqueName('Rita');
+    await trade.signIn(name, uniqueEmail(name));
     await replaceStore(trade.page, after);
     await trade.page.reload();
     const sent = trade.page.waitForResponse((r) => r.request().method() === 'PATCH' && r.ok());

@@ -3,11 +3,8 @@ import { expectAccessible } from './pages/axe';
 import { ProposalsPageObject } from './pages/proposals';
 import { StatsPageObject } from './pages/stats';
 import { StickersPageObject } from './pages/stickers';
-
-interface Spot {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import { signInCollector, uniqueName } from './support/collectors';
+import { claimArea, type Spot } from './support/places';
 
 interface Collector {
   readonly context: BrowserContext;
@@ -15,28 +12,15 @@ interface Collector {
   readonly name: string;
 }
 
-const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
-
-/** A collector signed in through the development issuer, in a browser context of their own at a fixed position. */
+/** A collector signed in through the development issuer, in a context of their own at a spot of the test's area. */
 async function collector(
   browser: Browser,
   first: string,
   where: Spot,
   album: Record<string, number>,
 ): Promise<Collector> {
-  const { baseURL, viewport } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    geolocation: where,
-    permissions: ['geolocation'],
-    locale: 'en-US',
-  });
-  const app = new ProposalsPageObject(await context.newPage());
-  const name = `${first} ${unique()}`;
-  await app.trade.open(album);
-  await app.trade.signIn(name, `${name.replace(' ', '.').toLowerCase()}@example.com`);
-  return { context, app, name };
+  const signedIn = await signInCollector(browser, uniqueName(first), where, { preferences: album });
+  return { context: signedIn.context, app: new ProposalsPageObject(signedIn.trade.page), name: signedIn.name };
 }
 
 /** The counts of codes as the stickers screen shows them (a search per code keeps the tile on screen). */
@@ -52,14 +36,10 @@ async function counts(c: Collector, codes: string[]): Promise<Record<string, str
   return shown;
 }
 
-/** Each test trades at a longitude of its own, more than 50 km (the largest radius) from other tests'. */
+/** Each test (and each retry) trades in an area of its own, out of reach of every other test's collectors. */
 function spots(): { a: Spot; b: Spot; c: Spot } {
-  const longitude = -170 + 3 * Math.floor(Math.random() * 113);
-  return {
-    a: { latitude: 40.1, longitude },
-    b: { latitude: 40.1 + 2 / 111.19, longitude },
-    c: { latitude: 40.1 - 2 / 111.19, longitude },
-  };
+  const area = claimArea();
+  return { a: area.at(), b: area.at(2), c: area.at(-2) };
 }
 
 // A has two spares of ARG1 and one of ARG2; B has spares of QAT5, QAT6 and QAT7 and misses ARG1 and ARG2.

@@ -16,6 +16,8 @@ import { hostCheck } from './api/host-check';
 import { bodyTimeout, defaultBodyTimeoutMs } from './api/body-timeout';
 import { matchRoutes } from './api/match-routes';
 import { servicesPlugin } from './api/services';
+import { inputSchemas } from './api/input-schemas';
+import { signedIn } from './api/signed-in';
 import { sessionRoutes } from './api/session-routes';
 import { tradeRoutes } from './api/trade-routes';
 import { meetRoutes } from './api/meet-routes';
@@ -172,6 +174,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   // Before the routes: it adds each route's limit as the route is declared.
   await app.register(rateLimits, { limits: options.rateLimits ?? defaultRateLimits, counter: store.hits });
+  // Before the routes too: each route gets its input checks and, unless public, its caller as it is declared.
+  await app.register(inputSchemas);
+  await app.register(signedIn);
   await app.register(fastifyWebsocket, {
     options: { maxPayload: limits.frameBytes },
     // A broken frame (too large, not UTF-8) is the client's mistake: one line, no stack.

@@ -1,7 +1,7 @@
-// MyApp: the root: theme, device language, the home screen and the root navigator's routes.
+// MyApp: the root: theme, device language, and the home screen (which draws the root navigator's routes).
 import { useEffect, useState } from 'react';
 import { HomePage } from '@/screens/home';
-import { NavigatorHost, navigatorKey, useRouteOpen } from './services/navigator';
+import { navigatorKey } from './services/navigator';
 import { BackStack, backSlots } from './back-stack';
 import type { Ports } from './platform/ports';
 import type { PreferenceStore } from './platform/preferences';
@@ -24,8 +24,6 @@ export function MyApp({
   initialPreferences,
   onFirstScreen,
 }: MyAppProps): React.JSX.Element {
-  // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
-  const covered = useRouteOpen();
   const [backStack] = useState(() => new BackStack(ports.history));
 
   useEffect(() => onFirstScreen?.(), [onFirstScreen]);
@@ -45,16 +43,13 @@ export function MyApp({
 
   return (
     <div className="app-root">
-      <div className="home-layer" inert={covered}>
-        <HomePage
-          ports={ports}
-          context={context}
-          loadPreferences={loadPreferences}
-          initialPreferences={initialPreferences}
-          backStack={backStack}
-        />
-      </div>
-      <NavigatorHost />
+      <HomePage
+        ports={ports}
+        context={context}
+        loadPreferences={loadPreferences}
+        initialPreferences={initialPreferences}
+        backStack={backStack}
+      />
     </div>
   );
 }

@@ -1,15 +1,17 @@
 // Two collectors signed in with the development account: friends by e-mail, then a chat message each way.
+// They sign in without a position (not every engine's driver can set one), which no claimed area comes near; their
+// names and e-mails are the run's own, as in every test that signs collectors in.
+import { uniqueEmail, uniqueName } from '../support/collectors';
 import { expect, test } from './fixtures';
+import type { AppPage } from './pages/app';
 
-const tag = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+function person(app: AppPage, first: string) {
+  const name = uniqueName(first);
+  return { app, name, email: uniqueEmail(name) };
+}
 
-test('two collectors become friends and chat live', async ({ app: ana, openApp, engine }) => {
-  const bruno = await openApp();
-  const id = tag();
-  const people = [
-    { app: ana, name: `Ana ${id}`, email: `ana.${id}.${engine}@example.com` },
-    { app: bruno, name: `Bruno ${id}`, email: `bruno.${id}.${engine}@example.com` },
-  ] as const;
+test('two collectors become friends and chat live', async ({ app: ana, openApp }) => {
+  const people = [person(ana, 'Ana'), person(await openApp(), 'Bruno')] as const;
   for (const p of people) {
     await p.app.open();
     await p.app.selectTab('Trade');

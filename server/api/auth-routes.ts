@@ -2,8 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { devTokenRequestSchema } from '../../src/model/cloud-schemas';
 import { DevIssuer } from '../auth/dev-issuer';
-import { forbidden, parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import { forbidden } from '../errors/http-error';
+import type { ZodTypeProvider } from './input-schemas';
 
 /** Headers by which a proxy says it passed a request on. */
 const proxyHeaders = ['forwarded', 'via', 'x-real-ip', 'client-ip', 'true-client-ip'];
@@ -13,22 +13,29 @@ export function cameThroughProxy(request: FastifyRequest): boolean {
   return Object.keys(request.headers).some((name) => proxyHeaders.includes(name) || name.startsWith('x-forwarded-'));
 }
 
-export async function authRoutes(app: FastifyInstance, options: { devAuthThroughProxy?: boolean }): Promise<void> {
-  app.get('/api/config', async () => ({ devAuth: app.devIssuer !== null, googleClientId: app.googleClientId }));
+export async function authRoutes(instance: FastifyInstance, options: { devAuthThroughProxy?: boolean }): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
+  app.get('/api/config', { config: { public: true } }, async () => ({
+    devAuth: app.devIssuer !== null,
+    googleClientId: app.googleClientId,
+  }));
 
-  app.get('/api/me', async (request) => {
-    const caller = await callerOf(app, request);
-    return { uid: caller.uid, displayName: caller.name, email: caller.email };
-  });
+  app.get('/api/me', async ({ caller }) => ({ uid: caller.uid, displayName: caller.name, email: caller.email }));
 
   const issuer = app.devIssuer;
   if (issuer) {
-    app.post('/api/dev/token', { config: { limit: 'signIn' } }, async (request) => {
-      // Anyone who reaches this signs in as anybody: through a proxy only when that was asked for.
-      if (!options.devAuthThroughProxy && cameThroughProxy(request)) {
-        throw forbidden('The development sign-in is not offered through a proxy');
-      }
-      const { name, email } = parseInput(devTokenRequestSchema, request.body, 'development account');
+    const route = {
+      config: { limit: 'signIn' as const, public: true },
+      schema: { body: devTokenRequestSchema.describe('development account') },
+      // Anyone who reaches this signs in as anybody: through a proxy only when that was asked for, whatever it sent.
+      preValidation: async (request: FastifyRequest) => {
+        if (!options.devAuthThroughProxy && cameThroughProxy(request)) {
+          throw forbidden('The development sign-in is not offered through a proxy');
+        }
+      },
+    };
+    app.post('/api/dev/token', route, async (request) => {
+      const { name, email } = request.body;
       await app.limits.count(request, DevIssuer.subjectFor(email));
       return { idToken: await issuer.issue(name, email) };
     });

@@ -2,39 +2,36 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { chatIdSchema, messageInputSchema, otherUserSchema } from '../../src/model/cloud-schemas';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
-const chatParams = z.object({ chatId: chatIdSchema });
-const olderQuery = z.strictObject({ before: z.string().regex(/^\d{13}$/, 'must be a time stamp of 13 digits') });
+const chatParams = z.object({ chatId: chatIdSchema }).describe('chat id');
+const olderQuery = z
+  .strictObject({ before: z.string().regex(/^\d{13}$/, 'must be a time stamp of 13 digits') })
+  .describe('page of messages');
 
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export async function chatRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const ops = app.operations;
 
-  app.post('/api/chats', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { otherId } = parseInput(otherUserSchema, request.body, 'chat');
-    return reply.status(201).send({ id: await ops.addChat(caller, otherId) });
+  app.post('/api/chats', { schema: { body: otherUserSchema.describe('chat') } }, async (request, reply) => {
+    return reply.status(201).send({ id: await ops.addChat(request.caller, request.body.otherId) });
   });
 
-  app.post('/api/chats/:chatId/messages', { config: { limit: 'message' } }, async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { chatId } = parseInput(chatParams, request.params, 'chat id');
-    const message = parseInput(messageInputSchema, request.body, 'message');
-    return reply.status(201).send({ message: await ops.addMessage(caller, chatId, message) });
-  });
+  app.post(
+    '/api/chats/:chatId/messages',
+    { config: { limit: 'message' }, schema: { params: chatParams, body: messageInputSchema.describe('message') } },
+    async (request, reply) => {
+      const message = await ops.addMessage(request.caller, request.params.chatId, request.body);
+      return reply.status(201).send({ message });
+    },
+  );
 
-  app.get('/api/chats/:chatId/messages', async (request) => {
-    const caller = await callerOf(app, request);
-    const { chatId } = parseInput(chatParams, request.params, 'chat id');
-    const { before } = parseInput(olderQuery, request.query, 'page of messages');
-    return ops.olderMessages(caller, chatId, before);
-  });
+  app.get('/api/chats/:chatId/messages', { schema: { params: chatParams, querystring: olderQuery } }, async (request) =>
+    ops.olderMessages(request.caller, request.params.chatId, request.query.before),
+  );
 
-  app.delete('/api/chats/:chatId', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { chatId } = parseInput(chatParams, request.params, 'chat id');
-    await ops.removeChat(caller, chatId);
+  app.delete('/api/chats/:chatId', { schema: { params: chatParams } }, async (request, reply) => {
+    await ops.removeChat(request.caller, request.params.chatId);
     return reply.status(204).send();
   });
 }

@@ -2,35 +2,32 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { friendshipRequestSchema, otherUserSchema, userIdSchema } from '../../src/model/cloud-schemas';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
-const idParams = z.object({ id: userIdSchema });
+const idParams = z.object({ id: userIdSchema }).describe('user id');
+const answer = otherUserSchema.describe('friendship answer');
 
-export async function friendRoutes(app: FastifyInstance): Promise<void> {
+export async function friendRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const ops = app.operations;
 
   // A request reaches another person and tells whether an address is known: counted tightly.
-  app.post('/api/friends/:id/requests', { config: { limit: 'friendRequest' } }, async (request) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    const { email } = parseInput(friendshipRequestSchema, request.body, 'friendship request');
-    return { result: await ops.requestFriendship(caller, id, email) };
-  });
+  app.post(
+    '/api/friends/:id/requests',
+    {
+      config: { limit: 'friendRequest' },
+      schema: { params: idParams, body: friendshipRequestSchema.describe('friendship request') },
+    },
+    async (request) => ({ result: await ops.requestFriendship(request.caller, request.params.id, request.body.email) }),
+  );
 
-  app.post('/api/friends/:id/accept', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    const { otherId } = parseInput(otherUserSchema, request.body, 'friendship answer');
-    await ops.acceptFriendship(caller, id, otherId);
+  app.post('/api/friends/:id/accept', { schema: { params: idParams, body: answer } }, async (request, reply) => {
+    await ops.acceptFriendship(request.caller, request.params.id, request.body.otherId);
     return reply.status(204).send();
   });
 
-  app.post('/api/friends/:id/reject', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    const { otherId } = parseInput(otherUserSchema, request.body, 'friendship answer');
-    await ops.rejectFriendship(caller, id, otherId);
+  app.post('/api/friends/:id/reject', { schema: { params: idParams, body: answer } }, async (request, reply) => {
+    await ops.rejectFriendship(request.caller, request.params.id, request.body.otherId);
     return reply.status(204).send();
   });
 }

@@ -401,7 +401,9 @@ export async function liveRoutes(
       .send({ error: 'The service is full right now; try again shortly' });
   };
   const onRequest = [originCheck(options.allowedOrigins ?? []), full];
-  app.get('/api/ws', { websocket: true, config: { limit: 'connect' }, onRequest }, (socket, _request) => {
+  // The socket signs in with its first frame, not with a header.
+  const config = { limit: 'connect' as const, public: true };
+  app.get('/api/ws', { websocket: true, config, onRequest }, (socket, _request) => {
     const session = new LiveSession(socket, app, hub, readTurns);
     sessions.add(session);
     socket.on('close', () => sessions.delete(session));

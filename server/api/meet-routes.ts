@@ -2,57 +2,46 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { meetCodeParams, meetOpenSchema } from '../../src/model/meet-schemas';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
 /** The steps carry everything in their path; a body, if any, must be empty. */
 const noBody = z.strictObject({}).optional();
+const codeParams = meetCodeParams.describe('meet code');
+/** A step's code, and no body. */
+const step = (what: string) => ({ params: codeParams, body: noBody.describe(what) });
 
-export async function meetRoutes(app: FastifyInstance): Promise<void> {
+export async function meetRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const meets = app.operations.meets;
   app.addHook('onClose', async () => meets.shutdown());
   // Joining is where a code is guessed, so every step of a meet counts against the same tight limit.
-  const limited = { config: { limit: 'meet' as const } };
+  const limit = 'meet' as const;
 
-  app.post('/api/meets', limited, async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const input = parseInput(meetOpenSchema, request.body, 'meet');
-    return reply.status(201).send({ meet: await meets.open(caller, input) });
-  });
+  app.post(
+    '/api/meets',
+    { config: { limit }, schema: { body: meetOpenSchema.describe('meet') } },
+    async (request, reply) => reply.status(201).send({ meet: await meets.open(request.caller, request.body) }),
+  );
 
-  app.get('/api/meets/:code', async (request) => {
-    const caller = await callerOf(app, request);
-    const { code } = parseInput(meetCodeParams, request.params, 'meet code');
-    return { meet: await meets.get(caller, code) };
-  });
+  app.get('/api/meets/:code', { schema: { params: codeParams } }, async (request) => ({
+    meet: await meets.get(request.caller, request.params.code),
+  }));
 
-  app.post('/api/meets/:code/join', limited, async (request) => {
-    const caller = await callerOf(app, request);
-    const { code } = parseInput(meetCodeParams, request.params, 'meet code');
-    parseInput(noBody, request.body, 'join');
-    return { meet: await meets.join(caller, code) };
-  });
+  app.post('/api/meets/:code/join', { config: { limit }, schema: step('join') }, async (request) => ({
+    meet: await meets.join(request.caller, request.params.code),
+  }));
 
-  app.post('/api/meets/:code/leave', limited, async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { code } = parseInput(meetCodeParams, request.params, 'meet code');
-    parseInput(noBody, request.body, 'leave');
-    await meets.leave(caller, code);
+  app.post('/api/meets/:code/leave', { config: { limit }, schema: step('leave') }, async (request, reply) => {
+    await meets.leave(request.caller, request.params.code);
     return reply.status(204).send();
   });
 
-  app.post('/api/meets/:code/close', limited, async (request) => {
-    const caller = await callerOf(app, request);
-    const { code } = parseInput(meetCodeParams, request.params, 'meet code');
-    parseInput(noBody, request.body, 'close');
-    return { meet: await meets.close(caller, code) };
-  });
+  app.post('/api/meets/:code/close', { config: { limit }, schema: step('close') }, async (request) => ({
+    meet: await meets.close(request.caller, request.params.code),
+  }));
 
   // Planning takes the service's time (up to a second or two for 300 collectors): a limit of its own.
-  app.post('/api/meets/:code/plan', { config: { limit: 'meetPlan' } }, async (request) => {
-    const caller = await callerOf(app, request);
-    const { code } = parseInput(meetCodeParams, request.params, 'meet code');
-    parseInput(noBody, request.body, 'plan');
-    return { meet: await meets.plan(caller, code) };
-  });
+  app.post('/api/meets/:code/plan', { config: { limit: 'meetPlan' }, schema: step('plan') }, async (request) => ({
+    meet: await meets.plan(request.caller, request.params.code),
+  }));
 }

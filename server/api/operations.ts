@@ -3,7 +3,7 @@ import { chatUsersOf } from '../../src/model/chat-model';
 import { limits, type Topic, type UserDocumentInput, type WireDocument } from '../../src/model/cloud-schemas';
 import type { FriendsDocument, FriendshipState } from '../../src/model/friends-model';
 import type { MessageDocument } from '../../src/model/message-model';
-import type { UserDocument } from '../../src/model/user-model';
+import { storedUserDocument, type UserDocument } from '../../src/model/user-model';
 import type { MatchCard, MatchPage } from '../../src/model/match-page';
 import { matchPageSize } from '../../src/model/match-page';
 import { snapPosition } from '../../src/model/position-grid';
@@ -18,22 +18,6 @@ import { badRequest, forbidden, notFound } from '../errors/http-error';
 import { defaultRateLimits } from './rate-limit-settings';
 import { detachChatTrades, TradeOperations, writeUser } from './trade-operations';
 import { MeetOperations } from './meet-operations';
-
-function fullUser(input: UserDocumentInput): UserDocument {
-  return {
-    name: input.name,
-    lat: input.lat ?? null,
-    long: input.long ?? null,
-    missing: input.missing ?? null,
-    extra: input.extra ?? null,
-    distance: input.distance ?? null,
-    email: input.email ?? null,
-    percentage: input.percentage ?? null,
-    token: input.token ?? null,
-    backup: input.backup ?? null,
-    ...(input.backup_albums ? { backup_albums: input.backup_albums } : {}),
-  };
-}
 
 /** The lists' time: now when a write carries them (the app sends them whenever it syncs), else as stored. */
 function listsUpdated(input: Partial<UserDocumentInput>, stored: UserDocument | null): number | null {
@@ -116,7 +100,7 @@ export class Operations {
       await q.lock(`user:${id}`);
       const stored = await q.getUser(id);
       checkEmail(caller, input.email, stored?.email);
-      await writeUser(q, id, { ...fullUser(input), updated: listsUpdated(input, stored) });
+      await writeUser(q, id, { ...storedUserDocument(input), updated: listsUpdated(input, stored) });
       changed({ kind: 'user', id });
     });
   }

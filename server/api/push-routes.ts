@@ -3,42 +3,42 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { chatIdSchema } from '../../src/model/cloud-schemas';
 import { deviceParamsSchema, pushSubscriptionInputSchema, viewingInputSchema } from '../../src/model/push-schemas';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
-const chatParams = z.object({ chatId: chatIdSchema });
+const chatParams = z.object({ chatId: chatIdSchema }).describe('chat id');
+const deviceParams = deviceParamsSchema.describe('device id');
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const push = app.pushOperations;
 
-  app.get('/api/push/key', async () => ({ publicKey: push.vapidPublicKey() }));
+  app.get('/api/push/key', { config: { public: true } }, async () => ({ publicKey: push.vapidPublicKey() }));
 
-  app.put('/api/push/devices/:device', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { device } = parseInput(deviceParamsSchema, request.params, 'device id');
-    await push.subscribe(caller, device, parseInput(pushSubscriptionInputSchema, request.body, 'push subscription'));
+  app.put(
+    '/api/push/devices/:device',
+    { schema: { params: deviceParams, body: pushSubscriptionInputSchema.describe('push subscription') } },
+    async (request, reply) => {
+      await push.subscribe(request.caller, request.params.device, request.body);
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete('/api/push/devices/:device', { schema: { params: deviceParams } }, async (request, reply) => {
+    await push.unsubscribe(request.caller, request.params.device);
     return reply.status(204).send();
   });
 
-  app.delete('/api/push/devices/:device', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { device } = parseInput(deviceParamsSchema, request.params, 'device id');
-    await push.unsubscribe(caller, device);
-    return reply.status(204).send();
-  });
+  app.put(
+    '/api/push/devices/:device/viewing',
+    { schema: { params: deviceParams, body: viewingInputSchema.describe('viewing') } },
+    async (request, reply) => {
+      await push.setViewing(request.caller, request.params.device, request.body.chatId);
+      return reply.status(204).send();
+    },
+  );
 
-  app.put('/api/push/devices/:device/viewing', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { device } = parseInput(deviceParamsSchema, request.params, 'device id');
-    const { chatId } = parseInput(viewingInputSchema, request.body, 'viewing');
-    await push.setViewing(caller, device, chatId);
-    return reply.status(204).send();
-  });
-
-  app.post('/api/chats/:chatId/read', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { chatId } = parseInput(chatParams, request.params, 'chat id');
-    await app.operations.markChatRead(caller, chatId);
+  app.post('/api/chats/:chatId/read', { schema: { params: chatParams } }, async (request, reply) => {
+    await app.operations.markChatRead(request.caller, request.params.chatId);
     return reply.status(204).send();
   });
 }

@@ -3,57 +3,48 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { otherUserSchema, userIdSchema } from '../../src/model/cloud-schemas';
 import { reportInputSchema } from '../../src/model/safety-model';
-import { parseInput } from '../errors/http-error';
+import type { ZodTypeProvider } from './input-schemas';
 import { SafetyOperations } from './safety-operations';
-import { callerOf } from './services';
 
-const idParams = z.object({ id: userIdSchema });
-const otherParams = z.object({ otherId: userIdSchema });
+const idParams = z.object({ id: userIdSchema }).describe('user id');
+const otherParams = z.object({ otherId: userIdSchema }).describe('user id');
 
 export interface SafetyRoutesOptions {
   /** User ids that may read the reports (ADMIN_IDS); none by default. */
   adminIds: readonly string[];
 }
 
-export async function safetyRoutes(app: FastifyInstance, options: SafetyRoutesOptions): Promise<void> {
+export async function safetyRoutes(instance: FastifyInstance, options: SafetyRoutesOptions): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const safety = new SafetyOperations(app.store, new Set(options.adminIds));
 
-  app.post('/api/friends/:id/remove', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    const { otherId } = parseInput(otherUserSchema, request.body, 'friend');
-    await safety.removeFriend(caller, id, otherId);
+  app.post(
+    '/api/friends/:id/remove',
+    { schema: { params: idParams, body: otherUserSchema.describe('friend') } },
+    async (request, reply) => {
+      await safety.removeFriend(request.caller, request.params.id, request.body.otherId);
+      return reply.status(204).send();
+    },
+  );
+
+  app.get('/api/blocks', async (request) => ({ blocked: await safety.blocked(request.caller) }));
+
+  app.post('/api/blocks', { schema: { body: otherUserSchema.describe('block') } }, async (request, reply) => {
+    await safety.block(request.caller, request.body.otherId);
     return reply.status(204).send();
   });
 
-  app.get('/api/blocks', async (request) => {
-    const caller = await callerOf(app, request);
-    return { blocked: await safety.blocked(caller) };
-  });
-
-  app.post('/api/blocks', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { otherId } = parseInput(otherUserSchema, request.body, 'block');
-    await safety.block(caller, otherId);
-    return reply.status(204).send();
-  });
-
-  app.delete('/api/blocks/:otherId', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { otherId } = parseInput(otherParams, request.params, 'user id');
-    await safety.unblock(caller, otherId);
+  app.delete('/api/blocks/:otherId', { schema: { params: otherParams } }, async (request, reply) => {
+    await safety.unblock(request.caller, request.params.otherId);
     return reply.status(204).send();
   });
 
   // A report stores up to 50 messages: counted as tightly as a request that reaches another person.
-  app.post('/api/reports', { config: { limit: 'friendRequest' } }, async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const input = parseInput(reportInputSchema, request.body, 'report');
-    return reply.status(201).send({ id: await safety.report(caller, input) });
-  });
+  app.post(
+    '/api/reports',
+    { config: { limit: 'friendRequest' }, schema: { body: reportInputSchema.describe('report') } },
+    async (request, reply) => reply.status(201).send({ id: await safety.report(request.caller, request.body) }),
+  );
 
-  app.get('/api/admin/reports', async (request) => {
-    const caller = await callerOf(app, request);
-    return { reports: await safety.reports(caller) };
-  });
+  app.get('/api/admin/reports', async (request) => ({ reports: await safety.reports(request.caller) }));
 }

@@ -1,11 +1,10 @@
 // The typed services the service's plugins decorate the Fastify instance with.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AuthError, VerifierUnavailableError, type Caller } from '../auth/caller';
 import type { DevIssuer } from '../auth/dev-issuer';
 import type { SessionBook } from '../auth/session-book';
-import { bearerToken, type CallerVerifier } from '../auth/verifier';
+import type { CallerVerifier } from '../auth/verifier';
 import type { Store } from '../store/store';
 import { AccountLines } from './account-lines';
 import { HttpError, TooManyRequests } from '../errors/http-error';
@@ -62,10 +61,6 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('sessions', options.sessions);
     app.decorate('devIssuer', options.devIssuer);
     app.decorate('googleClientId', options.googleClientId);
-    // How callerOf learns when a request is over (see AccountTurns).
-    app.addHook('onRequest', async (request, reply) => {
-      responses.set(request.raw, reply.raw);
-    });
   },
   { name: 'services' },
 );
@@ -98,31 +93,6 @@ export class AccountTurns {
     }
     return new Promise((resolve) => this.lines.take(uid, resolve));
   }
-}
-
-const turnsOf = new WeakMap<FastifyInstance, AccountTurns>();
-const responses = new WeakMap<IncomingMessage, ServerResponse>();
-
-/**
- * The signed-in caller of an HTTP request, or a 401; counted against the account's limit of the route, and it
- * waits for one of the account's turns so one account's burst cannot take the service from everyone else.
- */
-export async function callerOf(app: FastifyInstance, request: FastifyRequest): Promise<Caller> {
-  const token = bearerToken(request.headers.authorization);
-  if (token === null) throw new HttpError(401, 'Sign-in required');
-  const caller = await countedCheck(app, request, app.verifier.verify(token));
-  await app.limits.count(request, caller.uid);
-  let turns = turnsOf.get(app);
-  if (!turns) {
-    turns = new AccountTurns();
-    turnsOf.set(app, turns);
-  }
-  const done = await turns.enter(caller.uid);
-  // The response's 'close' comes once, when it was sent or the caller went away.
-  const response = responses.get(request.raw);
-  if (!response || response.closed) done();
-  else response.once('close', done);
-  return caller;
 }
 
 /** `checked`, where a refused token also counts against the address's limit of refused tokens (no guessing). */

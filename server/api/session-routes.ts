@@ -4,27 +4,37 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { textSchema } from '../../src/model/cloud-schemas';
 import { bearerToken } from '../auth/verifier';
-import { HttpError, parseInput } from '../errors/http-error';
-import { callerOf, checked, countedCheck } from './services';
+import { HttpError } from '../errors/http-error';
+import type { ZodTypeProvider } from './input-schemas';
+import { checked, countedCheck } from './services';
 
-const sessionRequestSchema = z.strictObject({ idToken: textSchema(8192).min(1) });
+const sessionRequestSchema = z.strictObject({ idToken: textSchema(8192).min(1) }).describe('session request');
 
-export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+// Starting, renewing and ending this device's session are public and read the token themselves: they are about the
+// token, not a caller.
+export async function sessionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const tokenOf = (header: string | undefined): string => {
     const token = bearerToken(header);
     if (token === null) throw new HttpError(401, 'Sign-in required');
     return token;
   };
 
-  app.post('/api/session', { config: { limit: 'signIn' } }, async (request) => {
-    const { idToken } = parseInput(sessionRequestSchema, request.body, 'session request');
-    // Only an ID token starts a session: a session token is renewed through /api/session/refresh.
-    const caller = await countedCheck(app, request, app.verifier.verifyIdToken(idToken));
-    await app.limits.count(request, caller.uid);
-    return app.sessions.start(caller);
-  });
+  const open = { limit: 'session' as const, public: true };
 
-  app.post('/api/session/refresh', { config: { limit: 'session' } }, async (request) => {
+  app.post(
+    '/api/session',
+    { config: { limit: 'signIn', public: true }, schema: { body: sessionRequestSchema } },
+    async (request) => {
+      const { idToken } = request.body;
+      // Only an ID token starts a session: a session token is renewed through /api/session/refresh.
+      const caller = await countedCheck(app, request, app.verifier.verifyIdToken(idToken));
+      await app.limits.count(request, caller.uid);
+      return app.sessions.start(caller);
+    },
+  );
+
+  app.post('/api/session/refresh', { config: open }, async (request) => {
     const token = tokenOf(request.headers.authorization);
     const holder = await countedCheck(app, request, app.sessions.holder(token));
     await app.limits.count(request, holder.uid);
@@ -32,10 +42,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Signing out on this device: its session ends here, not only on the device.
-  app.delete('/api/session', { config: { limit: 'session' } }, async (request, reply) => {
+  app.delete('/api/session', { config: open }, async (request, reply) => {
     const token = tokenOf(request.headers.authorization);
     if (!app.verifier.isSessionToken(token)) {
-      await callerOf(app, request);
+      // An ID token has no session to end here; it is still checked and counted like any caller's.
+      const caller = await countedCheck(app, request, app.verifier.verify(token));
+      await app.limits.count(request, caller.uid);
       return reply.status(204).send();
     }
     const caller = await countedCheck(app, request, app.sessions.verify(token));
@@ -46,8 +58,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   // Signing out everywhere: every session of the caller ends, on every device.
   app.delete('/api/sessions', { config: { limit: 'session' } }, async (request, reply) => {
-    const caller = await callerOf(app, request);
-    await app.sessions.endAll(caller.uid);
+    await app.sessions.endAll(request.caller.uid);
     return reply.status(204).send();
   });
 }

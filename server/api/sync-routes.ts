@@ -2,25 +2,26 @@
 import type { FastifyInstance } from 'fastify';
 import { syncPullSchema, syncPushSchema } from '../../src/model/sync-schemas';
 import { SyncOperations } from '../sync/sync-operations';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
 export interface SyncRoutesOptions {
   /** Operations each account's log keeps behind its head. */
   logTail?: number;
 }
 
-export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
+export async function syncRoutes(instance: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const sync = new SyncOperations(app.store, options.logTail);
 
-  app.post('/api/sync', { config: { limit: 'sync' } }, async (request) => {
-    const caller = await callerOf(app, request);
-    return sync.push(caller, parseInput(syncPushSchema, request.body, 'album operations'));
-  });
+  app.post(
+    '/api/sync',
+    { config: { limit: 'sync' }, schema: { body: syncPushSchema.describe('album operations') } },
+    async (request) => sync.push(request.caller, request.body),
+  );
 
-  app.get('/api/sync', { config: { limit: 'sync' } }, async (request) => {
-    const caller = await callerOf(app, request);
-    const { device, cursor } = parseInput(syncPullSchema, request.query, 'sync cursor');
-    return sync.pull(caller, device, cursor);
-  });
+  app.get(
+    '/api/sync',
+    { config: { limit: 'sync' }, schema: { querystring: syncPullSchema.describe('sync cursor') } },
+    async (request) => sync.pull(request.caller, request.query.device, request.query.cursor),
+  );
 }

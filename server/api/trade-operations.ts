@@ -1,7 +1,8 @@
 // Trade proposals and their answers, each state change in one transaction, and the spares accepted trades hold.
 import { randomBytes } from 'node:crypto';
 import { chatUsersOf } from '../../src/model/chat-model';
-import type { WireDocument } from '../../src/model/cloud-schemas';
+import type { z } from 'zod';
+import type { tradeCounterSchema, tradeProposalSchema, WireDocument } from '../../src/model/cloud-schemas';
 import { TradeModel, type TradeDocument } from '../../src/model/trade-model';
 import {
   afterAction,
@@ -23,15 +24,16 @@ import { queuePush, senderName, type PushWaker } from '../push/outbox';
 
 type Changed = (change: Change) => void;
 
-export interface TradeSides {
-  readonly give: readonly string[];
-  readonly get: readonly string[];
-}
+/** One trade's two sides as a counter-proposal brings them (a stored trade's lists are read-only). */
+export type TradeSides = {
+  readonly [K in keyof TradeCounterInput]: TradeCounterInput[K] extends (infer E)[]
+    ? readonly E[]
+    : TradeCounterInput[K];
+};
+type TradeCounterInput = z.infer<typeof tradeCounterSchema>;
 
-export interface TradeProposal extends TradeSides {
-  otherId: string;
-  chatId?: string;
-}
+/** A new proposal as its route takes it. */
+export type TradeProposal = z.infer<typeof tradeProposalSchema>;
 
 const tradeOf = (d: StoredDoc<TradeDocument>): TradeModel =>
   TradeModel.fromSnapshot({ id: d.id, exists: true, data: d.data });

@@ -2,40 +2,40 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { tradeCounterSchema, tradeIdSchema, tradeProposalSchema, tradeStepSchema } from '../../src/model/cloud-schemas';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
-const tradeParams = z.object({ tradeId: tradeIdSchema });
-const stepParams = z.object({ tradeId: tradeIdSchema, step: tradeStepSchema });
+const tradeParams = z.object({ tradeId: tradeIdSchema }).describe('trade id');
+const stepParams = z.object({ tradeId: tradeIdSchema, step: tradeStepSchema }).describe('trade step');
 /** The steps carry everything in their path; a body, if any, must be empty. */
-const noBody = z.strictObject({}).optional();
+const noBody = z.strictObject({}).optional().describe('trade step');
 
-export async function tradeRoutes(app: FastifyInstance): Promise<void> {
+export async function tradeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const trades = app.operations.trades;
 
-  app.post('/api/trades', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const proposal = parseInput(tradeProposalSchema, request.body, 'trade proposal');
-    return reply.status(201).send({ trade: await trades.propose(caller, proposal) });
-  });
+  app.post(
+    '/api/trades',
+    { schema: { body: tradeProposalSchema.describe('trade proposal') } },
+    async (request, reply) => {
+      return reply.status(201).send({ trade: await trades.propose(request.caller, request.body) });
+    },
+  );
 
-  app.get('/api/trades/:tradeId', async (request) => {
-    const caller = await callerOf(app, request);
-    const { tradeId } = parseInput(tradeParams, request.params, 'trade id');
-    return { doc: await trades.getTrade(caller, tradeId) };
-  });
+  app.get('/api/trades/:tradeId', { schema: { params: tradeParams } }, async (request) => ({
+    doc: await trades.getTrade(request.caller, request.params.tradeId),
+  }));
 
-  app.post('/api/trades/:tradeId/counter', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { tradeId } = parseInput(tradeParams, request.params, 'trade id');
-    const sides = parseInput(tradeCounterSchema, request.body, 'counter-proposal');
-    return reply.status(201).send({ trade: await trades.counter(caller, tradeId, sides) });
-  });
+  app.post(
+    '/api/trades/:tradeId/counter',
+    { schema: { params: tradeParams, body: tradeCounterSchema.describe('counter-proposal') } },
+    async (request, reply) => {
+      return reply
+        .status(201)
+        .send({ trade: await trades.counter(request.caller, request.params.tradeId, request.body) });
+    },
+  );
 
-  app.post('/api/trades/:tradeId/:step', async (request) => {
-    const caller = await callerOf(app, request);
-    const { tradeId, step } = parseInput(stepParams, request.params, 'trade step');
-    parseInput(noBody, request.body, 'trade step');
-    return { trade: await trades.step(caller, tradeId, step) };
-  });
+  app.post('/api/trades/:tradeId/:step', { schema: { params: stepParams, body: noBody } }, async (request) => ({
+    trade: await trades.step(request.caller, request.params.tradeId, request.params.step),
+  }));
 }

@@ -7,37 +7,40 @@ import {
   userDocumentPatchSchema,
   userIdSchema,
 } from '../../src/model/cloud-schemas';
-import { parseInput } from '../errors/http-error';
-import { callerOf } from './services';
+import type { ZodTypeProvider } from './input-schemas';
 
-const idParams = z.object({ id: userIdSchema });
+const idParams = z.object({ id: userIdSchema }).describe('user id');
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<ZodTypeProvider>();
   const ops = app.operations;
 
-  app.get('/api/users', { config: { limit: 'find' } }, async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { lat } = parseInput(latitudeQuerySchema, request.query, 'latitude');
-    return reply.type('application/json; charset=utf-8').send(await ops.getUsersJson(caller, lat));
-  });
+  app.get(
+    '/api/users',
+    { config: { limit: 'find' }, schema: { querystring: latitudeQuerySchema.describe('latitude') } },
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(await ops.getUsersJson(request.caller, request.query.lat)),
+  );
 
-  app.get('/api/users/:id', async (request) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    return { doc: await ops.getUser(caller, id) };
-  });
+  app.get('/api/users/:id', { schema: { params: idParams } }, async (request) => ({
+    doc: await ops.getUser(request.caller, request.params.id),
+  }));
 
-  app.put('/api/users/:id', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    await ops.addUser(caller, id, parseInput(userDocumentInputSchema, request.body, 'user document'));
-    return reply.status(204).send();
-  });
+  app.put(
+    '/api/users/:id',
+    { schema: { params: idParams, body: userDocumentInputSchema.describe('user document') } },
+    async (request, reply) => {
+      await ops.addUser(request.caller, request.params.id, request.body);
+      return reply.status(204).send();
+    },
+  );
 
-  app.patch('/api/users/:id', async (request, reply) => {
-    const caller = await callerOf(app, request);
-    const { id } = parseInput(idParams, request.params, 'user id');
-    await ops.updateUser(caller, id, parseInput(userDocumentPatchSchema, request.body, 'user document'));
-    return reply.status(204).send();
-  });
+  app.patch(
+    '/api/users/:id',
+    { schema: { params: idParams, body: userDocumentPatchSchema.describe('user document') } },
+    async (request, reply) => {
+      await ops.updateUser(request.caller, request.params.id, request.body);
+      return reply.status(204).send();
+    },
+  );
 }

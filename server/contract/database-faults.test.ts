@@ -4,7 +4,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import {
+  contractDatabase,
+  contractService,
+  runTag,
+  storeCases,
+  type ContractDatabase,
+  type ContractService,
+  type TestClient,
+  type TestService,
+} from '../testing/test-service';
 
 /** Times a call; resolves with its status and how long it took. */
 async function timed(
@@ -68,27 +77,24 @@ class Relay {
 }
 
 describe.each(storeCases())('a held database on $name', (storeCase) => {
-  let service: TestService;
-  let drop: () => Promise<void>;
-  let config: Awaited<ReturnType<typeof storeCase.create>>['config'];
+  let service: ContractService;
   let ana: TestClient;
   let token: string;
   const tag = runTag();
 
   beforeAll(async () => {
-    ({ config, drop } = await storeCase.create());
-    service = await new TestService(config).start();
+    service = await contractService(storeCase);
     ana = await service.client('Ana', `ana.${tag}@example.com`);
     token = await ana.token();
     expect((await service.http('PUT', `/api/users/${ana.uid}`, { token, body: { name: 'Ana' } })).status).toBe(204);
   });
   afterAll(async () => {
-    await service.close();
-    await drop();
+    await service.end();
   });
 
   /** Takes the lock the way another program would on this store; resolves once it is held. */
   const hold = async (): Promise<{ release(): Promise<void> }> => {
+    const config = service.config;
     if (config.kind === 'sqlite') return holdSqliteLock(config.file);
     const client = new pg.Client({ connectionString: config.url });
     await client.connect();
@@ -112,7 +118,8 @@ describe.each(storeCases())('a held database on $name', (storeCase) => {
         await timed(service.http('GET', '/api/me', { token })),
       ];
       // Readers never wait for SQLite's writer.
-      if (config.kind === 'sqlite') quick.push(await timed(service.http('GET', `/api/users/${ana.uid}`, { token })));
+      if (service.config.kind === 'sqlite')
+        quick.push(await timed(service.http('GET', `/api/users/${ana.uid}`, { token })));
       for (const reply of quick) {
         expect(reply.status).toBe(200);
         expect(reply.ms).toBeLessThan(1000);
@@ -134,27 +141,23 @@ describe.each(storeCases())('a held database on $name', (storeCase) => {
 });
 
 describe.runIf(process.env['DATABASE_URL'])('a stopped PostgreSQL server', () => {
+  let database: ContractDatabase;
   let service: TestService;
   let relay: Relay;
-  let drop: () => Promise<void>;
 
   beforeAll(async () => {
-    const store = await storeCases()
-      .find((c) => c.name === 'PostgreSQL')!
-      .create();
-    drop = store.drop;
-    if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
-    const url = new URL(store.config.url);
+    database = await contractDatabase(storeCases().find((c) => c.name === 'PostgreSQL')!);
+    if (database.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
+    const url = new URL(database.config.url);
     relay = new Relay({ host: url.hostname, port: Number(url.port || 5432) });
     await relay.start();
     url.port = String(relay.port);
-    service = await new TestService({ kind: 'postgres', url: url.toString() }).start();
+    service = await database.start({}, undefined, { kind: 'postgres', url: url.toString() });
   });
   afterAll(async () => {
     await relay.start();
-    await service.close();
+    await database.end();
     await relay.stop();
-    await drop();
   });
 
   it('answers 503 with Retry-After while it is down, what needs no database at once, and recovers when it is back', async () => {

@@ -11,7 +11,14 @@ import { fanOutCases } from '../testing/fan-out-cases';
 import { MeetRepository } from '../../src/data/meet-repository';
 import { logSink } from '../testing/log-sink';
 import { probe } from '../testing/probe';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import {
+  contractDatabase,
+  runTag,
+  storeCases,
+  type ContractDatabase,
+  type TestClient,
+  type TestService,
+} from '../testing/test-service';
 
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 
@@ -48,8 +55,8 @@ const cutters: Record<string, { says: RegExp; cut(url: string): Promise<void> }>
 };
 
 describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, changes through $label', (fanOut) => {
+  let database: ContractDatabase;
   let one: TestService, two: TestService;
-  let drop: () => Promise<void>;
   let url: string;
   let a: TestClient, b: TestClient;
   const tag = runTag();
@@ -57,22 +64,19 @@ describe.skipIf(!postgres).each(fanOutCases())('two instances on PostgreSQL, cha
 
   beforeAll(async () => {
     if (fanOut.skip) return;
-    const store = await postgres!.create();
-    drop = store.drop;
-    if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
-    url = store.config.url;
+    database = await contractDatabase(postgres!);
+    if (database.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
+    url = database.config.url;
     const secret = 'shared-secret-of-both-instances-0123456789';
-    one = await new TestService(fanOut.config(url), secret, { logger: logOfOne.logger }).start();
-    two = await new TestService(fanOut.config(url), secret).start();
+    one = await database.start({ logger: logOfOne.logger }, secret, fanOut.config(url));
+    two = await database.start({}, secret, fanOut.config(url));
     a = await one.client('A', `a.${tag}@example.com`);
     b = await two.client('B', `b.${tag}@example.com`);
     for (const c of [a, b]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
   });
   afterAll(async () => {
     if (fanOut.skip) return;
-    await one.close();
-    await two.close();
-    await drop();
+    await database.end();
   });
 
   it.skipIf(fanOut.skip)('streams on one instance the writes made through the other', async () => {

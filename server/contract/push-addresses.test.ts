@@ -6,7 +6,14 @@ import { UserModel } from '../../src/model/user-model';
 import type { PushLookup } from '../push/endpoint-check';
 import { PushEndpoint } from '../testing/push-endpoint';
 import { insideForms } from '../testing/push-forms';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import {
+  contractDatabase,
+  runTag,
+  storeCases,
+  type ContractDatabase,
+  type TestClient,
+  type TestService,
+} from '../testing/test-service';
 
 /** A name no real resolver knows, pointed at this machine as a rebinding name would be. */
 const rebindName = 'push.rebind-test.example';
@@ -16,21 +23,18 @@ const toLoopback: PushLookup = async (host) => {
 };
 
 describe.each(storeCases())('push addresses on $name', (storeCase) => {
-  let drop: () => Promise<void>;
-  let config: Awaited<ReturnType<typeof storeCase.create>>['config'];
+  let database: ContractDatabase;
   let pushes: PushEndpoint;
   const tag = runTag();
   let stamp = 1_700_000_000_000;
 
   beforeAll(async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    config = store.config;
+    database = await contractDatabase(storeCase);
     pushes = await new PushEndpoint().start();
   });
   afterAll(async () => {
     await pushes.close();
-    await drop();
+    await database.end();
   });
 
   async function pair(service: TestService, run: string): Promise<[TestClient, TestClient, string]> {
@@ -55,7 +59,7 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
   }
 
   it('refuses every form that leads inside a network, and stores nothing', async () => {
-    const service = await new TestService(config).start();
+    const service = await database.start();
     try {
       const c = await service.client('Cy', `cy.${tag}@example.com`);
       const token = await c.token();
@@ -76,7 +80,7 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
   });
 
   it('never connects to a push service behind a name that resolves to this machine', async () => {
-    const service = await new TestService(config, undefined, { pushPollMs: 100, pushLookup: toLoopback }).start();
+    const service = await database.start({ pushPollMs: 100, pushLookup: toLoopback });
     try {
       const [ana, bob, chatId] = await pair(service, 'rebind');
       const before = pushes.connections;
@@ -95,11 +99,11 @@ describe.each(storeCases())('push addresses on $name', (storeCase) => {
   it('connects to the address it checked, without looking the name up again', async () => {
     // Local endpoints allowed: the name resolves only through the service's own lookup, so a delivery proves the
     // connection went to the address that lookup gave.
-    const service = await new TestService(config, undefined, {
+    const service = await database.start({
       pushPollMs: 100,
       pushAllowLocal: true,
       pushLookup: toLoopback,
-    }).start();
+    });
     try {
       const [ana, bob, chatId] = await pair(service, 'pinned');
       const endpoint = await subscribeAt(service, bob, `http://${rebindName}`);

@@ -8,7 +8,14 @@ import { RedisProcess } from '../testing/fan-out-cases';
 import { logSink } from '../testing/log-sink';
 import { probe } from '../testing/probe';
 import { TcpRelay } from '../testing/tcp-relay';
-import { runTag, storeCases, TestService, type TestClient } from '../testing/test-service';
+import {
+  contractDatabase,
+  runTag,
+  storeCases,
+  type ContractDatabase,
+  type TestClient,
+  type TestService,
+} from '../testing/test-service';
 
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 const why = !postgres ? 'DATABASE_URL is not set' : !RedisProcess.available() ? 'redis-server is not installed' : null;
@@ -22,8 +29,8 @@ const ts = (n: number) => String(1_700_000_000_000 + n);
 describe.skipIf(why !== null)(`two instances with Redis going away${why ? ` (not run: ${why})` : ''}`, () => {
   const redis = new RedisProcess();
   let relay: TcpRelay;
+  let database: ContractDatabase | undefined;
   let one: TestService, two: TestService;
-  let drop: () => Promise<void>;
   let a: TestClient, b: TestClient, chatId: string;
   const logOne = logSink();
   const logTwo = logSink();
@@ -32,18 +39,14 @@ describe.skipIf(why !== null)(`two instances with Redis going away${why ? ` (not
   beforeAll(async () => {
     await redis.start();
     relay = await new TcpRelay({ host: '127.0.0.1', port: redis.port }).start();
-    const store = await postgres!.create();
-    drop = store.drop;
-    if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
-    const url = store.config.url;
+    database = await contractDatabase(postgres!);
+    if (database.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
+    const url = database.config.url;
     const secret = 'shared-secret-of-both-instances-0123456789';
-    one = await new TestService({ kind: 'postgres', url, redisUrl: redis.url }, secret, {
-      logger: logOne.logger,
-    }).start();
+    one = await database.start({ logger: logOne.logger }, secret, { kind: 'postgres', url, redisUrl: redis.url });
     // Instance two reaches Redis through the relay, so it alone can be cut off.
-    two = await new TestService({ kind: 'postgres', url, redisUrl: `redis://127.0.0.1:${relay.port}` }, secret, {
-      logger: logTwo.logger,
-    }).start();
+    const throughRelay = `redis://127.0.0.1:${relay.port}`;
+    two = await database.start({ logger: logTwo.logger }, secret, { kind: 'postgres', url, redisUrl: throughRelay });
     a = await one.client('A', `a.${tag}@example.com`);
     b = await two.client('B', `b.${tag}@example.com`);
     for (const c of [a, b]) await c.repo().addUser(new UserModel({ name: c.name, email: c.email }));
@@ -51,11 +54,9 @@ describe.skipIf(why !== null)(`two instances with Redis going away${why ? ` (not
     chatId = `${a.uid}-${b.uid}`;
   });
   afterAll(async () => {
-    await one?.close();
-    await two?.close();
+    await database?.end();
     await relay?.stop();
     await redis.stop();
-    await drop?.();
   });
 
   it('delivers what an instance cut off from Redis committed: to its own sockets at once, to the others once it is back', async () => {

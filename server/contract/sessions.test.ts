@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemorySessionStorage, ServiceAuth } from '../../src/platform/auth';
 import { SessionIssuer } from '../auth/session-issuer';
-import { runTag, storeCases, TestService } from '../testing/test-service';
+import { contractDatabase, runTag, storeCases, type ContractDatabase, type TestService } from '../testing/test-service';
 
 const clientId = 'stickmate-sessions-test';
 const secret = 'session-secret-of-the-sessions-test-0123';
@@ -28,25 +28,17 @@ function socketReply(port: number, token: string): Promise<Record<string, unknow
 describe.each(storeCases())('sessions on $name', (storeCase) => {
   let googleKey: CryptoKey;
   let googleKeys: JWTVerifyGetKey;
-  let config: Awaited<ReturnType<typeof storeCase.create>>['config'];
-  let drop: () => Promise<void>;
+  let database: ContractDatabase;
   let service: TestService;
   let clock = Date.now();
   let beat = (): void => undefined;
-  const started: TestService[] = [];
   const tag = runTag();
 
-  const start = async (options: ConstructorParameters<typeof TestService>[2] = {}) => {
-    const s = await new TestService(config, devSecret, {
-      sessionSecret: secret,
-      googleClientId: clientId,
-      googleKeys,
-      sessionClock: () => clock,
-      ...options,
-    }).start();
-    started.push(s);
-    return s;
-  };
+  const start = (options: ConstructorParameters<typeof TestService>[2] = {}) =>
+    database.start(
+      { sessionSecret: secret, googleClientId: clientId, googleKeys, sessionClock: () => clock, ...options },
+      devSecret,
+    );
   const googleToken = (sub: string) =>
     new SignJWT({ email: `${sub}.${tag}@example.com`, email_verified: true, name: 'G' })
       .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
@@ -74,14 +66,13 @@ describe.each(storeCases())('sessions on $name', (storeCase) => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
     googleKey = privateKey;
     googleKeys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
-    ({ config, drop } = await storeCase.create());
+    database = await contractDatabase(storeCase);
     // The test beats the heartbeat itself: a socket of an ended session closes at the next beat (a 100 ms beat also
     // ended sockets that answered, whenever a loaded machine held the process up for longer than that).
     service = await start({ heartbeat: (b) => ((beat = b), () => undefined) });
   });
   afterAll(async () => {
-    for (const s of started) await s.close();
-    await drop();
+    await database.end();
   });
 
   it('refuses a session begun with a development token once the service restarts without the development sign-in', async () => {

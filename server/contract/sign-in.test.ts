@@ -1,16 +1,12 @@
 // The app's sign-in port against the service: Google ID tokens exchanged for sessions, development accounts, reloads.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTVerifyGetKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemorySessionStorage, ServiceAuth, type AuthUser } from '../../src/platform/auth';
 import { ServiceCloud } from '../../src/platform/cloud';
-import { build } from '../app';
+import { defaultRateLimits } from '../api/rate-limit-settings';
 import { sessionIssuerName } from '../auth/session-issuer';
-import { nodeSocketFactory } from '../testing/test-service';
+import { contractDatabase, nodeSocketFactory, storeCases, type ContractDatabase } from '../testing/test-service';
 
 const clientId = 'stickmate-test-client';
 const secret = 'session-secret-for-tests-0123456789';
@@ -36,12 +32,12 @@ async function socketSignIn(baseUrl: string, token: string): Promise<{ frame: un
 }
 
 describe('sign-in', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'stickmate-'));
-  let app: FastifyInstance;
+  const sqlite = storeCases().find((c) => c.name === 'SQLite')!;
+  let database: ContractDatabase;
+  const others: ContractDatabase[] = [];
   let baseUrl: string;
   let googleKey: CryptoKey;
   let googleKeys: JWTVerifyGetKey;
-  const started: FastifyInstance[] = [];
 
   const googleToken = (sub: string, o: { exp?: string; iss?: string; aud?: string } = {}) =>
     new SignJWT({ email: gina.email, email_verified: true, name: gina.displayName })
@@ -73,35 +69,30 @@ describe('sign-in', () => {
       ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
     });
   const me = (token: string) => fetch(`${baseUrl}/api/me`, { headers: { authorization: `Bearer ${token}` } });
-  /** Another service; `file` 'x.db' is a restart of the first one (same data). */
-  const service = async (options: { sessionSecret?: string; keys?: JWTVerifyGetKey; file?: string }) => {
-    const next = await build({
-      store: { kind: 'sqlite', file: join(dir, options.file ?? `${started.length}.db`) },
-      devAuth: false,
-      googleClientId: clientId,
-      googleKeys: options.keys ?? googleKeys,
-      ...(options.sessionSecret === undefined ? {} : { sessionSecret: options.sessionSecret }),
-    });
-    started.push(next);
-    return next.listen({ host: '127.0.0.1', port: 0 });
+  /** The service's settings here: Google sign-in on, the limits of production. */
+  const settings = (keys: JWTVerifyGetKey, sessionSecret?: string) => ({
+    googleClientId: clientId,
+    googleKeys: keys,
+    rateLimits: defaultRateLimits,
+    ...(sessionSecret === undefined ? {} : { sessionSecret }),
+  });
+  /** Another service, without the development sign-in; `restart` puts it on the first one's database (same data). */
+  const service = async (options: { sessionSecret?: string; keys?: JWTVerifyGetKey; restart?: boolean }) => {
+    const on = options.restart ? database : await contractDatabase(sqlite);
+    if (on !== database) others.push(on);
+    const next = await on.start({ devAuth: false, ...settings(options.keys ?? googleKeys, options.sessionSecret) });
+    return next.baseUrl;
   };
 
   beforeAll(async () => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
     googleKey = privateKey;
     googleKeys = createLocalJWKSet({ keys: [{ ...(await exportJWK(publicKey)), kid: 'g1', alg: 'RS256' }] });
-    app = await build({
-      store: { kind: 'sqlite', file: join(dir, 'x.db') },
-      devAuth: true,
-      googleClientId: clientId,
-      googleKeys,
-      sessionSecret: secret,
-    });
-    baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    database = await contractDatabase(sqlite);
+    baseUrl = (await database.start({ devAuth: true, ...settings(googleKeys, secret) })).baseUrl;
   });
   afterAll(async () => {
-    await Promise.all([app, ...started].map((a) => a.close()));
-    rmSync(dir, { recursive: true, force: true });
+    for (const d of [database, ...others]) await d.end();
   });
 
   it('exchanges a Google ID token for a 30-day session that works over HTTP and the socket, and refreshes it', async () => {
@@ -193,8 +184,8 @@ describe('sign-in', () => {
     const { token } = (await (
       await post('/api/session', { body: { idToken: await googleToken(gina.uid) } })
     ).json()) as { token: string };
-    const same = await service({ sessionSecret: secret, file: 'x.db' });
-    const random = await service({ file: 'x.db' });
+    const same = await service({ sessionSecret: secret, restart: true });
+    const random = await service({ restart: true });
     const status = async (url: string) =>
       (await fetch(`${url}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
     expect([await status(same), await status(random)]).toEqual([200, 401]);

@@ -7,7 +7,7 @@ import { allStickerCodes } from '../../src/model/sticker-code';
 import type { PullReply } from '../../src/model/sync-log';
 import { SyncReplica } from '../../src/model/sync-replica';
 import { formatRateLimits } from '../api/rate-limit-settings';
-import { manyUsersRateLimits, storeCases } from '../testing/test-service';
+import { contractDatabase, manyUsersRateLimits, storeCases, type ContractDatabase } from '../testing/test-service';
 
 const secret = 'a development key that outlives the service process';
 
@@ -45,16 +45,15 @@ function startService(store: {
 
 describe.each(storeCases())('a service killed mid-sync on $name', (storeCase) => {
   const children: ChildProcess[] = [];
-  let drop = async (): Promise<void> => undefined;
+  let database: ContractDatabase | undefined;
   afterAll(async () => {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-    await drop();
+    await database?.end();
   });
 
   it('loses no acknowledged operation and counts none twice', async () => {
-    const store = await storeCase.create();
-    drop = store.drop;
-    let service = await startService(store.config);
+    database = await contractDatabase(storeCase);
+    let service = await startService(database.config);
     children.push(service.child);
     const { idToken } = (await (
       await fetch(`${service.base}/api/dev/token`, {
@@ -90,7 +89,7 @@ describe.each(storeCases())('a service killed mid-sync on $name', (storeCase) =>
     if (dying.exitCode === null && dying.signalCode === null)
       await new Promise((resolve) => dying.once('exit', resolve));
 
-    service = await startService(store.config);
+    service = await startService(database.config);
     children.push(service.child);
     const before = (await (
       await fetch(`${service.base}/api/sync?device=device-kim-tablet&cursor=0`, {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serverFrameSchema, type ServerFrame } from '../../src/model/cloud-schemas';
 import { formatRateLimits } from '../api/rate-limit-settings';
-import { manyUsersRateLimits, storeCases } from '../testing/test-service';
+import { contractDatabase, manyUsersRateLimits, storeCases, type ContractDatabase } from '../testing/test-service';
 
 const postgres = storeCases().find((c) => c.name === 'PostgreSQL');
 const workers = 3;
@@ -32,15 +32,14 @@ async function until(test: () => boolean | Promise<boolean>, ms = 15_000): Promi
 
 describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
   let supervisor: ChildProcess;
-  let drop: () => Promise<void>;
+  let database: ContractDatabase;
   let base: string;
   let log = '';
   let out = '';
 
   beforeAll(async () => {
-    const store = await postgres!.create();
-    drop = store.drop;
-    if (store.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
+    database = await contractDatabase(postgres!);
+    if (database.config.kind !== 'postgres') throw new Error('expected PostgreSQL');
     // Port 0: the processes share the one port the first of them is given, and no other program can have taken it
     // between a check and the start (a port found free a moment ago can be).
     const env: NodeJS.ProcessEnv = {
@@ -48,7 +47,7 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
       PORT: '0',
       HOST: '127.0.0.1',
       WORKERS: String(workers),
-      DATABASE_URL: store.config.url,
+      DATABASE_URL: database.config.url,
       DEV_AUTH: '1',
       RATE_LIMITS: formatRateLimits(manyUsersRateLimits),
       LOG_LEVEL: 'info',
@@ -72,7 +71,7 @@ describe.skipIf(!postgres)('several service processes on PostgreSQL', () => {
       supervisor.kill('SIGTERM');
       await new Promise((r) => supervisor.once('exit', r));
     }
-    await drop();
+    await database.end();
   });
 
   const devToken = async (name: string) => {

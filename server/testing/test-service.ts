@@ -233,3 +233,42 @@ export async function contractService(
     throw error;
   }
 }
+
+/**
+ * A fresh database of `storeCase` for a contract block that needs more than one service on it (instances side by side,
+ * restarts with other settings, a service behind a relay) or runs the service as processes of its own: `start()`
+ * starts one more service on it, `end()` closes every one and drops the database.
+ */
+export class ContractDatabase {
+  private readonly services: TestService[] = [];
+
+  constructor(
+    readonly config: StoreConfig,
+    private readonly drop: () => Promise<void>,
+  ) {}
+
+  /** A started service on this database; `config` reaches the same database another way (a relay, Redis). */
+  async start(
+    options: Partial<BuildOptions> = {},
+    secret?: string,
+    config: StoreConfig = this.config,
+  ): Promise<TestService> {
+    const service = new TestService(config, secret, options);
+    this.services.push(service);
+    return service.start();
+  }
+
+  async end(): Promise<void> {
+    try {
+      for (const service of this.services) if (service.app) await service.close();
+    } finally {
+      await this.drop();
+    }
+  }
+}
+
+/** A fresh database of `storeCase` that a block's services share (see ContractDatabase). */
+export async function contractDatabase(storeCase: StoreCase): Promise<ContractDatabase> {
+  const { config, drop } = await storeCase.create();
+  return new ContractDatabase(config, drop);
+}

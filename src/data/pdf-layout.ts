@@ -3,6 +3,7 @@ import {
   PDFDocument, StandardFonts, appendBezierCurve, clip, closePath, endPath, lineTo, moveTo, popGraphicsState,
   pushGraphicsState, rgb, type PDFFont, type PDFImage, type PDFPage,
 } from 'pdf-lib';
+import { AppColors } from '../constants/app-colors';
 
 const MM = 72 / 25.4;
 export const PAGE_WIDTH = 210 * MM; // 595.2756 pt
@@ -26,8 +27,13 @@ const LINE_FACTOR = 1.2;
 /** The logo's square or the text column (a bold line and five normal ones), whichever is higher. */
 const HEADER_HEIGHT = Math.max(LOGO_SIZE, (HEADING_SIZE + 5 * BODY_SIZE) * LINE_FACTOR);
 
-const black = rgb(0, 0, 0);
-const white = rgb(1, 1, 1);
+/** An opaque colour of the palette (#RRGGBB) as the PDF's fractions of each channel. */
+function pdfColour(hex: string): ReturnType<typeof rgb> {
+  const channel = (at: number): number => parseInt(hex.slice(at, at + 2), 16) / 255;
+  return rgb(channel(1), channel(3), channel(5));
+}
+const black = pdfColour(AppColors.textColor);
+const white = pdfColour(AppColors.secondaryColor);
 
 /** One section row of the table: its name (already without the emoji) and its entries. */
 export interface TableSection {

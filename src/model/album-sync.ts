@@ -26,44 +26,12 @@
 //   service can keep a bounded tail and a new device starts from one small read (bench/sync-merge.bench.ts).
 // - Operations of one device are applied in seq order: a dot at or below the device's last seq is a repeat and
 //   changes nothing (retries are safe); a gap is refused, so a lost operation is noticed rather than skipped.
+import type { SyncOp } from './sync-schemas';
+
+export { albumIdPattern, deviceIdPattern, maxAlbumNameChars, maxDelta, tradeIdPattern } from './sync-op-limits';
+export type { SyncOp };
 
 export const defaultAlbumId = '0';
-
-/** Device ids: short, plain, chosen at random by the device once. */
-export const deviceIdPattern = /^[A-Za-z0-9_-]{8,40}$/;
-/** Album ids: "0" or the dot "<device>.<seq>" of the operation that added the album. */
-export const albumIdPattern = /^(0|[A-Za-z0-9_-]{8,40}\.[1-9][0-9]{0,15})$/;
-/** Trade ids as the service makes them. */
-export const tradeIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
-export const maxAlbumNameChars = 40;
-export const maxDelta = 100_000;
-
-interface Stamp {
-  /** Device. */
-  readonly d: string;
-  /** Seq of the operation on its device, from 1. */
-  readonly s: number;
-}
-
-/**
- * Album operations carry a Lamport clock `l`: greater than that of every album operation their device had. It
- * orders names and the list; counts need no order, so their operations go without it.
- */
-export type SyncOp =
-  | (Stamp & {
-      readonly k: 'counts';
-      readonly a: string;
-      readonly c: ReadonlyArray<readonly [code: string, delta: number]>;
-      readonly t?: string;
-    })
-  | (Stamp & { readonly k: 'album'; readonly l: number; readonly a: string; readonly n: string })
-  | (Stamp & { readonly k: 'drop'; readonly a: string })
-  | (Stamp & {
-      readonly k: 'packs';
-      readonly a: string;
-      readonly add: readonly string[];
-      readonly del: readonly string[];
-    });
 
 export interface AlbumState {
   readonly id: string;

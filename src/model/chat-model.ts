@@ -1,6 +1,7 @@
 // A conversation between two users: the document chats/{starter id}-{other id}.
-import { read, requireData, type DocumentSnapshot } from './document-snapshot';
+import { read, requireData, type DocumentSnapshot, type JsonMap } from './document-snapshot';
 import { MessageModel, type MessageDocument } from './message-model';
+import { assignFields, readFields, writeFields, type Field, type FieldsOf } from './record-fields';
 
 export interface ChatDocument {
   last_message: MessageDocument | null;
@@ -8,45 +9,42 @@ export interface ChatDocument {
   users: string[] | null;
 }
 
-export interface ChatModelInit {
-  lastMessage?: MessageModel;
-  timeStamp?: string;
-  id?: string;
-  users?: string[];
-}
+/** Each key of the document: the record's name for it, how it reads (the last message: a record), when written. */
+const chatFields = {
+  last_message: ['lastMessage', readLastMessage, 'always'],
+  time_stamp: ['timeStamp', read.optionalString, 'always'],
+  users: ['users', read.optionalStringList, 'always'],
+} as const satisfies { readonly [K in keyof ChatDocument]-?: Field };
 
-export class ChatModel {
-  lastMessage?: MessageModel;
-  timeStamp?: string;
-  id?: string;
-  users?: string[];
+/** The record's fields, and `id`, the document id. */
+export type ChatModelInit = FieldsOf<typeof chatFields> & { id?: string };
 
+// The fields of the record come from the table; the class adds how they become a document and back.
+const ChatRecord = class {
   constructor(init: ChatModelInit = {}) {
-    this.lastMessage = init.lastMessage;
-    this.timeStamp = init.timeStamp;
-    this.id = init.id;
-    this.users = init.users;
+    assignFields(this, chatFields, init, ['id']);
   }
+} as new (init?: ChatModelInit) => ChatModelInit;
 
+export class ChatModel extends ChatRecord {
   toJson(): ChatDocument {
-    return {
-      last_message: this.lastMessage ? this.lastMessage.toJson() : null,
-      time_stamp: this.timeStamp ?? null,
-      users: this.users ? [...this.users] : null,
-    };
+    return writeFields(chatFields, (_, name) => {
+      const value = (this as Record<string, unknown>)[name];
+      if (value instanceof MessageModel) return value.toJson();
+      return Array.isArray(value) ? [...(value as unknown[])] : value;
+    }) as unknown as ChatDocument;
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): ChatModel {
     const data = requireData(snapshot, 'chat');
-    const where = `Chat "${snapshot.id}"`;
-    const last = data['last_message'];
-    return new ChatModel({
-      lastMessage: last === undefined || last === null ? undefined : MessageModel.fromJson(last),
-      timeStamp: read.optionalString(data, 'time_stamp', where),
-      id: snapshot.id,
-      users: read.optionalStringList(data, 'users', where),
-    });
+    const init = { ...readFields(chatFields, data, `Chat "${snapshot.id}"`), id: snapshot.id };
+    return new ChatModel(init as ChatModelInit);
   }
+}
+
+function readLastMessage(data: JsonMap, key: string): MessageModel | undefined {
+  const last = data[key];
+  return last === undefined || last === null ? undefined : MessageModel.fromJson(last);
 }
 
 /** The chat id of a chat that `starterId` starts with `otherId`. */

@@ -3,7 +3,6 @@ import './zod-setup';
 import { z } from 'zod';
 import { isStickerCode } from './sticker-code';
 import { isUserId, userIdPattern } from './user-id';
-import type { Backup } from './user-model';
 import { meetCodeAlphabet, meetCodeLength } from './meet-model';
 
 export const limits = {
@@ -98,16 +97,23 @@ function checkBackup(value: unknown, ctx: z.RefinementCtx): void {
   }
 }
 
+/** Album name → the album's sticker codes, each once per copy held. */
+export type Backup = Record<string, string[]>;
+
 /** Checked in place rather than rebuilt, so that no album name (not even "__proto__") is lost. */
 export const backupSchema = z.custom<Backup>().superRefine(checkBackup);
 
-const packSchema = z
+/** One pack of stickers opened by the collector, as the pack log keeps it and the cloud backup carries it. */
+export const packSchema = z
   .strictObject({
+    /** When the pack was logged, in milliseconds since 1970. */
     time: z
       .int()
       .min(0)
       .max(2 ** 50),
+    /** The sticker codes found in the pack, in the order they were entered. */
     stickers: z.array(z.string().refine(isStickerCode, 'is not a sticker code')).min(1).max(limits.packStickers),
+    /** How many of them the album did not hold yet. */
     new: z.int().min(0),
   })
   .refine((pack) => pack.new <= pack.stickers.length, 'a pack cannot bring more new stickers than it holds');
@@ -130,17 +136,26 @@ export const backupAlbumsSchema = z
 const nullable = <T extends z.ZodType>(schema: T) => schema.nullable().optional();
 
 /** A user document as a client writes it: known keys only; an omitted key counts as null. */
+/**
+ * A user document as a client writes it: known keys only; an omitted key counts as null. The source of the
+ * document's keys and types (`UserDocument` and the record `UserModel` are made from it); a new key goes here, and
+ * the record's table in user-model.ts then asks for its reader.
+ */
 export const userDocumentInputSchema = z.strictObject({
   name: textSchema(limits.nameLength),
   lat: nullable(z.number().min(-90).max(90)),
   long: nullable(z.number().min(-180).max(180)),
   missing: nullable(stickerListSchema),
   extra: nullable(stickerListSchema),
+  /** Trade radius in km; absent means 20. */
   distance: nullable(z.number().min(limits.minDistance).max(limits.maxDistance)),
   email: nullable(textSchema(limits.emailLength)),
+  /** How much of the album is complete, 0-100. */
   percentage: nullable(z.number().min(0).max(100)),
+  /** The device's push registration ("" when it has none). */
   token: nullable(textSchema(limits.tokenLength)),
   backup: nullable(backupSchema),
+  /** The same albums as `backup`, in order, with their pack logs. */
   backup_albums: nullable(backupAlbumsSchema),
 });
 

@@ -18,4 +18,26 @@ describe('parseMatchPage', () => {
   ])('refuses a time that is %s', (_, updated) => {
     expect(parseMatchPage({ matches: [{ ...card, updated }], next: null })).toBeNull();
   });
+
+  it.each([
+    ['no id', { ...card, id: undefined }],
+    ['a name that is a number', { ...card, name: 5 }],
+    ['no percentage', { ...card, percentage: undefined }],
+    ['a latitude that is text', { ...card, lat: '1' }],
+    ['an endless distance', { ...card, distance: Number.POSITIVE_INFINITY }],
+    ['a count below zero', { ...card, give: -1 }],
+    ['a count with a fraction', { ...card, get: 1.5 }],
+  ])('refuses a card with %s', (_, sent) => {
+    expect(parseMatchPage({ matches: [sent], next: null })).toBeNull();
+  });
+
+  it('reads a full page and its cursor', () => {
+    expect(parseMatchPage({ matches: [card, { ...card, id: 'u2', percentage: null }], next: 'c1' })).toEqual({
+      matches: [
+        { ...card, updated: null },
+        { ...card, id: 'u2', percentage: null, updated: null },
+      ],
+      next: 'c1',
+    });
+  });
 });

@@ -1,22 +1,32 @@
 // The ranked Find list as the service sends it: one page of cards and the cursor of the next page.
 
-/** What one card of the Find list shows. */
-export interface MatchCard {
-  readonly id: string;
-  readonly name: string;
-  readonly percentage: number | null;
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isNumberOrNull = (v: unknown): v is number | null => v === null || isFiniteNumber(v);
+
+/** Each key of a card and its check: the card's type is made from these, so a key is added here alone. */
+const matchCardChecks = {
+  id: isString,
+  name: isString,
+  percentage: isNumberOrNull,
   /** The collector's position on the grid (never an exact one). */
-  readonly lat: number;
-  readonly lon: number;
+  lat: isFiniteNumber,
+  lon: isFiniteNumber,
   /** Km from the position the caller gave. */
-  readonly distance: number;
+  distance: isFiniteNumber,
   /** How many of the collector's missing stickers the caller holds as repeats. */
-  readonly give: number;
+  give: isCount,
   /** How many of the caller's missing stickers the collector holds as repeats. */
-  readonly get: number;
+  get: isCount,
   /** When the collector's lists were last stored (ms since 1970); null when unknown (older records). */
-  readonly updated: number | null;
-}
+  updated: isNumberOrNull,
+} as const;
+
+type Checked<C> = C extends (v: unknown) => v is infer T ? T : never;
+
+/** What one card of the Find list shows. */
+export type MatchCard = { readonly [K in keyof typeof matchCardChecks]: Checked<(typeof matchCardChecks)[K]> };
 
 export interface MatchPage {
   readonly matches: readonly MatchCard[];
@@ -40,24 +50,13 @@ export interface MatchRequest {
   readonly cursor?: string;
 }
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const cardChecks = Object.entries(matchCardChecks);
 
 function isMatchCard(value: unknown): value is MatchCard {
   if (typeof value !== 'object' || value === null) return false;
   const c = value as Record<string, unknown>;
-  return (
-    typeof c['id'] === 'string' &&
-    typeof c['name'] === 'string' &&
-    (c['percentage'] === null || isFiniteNumber(c['percentage'])) &&
-    isFiniteNumber(c['lat']) &&
-    isFiniteNumber(c['lon']) &&
-    isFiniteNumber(c['distance']) &&
-    isCount(c['give']) &&
-    isCount(c['get']) &&
-    // Absent from a service older than the field: unknown, as null.
-    (c['updated'] === undefined || c['updated'] === null || isFiniteNumber(c['updated']))
-  );
+  // Absent from a service older than the field: unknown, as null.
+  return cardChecks.every(([key, check]) => check(key === 'updated' ? (c[key] ?? null) : c[key]));
 }
 
 /** The page in a reply of the service, or null when the reply is not one. */

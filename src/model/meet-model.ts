@@ -4,6 +4,7 @@
 // Codes: 10 characters of a 31-letter alphabet without look-alikes (0/O, 1/I/L), about 49 bits. Joins are limited to
 // 60 a minute per address, so one address guessing through a meet's longest life (3 days, 259,200 tries) while
 // 10,000 meets are open finds one with a chance of about 3 in a million.
+import type { TradeLeg } from './trade-model';
 
 export const meetCodeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const meetCodeLength = 10;
@@ -50,7 +51,7 @@ export interface MeetSwap {
   /** The 2 or 3 collectors, in a fixed order. */
   users: string[];
   /** Who hands which codes to whom. */
-  legs: { from: string; to: string; codes: string[] }[];
+  legs: TradeLeg[];
 }
 
 export interface MeetPlanDocument {

@@ -1,11 +1,10 @@
 // One message of a chat: the document chats/{chat id}/messages/{time stamp}.
+import type { z } from 'zod';
+import type { messageInputSchema } from './cloud-schemas';
 import { MalformedDocumentError, isJsonMap, read, requireData, type DocumentSnapshot } from './document-snapshot';
 
-export interface MessageDocument {
-  sender_id: string;
-  message: string;
-  time_stamp: string;
-}
+/** A message as a client sends it is the message as stored. */
+export type MessageDocument = z.infer<typeof messageInputSchema>;
 
 export class MessageModel {
   constructor(

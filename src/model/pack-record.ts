@@ -1,10 +1,8 @@
-// One pack of stickers opened by the collector, as the pack log keeps it and the cloud backup carries it.
+// One pack of stickers opened by the collector, as the pack log keeps it and the cloud backup carries it: the
+// schema's pack (`packSchema`, where its fields are described), read-only.
+import type { z } from 'zod';
+import type { packSchema } from './cloud-schemas';
 
-export interface PackRecord {
-  /** When the pack was logged, in milliseconds since 1970. */
-  readonly time: number;
-  /** The sticker codes found in the pack, in the order they were entered. */
-  readonly stickers: readonly string[];
-  /** How many of them the album did not hold yet. */
-  readonly new: number;
-}
+type Pack = z.infer<typeof packSchema>;
+
+export type PackRecord = { readonly [K in keyof Pack]: Pack[K] extends (infer E)[] ? readonly E[] : Pack[K] };

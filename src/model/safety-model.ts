@@ -12,11 +12,7 @@ export interface BlockDocument {
 }
 
 /** A blocked user as the blocker's list shows them: the name as it was when the list was read. */
-export interface BlockedUser {
-  id: string;
-  name: string | null;
-  time: number;
-}
+export type BlockedUser = z.infer<typeof blockedUsersSchema>[number];
 
 export const reportReasons = ['spam', 'bullying', 'inappropriate', 'scam', 'other'] as const;
 export type ReportReason = (typeof reportReasons)[number];

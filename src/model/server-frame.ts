@@ -1,14 +1,9 @@
 // The live socket's frames from the service, checked without the schema library: the app reads them from its first
 // screen on, and the schema library loads only with the screens that need it. The service's own schema for the same
 // frames is `serverFrameSchema` (cloud-schemas.ts); a test holds the two to the same answers.
-import type { WireDocument } from './cloud-schemas';
+import type { ServerFrame, WireDocument } from './cloud-schemas';
 
-export type ServerFrame =
-  | { type: 'ready'; uid: string }
-  | { type: 'snapshot'; id: number; doc: WireDocument }
-  | { type: 'snapshot'; id: number; docs: WireDocument[] }
-  | { type: 'changes'; id: number; docs: WireDocument[] }
-  | { type: 'error'; id?: number; status: number; message: string };
+export type { ServerFrame };
 
 type Fields = Record<string, unknown>;
 

@@ -1,15 +1,8 @@
 // What a device sends to sync its albums, checked the same way by the service (and by tests of the app's client).
 import { z } from 'zod';
-import {
-  albumIdPattern,
-  deviceIdPattern,
-  maxAlbumNameChars,
-  maxDelta,
-  tradeIdPattern,
-  type SyncOp,
-} from './album-sync';
 import { textSchema } from './cloud-schemas';
 import { isStickerCode } from './sticker-code';
+import { albumIdPattern, deviceIdPattern, maxAlbumNameChars, maxDelta, tradeIdPattern } from './sync-op-limits';
 
 export const syncLimits = {
   /** Operations in one request. */
@@ -48,7 +41,8 @@ const packTextSchema = z
 // An operation's device may be left out: it is the request's.
 const stamp = { d: deviceIdSchema.optional(), s: seqSchema };
 
-const syncOpInputSchema = z.discriminatedUnion('k', [
+/** One operation as a device sends it: `d` (device), `s` (its seq there, from 1), `k` (kind), the kind's fields. */
+export const syncOpInputSchema = z.discriminatedUnion('k', [
   z.strictObject({
     ...stamp,
     k: z.literal('counts'),
@@ -66,6 +60,21 @@ const syncOpInputSchema = z.discriminatedUnion('k', [
     del: z.array(packTextSchema).max(100),
   }),
 ]);
+
+/** An operation as a device sends it, where the device may be left out. */
+type SyncOpInput = z.infer<typeof syncOpInputSchema>;
+type ReadOnlyLists<T> = T extends readonly unknown[] ? { readonly [I in keyof T]: ReadOnlyLists<T[I]> } : T;
+
+/**
+ * One operation of an album's history (album-sync.ts merges them): the schema's, read-only, with its device (`d`)
+ * always named. Album operations carry a Lamport clock `l`: greater than that of every album operation their device
+ * had. It orders names and the list; counts need no order, so their operations go without it.
+ */
+export type SyncOp = SyncOpInput extends infer O
+  ? O extends SyncOpInput
+    ? { readonly [K in keyof O]: ReadOnlyLists<O[K]> } & { readonly d: string }
+    : never
+  : never;
 
 /** A device's request: its own operations, oldest first, and where it is in the account's log. */
 export const syncPushSchema = z

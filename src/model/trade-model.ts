@@ -1,5 +1,16 @@
 // A trade proposal between the two users of a chat: the document trades/{trade id}.
-import { MalformedDocumentError, read, requireData, stringList, type DocumentSnapshot } from './document-snapshot';
+import {
+  isJsonMap,
+  MalformedDocumentError,
+  read,
+  requireData,
+  stringList,
+  type DocumentSnapshot,
+  type JsonMap,
+} from './document-snapshot';
+import { assignFields, readFields, writeFields, type FieldsOf, type FieldTable } from './record-fields';
+
+type Flat<T> = { [K in keyof T]: T[K] };
 
 export const tradeStates = ['open', 'accepted', 'declined', 'withdrawn', 'replaced', 'cancelled', 'done'] as const;
 export type TradeState = (typeof tradeStates)[number];
@@ -35,57 +46,40 @@ export interface TradeDocument {
   legs?: TradeLeg[] | null;
 }
 
-export interface TradeModelInit {
-  id: string;
-  users: readonly string[];
-  chatId?: string;
-  proposer: string;
-  give: readonly string[];
-  get: readonly string[];
-  state: TradeState;
-  doneBy?: readonly string[];
-  replaces?: string;
-  created: number;
-  updated: number;
-  meet?: string;
-  legs?: readonly TradeLeg[];
-}
+/** Each key of the document, in the document's order: the record's name for it, how it reads, when it is written. */
+const tradeFields = {
+  users: ['users', readList, 'always'],
+  chat_id: ['chatId', read.optionalString, 'always'],
+  proposer: ['proposer', read.string, 'always'],
+  give: ['give', readList, 'always'],
+  get: ['get', readList, 'always'],
+  state: ['state', readState, 'always'],
+  done_by: ['doneBy', (data, key, where) => read.optionalStringList(data, key, where) ?? [], 'always'],
+  replaces: ['replaces', read.optionalString, 'always'],
+  created: ['created', readTime, 'always'],
+  updated: ['updated', readTime, 'always'],
+  meet: ['meet', read.optionalString, 'whenSet'],
+  legs: ['legs', readLegs, 'whenSet'],
+} as const satisfies FieldTable<TradeDocument>;
+
+type ReadOnlyLists<T> = { readonly [K in keyof T]: T[K] extends (infer E)[] ? readonly E[] : T[K] };
+type TradeFields = ReadOnlyLists<FieldsOf<typeof tradeFields>>;
+
+/** The record's fields and its id; nobody has tapped "Swap done" when `doneBy` is left out. */
+export type TradeModelInit = Flat<{ id: string } & Omit<TradeFields, 'doneBy'> & Partial<Pick<TradeFields, 'doneBy'>>>;
 
 export function isTradeState(value: unknown): value is TradeState {
   return typeof value === 'string' && (tradeStates as readonly string[]).includes(value);
 }
 
-export class TradeModel {
-  readonly id: string;
-  readonly users: readonly string[];
-  readonly chatId: string | undefined;
-  readonly proposer: string;
-  readonly give: readonly string[];
-  readonly get: readonly string[];
-  readonly state: TradeState;
-  readonly doneBy: readonly string[];
-  readonly replaces: string | undefined;
-  readonly created: number;
-  readonly updated: number;
-  readonly meet: string | undefined;
-  readonly legs: readonly TradeLeg[] | undefined;
-
+// The fields of the record come from the table; the class adds what a trade means to each of its users.
+const TradeRecord = class {
   constructor(init: TradeModelInit) {
-    this.id = init.id;
-    this.users = init.users;
-    this.chatId = init.chatId;
-    this.proposer = init.proposer;
-    this.give = init.give;
-    this.get = init.get;
-    this.state = init.state;
-    this.doneBy = init.doneBy ?? [];
-    this.replaces = init.replaces;
-    this.created = init.created;
-    this.updated = init.updated;
-    this.meet = init.meet;
-    this.legs = init.legs;
+    assignFields(this, tradeFields, { ...init, doneBy: init.doneBy ?? [] }, ['id']);
   }
+} as new (init: TradeModelInit) => Readonly<Flat<{ id: string } & TradeFields>>;
 
+export class TradeModel extends TradeRecord {
   /** A copy with some fields changed. */
   with(changes: Partial<Omit<TradeModelInit, 'id'>>): TradeModel {
     return new TradeModel({ ...this, ...changes });
@@ -111,58 +105,44 @@ export class TradeModel {
   }
 
   toJson(): TradeDocument {
-    return {
-      users: [...this.users],
-      chat_id: this.chatId ?? null,
-      proposer: this.proposer,
-      give: [...this.give],
-      get: [...this.get],
-      state: this.state,
-      done_by: [...this.doneBy],
-      replaces: this.replaces ?? null,
-      created: this.created,
-      updated: this.updated,
-      ...(this.meet !== undefined ? { meet: this.meet } : {}),
-      ...(this.legs ? { legs: this.legs.map((l) => ({ from: l.from, to: l.to, codes: [...l.codes] })) } : {}),
-    };
+    const fields = this as unknown as Record<string, unknown>;
+    const copy = (value: unknown): unknown =>
+      Array.isArray(value) ? value.map((v: unknown) => (isJsonMap(v) ? { ...v, codes: copy(v['codes']) } : v)) : value;
+    return writeFields(tradeFields, (_, name) => copy(fields[name])) as unknown as TradeDocument;
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): TradeModel {
     const data = requireData(snapshot, 'trade');
     const where = `Trade "${snapshot.id}"`;
-    const time = (key: string): number => {
-      const v = read.optionalNumber(data, key, where);
-      if (v === undefined) throw new MalformedDocumentError(`${where}: "${key}" is missing`);
-      return v;
-    };
-    const state = data['state'];
-    if (!isTradeState(state)) throw new MalformedDocumentError(`${where}: "state" is not a trade state`);
-    const users = stringList(data['users'], `${where}: "users"`);
-    const legs = legsOf(data['legs'], users, where);
-    if (users.length !== (legs ? 3 : 2))
-      throw new MalformedDocumentError(`${where}: "users" must hold ${legs ? 'three' : 'two'} ids`);
-    return new TradeModel({
-      id: snapshot.id,
-      users,
-      chatId: read.optionalString(data, 'chat_id', where),
-      proposer: read.string(data, 'proposer', where),
-      give: stringList(data['give'], `${where}: "give"`),
-      get: stringList(data['get'], `${where}: "get"`),
-      state,
-      doneBy: read.optionalStringList(data, 'done_by', where),
-      replaces: read.optionalString(data, 'replaces', where),
-      created: time('created'),
-      updated: time('updated'),
-      meet: read.optionalString(data, 'meet', where),
-      ...(legs ? { legs } : {}),
-    });
+    const fields = { ...readFields(tradeFields, data, where), id: snapshot.id } as TradeModelInit;
+    if (fields.users.length !== (fields.legs ? 3 : 2))
+      throw new MalformedDocumentError(`${where}: "users" must hold ${fields.legs ? 'three' : 'two'} ids`);
+    return new TradeModel(fields);
   }
 }
 
+function readList(data: JsonMap, key: string, where: string): string[] {
+  return stringList(data[key], `${where}: "${key}"`);
+}
+
+function readTime(data: JsonMap, key: string, where: string): number {
+  const v = read.optionalNumber(data, key, where);
+  if (v === undefined) throw new MalformedDocumentError(`${where}: "${key}" is missing`);
+  return v;
+}
+
+function readState(data: JsonMap, key: string, where: string): TradeState {
+  const state = data[key];
+  if (!isTradeState(state)) throw new MalformedDocumentError(`${where}: "${key}" is not a trade state`);
+  return state;
+}
+
 /** The legs of a trade among three, each between two of its users; undefined when there are none. */
-function legsOf(value: unknown, users: readonly string[], where: string): TradeLeg[] | undefined {
+function readLegs(data: JsonMap, key: string, where: string): TradeLeg[] | undefined {
+  const value = data[key];
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new MalformedDocumentError(`${where}: "legs" is not a list`);
+  if (!Array.isArray(value)) throw new MalformedDocumentError(`${where}: "${key}" is not a list`);
+  const users = readList(data, 'users', where);
   return value.map((leg: unknown, i) => {
     const at = `${where}: leg ${i}`;
     if (typeof leg !== 'object' || leg === null) throw new MalformedDocumentError(`${at} is not an object`);

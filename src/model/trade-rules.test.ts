@@ -138,7 +138,45 @@ describe('TradeModel', () => {
     expect(t.givenBy('carl')).toEqual([]);
   });
 
+  it('writes every key in order, the meet and the legs only when it has them, as copies', () => {
+    const two = trade({ chatId: undefined });
+    const json = two.toJson();
+    expect(Object.keys(json)).toEqual([
+      'users',
+      'chat_id',
+      'proposer',
+      'give',
+      'get',
+      'state',
+      'done_by',
+      'replaces',
+      'created',
+      'updated',
+    ]);
+    expect(json).toMatchObject({ chat_id: null, done_by: [], replaces: null });
+    json.give.push('QAT2');
+    expect(two.give).toEqual(['QAT1']);
+
+    const legs = [
+      { from: 'ana', to: 'bob', codes: ['QAT1'] },
+      { from: 'bob', to: 'cid', codes: ['ARG1'] },
+      { from: 'cid', to: 'ana', codes: ['BRA2'] },
+    ];
+    const three = trade({ users: ['ana', 'bob', 'cid'], chatId: undefined, meet: 'M1', legs });
+    const stored = three.toJson();
+    expect(stored).toMatchObject({ meet: 'M1', legs });
+    stored.legs![0]!.codes.push('X');
+    expect(three.legs![0]!.codes).toEqual(['QAT1']);
+    expect(TradeModel.fromSnapshot(snap(JSON.parse(JSON.stringify(three.toJson()))))).toEqual(three);
+    expect([three.givenBy('cid'), three.receivedBy('cid')]).toEqual([['BRA2'], ['ARG1']]);
+  });
+
   it.each([
+    [
+      'a leg to someone outside the trade',
+      { ...trade().toJson(), users: ['a', 'b', 'c'], legs: [{ from: 'a', to: 'x', codes: [] }] },
+    ],
+    ['legs among two users', { ...trade().toJson(), legs: [{ from: 'ana', to: 'bob', codes: [] }] }],
     ['an unknown state', { ...trade().toJson(), state: 'stolen' }],
     ['three users', { ...trade().toJson(), users: ['a', 'b', 'c'] }],
     ['a give list with a number', { ...trade().toJson(), give: [1] }],

@@ -1,4 +1,9 @@
-// A collector's cloud profile: the document users/{user id}.
+// A collector's cloud profile: the document users/{user id}. Its keys and their types are the ones of the schema a
+// client's write is checked with (`userDocumentInputSchema`); this module adds how a stored document reads and how
+// the record writes it, without loading the schema library (the app reads its own record on the first screen).
+import type { z } from 'zod';
+import type { Backup, userDocumentInputSchema } from './cloud-schemas';
+import type { PackRecord } from './pack-record';
 import {
   isJsonMap,
   MalformedDocumentError,
@@ -6,39 +11,66 @@ import {
   requireData,
   stringList,
   type DocumentSnapshot,
+  type JsonMap,
 } from './document-snapshot';
-import type { PackRecord } from './pack-record';
+import { assignFields, fieldList, readFields, writeFields, type FieldsOf, type FieldTable } from './record-fields';
 
-/** Album name → the album's sticker codes, each once per copy held. */
-export type Backup = Record<string, string[]>;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** A user document as a client writes it. */
+type Input = z.infer<typeof userDocumentInputSchema>;
+
+export type { Backup };
 
 /**
  * One album of the backup in its place in the list: a list keeps the albums' order and any name (a map puts
  * "2" before "A" and cannot carry "__proto__"), and has room for the album's pack log.
  */
-export interface BackupAlbum {
-  name: string;
-  stickers: string[];
-  packs: PackRecord[];
-}
+export type BackupAlbum = Flat<Omit<NonNullable<Input['backup_albums']>[number], 'packs'> & { packs: PackRecord[] }>;
 
-/** The stored layout: every key is written on every write, null where the record holds nothing. */
-export interface UserDocument {
-  name: string;
-  lat: number | null;
-  long: number | null;
-  missing: string[] | null;
-  extra: string[] | null;
-  distance: number | null;
-  email: string | null;
-  percentage: number | null;
-  token: string | null;
-  backup: Backup | null;
-  /** The same albums as `backup`, in order; written only with a backup that has it, absent in older documents. */
-  backup_albums?: BackupAlbum[] | null;
-  /** When the service last stored the collector's lists (ms since 1970); absent in older documents: unknown. */
-  updated?: number | null;
-}
+/**
+ * The stored layout: every key a client writes is written on every write, null where the record holds nothing;
+ * but `backup_albums` (written only with a backup that has it, absent in older documents) and `updated`, when the
+ * service last stored the collector's lists (ms since 1970; set by the service only, absent in older documents).
+ */
+export type UserDocument = Flat<
+  { [K in Exclude<keyof Input, 'backup_albums'>]-?: Exclude<Input[K], undefined> } & {
+    backup_albums?: BackupAlbum[] | null;
+    updated?: number | null;
+  }
+>;
+
+/**
+ * Each key of the document, in the document's order: the record's name for it, how a stored value reads, and when
+ * the record writes it. The compiler holds the table to the schema's keys and types, so a key added to the schema
+ * cannot go unread.
+ */
+const userFields = {
+  name: ['name', read.string, 'always'],
+  lat: ['lat', read.optionalNumber, 'always'],
+  long: ['lon', read.optionalNumber, 'always'],
+  missing: ['missing', read.optionalStringList, 'always'],
+  extra: ['extra', read.optionalStringList, 'always'],
+  /** Trade radius in km; absent means 20. */
+  distance: ['distance', read.optionalNumber, 'always'],
+  email: ['email', read.optionalString, 'always'],
+  percentage: ['percentage', read.optionalNumber, 'always'],
+  token: ['token', read.optionalString, 'always'],
+  backup: ['backup', readBackup, 'always'],
+  backup_albums: ['backupAlbums', readBackupAlbums, 'whenSet'],
+  updated: ['updated', read.optionalNumber, 'never'],
+} as const satisfies FieldTable<UserDocument>;
+
+/** The keys a client writes, in the document's order. */
+export const userDocumentKeys = fieldList(userFields)
+  .filter(([, f]) => f[2] !== 'never')
+  .map(([key]) => key);
+
+/**
+ * The record's fields: the document's keys under the record's names, absent where the document holds null, and
+ * `id`, the document id (absent in a record made locally and not read back yet).
+ */
+export type UserModelInit = Flat<FieldsOf<typeof userFields> & { id?: string }>;
 
 /** What other users may see of a user document: the same layout, without push token, backup and e-mail address. */
 export function publicUserDocument(doc: UserDocument): UserDocument {
@@ -46,126 +78,58 @@ export function publicUserDocument(doc: UserDocument): UserDocument {
   return { ...shown, email: null, token: null, backup: null };
 }
 
-export const userDocumentKeys = [
-  'name',
-  'lat',
-  'long',
-  'missing',
-  'extra',
-  'distance',
-  'email',
-  'percentage',
-  'token',
-  'backup',
-  'backup_albums',
-] as const satisfies readonly (keyof UserDocument)[];
-
-export interface UserModelInit {
-  name: string;
-  lat?: number;
-  lon?: number;
-  distance?: number;
-  missing?: string[];
-  extra?: string[];
-  email?: string;
-  id?: string;
-  percentage?: number;
-  token?: string;
-  backup?: Backup;
-  backupAlbums?: BackupAlbum[];
-  updated?: number;
+/** The document as stored from what a client wrote: every key it left out is null. */
+export function storedUserDocument(input: Input): UserDocument {
+  return writeFields(userFields, (key) => input[key as keyof Input]) as UserDocument;
 }
 
-export class UserModel {
-  name: string;
-  lat?: number;
-  lon?: number;
-  /** Trade radius in km; absent means 20. */
-  distance?: number;
-  missing?: string[];
-  extra?: string[];
-  email?: string;
-  /** The document id; absent in a record made locally and not read back yet. */
-  id?: string;
-  percentage?: number;
-  token?: string;
-  backup?: Backup;
-  /** The backup's albums in order, with their pack logs; see BackupAlbum. */
-  backupAlbums?: BackupAlbum[];
-  /** When the service last stored the lists; set by the service only, so never written back. */
-  updated?: number;
-
+// The fields of the record come from the table; the class adds how they become a document and back.
+const UserFields = class {
   constructor(init: UserModelInit) {
-    this.name = init.name;
-    this.lat = init.lat;
-    this.lon = init.lon;
-    this.distance = init.distance;
-    this.missing = init.missing;
-    this.extra = init.extra;
-    this.email = init.email;
-    this.id = init.id;
-    this.percentage = init.percentage;
-    this.token = init.token;
-    this.backup = init.backup;
-    this.backupAlbums = init.backupAlbums;
-    this.updated = init.updated;
+    assignFields(this, userFields, init, ['id']);
   }
+} as new (init: UserModelInit) => UserModelInit;
 
-  /** All ten keys, in the document's order, and the backup's list when there is one; `id` is not written. */
+export class UserModel extends UserFields {
+  /** Every key but `updated`, in the document's order; `id` is not written. */
   toJson(): UserDocument {
-    return {
-      name: this.name,
-      lat: this.lat ?? null,
-      long: this.lon ?? null,
-      missing: this.missing ? [...this.missing] : null,
-      extra: this.extra ? [...this.extra] : null,
-      distance: this.distance ?? null,
-      email: this.email ?? null,
-      percentage: this.percentage ?? null,
-      token: this.token ?? null,
-      backup: this.backup ? copyBackup(this.backup, 'Backup') : null,
-      ...(this.backupAlbums ? { backup_albums: copyBackupAlbums(this.backupAlbums, 'Backup albums') } : {}),
-    };
+    const where = `User "${this.id ?? ''}"`;
+    const fields = this as Record<string, unknown>;
+    return writeFields(userFields, (key, name) => {
+      const value = fields[name];
+      if (typeof value !== 'object' || value === null) return value;
+      // A copy of each list; the backup's map and list are read again, checked as a stored one is.
+      if (key === 'missing' || key === 'extra') return (value as string[]).slice();
+      return userFields[key as keyof typeof userFields][1]({ [key]: value }, key, where);
+    }) as UserDocument;
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): UserModel {
     const data = requireData(snapshot, 'user');
-    const where = `User "${snapshot.id}"`;
-    const backup = data['backup'];
-    if (backup !== undefined && backup !== null && !isJsonMap(backup)) {
-      throw new MalformedDocumentError(`${where}: "backup" is not a map`);
-    }
-    const albums = data['backup_albums'];
-    return new UserModel({
-      name: read.string(data, 'name', where),
-      lat: read.optionalNumber(data, 'lat', where),
-      lon: read.optionalNumber(data, 'long', where),
-      distance: read.optionalNumber(data, 'distance', where),
-      missing: read.optionalStringList(data, 'missing', where),
-      extra: read.optionalStringList(data, 'extra', where),
-      email: read.optionalString(data, 'email', where),
-      id: snapshot.id,
-      percentage: read.optionalNumber(data, 'percentage', where),
-      token: read.optionalString(data, 'token', where),
-      backup: backup ? copyBackup(backup, `${where}: backup`) : undefined,
-      backupAlbums:
-        albums === undefined || albums === null ? undefined : copyBackupAlbums(albums, `${where}: backup_albums`),
-      updated: read.optionalNumber(data, 'updated', where),
-    });
+    // Made without the constructor's copy: Find reads thousands of records at once.
+    const user = Object.create(UserModel.prototype) as UserModel & Record<string, unknown>;
+    readFields(userFields, data, `User "${snapshot.id}"`, user);
+    user.id = snapshot.id;
+    return user;
   }
 }
 
-function copyBackup(backup: Record<string, unknown>, where: string): Backup {
+function readBackup(data: JsonMap, key: string, where: string): Backup | undefined {
+  const backup = data[key];
+  if (backup === undefined || backup === null) return undefined;
+  if (!isJsonMap(backup)) throw new MalformedDocumentError(`${where}: "${key}" is not a map`);
   // fromEntries defines own properties, so an album named "__proto__" stays an album.
   return Object.fromEntries(
-    Object.entries(backup).map(([album, codes]) => [album, stringList(codes, `${where} "${album}"`)]),
+    Object.entries(backup).map(([album, codes]) => [album, stringList(codes, `${where}: backup "${album}"`)]),
   );
 }
 
-function copyBackupAlbums(value: unknown, where: string): BackupAlbum[] {
-  if (!Array.isArray(value)) throw new MalformedDocumentError(`${where} is not a list`);
+function readBackupAlbums(data: JsonMap, key: string, where: string): BackupAlbum[] | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new MalformedDocumentError(`${where}: "${key}" is not a list`);
   return value.map((album: unknown, i) => {
-    const at = `${where} [${i}]`;
+    const at = `${where}: ${key} [${i}]`;
     if (!isJsonMap(album)) throw new MalformedDocumentError(`${at} is not an album`);
     const name = read.string(album, 'name', at);
     const packs = album['packs'] ?? [];
@@ -173,12 +137,12 @@ function copyBackupAlbums(value: unknown, where: string): BackupAlbum[] {
     return {
       name,
       stickers: stringList(album['stickers'], `${at}: "stickers"`),
-      packs: packs.map((p: unknown, k) => copyPack(p, `${at} pack ${k}`)),
+      packs: packs.map((p: unknown, k) => readPack(p, `${at} pack ${k}`)),
     };
   });
 }
 
-function copyPack(value: unknown, where: string): PackRecord {
+function readPack(value: unknown, where: string): PackRecord {
   if (!isJsonMap(value)) throw new MalformedDocumentError(`${where} is not a pack`);
   const time = read.optionalNumber(value, 'time', where);
   const fresh = read.optionalNumber(value, 'new', where);

@@ -10,6 +10,11 @@ export interface MessagingPort {
   onMessage(listener: (message: PushMessage) => void): () => void;
   /** The app opened from a notification. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /**
+   * The one handler of messages arriving while the app is not in the foreground (a later call replaces it).
+   * Returns a function that removes it.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => void): () => void;
 }
 
 export type Logger = (line: string) => void;
@@ -20,17 +25,19 @@ export function notificationBody(message: PushMessage): string {
   return body === undefined || body === null ? 'null' : body;
 }
 
-/** Logs foreground messages and notification clicks as the app's only reaction to push. */
+/** Logs foreground and background messages and notification clicks as the app's only reaction to push. */
 export function listenForPushMessages(port: MessagingPort, log: Logger): () => void {
   const offMessage = port.onMessage((m) => log(`Message received ${notificationBody(m)}`));
   const offOpened = port.onMessageOpenedApp(() => log('Message clicked'));
+  const offBackground = port.setBackgroundMessageHandler((m) => firebaseMessagingBackgroundHandler(m, log));
   return () => {
     offMessage();
     offOpened();
+    offBackground();
   };
 }
 
-/** Background messages (handled by the service worker) log their body. */
+/** Messages arriving while the app is not in the foreground log their body. */
 export function firebaseMessagingBackgroundHandler(message: PushMessage, log: Logger): void {
   log(notificationBody(message));
 }
@@ -41,6 +48,14 @@ type Listener = (message: PushMessage) => void;
 abstract class ListenerSets {
   protected readonly received = new Set<Listener>();
   protected readonly opened = new Set<Listener>();
+  protected background: Listener | null = null;
+
+  setBackgroundMessageHandler(handler: Listener): () => void {
+    this.background = handler;
+    return () => {
+      if (this.background === handler) this.background = null;
+    };
+  }
 
   onMessage(listener: Listener): () => void {
     this.received.add(listener);
@@ -68,12 +83,16 @@ export class MemoryMessaging extends ListenerSets implements MessagingPort {
   open(message: PushMessage): void {
     for (const l of this.opened) l(message);
   }
+  /** A message arriving while the app is not in the foreground. */
+  deliverInBackground(message: PushMessage): void {
+    this.background?.(message);
+  }
 }
 
 /**
  * Browser messaging over the Push API. Without a configured push service there is no subscription,
  * so the token is "" (the cloud record stores "" in that case); messages posted by the service worker
- * ({ type: 'push' | 'push-clicked', message }) reach the listeners.
+ * ({ type: 'push' | 'push-clicked' | 'push-background', message }) reach the listeners and the background handler.
  */
 export class WebMessaging extends ListenerSets implements MessagingPort {
   constructor() {
@@ -85,6 +104,7 @@ export class WebMessaging extends ListenerSets implements MessagingPort {
         const message = data.message ?? {};
         if (data.type === 'push') for (const l of this.received) l(message);
         if (data.type === 'push-clicked') for (const l of this.opened) l(message);
+        if (data.type === 'push-background') this.background?.(message);
       });
     }
   }

@@ -1,5 +1,5 @@
 // The camera side of QR scanning: the back camera's stream in a video element, read frame by frame.
-import { CameraError, type CameraProblem, type FrameReader, type ScanSession } from './qr-scanner';
+import { CameraError, type CameraProblem, type FrameReader, type ScanSession } from './qr-scan';
 
 interface NativeDetector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;

@@ -2,7 +2,7 @@
 // WebAssembly file is part of the app's own build, never fetched from anywhere else.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { FrameReader } from './qr-scanner';
+import type { FrameReader } from './qr-scan';
 
 /** Frames are read at most this wide or high: enough for a code that fills a fair part of the picture, and fast. */
 const MAX_SIDE = 960;

@@ -1,24 +1,9 @@
 // The camera as a QR code reader: the back camera's picture in a video element and the texts of the codes it sees.
 // The browser's own BarcodeDetector reads them where it exists; elsewhere a ZXing WebAssembly reader. Both, and
 // the camera code itself, are fetched only when a scan starts.
+import { CameraError, type CameraProblem, type ScanSession } from './qr-scan';
 
-/** Why no scan could start: the user refused the camera, there is none, another app holds it, or no reader loads. */
-export type CameraProblem = 'refused' | 'absent' | 'busy' | 'noReader';
-
-export class CameraError extends Error {
-  constructor(
-    readonly problem: CameraProblem,
-    options?: { cause?: unknown },
-  ) {
-    super(`Camera: ${problem}`, options);
-    this.name = 'CameraError';
-  }
-}
-
-export interface ScanSession {
-  /** Ends the scan and lets go of the camera. */
-  stop(): void;
-}
+export { CameraError, type CameraProblem, type FrameReader, type ScanSession } from './qr-scan';
 
 export interface QrScannerPort {
   /**
@@ -27,9 +12,6 @@ export interface QrScannerPort {
    */
   start(video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession>;
 }
-
-/** Reads the QR codes in the video's current frame. */
-export type FrameReader = (video: HTMLVideoElement) => Promise<string[]>;
 
 export class WebQrScanner implements QrScannerPort {
   async start(video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession> {

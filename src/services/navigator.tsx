@@ -136,7 +136,10 @@ export class RootNavigator {
 /** The one root navigator of the app. */
 export const navigatorKey = new RootNavigator();
 
-/** Draws the open routes and the snack bar; the system back action (Escape) closes the top route. */
+/**
+ * Draws the open routes and the snack bar; the system back action (Escape) closes the top route. The home screen
+ * draws it inside its providers, so every route reads the app's services and state as the screens do.
+ */
 export function NavigatorHost({ nav = navigatorKey }: { nav?: RootNavigator }): React.JSX.Element {
   const routes = useSyncExternalStore(nav.subscribe, nav.getRoutes);
   const snack = useSyncExternalStore(nav.subscribe, nav.getSnackBar);

@@ -29,10 +29,11 @@ describe('a part that fails to draw', () => {
       </>,
     );
     expect(screen.getByRole('alert').textContent).toContain(message);
-    expect(screen.getByText('neighbour')).toBeTruthy();
+    // The neighbour and the message, nothing of the broken part.
+    expect(document.body.textContent).toBe(`neighbour${screen.getByRole('alert').textContent}`);
     fault.broken = false;
     fireEvent.click(screen.getByRole('button', { name: retry }));
-    expect(screen.getByText('drawn')).toBeTruthy();
+    expect(document.body.textContent).toBe('neighbourdrawn');
     expect(screen.queryByRole('alert')).toBeNull();
     quiet.mockRestore();
   });
@@ -59,7 +60,7 @@ describe('a part that fails to draw', () => {
       await act(async () => undefined);
       expect(closed).toBe(true);
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(screen.getByRole('button', { name: 'home' })).toBeTruthy();
+      expect(document.body.textContent).toBe('home');
     }
     quiet.mockRestore();
   });

@@ -4,7 +4,7 @@ import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
 import { navigatorKey, useDialogTitleId } from '../services/navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '../services/app-services';
+import { useAppServices } from '../services/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
 import { AppTextField } from './app-text-field';
@@ -86,19 +86,17 @@ function DevAccountDialog({
 }
 
 /** Opens the chooser over the screen; the account typed, or null when it was cancelled or dismissed. */
-export function chooseDevAccount(services: AppServices, teamsData: TeamsData): Promise<DevAccount | null> {
+export function chooseDevAccount(teamsData: TeamsData): Promise<DevAccount | null> {
   let chosen: DevAccount | null = null;
   return navigatorKey
     .showDialog((close) => (
-      <AppServicesContext.Provider value={services}>
-        <DevAccountDialog
-          teamsData={teamsData}
-          onDone={(account) => {
-            chosen = account;
-            close();
-          }}
-        />
-      </AppServicesContext.Provider>
+      <DevAccountDialog
+        teamsData={teamsData}
+        onDone={(account) => {
+          chosen = account;
+          close();
+        }}
+      />
     ))
     .then(() => chosen);
 }

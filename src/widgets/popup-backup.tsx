@@ -120,7 +120,7 @@ export function PopupBackup({ teamsData, repository }: PopupBackupProps): React.
   };
 
   const confirm = (title: string, question: string, lost: string, kind: 'send' | 'restore'): void => {
-    void showPopupConfirm(services, { title, text: `${question}\n${lost}`, teamsData, onConfirm: () => run(kind) });
+    void showPopupConfirm({ title, text: `${question}\n${lost}`, teamsData, onConfirm: () => run(kind) });
   };
 
   return (

@@ -3,7 +3,7 @@ import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
 import { navigatorKey, useDialogTitleId } from '../services/navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '../services/app-services';
+import { useAppServices } from '../services/app-services';
 import { AppButton } from './app-button';
 import { AppText } from './app-text';
 import './widgets.css';
@@ -58,10 +58,6 @@ export function PopupConfirm({
 }
 
 /** Opens a PopupConfirm over the current screen; settles when it is closed either way. */
-export function showPopupConfirm(services: AppServices, props: Omit<PopupConfirmProps, 'onClose'>): Promise<void> {
-  return navigatorKey.showDialog((close) => (
-    <AppServicesContext.Provider value={services}>
-      <PopupConfirm {...props} onClose={close} />
-    </AppServicesContext.Provider>
-  ));
+export function showPopupConfirm(props: Omit<PopupConfirmProps, 'onClose'>): Promise<void> {
+  return navigatorKey.showDialog((close) => <PopupConfirm {...props} onClose={close} />);
 }

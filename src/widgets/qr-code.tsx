@@ -1,4 +1,5 @@
 // The QR symbol of a text, drawn as one SVG path.
+import { AppColors } from '@/constants/app-colors';
 import { useMemo } from 'react';
 import { qrDrawing } from '@/data/qr-matrix';
 
@@ -12,8 +13,8 @@ export function QrCode({ text, label }: { text: string; label: string }): React.
       viewBox={`0 0 ${size} ${size}`}
       shapeRendering="crispEdges"
     >
-      <rect width={size} height={size} fill="#fff" />
-      <path d={path} fill="#000" />
+      <rect width={size} height={size} fill={AppColors.secondaryColor} />
+      <path d={path} fill={AppColors.textColor} />
     </svg>
   );
 }

@@ -125,17 +125,20 @@ describe('the backup dialog', () => {
     user: typeof ana | null = ana,
   ) {
     const teamsData = new TeamsData(prefs);
-    const services = renderWith({ auth: new MemoryAuth(user) }, <></>);
+    renderWith({ auth: new MemoryAuth(user) }, <></>);
     act(() => {
       void navigatorKey.showDialog((close) => (
-        <AppServicesContext.Provider value={services}>
-          <PopupBackup teamsData={teamsData} onClose={close} repository={repository} />
-        </AppServicesContext.Provider>
+        <PopupBackup teamsData={teamsData} onClose={close} repository={repository} />
       ));
     });
     return prefs;
   }
 
+  /** Whether the dialog says it is at work, and the name of its progress circle (null: none shown). */
+  const backupState = () => ({
+    busy: screen.getByRole('group', { name: 'Sync Backup' }).getAttribute('aria-busy'),
+    progress: screen.queryByRole('progressbar')?.getAttribute('aria-label') ?? null,
+  });
   const confirm = async (button: 'Send Backup' | 'Restore Backup') => {
     fireEvent.click(screen.getByRole('button', { name: button }));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
@@ -149,7 +152,8 @@ describe('the backup dialog', () => {
     expect((await screen.findByRole('status')).textContent).toBe('There is no backup to restore.');
     expect(prefs.getInt('ARG1')).toBe(2);
     // The message comes a moment before the dialog leaves its busy state.
-    expect(await screen.findByRole('button', { name: 'Send Backup' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Send Backup' });
+    expect(backupState()).toEqual({ busy: 'false', progress: null });
   });
 
   it.each(['Send Backup', 'Restore Backup'] as const)(
@@ -181,7 +185,8 @@ describe('the backup dialog', () => {
     expect(calls).toEqual(user ? ['getUser'] : []);
     expect(prefs.getInt('ARG1')).toBe(2);
     expect(prefs.containsKey('name_album')).toBe(false);
-    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
+    await screen.findByRole('button', { name: button });
+    expect(backupState()).toEqual({ busy: 'false', progress: null });
   });
 
   it.each(['Send Backup', 'Restore Backup'] as const)(
@@ -191,7 +196,7 @@ describe('the backup dialog', () => {
       try {
         const prefs = openBackup({ getUser: () => new Promise(() => undefined), updateUser: () => Promise.resolve() });
         await confirm(button);
-        expect(screen.getByRole('progressbar')).toBeTruthy();
+        expect(backupState()).toEqual({ busy: 'true', progress: 'Loading' });
         await act(() => vi.advanceTimersByTimeAsync(CLOUD_CALL_LIMIT_MS));
         expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
         expect(prefs.getInt('ARG1')).toBe(2);
@@ -207,7 +212,7 @@ describe('the backup dialog', () => {
     let finish: (u: UserModel) => void = () => undefined;
     openBackup({ getUser: () => new Promise((resolve) => (finish = resolve)), updateUser: () => Promise.resolve() });
     await confirm('Send Backup');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(backupState()).toEqual({ busy: 'true', progress: 'Loading' });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(navigatorKey.depth).toBe(1);

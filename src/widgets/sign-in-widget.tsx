@@ -1,4 +1,5 @@
 // SignInWidget: a short text and the button that signs in with a Google account (or the development issuer).
+import { AppColors } from '../constants/app-colors';
 import { L10n, type InlineText } from '../l10n/l10n';
 import type { TeamsData } from '../data/team-data';
 import { busyTextOf, failureText } from '../services/failure-text';
@@ -59,7 +60,7 @@ export async function googleLogin(
       const idToken = await ports.googleIdentity.chooseAccount(config.googleClientId);
       if (idToken !== null) await ports.auth.signInWithIdToken(idToken);
     } else if (config.devAuth && teamsData) {
-      const account = await chooseDevAccount(services, teamsData);
+      const account = await chooseDevAccount(teamsData);
       if (account !== null) await ports.auth.signInWithDevAccount(account.name, account.email);
     } else {
       throw new SignInError(L10n.inline(context, teamsData?.preferences, noSignIn), 403);
@@ -87,11 +88,11 @@ export function SignInWidget({ text, size, teamsData }: SignInWidgetProps): Reac
       <button type="button" className="sign-in-button" onClick={() => void googleLogin(services, teamsData)}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path
-            fill="#DB4437"
+            fill={AppColors.googleColor}
             d="M21.35 11.1H12v2.98h5.35c-.23 1.4-1.65 4.1-5.35 4.1-3.22 0-5.85-2.67-5.85-5.96S8.78 6.26 12 6.26c1.83 0 3.06.78 3.76 1.45l2.57-2.47C16.7 3.7 14.56 2.75 12 2.75 6.9 2.75 2.75 6.9 2.75 12S6.9 21.25 12 21.25c5.34 0 8.88-3.75 8.88-9.04 0-.61-.07-1.07-.15-1.53z"
           />
         </svg>
-        <AppText text={label} color="#757575" bold={false} size={14} fitted />
+        <AppText text={label} color={AppColors.grey75Color} bold={false} size={14} fitted />
       </button>
     </div>
   );

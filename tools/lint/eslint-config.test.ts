@@ -70,6 +70,7 @@ describe('the direction of imports', () => {
   it.each([
     ['src/platform/x.ts', imports('UserModel', '../model/user-model')],
     ['src/data/x.ts', imports('ServiceCloud', '../platform/cloud')],
+    ['src/data/x.ts', imports('AppColors', '../constants/app-colors')],
     ['src/widgets/x.tsx', imports('useAppServices', '../services/app-services')],
     ['src/widgets/x.tsx', imports('navigatorKey', '../services/navigator')],
     ['src/screens/x.tsx', imports('ShareApp', '../widgets/share-app')],
@@ -117,6 +118,20 @@ describe('what a room may use', () => {
     ['src/data/x.ts', 'export const x = (): boolean => navigator.onLine;\n', ['no-restricted-globals']],
     ['src/platform/x.ts', "export const x = (): Promise<Response> => fetch('/api');\n", []],
     ['src/data/x.test.ts', imports('readFileSync', 'node:fs'), []],
+  ])('%s, case %#', async (file, code, expected) => {
+    expect(await ruleIds(file, code)).toEqual(expected);
+  });
+});
+
+describe('the services are provided once', () => {
+  const provides = (tag: string): string =>
+    "import { AppServicesContext } from '@/services/app-services';\n" +
+    `export const x = (s: never): React.JSX.Element => <${tag} value={s}><p /></${tag}>;\n`;
+  it.each([
+    ['src/screens/trade/x.tsx', provides('AppServicesContext.Provider'), ['no-restricted-syntax']],
+    ['src/widgets/x.tsx', provides('AppServicesContext'), ['no-restricted-syntax']],
+    ['src/screens/home/home-page.tsx', provides('AppServicesContext.Provider'), []],
+    ['src/screens/trade/x.test.tsx', provides('AppServicesContext.Provider'), []],
   ])('%s, case %#', async (file, code, expected) => {
     expect(await ruleIds(file, code)).toEqual(expected);
   });

@@ -28,7 +28,8 @@ const rooms = [
   { type: 'model', pattern: 'src/model', may: ['utils'] },
   { type: 'platform', pattern: 'src/platform', may: ['utils', 'model'] },
   { type: 'l10n', pattern: 'src/l10n', may: ['utils', 'model', 'platform'] },
-  { type: 'data', pattern: 'src/data', may: ['utils', 'model', 'platform', 'l10n'] },
+  // The data's exports (the PDF) draw in the palette's colours.
+  { type: 'data', pattern: 'src/data', may: ['utils', 'model', 'platform', 'l10n', 'look'] },
   { type: 'look', pattern: 'src/{constants,assets}', may: [] },
   // What every widget and screen is handed (ports, language, the navigator), below both.
   { type: 'services', pattern: 'src/services', may: ['utils', 'model', 'platform', 'l10n', 'data', 'look'] },
@@ -257,6 +258,24 @@ export default tseslint.config(
         ...['window', 'globalThis', 'self'].flatMap((object) =>
           browserGlobals.map(({ name, message }) => ({ object, property: name, message })),
         ),
+      ],
+    },
+  },
+  {
+    // The home screen provides the services once, over its tabs and the host of the dialogs: nothing provides them
+    // again (a test stands in for the home screen).
+    files: ['src/**/*.tsx'],
+    ignores: ['src/screens/home/home-page.tsx', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "JSXOpeningElement > JSXMemberExpression[object.name='AppServicesContext']",
+          "JSXOpeningElement > JSXIdentifier[name='AppServicesContext']",
+        ].map((selector) => ({
+          selector,
+          message: 'The home screen provides the services to every tab and dialog: use useAppServices()',
+        })),
       ],
     },
   },

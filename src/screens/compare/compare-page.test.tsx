@@ -84,7 +84,9 @@ describe('scanning', () => {
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
     fireEvent.click(screen.getByRole('button', { name: 'Paste their list' }));
     expect(screen.getByRole('tab', { name: 'Paste' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByLabelText("The other collector's list, pasted from a chat")).toBeTruthy();
+    expect(screen.getByLabelText("The other collector's list, pasted from a chat")).toBe(
+      document.querySelector('.compare-paste-field'),
+    );
   });
 
   it('tells a foreign or damaged code and keeps looking, then shows the swap and lets go of the camera', async () => {
@@ -126,12 +128,19 @@ describe('pasting', () => {
     open({});
     paste('QAT 5, qat-6, XYZ3, hello\nBRA 2');
     expect(screen.getByText(/Not understood/).parentElement?.textContent).toBe('Not understood: XYZ3, hello');
-    expect(screen.getByRole('group', { name: 'List 1 · Understood: 3 stickers' })).toBeTruthy();
-    expect(screen.getByText('Say which list this is to see the swaps.')).toBeTruthy();
-    expect(within(side(/^They can give me/)).getByText('Their list for this is not known.')).toBeTruthy();
+    const block = screen.getByRole('group', { name: 'List 1 · Understood: 3 stickers' });
+    expect(
+      within(block)
+        .getAllByRole('radio')
+        .map((r) => (r as HTMLInputElement).checked),
+    ).toEqual([false, false]);
+    expect(block.querySelector('.compare-hint')?.textContent).toBe('Say which list this is to see the swaps.');
+    expect(side(/^They can give me/).querySelector('.compare-hint')?.textContent).toBe(
+      'Their list for this is not known.',
+    );
     fireEvent.click(screen.getByRole('radio', { name: 'have as spares' }));
     expect(codesOf(/^They can give me/)).toEqual(['QAT5', 'QAT6']);
-    expect(within(side(/^I can give/)).getByText('Their list for this is not known.')).toBeTruthy();
+    expect(side(/^I can give/).querySelector('.compare-hint')?.textContent).toBe('Their list for this is not known.');
     // Switched to their missing list: I can give the BRA2 they need, and they give nothing known.
     fireEvent.click(screen.getByRole('radio', { name: 'miss' }));
     expect(codesOf(/^I can give/)).toEqual(['BRA2']);
@@ -202,7 +211,11 @@ describe('compare links', () => {
       context: { deviceLocale: 'en' },
       redraw: () => undefined,
     };
-    render(<NavigatorHost />);
+    render(
+      <AppServicesContext.Provider value={services}>
+        <NavigatorHost />
+      </AppServicesContext.Provider>,
+    );
     const stop = openCompareLink(album({ QAT5: 0, QAT6: 0, BRA2: 2 }), services);
     expect(address.current()).toBe('http://localhost/');
     expect((await screen.findByRole('group', { name: /^They can give me/ })).getAttribute('aria-label')).toBe(

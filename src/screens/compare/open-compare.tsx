@@ -1,7 +1,7 @@
 // Opens the Compare screen over the home screen.
 import type { TeamsData } from '@/data/team-data';
 import { navigatorKey } from '@/services/navigator';
-import { AppServicesContext, type AppServices } from '@/services/app-services';
+import type { AppServices } from '@/services/app-services';
 import { ComparePage } from './compare-page';
 
 export function openCompare(teamsData: TeamsData, services: AppServices, opened?: string): Promise<void> {
@@ -10,15 +10,13 @@ export function openCompare(teamsData: TeamsData, services: AppServices, opened?
   services.ports.offlineFiles.keepLaterFiles('scanner');
   return navigatorKey
     .push((close) => (
-      <AppServicesContext.Provider value={services}>
-        <ComparePage
-          teamsData={teamsData}
-          services={services}
-          close={close}
-          opened={opened}
-          onAlbumChanged={() => (changed = true)}
-        />
-      </AppServicesContext.Provider>
+      <ComparePage
+        teamsData={teamsData}
+        services={services}
+        close={close}
+        opened={opened}
+        onAlbumChanged={() => (changed = true)}
+      />
     ))
     .then(() => {
       // The screens beneath read the counts again, the album tab's memoised tiles included.

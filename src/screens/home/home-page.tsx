@@ -1,5 +1,5 @@
-// HomePage: the frame of the app: top bar, the four tab pages and the bottom navigation bar.
-import { useEffect, useReducer, useRef, useState } from 'react';
+// HomePage: the frame of the app: top bar, the four tab pages, the bottom navigation bar and the dialogs over them.
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { appTabs, homeLocation } from '@/data/app-location';
 import { backSlots, type BackStack } from '@/back-stack';
 import { AppColors } from '@/constants/app-colors';
@@ -9,6 +9,7 @@ import { currentAlbumName, listAlbums } from '@/data/album-list';
 import type { PreferenceStore } from '@/platform/preferences';
 import { listenForPushMessages } from '@/platform/messaging';
 import { PartBoundary } from '@/services/part-boundary';
+import { NavigatorHost, useRouteOpen } from '@/services/navigator';
 import { AppServicesContext, loadingText, type AppServices } from '@/services/app-services';
 import type { Ports } from '@/platform/ports';
 import type { ScreenContext } from '@/l10n/locale';
@@ -108,16 +109,20 @@ export function HomePage({
   const activeLanguage = L10n.getLanguage(context, preferences).localeName;
   // Read when a screen over the album needs it (the Compare screen): the trades' list arrives later than this.
   const held = useRef<ReadonlyMap<string, number>>(new Map());
-  const services: AppServices = {
-    ports,
-    context,
-    redraw,
-    activeLocale: activeLanguage,
-    albumChanged,
-    conversation: { chatId, set: setChatId },
-    heldSpares: () => held.current,
-    backStack,
-  };
+  // The same object until one of its values changes: the effects below and every screen that reads it follow it.
+  const services = useMemo<AppServices>(
+    () => ({
+      ports,
+      context,
+      redraw,
+      activeLocale: activeLanguage,
+      albumChanged,
+      conversation: { chatId, set: setChatId },
+      heldSpares: () => held.current,
+      backStack,
+    }),
+    [ports, context, activeLanguage, chatId, backStack],
+  );
 
   // One history entry for any tab but Stickers (a tap on another tab changes it in place), one for a conversation.
   const tab = appTabs[selectedIndex] ?? 'stickers';
@@ -141,12 +146,11 @@ export function HomePage({
     );
   }, [backStack, openChat]);
 
-  // Opened with a compare link: the Compare screen comes up on it as soon as the album is there.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per album; `services` is remade on every render.
-  useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData]);
+  // Opened with a compare link: the Compare screen comes up on it as soon as the album is there. Each link is
+  // taken off the address when it opens, so listening again with new services opens nothing twice.
+  useEffect(() => (teamsData ? openCompareLink(teamsData, services) : undefined), [teamsData, services]);
   // Opened with a meet link (its QR code): the meet screen comes up and joins.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per album, as above.
-  useEffect(() => (teamsData ? openMeetLink(teamsData, services) : undefined), [teamsData]);
+  useEffect(() => (teamsData ? openMeetLink(teamsData, services) : undefined), [teamsData, services]);
   const ownTrades = useTradeFollower(ports, teamsData, redraw, text);
   held.current = ownTrades.held;
 
@@ -161,6 +165,8 @@ export function HomePage({
     teamsData && listAlbums(teamsData, defaultAlbum).length > 1 ? currentAlbumName(teamsData, defaultAlbum) : undefined;
 
   const swipe = usePageSwipe(selectedIndex, tabLabels.length, setSelectedIndex);
+  // While a dialog or page is open over the home screen, the home screen takes no focus or taps.
+  const covered = useRouteOpen();
 
   const page = (() => {
     if (!teamsData) {
@@ -187,81 +193,85 @@ export function HomePage({
     <AppServicesContext.Provider value={services}>
       <OwnTradesContext.Provider value={ownTrades}>
         <UnreadContext.Provider value={unread}>
-          <div className="home" style={{ background: AppColors.backgroundColor }}>
-            <HomeBackground />
-            <div className="home-frame">
-              <header className={albumName === undefined ? 'top-bar' : 'top-bar top-bar-with-album'}>
-                <Logo />
-                {albumName !== undefined && (
-                  <span className="top-bar-album" data-testid="current-album">
-                    {albumName}
-                  </span>
-                )}
-                <button
-                  type="button"
-                  className="icon-button top-bar-share"
-                  aria-label={text(shareLabel)}
-                  disabled={!teamsData}
-                  onClick={() => teamsData && openShareDialogLazily(teamsData, services)}
-                >
-                  <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-                    <path
-                      fill={AppColors.mainColor}
-                      d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.1c.1-.3.1-.5.1-.8s0-.5-.1-.8L16 7.1c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .3 0 .5.1.8L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.7 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-3-2.8-3z"
-                    />
-                  </svg>
-                </button>
-              </header>
-              {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
-              <main className="home-main">
-                <div
-                  key={`${selectedIndex}-${albumGeneration}`}
-                  role="tabpanel"
-                  aria-labelledby={`tab-${selectedIndex}`}
-                  {...swipe.props}
-                >
-                  {/* A fault in one tab shows in its place; the tab bar and the other tabs go on working. */}
-                  <PartBoundary locale={activeLanguage}>{page}</PartBoundary>
-                </div>
-              </main>
-              <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>
-                {tabLabels.map((label, i) => {
-                  const selected = i === selectedIndex;
-                  return (
-                    <button
-                      key={i}
-                      type="button"
-                      role="tab"
-                      id={`tab-${i}`}
-                      aria-selected={selected}
-                      className="bottom-bar-item"
-                      style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedTextColor }}
-                      onClick={() => swipe.select(i)}
-                      onKeyDown={(event) => {
-                        // The keys of a tab list: arrows move to the next tab round the ends, Home and End to the first and last.
-                        const count = tabLabels.length;
-                        const moves: Record<string, number> = {
-                          ArrowRight: i + 1,
-                          ArrowLeft: i - 1 + count,
-                          Home: 0,
-                          End: count - 1,
-                        };
-                        const to = moves[event.key];
-                        if (to === undefined) return;
-                        event.preventDefault();
-                        swipe.select(to % count);
-                        document.getElementById(`tab-${to % count}`)?.focus();
-                      }}
-                    >
-                      <TabIcon src={tabIcons[i] ?? ''} active={selected} />
-                      <span>{text(label)}</span>
-                      {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(unreadLabel)} />}
-                    </button>
-                  );
-                })}
-              </nav>
+          <div className="home-layer" inert={covered}>
+            <div className="home" style={{ background: AppColors.backgroundColor }}>
+              <HomeBackground />
+              <div className="home-frame">
+                <header className={albumName === undefined ? 'top-bar' : 'top-bar top-bar-with-album'}>
+                  <Logo />
+                  {albumName !== undefined && (
+                    <span className="top-bar-album" data-testid="current-album">
+                      {albumName}
+                    </span>
+                  )}
+                  <button
+                    type="button"
+                    className="icon-button top-bar-share"
+                    aria-label={text(shareLabel)}
+                    disabled={!teamsData}
+                    onClick={() => teamsData && openShareDialogLazily(teamsData, services)}
+                  >
+                    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+                      <path
+                        fill={AppColors.mainColor}
+                        d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.1c.1-.3.1-.5.1-.8s0-.5-.1-.8L16 7.1c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .3 0 .5.1.8L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.7 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-3-2.8-3z"
+                      />
+                    </svg>
+                  </button>
+                </header>
+                {/* One main landmark; the tab panel sits inside it (a role on <main> itself would remove the landmark). */}
+                <main className="home-main">
+                  <div
+                    key={`${selectedIndex}-${albumGeneration}`}
+                    role="tabpanel"
+                    aria-labelledby={`tab-${selectedIndex}`}
+                    {...swipe.props}
+                  >
+                    {/* A fault in one tab shows in its place; the tab bar and the other tabs go on working. */}
+                    <PartBoundary locale={activeLanguage}>{page}</PartBoundary>
+                  </div>
+                </main>
+                <nav className="bottom-bar" role="tablist" aria-label={text(tabsLabel)}>
+                  {tabLabels.map((label, i) => {
+                    const selected = i === selectedIndex;
+                    return (
+                      <button
+                        key={i}
+                        type="button"
+                        role="tab"
+                        id={`tab-${i}`}
+                        aria-selected={selected}
+                        className="bottom-bar-item"
+                        style={{ color: selected ? AppColors.mainColor : AppColors.deactivatedTextColor }}
+                        onClick={() => swipe.select(i)}
+                        onKeyDown={(event) => {
+                          // The keys of a tab list: arrows move to the next tab round the ends, Home and End to the first and last.
+                          const count = tabLabels.length;
+                          const moves: Record<string, number> = {
+                            ArrowRight: i + 1,
+                            ArrowLeft: i - 1 + count,
+                            Home: 0,
+                            End: count - 1,
+                          };
+                          const to = moves[event.key];
+                          if (to === undefined) return;
+                          event.preventDefault();
+                          swipe.select(to % count);
+                          document.getElementById(`tab-${to % count}`)?.focus();
+                        }}
+                      >
+                        <TabIcon src={tabIcons[i] ?? ''} active={selected} />
+                        <span>{text(label)}</span>
+                        {i === 2 && <UnreadBadge count={totalUnread(unread)} label={text(unreadLabel)} />}
+                      </button>
+                    );
+                  })}
+                </nav>
+              </div>
             </div>
           </div>
+          {/* The dialogs and pages over the home screen, drawn inside its providers: none provides them again. */}
+          <NavigatorHost />
         </UnreadContext.Provider>
       </OwnTradesContext.Provider>
     </AppServicesContext.Provider>

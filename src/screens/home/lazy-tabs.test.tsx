@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TeamsData } from '@/data/team-data';
 import { MemoryPreferences } from '@/platform/preferences';
 import { AppServicesContext, type AppServices } from '@/services/app-services';
@@ -24,18 +24,20 @@ describe('on-demand tabs', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const services: AppServices = { ports: {} as Ports, context: { deviceLocale: 'en' }, redraw: () => undefined };
     const teamsData = new TeamsData(new MemoryPreferences({ language: 2 }));
+    let container = document.body;
     await act(async () => {
-      render(
+      ({ container } = render(
         <AppServicesContext.Provider value={services}>
           <LazyLoginBody teamsData={teamsData} />
         </AppServicesContext.Provider>,
-      );
+      ));
     });
     expect((await screen.findByRole('alert')).textContent).toContain('¡Algo salió mal!');
 
     trade.broken = false;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Trade screen')).toBeTruthy();
+    // The page alone, the fault's message gone.
+    await waitFor(() => expect(container.textContent).toBe('Trade screen'));
     quiet.mockRestore();
   });
 });

@@ -114,7 +114,12 @@ describe('PopupShare', () => {
     await press('Share');
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(snack).toHaveBeenCalledWith('Could not share. Please try again.');
-    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+    const again = screen.getByRole('button', { name: 'Share' });
+    expect([
+      again.hasAttribute('disabled'),
+      again.getAttribute('aria-disabled'),
+      screen.queryByRole('progressbar'),
+    ]).toEqual([false, null, null]);
   });
 
   it('shows progress while an export runs, then hands its files to the share sheet', async () => {
@@ -125,7 +130,7 @@ describe('PopupShare', () => {
     exportControl.finish = null;
     await press('Share');
     await waitFor(() => expect(exportControl.finish).not.toBeNull());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Preparing the files…');
     const pdf: SavedFile = {
       name: 'Missing.pdf',
       path: 'documents/Missing.pdf',

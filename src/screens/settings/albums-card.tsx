@@ -4,7 +4,7 @@ import { L10n, type InlineText } from '@/l10n/l10n';
 import { addAlbum, deleteAlbum, listAlbums, renameAlbum, switchAlbum, type AlbumEntry } from '@/data/albums';
 import type { TeamsData } from '@/data/team-data';
 import { navigatorKey } from '@/services/navigator';
-import { AppServicesContext, type AppServices } from '@/services/app-services';
+import type { AppServices } from '@/services/app-services';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { AlbumNameDialog } from './album-name-dialog';
 import { albumTexts, deleteQuestion } from './album-texts';
@@ -31,22 +31,20 @@ export function AlbumsCard({ teamsData, services, onChanged }: AlbumsCardProps):
 
   const askName = (title: string, initial: string, save: (name: string) => Promise<unknown>): void =>
     void navigatorKey.showDialog((close) => (
-      <AppServicesContext.Provider value={services}>
-        <AlbumNameDialog
-          title={title}
-          initial={initial}
-          text={text}
-          onSave={async (name) => {
-            await save(name);
-            onChanged();
-          }}
-          onClose={close}
-        />
-      </AppServicesContext.Provider>
+      <AlbumNameDialog
+        title={title}
+        initial={initial}
+        text={text}
+        onSave={async (name) => {
+          await save(name);
+          onChanged();
+        }}
+        onClose={close}
+      />
     ));
 
   const remove = (album: AlbumEntry): void =>
-    void showPopupConfirm(services, {
+    void showPopupConfirm({
       title: text(albumTexts.deleteAlbum),
       text: text(deleteQuestion(album.name)),
       teamsData,

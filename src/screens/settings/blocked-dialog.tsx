@@ -7,7 +7,7 @@ import { L10n, type InlineText } from '@/l10n/l10n';
 import type { BlockedUser } from '@/model/safety-model';
 import { failureText } from '@/services/failure-text';
 import { navigatorKey, useDialogTitleId } from '@/services/navigator';
-import { AppServicesContext, type AppServices } from '@/services/app-services';
+import type { AppServices } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
 import { Progress } from '@/widgets/progress';
@@ -107,9 +107,5 @@ function BlockedDialog({
 }
 
 export function openBlockedDialog(services: AppServices, teamsData: TeamsData): void {
-  void navigatorKey.showDialog((close) => (
-    <AppServicesContext.Provider value={services}>
-      <BlockedDialog services={services} teamsData={teamsData} onClose={close} />
-    </AppServicesContext.Provider>
-  ));
+  void navigatorKey.showDialog((close) => <BlockedDialog services={services} teamsData={teamsData} onClose={close} />);
 }

@@ -4,7 +4,7 @@ import { L10n } from '@/l10n/l10n';
 import type { TextKey } from '@/l10n/app-localizations';
 import type { TeamsData } from '@/data/team-data';
 import { navigatorKey } from '@/services/navigator';
-import { AppServicesContext, useAppServices } from '@/services/app-services';
+import { useAppServices } from '@/services/app-services';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
 import { PopupBackup } from '@/widgets/popup-backup';
 import { shareApp } from '@/widgets/share-app';
@@ -65,7 +65,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
     <ActionRow
       label={texts[name]}
       onPressed={() =>
-        void showPopupConfirm(services, {
+        void showPopupConfirm({
           title: texts[name],
           text: texts[question],
           teamsData,
@@ -127,11 +127,7 @@ export function ConfigBody({ teamsData }: { teamsData: TeamsData }): React.JSX.E
         <ActionRow
           label="Backup"
           onPressed={() =>
-            void navigatorKey.showDialog((close) => (
-              <AppServicesContext.Provider value={services}>
-                <PopupBackup teamsData={teamsData} onClose={close} />
-              </AppServicesContext.Provider>
-            ))
+            void navigatorKey.showDialog((close) => <PopupBackup teamsData={teamsData} onClose={close} />)
           }
         />
         <ActionRow

@@ -62,7 +62,9 @@ describe('sign out on every device', () => {
   it('asks first, forgets this device for notifications, then ends every session; the row goes with the sign-in', async () => {
     const { auth, cloud } = renderRow(true);
     fireEvent.click(row()!);
-    expect(await screen.findByText('Every device you signed in on will be signed out, this one too.')).toBeTruthy();
+    expect((await screen.findByRole('dialog')).textContent).toContain(
+      'Every device you signed in on will be signed out, this one too.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
     expect(auth.everywhere).toBe(0);
 
@@ -78,7 +80,7 @@ describe('sign out on every device', () => {
     auth.fail = true;
     fireEvent.click(row()!);
     fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
-    expect(await screen.findByText('Something went wrong!')).toBeTruthy();
+    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
     expect(auth.currentUser()).not.toBeNull();
     expect(row()).not.toBeNull();
   });

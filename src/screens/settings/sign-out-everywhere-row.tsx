@@ -47,7 +47,7 @@ export function SignOutEverywhereRow({ teamsData }: { teamsData: TeamsData }): R
     <ActionRow
       label={t(signOutEverywhereTexts.label)}
       onPressed={() =>
-        void showPopupConfirm(services, {
+        void showPopupConfirm({
           title: t(signOutEverywhereTexts.label),
           text: t(signOutEverywhereTexts.question),
           teamsData,

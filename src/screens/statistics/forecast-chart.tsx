@@ -1,5 +1,6 @@
 // The forecast's picture in plain SVG (no chart library to load): stickers held against packs opened, the
 // expected curve from where the pack log began, the collector's own packs, and the straight line of trading.
+import { AppColors } from '@/constants/app-colors';
 import { expectedHeld, packsUntilExpectedFull } from '@/data/forecast';
 
 export interface ForecastChartProps {
@@ -24,9 +25,9 @@ const width = 340;
 const height = 210;
 const pad = { left: 40, right: 12, top: 10, bottom: 40 };
 // Dark colours and thick lines on white: the picture must read in sunlight.
-const curveColour = '#74052f';
-const tradingColour = '#00408a';
-const axisColour = '#000';
+const curveColour = AppColors.mainColor;
+const tradingColour = AppColors.tradingColor;
+const axisColour = AppColors.textColor;
 
 export function ForecastChart({
   total,
@@ -59,14 +60,21 @@ export function ForecastChart({
   return (
     <figure className="forecast-chart">
       <svg viewBox={`0 0 ${width} ${height}`} role="img" aria-label={label}>
-        <rect x="0" y="0" width={width} height={height} fill="#fff" />
+        <rect x="0" y="0" width={width} height={height} fill={AppColors.secondaryColor} />
         <path
           d={`M${pad.left},${pad.top}V${axisY}H${width - pad.right}`}
           stroke={axisColour}
           strokeWidth="1.5"
           fill="none"
         />
-        <line x1={pad.left} x2={width - pad.right} y1={y(total)} y2={y(total)} stroke="#8a8a8a" strokeDasharray="2 3" />
+        <line
+          x1={pad.left}
+          x2={width - pad.right}
+          y1={y(total)}
+          y2={y(total)}
+          stroke={AppColors.grey8aColor}
+          strokeDasharray="2 3"
+        />
         <text x={pad.left - 5} y={y(total) + 4} textAnchor="end" className="forecast-tick">
           {format(total)}
         </text>

@@ -4,7 +4,7 @@ import { AppColors } from '@/constants/app-colors';
 import { L10n, type InlineText } from '@/l10n/l10n';
 import type { TeamsData } from '@/data/team-data';
 import { navigatorKey, useDialogTitleId } from '@/services/navigator';
-import { AppServicesContext, useAppServices, type AppServices } from '@/services/app-services';
+import { useAppServices } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
 
@@ -74,10 +74,6 @@ export function PopupSticker({ teamsData, stickerKey, description, onChanged }: 
   );
 }
 
-export function openStickerDialog(services: AppServices, props: PopupStickerProps): void {
-  void navigatorKey.showDialog(() => (
-    <AppServicesContext.Provider value={services}>
-      <PopupSticker {...props} />
-    </AppServicesContext.Provider>
-  ));
+export function openStickerDialog(props: PopupStickerProps): void {
+  void navigatorKey.showDialog(() => <PopupSticker {...props} />);
 }

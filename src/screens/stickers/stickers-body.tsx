@@ -1,4 +1,5 @@
 // StickersBody: the first tab: the operation row, the filters and the album, where taps change the counts.
+import { AppColors } from '@/constants/app-colors';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { L10n, type InlineText } from '@/l10n/l10n';
 import type { TeamsData } from '@/data/team-data';
@@ -14,7 +15,6 @@ import type { TileActions } from './sticker-tile';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';
 import { navigatorKey } from '@/services/navigator';
-import { AppServicesContext } from '@/services/app-services';
 import { albumSuffix } from '@/data/sticker-code';
 import { sectionOfCode } from '@/data/pack-entry';
 import { readPackSize } from '@/data/pack-size';
@@ -69,7 +69,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
           if (!model) return;
           openStickerDialogLazily(
             ({ openStickerDialog }) =>
-              openStickerDialog(services, {
+              openStickerDialog({
                 teamsData,
                 stickerKey: key,
                 description: teamsData.getStickerModel(model, position).description,
@@ -142,22 +142,20 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     openPackSheetLazily(
       ({ PackSheet }) =>
         void navigatorKey.showDialog((close) => (
-          <AppServicesContext.Provider value={services}>
-            <PackSheet
-              teamsData={teamsData}
-              packSize={readPackSize(prefs)}
-              text={text}
-              onCountsChanged={(codes) => {
-                const suffix = albumSuffix(teamsData.getCurrentAlbum());
-                for (const code of new Set(codes)) {
-                  const team = sectionOfCode(teamsData, code);
-                  if (team) actions.bus.changed(code + suffix, team);
-                }
-                redraw();
-              }}
-              onClose={close}
-            />
-          </AppServicesContext.Provider>
+          <PackSheet
+            teamsData={teamsData}
+            packSize={readPackSize(prefs)}
+            text={text}
+            onCountsChanged={(codes) => {
+              const suffix = albumSuffix(teamsData.getCurrentAlbum());
+              for (const code of new Set(codes)) {
+                const team = sectionOfCode(teamsData, code);
+                if (team) actions.bus.changed(code + suffix, team);
+              }
+              redraw();
+            }}
+            onClose={close}
+          />
         )),
       teamsData,
       services,
@@ -176,7 +174,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         >
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
             <path
-              fill="#74052f"
+              fill={AppColors.mainColor}
               fillRule="evenodd"
               d="M6 2l1.5 1.5L9 2l1.5 1.5L12 2l1.5 1.5L15 2l1.5 1.5L18 2v20l-1.5-1.5L15 22l-1.5-1.5L12 22l-1.5-1.5L9 22l-1.5-1.5L6 22zM12 7.5l1.3 2.8 3 .3-2.3 2 .7 3L12 14l-2.7 1.6.7-3-2.3-2 3-.3z"
             />

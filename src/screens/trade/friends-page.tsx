@@ -1,4 +1,5 @@
 // The Friends sub-page: a request by e-mail, the requests waiting for an answer and the friends' progress.
+import { AppColors } from '@/constants/app-colors';
 import { navigatorKey } from '@/services/navigator';
 import type { ChatModel } from '@/model/chat-model';
 import { AppText } from '@/widgets/app-text';
@@ -10,7 +11,7 @@ import { tradeTexts } from './trade-texts';
 import { useStream } from './use-stream';
 import type { TradeView } from './trade-view';
 
-const grey = '#757575';
+const grey = AppColors.grey75Color;
 
 /** The chat between the user and `otherId`, started by either of them. */
 function chatWith(chats: readonly ChatModel[], ownId: string, otherId: string): ChatModel | undefined {
@@ -128,7 +129,7 @@ export function FriendsPage({
       >
         <AppTextField value={email} onChange={actions.setEmail} hint={texts.enterEmail} type="email" />
         <button type="submit" className="friends-add" aria-label={t(tradeTexts.addFriend)}>
-          <Icon name="personAdd" color="#FFFFFF" />
+          <Icon name="personAdd" color={AppColors.secondaryColor} />
         </button>
       </form>
       <div className="trade-gap-2" />

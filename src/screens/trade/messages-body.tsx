@@ -4,7 +4,6 @@ import { chatPartnerOf, type ChatModel } from '@/model/chat-model';
 import { MessageModel } from '@/model/message-model';
 import { MalformedDocumentError } from '@/model/document-snapshot';
 import { navigatorKey, useDialogTitleId } from '@/services/navigator';
-import { AppServicesContext } from '@/services/app-services';
 import type { TradeModel } from '@/model/trade-model';
 import { TradeCard } from './proposals/trade-card';
 import { AppButton } from '@/widgets/app-button';
@@ -35,29 +34,27 @@ export interface MessagesBodyProps {
 function openDeleteChat(view: TradeView, chatId: string, clearChat: () => void): void {
   const { t } = view;
   void navigatorKey.showDialog((close) => (
-    <AppServicesContext.Provider value={view.services}>
-      <div className="popup-confirm">
-        <div className="popup-confirm-title">
-          <DialogTitle text={t(tradeTexts.deleteChat)} />
-        </div>
-        <div className="popup-confirm-body">
-          <AppText text={t(tradeTexts.reallyDelete)} bold={false} size={17} fitted />
-        </div>
-        <div className="popup-confirm-buttons">
-          <AppButton text={t(tradeTexts.no)} highlighted={false} onPressed={close} />
-          <AppButton
-            text={t(tradeTexts.yes)}
-            highlighted
-            onPressed={() => {
-              // Closed at once; a deletion that fails is told, or the chat would look deleted until it shows again.
-              inBackground(view.repository.removeChat(chatId), view.failed);
-              clearChat();
-              close();
-            }}
-          />
-        </div>
+    <div className="popup-confirm">
+      <div className="popup-confirm-title">
+        <DialogTitle text={t(tradeTexts.deleteChat)} />
       </div>
-    </AppServicesContext.Provider>
+      <div className="popup-confirm-body">
+        <AppText text={t(tradeTexts.reallyDelete)} bold={false} size={17} fitted />
+      </div>
+      <div className="popup-confirm-buttons">
+        <AppButton text={t(tradeTexts.no)} highlighted={false} onPressed={close} />
+        <AppButton
+          text={t(tradeTexts.yes)}
+          highlighted
+          onPressed={() => {
+            // Closed at once; a deletion that fails is told, or the chat would look deleted until it shows again.
+            inBackground(view.repository.removeChat(chatId), view.failed);
+            clearChat();
+            close();
+          }}
+        />
+      </div>
+    </div>
   ));
 }
 

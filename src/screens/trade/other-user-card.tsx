@@ -33,7 +33,7 @@ export interface OtherUserCardProps {
   readonly onBlocked?: (id: string) => void;
 }
 
-const grey = '#757575';
+const grey = AppColors.grey75Color;
 
 export function OtherUserCard({
   view,

@@ -4,7 +4,6 @@ import { AppColors } from '@/constants/app-colors';
 import { reportReasons, reportTextLength, type ReportReason } from '@/model/safety-model';
 import type { UserModel } from '@/model/user-model';
 import { navigatorKey, useDialogTitleId } from '@/services/navigator';
-import { AppServicesContext } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
 import { showPopupConfirm } from '@/widgets/popup-confirm';
@@ -26,7 +25,7 @@ function Title({ text }: { text: string }): React.JSX.Element {
 
 function confirmBlock(view: TradeView, user: UserModel, options: SafetyOptions): void {
   const { t } = view;
-  void showPopupConfirm(view.services, {
+  void showPopupConfirm({
     title: `${t(safetyTexts.block)}: ${user.name}`,
     text: t(safetyTexts.blockQuestion),
     height: 120,
@@ -45,7 +44,7 @@ function block(view: TradeView, user: UserModel, options: SafetyOptions): void {
 
 function confirmRemove(view: TradeView, user: UserModel): void {
   const { t } = view;
-  void showPopupConfirm(view.services, {
+  void showPopupConfirm({
     title: `${t(safetyTexts.removeFriend)}: ${user.name}`,
     text: t(safetyTexts.removeQuestion),
     teamsData: view.teamsData,
@@ -154,9 +153,7 @@ function ReportDialog({
 function openReport(view: TradeView, user: UserModel, options: SafetyOptions): void {
   // Cancel and a sent report close the tools' dialog beneath too.
   void navigatorKey.showDialog(() => (
-    <AppServicesContext.Provider value={view.services}>
-      <ReportDialog view={view} user={user} options={options} onClose={() => navigatorKey.popUntilFirst()} />
-    </AppServicesContext.Provider>
+    <ReportDialog view={view} user={user} options={options} onClose={() => navigatorKey.popUntilFirst()} />
   ));
 }
 
@@ -197,9 +194,5 @@ function SafetyActions({
 
 /** The dialog of the three tools for `user`; each asks before it acts. */
 export function openSafetyActions(view: TradeView, user: UserModel, options: SafetyOptions): void {
-  void navigatorKey.showDialog((close) => (
-    <AppServicesContext.Provider value={view.services}>
-      <SafetyActions view={view} user={user} options={options} onClose={close} />
-    </AppServicesContext.Provider>
-  ));
+  void navigatorKey.showDialog((close) => <SafetyActions view={view} user={user} options={options} onClose={close} />);
 }

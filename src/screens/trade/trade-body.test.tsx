@@ -173,6 +173,13 @@ function renderTrade(
 
 const me = () => new UserModel({ name: 'Ana Maria', id: 'me', email: 'ana@example.com' });
 
+/** The texts shown by the elements `selector` finds, in the page's order. */
+const shown = (selector: string, root: ParentNode = document) =>
+  [...root.querySelectorAll(selector)].map((e) => e.textContent);
+/** `name(from)` to `name(to)`, oldest first: the messages a log shows. */
+const run = (from: number, to: number, name: (i: number) => string) =>
+  Array.from({ length: to - from + 1 }, (_, k) => name(from + k));
+
 // The navigator is the app's one root navigator: leave it without dialogs and snack bars for the next test.
 afterEach(async () => {
   act(() => {
@@ -205,27 +212,31 @@ describe('the trade screen', () => {
     'opens Chats and Friends anyway, and Find tells the user why it needs the location when %s',
     async (_, location, text) => {
       renderTrade(new FakeRepository(me()), location);
-      expect(await screen.findByText("You don't have any chat")).toBeTruthy();
+      await waitFor(() => expect(shown('.trade-list-area')).toEqual(["You don't have any chat"]));
       fireEvent.click(screen.getByRole('tab', { name: 'Friends' }));
-      expect(await screen.findByRole('textbox', { name: 'Enter email to add' })).toBeTruthy();
+      expect((await screen.findByRole('textbox', { name: 'Enter email to add' })).getAttribute('type')).toBe('email');
       fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(screen.getByText('Find shows the collectors near you, so it needs your location.')).toBeTruthy();
+      await waitFor(() =>
+        expect(shown('.trade-message .app-text')).toEqual([
+          'Find shows the collectors near you, so it needs your location.',
+          text,
+        ]),
+      );
     },
   );
 
   it('creates the record on a first visit, then shows the header with the refreshed record', async () => {
     const repository = new FakeRepository(null);
     renderTrade(repository, new MemoryLocation({ position: here }), { ARG1: 2 });
-    expect(await screen.findByRole('button', { name: 'Leave' })).toBeTruthy();
-    expect(screen.getByText('Ana Maria')).toBeTruthy();
+    const header = (await screen.findByRole('button', { name: 'Leave' })).closest('.user-info');
+    expect(shown('.user-info-name', header ?? undefined)).toEqual(['Ana Maria']);
     expect(repository.written[0]?.toJson()).toMatchObject({
       lat: here.latitude,
       long: here.longitude,
       extra: ['ARG1'],
       token: 'push-token',
     });
-    expect(await screen.findByText("You don't have any chat")).toBeTruthy();
+    await waitFor(() => expect(shown('.trade-list-area')).toEqual(["You don't have any chat"]));
   });
 
   it('lists on Find the collectors within both radii and without a chat, in the stored order', async () => {
@@ -245,7 +256,7 @@ describe('the trade screen', () => {
     fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
     await screen.findAllByRole('article');
     expect(repository.bandReads).toEqual([here.latitude]);
-    expect(screen.getByText('Distance: 20.0 Km')).toBeTruthy();
+    expect(shown('.find-match-row > .app-text')).toEqual(['Distance: 20.0 Km']);
     const names = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
     expect(names()).toEqual(['Many Surname', 'Few Surname']);
     const many = screen.getAllByRole('article')[0]!;
@@ -263,8 +274,9 @@ describe('the trade screen', () => {
     // The service is asked again for each order and radius.
     await waitFor(() => expect(names()).toEqual(['Few Surname', 'Many Surname']));
     fireEvent.change(screen.getByRole('slider', { name: 'Trade radius' }), { target: { value: '2' } });
-    expect(await screen.findByText('There is no one close to you')).toBeTruthy();
-    expect(screen.getByText('Distance: 2.0 Km')).toBeTruthy();
+    await waitFor(() => expect(shown('.find-match .trade-list-area')).toEqual(['There is no one close to you']));
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(shown('.find-match-row > .app-text')).toEqual(['Distance: 2.0 Km']);
   });
 
   it('asks Find once for a radius dragged over many steps, once it settles', async () => {
@@ -278,7 +290,7 @@ describe('the trade screen', () => {
     expect(repository.bandReads.length).toBe(1);
     const slider = screen.getByRole('slider', { name: 'Trade radius' });
     for (const km of [21, 22, 23, 24, 25, 26]) fireEvent.change(slider, { target: { value: String(km) } });
-    expect(screen.getByText('Distance: 26.0 Km')).toBeTruthy();
+    expect(shown('.find-match-row > .app-text')).toEqual(['Distance: 26.0 Km']);
     await waitFor(() => expect(repository.bandReads.length).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(repository.bandReads.length).toBe(2);
@@ -386,10 +398,12 @@ describe('the trade screen', () => {
     renderTrade(repository, new MemoryLocation({ position: here }));
     fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
     const log = await screen.findByRole('log');
-    expect(within(log).getByText('new 100')).toBeTruthy();
+    const news = run(100, 199, (i) => `new ${i}`);
+    const olds = run(70, 99, (i) => `old ${i}`);
+    await waitFor(() => expect(shown('.bubble', log)).toEqual(news));
     expect(within(log).queryByText('old 99')).toBeNull();
     fireEvent.scroll(log);
-    expect(await within(log).findByText('old 99')).toBeTruthy();
+    await waitFor(() => expect(shown('.bubble', log)).toEqual([...olds, ...news]));
     expect(asked).toEqual([at(100)]);
     // A page shorter than a full one was the last: no more asking. A new message keeps what was loaded.
     fireEvent.scroll(log);
@@ -399,9 +413,7 @@ describe('the trade screen', () => {
         ...Array.from({ length: 99 }, (_, k) => new MessageModel('Bruno', `new ${199 - k}`, at(199 - k))),
       ]),
     );
-    expect(await within(log).findByText('newest')).toBeTruthy();
-    expect(within(log).getByText('new 100')).toBeTruthy();
-    expect(within(log).getByText('old 70')).toBeTruthy();
+    await waitFor(() => expect(shown('.bubble', log)).toEqual([...olds, ...news, 'newest']));
     expect(asked).toHaveLength(1);
   });
 
@@ -423,15 +435,16 @@ describe('the trade screen', () => {
     renderTrade(repository, new MemoryLocation({ position: here }));
     fireEvent.click(await screen.findByRole('button', { name: 'Open chat' }));
     const log = await screen.findByRole('log');
+    const m = (i: number) => `m${i}`;
     fireEvent.scroll(log);
-    expect(await within(log).findByText('m99')).toBeTruthy();
+    await waitFor(() => expect(shown('.bubble', log)).toEqual(run(0, 199, m)));
     // Back after 300 new messages: the page shares nothing with what was shown, so the old part would leave a gap.
     act(() => live.set(pageFrom(499)));
-    expect(await within(log).findByText('m499')).toBeTruthy();
+    await waitFor(() => expect(shown('.bubble', log)).toEqual(run(400, 499, m)));
     expect(within(log).queryByText('m199')).toBeNull();
     expect(within(log).queryByText('m99')).toBeNull();
     fireEvent.scroll(log);
-    expect(await within(log).findByText('m399')).toBeTruthy();
+    await waitFor(() => expect(shown('.bubble', log)).toEqual(run(300, 499, m)));
     expect(asked).toEqual([at(100), at(400)]);
   });
 
@@ -439,9 +452,10 @@ describe('the trade screen', () => {
     const repository = new FakeRepository(me());
     repository.ownFailures = 1;
     renderTrade(repository, new MemoryLocation({ position: here }));
-    expect(await screen.findByText('Something went wrong!')).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Leave' }, { timeout: 3000 })).toBeTruthy();
+    await waitFor(() => expect(shown('.trade-waiting')).toEqual(['Something went wrong!']));
+    expect(document.querySelectorAll('.trade-waiting [role=progressbar]')).toHaveLength(1);
+    const leave = await screen.findByRole('button', { name: 'Leave' }, { timeout: 3000 });
+    expect(shown('.user-info-name', leave.closest('.user-info') ?? undefined)).toEqual(['Ana Maria']);
     expect(screen.queryByText('Something went wrong!')).toBeNull();
   });
 
@@ -465,10 +479,12 @@ describe('the trade screen', () => {
     renderTrade(repository, new MemoryLocation({ position: here }));
     fireEvent.click(await screen.findByRole('tab', { name: 'Find' }));
     expect((await screen.findByRole('status')).textContent).toBe('Something went wrong!');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(1);
     repository.bandFailure = null;
     fireEvent.click(screen.getByRole('tab', { name: 'Find' }));
-    expect(await screen.findByRole('article', { name: 'Bruno Costa' })).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Bruno Costa']),
+    );
   });
 
   it('lets the keyboard choose the order: the open menu takes the focus, arrows move, Escape closes it', async () => {
@@ -651,16 +667,17 @@ describe('trade proposals', () => {
     // From Find the dialog first reads the collector's record.
     const propose = (await screen.findByRole('button', { name: 'Propose trade' })) as HTMLButtonElement;
     expect(propose.disabled).toBe(true);
-    expect(screen.getByText('Tick the stickers to swap')).toBeTruthy();
+    expect(shown('.trade-dialog-tally')).toEqual(['Tick the stickers to swap']);
     tick('ARG1 Argentina');
     tick('ARG2 Argentina');
     tick('QAT5 Qatar');
-    expect(screen.getByText('You give 2 · You get 1')).toBeTruthy();
+    expect(shown('.trade-dialog-tally')).toEqual(['You give 2 · You get 1']);
     // Untick and tick again: each code once, in the list's order.
     tick('ARG2 Argentina');
     tick('ARG2 Argentina');
     fireEvent.click(propose);
-    expect(await screen.findByRole('button', { name: 'Delete chat' })).toBeTruthy();
+    // The conversation is open: its header offers to delete it.
+    expect((await screen.findByRole('button', { name: 'Delete chat' })).closest('.messages-header')).not.toBeNull();
     expect(repository.proposals).toEqual([{ otherId: 'Bruno', give: ['ARG2', 'ARG1'], get: ['QAT5'] }]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -676,7 +693,8 @@ describe('trade proposals', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Estos cromos ya no están libres para intercambiar: QAT5',
     );
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    // Told inside the dialog, which stays open.
+    expect(screen.getByRole('alert').closest('[role=dialog]')).not.toBeNull();
   });
 
   describe('a proposal in the conversation', () => {

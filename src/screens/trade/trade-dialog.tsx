@@ -5,7 +5,6 @@ import type { TradeModel } from '@/model/trade-model';
 import type { UserModel } from '@/model/user-model';
 import { failureText } from '@/services/failure-text';
 import { navigatorKey, useDialogTitleId } from '@/services/navigator';
-import { AppServicesContext } from '@/services/app-services';
 import { AppButton } from '@/widgets/app-button';
 import { AppText } from '@/widgets/app-text';
 import { proposalTexts } from './proposals/trade-proposal-texts';
@@ -70,7 +69,7 @@ function StickerBox({
                 />
                 <AppText
                   text={code}
-                  color={ticked.has(code) ? AppColors.mainColor : '#757575'}
+                  color={ticked.has(code) ? AppColors.mainColor : AppColors.grey75Color}
                   bold={ticked.has(code)}
                   size={14}
                   fitted
@@ -220,15 +219,13 @@ export function openTradeDialog(
   options: TradeDialogOptions = {},
 ): void {
   void navigatorKey.showDialog((close) => (
-    <AppServicesContext.Provider value={view.services}>
-      <TradeDialog
-        view={view}
-        user={user}
-        hasChat={hasChat}
-        fromCard={closeAll}
-        options={options}
-        onClose={closeAll ? () => navigatorKey.popUntilFirst() : close}
-      />
-    </AppServicesContext.Provider>
+    <TradeDialog
+      view={view}
+      user={user}
+      hasChat={hasChat}
+      fromCard={closeAll}
+      options={options}
+      onClose={closeAll ? () => navigatorKey.popUntilFirst() : close}
+    />
   ));
 }

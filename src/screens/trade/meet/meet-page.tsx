@@ -137,7 +137,7 @@ export function MeetPage({ teamsData, services, close, joinCode }: MeetPageProps
         onPlan={() => run(async () => setView(await meets.plan(view.code)))}
         onDone={(tradeId) => run(async () => void (await trades.changeTrade(tradeId, 'done')))}
         onCancel={(tradeId) =>
-          void showPopupConfirm(services, {
+          void showPopupConfirm({
             title: t(actionTexts.cancel),
             text: t(proposalTexts.reallyCancel),
             teamsData,

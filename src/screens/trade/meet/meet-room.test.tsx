@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // Inside a meet: the members, the own swaps with what each can do now, and who may close the meet.
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { qrDrawing } from '@/data/qr-matrix';
 import { meetParts } from '@/data/meet-part';
 import { pick, type InlineText } from '@/l10n/l10n';
 import type { MeetView } from '@/model/meet-model';
@@ -69,13 +70,21 @@ function room(uid: string, trades: TradeModel[], changes: Partial<MeetView> = {}
 
 afterEach(cleanup);
 
+/** The lines of the own swaps, in the page's order. */
+const partLines = () => [...document.querySelectorAll('.meet-part-line')].map((p) => p.textContent);
+
 describe('inside a meet', () => {
   it('shows the code, the link as a QR code, the members and the own swap with its two actions', () => {
     const calls = room('u1', [trade('accepted')]);
     expect(screen.getByTestId('meet-code').textContent).toBe('ABCDE-FGHJK');
-    expect(screen.getByRole('img', { name: "QR code of the meet's link" })).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Members (2)' })).toBeTruthy();
-    expect(screen.getByText('Give QAT5 to Bia · Get BRA3 from Bia')).toBeTruthy();
+    // The QR code draws the link shown beside it.
+    const link = document.querySelector<HTMLInputElement>('.meet-field input')?.value ?? '';
+    const qr = screen.getByRole('img', { name: "QR code of the meet's link" });
+    expect(qr.querySelector('path')?.getAttribute('d')).toBe(qrDrawing(link).path);
+    const members = screen.getByRole('region', { name: /^Members/ });
+    expect(members.querySelector('h2')?.textContent).toBe('Members (2)');
+    expect(within(members).getAllByRole('listitem')).toHaveLength(2);
+    expect(partLines()).toEqual(['Give QAT5 to Bia · Get BRA3 from Bia']);
     fireEvent.click(screen.getByRole('button', { name: 'Swap done' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel trade' }));
     fireEvent.click(screen.getByRole('button', { name: 'Plan the swaps' }));
@@ -89,7 +98,7 @@ describe('inside a meet', () => {
     ['cancelled', trade('cancelled'), 'Cancelled', []],
   ])('says when the swap is %s, with only what can still be done', (_, t, text, buttons) => {
     room('u1', [t]);
-    expect(screen.getByText(text, { selector: '.meet-state' })).toBeTruthy();
+    expect([...document.querySelectorAll('.meet-state')].map((p) => p.textContent)).toEqual([text]);
     const inPart = screen
       .getAllByRole('button')
       .map((b) => b.textContent)
@@ -101,7 +110,7 @@ describe('inside a meet', () => {
     room('u2', [trade('accepted')], { ended: true });
     expect(screen.queryByRole('button', { name: 'Close the meet' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Plan the swaps' })).toBeNull();
-    expect(screen.getByText('This meet has ended.')).toBeTruthy();
-    expect(screen.getByText('Give BRA3 to Ana · Get QAT5 from Ana')).toBeTruthy();
+    expect(document.querySelector('.meet-summary .meet-hint')?.textContent).toBe('This meet has ended.');
+    expect(partLines()).toEqual(['Give BRA3 to Ana · Get QAT5 from Ana']);
   });
 });

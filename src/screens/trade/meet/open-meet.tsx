@@ -1,13 +1,11 @@
 // Opens the swap meet screen over the home screen.
 import type { TeamsData } from '@/data/team-data';
 import { navigatorKey } from '@/services/navigator';
-import { AppServicesContext, type AppServices } from '@/services/app-services';
+import type { AppServices } from '@/services/app-services';
 import { MeetPage } from './meet-page';
 
 export function openMeet(teamsData: TeamsData, services: AppServices, joinCode?: string): Promise<void> {
   return navigatorKey.push((close) => (
-    <AppServicesContext.Provider value={services}>
-      <MeetPage teamsData={teamsData} services={services} close={close} {...(joinCode ? { joinCode } : {})} />
-    </AppServicesContext.Provider>
+    <MeetPage teamsData={teamsData} services={services} close={close} {...(joinCode ? { joinCode } : {})} />
   ));
 }

@@ -70,7 +70,7 @@ export function TradeCard({ view, trade, ownId, partner }: TradeCardProps): Reac
     }
     if (action === 'cancel' && !confirmed) {
       // An agreement is undone only on purpose: a stray tap must not release what both counted on.
-      void showPopupConfirm(view.services, {
+      void showPopupConfirm({
         title: t(actionTexts.cancel),
         text: t(proposalTexts.reallyCancel),
         teamsData: view.teamsData,
