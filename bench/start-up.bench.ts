@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { writeAppPreferences } from '../e2e/pages/app-store';
 import { serveDir } from './static-server';
 import { serviceWorkerInControl } from '../e2e/pages/offline-cache';
+import { FIRST_TILE_MESSAGE, PROBE } from './start-up-probe';
 
 const AFTER = resolve(process.env.BENCH_DIST ?? 'dist');
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
@@ -102,25 +103,6 @@ interface Visit {
   fetchedAfter: string[];
 }
 
-// Per frame until the first tile is painted: the tab bar's text, and when the tile's frame ended.
-const PROBE = `
-  window.__startup = { tile: 0, tasks: [], tabs: null };
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__startup.tasks.push(e.duration); })
-    .observe({ type: 'longtask', buffered: true });
-  const frame = () => {
-    const s = window.__startup;
-    const bar = document.querySelector('[role="tablist"]');
-    if (bar && s.tabs === null) s.tabs = bar.textContent;
-    if (document.querySelector('.sticker-tile')) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { s.tile = performance.now(); };
-      channel.port2.postMessage(null);
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);`;
-
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const requests: Array<{ at: number; path: string }> = [];
   const onRequest = (request: { url(): string }): void => {
@@ -132,12 +114,14 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // The page says when its first tile is painted: waiting with waitForFunction would run Playwright's own script
+  // (some 60-100 ms at 4x) in the middle of the start-up being measured.
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_TILE_MESSAGE,
+    timeout: 60_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __startup: { tile: number } }).__startup.tile > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await painted;
   await page.waitForTimeout(1200);
   const seen = await page.evaluate(() => {
     const s = (window as unknown as { __startup: { tile: number; tasks: number[]; tabs: string | null } }).__startup;

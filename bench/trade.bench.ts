@@ -1,11 +1,11 @@
 // Trading in a real browser against the real service: Find over 10,000 collectors in the latitude band (service read,
-// filter, sort and first paint of the list), and the time from sending a message, or a trade proposal, to the
-// partner's screen showing it.
+// filter, sort and first paint of the list), and the time from sending a message (also with both phones' CPU slowed
+// down 4x), or a trade proposal, to the partner's screen showing it.
 // The service runs in its own process on a temporary SQLite file; Chromium is driven with playwright-core.
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { UserModel } from '../src/model/user-model';
 import { TeamsData } from '../src/data/team-data';
@@ -21,6 +21,9 @@ const findRuns = 7;
 const messageRuns = 40;
 const findTargetMs = 300;
 const messageTargetP50Ms = 100;
+/** A mid-range phone: both pages' CPU slowed down this much. */
+const THROTTLE = 4;
+const messageTargetP50At4xMs = 80;
 const proposalRuns = 20;
 const proposalTargetP50Ms = 100;
 
@@ -244,7 +247,9 @@ async function findBreakdown(
   console.log(`  in Node on the same data: ${line(node)}`);
 }
 
-async function measureMessages(browser: Browser, baseUrl: string): Promise<void> {
+/** `build` names the build in each line when the run measures two (BENCH_BEFORE). */
+async function measureMessages(browser: Browser, baseUrl: string, build = ''): Promise<void> {
+  const tag = build ? `[${build}] ` : '';
   // Far from the seeded band, so that each finds only the other.
   // Ana has a spare of ARG1 that Bruno, missing everything, can be offered.
   const a = await appPage(browser, baseUrl, 'Sender Ana', { latitude: -40, longitude: 170 }, { ARG1: 2 });
@@ -265,38 +270,72 @@ async function measureMessages(browser: Browser, baseUrl: string): Promise<void>
         if (seen.has(text)) continue;
         // Pending until the frame that shows it.
         seen.set(text, Number.NaN);
-        requestAnimationFrame(() => seen.set(text, performance.timeOrigin + performance.now()));
+        requestAnimationFrame(() => {
+          seen.set(text, performance.timeOrigin + performance.now());
+          console.debug(`stickmate-painted ${text}`);
+        });
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
+  const times = await timeMessages(a, b, '1x');
+  report(
+    `${tag}Message: send → painted on the partner's screen (p50 of ${messageRuns})`,
+    percentile(times, 50),
+    messageTargetP50Ms,
+    `   (p95 ${percentile(times, 95).toFixed(1)} ms)`,
+  );
+  // Both phones mid-range: the sender's tap and send, the partner's socket, render and paint all at CPU 4x.
+  const slowed = await Promise.all([a, b].map((p) => throttle(p, THROTTLE)));
+  const slow = await timeMessages(a, b, `${THROTTLE}x`);
+  await Promise.all(slowed.map((undo) => undo()));
+  report(
+    `${tag}Message, both phones at CPU ${THROTTLE}x: send → painted on the partner's screen (p50 of ${messageRuns})`,
+    percentile(slow, 50),
+    messageTargetP50At4xMs,
+    `   (p95 ${percentile(slow, 95).toFixed(1)} ms)`,
+  );
+  await measureProposals(a, b, percentile(times, 50), tag);
+  await Promise.all([a.context().close(), b.context().close()]);
+}
+
+/** Slows the page's CPU down `rate` times; the returned function puts it back. */
+async function throttle(page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  };
+}
+
+/** From the tap on Send until the partner's page has painted the message, for `messageRuns` messages. */
+async function timeMessages(a: Page, b: Page, label: string): Promise<number[]> {
   const field = a.getByRole('textbox', { name: 'Message' });
   const times: number[] = [];
   for (let i = 0; i < messageRuns; i++) {
-    const text = `bench message ${i}`;
+    const text = `bench message ${label} ${i}`;
     await field.fill(text);
+    // The partner's page says when it has painted the message: polling it with waitForFunction would run
+    // Playwright's own script in every frame of that page, which at 4x held up the message it waits for.
+    const painted = b.waitForEvent('console', { predicate: (m) => m.text() === `stickmate-painted ${text}` });
     const sentAt = await a.evaluate(() => {
       const send = document.querySelector<HTMLButtonElement>('button[aria-label="Send"]');
       const at = performance.timeOrigin + performance.now();
       send?.click();
       return at;
     });
-    const shownAt = await b.waitForFunction((t) => {
-      const v = (window as unknown as { seen: Map<string, number> }).seen.get(t);
-      return v !== undefined && !Number.isNaN(v) ? v : null;
-    }, text);
-    times.push(((await shownAt.jsonValue()) as number) - sentAt);
+    await painted;
+    const shownAt = await b.evaluate(
+      (t) => (window as unknown as { seen: Map<string, number> }).seen.get(t) ?? NaN,
+      text,
+    );
+    times.push(shownAt - sentAt);
   }
-  report(
-    `Message: send → painted on the partner's screen (p50 of ${messageRuns})`,
-    percentile(times, 50),
-    messageTargetP50Ms,
-    `   (p95 ${percentile(times, 95).toFixed(1)} ms)`,
-  );
-  await measureProposals(a, b, percentile(times, 50));
+  return times;
 }
 
 /** From the tap on "Propose trade" in the conversation's dialog until the partner's screen has painted its card. */
-async function measureProposals(a: Page, b: Page, messageP50: number): Promise<void> {
+async function measureProposals(a: Page, b: Page, messageP50: number, tag: string): Promise<void> {
   await b.evaluate(() => {
     const cards: number[] = [];
     (window as unknown as { cards: number[] }).cards = cards;
@@ -330,11 +369,24 @@ async function measureProposals(a: Page, b: Page, messageP50: number): Promise<v
   }
   const p50 = percentile(times, 50);
   report(
-    `Trade proposal: propose → card painted on the partner's screen (p50 of ${proposalRuns})`,
+    `${tag}Trade proposal: propose → card painted on the partner's screen (p50 of ${proposalRuns})`,
     p50,
     proposalTargetP50Ms,
     `   (p95 ${percentile(times, 95).toFixed(1)} ms; ${(p50 / messageP50).toFixed(2)}x a message in this run)`,
   );
+}
+
+/** The messages and proposals with the app build in `dist` (the service is this tree's). */
+async function measureBuild(browser: Browser, dist: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'stickmate-trade-before-'));
+  cpSync(dist, join(dir, 'dist'), { recursive: true });
+  const { child, baseUrl } = await startService(dir, join(dir, 'bench.db'));
+  try {
+    await measureMessages(browser, baseUrl, 'before');
+  } finally {
+    if (child.pid) process.kill(child.pid);
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -351,10 +403,14 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: chromiumArgs,
   });
+  // BENCH_BEFORE=<another build's folder>: the messages and proposals over a service serving that build too, first,
+  // so that they come as a before/after pair from one run.
+  const before = process.env['BENCH_BEFORE'];
   try {
+    if (before) await measureBuild(browser, resolve(before));
     // TRADE_BENCH=messages leaves out Find (and its 10,000 seeded collectors).
     if (process.env['TRADE_BENCH'] !== 'messages') await measureFind(browser, baseUrl);
-    await measureMessages(browser, baseUrl);
+    await measureMessages(browser, baseUrl, before ? 'after' : '');
   } finally {
     await browser.close();
     if (child.pid) process.kill(child.pid);

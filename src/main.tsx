@@ -23,8 +23,11 @@ const ports = createBrowserPorts();
 let storePromise: Promise<PreferenceStore> | undefined;
 let store: IdbPreferences | undefined;
 
-// The album the public record follows: the current one, once the store is loaded.
+// The album the public record follows: the current one, once the store is loaded; made when album sync first asks
+// for it, not on the way to the first frame.
+let synced: SyncedPreferences | undefined;
 let recordAlbum: TeamsData | undefined;
+const currentRecordAlbum = (): TeamsData | undefined => (recordAlbum ??= synced && new TeamsData(synced));
 
 // Album sync and the record's follower are loaded when someone is signed in, or once the first screen has been
 // idle a while; until then the store wrapper keeps what they need to hear.
@@ -37,7 +40,7 @@ const loadAlbumSync = (loaded: IdbPreferences): Promise<void> =>
       context,
       store: loaded,
       watcher: syncWatcher,
-      album: () => recordAlbum,
+      album: currentRecordAlbum,
       askMerge: (texts) => import('./widgets/popup-merge').then((m) => m.askMerge(texts)),
     });
   }));
@@ -74,10 +77,10 @@ const loadPreferences = (): Promise<PreferenceStore> =>
     navigatorKey.showSnackBar(L10n.inline(context, store, quota ? storageFull : notSaved));
   }).then((loaded) => {
     store = loaded;
-    const synced = new SyncedPreferences(loaded, syncWatcher);
-    recordAlbum = new TeamsData(synced);
+    const wrapped = new SyncedPreferences(loaded, syncWatcher);
+    synced = wrapped;
     loadAlbumSyncWhenNeeded(loaded);
-    return synced;
+    return wrapped;
   }));
 
 const storageFull: InlineText = {

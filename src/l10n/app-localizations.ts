@@ -41,7 +41,19 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 }
 
+// One table per language, made on first use: a table is frozen, and copying every text into a new one on each
+// lookup (each label a screen draws asks for one) cost the first screen and every message of a conversation.
+const tables = new Map<string, AppLocalizations>();
+
 export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const known = tables.get(locale);
+  if (known) return known;
+  const table = makeAppLocalizations(locale);
+  tables.set(locale, table);
+  return table;
+}
+
+function makeAppLocalizations(locale: string): AppLocalizations {
   switch (locale) {
     case 'en':
       return new AppLocalizationsEn();

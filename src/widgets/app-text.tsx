@@ -48,7 +48,9 @@ interface FitJob {
 /**
  * Every fitted text on screen is fitted in one batch: all reads, then all writes, then all reads, so a screen of
  * many (Find's cards) costs three layouts in all rather than two or three per text. A commit's texts are batched
- * in a microtask after its layout effects (before the frame is painted); one shared observer batches the resizes.
+ * in the next frame's callbacks, before it is laid out and painted: their first read is that frame's own layout,
+ * not one forced in the task that committed (at start, the whole first screen's); one shared observer batches
+ * the resizes.
  */
 const pending = new Set<FitJob>();
 let flushQueued = false;
@@ -76,7 +78,8 @@ function queueFit(job: FitJob): void {
   pending.add(job);
   if (flushQueued) return;
   flushQueued = true;
-  queueMicrotask(fitAll);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fitAll);
+  else queueMicrotask(fitAll);
 }
 
 function watch(job: FitJob): () => void {

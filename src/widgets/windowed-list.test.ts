@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowRange } from './windowed-list';
+import { firstFrame, windowRange } from './windowed-list';
 
 describe('windowRange', () => {
   const sizes = [100, 200, 300, 400];
@@ -31,5 +31,18 @@ describe('windowRange', () => {
 
   it('an empty list builds nothing', () => {
     expect(windowRange([], 0, 800, 300)).toEqual({ first: 0, last: -1, before: 0, after: 0 });
+  });
+});
+
+describe('firstFrame', () => {
+  const sizes = [100, 200, 300, 400];
+  const all = { first: 1, last: 3, before: 100, after: 0 };
+  it.each([
+    ['no limit: the whole range', undefined, all],
+    ['a limit the range is within', 3, all],
+    ['cut to one: the others become room below', 1, { first: 1, last: 1, before: 100, after: 700 }],
+    ['cut to two', 2, { first: 1, last: 2, before: 100, after: 400 }],
+  ])('%s', (_name, most, expected) => {
+    expect(firstFrame(all, sizes, most)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 // A vertical list that builds only the entries near the view. Entries start at a size guessed from the view's width
 // and are measured by a ResizeObserver once drawn (after layout, so nothing forces one); the entries not built
 // are room above and below the built ones, so the built ones stay in the normal flow.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 export interface WindowRange {
   /** The first and last entry to build (last < first when there are none). */
@@ -36,6 +36,15 @@ export function windowRange(sizes: readonly number[], top: number, height: numbe
   return { first, last, before, after: Math.max(0, total - before - built) };
 }
 
+/** `range` cut to its first `most` entries (none cut when undefined), the room of the others added below. */
+export function firstFrame(range: WindowRange, sizes: readonly number[], most: number | undefined): WindowRange {
+  if (most === undefined || range.last - range.first + 1 <= most) return range;
+  const last = range.first + Math.max(0, most) - 1;
+  let dropped = 0;
+  for (let i = last + 1; i <= range.last; i++) dropped += sizes[i] ?? 0;
+  return { ...range, last, after: range.after + dropped };
+}
+
 export interface WindowedListOptions {
   readonly count: number;
   /** An entry's height guessed from the view's inner width; it must change when what the entry shows does. */
@@ -43,8 +52,10 @@ export interface WindowedListOptions {
   readonly getKey: (index: number) => string;
   /** The view's width before it is first laid out. */
   readonly initialWidth: number;
-  /** Pixels past the view, above and below, that are built too. */
+  /** Pixels past the view, above and below, that are built too (from the frame after the first one on). */
   readonly overscan: number;
+  /** At most this many entries in the first frame (all those in view when absent). */
+  readonly firstEntries?: number;
 }
 
 export interface WindowedList extends WindowRange {
@@ -67,7 +78,7 @@ const boxHeight = (entry: ResizeObserverEntry): number =>
   entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
 
 export function useWindowedList(options: WindowedListOptions): WindowedList {
-  const { count, estimateSize, getKey, initialWidth, overscan } = options;
+  const { count, estimateSize, getKey, initialWidth, overscan, firstEntries } = options;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
     top: 0,
@@ -80,6 +91,28 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const [, setVersion] = useState(0);
   const observed = useRef(new Set<HTMLElement>());
   const observer = useRef<ResizeObserver | null>(null);
+  // The first frame builds only the entries in view (no more than `firstEntries` of them), so that the first
+  // screen's render, layout and paint hold no more than it must show; the rest and the margin above and below
+  // follow once that frame is drawn.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const widen = (): void => {
+      // As a transition: built in slices that leave the main thread free, not in one long task after the first frame.
+      timer = setTimeout(() => startTransition(() => setSettled(true)), 0);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      widen();
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(widen);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [settled]);
+  const margin = settled ? overscan : 0;
 
   const entryObserver = useCallback((): ResizeObserver | null => {
     if (!canObserve) return null;
@@ -136,11 +169,15 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     const known = measured.current.get(getKey(i));
     return known?.estimate === estimate ? known.height : estimate;
   });
-  const range = windowRange(sizes, viewport.top, viewport.height, overscan);
+  const range = firstFrame(
+    windowRange(sizes, viewport.top, viewport.height, margin),
+    sizes,
+    settled ? undefined : firstEntries,
+  );
 
   // The scroll handler compares with what is built, so that a scroll within the built entries draws nothing.
-  const latest = useRef({ sizes, range, overscan });
-  latest.current = { sizes, range, overscan };
+  const latest = useRef({ sizes, range, overscan: margin });
+  latest.current = { sizes, range, overscan: margin };
 
   useEffect(() => {
     const view = scrollRef.current;

@@ -21,8 +21,7 @@ import { openCompareLink } from '@/screens/compare';
 import { openMeetLink, OwnTradesContext, useTradeFollower } from '@/screens/trade';
 import { totalUnread } from '@/model/unread-counts';
 import { unreadLabel, UnreadBadge, UnreadContext, useUnreadCounts } from '@/screens/notifications';
-import logoUrl from '@/assets/svg/logo.svg';
-import backgroundUrl from '@/assets/svg/background.svg';
+import { HomeBackground, Logo } from './home-art';
 
 const tabLabels: readonly InlineText[] = [
   { pt: 'Figurinhas', es: 'Cromos', en: 'Stickers' },
@@ -196,10 +195,10 @@ export function HomePage({
         <UnreadContext.Provider value={unread}>
           <div className="home-layer" inert={covered}>
             <div className="home" style={{ background: AppColors.backgroundColor }}>
-              <img className="home-background" src={backgroundUrl} alt="" aria-hidden="true" />
+              <HomeBackground />
               <div className="home-frame">
                 <header className={albumName === undefined ? 'top-bar' : 'top-bar top-bar-with-album'}>
-                  <img className="top-bar-logo" src={logoUrl} alt="Stickmate" />
+                  <Logo />
                   {albumName !== undefined && (
                     <span className="top-bar-album" data-testid="current-album">
                       {albumName}

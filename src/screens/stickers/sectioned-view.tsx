@@ -46,6 +46,8 @@ export function SectionedView({
     getKey: (i) => shown[i]?.id ?? String(i),
     initialWidth: guessedWidth(),
     overscan: 300,
+    // The first frame shows the first two cards at once; the others come in the next frames.
+    firstEntries: 2,
   });
 
   return (

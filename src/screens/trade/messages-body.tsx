@@ -1,5 +1,5 @@
 // MessagesBody: an open conversation in place of the trade screen: header, live messages and the input field.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chatPartnerOf, type ChatModel } from '@/model/chat-model';
 import { MessageModel } from '@/model/message-model';
 import { MalformedDocumentError } from '@/model/document-snapshot';
@@ -209,21 +209,32 @@ function MessageArea({ view, chatId, ownId }: Pick<MessagesBodyProps, 'view' | '
             );
           }
           const m = entry.message;
-          const own = m.senderId === ownId;
-          return (
-            <li
-              key={m.timeStamp + m.senderId}
-              className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`}
-              {...timeOf(m.timeStamp, now)}
-            >
-              {m.message}
-            </li>
-          );
+          return <Bubble key={m.timeStamp + m.senderId} message={m} own={m.senderId === ownId} now={now} />;
         })}
       </ol>
     </div>
   );
 }
+
+/**
+ * One message. It is drawn again only when what it shows changes: a new message leaves the others as they are
+ * (at CPU 4x each bubble's two formatted times and its element cost a conversation of 80 messages some 10 ms).
+ */
+const Bubble = memo(
+  function Bubble({ message, own, now }: { message: MessageModel; own: boolean; now: number }): React.JSX.Element {
+    return (
+      <li className={`bubble ${own ? 'bubble-own' : 'bubble-other'}`} {...timeOf(message.timeStamp, now)}>
+        {message.message}
+      </li>
+    );
+  },
+  // Its time reads "14:05" today and the date on later days: only a new day changes it.
+  (a, b) =>
+    a.own === b.own &&
+    a.message.message === b.message.message &&
+    a.message.timeStamp === b.message.timeStamp &&
+    new Date(a.now).toDateString() === new Date(b.now).toDateString(),
+);
 
 /**
  * A message's time in the device's locale, drawn after its text (CSS `attr(data-time)`), so that the text of
