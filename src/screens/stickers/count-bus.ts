@@ -5,8 +5,37 @@ import type { TeamId } from '@/model/team-id';
 
 type Listener = () => void;
 
+/** A hidden tab draws no frames: what waits for one waits no longer than this. */
+const LATEST_MS = 100;
+
+/** Runs `run` in a task after the next frame is painted (a task queued from a frame's own callback runs after it). */
+export function afterNextPaint(run: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const late = setTimeout(once, LATEST_MS);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      clearTimeout(late);
+      once();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export class CountBus {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Tiles a tap drew itself, ahead of React: each is drawn again from the store when its key is next announced. */
+  private readonly ahead = new Map<string, () => void>();
+  /** What React hears of once the tap's frame is painted. */
+  private readonly later = new Map<string, TeamId>();
+
+  constructor(private readonly afterPaint: (run: () => void) => void = afterNextPaint) {}
 
   subscribe(channel: string, listener: Listener): () => void {
     let set = this.listeners.get(channel);
@@ -20,13 +49,43 @@ export class CountBus {
 
   /** A count changed: its tile and its section's counter redraw. */
   changed(key: string, team: TeamId): void {
+    this.later.delete(key);
     this.emit(`key:${key}`);
     this.emit(`team:${team}`);
+    this.settle(key);
+  }
+
+  /**
+   * A tap changed this count and `redraw` drew its tile already: the tile and the section's counter are told once
+   * the frame is painted, so that React's work is not in the tap's frame. Any announcement of the key before or
+   * then calls `redraw` again (it draws from the store), so the tile never keeps a count React did not render: a
+   * change back to the count React last saw would not render the tile again.
+   */
+  changedAhead(key: string, team: TeamId, redraw: () => void): void {
+    this.ahead.set(key, redraw);
+    const first = this.later.size === 0;
+    this.later.set(key, team);
+    if (first) this.afterPaint(() => this.tellLater());
   }
 
   /** Counts changed outside the screen (a swap applied): every tile and counter reads its count again. */
   changedAll(): void {
+    this.later.clear();
     for (const channel of [...this.listeners.keys()]) this.emit(channel);
+    for (const key of [...this.ahead.keys()]) this.settle(key);
+  }
+
+  private tellLater(): void {
+    const later = [...this.later];
+    this.later.clear();
+    for (const [key, team] of later) this.changed(key, team);
+  }
+
+  private settle(key: string): void {
+    const redraw = this.ahead.get(key);
+    if (!redraw) return;
+    this.ahead.delete(key);
+    redraw();
   }
 
   private emit(channel: string): void {

@@ -11,6 +11,8 @@ import { isOperation, OperationRow, type Operation } from './operation-row';
 import { SectionedView } from './sectioned-view';
 import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home';
 import type { TileActions } from './sticker-tile';
+import { listenToTiles, type TileInput } from './tile-input';
+import { paintTile, tileFacts, tileLook } from './tile-look';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';
 import { navigatorKey } from '@/services/navigator';
@@ -48,22 +50,37 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
   // Tiles read the latest mode and filter through this ref, so the actions object never changes and tiles stay memoised.
   const latest = useRef({ operation, filterType });
   latest.current = { operation, filterType };
-  const actions = useMemo<TileActions>(() => {
+  const actions = useMemo<TileActions & { readonly input: TileInput }>(() => {
     const bus = new CountBus();
     const changed = (key: string, team: TeamId): void => {
       bus.changed(key, team);
       // Under "Missing" or "Repeated" a change can move a sticker in or out of the lists.
       if (latest.current.filterType !== 0) redraw();
     };
-    return {
-      bus,
-      teamsData,
-      tap(team, _position, key) {
+    const input: TileInput = {
+      tap(tile, facts) {
+        const { team, key } = facts;
         // From the stored count, not the drawn one: another tab may have changed it since this tile was drawn.
         teamsData.setCount(key, tappedCount(teamsData.getCount(key), latest.current.operation)).catch(() => undefined);
-        changed(key, team);
+        // Under "Missing" or "Repeated" the tap may move the tile in or out of the list: React draws it at once.
+        if (latest.current.filterType !== 0) {
+          changed(key, team);
+          return;
+        }
+        // Only this tile changes: it is drawn here, in the tap's task, and React renders it after the frame.
+        let drawn = -1;
+        const draw = (): void => {
+          const count = teamsData.getCount(key);
+          if (count === drawn || !tile.isConnected) return;
+          drawn = count;
+          // The facts of the tile's last render: a trade may have changed its name since the tap.
+          const { gold, code, heldWord } = tileFacts(tile) ?? facts;
+          paintTile(tile, tileLook(count, gold, code, heldWord));
+        };
+        draw();
+        bus.changedAhead(key, team, draw);
       },
-      longPress(team, position, key) {
+      longPress(_tile, { team, position, key }) {
         const open = (): void => {
           const model = teamsData.teamsMap.get(team);
           if (!model) return;
@@ -83,8 +100,13 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         teamsData.withPlayerNames().then(open, open);
       },
     };
+    return { bus, teamsData, input };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
   }, [teamsData]);
+
+  // One set of listeners for every tile of either view.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => (bodyRef.current ? listenToTiles(bodyRef.current, actions.input) : undefined), [actions]);
 
   // Another tab's taps: this tab's memory has the counts already; the tiles draw them.
   useEffect(
@@ -164,7 +186,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     );
 
   return (
-    <div className="stickers-body">
+    <div ref={bodyRef} className="stickers-body">
       <div className="stickers-top-row">
         <OperationRow operation={operation} onPick={pickOperation} text={text} />
         <button
