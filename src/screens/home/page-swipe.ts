@@ -133,18 +133,19 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
     const onTouchMove = (e: TouchEvent): void => {
       if (drag.current?.mode === 'drag' && e.cancelable) e.preventDefault();
     };
-    const passive = { passive: true };
+    // In the capture phase: the stickers screen keeps its tiles' events to itself (tile-input.ts).
+    const passive = { passive: true, capture: true };
     el.addEventListener('pointerdown', onPointerDown, passive);
     el.addEventListener('pointermove', onPointerMove, passive);
     el.addEventListener('pointerup', onPointerUp, passive);
     el.addEventListener('pointercancel', onPointerCancel, passive);
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
     return () => {
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', onPointerCancel);
-      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('pointerdown', onPointerDown, true);
+      el.removeEventListener('pointermove', onPointerMove, true);
+      el.removeEventListener('pointerup', onPointerUp, true);
+      el.removeEventListener('pointercancel', onPointerCancel, true);
+      el.removeEventListener('touchmove', onTouchMove, true);
     };
   }, []);
 

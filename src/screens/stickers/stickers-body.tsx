@@ -61,21 +61,22 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
       tap(tile, facts) {
         const { team, key } = facts;
         // From the stored count, not the drawn one: another tab may have changed it since this tile was drawn.
-        teamsData.setCount(key, tappedCount(teamsData.getCount(key), latest.current.operation)).catch(() => undefined);
+        const before = teamsData.getCount(key);
+        teamsData.setCount(key, tappedCount(before, latest.current.operation)).catch(() => undefined);
         // Under "Missing" or "Repeated" the tap may move the tile in or out of the list: React draws it at once.
         if (latest.current.filterType !== 0) {
           changed(key, team);
           return;
         }
         // Only this tile changes: it is drawn here, in the tap's task, and React renders it after the frame.
-        let drawn = -1;
+        let drawn = tileLook(before, facts.gold, facts.code, facts.heldWord);
         const draw = (): void => {
-          const count = teamsData.getCount(key);
-          if (count === drawn || !tile.isConnected) return;
-          drawn = count;
+          if (!tile.isConnected) return;
           // The facts of the tile's last render: a trade may have changed its name since the tap.
           const { gold, code, heldWord } = tileFacts(tile) ?? facts;
-          paintTile(tile, tileLook(count, gold, code, heldWord));
+          const look = tileLook(teamsData.getCount(key), gold, code, heldWord);
+          paintTile(tile, look, drawn);
+          drawn = look;
         };
         draw();
         bus.changedAhead(key, team, draw);

@@ -5,6 +5,30 @@ import { tileFacts, type TileFacts } from './tile-look';
 
 export const LONG_PRESS_MS = 500;
 
+/**
+ * A tile's input events go no further than the host: nothing above it listens to a tile, and React's own listener
+ * at its root would otherwise walk the tree and build its events for each of a tap's ten or so (an ancestor that
+ * must see them, the page's swipe, listens in the capture phase).
+ */
+const KEPT_IN_HOST = [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'pointerover',
+  'pointerout',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'mousedown',
+  'mouseup',
+  'mouseover',
+  'mouseout',
+  'click',
+  'contextmenu',
+] as const;
+
 export interface TileInput {
   tap(tile: HTMLElement, facts: TileFacts): void;
   longPress(tile: HTMLElement, facts: TileFacts): void;
@@ -79,7 +103,12 @@ export function listenToTiles(host: HTMLElement, input: TileInput): () => void {
   host.addEventListener('pointerout', onPointerOut);
   host.addEventListener('contextmenu', onContextMenu);
   host.addEventListener('click', onClick);
+  const keep = (e: Event): void => {
+    if (tileOf(e.target)) e.stopPropagation();
+  };
+  for (const type of KEPT_IN_HOST) host.addEventListener(type, keep, { passive: true });
   return () => {
+    for (const type of KEPT_IN_HOST) host.removeEventListener(type, keep);
     cancel();
     host.removeEventListener('pointerdown', onPointerDown);
     host.removeEventListener('pointerup', cancel);

@@ -45,12 +45,15 @@ export function tileFacts(el: Element): TileFacts | undefined {
   return factsOf.get(el);
 }
 
-/** Writes the look into the tile: the same style and name React renders, and the badge, which only this draws. */
-export function paintTile(el: HTMLElement, look: TileLook): void {
-  el.style.background = look.background;
-  el.style.borderColor = look.borderColor;
-  el.style.color = look.color;
-  el.setAttribute('aria-label', look.label);
+/**
+ * Writes the look into the tile: the same style and name React renders, and the badge, which only this draws.
+ * With the look drawn `before`, only what differs is written (each write is more style work in the tap's frame).
+ */
+export function paintTile(el: HTMLElement, look: TileLook, before?: TileLook): void {
+  if (look.background !== before?.background) el.style.background = look.background;
+  if (look.borderColor !== before?.borderColor) el.style.borderColor = look.borderColor;
+  if (look.color !== before?.color) el.style.color = look.color;
+  if (look.label !== before?.label) el.setAttribute('aria-label', look.label);
   paintSpares(el, look.spares);
 }
 
