@@ -6,28 +6,28 @@ import { tileFacts, type TileFacts } from './tile-look';
 export const LONG_PRESS_MS = 500;
 
 /**
- * A tile's input events go no further than the host: nothing above it listens to a tile, and React's own listener
- * at its root would otherwise walk the tree and build its events for each of a tap's ten or so (an ancestor that
- * must see them, the page's swipe, listens in the capture phase).
+ * A tile's input events go no further than needed: nothing else listens to a tile, and React's own listeners at its
+ * root (capture and bubble) would otherwise walk the tree and build its events for each of a tap's dozen or so.
+ * These are handled, and stopped, where they enter the document; the pointer's down, moves and up go on to the host
+ * (the page's swipe above it listens to them in the capture phase) and stop there.
  */
-const KEPT_IN_HOST = [
-  'pointerdown',
-  'pointermove',
-  'pointerup',
-  'pointercancel',
+const STOPPED_AT_DOCUMENT = [
   'pointerover',
   'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
   'touchstart',
-  'touchmove',
   'touchend',
   'touchcancel',
-  'mousedown',
-  'mouseup',
   'mouseover',
   'mouseout',
+  'mousedown',
+  'mouseup',
+  'mousemove',
   'click',
   'contextmenu',
 ] as const;
+const STOPPED_AT_HOST = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'touchmove'] as const;
 
 export interface TileInput {
   tap(tile: HTMLElement, facts: TileFacts): void;
@@ -57,9 +57,7 @@ export function listenToTiles(host: HTMLElement, input: TileInput): () => void {
     input.longPress(tile, facts);
   };
 
-  const onPointerDown = (e: PointerEvent): void => {
-    const tile = tileOf(e.target);
-    if (!tile) return;
+  const onPointerDown = (e: PointerEvent, tile: HTMLElement): void => {
     // A finger's tap then skips the emulated mouse events and the focus move (its click still comes): each one was
     // another hit test, style pass and round through the event handlers before the tap's frame.
     if (e.pointerType === 'touch') e.preventDefault();
@@ -72,22 +70,18 @@ export function listenToTiles(host: HTMLElement, input: TileInput): () => void {
     }, LONG_PRESS_MS);
   };
   // The press left its tile (pointerleave does not bubble, so its bubbling twin, minus moves within the tile).
-  const onPointerOut = (e: PointerEvent): void => {
-    if (!pressed || tileOf(e.target) !== pressed) return;
+  const onPointerOut = (e: PointerEvent, tile: HTMLElement): void => {
+    if (!pressed || tile !== pressed) return;
     if (e.relatedTarget instanceof Node && pressed.contains(e.relatedTarget)) return;
     cancel();
   };
-  const onContextMenu = (e: MouseEvent): void => {
-    const tile = tileOf(e.target);
-    if (!tile) return;
+  const onContextMenu = (e: MouseEvent, tile: HTMLElement): void => {
     // Touch browsers and keyboards (context-menu key) report a long press this way.
     e.preventDefault();
     cancel();
     if (pressedLong !== tile) openDialog(tile);
   };
-  const onClick = (e: MouseEvent): void => {
-    const tile = tileOf(e.target);
-    if (!tile) return;
+  const onClick = (_e: MouseEvent, tile: HTMLElement): void => {
     cancel();
     if (pressedLong === tile) {
       pressedLong = null;
@@ -97,24 +91,29 @@ export function listenToTiles(host: HTMLElement, input: TileInput): () => void {
     if (facts) input.tap(tile, facts);
   };
 
-  host.addEventListener('pointerdown', onPointerDown);
-  host.addEventListener('pointerup', cancel);
-  host.addEventListener('pointercancel', cancel);
-  host.addEventListener('pointerout', onPointerOut);
-  host.addEventListener('contextmenu', onContextMenu);
-  host.addEventListener('click', onClick);
-  const keep = (e: Event): void => {
-    if (tileOf(e.target)) e.stopPropagation();
+  const doc = host.ownerDocument;
+  const atDocument = (e: Event): void => {
+    const tile = tileOf(e.target);
+    if (!tile) return;
+    e.stopPropagation();
+    if (e.type === 'click') onClick(e as MouseEvent, tile);
+    else if (e.type === 'contextmenu') onContextMenu(e as MouseEvent, tile);
+    else if (e.type === 'pointerout') onPointerOut(e as PointerEvent, tile);
   };
-  for (const type of KEPT_IN_HOST) host.addEventListener(type, keep, { passive: true });
+  const atHost = (e: Event): void => {
+    const tile = tileOf(e.target);
+    if (!tile) return;
+    e.stopPropagation();
+    if (e.type === 'pointerdown') onPointerDown(e as PointerEvent, tile);
+    else if (e.type === 'pointerup' || e.type === 'pointercancel') cancel();
+  };
+  // Passive but for the context menu, whose default (the browser's menu) the long press replaces.
+  for (const type of STOPPED_AT_DOCUMENT)
+    doc.addEventListener(type, atDocument, { capture: true, passive: type !== 'contextmenu' });
+  for (const type of STOPPED_AT_HOST) host.addEventListener(type, atHost);
   return () => {
-    for (const type of KEPT_IN_HOST) host.removeEventListener(type, keep);
     cancel();
-    host.removeEventListener('pointerdown', onPointerDown);
-    host.removeEventListener('pointerup', cancel);
-    host.removeEventListener('pointercancel', cancel);
-    host.removeEventListener('pointerout', onPointerOut);
-    host.removeEventListener('contextmenu', onContextMenu);
-    host.removeEventListener('click', onClick);
+    for (const type of STOPPED_AT_DOCUMENT) doc.removeEventListener(type, atDocument, { capture: true });
+    for (const type of STOPPED_AT_HOST) host.removeEventListener(type, atHost);
   };
 }
