@@ -206,6 +206,7 @@ const LATEST_WRITE_MS = 100;
 export class IdbPreferences extends MemoryBackedStore {
   private readonly channel: BroadcastChannel | undefined;
   private pending: PendingWrites | undefined;
+  private frameChannel: MessageChannel | undefined;
 
   private constructor(
     private readonly store: UseStore,
@@ -275,10 +276,10 @@ export class IdbPreferences extends MemoryBackedStore {
     const late = setTimeout(flush, LATEST_WRITE_MS);
     if (typeof requestAnimationFrame === 'undefined' || typeof MessageChannel === 'undefined') return;
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
+      // One channel for every flush: one made anew is more work inside the frame of the tap that waits for it.
+      const channel = (this.frameChannel ??= new MessageChannel());
       channel.port1.onmessage = () => {
         clearTimeout(late);
-        channel.port1.close();
         flush();
       };
       channel.port2.postMessage(null);

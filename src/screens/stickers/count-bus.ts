@@ -8,23 +8,39 @@ type Listener = () => void;
 /** A hidden tab draws no frames: what waits for one waits no longer than this. */
 const LATEST_MS = 100;
 
-/** Runs `run` in a task after the next frame is painted (a task queued from a frame's own callback runs after it). */
+const waiting: Array<() => void> = [];
+const painted: Array<Array<() => void>> = [];
+let channel: MessageChannel | undefined;
+let frameAsked = false;
+
+/**
+ * Runs `run` in a task after the next frame is painted (a task queued from a frame's own callback runs after it).
+ * Every wait shares one frame callback and one channel: each made anew is more work inside the tap's frame.
+ */
 export function afterNextPaint(run: () => void): void {
   let done = false;
   const once = (): void => {
     if (done) return;
     done = true;
+    clearTimeout(late);
     run();
   };
   const late = setTimeout(once, LATEST_MS);
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
+  waiting.push(once);
+  if (frameAsked) return;
+  frameAsked = true;
+  if (!channel) {
+    channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      channel.port1.close();
-      clearTimeout(late);
-      once();
+      for (const next of painted.shift() ?? []) next();
     };
-    channel.port2.postMessage(null);
+  }
+  const port = channel.port2;
+  requestAnimationFrame(() => {
+    frameAsked = false;
+    // Only those waiting when this frame began: one that comes later waits for the next.
+    painted.push(waiting.splice(0));
+    port.postMessage(null);
   });
 }
 
