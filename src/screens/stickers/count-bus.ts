@@ -44,14 +44,27 @@ export function afterNextPaint(run: () => void): void {
   });
 }
 
+/** A hidden tab is never idle for long enough: what waits for it waits no longer than this. */
+const IDLE_LATEST_MS = 1000;
+
+/** Runs `run` once the page is idle after the next frame (where the browser says so), or after that frame. */
+export function afterPaintWhenIdle(run: () => void): void {
+  // Chrome and Firefox run an idle callback asked for in a task after the next frame, in the first idle moment.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_LATEST_MS });
+  else afterNextPaint(run);
+}
+
 export class CountBus {
   private readonly listeners = new Map<string, Set<Listener>>();
-  /** Tiles a tap drew itself, ahead of React: each is drawn again from the store when its key is next announced. */
+  /**
+   * Tiles and counters a tap drew itself, ahead of React, by channel: each is drawn again from the store when its
+   * channel is next announced.
+   */
   private readonly ahead = new Map<string, () => void>();
   /** What React hears of once the tap's frame is painted. */
   private readonly later = new Map<string, TeamId>();
 
-  constructor(private readonly afterPaint: (run: () => void) => void = afterNextPaint) {}
+  constructor(private readonly whenIdle: (run: () => void) => void = afterPaintWhenIdle) {}
 
   subscribe(channel: string, listener: Listener): () => void {
     let set = this.listeners.get(channel);
@@ -68,27 +81,29 @@ export class CountBus {
     this.later.delete(key);
     this.emit(`key:${key}`);
     this.emit(`team:${team}`);
-    this.settle(key);
+    this.settle(`key:${key}`);
+    this.settle(`team:${team}`);
   }
 
   /**
-   * A tap changed this count and `redraw` drew its tile already: the tile and the section's counter are told once
-   * the frame is painted, so that React's work is not in the tap's frame. Any announcement of the key before or
-   * then calls `redraw` again (it draws from the store), so the tile never keeps a count React did not render: a
-   * change back to the count React last saw would not render the tile again.
+   * A tap changed this count and drew its tile (and the section's counter, where one is shown) already: React hears
+   * of it once the page is idle, so that its render and the frame that follows are in no tap's way. Any announcement
+   * before or then calls the redraws again (they draw from the store), so neither keeps a count React did not
+   * render: a change back to the count React last saw would not render them again.
    */
-  changedAhead(key: string, team: TeamId, redraw: () => void): void {
-    this.ahead.set(key, redraw);
+  changedAhead(key: string, team: TeamId, redraw: { readonly tile: () => void; readonly counter?: () => void }): void {
+    this.ahead.set(`key:${key}`, redraw.tile);
+    if (redraw.counter) this.ahead.set(`team:${team}`, redraw.counter);
     const first = this.later.size === 0;
     this.later.set(key, team);
-    if (first) this.afterPaint(() => this.tellLater());
+    if (first) this.whenIdle(() => this.tellLater());
   }
 
   /** Counts changed outside the screen (a swap applied): every tile and counter reads its count again. */
   changedAll(): void {
     this.later.clear();
     for (const channel of [...this.listeners.keys()]) this.emit(channel);
-    for (const key of [...this.ahead.keys()]) this.settle(key);
+    for (const channel of [...this.ahead.keys()]) this.settle(channel);
   }
 
   private tellLater(): void {
@@ -97,10 +112,10 @@ export class CountBus {
     for (const [key, team] of later) this.changed(key, team);
   }
 
-  private settle(key: string): void {
-    const redraw = this.ahead.get(key);
+  private settle(channel: string): void {
+    const redraw = this.ahead.get(channel);
     if (!redraw) return;
-    this.ahead.delete(key);
+    this.ahead.delete(channel);
     redraw();
   }
 

@@ -12,7 +12,8 @@ import { SectionedView } from './sectioned-view';
 import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home';
 import type { TileActions } from './sticker-tile';
 import { listenToTiles, type TileInput } from './tile-input';
-import { paintTile, tileFacts, tileLook } from './tile-look';
+import { counterFacts, paintCounter, paintTile, tileFacts, tileLook } from './tile-look';
+import { counterText, sectionHeld } from './tiles';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';
 import { navigatorKey } from '@/services/navigator';
@@ -79,7 +80,14 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
           drawn = look;
         };
         draw();
-        bus.changedAhead(key, team, draw);
+        // The section's counter, in the sectioned view: drawn in the same frame, so that frame is the only one.
+        const counter = tile.closest('.section-card')?.querySelector<HTMLElement>('.section-counter');
+        const count = (): void => {
+          const said = counter && counter.isConnected ? counterFacts(counter) : undefined;
+          if (counter && said) paintCounter(counter, counterText(sectionHeld(teamsData, team), said.word, said.total));
+        };
+        count();
+        bus.changedAhead(key, team, { tile: draw, counter: counter ? count : undefined });
       },
       longPress(_tile, { team, position, key }) {
         const open = (): void => {

@@ -45,6 +45,22 @@ export function tileFacts(el: Element): TileFacts | undefined {
   return factsOf.get(el);
 }
 
+/** What a drawn section counter says besides the count. */
+export interface CounterFacts {
+  readonly word: string;
+  readonly total: number;
+}
+
+const counterFactsOf = new WeakMap<Element, CounterFacts>();
+
+export function setCounterFacts(el: Element, facts: CounterFacts): void {
+  counterFactsOf.set(el, facts);
+}
+
+export function counterFacts(el: Element): CounterFacts | undefined {
+  return counterFactsOf.get(el);
+}
+
 /**
  * Writes the look into the tile: the same style and name React renders, and the badge, which only this draws.
  * With the look drawn `before`, only what differs is written (each write is more style work in the tap's frame).
@@ -80,4 +96,12 @@ export function paintSpares(el: HTMLElement, spares: number): void {
   made.style.background = AppColors.extraColor;
   made.textContent = text;
   el.prepend(made);
+}
+
+/** Writes a section counter's text as React does (into its one text node). */
+export function paintCounter(el: HTMLElement, text: string): void {
+  const only = el.firstChild;
+  if (only && only === el.lastChild && only.nodeType === Node.TEXT_NODE) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }

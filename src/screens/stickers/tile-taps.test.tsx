@@ -121,6 +121,31 @@ describe('a tap drawn ahead of React', () => {
   });
 });
 
+describe('the section counter drawn with the tap', () => {
+  const counterOf = (tile: HTMLElement): string | null | undefined =>
+    tile.closest('.section-card')?.querySelector('.section-counter')?.textContent;
+
+  it('says the new count in the tap, and React later says the same', async () => {
+    const album = renderAlbum({ join: false, operation: 1 });
+    const before = counterOf(album.tile('FWC1'));
+    expect(before).toMatch(/^0 of \d+$/);
+    fireEvent.click(album.tile('FWC1'));
+    expect(counterOf(album.tile('FWC1'))).toBe(before?.replace(/^0/, '1'));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(counterOf(album.tile('FWC1'))).toBe(before?.replace(/^0/, '1'));
+  });
+
+  it('says a change from another tab made before React rendered the tap', async () => {
+    const album = renderAlbum({ join: false, operation: 1 });
+    const before = counterOf(album.tile('FWC1'));
+    fireEvent.click(album.tile('FWC1'));
+    album.prefs.writeFromOtherTab('FWC1', 0);
+    expect(counterOf(album.tile('FWC1'))).toBe(before);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(counterOf(album.tile('FWC1'))).toBe(before);
+  });
+});
+
 describe('the tiles’ one set of listeners', () => {
   function host() {
     const outer = document.createElement('div');
