@@ -69,7 +69,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
           changed(key, team);
           return;
         }
-        // Only this tile changes: it is drawn here, in the tap's task, and React renders it after the frame.
+        // Only this tile changes: it is drawn here, in the tap's task, and React renders it once the page is idle.
         let drawn = tileLook(before, facts.gold, facts.code, facts.heldWord);
         const draw = (): void => {
           if (!tile.isConnected) return;
