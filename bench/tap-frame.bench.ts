@@ -1,5 +1,6 @@
 // Browser benchmark: how long after a tap its frame is painted, as a user on a mid-range phone feels it: real taps
-// 30 ms apart on the joined 678-tile grid, at the display's 60 Hz, at full speed and with the CPU throttled 4x;
+// 30 ms apart on the sectioned view and on the joined 678-tile grid, at the display's 60 Hz, at full speed and with
+// the CPU throttled 4x;
 // and how many elements the stickers screen keeps in each view. BENCH_BEFORE=<another build's folder> measures that
 // build too, in turns with this one, so the two are compared on the same (shared, noisy) machine in one run. A page
 // of plain buttons, tapped the same way in the same run, shows what this browser and machine take for any tap.
@@ -18,13 +19,23 @@ const TAPS = 120;
 // Taps 30 ms apart is the figure the targets are for; BENCH_TAP_SPACING_MS=100 shows a tap's frame once the
 // previous tap's work is over.
 const SPACING_MS = Number(process.env.BENCH_TAP_SPACING_MS ?? 30);
+// Taps far apart come at uneven moments, as a finger's do, so that they do not all land at one phase of the frame:
+// each gap is SPACING_MS plus up to this much (16 ms by default from 100 ms up, nothing below).
+const JITTER_MS = Number(process.env.BENCH_TAP_JITTER_MS ?? (SPACING_MS >= 100 ? 16 : 0));
 // More rounds (BENCH_TAP_ROUNDS) interleave the builds more often, for a pair on a busy machine.
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 2);
 
-interface Figures {
+interface Taps {
   readonly times: number[];
   /** Per tap: [input to click handler, handler to frame start, frame start to frame end]. */
   readonly parts: number[][];
+}
+
+type View = 'sectioned' | 'joined';
+const VIEWS: readonly View[] = ['sectioned', 'joined'];
+
+interface Figures {
+  readonly taps: Record<View, Taps>;
   readonly elements: { sectioned: number; joined: number };
 }
 
@@ -68,22 +79,31 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
   await page.reload();
   await page.locator('.sticker-tile').first().waitFor();
   const sectioned = await elementCount(page);
+  const sectionedTaps = await tapAll(page, await tileTargets(page), throttle);
   await writeAppPreferences(page, { join: true, operation: 1 });
   await page.reload();
   await page.locator('.sticker-tile').first().waitFor();
   await pageThroughJoined(page);
   const joined = await elementCount(page);
+  const joinedTaps = await tapAll(page, await tileTargets(page), throttle);
+  await context.close();
+  return { taps: { sectioned: sectionedTaps, joined: joinedTaps }, elements: { sectioned, joined } };
+}
 
-  const targets = await page.locator('.sticker-tile').evaluateAll((tiles) => {
+/** The middles of the tiles wholly in view. */
+const tileTargets = (page: Page): Promise<Array<{ x: number; y: number }>> =>
+  page.locator('.sticker-tile').evaluateAll((tiles) => {
     const view = document.querySelector('[data-testid="sections-view"]')!.getBoundingClientRect();
     return tiles
       .map((t) => t.getBoundingClientRect())
       .filter((r) => r.top > view.top + 4 && r.bottom < view.bottom - 4 && r.width > 0)
       .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }));
   });
-  const { times, parts } = await tapAll(page, targets, throttle);
-  await context.close();
-  return { times, parts, elements: { sectioned, joined } };
+
+/** The same uneven gaps in every run, so that the builds are tapped alike. */
+function jitter(i: number): number {
+  const x = Math.sin(i * 12.9898 + 78.233) * 43758.5453;
+  return (x - Math.floor(x)) * JITTER_MS;
 }
 
 // From the tap's input time to the end of the first frame drawn after it (the task after that frame's rendering).
@@ -106,20 +126,17 @@ const TAP_PROBE = `
   }, true);`;
 
 /** Real touch taps SPACING_MS apart on the targets, with the CPU throttled; the page must carry TAP_PROBE. */
-async function tapAll(
-  page: Page,
-  targets: ReadonlyArray<{ x: number; y: number }>,
-  throttle: number,
-): Promise<{ times: number[]; parts: number[][] }> {
+async function tapAll(page: Page, targets: ReadonlyArray<{ x: number; y: number }>, throttle: number): Promise<Taps> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.evaluate(() => Object.assign(window, { __taps: [], __parts: [] }));
-  const begin = Date.now();
+  let next = Date.now();
   for (let i = 0; i < TAPS; i++) {
     const target = targets[(i * 37) % targets.length];
     if (!target) break;
     await page.touchscreen.tap(target.x, target.y);
-    const wait = begin + (i + 1) * SPACING_MS - Date.now();
+    next += SPACING_MS + jitter(i);
+    const wait = next - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
   await page.waitForTimeout(200);
@@ -149,12 +166,12 @@ async function measureReference(browser: Browser, throttle: number): Promise<Fig
       .filter((r) => r.bottom < 830)
       .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })),
   );
-  const { times, parts } = await tapAll(page, targets, throttle);
+  const taps = await tapAll(page, targets, throttle);
   await context.close();
-  return { times, parts, elements: { sectioned: 0, joined: 0 } };
+  return { taps: { sectioned: taps, joined: taps }, elements: { sectioned: 0, joined: 0 } };
 }
 
-function line(label: string, f: Figures): string {
+function line(label: string, f: Taps): string {
   const t = f.times;
   const part = (i: number): string =>
     quantile(
@@ -164,11 +181,14 @@ function line(label: string, f: Figures): string {
   return `${label}: median ${quantile(t, 0.5).toFixed(1)} ms, p95 ${quantile(t, 0.95).toFixed(1)} ms, worst ${(t.at(-1) ?? NaN).toFixed(1)} ms over ${t.length} taps (medians: input to handler ${part(0)}, to frame ${part(1)}, frame ${part(2)} ms)`;
 }
 
+function mergeTaps(a: Taps, b: Taps): Taps {
+  return { times: [...a.times, ...b.times].sort((x, y) => x - y), parts: [...a.parts, ...b.parts] };
+}
+
 function merge(a: Figures | undefined, b: Figures): Figures {
   if (!a) return b;
   return {
-    times: [...a.times, ...b.times].sort((x, y) => x - y),
-    parts: [...a.parts, ...b.parts],
+    taps: { sectioned: mergeTaps(a.taps.sectioned, b.taps.sectioned), joined: mergeTaps(a.taps.joined, b.taps.joined) },
     elements: b.elements,
   };
 }
@@ -199,33 +219,43 @@ try {
       );
     }
   }
+  const gaps = JITTER_MS > 0 ? `${SPACING_MS}-${SPACING_MS + JITTER_MS}` : `${SPACING_MS}`;
   for (const throttle of [1, 4])
     console.log(
-      `[plain buttons] ${line(`the same taps on a page of 77 plain buttons, CPU ${throttle}x`, results.get(`reference@${throttle}`)!)}`,
+      `[plain buttons] ${line(`the same taps on a page of 77 plain buttons, CPU ${throttle}x`, results.get(`reference@${throttle}`)!.taps.joined)}`,
     );
   for (const b of builds) {
     const one = results.get(`${b.name}@1`)!;
-    const four = results.get(`${b.name}@4`)!;
+    const fourAll = results.get(`${b.name}@4`)!;
     console.log(
       `[${b.name}] DOM of the stickers screen: sectioned ${one.elements.sectioned}, joined (paged to the end) ${one.elements.joined} elements  target < 800 each  ${one.elements.sectioned < 800 && one.elements.joined < 800 ? 'ok' : 'OVER TARGET'}`,
     );
-    console.log(`[${b.name}] ${line(`tap to next painted frame, 60 Hz, taps ${SPACING_MS} ms apart, CPU 1x`, one)}`);
-    const ok = quantile(four.times, 0.5) < 20 && quantile(four.times, 0.95) < 33;
-    console.log(
-      `[${b.name}] ${line('the same at CPU 4x', four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`,
-    );
-    // The target that this machine can meet: the ratio to the plain buttons tapped in the same run.
-    const floor = results.get('reference@4')!.times;
-    const toFloor = (q: number): number => quantile(four.times, q) / quantile(floor, q);
-    const near = toFloor(0.5) <= 1.15 && toFloor(0.95) <= 1.25;
-    console.log(
-      `[${b.name}] tap's frame at CPU 4x / plain buttons' in this run: median ${toFloor(0.5).toFixed(2)}, p95 ${toFloor(0.95).toFixed(2)}  target <= 1.15 and <= 1.25  ${near ? 'ok' : 'OVER TARGET'}`,
-    );
+    for (const view of VIEWS) {
+      const four = fourAll.taps[view];
+      console.log(
+        `[${b.name}] ${line(`${view} view: tap to next painted frame, 60 Hz, taps ${gaps} ms apart, CPU 1x`, one.taps[view])}`,
+      );
+      const ok = quantile(four.times, 0.5) < 20 && quantile(four.times, 0.95) < 33;
+      console.log(
+        `[${b.name}] ${line(`${view} view: the same at CPU 4x`, four)}  target median < 20 ms, p95 < 33 ms  ${ok ? 'ok' : 'OVER TARGET'}`,
+      );
+      // The target that this machine can meet: the ratio to the plain buttons tapped in the same run.
+      const floor = results.get('reference@4')!.taps.joined.times;
+      const toFloor = (q: number): number => quantile(four.times, q) / quantile(floor, q);
+      const near = toFloor(0.5) <= 1.15 && toFloor(0.95) <= 1.25;
+      console.log(
+        `[${b.name}] ${view} view: tap's frame at CPU 4x / plain buttons' in this run: median ${toFloor(0.5).toFixed(2)}, p95 ${toFloor(0.95).toFixed(2)}  target <= 1.15 and <= 1.25  ${near ? 'ok' : 'OVER TARGET'}`,
+      );
+    }
   }
   if (BEFORE) {
-    const ratio = (q: number): string =>
-      (quantile(results.get('after@4')!.times, q) / quantile(results.get('before@4')!.times, q)).toFixed(2);
-    console.log(`after / before at CPU 4x: median ${ratio(0.5)}, p95 ${ratio(0.95)}`);
+    for (const view of VIEWS) {
+      const ratio = (q: number): string =>
+        (
+          quantile(results.get('after@4')!.taps[view].times, q) / quantile(results.get('before@4')!.taps[view].times, q)
+        ).toFixed(2);
+      console.log(`${view} view, after / before at CPU 4x: median ${ratio(0.5)}, p95 ${ratio(0.95)}`);
+    }
   }
 } finally {
   await browser.close();

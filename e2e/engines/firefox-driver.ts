@@ -25,7 +25,9 @@ const keys: Record<Key, string> = {
 const activationWatch = `(() => {
   const el = document.activeElement;
   window.__engineActivated = false;
-  if (el) el.addEventListener('click', () => (window.__engineActivated = true), { once: true, capture: true });
+  // On the window: a page may stop a click on its way down (the album's tiles do, past the document).
+  if (el)
+    window.addEventListener('click', (e) => { if (e.composedPath().includes(el)) window.__engineActivated = true; }, { once: true, capture: true });
 })()`;
 const activationFallback = `(() => {
   const el = document.activeElement;

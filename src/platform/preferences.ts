@@ -206,6 +206,7 @@ const LATEST_WRITE_MS = 100;
 export class IdbPreferences extends MemoryBackedStore {
   private readonly channel: BroadcastChannel | undefined;
   private pending: PendingWrites | undefined;
+  private frameChannel: MessageChannel | undefined;
 
   private constructor(
     private readonly store: UseStore,
@@ -269,16 +270,30 @@ export class IdbPreferences extends MemoryBackedStore {
     return this.pending.settled;
   }
 
-  /** After the next frame is drawn (a task queued from the frame's own callback runs after its paint). */
+  /**
+   * After the next frame is drawn: in the first idle moment after it, where the browser has idle callbacks (the
+   * taps of a quick run then share one transaction, and the frame has no callback of ours), else in a task queued
+   * from the frame's own callback (it runs after its paint).
+   */
   private scheduleFlush(): void {
     const flush = (): void => this.flush();
     const late = setTimeout(flush, LATEST_WRITE_MS);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(
+        () => {
+          clearTimeout(late);
+          flush();
+        },
+        { timeout: LATEST_WRITE_MS },
+      );
+      return;
+    }
     if (typeof requestAnimationFrame === 'undefined' || typeof MessageChannel === 'undefined') return;
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
+      // One channel for every flush: one made anew is more work inside the frame of the tap that waits for it.
+      const channel = (this.frameChannel ??= new MessageChannel());
       channel.port1.onmessage = () => {
         clearTimeout(late);
-        channel.port1.close();
         flush();
       };
       channel.port2.postMessage(null);

@@ -1,6 +1,6 @@
 // The page view's motion: a touch swipe drags the page and turns to the next or previous tab; a tab tap slides
 // the new page in. Only the page in view exists; the one coming in is made when the turn is decided.
-import { useCallback, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 
 /** How a newly shown page comes in: from where (px or %), and in how many milliseconds. */
 interface Entry {
@@ -49,10 +49,6 @@ export interface PageSwipe {
     readonly ref: (el: HTMLElement | null) => (() => void) | undefined;
     readonly className: string;
     readonly style: CSSProperties;
-    readonly onPointerDown: (e: PointerEvent<HTMLElement>) => void;
-    readonly onPointerMove: (e: PointerEvent<HTMLElement>) => void;
-    readonly onPointerUp: (e: PointerEvent<HTMLElement>) => void;
-    readonly onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
   };
   /** A tab tap: the new page slides in from its side in a short linear movement. */
   readonly select: (next: number) => void;
@@ -73,12 +69,11 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
     el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
   };
 
-  const end = (e: PointerEvent<HTMLElement>, cancelled: boolean): void => {
+  const end = (el: HTMLElement, e: PointerEvent, cancelled: boolean): void => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (d.mode !== 'drag') return;
-    const el = e.currentTarget;
     const width = el.clientWidth || 1;
     const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.t);
     const direction = d.dx < 0 ? 1 : -1;
@@ -96,15 +91,62 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
     turnTo(next, { from: `${d.dx + direction * width}px`, ms: SETTLE_MS, easing: 'ease-out' });
   };
 
-  // Once a sideways drag is the page's, the browser must not also pan or swipe back in history. React's touch
-  // listeners are passive, so this one is added by hand.
+  // Native listeners, so that React builds no event for the pointer events of every tap and move on the page.
+  // Once a sideways drag is the page's, the browser must not also pan or swipe back in history; React's touch
+  // listeners are passive, so that one is added by hand too.
+  const now = useRef({ index, count, end });
+  now.current = { index, count, end };
   const ref = useCallback((el: HTMLElement | null) => {
     if (!el) return undefined;
+    const onPointerDown = (e: PointerEvent): void => {
+      // Mouse drags select text and move scroll bars; the tab bar serves the mouse.
+      if (e.pointerType === 'mouse' || !e.isPrimary) return;
+      // No style or layout reads here: a tap never moves, so it should not pay for the check below.
+      drag.current = {
+        id: e.pointerId,
+        x: e.clientX,
+        y: e.clientY,
+        t: e.timeStamp,
+        target: e.target,
+        mode: 'pending',
+        dx: 0,
+      };
+    };
+    const onPointerMove = (e: PointerEvent): void => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId || d.mode === 'ignore') return;
+      const dx = e.clientX - d.x;
+      const dy = e.clientY - d.y;
+      if (d.mode === 'pending') {
+        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+        d.mode = Math.abs(dx) > Math.abs(dy) && !ownsSidewaysGestures(d.target, el) ? 'drag' : 'ignore';
+        if (d.mode === 'ignore') return;
+        // The tile under the finger learns the press has left it (no long press, no tap).
+        el.setPointerCapture(e.pointerId);
+      }
+      const outward = (dx > 0 && now.current.index === 0) || (dx < 0 && now.current.index === now.current.count - 1);
+      d.dx = outward ? dx * EDGE_RESISTANCE : dx;
+      place(el, d.dx, 0);
+    };
+    const onPointerUp = (e: PointerEvent): void => now.current.end(el, e, false);
+    const onPointerCancel = (e: PointerEvent): void => now.current.end(el, e, true);
     const onTouchMove = (e: TouchEvent): void => {
       if (drag.current?.mode === 'drag' && e.cancelable) e.preventDefault();
     };
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => el.removeEventListener('touchmove', onTouchMove);
+    // In the capture phase: the stickers screen keeps its tiles' events to itself (tile-input.ts).
+    const passive = { passive: true, capture: true };
+    el.addEventListener('pointerdown', onPointerDown, passive);
+    el.addEventListener('pointermove', onPointerMove, passive);
+    el.addEventListener('pointerup', onPointerUp, passive);
+    el.addEventListener('pointercancel', onPointerCancel, passive);
+    el.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
+    return () => {
+      el.removeEventListener('pointerdown', onPointerDown, true);
+      el.removeEventListener('pointermove', onPointerMove, true);
+      el.removeEventListener('pointerup', onPointerUp, true);
+      el.removeEventListener('pointercancel', onPointerCancel, true);
+      el.removeEventListener('touchmove', onTouchMove, true);
+    };
   }, []);
 
   return {
@@ -118,38 +160,6 @@ export function usePageSwipe(index: number, count: number, onSelect: (next: numb
             animationTimingFunction: entry.easing,
           } as CSSProperties)
         : {},
-      onPointerDown: (e) => {
-        // Mouse drags select text and move scroll bars; the tab bar serves the mouse.
-        if (e.pointerType === 'mouse' || !e.isPrimary) return;
-        // No style or layout reads here: a tap never moves, so it should not pay for the check below.
-        drag.current = {
-          id: e.pointerId,
-          x: e.clientX,
-          y: e.clientY,
-          t: e.timeStamp,
-          target: e.target,
-          mode: 'pending',
-          dx: 0,
-        };
-      },
-      onPointerMove: (e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId || d.mode === 'ignore') return;
-        const dx = e.clientX - d.x;
-        const dy = e.clientY - d.y;
-        if (d.mode === 'pending') {
-          if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-          d.mode = Math.abs(dx) > Math.abs(dy) && !ownsSidewaysGestures(d.target, e.currentTarget) ? 'drag' : 'ignore';
-          if (d.mode === 'ignore') return;
-          // The tile under the finger learns the press has left it (no long press, no tap).
-          e.currentTarget.setPointerCapture(e.pointerId);
-        }
-        const outward = (dx > 0 && index === 0) || (dx < 0 && index === count - 1);
-        d.dx = outward ? dx * EDGE_RESISTANCE : dx;
-        place(e.currentTarget, d.dx, 0);
-      },
-      onPointerUp: (e) => end(e, false),
-      onPointerCancel: (e) => end(e, true),
     },
     select: (next) => turnTo(next, { from: next > index ? '100%' : '-100%', ms: TAP_MS, easing: 'linear' }),
   };

@@ -1,6 +1,6 @@
-// One sticker tile: fill, frame and labels by count and gold; tap applies the editing mode, long press opens the dialog.
-import { memo, useContext, useRef } from 'react';
-import { AppColors } from '@/constants/app-colors';
+// One sticker tile: fill, frame and labels by count and gold. Its taps and long presses are heard by the view's one
+// set of listeners (tile-input.ts), which a tile finds its facts for through the tile itself.
+import { memo, useContext, useLayoutEffect, useRef } from 'react';
 import { codeOfKey } from '@/data/sticker-code';
 import type { TeamId } from '@/model/team-id';
 import type { TeamsData } from '@/data/team-data';
@@ -8,15 +8,12 @@ import { pick } from '@/l10n/l10n';
 import { AppServicesContext } from '@/services/app-services';
 import { useOwnTrades, heldText } from '@/screens/trade';
 import { useStickerCount, type CountBus } from './count-bus';
-
-const LONG_PRESS_MS = 500;
+import { paintSpares, setTileFacts, tileLook } from './tile-look';
 
 /** What every tile shares; one stable object per screen, so tiles stay memoised across redraws. */
 export interface TileActions {
   readonly bus: CountBus;
   readonly teamsData: TeamsData;
-  tap(team: TeamId, position: number, key: string): void;
-  longPress(team: TeamId, position: number, key: string): void;
 }
 
 export interface StickerTileProps {
@@ -44,71 +41,35 @@ export const StickerTile = memo(function StickerTile(props: StickerTileProps): R
   const { team, position, stickerKey, sectionCode, number, gold, actions } = props;
   const count = useStickerCount(actions.bus, actions.teamsData, stickerKey);
   const button = useRef<HTMLButtonElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressedLong = useRef(false);
 
-  const held = count >= 1;
-  const fill = held ? (gold ? AppColors.goldStickerDarkColor : AppColors.mainColor) : AppColors.secondaryColor;
-  const frame = gold ? AppColors.goldStickerDarkColor : held ? AppColors.mainColor : AppColors.deactivatedColor;
-  const label = held ? AppColors.secondaryColor : AppColors.deactivatedTextColor;
   const code = codeOfKey(stickerKey);
   const oneLine = code === '00' || team === 'coke';
   // Spares promised in an accepted trade: the count stays, the tile says they are held.
   const heldForTrade = (useOwnTrades().held.get(code) ?? 0) > 0;
   const locale = useContext(AppServicesContext)?.activeLocale ?? 'en';
+  const heldWord = heldForTrade ? pick(locale, heldText) : undefined;
+  const look = tileLook(count, gold, code, heldWord);
 
-  const cancelTimer = (): void => clearTimeout(timer.current);
-  const openDialog = (): void => {
-    pressedLong.current = true;
-    // A finger's press does not move the focus (below), so the dialog is given the tile to return the focus to.
-    if (button.current && document.activeElement !== button.current) button.current.focus({ preventScroll: true });
-    actions.longPress(team, position, stickerKey);
-  };
+  useLayoutEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    setTileFacts(el, { team, position, key: stickerKey, gold, code, heldWord });
+    paintSpares(el, look.spares);
+  }, [team, position, stickerKey, gold, code, heldWord, look.spares]);
 
   return (
     <button
       ref={button}
       type="button"
       className="sticker-tile"
-      style={{ background: fill, borderColor: frame, color: label }}
-      aria-label={heldForTrade ? `${code}: ${count}, ${pick(locale, heldText)}` : `${code}: ${count}`}
+      style={{ background: look.background, borderColor: look.borderColor, color: look.color }}
+      aria-label={look.label}
       data-key={stickerKey}
       // The code and number are drawn from these (::before, ::after): one element per tile keeps the joined
       // grid's 678 tiles light to style and paint.
       data-code={oneLine ? undefined : sectionCode}
       data-number={oneLine ? code : number}
-      onPointerDown={(e) => {
-        // A finger's tap then skips the emulated mouse events and the focus move (its click still comes): each
-        // one was another hit test, style pass and round through the event handlers before the tap's frame.
-        if (e.pointerType === 'touch') e.preventDefault();
-        pressedLong.current = false;
-        cancelTimer();
-        timer.current = setTimeout(openDialog, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancelTimer}
-      onPointerLeave={cancelTimer}
-      onPointerCancel={cancelTimer}
-      onContextMenu={(e) => {
-        // Touch browsers and keyboards (context-menu key) report a long press this way.
-        e.preventDefault();
-        cancelTimer();
-        if (!pressedLong.current) openDialog();
-      }}
-      onClick={() => {
-        cancelTimer();
-        if (pressedLong.current) {
-          pressedLong.current = false;
-          return;
-        }
-        actions.tap(team, position, stickerKey);
-      }}
     >
-      {count > 1 && (
-        // The count is in the tile's name already; the badge would be read as part of the code.
-        <span className="sticker-tile-badge" aria-hidden="true" style={{ background: AppColors.extraColor }}>
-          {count - 1}
-        </span>
-      )}
       {heldForTrade && <LockIcon />}
     </button>
   );

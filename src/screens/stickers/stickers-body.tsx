@@ -12,6 +12,9 @@ import { isOperation, OperationRow, type Operation } from './operation-row';
 import { SectionedView } from './sectioned-view';
 import { openPackSheetLazily, openStickerDialogLazily } from '@/screens/home';
 import type { TileActions } from './sticker-tile';
+import { listenToTiles, type TileInput } from './tile-input';
+import { counterFacts, paintCounter, paintTile, tileFacts, tileLook } from './tile-look';
+import { counterText, sectionHeld } from './tiles';
 import { tappedCount, visibleLists, type FilterType } from './visible-lists';
 import { useCloudRecordRefresh } from './cloud-refresh';
 import { navigatorKey } from '@/services/navigator';
@@ -48,22 +51,45 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
   // Tiles read the latest mode and filter through this ref, so the actions object never changes and tiles stay memoised.
   const latest = useRef({ operation, filterType });
   latest.current = { operation, filterType };
-  const actions = useMemo<TileActions>(() => {
+  const actions = useMemo<TileActions & { readonly input: TileInput }>(() => {
     const bus = new CountBus();
     const changed = (key: string, team: TeamId): void => {
       bus.changed(key, team);
       // Under "Missing" or "Repeated" a change can move a sticker in or out of the lists.
       if (latest.current.filterType !== 0) redraw();
     };
-    return {
-      bus,
-      teamsData,
-      tap(team, _position, key) {
+    const input: TileInput = {
+      tap(tile, facts) {
+        const { team, key } = facts;
         // From the stored count, not the drawn one: another tab may have changed it since this tile was drawn.
-        teamsData.setCount(key, tappedCount(teamsData.getCount(key), latest.current.operation)).catch(() => undefined);
-        changed(key, team);
+        const before = teamsData.getCount(key);
+        teamsData.setCount(key, tappedCount(before, latest.current.operation)).catch(() => undefined);
+        // Under "Missing" or "Repeated" the tap may move the tile in or out of the list: React draws it at once.
+        if (latest.current.filterType !== 0) {
+          changed(key, team);
+          return;
+        }
+        // Only this tile changes: it is drawn here, in the tap's task, and React renders it once the page is idle.
+        let drawn = tileLook(before, facts.gold, facts.code, facts.heldWord);
+        const draw = (): void => {
+          if (!tile.isConnected) return;
+          // The facts of the tile's last render: a trade may have changed its name since the tap.
+          const { gold, code, heldWord } = tileFacts(tile) ?? facts;
+          const look = tileLook(teamsData.getCount(key), gold, code, heldWord);
+          paintTile(tile, look, drawn);
+          drawn = look;
+        };
+        draw();
+        // The section's counter, in the sectioned view: drawn in the same frame, so that frame is the only one.
+        const counter = tile.closest('.section-card')?.querySelector<HTMLElement>('.section-counter');
+        const count = (): void => {
+          const said = counter && counter.isConnected ? counterFacts(counter) : undefined;
+          if (counter && said) paintCounter(counter, counterText(sectionHeld(teamsData, team), said.word, said.total));
+        };
+        count();
+        bus.changedAhead(key, team, { tile: draw, counter: counter ? count : undefined });
       },
-      longPress(team, position, key) {
+      longPress(_tile, { team, position, key }) {
         const open = (): void => {
           const model = teamsData.teamsMap.get(team);
           if (!model) return;
@@ -83,8 +109,13 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
         teamsData.withPlayerNames().then(open, open);
       },
     };
+    return { bus, teamsData, input };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- services only carries stable parts (ports, device language, the home redraw).
   }, [teamsData]);
+
+  // One set of listeners for every tile of either view.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => (bodyRef.current ? listenToTiles(bodyRef.current, actions.input) : undefined), [actions]);
 
   // Another tab's taps: this tab's memory has the counts already; the tiles draw them.
   useEffect(
@@ -162,7 +193,7 @@ export function StickersBody({ teamsData }: { teamsData: TeamsData }): React.JSX
     );
 
   return (
-    <div className="stickers-body">
+    <div ref={bodyRef} className="stickers-body">
       <div className="stickers-top-row">
         <OperationRow operation={operation} onPick={pickOperation} text={text} />
         <button

@@ -1,7 +1,9 @@
 // Builds the tile of one (section, position) and the counter of one section.
+import { useLayoutEffect, useRef } from 'react';
 import type { TeamsData } from '@/data/team-data';
 import type { TeamId } from '@/model/team-id';
 import { useSectionValue } from './count-bus';
+import { setCounterFacts } from './tile-look';
 import { StickerTile, type TileActions } from './sticker-tile';
 
 export function tileFor(
@@ -27,6 +29,12 @@ export function tileFor(
   );
 }
 
+/** Stickers held in a section, out of its effective quantity. */
+export function sectionHeld(teamsData: TeamsData, id: TeamId): number {
+  const team = teamsData.teamsMap.get(id);
+  return team ? teamsData.getStickerQuantity(team) - teamsData.missingStickersByTeam(id).length : 0;
+}
+
 /** "n of m": stickers held out of the section's effective quantity; redraws only when that section changes. */
 export function SectionCounter({
   actions,
@@ -38,11 +46,19 @@ export function SectionCounter({
   word: string;
 }): React.JSX.Element {
   const { teamsData, bus } = actions;
-  const held = useSectionValue(bus, id, () => {
-    const team = teamsData.teamsMap.get(id);
-    return team ? teamsData.getStickerQuantity(team) - teamsData.missingStickersByTeam(id).length : 0;
-  });
+  const held = useSectionValue(bus, id, () => sectionHeld(teamsData, id));
   const team = teamsData.teamsMap.get(id);
   const total = team ? teamsData.getStickerQuantity(team) : 0;
-  return <span className="section-counter">{`${held} ${word} ${total}`}</span>;
+  const span = useRef<HTMLSpanElement>(null);
+  // A tap draws the counter itself (stickers-body.tsx) before React renders it.
+  useLayoutEffect(() => {
+    if (span.current) setCounterFacts(span.current, { word, total });
+  }, [word, total]);
+  return (
+    <span ref={span} className="section-counter">
+      {counterText(held, word, total)}
+    </span>
+  );
 }
+
+export const counterText = (held: number, word: string, total: number): string => `${held} ${word} ${total}`;
