@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allStickerCodes } from '../../src/model/sticker-code';
 import { UserModel } from '../../src/model/user-model';
+import { compressSyncBound } from '../api/compression';
 import { cacheControlOf } from '../static-app';
 import { runTag, storeCases, type TestClient, contractService, type ContractService } from '../testing/test-service';
 
@@ -61,6 +62,8 @@ describe.each(storeCases())('transfer on $name', (storeCase) => {
   let service: ContractService;
   let dist: string;
   let ana: TestClient;
+  /** A record far larger than the bound of compression in one call, which goes through a compression stream. */
+  let bea: TestClient;
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
   beforeAll(async () => {
@@ -80,6 +83,10 @@ describe.each(storeCases())('transfer on $name', (storeCase) => {
       extra: [...allStickerCodes.slice(600)],
     });
     await ana.repo().addUser(record);
+    bea = await service.client('Bea', `bea-${tag}@transfer.example`);
+    await bea
+      .repo()
+      .addUser(new UserModel({ name: 'Bea', extra: allStickerCodes.flatMap((code) => Array<string>(12).fill(code)) }));
   });
   afterAll(async () => {
     await service.end();
@@ -125,6 +132,22 @@ describe.each(storeCases())('transfer on $name', (storeCase) => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(inflate(reply))).toEqual(JSON.parse(plain.body.toString('utf8')));
     if (encoding) expect(reply.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it.each([
+    ['br', 'under'],
+    ['gzip', 'under'],
+    ['br', 'over'],
+    ['gzip', 'over'],
+  ])('a record %s-compressed %s the bound of compression in one call reads the same', async (encoding, side) => {
+    const who = side === 'under' ? ana : bea;
+    const token = await who.token();
+    const url = `${service.baseUrl}/api/users/${who.uid}`;
+    const plain = await raw(url, { authorization: `Bearer ${token}` });
+    expect(plain.body.length > compressSyncBound).toBe(side === 'over');
+    const reply = await raw(url, { authorization: `Bearer ${token}`, 'accept-encoding': encoding });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(inflate(reply)).toBe(plain.body.toString('utf8'));
   });
 
   it('leaves a small reply as it is', async () => {
