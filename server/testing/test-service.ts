@@ -1,7 +1,7 @@
 // Starts the real service for tests and benchmarks, and makes app-side clients (auth + cloud + DataRepository).
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -62,16 +62,42 @@ export async function freshPostgres(
   };
 }
 
-/** A port that was free a moment ago (another program may take it before it is used: prefer port 0 where possible). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Where the system picks the local ports of outgoing connections: a port in there may be taken by any connection. */
+function ephemeralLow(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 2048 ? low : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+function tryListen(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => {
+      const { port: taken } = server.address() as { port: number };
+      server.close(() => resolve(taken));
     });
   });
+}
+
+/**
+ * A port that was free a moment ago (another program may take it before it is used: prefer port 0 where possible).
+ * It lies below the range outgoing connections take their local ports from, so a service killed and started again on
+ * it does not find it held by some client's connection in between.
+ */
+export async function freePort(): Promise<number> {
+  const high = ephemeralLow() - 1;
+  const low = Math.max(1025, high - 15_000);
+  for (let i = 0; i < 50; i++) {
+    const port = await tryListen(low + Math.floor(Math.random() * (high - low)));
+    if (port !== null) return port;
+  }
+  const any = await tryListen(0);
+  if (any === null) throw new Error('No free port to listen on');
+  return any;
 }
 
 export const nodeSocketFactory = (url: string): SocketLike =>
