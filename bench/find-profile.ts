@@ -84,11 +84,14 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { url?: string; frame?: string } };
+  args?: { data?: { url?: string; frame?: string; requestId?: string } };
 }
 
 /** One tap on Find to the first card painted, traced; the marks come from the page's own clock. */
-async function tracedFind(page: Page, cdp: CDPSession): Promise<{ total: number; events: TraceEvent[] }> {
+async function tracedFind(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ total: { total: number; cards: number; covered: boolean }; events: TraceEvent[] }> {
   await page.getByRole('tab', { name: 'Chats' }).click();
   await page.waitForTimeout(200);
   const events: TraceEvent[] = [];
@@ -114,7 +117,12 @@ async function tracedFind(page: Page, cdp: CDPSession): Promise<{ total: number;
     }
     await new Promise((r) => setTimeout(r, 0));
     performance.mark('find-card');
-    return performance.now() - start;
+    const total = performance.now() - start;
+    // Cards built in that frame, and whether they reach the bottom of the list's view.
+    const view = document.querySelector('[role=list]')?.getBoundingClientRect();
+    const cards = [...document.querySelectorAll('article')].map((a) => a.getBoundingClientRect());
+    const covered = view && cards.length > 0 ? Math.max(...cards.map((c) => c.bottom)) >= view.bottom : true;
+    return { total, cards: cards.length, covered };
   });
   if (profiling) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
@@ -204,8 +212,12 @@ function summarise(events: TraceEvent[]): Record<string, number> {
     if (e.name === 'UpdateLayoutTree') out['styles'] = (out['styles'] ?? 0) + 1;
     stack.push({ e, bucket });
   }
-  const send = events.find((e) => e.name === 'ResourceSendRequest' && e.ts >= tap.ts);
-  const finish = events.find((e) => e.name === 'ResourceFinish' && e.ts >= tap.ts);
+  const send = events.find(
+    (e) => e.name === 'ResourceSendRequest' && e.ts >= tap.ts && (e.args?.data?.url ?? '').endsWith('/api/matches'),
+  );
+  const finish = events.find(
+    (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === send?.args?.data?.requestId,
+  );
   if (send) out['tap→request'] = (send.ts - tap.ts) / 1000;
   if (finish) out['answered→card'] = (card.ts - finish.ts) / 1000;
   if (send && finish) out['request'] = (finish.ts - send.ts) / 1000;
@@ -245,8 +257,11 @@ async function main(): Promise<void> {
     const results = opened.map(() => [] as { total: number; split: Record<string, number> }[]);
     for (let r = 0; r < runs; r++)
       for (const [k, o] of opened.entries()) {
-        const { total, events } = await tracedFind(o.page, o.cdp);
-        results[k]!.push({ total, split: summarise(events) });
+        const { total: t, events } = await tracedFind(o.page, o.cdp);
+        results[k]!.push({
+          total: t.total,
+          split: { ...summarise(events), cards: t.cards, uncovered: t.covered ? 0 : 1 },
+        });
       }
     for (const [k, o] of opened.entries()) {
       const all = results[k]!;

@@ -43,6 +43,8 @@ export interface WindowedListOptions {
   readonly getKey: (index: number) => string;
   /** The view's width before it is first laid out. */
   readonly initialWidth: number;
+  /** The view's height before it is first laid out, when known (the window's height otherwise). */
+  readonly initialHeight?: number;
   /** Pixels past the view, above and below, that are built too. */
   readonly overscan: number;
 }
@@ -67,11 +69,11 @@ const boxHeight = (entry: ResizeObserverEntry): number =>
   entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
 
 export function useWindowedList(options: WindowedListOptions): WindowedList {
-  const { count, estimateSize, getKey, initialWidth, overscan } = options;
+  const { count, estimateSize, getKey, initialWidth, initialHeight, overscan } = options;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
     top: 0,
-    height: window.innerHeight,
+    height: initialHeight !== undefined && initialHeight > 0 ? initialHeight : window.innerHeight,
     width: initialWidth,
   }));
   // A measured height counts only while the entry's guess is the one it was measured against: a guess that

@@ -140,9 +140,11 @@ interface MatchListProps {
   readonly more: () => void;
   /** A collector blocked from its card leaves the list at once. */
   readonly onBlocked: (id: string) => void;
+  /** The list's height as laid out before it came (0 when unknown). */
+  readonly viewHeight: number;
 }
 
-function MatchList({ view, cards, hasMore, more, onBlocked }: MatchListProps): React.JSX.Element {
+function MatchList({ view, cards, hasMore, more, onBlocked, viewHeight }: MatchListProps): React.JSX.Element {
   const users = useMemo(() => cards.map(cardUser), [cards]);
   if (users.length <= plainListLimit && !hasMore) {
     return (
@@ -156,7 +158,15 @@ function MatchList({ view, cards, hasMore, more, onBlocked }: MatchListProps): R
     );
   }
   return (
-    <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} onBlocked={onBlocked} />
+    <VirtualMatchList
+      view={view}
+      cards={cards}
+      users={users}
+      hasMore={hasMore}
+      more={more}
+      onBlocked={onBlocked}
+      viewHeight={viewHeight}
+    />
   );
 }
 
@@ -167,15 +177,23 @@ function VirtualMatchList({
   hasMore,
   more,
   onBlocked,
+  viewHeight,
 }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
   // Only the cards near the view are built: the list can hold thousands of collectors. Cards are measured by a
   // ResizeObserver after the frame's own layout, so drawing the first ones forces no layout of its own.
+  // The first frame builds only the cards in sight; those past it come once it has been painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(2 * cardEstimate));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const list = useWindowedList({
     count: users.length,
     estimateSize: () => cardEstimate,
     getKey: (i) => users[i]?.id ?? String(i),
     initialWidth: 390,
-    overscan: 2 * cardEstimate,
+    initialHeight: viewHeight,
+    overscan,
   });
   // Scrolling (by touch, wheel or keyboard) near the end of what has been read asks for the next page.
   useEffect(() => {
@@ -242,6 +260,13 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
   const [blocked, setBlocked] = useState<ReadonlySet<string>>(() => new Set());
   const onBlocked = useCallback((id: string) => setBlocked((now) => new Set(now).add(id)), []);
   const cards = useMemo(() => pages.cards?.filter((c) => !blocked.has(c.id)), [pages.cards, blocked]);
+  // The list's room, read after a paint while the first page is awaited (nothing to lay out then).
+  const area = useRef<HTMLDivElement>(null);
+  const areaHeight = useRef(0);
+  const waiting = cards === undefined;
+  useEffect(() => {
+    if (waiting && area.current) areaHeight.current = area.current.clientHeight;
+  }, [waiting]);
 
   let list: React.JSX.Element;
   if (!cards) list = <Progress />;
@@ -251,7 +276,17 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
         <AppText text={texts.noOneCloseToYou} bold={false} size={14} fitted={false} />
       </div>
     );
-  } else list = <MatchList view={view} cards={cards} hasMore={pages.hasMore} more={pages.more} onBlocked={onBlocked} />;
+  } else
+    list = (
+      <MatchList
+        view={view}
+        cards={cards}
+        hasMore={pages.hasMore}
+        more={pages.more}
+        onBlocked={onBlocked}
+        viewHeight={areaHeight.current}
+      />
+    );
 
   return (
     <div className="find-match">
@@ -264,7 +299,9 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
         <RadiusSlider view={view} radius={radius} />
       </div>
       <div className="trade-gap-1" />
-      <div className="trade-list-area">{list}</div>
+      <div ref={area} className="trade-list-area">
+        {list}
+      </div>
     </div>
   );
 }
