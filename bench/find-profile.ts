@@ -165,7 +165,7 @@ function printProfile(profile: CpuProfile): void {
       .slice(0, n)
       .map(([k, v]) => `    ${v.toFixed(1)} ${k}`)
       .join('\n');
-  console.log(`  self:\n${top(self, 25)}\n  total:\n${top(total, 40)}`);
+  console.log(`  self:\n${top(self, 25)}\n  total:\n${top(total, 120)}`);
 }
 
 const buckets: Record<string, string> = {
