@@ -467,7 +467,8 @@ async function appPage(
   await page.getByRole('tab', { name: 'Trade' }).click();
   await page.getByRole('button', { name: 'Login with a Google account' }).click();
   await page.getByLabel('Display name').fill('Viewer');
-  await page.getByLabel('E-mail').fill(`viewer.${where.latitude}@example.com`);
+  // One account per service: two builds on one file would otherwise share it, and the second sign-in asks to merge.
+  await page.getByLabel('E-mail').fill(`viewer.${where.latitude}.${new URL(baseUrl).port}@example.com`);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Leave' }).waitFor();
   return page;

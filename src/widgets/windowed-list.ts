@@ -52,6 +52,8 @@ export interface WindowedListOptions {
   readonly getKey: (index: number) => string;
   /** The view's width before it is first laid out. */
   readonly initialWidth: number;
+  /** The view's height before it is first laid out, when known (the window's height otherwise). */
+  readonly initialHeight?: number;
   /** Pixels past the view, above and below, that are built too (from the frame after the first one on). */
   readonly overscan: number;
   /** At most this many entries in the first frame (all those in view when absent). */
@@ -78,11 +80,11 @@ const boxHeight = (entry: ResizeObserverEntry): number =>
   entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
 
 export function useWindowedList(options: WindowedListOptions): WindowedList {
-  const { count, estimateSize, getKey, initialWidth, overscan, firstEntries } = options;
+  const { count, estimateSize, getKey, initialWidth, initialHeight, overscan, firstEntries } = options;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
     top: 0,
-    height: window.innerHeight,
+    height: initialHeight !== undefined && initialHeight > 0 ? initialHeight : window.innerHeight,
     width: initialWidth,
   }));
   // A measured height counts only while the entry's guess is the one it was measured against: a guess that

@@ -1,6 +1,5 @@
 // The Find sub-page: the trade radius, the order of the list and the collectors within both users' radius.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { defaultDistance, MatchOrder } from '@/data/match-users';
 import type { ChatModel } from '@/model/chat-model';
 import type { MatchCard, MatchRequest } from '@/model/match-page';
@@ -8,6 +7,7 @@ import { UserModel } from '@/model/user-model';
 import { AppText } from '@/widgets/app-text';
 import { OtherUserCard } from './other-user-card';
 import { Progress } from '@/widgets/progress';
+import { useWindowedList } from '@/widgets/windowed-list';
 import { Icon } from './trade-icons';
 import { tradeTexts } from './trade-texts';
 import type { TradeView } from './trade-view';
@@ -118,6 +118,8 @@ function RadiusSlider({ view, radius }: { view: TradeView; radius: number }): Re
 const plainListLimit = 60;
 /** The next page is asked for when the cards in sight come this close to the end. */
 const nearEndCards = 10;
+/** A card's height with its gap, before it is measured. */
+const cardEstimate = 112;
 
 /** A card of the service as the record the card and its dialog are drawn from (its lists are read on demand). */
 function cardUser(card: MatchCard): UserModel {
@@ -138,9 +140,11 @@ interface MatchListProps {
   readonly more: () => void;
   /** A collector blocked from its card leaves the list at once. */
   readonly onBlocked: (id: string) => void;
+  /** The list's height as laid out before it came (0 when unknown). */
+  readonly viewHeight: number;
 }
 
-function MatchList({ view, cards, hasMore, more, onBlocked }: MatchListProps): React.JSX.Element {
+function MatchList({ view, cards, hasMore, more, onBlocked, viewHeight }: MatchListProps): React.JSX.Element {
   const users = useMemo(() => cards.map(cardUser), [cards]);
   if (users.length <= plainListLimit && !hasMore) {
     return (
@@ -154,7 +158,15 @@ function MatchList({ view, cards, hasMore, more, onBlocked }: MatchListProps): R
     );
   }
   return (
-    <VirtualMatchList view={view} cards={cards} users={users} hasMore={hasMore} more={more} onBlocked={onBlocked} />
+    <VirtualMatchList
+      view={view}
+      cards={cards}
+      users={users}
+      hasMore={hasMore}
+      more={more}
+      onBlocked={onBlocked}
+      viewHeight={viewHeight}
+    />
   );
 }
 
@@ -165,40 +177,50 @@ function VirtualMatchList({
   hasMore,
   more,
   onBlocked,
+  viewHeight,
 }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // Only the cards in sight are drawn: the list can hold thousands of collectors.
-  const virtualizer = useVirtualizer({
+  // Only the cards near the view are built: the list can hold thousands of collectors. Cards are measured by a
+  // ResizeObserver after the frame's own layout, so drawing the first ones forces no layout of its own.
+  // The first frame builds only the cards in sight; those past it come once it has been painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(2 * cardEstimate));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const list = useWindowedList({
     count: users.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 118,
-    overscan: 4,
-    // Cards can be drawn on the first paint, before the list has been measured.
-    initialRect: { width: 390, height: 700 },
-    getItemKey: (i) => users[i]?.id ?? i,
+    estimateSize: () => cardEstimate,
+    getKey: (i) => users[i]?.id ?? String(i),
+    initialWidth: 390,
+    initialHeight: viewHeight,
+    overscan,
   });
-  const items = virtualizer.getVirtualItems();
-  const lastInSight = items[items.length - 1]?.index ?? -1;
   // Scrolling (by touch, wheel or keyboard) near the end of what has been read asks for the next page.
   useEffect(() => {
-    if (hasMore && lastInSight >= users.length - nearEndCards) more();
-  }, [hasMore, lastInSight, users.length, more]);
+    if (hasMore && list.last >= users.length - nearEndCards) more();
+  }, [hasMore, list.last, users.length, more]);
   return (
-    <div ref={scrollRef} className="trade-list" role="list" aria-label={view.t(tradeTexts.find)} aria-busy={hasMore}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const user = users[item.index];
-          if (!user) return null;
+    <div
+      ref={list.scrollRef}
+      className="trade-list"
+      role="list"
+      aria-label={view.t(tradeTexts.find)}
+      aria-busy={hasMore}
+    >
+      <div style={{ paddingTop: list.before, paddingBottom: list.after }}>
+        {users.slice(list.first, list.last + 1).map((user, offset) => {
+          const index = list.first + offset;
+          const key = user.id ?? String(index);
           return (
             <div
-              key={item.key}
+              key={key}
               role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
+              ref={list.measureElement}
+              data-window-key={key}
+              data-window-estimate={list.estimateOf(index)}
               className="trade-list-item"
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
             >
-              <OtherUserCard view={view} user={user} counts={cards[item.index]} onBlocked={onBlocked} />
+              <OtherUserCard view={view} user={user} counts={cards[index]} onBlocked={onBlocked} />
             </div>
           );
         })}
@@ -238,6 +260,13 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
   const [blocked, setBlocked] = useState<ReadonlySet<string>>(() => new Set());
   const onBlocked = useCallback((id: string) => setBlocked((now) => new Set(now).add(id)), []);
   const cards = useMemo(() => pages.cards?.filter((c) => !blocked.has(c.id)), [pages.cards, blocked]);
+  // The list's room, read after a paint while the first page is awaited (nothing to lay out then).
+  const area = useRef<HTMLDivElement>(null);
+  const areaHeight = useRef(0);
+  const waiting = cards === undefined;
+  useEffect(() => {
+    if (waiting && area.current) areaHeight.current = area.current.clientHeight;
+  }, [waiting]);
 
   let list: React.JSX.Element;
   if (!cards) list = <Progress />;
@@ -247,7 +276,17 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
         <AppText text={texts.noOneCloseToYou} bold={false} size={14} fitted={false} />
       </div>
     );
-  } else list = <MatchList view={view} cards={cards} hasMore={pages.hasMore} more={pages.more} onBlocked={onBlocked} />;
+  } else
+    list = (
+      <MatchList
+        view={view}
+        cards={cards}
+        hasMore={pages.hasMore}
+        more={pages.more}
+        onBlocked={onBlocked}
+        viewHeight={areaHeight.current}
+      />
+    );
 
   return (
     <div className="find-match">
@@ -260,7 +299,9 @@ export function FindMatch({ view, chats, round }: FindMatchProps): React.JSX.Ele
         <RadiusSlider view={view} radius={radius} />
       </div>
       <div className="trade-gap-1" />
-      <div className="trade-list-area">{list}</div>
+      <div ref={area} className="trade-list-area">
+        {list}
+      </div>
     </div>
   );
 }
