@@ -9,10 +9,10 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { allStickerCodes } from '../src/model/sticker-code';
 import type { UserDocument } from '../src/model/user-model';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { writeAppPreferences } from '../e2e/pages/app-store';
 import { SqliteStore } from '../server/store/sqlite';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
+import { partWayAlbum, signedInTradePage } from './trade-page';
 
 const count = Number(process.env['FIND_PROFILE_COUNT'] ?? 200_000);
 const runs = Number(process.env['FIND_PROFILE_RUNS'] ?? 5);
@@ -52,26 +52,13 @@ async function appPage(
   name: string,
 ): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    geolocation: centre,
-    permissions: ['geolocation'],
-    locale: 'en-US',
+  const page = await signedInTradePage(browser, baseUrl, {
+    name: 'Viewer',
+    email: `viewer.${name}.${Date.now()}@example.com`,
+    where: centre,
+    preferences: partWayAlbum(),
   });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Trade' }).waitFor();
-  const random = seededRandom(5);
-  await writeAppPreferences(page, Object.fromEntries(allStickerCodes.map((c) => [c, Math.floor(random() * 4)])));
-  await page.reload();
-  await page.getByRole('tab', { name: 'Trade' }).click();
-  await page.getByRole('button', { name: 'Login with a Google account' }).click();
-  await page.getByLabel('Display name').fill('Viewer');
-  await page.getByLabel('E-mail').fill(`viewer.${name}.${Date.now()}@example.com`);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Leave' }).waitFor();
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, cdp, close: () => browser.close() };
 }

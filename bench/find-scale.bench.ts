@@ -22,7 +22,6 @@ import { allStickerCodes } from '../src/model/sticker-code';
 import { setBitText, stickerSet } from '../src/model/sticker-bits';
 import { UserModel, type UserDocument } from '../src/model/user-model';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { writeAppPreferences } from '../e2e/pages/app-store';
 import { bandEntry, missingGroups, rankCounted, rankEntries } from '../server/band/band-entry';
 import { bandSlices, findBox } from '../server/band/band-geometry';
 import type { RankedMatch, RankQuery } from '../server/band/ranking';
@@ -32,6 +31,7 @@ import { PostgresStore } from '../server/store/postgres';
 import { userRow } from '../server/band/user-row';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
+import { partWayAlbum, signedInTradePage } from './trade-page';
 
 const stored = Number(process.env['FIND_BENCH_STORED'] ?? 1_000_000);
 const bands = (process.env['FIND_BENCH_BANDS'] ?? '10000,100000,200000').split(',').map(Number);
@@ -446,32 +446,14 @@ async function postgresSplit(url: string): Promise<void> {
 }
 
 /** A signed-in app page at a band's centre, with a part-way album, on the trade screen. */
-async function appPage(
-  browser: Browser,
-  baseUrl: string,
-  where: { latitude: number; longitude: number },
-): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    geolocation: where,
-    permissions: ['geolocation'],
-    locale: 'en-US',
+function appPage(browser: Browser, baseUrl: string, where: { latitude: number; longitude: number }): Promise<Page> {
+  return signedInTradePage(browser, baseUrl, {
+    name: 'Viewer',
+    // One account per service: two builds on one file would otherwise share it, and the second sign-in asks to merge.
+    email: `viewer.${where.latitude}.${new URL(baseUrl).port}@example.com`,
+    where,
+    preferences: partWayAlbum(),
   });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Trade' }).waitFor();
-  const random = seededRandom(5);
-  await writeAppPreferences(page, Object.fromEntries(allStickerCodes.map((c) => [c, Math.floor(random() * 4)])));
-  await page.reload();
-  await page.getByRole('tab', { name: 'Trade' }).click();
-  await page.getByRole('button', { name: 'Login with a Google account' }).click();
-  await page.getByLabel('Display name').fill('Viewer');
-  // One account per service: two builds on one file would otherwise share it, and the second sign-in asks to merge.
-  await page.getByLabel('E-mail').fill(`viewer.${where.latitude}.${new URL(baseUrl).port}@example.com`);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Leave' }).waitFor();
-  return page;
 }
 
 /** From the tap on Find until the first card has been painted, and the bytes of the replies it waited for. */

@@ -12,9 +12,9 @@ import { TeamsData } from '../src/data/team-data';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { filterUsers, sortMatches } from '../src/data/match-users';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { writeAppPreferences } from '../e2e/pages/app-store';
 import { startServiceProcess } from './service-process';
 import { randomLists, runMain, seededRandom } from './support';
+import { signedInTradePage } from './trade-page';
 
 const candidates = 10_000;
 const findRuns = 7;
@@ -86,32 +86,15 @@ function collectorAt(random: () => number, i: number, latitude: number, longitud
 }
 
 /** A signed-in app page at a fixed position, with the given album in its store, on the trade screen. */
-async function appPage(
+function appPage(
   browser: Browser,
   baseUrl: string,
   name: string,
   where: { latitude: number; longitude: number },
   preferences: Record<string, number>,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    geolocation: where,
-    permissions: ['geolocation'],
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Trade' }).waitFor();
-  await writeAppPreferences(page, preferences);
-  await page.reload();
-  await page.getByRole('tab', { name: 'Trade' }).click();
-  await page.getByRole('button', { name: 'Login with a Google account' }).click();
-  await page.getByLabel('Display name').fill(name);
-  await page.getByLabel('E-mail').fill(`${name.toLowerCase().replace(/\s+/g, '.')}@example.com`);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Leave' }).waitFor();
-  return page;
+  const email = `${name.toLowerCase().replace(/\s+/g, '.')}@example.com`;
+  return signedInTradePage(browser, baseUrl, { name, email, where, preferences });
 }
 
 /** From the tap on Find until the first card of the list has been painted, on a freshly made trade screen. */
