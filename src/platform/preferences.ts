@@ -199,9 +199,10 @@ const LATEST_WRITE_MS = 100;
 /**
  * Browser store over IndexedDB. Writes reach the device in the order they were made (each opens its transaction
  * at once, and IndexedDB runs them in that order); a failed write rejects its own Promise and is reported to the
- * error listener. Single-key writes (a tap's count) go to the device together once the next frame is painted:
- * opening a transaction in the tap delays the tile's redraw, and taps of one frame share one transaction. They are written at once when the page is
- * hidden or left, and before any later batch, so their order and their keeping are as if written at once.
+ * error listener. Single-key writes (a tap's count) go to the device together after the next frame is painted, at
+ * the first idle moment and within 100 ms: opening a transaction in the tap delays the tile's redraw, and the taps of
+ * a quick run share one transaction. They are written at once when the page is hidden or left, and before any later
+ * batch, so their order and their keeping are as if written at once.
  */
 export class IdbPreferences extends MemoryBackedStore {
   private readonly channel: BroadcastChannel | undefined;
