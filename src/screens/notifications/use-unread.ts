@@ -7,7 +7,9 @@ import type { Ports } from '@/platform/ports';
 const none: UnreadCounts = {};
 
 export function useUnreadCounts(ports: Ports): UnreadCounts {
-  const [counts, setCounts] = useState<UnreadCounts>(none);
+  // Undefined until the sign-in state and then the counts are known: the app badge keeps what the pushes set
+  // until then, rather than being cleared at every start and set again.
+  const [counts, setCounts] = useState<UnreadCounts | undefined>(undefined);
   useEffect(() => {
     let stop: (() => void) | undefined;
     // Counts each sign-in apart, so that a part fetched late does not listen for a user signed out since.
@@ -16,7 +18,7 @@ export function useUnreadCounts(ports: Ports): UnreadCounts {
       stop?.();
       stop = undefined;
       const mine = ++generation;
-      setCounts(none);
+      setCounts(user ? undefined : none);
       if (!user) return;
       loadSignedInPart().then(
         ({ followUnread }) => {
@@ -32,7 +34,7 @@ export function useUnreadCounts(ports: Ports): UnreadCounts {
     };
   }, [ports]);
   useEffect(() => {
-    ports.push.setBadge(totalUnread(counts));
+    if (counts !== undefined) ports.push.setBadge(totalUnread(counts));
   }, [counts, ports.push]);
-  return counts;
+  return counts ?? none;
 }
