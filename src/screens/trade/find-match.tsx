@@ -181,19 +181,14 @@ function VirtualMatchList({
 }: MatchListProps & { users: readonly UserModel[] }): React.JSX.Element {
   // Only the cards near the view are built: the list can hold thousands of collectors. Cards are measured by a
   // ResizeObserver after the frame's own layout, so drawing the first ones forces no layout of its own.
-  // The first frame builds only the cards in sight; those past it come once it has been painted.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(2 * cardEstimate));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The list's first frame builds only the cards in sight; those past it come once it has been painted.
   const list = useWindowedList({
     count: users.length,
     estimateSize: () => cardEstimate,
     getKey: (i) => users[i]?.id ?? String(i),
     initialWidth: 390,
     initialHeight: viewHeight,
-    overscan,
+    overscan: 2 * cardEstimate,
   });
   // Scrolling (by touch, wheel or keyboard) near the end of what has been read asks for the next page.
   useEffect(() => {
